@@ -1,0 +1,71 @@
+// Helpers shared by the browser tests: the stand-in's control API and a console-error guard.
+import { expect, type Page } from '@playwright/test';
+
+export const SERVICE = 'http://127.0.0.1:8788';
+
+export interface LoggedRequest {
+  method: string;
+  path: string;
+  url: string;
+  query: Record<string, string>;
+  headers: Record<string, string>;
+  headerOrder: string[];
+  body: string;
+  bodyBase64: string;
+}
+
+export async function requests(path?: string, method?: string): Promise<LoggedRequest[]> {
+  const q = new URLSearchParams();
+  if (path) q.set('path', path);
+  if (method) q.set('method', method);
+  const res = await fetch(`${SERVICE}/__control/requests?${q}`);
+  return (await res.json()) as LoggedRequest[];
+}
+
+export async function clearRequests(): Promise<void> {
+  await fetch(`${SERVICE}/__control/requests`, { method: 'DELETE' });
+}
+
+export async function control(path: string, body: unknown): Promise<unknown> {
+  const res = await fetch(`${SERVICE}/__control/${path}`, {
+    method: 'POST',
+    headers: { 'content-type': 'application/json' },
+    body: JSON.stringify(body),
+  });
+  if (!res.ok) throw new Error(`control ${path}: ${res.status} ${await res.text()}`);
+  return res.json();
+}
+
+/** Waits until a request matching the filter reached the stand-in, and returns it. */
+export async function waitForRequest(
+  filter: (r: LoggedRequest) => boolean,
+  path?: string,
+): Promise<LoggedRequest> {
+  let found: LoggedRequest | undefined;
+  await expect
+    .poll(async () => {
+      found = (await requests(path)).find(filter);
+      return found !== undefined;
+    })
+    .toBe(true);
+  return found!;
+}
+
+/** Collects console errors of a page; call the returned check at the end of a test. */
+export function watchConsoleErrors(page: Page): () => void {
+  const errors: string[] = [];
+  page.on('console', (m) => {
+    if (m.type() === 'error') errors.push(m.text());
+  });
+  page.on('pageerror', (e) => errors.push(String(e)));
+  return () => expect(errors).toEqual([]);
+}
+
+/** Seeds preferences (the web store keeps them in localStorage under "CapacitorStorage.") before load. */
+export async function seedPreferences(page: Page, values: Record<string, string>): Promise<void> {
+  await page.addInitScript((v) => {
+    if (sessionStorage.getItem('__seeded')) return;
+    sessionStorage.setItem('__seeded', '1');
+    for (const [k, val] of Object.entries(v)) localStorage.setItem(`CapacitorStorage.${k}`, val);
+  }, values);
+}

@@ -1,0 +1,24 @@
+// Build settings. Each is read as a literal import.meta.env.VITE_* when needed (never cached at
+// import time) so Vite replaces it in builds and tests can change it with vi.stubEnv.
+
+function required(name: string, value: string | undefined): string {
+  if (!value) throw new Error(`Setting ${name} is not set`);
+  return value;
+}
+
+export const settings = {
+  apiBaseUrl: (): string => required('VITE_API_BASE_URL', import.meta.env.VITE_API_BASE_URL),
+  analyticsBaseUrl: (): string =>
+    required('VITE_ANALYTICS_BASE_URL', import.meta.env.VITE_ANALYTICS_BASE_URL),
+  whiteboardApiHost: (): string =>
+    required('VITE_WHITEBOARD_API_HOST', import.meta.env.VITE_WHITEBOARD_API_HOST),
+  /** Development only: lets the whiteboard connect to a collaboration server on a loopback http address. */
+  whiteboardAllowLoopback: (): boolean => import.meta.env.VITE_WHITEBOARD_ALLOW_LOOPBACK === 'true',
+  rtcAppId: (): string => import.meta.env.VITE_RTC_APP_ID ?? '',
+  attributionKey: (): string => import.meta.env.VITE_ATTRIBUTION_KEY ?? '',
+  supportEmail: (): string => import.meta.env.VITE_SUPPORT_EMAIL ?? '',
+  supportPhone: (): string => import.meta.env.VITE_SUPPORT_PHONE ?? '',
+  assetBaseUrl: (): string => import.meta.env.VITE_ASSET_BASE_URL ?? '',
+  /** "debug", "info", "warning", "error" or "off". Release builds set "off". */
+  logLevel: (): string => import.meta.env.VITE_LOG_LEVEL ?? (import.meta.env.DEV ? 'debug' : 'off'),
+};

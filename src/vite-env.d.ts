@@ -1,0 +1,18 @@
+/// <reference types="vite/client" />
+
+interface ImportMetaEnv {
+  readonly VITE_API_BASE_URL?: string;
+  readonly VITE_ANALYTICS_BASE_URL?: string;
+  readonly VITE_WHITEBOARD_API_HOST?: string;
+  readonly VITE_WHITEBOARD_ALLOW_LOOPBACK?: string;
+  readonly VITE_RTC_APP_ID?: string;
+  readonly VITE_ATTRIBUTION_KEY?: string;
+  readonly VITE_SUPPORT_EMAIL?: string;
+  readonly VITE_SUPPORT_PHONE?: string;
+  readonly VITE_ASSET_BASE_URL?: string;
+  readonly VITE_LOG_LEVEL?: string;
+}
+
+interface ImportMeta {
+  readonly env: ImportMetaEnv;
+}

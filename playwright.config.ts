@@ -4,6 +4,9 @@ import { defineConfig, devices } from '@playwright/test';
 // The browser is Debian's Chromium (CHROMIUM_PATH, set by scripts/e2e.mjs), never a downloaded one.
 const chromiumPath = process.env.CHROMIUM_PATH;
 const isRoot = process.getuid?.() === 0;
+const servicePort = process.env.E2E_SERVICE_PORT ?? '8788';
+const appPort = process.env.E2E_APP_PORT ?? '4173';
+const outDir = process.env.E2E_OUT_DIR ?? 'dist-e2e';
 
 export default defineConfig({
   testDir: 'e2e',
@@ -15,7 +18,7 @@ export default defineConfig({
   reporter: [['list']],
   use: {
     ...devices['Pixel 7'],
-    baseURL: 'http://127.0.0.1:4173',
+    baseURL: `http://127.0.0.1:${appPort}`,
     trace: 'off',
     launchOptions: {
       executablePath: chromiumPath,
@@ -36,15 +39,15 @@ export default defineConfig({
   webServer: [
     {
       command: 'npx tsx dev_service/main.ts',
-      env: { DEV_SERVICE_PORT: '8788' },
-      url: 'http://127.0.0.1:8788/__control/requests',
-      reuseExistingServer: !process.env.CI,
+      env: { DEV_SERVICE_PORT: servicePort },
+      url: `http://127.0.0.1:${servicePort}/health`,
+      reuseExistingServer: false,
       timeout: 60_000,
     },
     {
-      command: 'npx vite preview --mode e2e --outDir dist-e2e --port 4173 --strictPort',
-      url: 'http://127.0.0.1:4173/',
-      reuseExistingServer: !process.env.CI,
+      command: `npx vite preview --mode e2e --outDir ${outDir} --port ${appPort} --strictPort`,
+      url: `http://127.0.0.1:${appPort}/`,
+      reuseExistingServer: false,
       timeout: 60_000,
     },
   ],

@@ -1,7 +1,7 @@
 // Helpers shared by the browser tests: the stand-in's control API and a console-error guard.
 import { expect, type Page } from '@playwright/test';
 
-export const SERVICE = 'http://127.0.0.1:8788';
+export const SERVICE = `http://127.0.0.1:${process.env.E2E_SERVICE_PORT ?? '8788'}`;
 
 export interface LoggedRequest {
   method: string;

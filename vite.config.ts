@@ -1,11 +1,19 @@
 import { defineConfig } from 'vite';
 import react from '@vitejs/plugin-react';
-import { resolve } from 'node:path';
+import { resolve, dirname, relative } from 'node:path';
+import { globSync } from 'node:fs';
 
-// Extra HTML entries that exist only for the browser tests (mode "e2e").
-const e2eEntries: Record<string, string> = {
-  e2e_host: resolve(import.meta.dirname, 'e2e/host/index.html'),
-};
+// Extra HTML entries that exist only for the browser tests (mode "e2e"): every
+// e2e/<name>/index.html is served at /e2e/<name>/index.html.
+function e2eEntries(): Record<string, string> {
+  const root = import.meta.dirname;
+  return Object.fromEntries(
+    globSync('e2e/*/index.html', { cwd: root }).map((f) => [
+      `e2e_${relative('e2e', dirname(f))}`,
+      resolve(root, f),
+    ]),
+  );
+}
 
 export default defineConfig(({ mode }) => ({
   plugins: [react()],
@@ -19,7 +27,7 @@ export default defineConfig(({ mode }) => ({
     rollupOptions: {
       input: {
         main: resolve(import.meta.dirname, 'index.html'),
-        ...(mode === 'e2e' ? e2eEntries : {}),
+        ...(mode === 'e2e' ? e2eEntries() : {}),
       },
     },
   },

@@ -1,17 +1,16 @@
 import { defineConfig } from 'vite';
 import react from '@vitejs/plugin-react';
-import { resolve, dirname, relative } from 'node:path';
-import { globSync } from 'node:fs';
+import { resolve } from 'node:path';
+import { existsSync, readdirSync } from 'node:fs';
 
 // Extra HTML entries that exist only for the browser tests (mode "e2e"): every
 // e2e/<name>/index.html is served at /e2e/<name>/index.html.
 function e2eEntries(): Record<string, string> {
-  const root = import.meta.dirname;
+  const dir = resolve(import.meta.dirname, 'e2e');
   return Object.fromEntries(
-    globSync('e2e/*/index.html', { cwd: root }).map((f) => [
-      `e2e_${relative('e2e', dirname(f))}`,
-      resolve(root, f),
-    ]),
+    readdirSync(dir, { withFileTypes: true })
+      .filter((d) => d.isDirectory() && existsSync(resolve(dir, d.name, 'index.html')))
+      .map((d) => [`e2e_${d.name}`, resolve(dir, d.name, 'index.html')]),
   );
 }
 

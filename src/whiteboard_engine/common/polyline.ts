@@ -1,0 +1,241 @@
+// Compact printable texts for the number lists and point lists that elements carry on the wire.
+// Each number is the zig-zag form of its delta to the previous number, written in 5-bit groups as
+// characters "?" (63) to "~" (126), lowest group first; a group below 32 ends the number.
+// 64-bit lists use BigInt: JavaScript's bitwise operators stop at 32 bits.
+
+/** Raised for a text that no encoder here produces (a character out of range, a cut number). */
+export class PolylineFormatError extends Error {
+  constructor(message: string) {
+    super(message);
+    this.name = 'PolylineFormatError';
+  }
+}
+
+const scale = 100000;
+const int64Mask = (1n << 64n) - 1n;
+
+function groupOf(text: string, index: number): number {
+  const g = text.charCodeAt(index) - 63;
+  if (g < 0 || g > 63) {
+    throw new PolylineFormatError(
+      `Character ${JSON.stringify(text[index])} at ${index} is not polyline text`,
+    );
+  }
+  return g;
+}
+
+function zigZag64(delta: bigint): bigint {
+  const d = BigInt.asIntN(64, delta);
+  return BigInt.asUintN(64, d < 0n ? ~(d << 1n) : d << 1n);
+}
+
+function unZigZag64(v: bigint): bigint {
+  const u = v & int64Mask;
+  return BigInt.asIntN(64, (u & 1n) === 1n ? ~(u >> 1n) : u >> 1n);
+}
+
+function zigZag32(delta: number): number {
+  const d = delta | 0;
+  return ((d << 1) ^ (d >> 31)) >>> 0;
+}
+
+function unZigZag32(v: number): number {
+  return ((v >>> 1) ^ -(v & 1)) | 0;
+}
+
+/** Reads one unsigned group sequence as a plain (safe) number, for 32-bit and point texts. */
+function readUnsigned(text: string, position: number): [number, number] {
+  let result = 0;
+  let factor = 1;
+  let i = position;
+  for (;;) {
+    if (i >= text.length) throw new PolylineFormatError(`Text ends inside a number at ${position}`);
+    const g = groupOf(text, i++);
+    result += (g & 31) * factor;
+    factor *= 32;
+    if (g < 32) return [i, result];
+    if (factor > 2 ** 53) throw new PolylineFormatError(`Number at ${position} is too long`);
+  }
+}
+
+function writeUnsigned(v: number): string {
+  let s = '';
+  let rest = v;
+  while (rest >= 32) {
+    s += String.fromCharCode(32 + (rest % 32) + 63);
+    rest = Math.floor(rest / 32);
+  }
+  return s + String.fromCharCode(rest + 63);
+}
+
+export class PolylineEncoder {
+  /** The characters of one non-negative 64-bit value (already in zig-zag form). */
+  static encodeNumber(value: bigint): string {
+    let v = BigInt.asUintN(64, value);
+    let s = '';
+    while (v >= 32n) {
+      s += String.fromCharCode(Number(32n + (v & 31n)) + 63);
+      v >>= 5n;
+    }
+    return s + String.fromCharCode(Number(v) + 63);
+  }
+
+  /** 64-bit number-list text; "" for none or an empty list. */
+  static createEncodingsForListInt64(
+    values: readonly (bigint | number)[] | null | undefined,
+  ): string {
+    if (!values || values.length === 0) return '';
+    let prev = 0n;
+    let s = '';
+    for (const raw of values) {
+      const value = BigInt.asIntN(64, typeof raw === 'bigint' ? raw : BigInt(Math.trunc(raw)));
+      s += PolylineEncoder.encodeNumber(zigZag64(value - prev));
+      prev = value;
+    }
+    return s;
+  }
+
+  /** 32-bit number-list text: deltas wrap around at 32 bits. */
+  static createEncodingsForList(values: readonly number[] | null | undefined): string {
+    if (!values || values.length === 0) return '';
+    let prev = 0;
+    let s = '';
+    for (const raw of values) {
+      const value = raw | 0;
+      s += writeUnsigned(zigZag32((value - prev) | 0));
+      prev = value;
+    }
+    return s;
+  }
+
+  /**
+   * Key-transformation text: every value times 100000, truncated toward zero and kept to 32 bits;
+   * each frame is its own delta list (starting again from 0). Values beyond ±21474.83647 wrap.
+   */
+  static createEncodingsForKeyTransformation(
+    frames: readonly (readonly number[])[] | null | undefined,
+  ): string {
+    if (!frames) return '';
+    let s = '';
+    for (const frame of frames) {
+      s += PolylineEncoder.createEncodingsForList(frame.map((v) => Math.trunc(v * scale) | 0));
+    }
+    return s;
+  }
+
+  static getDecodedDimensionFromPolylineInt64(text: string, position: number): [number, bigint] {
+    let result = 0n;
+    let shift = 0n;
+    let i = position;
+    for (;;) {
+      if (i >= text.length)
+        throw new PolylineFormatError(`Text ends inside a number at ${position}`);
+      const g = groupOf(text, i++);
+      result |= BigInt(g & 31) << shift;
+      shift += 5n;
+      if (g < 32) break;
+      if (shift > 70n) throw new PolylineFormatError(`Number at ${position} is too long`);
+    }
+    return [i, unZigZag64(result)];
+  }
+
+  static decodeListPolylineInt64(text: string): bigint[] {
+    const out: bigint[] = [];
+    let sum = 0n;
+    let i = 0;
+    while (i < text.length) {
+      const [next, delta] = PolylineEncoder.getDecodedDimensionFromPolylineInt64(text, i);
+      sum = BigInt.asIntN(64, sum + delta);
+      out.push(sum);
+      i = next;
+    }
+    return out;
+  }
+
+  static getDecodedDimensionFromPolyline(text: string, position: number): [number, number] {
+    const [next, v] = readUnsigned(text, position);
+    return [next, unZigZag32(Number(BigInt.asUintN(32, BigInt(v))))];
+  }
+
+  static decodeListPolyline(text: string): number[] {
+    const out: number[] = [];
+    let sum = 0;
+    let i = 0;
+    while (i < text.length) {
+      const [next, delta] = PolylineEncoder.getDecodedDimensionFromPolyline(text, i);
+      sum = (sum + delta) | 0;
+      out.push(sum);
+      i = next;
+    }
+    return out;
+  }
+
+  /** 32-bit numbers whose running sum starts again after every fifth number. */
+  static decodeListPolylineKeyTransform(text: string): number[] {
+    const out: number[] = [];
+    let sum = 0;
+    let i = 0;
+    while (i < text.length) {
+      if (out.length % 5 === 0) sum = 0;
+      const [next, delta] = PolylineEncoder.getDecodedDimensionFromPolyline(text, i);
+      sum = (sum + delta) | 0;
+      out.push(sum);
+      i = next;
+    }
+    return out;
+  }
+
+  /** Frames of five decimals; a trailing group of fewer than five numbers is dropped. */
+  static decodePolylineForKeyTransformation(text: string): number[][] {
+    const numbers = PolylineEncoder.decodeListPolylineKeyTransform(text);
+    const frames: number[][] = [];
+    for (let i = 0; i + 5 <= numbers.length; i += 5) {
+      frames.push(numbers.slice(i, i + 5).map((n) => n / scale));
+    }
+    return frames;
+  }
+}
+
+function signedToUnsigned(d: number): number {
+  return d < 0 ? -2 * d - 1 : 2 * d;
+}
+
+function unsignedToSigned(v: number): number {
+  return v % 2 === 1 ? -(v + 1) / 2 : v / 2;
+}
+
+/**
+ * Point text: the Encoded Polyline Algorithm Format at 5 decimals, x before y. Coordinates are
+ * rounded half up (floor of value × 100000 + 0.5) and delta-coded pair by pair.
+ */
+export function encodePolyline(points: readonly (readonly [number, number])[]): string {
+  let prevX = 0;
+  let prevY = 0;
+  let s = '';
+  for (const [x, y] of points) {
+    const ix = Math.floor(x * scale + 0.5);
+    const iy = Math.floor(y * scale + 0.5);
+    s += writeUnsigned(signedToUnsigned(ix - prevX));
+    s += writeUnsigned(signedToUnsigned(iy - prevY));
+    prevX = ix;
+    prevY = iy;
+  }
+  return s;
+}
+
+export function decodePolyline(text: string): [number, number][] {
+  const out: [number, number][] = [];
+  let x = 0;
+  let y = 0;
+  let i = 0;
+  while (i < text.length) {
+    const [afterX, dx] = readUnsigned(text, i);
+    if (afterX >= text.length) throw new PolylineFormatError(`Point text ends after an x at ${i}`);
+    const [afterY, dy] = readUnsigned(text, afterX);
+    x += unsignedToSigned(dx);
+    y += unsignedToSigned(dy);
+    out.push([x / scale, y / scale]);
+    i = afterY;
+  }
+  return out;
+}

@@ -1,0 +1,172 @@
+// Axis-aligned boxes, rotations, segment distance and point rescaling: the geometry under hit
+// tests, handles, scaling and culling. Angles here are radians.
+
+/** A whiteboard point: x, y and pen pressure p (0.5 unless known). */
+export interface Point {
+  readonly x: number;
+  readonly y: number;
+  readonly p: number;
+}
+
+/** A displacement, a position or a size. */
+export interface Offset {
+  readonly dx: number;
+  readonly dy: number;
+}
+
+export function point(x: number, y: number, p = 0.5): Point {
+  return { x, y, p };
+}
+
+export function offset(dx: number, dy: number): Offset {
+  return { dx, dy };
+}
+
+export function distance(a: { x: number; y: number }, b: { x: number; y: number }): number {
+  return Math.hypot(a.x - b.x, a.y - b.y);
+}
+
+export const degreesToRadians = 0.017453292519943295;
+
+export class Bounds {
+  constructor(
+    readonly x: number,
+    readonly y: number,
+    readonly x2: number,
+    readonly y2: number,
+  ) {}
+
+  getCenterPoint(): Point {
+    return point(this.x + (this.x2 - this.x) / 2, this.y + (this.y2 - this.y) / 2);
+  }
+
+  get size(): Offset {
+    return offset(this.x2 - this.x, this.y2 - this.y);
+  }
+
+  /** Strictly inside the box widened by the margin on every side. */
+  isInside(o: Offset, margin: number): boolean {
+    return (
+      this.x - margin < o.dx &&
+      o.dx < this.x2 + margin &&
+      this.y - margin < o.dy &&
+      o.dy < this.y2 + margin
+    );
+  }
+
+  /** The same test for a point. */
+  containsPoint(p: { x: number; y: number }, margin: number): boolean {
+    return this.isInside(offset(p.x, p.y), margin);
+  }
+
+  toString(): string {
+    return `Bounds{x: ${this.x}, y: ${this.y}, x2: ${this.x2}, y2: ${this.y2}}`;
+  }
+}
+
+export function getBoundsFromPoints(points: readonly { x: number; y: number }[]): Bounds {
+  if (points.length === 0) return new Bounds(0, 0, 0, 0);
+  let minX = points[0].x;
+  let minY = points[0].y;
+  let maxX = minX;
+  let maxY = minY;
+  for (let i = 1; i < points.length; i++) {
+    const p = points[i];
+    if (p.x < minX) minX = p.x;
+    if (p.x > maxX) maxX = p.x;
+    if (p.y < minY) minY = p.y;
+    if (p.y > maxY) maxY = p.y;
+  }
+  return new Bounds(minX, minY, maxX, maxY);
+}
+
+/** Turns (x, y) about (cx, cy); with y growing downwards a positive angle turns clockwise. */
+export function rotate(x: number, y: number, cx: number, cy: number, angle: number): Point {
+  const c = Math.cos(angle);
+  const s = Math.sin(angle);
+  return point((x - cx) * c - (y - cy) * s + cx, (x - cx) * s + (y - cy) * c + cy);
+}
+
+export function rotatePoint(
+  p: { x: number; y: number },
+  centre: { x: number; y: number },
+  angle: number,
+): Point {
+  return rotate(p.x, p.y, centre.x, centre.y, angle);
+}
+
+/** The canvas operations the painting code needs (a subset of CanvasRenderingContext2D). */
+export type Canvas = CanvasRenderingContext2D;
+
+/** Runs `draw` with the canvas turned by the angle about the centre. */
+export function rotateAndDraw(
+  centre: { x: number; y: number },
+  angle: number,
+  canvas: Canvas,
+  draw: () => void,
+): void {
+  canvas.save();
+  try {
+    canvas.translate(centre.x, centre.y);
+    canvas.rotate(angle);
+    canvas.translate(-centre.x, -centre.y);
+    draw();
+  } finally {
+    canvas.restore();
+  }
+}
+
+/** The line a·x + b·y + c = 0. */
+export class Line {
+  constructor(
+    readonly a: number,
+    readonly b: number,
+    readonly c: number,
+  ) {}
+}
+
+export function getLineForPoints(p1: { x: number; y: number }, p2: { x: number; y: number }): Line {
+  return new Line(p2.y - p1.y, -(p2.x - p1.x), (p2.x - p1.x) * p1.y - (p2.y - p1.y) * p1.x);
+}
+
+export function getPerpendicularLine(line: Line, p: { x: number; y: number }): Line {
+  return new Line(line.b, -line.a, -line.b * p.x + line.a * p.y);
+}
+
+/** Parallel lines give infinite or NaN coordinates; callers' comparisons are then false. */
+export function getIntersectionPoint(l1: Line, l2: Line): Point {
+  const d = l1.a * l2.b - l2.a * l1.b;
+  return point((l1.b * l2.c - l2.b * l1.c) / d, (l2.a * l1.c - l1.a * l2.c) / d);
+}
+
+/** Whether P lies within t of the segment from A to B. */
+export function getDistanceFormLine(
+  p: { x: number; y: number },
+  a: { x: number; y: number },
+  b: { x: number; y: number },
+  t: number,
+): boolean {
+  const line = getLineForPoints(a, b);
+  const foot = getIntersectionPoint(line, getPerpendicularLine(line, p));
+  const dA = distance(p, a);
+  const dB = distance(p, b);
+  const limit = distance(b, a) + t;
+  if (dA > limit || dB > limit) return false;
+  return distance(p, foot) < t || dA < t || dB < t;
+}
+
+/**
+ * Scales one coordinate (dimension 0: x, 1: y) so that the span from min(lo, 0) to max(hi, 0)
+ * becomes `extent`; points stay relative to the same origin.
+ */
+export function rescalePoints(points: readonly Point[], dimension: 0 | 1, extent: number): Point[] {
+  let lo = 0;
+  let hi = 0;
+  for (const p of points) {
+    const v = dimension === 0 ? p.x : p.y;
+    if (v < lo) lo = v;
+    if (v > hi) hi = v;
+  }
+  const factor = hi - lo > 0 ? extent / (hi - lo) : 1;
+  return points.map((p) => (dimension === 0 ? point(p.x * factor, p.y) : point(p.x, p.y * factor)));
+}

@@ -1,0 +1,66 @@
+// Download targets and test pictures for attachments, viewers and the pasteboard:
+//   GET /files/ok/<name>            200 with a small body (its type follows the name)
+//   GET /files/redirect/<name>      302 to /files/ok/<name>
+//   GET /files/missing/<name>       404
+//   GET /files/pic/<w>x<h>-<rrggbb>.png   a PNG of that size and colour
+//   GET /files/doc.pdf?pages=<n>    a small PDF of n pages (default 2)
+import type { FastifyInstance } from 'fastify';
+import { makePdf, makePng } from '../files_fixtures.ts';
+
+const types: Record<string, string> = {
+  pdf: 'application/pdf',
+  png: 'image/png',
+  docx: 'application/vnd.openxmlformats-officedocument.wordprocessingml.document',
+  pptx: 'application/vnd.openxmlformats-officedocument.presentationml.presentation',
+};
+
+export function fileBody(name: string): Buffer {
+  return Buffer.from(`Kivo test file ${name}\n`, 'utf8');
+}
+
+export function register(app: FastifyInstance): void {
+  app.get('/files/ok/:name', async (req, reply) => {
+    const { name } = req.params as { name: string };
+    const ext = name.split('.').pop()?.toLowerCase() ?? '';
+    if (ext === 'pdf') return reply.type(types.pdf).send(makePdf());
+    return reply.type(types[ext] ?? 'application/octet-stream').send(fileBody(name));
+  });
+
+  app.get('/files/redirect/:name', async (req, reply) => {
+    const { name } = req.params as { name: string };
+    return reply
+      .code(302)
+      .header('location', `/files/ok/${encodeURIComponent(name)}`)
+      .send();
+  });
+
+  app.get('/files/missing/:name', async (_req, reply) =>
+    reply.code(404).type('text/plain').send('no such file'),
+  );
+
+  app.get('/files/pic/:spec', async (req, reply) => {
+    const { spec } = req.params as { spec: string };
+    const m = /^(\d{1,4})x(\d{1,4})-([0-9a-f]{6})\.png$/i.exec(spec);
+    if (!m) return reply.code(400).send({ error: 'expected <w>x<h>-<rrggbb>.png' });
+    const [w, h] = [Number(m[1]), Number(m[2])];
+    if (w < 1 || h < 1 || w > 2000 || h > 2000) {
+      return reply.code(400).send({ error: 'size must be 1..2000' });
+    }
+    const hex = m[3];
+    const rgb: [number, number, number] = [0, 2, 4].map((i) =>
+      parseInt(hex.slice(i, i + 2), 16),
+    ) as [number, number, number];
+    return reply
+      .type('image/png')
+      .header('cache-control', 'no-store')
+      .send(makePng(w, h, rgb));
+  });
+
+  app.get('/files/doc.pdf', async (req, reply) => {
+    const pages = Number((req.query as { pages?: string }).pages ?? 2);
+    if (!Number.isInteger(pages) || pages < 1 || pages > 20) {
+      return reply.code(400).send({ error: 'pages must be 1..20' });
+    }
+    return reply.type(types.pdf).send(makePdf(pages));
+  });
+}

@@ -1,0 +1,27 @@
+// Gallery and camera picks through the Capacitor camera plugin.
+import { Camera, CameraResultType, CameraSource } from '@capacitor/camera';
+import { base64ToBytes } from './filesystem_capacitor';
+import type { ImagePickerPort, ImageSource, PickOptions } from './image_picker';
+
+export class CapacitorImagePicker implements ImagePickerPort {
+  async pickImage(source: ImageSource, options: PickOptions = {}): Promise<File | null> {
+    try {
+      const photo = await Camera.getPhoto({
+        source: source === 'gallery' ? CameraSource.Photos : CameraSource.Camera,
+        resultType: CameraResultType.Base64,
+        width: options.maxWidth,
+        height: options.maxHeight,
+        quality: 90,
+        correctOrientation: true,
+      });
+      if (!photo.base64String) return null;
+      const type = `image/${photo.format === 'jpg' ? 'jpeg' : photo.format}`;
+      const bytes = base64ToBytes(photo.base64String);
+      return new File([bytes as BlobPart], `IMG_${Date.now()}.${photo.format}`, { type });
+    } catch (e) {
+      // The plugin rejects a cancelled picker; that is "nothing picked", not a failure.
+      if (/cancel/i.test(e instanceof Error ? e.message : String(e))) return null;
+      throw e;
+    }
+  }
+}

@@ -336,8 +336,8 @@ export abstract class SketchElementBase {
     );
   }
 
-  /** The point turned into the element's unrotated frame. */
-  protected unrotate(p: Point, bounds: Bounds = this.getElementAbsoluteCoords()): Point {
+  /** The point turned into the element's unrotated frame (about the centre of its bounds). */
+  unrotate(p: Point, bounds: Bounds = this.getElementAbsoluteCoords()): Point {
     if (this.angle === 0) return p;
     return rotatePoint(p, bounds.getCenterPoint(), -this.angleRadians);
   }

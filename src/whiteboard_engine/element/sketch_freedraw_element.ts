@@ -1,0 +1,212 @@
+// A freehand stroke (pen, marker or stroke eraser): points relative to the origin, drawn as the
+// filled outline of the freehand outline generator.
+import { getStroke, type StrokeOptions } from 'perfect-freehand';
+import { StrokeSharpness } from '../common/enum_text';
+import {
+  Bounds,
+  distance,
+  getBoundsFromPoints,
+  getDistanceFormLine,
+  point,
+  rotateAndDraw,
+  type Canvas,
+  type Point,
+} from './utils/bounds';
+import { fillWith, newPath } from './utils/paint';
+import { Recorder } from './utils/recorder';
+import {
+  SketchElementBase,
+  type HandleCorner,
+  type MutateElementArgs,
+  type SketchElementBaseArgs,
+} from './sketch_element_base';
+import { scaledPoints } from './sketch_linear_element';
+
+export interface SketchFreeDrawElementArgs extends SketchElementBaseArgs {
+  simulatePressure: boolean;
+  points?: readonly Point[];
+  pressures?: number[];
+  lastCommittedPoint?: Point;
+  strokeFrames?: number[];
+  strokeKeys?: number[];
+  isEraser?: boolean;
+}
+
+/** The outline options every stroke of this board is drawn with. */
+export function freehandOutlineOptions(size: number, simulatePressure: boolean): StrokeOptions {
+  return {
+    size,
+    thinning: 0.6,
+    smoothing: 0.5,
+    streamline: 0.5,
+    easing: (t) => t,
+    simulatePressure,
+    start: { taper: 0, cap: true },
+    end: { taper: 0, cap: true },
+    last: false,
+  };
+}
+
+export class SketchFreeDrawElement extends SketchElementBase {
+  points: Point[];
+  /** Pressures as received from the room or the clipboard; carried, not drawn. */
+  pressures: number[];
+  lastCommittedPoint: Point | undefined;
+  strokeFrames: number[];
+  strokeKeys: number[];
+  simulatePressure: boolean;
+  isEraser: boolean;
+  private _pathCache: Path2D | undefined;
+  private _pathBounds: Bounds | undefined;
+  private _pointsBoundsCache: Bounds | undefined;
+
+  constructor(args: SketchFreeDrawElementArgs) {
+    super({ ...args, strokeSharpness: args.strokeSharpness ?? StrokeSharpness.round });
+    this.points = args.points ? args.points.map((p) => point(p.x, p.y, p.p)) : [point(0, 0)];
+    this.pressures = args.pressures ?? [];
+    this.lastCommittedPoint = args.lastCommittedPoint;
+    this.strokeFrames = args.strokeFrames ?? [];
+    this.strokeKeys = args.strokeKeys ?? [];
+    this.simulatePressure = args.simulatePressure;
+    this.isEraser = args.isEraser ?? false;
+  }
+
+  get type(): 'freedraw' {
+    return 'freedraw';
+  }
+
+  get absPoints(): Point[] {
+    return this.points.map((p) => point(p.x + this.x, p.y + this.y));
+  }
+
+  override getElementAbsoluteCoords(): Bounds {
+    this._pointsBoundsCache ??= getBoundsFromPoints(this.absPoints);
+    return this._pointsBoundsCache;
+  }
+
+  override isSyncable(): boolean {
+    return this.points.length >= 1;
+  }
+
+  override mutateElement(args: MutateElementArgs = {}): void {
+    if (!this.canMutateElement()) return;
+    if (args.newPoint) {
+      const r = point(args.newPoint.x - this.x, args.newPoint.y - this.y);
+      this.points.push(r);
+      this.lastCommittedPoint = r;
+      this._clearPath();
+      this._recordStrokeKey();
+    }
+    if (args.points) {
+      this.points = args.points.map((p) => point(p.x, p.y, p.p));
+      this._clearPath();
+    }
+    // A new origin moves the absolute outline too, so it is traced again.
+    if (args.moveDelta || args.position || args.strokeWidth !== undefined) this._clearPath();
+    this._pointsBoundsCache = undefined;
+    const size = this.getElementAbsoluteCoords().size;
+    this.width = size.dx;
+    this.height = size.dy;
+    super.mutateElement(args);
+    this._pointsBoundsCache = undefined;
+  }
+
+  /** Records the index of the stroke's last point, at most every 100 ms per element. */
+  private _recordStrokeKey(): void {
+    const t = Recorder.getRecordingTimestamp();
+    if (!Recorder.isGateOpen(this.id, t)) return;
+    const last = this.points.length - 1;
+    if (this.strokeKeys.length > 0 && this.strokeFrames.length > 0) {
+      if (last > this.strokeKeys[this.strokeKeys.length - 1]) {
+        this.strokeKeys.push(last);
+        this.strokeFrames.push(t);
+      }
+    } else {
+      this.strokeKeys = [0];
+      this.strokeFrames = [t];
+    }
+  }
+
+  private _clearPath(): void {
+    this._pathCache = undefined;
+    this._pathBounds = undefined;
+  }
+
+  render(canvas: Canvas): void {
+    if (this.isDeleted) return;
+    if (!this._pathCache) this._buildPath();
+    const path = this._pathCache as Path2D | undefined;
+    const bounds = this._pathBounds;
+    if (!path || !bounds) return;
+    rotateAndDraw(bounds.getCenterPoint(), this.angleRadians, canvas, () =>
+      fillWith(canvas, { color: this.strokeColor, strokeWidth: this.strokeWidth }, path),
+    );
+  }
+
+  private _buildPath(): void {
+    const input = this.absPoints.map((p) => [p.x, p.y, p.p]);
+    const outline = getStroke(
+      input,
+      freehandOutlineOptions(this.strokeWidth, this.simulatePressure),
+    );
+    const path = newPath();
+    this._pathCache = path;
+    if (outline.length === 0) {
+      this._pathBounds = undefined;
+      return;
+    }
+    this._pathBounds = getBoundsFromPoints(outline.map(([x, y]) => point(x, y)));
+    if (outline.length === 1) {
+      const [cx, cy] = outline[0];
+      path.ellipse(cx, cy, this.strokeWidth, this.strokeWidth, 0, 0, Math.PI * 2);
+      this._pathBounds = new Bounds(
+        cx - this.strokeWidth,
+        cy - this.strokeWidth,
+        cx + this.strokeWidth,
+        cy + this.strokeWidth,
+      );
+      return;
+    }
+    path.moveTo(outline[0][0], outline[0][1]);
+    for (let i = 1; i < outline.length - 1; i++) {
+      const [ax, ay] = outline[i];
+      const [bx, by] = outline[i + 1];
+      path.quadraticCurveTo(ax, ay, (ax + bx) / 2, (ay + by) / 2);
+    }
+  }
+
+  /** Hit within the threshold of the stroke's polyline; an eraser stroke is never hit. */
+  hitTest(p: Point, threshold: number): boolean {
+    if (this.isEraser || this.isDeleted) return false;
+    const abs = this.absPoints;
+    const b = this.getElementAbsoluteCoords();
+    const q = this.unrotate(p, b);
+    if (!b.containsPoint(q, threshold)) return false;
+    if (abs.length === 1) return distance(q, abs[0]) < threshold;
+    for (let i = 0; i + 1 < abs.length; i++) {
+      if (getDistanceFormLine(q, abs[i], abs[i + 1], threshold)) return true;
+    }
+    return false;
+  }
+
+  override scaleSingleElement(handle: HandleCorner, pointer: Point): void {
+    if (!this.canMutateElement()) return;
+    const next = scaledPoints(this, handle, pointer);
+    if (!next) return;
+    super.scaleSingleElement(handle, pointer);
+    this.mutateElement({ points: next });
+  }
+
+  clone(): SketchFreeDrawElement {
+    return new SketchFreeDrawElement({
+      ...this.baseArgs(),
+      simulatePressure: this.simulatePressure,
+      points: this.points,
+      pressures: [...this.pressures],
+      lastCommittedPoint: this.lastCommittedPoint,
+      strokeFrames: this.strokeFrames,
+      strokeKeys: this.strokeKeys,
+      isEraser: this.isEraser,
+    });
+  }
+}

@@ -1,0 +1,199 @@
+// A polyline relative to its origin: lines, arrows (a two-barbed head at the last point) and the
+// graph shapes, which are preset polylines stretched by dragging.
+import { LineType } from '../common/enum_text';
+import { toCssColor } from '../common/hex_color';
+import {
+  distance,
+  getBoundsFromPoints,
+  getDistanceFormLine,
+  point,
+  rescalePoints,
+  rotateAndDraw,
+  type Bounds,
+  type Canvas,
+  type Point,
+} from './utils/bounds';
+import { fillWith, newPath, strokeWith } from './utils/paint';
+import { PathCache } from './utils/path_cache';
+import {
+  SketchElementBase,
+  minScaleSize,
+  type HandleCorner,
+  type MutateElementArgs,
+  type SketchElementBaseArgs,
+} from './sketch_element_base';
+
+/** The barbs' angle to the last segment: 20 degrees. */
+export const arrowBarbAngle = 0.3490658503988659;
+export const maxArrowBarbLength = 20;
+
+export interface SketchLinearElementArgs extends SketchElementBaseArgs {
+  lineType: LineType;
+  points: readonly Point[];
+  canAddPoints?: boolean;
+}
+
+export class SketchLinearElement extends SketchElementBase {
+  lineType: LineType;
+  points: Point[];
+  // Kept for the wire and clipboard forms; always absent on this board.
+  readonly lastCommittedPoint: Point | undefined = undefined;
+  readonly startBinding: undefined = undefined;
+  readonly endBinding: undefined = undefined;
+  readonly startArrowhead: undefined = undefined;
+  readonly endArrowhead: undefined = undefined;
+  canAddPoints: boolean;
+  private readonly _pathCache = new PathCache();
+  private _pointsRevision = 0;
+
+  constructor(args: SketchLinearElementArgs) {
+    super(args);
+    this.lineType = args.lineType;
+    this.points = args.points.map((p) => point(p.x, p.y, p.p));
+    this.canAddPoints = args.canAddPoints ?? true;
+  }
+
+  get type(): 'line' | 'arrow' {
+    return this.lineType;
+  }
+
+  get absPoints(): Point[] {
+    return this.points.map((p) => point(p.x + this.x, p.y + this.y));
+  }
+
+  override getElementAbsoluteCoords(): Bounds {
+    return getBoundsFromPoints(this.absPoints);
+  }
+
+  override isValid(): boolean {
+    return super.isValid() && this.points.length >= 2;
+  }
+
+  override isSyncable(): boolean {
+    return this.points.length >= 2;
+  }
+
+  override mutateElement(args: MutateElementArgs = {}): void {
+    if (!this.canMutateElement()) return;
+    const { newPoint, startPoint } = args;
+    if (newPoint && this.canAddPoints) {
+      const r = point(newPoint.x - this.x, newPoint.y - this.y);
+      if (this.points.length === 1) this.points.push(r);
+      else if (this.points.length === 0) this.points.push(point(0, 0), r);
+      else this.points[this.points.length - 1] = r;
+    } else if (newPoint && startPoint && !this.canAddPoints) {
+      this.x = Math.min(startPoint.x, newPoint.x);
+      this.y = Math.min(startPoint.y, newPoint.y);
+      const w = Math.max(Math.abs(newPoint.x - startPoint.x), 1);
+      const h = Math.max(Math.abs(newPoint.y - startPoint.y), 1);
+      this.points = rescalePoints(rescalePoints(this.points, 0, w), 1, h);
+    }
+    if (args.points) this.points = args.points.map((p) => point(p.x, p.y, p.p));
+    this._pointsRevision += 1;
+    // The size follows the points before the key frame is taken, so the frame holds the new size.
+    this._sizeFromPoints();
+    super.mutateElement(args);
+    this._sizeFromPoints();
+  }
+
+  private _sizeFromPoints(): void {
+    const size = this.getElementAbsoluteCoords().size;
+    this.width = size.dx;
+    this.height = size.dy;
+  }
+
+  render(canvas: Canvas): void {
+    if (this.isDeleted) return;
+    if (this.points.length === 0) this.points.push(point(0, 0));
+    const key = `${this.version}|${this.x}|${this.y}|${this.lineType}|${this._pointsRevision}|${this.points.length}`;
+    const path = this._pathCache.get(key, () => this._buildPath());
+    const centre = this.getElementAbsoluteCoords().getCenterPoint();
+    rotateAndDraw(centre, this.angleRadians, canvas, () => {
+      if (this.isBackgroundVisible) fillWith(canvas, this.getBackgroundPaint(), path);
+      canvas.lineCap = 'round';
+      canvas.lineJoin = 'round';
+      strokeWith(canvas, this.getPaint(), path);
+    });
+  }
+
+  private _buildPath(): Path2D {
+    const abs = this.absPoints;
+    const path = newPath();
+    path.moveTo(abs[0].x, abs[0].y);
+    for (let i = 1; i < abs.length; i++) path.lineTo(abs[i].x, abs[i].y);
+    if (this.lineType === LineType.arrow && abs.length >= 2) {
+      const t = abs[abs.length - 1];
+      const q = abs[abs.length - 2];
+      const theta = Math.atan2(t.y - q.y, t.x - q.x);
+      const l = Math.min(distance(t, q) / 2, maxArrowBarbLength);
+      path.moveTo(
+        t.x - l * Math.cos(theta - arrowBarbAngle),
+        t.y - l * Math.sin(theta - arrowBarbAngle),
+      );
+      path.lineTo(t.x, t.y);
+      path.lineTo(
+        t.x - l * Math.cos(theta + arrowBarbAngle),
+        t.y - l * Math.sin(theta + arrowBarbAngle),
+      );
+    }
+    return path;
+  }
+
+  /** Hit within the threshold of a segment; the arrowhead is not part of the test. */
+  hitTest(p: Point, threshold: number): boolean {
+    if (this.isDeleted) return false;
+    const abs = this.absPoints;
+    if (abs.length < 2) return false;
+    const b = getBoundsFromPoints(abs);
+    const q = this.unrotate(p, b);
+    if (!b.containsPoint(q, threshold)) return false;
+    for (let i = 0; i + 1 < abs.length; i++) {
+      if (getDistanceFormLine(q, abs[i], abs[i + 1], threshold)) return true;
+    }
+    return false;
+  }
+
+  override scaleSingleElement(handle: HandleCorner, pointer: Point): void {
+    if (!this.canMutateElement()) return;
+    const next = scaledPoints(this, handle, pointer);
+    if (!next) return;
+    super.scaleSingleElement(handle, pointer);
+    this.mutateElement({ points: next });
+  }
+
+  clone(): SketchLinearElement {
+    return new SketchLinearElement({
+      ...this.baseArgs(),
+      lineType: this.lineType,
+      points: this.points,
+      canAddPoints: this.canAddPoints,
+    });
+  }
+
+  override toString(): string {
+    const pts = this.points.map((p) => `(${p.x}, ${p.y})`).join(', ');
+    return (
+      `SketchLinearElement{lineType: ${this.lineType}, points: [${pts}], ` +
+      `lastCommittedPoint: ${this.lastCommittedPoint}, startBinding: ${this.startBinding}, ` +
+      `endBinding: ${this.endBinding}, startArrowhead: ${this.startArrowhead}, ` +
+      `endArrowhead: ${this.endArrowhead}, Color: ${toCssColor(this.strokeColor)}, ` +
+      `Width: ${this.width}, Height: ${this.height}}`
+    );
+  }
+}
+
+/** The points of a polyline element rescaled for a corner drag, each side at least 10. */
+export function scaledPoints(
+  element: SketchElementBase & { points: readonly Point[] },
+  handle: HandleCorner,
+  pointer: Point,
+): Point[] | undefined {
+  if ((handle.dx !== 0 && handle.dx !== 1) || (handle.dy !== 0 && handle.dy !== 1)) {
+    return undefined;
+  }
+  const b = element.getElementAbsoluteCoords();
+  const p = element.unrotate(pointer, b);
+  const w = Math.max(handle.dx === 1 ? p.x - b.x : b.x2 - p.x, minScaleSize);
+  const h = Math.max(handle.dy === 1 ? p.y - b.y : b.y2 - p.y, minScaleSize);
+  return rescalePoints(rescalePoints(element.points, 0, w), 1, h);
+}

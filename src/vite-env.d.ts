@@ -11,6 +11,8 @@ interface ImportMetaEnv {
   readonly VITE_SUPPORT_PHONE?: string;
   readonly VITE_ASSET_BASE_URL?: string;
   readonly VITE_LOG_LEVEL?: string;
+  readonly VITE_APP_VERSION_NAME?: string;
+  readonly VITE_APP_VERSION_CODE?: string;
 }
 
 interface ImportMeta {

@@ -19,6 +19,9 @@ export const settings = {
   supportEmail: (): string => import.meta.env.VITE_SUPPORT_EMAIL ?? '',
   supportPhone: (): string => import.meta.env.VITE_SUPPORT_PHONE ?? '',
   assetBaseUrl: (): string => import.meta.env.VITE_ASSET_BASE_URL ?? '',
+  /** Version shown by the browser build (native builds read their own package information). */
+  appVersionName: (): string => import.meta.env.VITE_APP_VERSION_NAME ?? '1.0.0',
+  appVersionCode: (): string => import.meta.env.VITE_APP_VERSION_CODE ?? '1',
   /** "debug", "info", "warning", "error" or "off". Release builds set "off". */
   logLevel: (): string => import.meta.env.VITE_LOG_LEVEL ?? (import.meta.env.DEV ? 'debug' : 'off'),
 };

@@ -1,0 +1,217 @@
+// The client through which repositories talk to the service's JSON API: the common headers on
+// every call, per-call time-outs, and every status other than 200 mapped to a NetworkException.
+import { settings } from '../common/settings';
+import { logger, redact } from '../common/logging';
+import { Preferences } from '../common/preferences';
+import { PlatformUtils } from '../common/platform_utils';
+import { ApiResponse } from '../common/models/api_response';
+import {
+  BadRequestException,
+  FetchDataException,
+  ForbiddenException,
+  FormatException,
+  TimeoutException,
+  UnauthorisedException,
+} from './exception';
+
+export type Headers = Record<string, string>;
+
+/** One file of a multipart request. */
+export interface MultipartFile {
+  field: string;
+  filename: string;
+  content: Blob | Uint8Array<ArrayBuffer> | string;
+  contentType?: string;
+}
+
+interface RawResponse {
+  status: number;
+  contentType: string | null;
+  bytes: Uint8Array<ArrayBuffer>;
+}
+
+export const noInternetMessage = 'No Internet connection';
+export const deleteAccountPath = 'tutor/profile';
+
+/** A failure of the connection itself (refused, reset, no route, name lookup): fetch's TypeError. */
+function isConnectionError(e: unknown): boolean {
+  return e instanceof TypeError;
+}
+
+function charsetOf(contentType: string | null): string {
+  const m = contentType ? /charset\s*=\s*"?([^";\s]+)"?/i.exec(contentType) : null;
+  return m ? m[1].toLowerCase() : 'utf-8';
+}
+
+function decodeUtf8(bytes: Uint8Array, url: string): string {
+  try {
+    return new TextDecoder('utf-8', { fatal: true, ignoreBOM: false }).decode(bytes);
+  } catch {
+    throw new FormatException(`The response of ${url} is not valid UTF-8`);
+  }
+}
+
+/** The body as text in the charset the response names (UTF-8 when it names none or an unknown one). */
+function decodeWithCharset(bytes: Uint8Array, contentType: string | null): string {
+  try {
+    return new TextDecoder(charsetOf(contentType)).decode(bytes);
+  } catch {
+    return new TextDecoder('utf-8').decode(bytes);
+  }
+}
+
+/**
+ * The service's error body. One that is not a JSON object (a proxy's HTML page, say) still maps
+ * to the status's exception, with an empty ApiResponse, so callers can tell a 400 or 403 apart.
+ */
+function errorBody(bytes: Uint8Array, url: string): ApiResponse {
+  try {
+    return ApiResponse.fromJson(JSON.parse(new TextDecoder('utf-8').decode(bytes)));
+  } catch (e) {
+    logger.warning(`The error body of ${url} is not an ApiResponse: ${String(e)}`);
+    return new ApiResponse();
+  }
+}
+
+export class ApiProvider {
+  analyticsBaseUrl: string = settings.analyticsBaseUrl();
+
+  private _getApiBaseUrl(): string {
+    return settings.apiBaseUrl();
+  }
+
+  /** The common headers, in order; the identity pair only while a sign-in is stored. */
+  async getDefaultHeaders(): Promise<Headers> {
+    const token = await Preferences.getString('user_token_key');
+    const headers: Headers = {};
+    if (token !== null) {
+      headers['auth-token'] = token;
+      headers['auth-user-id'] = String(await Preferences.getInt('user_id_key'));
+    }
+    headers['user-type'] = 'instructor';
+    headers['Content-type'] = 'application/json';
+    headers['app-version-code'] = PlatformUtils.version;
+    headers['app-version-name'] = PlatformUtils.versionName;
+    headers['app-platform'] = PlatformUtils.platform;
+    headers['device-id'] = PlatformUtils.deviceId;
+    return headers;
+  }
+
+  async get(path: string): Promise<unknown> {
+    const url = this._getApiBaseUrl() + path;
+    const headers = await this.getDefaultHeaders();
+    logger.debug(`GET - ${url}, Headers - ${JSON.stringify(redact(headers))}`);
+    const response = await this.send(url, { method: 'GET', headers }, 10);
+    return this._response(response, url, true);
+  }
+
+  async post(
+    path: string,
+    body: Record<string, unknown> | unknown[],
+    options: { isAnalytics?: boolean; isJsonResponse?: boolean; timeout?: number } = {},
+  ): Promise<unknown> {
+    const { isAnalytics = false, isJsonResponse = true, timeout = 20 } = options;
+    const url = (isAnalytics ? this.analyticsBaseUrl : this._getApiBaseUrl()) + path;
+    const headers = withJsonContentType(await this.getDefaultHeaders());
+    const text = JSON.stringify(body);
+    logger.debug(
+      `POST - ${url}, H: ${JSON.stringify(redact(headers))}, data - ${JSON.stringify(redact(body))}`,
+    );
+    const response = await this.send(url, { method: 'POST', headers, body: text }, timeout);
+    return this._response(response, url, isJsonResponse);
+  }
+
+  /** Multipart POST: text fields, then `file`, then `files`. No time-out applies. */
+  async postMultipart(
+    path: string,
+    parts: { body?: Record<string, string>; file?: MultipartFile; files?: MultipartFile[] } = {},
+  ): Promise<unknown> {
+    const url = this._getApiBaseUrl() + path;
+    const headers = await this.getDefaultHeaders();
+    // The request carries its own multipart content type with the boundary.
+    delete headers['Content-type'];
+    const form = new FormData();
+    for (const [k, v] of Object.entries(parts.body ?? {})) form.append(k, v);
+    const all = [...(parts.file ? [parts.file] : []), ...(parts.files ?? [])];
+    for (const f of all) {
+      const blob =
+        f.content instanceof Blob
+          ? f.content
+          : new Blob([f.content], { type: f.contentType ?? 'application/octet-stream' });
+      form.append(f.field, blob, f.filename);
+    }
+    const response = await this.send(url, { method: 'POST', headers, body: form }, null);
+    return this._response(response, url, true);
+  }
+
+  /** Deletes the tutor's account. */
+  async delete(): Promise<unknown> {
+    const url = this._getApiBaseUrl() + deleteAccountPath;
+    const headers = await this.getDefaultHeaders();
+    logger.debug(`DELETE - ${url}, Headers - ${JSON.stringify(redact(headers))}`);
+    const response = await this.send(url, { method: 'DELETE', headers }, 60);
+    return this._response(response, url, true);
+  }
+
+  /** Sends and reads the whole body; a time-out covers both. */
+  private async send(
+    url: string,
+    init: RequestInit,
+    timeoutSeconds: number | null,
+  ): Promise<RawResponse> {
+    const controller = new AbortController();
+    let timedOut = false;
+    const timer =
+      timeoutSeconds === null
+        ? undefined
+        : setTimeout(() => {
+            timedOut = true;
+            controller.abort();
+          }, timeoutSeconds * 1000);
+    try {
+      const res = await fetch(url, { ...init, signal: controller.signal });
+      const bytes = new Uint8Array(await res.arrayBuffer());
+      return { status: res.status, contentType: res.headers.get('content-type'), bytes };
+    } catch (e) {
+      if (timedOut) throw new TimeoutException(url, timeoutSeconds ?? 0);
+      if (isConnectionError(e)) throw new FetchDataException(noInternetMessage);
+      throw e;
+    } finally {
+      if (timer !== undefined) clearTimeout(timer);
+    }
+  }
+
+  private _response(response: RawResponse, url: string, decodeJson: boolean): unknown {
+    const { status, bytes, contentType } = response;
+    switch (status) {
+      case 200: {
+        const text = decodeUtf8(bytes, url);
+        return decodeJson ? JSON.parse(text) : text;
+      }
+      case 400:
+        logger.error(`Bad request. API: ${url}`);
+        throw new BadRequestException(decodeWithCharset(bytes, contentType), errorBody(bytes, url));
+      case 401:
+        logger.error(`Unauthorised. API: ${url}`);
+        throw new UnauthorisedException(decodeWithCharset(bytes, contentType));
+      case 403:
+        logger.warning(`Not allowed. API: ${url}`);
+        throw new ForbiddenException(decodeWithCharset(bytes, contentType), errorBody(bytes, url));
+      default:
+        logger.error(`Internal server error. API: ${url}`);
+        throw new FetchDataException(
+          `Error occurred while Communication with Server with StatusCode : ${status}`,
+        );
+    }
+  }
+}
+
+/** The default headers with one JSON content type (names compare without case on the wire). */
+function withJsonContentType(headers: Headers): Headers {
+  const out: Headers = {};
+  for (const [k, v] of Object.entries(headers)) {
+    if (k.toLowerCase() !== 'content-type') out[k] = v;
+  }
+  out['Content-Type'] = 'application/json';
+  return out;
+}

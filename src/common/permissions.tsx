@@ -1,0 +1,132 @@
+// Asking for the camera, microphone, storage and location permissions. Each function checks the
+// status, asks when that can still help, and when the permission stays refused explains in a
+// small dialog that it must be allowed in the app's settings. Each answers: may the caller go on.
+import type { ReactElement } from 'react';
+import { appSettingsPort } from '../platform/app_settings';
+import { deviceInfoPort } from '../platform/device_info';
+import {
+  permissionsPort,
+  type PermissionKind,
+  type PermissionStatus,
+} from '../platform/permissions';
+import { logger } from './logging';
+import { showDialog } from './widgets/dialog';
+import './widgets/view_utils.css';
+
+const messages: Record<PermissionKind, string> = {
+  camera: 'Camera permissions needed. Please allow in App Settings for additional functionality.',
+  microphone:
+    'Microphone permissions needed. Please allow in App Settings for additional functionality.',
+  storage: 'Storage permissions needed. Please allow in App Settings for additional functionality.',
+  location:
+    'Location permissions needed. Please allow in App Settings for additional functionality.',
+};
+
+function SettingsDialog({ message, close }: { message: string; close: () => void }): ReactElement {
+  return (
+    <div className="kivo-alert-body" role="alertdialog">
+      <div className="kivo-alert-message padded-16">{message}</div>
+      <div className="kivo-alert-actions">
+        <button
+          type="button"
+          className="kivo-settings-ok"
+          onClick={async () => {
+            try {
+              await appSettingsPort.get().openAppSettings();
+            } catch (e) {
+              logger.error('Could not open the app settings', e);
+            }
+            close();
+          }}
+        >
+          OK
+        </button>
+      </div>
+    </div>
+  );
+}
+
+/** Explains that a permission must be allowed in the settings, with a button that opens them. */
+export function showSettingsDialog(message: string): void {
+  void showDialog<void>((close) => <SettingsDialog message={message} close={() => close()} />, {
+    className: 'kivo-alert',
+    testId: 'settings-dialog',
+  });
+}
+
+function isRefusal(status: PermissionStatus): boolean {
+  return status === 'denied' || status === 'permanentlyDenied';
+}
+
+/** The status rule shared by the four permission functions. */
+async function askFor(kind: PermissionKind, showSettingDialog: boolean): Promise<boolean> {
+  const port = permissionsPort.get();
+  const status = await port.status(kind);
+  if (isRefusal(status)) {
+    const answer = await port.request(kind);
+    if (answer === 'granted') return true;
+    if (showSettingDialog) showSettingsDialog(messages[kind]);
+    return false;
+  }
+  if (status === 'restricted') {
+    const answer = await port.request(kind);
+    if (answer === 'granted') return true;
+    if (isRefusal(answer)) {
+      if (showSettingDialog) showSettingsDialog(messages[kind]);
+      return false;
+    }
+    return true;
+  }
+  return true;
+}
+
+/** A failing platform call refuses the permission (with a log line) instead of failing the page. */
+async function guarded(kind: PermissionKind, showSettingDialog: boolean): Promise<boolean> {
+  try {
+    return await askFor(kind, showSettingDialog);
+  } catch (e) {
+    logger.error(`Could not get the ${kind} permission`, e);
+    return false;
+  }
+}
+
+export interface PermissionOptions {
+  /** Show the settings dialog when the permission stays refused. Default true. */
+  showSettingDialog?: boolean;
+}
+
+export function getCameraPermissions({
+  showSettingDialog = true,
+}: PermissionOptions = {}): Promise<boolean> {
+  return guarded('camera', showSettingDialog);
+}
+
+export function getMicrophonePermissions({
+  showSettingDialog = true,
+}: PermissionOptions = {}): Promise<boolean> {
+  return guarded('microphone', showSettingDialog);
+}
+
+/** Android 13 and later need no storage permission for the app's own files and picks. */
+export async function getStoragePermissions(): Promise<boolean> {
+  let sdk: number | null = null;
+  try {
+    sdk = (await deviceInfoPort.get().modelInfo()).androidSdkVersion;
+  } catch (e) {
+    logger.warning(`Android SDK level unknown: ${String(e)}`);
+  }
+  if (sdk !== null && sdk >= 33) return true;
+  return guarded('storage', true);
+}
+
+export function getLocationPermission(): Promise<boolean> {
+  return guarded('location', true);
+}
+
+/** The microphone first; the camera is asked for only when the microphone is allowed. */
+export async function checkCameraAndMicPermission({
+  showSettingDialog = true,
+}: PermissionOptions = {}): Promise<boolean> {
+  if (!(await getMicrophonePermissions({ showSettingDialog }))) return false;
+  return getCameraPermissions({ showSettingDialog });
+}

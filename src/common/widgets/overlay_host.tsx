@@ -1,0 +1,129 @@
+// One place where imperatively opened overlays (dialogs, sheets, toasts, snack bars) live.
+// Pages open them from event handlers and await their result, so they cannot be part of the
+// page's own tree: the host is a small React root of its own, mounted on first use.
+import { Fragment, useCallback, useRef, useState, type ReactElement, type ReactNode } from 'react';
+import { createRoot, type Root } from 'react-dom/client';
+import { IonModal } from '@ionic/react';
+import { Observable } from '../observable';
+import { useObservable } from '../use_observable';
+import './overlays.css';
+
+interface OverlayEntry {
+  id: number;
+  element: ReactElement;
+}
+
+const entries = new Observable<OverlayEntry[]>([]);
+let nextId = 1;
+let root: Root | undefined;
+let container: HTMLElement | undefined;
+
+function OverlayRoot(): ReactElement {
+  const list = useObservable(entries);
+  return (
+    <>
+      {list.map((e) => (
+        <Fragment key={e.id}>{e.element}</Fragment>
+      ))}
+    </>
+  );
+}
+
+function ensureHost(): void {
+  if (root && container?.isConnected) return;
+  container = document.createElement('div');
+  container.id = 'kivo-overlays';
+  document.body.appendChild(container);
+  root = createRoot(container);
+  root.render(<OverlayRoot />);
+}
+
+/** Adds an overlay element; answers its id for `removeOverlay`. */
+export function addOverlay(build: (id: number) => ReactElement): number {
+  ensureHost();
+  const id = nextId++;
+  entries.value = [...entries.value, { id, element: build(id) }];
+  return id;
+}
+
+export function removeOverlay(id: number): void {
+  entries.value = entries.value.filter((e) => e.id !== id);
+}
+
+/** How many overlays are open. */
+export function overlayCount(): number {
+  return entries.value.length;
+}
+
+/** Closes the overlay that renders it, handing the opener this value (absent: no value). */
+export type CloseOverlay<T> = (value?: T) => void;
+
+/** Content of a modal: a view, or a builder that receives the close function. */
+export type ModalContent<T> = ReactNode | ((close: CloseOverlay<T>) => ReactNode);
+
+export interface ModalOptions {
+  /** Tapping outside (or the back action) closes it without a value. Default true. */
+  dismissible?: boolean;
+  /** Sheet stops as fractions of the screen height; absent for a centred dialog. */
+  breakpoints?: number[];
+  initialBreakpoint?: number;
+  className?: string;
+  /** Test hook and accessibility label of the overlay element. */
+  testId?: string;
+}
+
+interface ModalEntryProps<T> {
+  content: ModalContent<T>;
+  options: ModalOptions;
+  onDone: (value: T | undefined) => void;
+}
+
+function ModalEntry<T>({ content, options, onDone }: ModalEntryProps<T>): ReactElement {
+  const [open, setOpen] = useState(true);
+  const result = useRef<T | undefined>(undefined);
+  const closed = useRef(false);
+  const close = useCallback<CloseOverlay<T>>((value) => {
+    if (closed.current) return;
+    closed.current = true;
+    result.current = value;
+    setOpen(false);
+  }, []);
+  const dismissible = options.dismissible ?? true;
+  return (
+    <IonModal
+      isOpen={open}
+      backdropDismiss={dismissible}
+      canDismiss={dismissible ? true : async () => closed.current}
+      breakpoints={options.breakpoints}
+      initialBreakpoint={options.initialBreakpoint}
+      handle={false}
+      className={options.className}
+      data-testid={options.testId}
+      onDidDismiss={() => {
+        closed.current = true;
+        onDone(result.current);
+      }}
+    >
+      {typeof content === 'function' ? content(close) : content}
+    </IonModal>
+  );
+}
+
+/** Opens a modal overlay; completes with the value it was closed with, absent when dismissed. */
+export function presentModal<T>(
+  content: ModalContent<T>,
+  options: ModalOptions = {},
+): Promise<T | undefined> {
+  return new Promise((resolve) => {
+    const id = addOverlay(() => (
+      <ModalEntry<T>
+        content={content}
+        options={options}
+        onDone={(value) => {
+          removeOverlay(id);
+          resolve(value);
+        }}
+      />
+    ));
+  });
+}

@@ -1,0 +1,115 @@
+// The app's main call-to-action button: idle, loading (a spinner), success (a check mark) and
+// error (a cross). Pages drive the states through a LoadingButtonController.
+import { useMemo, type CSSProperties, type ReactElement } from 'react';
+import { IonSpinner } from '@ionic/react';
+import { Observable } from '../observable';
+import { useObservable } from '../use_observable';
+import './submit_button.css';
+
+export type ButtonState = 'idle' | 'loading' | 'success' | 'error';
+
+export class LoadingButtonController {
+  readonly state = new Observable<ButtonState>('idle');
+
+  get currentState(): ButtonState {
+    return this.state.value;
+  }
+  /** Shows the spinner. */
+  start(): void {
+    this.state.value = 'loading';
+  }
+  success(): void {
+    this.state.value = 'success';
+  }
+  error(): void {
+    this.state.value = 'error';
+  }
+  /** Back to the idle look (the spinner stops). */
+  stop(): void {
+    this.state.value = 'idle';
+  }
+  reset(): void {
+    this.state.value = 'idle';
+  }
+}
+
+export interface SubmitButtonProps {
+  controller?: LoadingButtonController;
+  /** Without it the button is disabled. */
+  onPressed?: () => void;
+  /** When true a press first switches to the spinner; else the caller drives the states. */
+  animateOnTap?: boolean;
+  label: string;
+  textColor?: string;
+  textSize?: number;
+  bgColor?: string;
+  className?: string;
+}
+
+function CheckMark(): ReactElement {
+  return (
+    <svg viewBox="0 0 24 24" width="28" height="28" aria-hidden="true">
+      <path d="M9 16.2 4.8 12l-1.4 1.4L9 19 21 7l-1.4-1.4z" fill="currentColor" />
+    </svg>
+  );
+}
+
+function CloseMark(): ReactElement {
+  return (
+    <svg viewBox="0 0 24 24" width="28" height="28" aria-hidden="true">
+      <path
+        d="M19 6.41 17.59 5 12 10.59 6.41 5 5 6.41 10.59 12 5 17.59 6.41 19 12 13.41 17.59 19 19 17.59 13.41 12z"
+        fill="currentColor"
+      />
+    </svg>
+  );
+}
+
+export function SubmitButton({
+  controller,
+  onPressed,
+  animateOnTap = false,
+  label,
+  textColor,
+  textSize,
+  bgColor,
+  className,
+}: SubmitButtonProps): ReactElement {
+  const own = useMemo(() => new LoadingButtonController(), []);
+  const ctl = controller ?? own;
+  const state = useObservable(ctl.state);
+  const disabled = onPressed === undefined;
+
+  const style: CSSProperties = {
+    fontSize: textSize ?? 16,
+  };
+  if (!disabled) {
+    if (bgColor && state === 'idle') style.background = bgColor;
+    if (textColor) style.color = textColor;
+  }
+
+  const press = () => {
+    if (!onPressed) return;
+    if (animateOnTap) ctl.start();
+    onPressed();
+  };
+
+  return (
+    <button
+      type="button"
+      className={['kivo-submit-button', state, className].filter(Boolean).join(' ')}
+      style={style}
+      disabled={disabled}
+      aria-busy={state === 'loading'}
+      data-state={state}
+      onClick={press}
+    >
+      {state === 'idle' && <span className="kivo-submit-button-label">{label}</span>}
+      {state === 'loading' && (
+        <IonSpinner name="circular" className="kivo-submit-button-spinner" aria-label={label} />
+      )}
+      {state === 'success' && <CheckMark />}
+      {state === 'error' && <CloseMark />}
+    </button>
+  );
+}

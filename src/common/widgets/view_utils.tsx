@@ -1,0 +1,100 @@
+// Bottom sheets and the session room's camera-and-microphone permission dialog.
+import type { ReactElement, ReactNode } from 'react';
+import { appSettingsPort } from '../../platform/app_settings';
+import { logger } from '../logging';
+import { presentModal, type CloseOverlay, type ModalContent } from './overlay_host';
+import { showDialog } from './dialog';
+import './view_utils.css';
+
+function CloseIcon(): ReactElement {
+  return (
+    <svg viewBox="0 0 24 24" width="16" height="16" aria-hidden="true">
+      <path
+        d="M19 6.41 17.59 5 12 10.59 6.41 5 5 6.41 10.59 12 5 17.59 6.41 19 12 13.41 17.59 19 19 17.59 13.41 12z"
+        fill="currentColor"
+      />
+    </svg>
+  );
+}
+
+function build<T>(content: ModalContent<T>, close: CloseOverlay<T>): ReactNode {
+  return typeof content === 'function' ? content(close) : content;
+}
+
+/**
+ * A dismissible sheet of up to 95 % of the screen with a round close button above its panel.
+ * Completes with what the content closes it with; absent when closed by the button, a tap
+ * outside or a drag down.
+ */
+export function showBottomModalWithCloseIcon<T>(child: ModalContent<T>): Promise<T | undefined> {
+  return presentModal<T>(
+    (close) => (
+      <div className="kivo-sheet-close-icon-body">
+        <div className="kivo-sheet-close-row">
+          <button
+            type="button"
+            className="kivo-sheet-close-button"
+            aria-label="Close"
+            onClick={() => close()}
+          >
+            <CloseIcon />
+          </button>
+        </div>
+        <div className="kivo-sheet-panel">{build(child, close)}</div>
+      </div>
+    ),
+    {
+      dismissible: true,
+      breakpoints: [0, 0.95],
+      initialBreakpoint: 0.95,
+      className: 'kivo-sheet-close-icon',
+      testId: 'bottom-modal',
+    },
+  );
+}
+
+/**
+ * A dismissible sheet for a small page (up to 60 % of the screen, kept above the keyboard).
+ * Completes with the flag the page closes it with; absent when dismissed.
+ */
+export function displayBottomSheet(page: ModalContent<boolean>): Promise<boolean | undefined> {
+  return presentModal<boolean>(
+    (close) => <div className="kivo-sheet-page-body">{build(page, close)}</div>,
+    {
+      dismissible: true,
+      breakpoints: [0, 0.6],
+      initialBreakpoint: 0.6,
+      className: 'kivo-sheet-page',
+      testId: 'bottom-sheet',
+    },
+  );
+}
+
+/** Asks the tutor to allow the camera and microphone in the settings; true after "OK". */
+export function showPermissionsDialog(): Promise<boolean | undefined> {
+  return showDialog<boolean>(
+    (close) => (
+      <div className="kivo-alert-body" role="alertdialog">
+        <div className="kivo-alert-message padded-8">
+          In order to give sessions on Kivo please allow camera &amp; microphone permissions
+        </div>
+        <div className="kivo-alert-actions">
+          <button
+            type="button"
+            className="kivo-dialog-action"
+            onClick={() => {
+              appSettingsPort
+                .get()
+                .openAppSettings()
+                .catch((e: unknown) => logger.error('Could not open the app settings', e));
+              close(true);
+            }}
+          >
+            OK
+          </button>
+        </div>
+      </div>
+    ),
+    { className: 'kivo-alert', testId: 'permissions-dialog' },
+  );
+}

@@ -8,6 +8,7 @@ interface ImportMetaEnv {
   readonly VITE_RTC_APP_ID?: string;
   readonly VITE_ATTRIBUTION_KEY?: string;
   readonly VITE_SUPPORT_EMAIL?: string;
+  readonly VITE_IOS_APP_STORE_URL?: string;
   readonly VITE_SUPPORT_PHONE?: string;
   readonly VITE_ASSET_BASE_URL?: string;
   readonly VITE_LOG_LEVEL?: string;

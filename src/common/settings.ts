@@ -17,6 +17,8 @@ export const settings = {
   rtcAppId: (): string => import.meta.env.VITE_RTC_APP_ID ?? '',
   attributionKey: (): string => import.meta.env.VITE_ATTRIBUTION_KEY ?? '',
   supportEmail: (): string => import.meta.env.VITE_SUPPORT_EMAIL ?? '',
+  /** The app's page in the iOS app store (the update prompt opens it). */
+  iosAppStoreUrl: (): string => import.meta.env.VITE_IOS_APP_STORE_URL ?? '',
   supportPhone: (): string => import.meta.env.VITE_SUPPORT_PHONE ?? '',
   assetBaseUrl: (): string => import.meta.env.VITE_ASSET_BASE_URL ?? '',
   /** Version shown by the browser build (native builds read their own package information). */

@@ -1,0 +1,268 @@
+// The analytics queue: every event is enriched with the user and device properties, stored in the
+// SQLite queue "analytics.db" and uploaded in batches (every fifth insert of a process, and by the
+// periodic background task). Each context (app, background task) has its own instance.
+import { format } from 'date-fns';
+import { logger } from '../common/logging';
+import { Preferences } from '../common/preferences';
+import { PlatformUtils } from '../common/platform_utils';
+import { cloudAnalyticsPort, type CloudAnalyticsPort } from '../platform/cloud_analytics';
+import { currentPlatform } from '../platform/port';
+import {
+  openVersionedDatabase,
+  sqlitePort,
+  type SqliteDatabase,
+  type SqlitePort,
+} from '../platform/sqlite';
+import { AnalyticsRepository, type EventUploader } from './analytics_repository';
+import { Attribution } from './attribution';
+import { EventData, type EventProperties } from './model/event_data';
+import { sessionId as processSessionId } from './session_id';
+
+export const databaseName = 'analytics.db';
+export const databaseVersion = 4;
+export const createTableSql =
+  'CREATE TABLE events(id INTEGER PRIMARY KEY, name TEXT, properties TEXT)';
+export const upgradeSql = [
+  'DROP TABLE IF EXISTS events',
+  'CREATE TABLE events(id INTEGER PRIMARY KEY AUTOINCREMENT, name TEXT, properties TEXT)',
+];
+
+/** Ids per DELETE statement: well under SQLite's limit on bound parameters. */
+const deleteChunk = 500;
+
+export interface PlatformDetails {
+  /** "android" or "ios". */
+  platform: string;
+  /** The app's build number. */
+  version: string;
+  deviceId: string;
+}
+
+/** What the queue needs from the rest of the app; tests replace any part. */
+export interface AnalyticsEnvironment {
+  sqlite: () => SqlitePort;
+  userId: () => Promise<number>;
+  platformDetails: () => Promise<PlatformDetails>;
+  /** The device's time-zone name; throws when the platform reports none. */
+  timeZone: () => string;
+  now: () => Date;
+  uploader: () => EventUploader;
+  cloudAnalytics: () => CloudAnalyticsPort;
+  sendToAttribution: (name: string, values: EventProperties) => void;
+  isAndroid: () => boolean;
+  /** Runs on every fifth insert; the app's goes through the scheduler. */
+  uploadOnFifthInsert: (queue: AnalyticsUtils) => Promise<void>;
+  sessionId: () => string;
+}
+
+function deviceTimeZone(): string {
+  const zone = Intl.DateTimeFormat().resolvedOptions().timeZone;
+  if (!zone) throw new Error('The platform reports no time-zone name');
+  return zone;
+}
+
+export const defaultAnalyticsEnvironment: AnalyticsEnvironment = {
+  sqlite: () => sqlitePort.get(),
+  userId: () => Preferences.getInt('user_id_key'),
+  platformDetails: async () => {
+    await PlatformUtils.init();
+    return {
+      platform: PlatformUtils.platform,
+      version: PlatformUtils.version,
+      deviceId: PlatformUtils.deviceId,
+    };
+  },
+  timeZone: deviceTimeZone,
+  now: () => new Date(),
+  uploader: () => new AnalyticsRepository(),
+  cloudAnalytics: () => cloudAnalyticsPort.get(),
+  sendToAttribution: (name, values) => new Attribution().sendEvent(name, values),
+  isAndroid: () => currentPlatform() === 'android',
+  uploadOnFifthInsert: async () => {
+    const { Scheduler } = await import('../common/scheduler');
+    await Scheduler.instance().uploadEvents();
+  },
+  sessionId: processSessionId,
+};
+
+export interface InsertOptions {
+  sendToCloud?: boolean;
+  sendToAttribution?: boolean;
+}
+
+export class AnalyticsUtils {
+  private static single?: AnalyticsUtils;
+
+  /** The queue of this process, made on first use. */
+  static instance(): AnalyticsUtils {
+    AnalyticsUtils.single ??= new AnalyticsUtils();
+    return AnalyticsUtils.single;
+  }
+
+  /** Tests only: the next instance() makes a new queue. */
+  static resetInstance(): void {
+    AnalyticsUtils.single = undefined;
+  }
+
+  insertCount = 0;
+  readonly analyticsRepository: EventUploader;
+  readonly dateFormat = 'yyyy-MM-dd HH:mm:ss';
+  utmCampaign?: string;
+  utmMedium?: string;
+  referralCode?: string;
+  readonly sessionId: string;
+  /** Sent with "call_push_stats"; the tutor's id travels in USER_ID. */
+  instructorId: unknown = null;
+
+  private readonly env: AnalyticsEnvironment;
+  private database?: Promise<SqliteDatabase | null>;
+  /** The upload in flight (uploads of one process never overlap). */
+  private running: Promise<void> = Promise.resolve();
+  /** An upload asked for while another runs; later asks join it. */
+  private queued?: Promise<void>;
+
+  constructor(env: Partial<AnalyticsEnvironment> = {}) {
+    this.env = { ...defaultAnalyticsEnvironment, ...env };
+    this.analyticsRepository = this.env.uploader();
+    this.sessionId = this.env.sessionId();
+  }
+
+  /** The database handle, opened on first use; nothing when it cannot be opened. */
+  get db(): Promise<SqliteDatabase | null> {
+    this.database ??= this.initDb().catch((e) => {
+      logger.error('Unable to open the analytics database', e);
+      // The next use tries again.
+      this.database = undefined;
+      return null;
+    });
+    return this.database;
+  }
+
+  private initDb(): Promise<SqliteDatabase> {
+    return openVersionedDatabase(this.env.sqlite(), databaseName, {
+      version: databaseVersion,
+      onCreate: async (db) => {
+        await db.run(createTableSql);
+      },
+      onUpgrade: async (db) => {
+        for (const sql of upgradeSql) await db.run(sql);
+      },
+    });
+  }
+
+  async getUserProperties(): Promise<EventProperties> {
+    const props: EventProperties = {};
+    props.USER_ID = await this.env.userId();
+    props.USER_TYPE = 'TUTOR';
+    const details = await this.env.platformDetails();
+    props.APP_VERSION = details.version;
+    props.SESSION_ID = this.sessionId;
+    if (this.referralCode !== undefined) props.KEY_REFERRAL_CODE = this.referralCode;
+    if (this.utmMedium !== undefined) props.UTM_MEDIUM = this.utmMedium;
+    if (this.utmCampaign !== undefined) props.UTM_CAMPAIGN = this.utmCampaign;
+    props.DEVICE_TYPE = details.platform === 'android' ? 'ANDROID' : 'IOS';
+    props.DEVICE_ID = details.deviceId;
+    props.APP_TIME = format(this.env.now(), this.dateFormat);
+    props.TIMEZONE = this.env.timeZone();
+    return props;
+  }
+
+  async insertEvent(event: EventData, options: InsertOptions = {}): Promise<void> {
+    const db = await this.db;
+    const userProperties = await this.getUserProperties();
+    event.properties = { ...(event.properties ?? {}), ...userProperties };
+    const name = event.name ?? '';
+    if (options.sendToCloud) {
+      void this.env
+        .cloudAnalytics()
+        .logEvent(name.toLowerCase())
+        .catch((e) => logger.error('Unable to log the cloud analytics event', e));
+    }
+    if (options.sendToAttribution && this.env.isAndroid()) {
+      this.env.sendToAttribution(name, event.properties);
+    }
+    if (db) {
+      const row = event.toMap();
+      await db.run('INSERT OR REPLACE INTO events (id, name, properties) VALUES (?, ?, ?)', [
+        row.id,
+        row.name,
+        row.properties,
+      ]);
+    }
+    this.insertCount += 1;
+    if (this.insertCount % 5 === 0) await this.env.uploadOnFifthInsert(this);
+  }
+
+  /** Every well-formed queued event, in table order; malformed rows are reported in `bad`. */
+  private async readQueue(db: SqliteDatabase): Promise<{ events: EventData[]; bad: number[] }> {
+    const rows = await db.query('SELECT * FROM events');
+    const events: EventData[] = [];
+    const bad: number[] = [];
+    for (const row of rows) {
+      try {
+        events.push(EventData.fromRow(row));
+      } catch (e) {
+        logger.warning(`Dropping a malformed analytics event: ${(e as Error).message}`);
+        if (typeof row.id === 'number') bad.push(row.id);
+      }
+    }
+    return { events, bad };
+  }
+
+  async getEvents(): Promise<EventData[]> {
+    const db = await this.db;
+    if (!db) return [];
+    return (await this.readQueue(db)).events;
+  }
+
+  async deleteEvents(ids: number[]): Promise<void> {
+    const db = await this.db;
+    if (!db || ids.length === 0) return;
+    for (let i = 0; i < ids.length; i += deleteChunk) {
+      const part = ids.slice(i, i + deleteChunk);
+      await db.run(`DELETE FROM events WHERE id in (${part.map(() => '?').join(',')})`, part);
+    }
+  }
+
+  /**
+   * Uploads the whole queue and removes what was sent. Never raises. Uploads of this instance run
+   * one at a time, so no row is sent twice by it; an ask during an upload runs after it.
+   */
+  uploadAndDelete(): Promise<void> {
+    if (this.queued) return this.queued;
+    const next = this.running.then(async () => {
+      this.queued = undefined;
+      await this.uploadOnce();
+    });
+    this.queued = next;
+    this.running = next;
+    return next;
+  }
+
+  private async uploadOnce(): Promise<void> {
+    try {
+      const db = await this.db;
+      if (!db) return;
+      const { events, bad } = await this.readQueue(db);
+      // A row that can never be sent must not hold back every later upload.
+      if (bad.length > 0) await this.deleteEvents(bad);
+      await this.analyticsRepository.uploadEvents(events);
+      if (events.length > 0) await this.deleteEvents(events.map((e) => e.id ?? -1));
+    } catch (e) {
+      logger.error(
+        `Unable to upload and delete events: ${e instanceof Error ? e.message : String(e)}`,
+      );
+    }
+  }
+
+  addCallPushData(action: string, classroomId: string): void {
+    void this.insertEvent(
+      new EventData('call_push_stats', {
+        classroomId,
+        instructorId: this.instructorId,
+        action,
+        source: 'app',
+      }),
+    ).catch((e) => logger.error('Unable to queue call_push_stats', e));
+  }
+}

@@ -1,0 +1,126 @@
+// Stand-ins for the pages whose features are not built yet: each shows its page name and, above
+// the start page, a back button. The features replace them one by one.
+import type { ReactElement } from 'react';
+import {
+  IonButton,
+  IonButtons,
+  IonContent,
+  IonHeader,
+  IonIcon,
+  IonText,
+  IonTitle,
+  IonToolbar,
+} from '@ionic/react';
+import { arrowBack } from 'ionicons/icons';
+import { Navigation, navigatorKey, useRoute } from './navigation';
+
+function PlaceholderPage({ name, details }: { name: string; details?: string }): ReactElement {
+  const route = useRoute();
+  const canPop = (navigatorKey.currentState?.routes.value.length ?? 0) > 1 && route?.name !== '/';
+  return (
+    <>
+      <IonHeader>
+        <IonToolbar>
+          {canPop && (
+            <IonButtons slot="start">
+              <IonButton aria-label="Back" onClick={() => Navigation.instance().pop()}>
+                <IonIcon slot="icon-only" icon={arrowBack} />
+              </IonButton>
+            </IonButtons>
+          )}
+          <IonTitle>{name}</IonTitle>
+        </IonToolbar>
+      </IonHeader>
+      <IonContent className="ion-padding">
+        <h1 data-testid="placeholder-page">{name}</h1>
+        <IonText color="medium">
+          <p>This page is not available in this build yet.</p>
+          {details && <p>{details}</p>}
+        </IonText>
+      </IonContent>
+    </>
+  );
+}
+
+export function LoginPage(): ReactElement {
+  return <PlaceholderPage name="LoginPage" />;
+}
+
+export function HomePage({ tab }: { tab: number }): ReactElement {
+  return <PlaceholderPage name="HomePage" details={`Tab ${tab}`} />;
+}
+
+export function TopicSelectionOverviewPage(): ReactElement {
+  return <PlaceholderPage name="TopicSelectionOverviewPage" />;
+}
+
+export function EditProfile(): ReactElement {
+  return <PlaceholderPage name="EditProfile" />;
+}
+
+export function MessagesPage(): ReactElement {
+  return <PlaceholderPage name="MessagesPage" />;
+}
+
+export function Withdraw(): ReactElement {
+  return <PlaceholderPage name="Withdraw" />;
+}
+
+export function ReferralInvitePage(): ReactElement {
+  return <PlaceholderPage name="ReferralInvitePage" />;
+}
+
+export function TutorPendingRequests(): ReactElement {
+  return <PlaceholderPage name="TutorPendingRequests" />;
+}
+
+/** The session room. */
+export function MicroSession(): ReactElement {
+  return <PlaceholderPage name="MicroSession" />;
+}
+
+/** The see-through dialog over the current page while a session runs on another device. */
+export function OngoingSessionDialog({
+  deviceName,
+  classroomId,
+}: {
+  deviceName: string;
+  classroomId: number;
+}): ReactElement {
+  return (
+    <div
+      role="dialog"
+      aria-modal="true"
+      aria-label="OngoingSessionDialog"
+      style={{
+        position: 'absolute',
+        inset: 0,
+        display: 'flex',
+        alignItems: 'center',
+        justifyContent: 'center',
+        background: 'rgba(0, 0, 0, 0.32)',
+      }}
+    >
+      <div
+        style={{
+          background: 'var(--ion-background-color, #fff)',
+          color: 'var(--ion-text-color, #000)',
+          borderRadius: 8,
+          padding: 24,
+          maxWidth: '80%',
+        }}
+      >
+        <h2 data-testid="placeholder-page">OngoingSessionDialog</h2>
+        <p>
+          Session {classroomId} on {deviceName}
+        </p>
+        <IonButton
+          fill="clear"
+          onClick={() => Navigation.instance().popIf(navigatorKey.currentState)}
+        >
+          Close
+        </IonButton>
+      </div>
+    </div>
+  );
+}

@@ -1,0 +1,143 @@
+import { beforeEach, describe, expect, it } from 'vitest';
+import { offset, point } from './utils/bounds';
+import { RecordingCanvas } from './utils/recording_canvas';
+import { SketchFreeDrawElement, type SketchFreeDrawElementArgs } from './sketch_freedraw_element';
+import { SketchRectangleElement } from './sketch_rectangle_element';
+import { elementArgs, resetBoard, useRecordingClock } from './test_support';
+
+function stroke(o: Partial<SketchFreeDrawElementArgs> = {}): SketchFreeDrawElement {
+  return new SketchFreeDrawElement({
+    ...elementArgs({ width: 0, height: 0, strokeWidth: 4 }),
+    simulatePressure: true,
+    ...o,
+  });
+}
+
+let clock: ReturnType<typeof useRecordingClock>;
+beforeEach(() => {
+  resetBoard();
+  clock = useRecordingClock();
+  clock.at(1000);
+});
+
+describe('freehand strokes', () => {
+  it('a tap is a valid, syncable dot that is hit within the threshold of its point', () => {
+    const e = stroke({ x: 20, y: 30 });
+    expect([e.type, e.isValid(), e.isSyncable(), e.strokeSharpness]).toEqual([
+      'freedraw',
+      true,
+      true,
+      'round',
+    ]);
+    expect(e.hitTest(point(23, 30), 4)).toBe(true);
+    expect(e.hitTest(point(24, 30), 4)).toBe(false);
+    const c = new RecordingCanvas();
+    e.render(c.context);
+    expect(c.draws.map((d) => d.op)).toEqual(['fill']);
+    const xs = c.draws[0].path.ops.flatMap((o) =>
+      o.op === 'ellipse' ? [o.args[0]] : o.args.filter((_, i) => i % 2 === 0),
+    );
+    expect(Math.min(...xs)).toBeLessThan(20);
+    expect(Math.max(...xs)).toBeGreaterThan(20);
+  });
+
+  it('sizes itself by its points, also when the bounds were read between mutations', () => {
+    const e = stroke();
+    e.mutateElement({ newPoint: point(30, 0) });
+    expect(e.getElementAbsoluteCoords()).toMatchObject({ x2: 30, y2: 0 });
+    e.mutateElement({ newPoint: point(30, 40) });
+    expect([e.width, e.height]).toEqual([30, 40]);
+    expect(e.getElementAbsoluteCoords()).toMatchObject({ x: 0, y: 0, x2: 30, y2: 40 });
+    expect(e.lastCommittedPoint).toMatchObject({ x: 30, y: 40 });
+  });
+
+  it('records stroke keys at most every 100 ms, only when the stroke grew', () => {
+    const e = stroke();
+    for (let i = 1; i <= 6; i++) {
+      clock.at(1000 + (i - 1) * 50);
+      e.mutateElement({ newPoint: point(i * 10, 0) });
+    }
+    // The gate opens at 1000 and at 1150; 1100 and 1250 are exactly 100 ms after a frame.
+    expect(e.strokeKeys).toEqual([0, 4]);
+    expect(e.strokeFrames).toEqual([1000, 1150]);
+    expect(e.transformationFrames).toEqual([1000, 1150]);
+    clock.at(1251);
+    e.mutateElement({ moveDelta: offset(1, 0) });
+    expect(e.strokeKeys).toEqual([0, 4]);
+    clock.at(1400);
+    e.mutateElement({ newPoint: point(99, 0) });
+    expect(e.strokeKeys).toEqual([0, 4, 7]);
+  });
+
+  it('hits its segments, rotated about its bounds', () => {
+    const e = stroke({ points: [point(0, 0), point(100, 0)] });
+    e.mutateElement();
+    expect(e.hitTest(point(50, 3), 4)).toBe(true);
+    expect(e.hitTest(point(50, 5), 4)).toBe(false);
+    e.mutateElement({ angleDelta: 90 });
+    expect(e.hitTest(point(50, 30), 4)).toBe(true);
+  });
+
+  it('an eraser stroke across a rectangle outline is never picked; the rectangle is', () => {
+    const rect = new SketchRectangleElement(elementArgs({ x: 0, y: 0, width: 100, height: 50 }));
+    const eraser = stroke({ isEraser: true, points: [point(50, -20), point(50, 20)] });
+    eraser.mutateElement();
+    const picked = [rect, eraser].reverse().find((el) => el.hitTest(point(50, 0), 10));
+    expect(picked).toBe(rect);
+    expect(eraser.hitTest(point(50, 0), 10)).toBe(false);
+  });
+
+  it('scales its points from a corner, at least 10 each way', () => {
+    const e = stroke({ points: [point(0, 0), point(100, 50)] });
+    e.mutateElement();
+    e.scaleSingleElement({ dx: 1, dy: 1 }, point(50, 3));
+    expect([e.x, e.y, e.width, e.height]).toEqual([0, 0, 50, 10]);
+  });
+
+  it('clones with a copy of its points and shared stroke keys', () => {
+    const e = stroke();
+    e.mutateElement({ newPoint: point(3, 3) });
+    const c = e.clone();
+    c.points.push(point(1, 1));
+    expect(e.points).toHaveLength(2);
+    expect(c.strokeKeys).toBe(e.strokeKeys);
+    expect(c.simulatePressure).toBe(true);
+  });
+});
+
+describe('painting freehand strokes', () => {
+  function drawn(e: SketchFreeDrawElement): RecordingCanvas {
+    const c = new RecordingCanvas();
+    e.render(c.context);
+    return c;
+  }
+
+  it('fills the outline with the stroke colour, as quadratic curves', () => {
+    const e = stroke({ points: [point(0, 0), point(40, 10), point(80, 0)] });
+    const [d] = drawn(e).draws;
+    expect(d.op).toBe('fill');
+    expect(d.fillStyle).toBe('rgba(255, 0, 0, 1)');
+    expect(d.path.ops[0].op).toBe('moveTo');
+    expect(d.path.ops.slice(1).every((o) => o.op === 'quadraticCurveTo')).toBe(true);
+  });
+
+  it('keeps its outline when only the colour changes, and traces it again when moved', () => {
+    const e = stroke({ points: [point(0, 0), point(40, 10)] });
+    const first = drawn(e).draws[0];
+    e.mutateElement({ strokeColor: 0xff00ff00 });
+    const recoloured = drawn(e).draws[0];
+    expect(recoloured.path).toBe(first.path);
+    expect(recoloured.fillStyle).toBe('rgba(0, 255, 0, 1)');
+    e.mutateElement({ moveDelta: offset(100, 0) });
+    const moved = drawn(e).draws[0];
+    expect(moved.path).not.toBe(first.path);
+    expect(moved.path.ops[0].args[0]).toBeGreaterThan(first.path.ops[0].args[0] + 90);
+    e.mutateElement({ position: offset(0, 0) });
+    expect(drawn(e).draws[0].path).not.toBe(moved.path);
+  });
+
+  it('draws nothing when deleted', () => {
+    const e = stroke({ isDeleted: true });
+    expect(drawn(e).calls).toEqual([]);
+  });
+});

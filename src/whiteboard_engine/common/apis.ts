@@ -1,0 +1,62 @@
+// The whiteboard's own calls to the API host. Requests carry only the board's identity headers
+// (`auth-user-id`, `auth-token`), which the board view records when it starts.
+import { base64Encode } from '@bufbuild/protobuf/wire';
+
+/** Raised for a reply whose status is not 200. */
+export class ApiFailureException extends Error {
+  constructor(readonly status?: number) {
+    super(status === undefined ? 'Whiteboard API call failed' : `Whiteboard API replied ${status}`);
+    this.name = 'ApiFailureException';
+  }
+}
+
+/** The address where the course documents of a room keep a whiteboard picture. */
+export function courseImageKey(fileId: string): string {
+  return `/Class Documents/${fileId}.jpeg`;
+}
+
+function utf8Base64(text: string): string {
+  return base64Encode(new TextEncoder().encode(text));
+}
+
+export class Api {
+  /** Set by the board view when it starts; the board started last provides them. */
+  static userId = 0;
+  static userToken = '';
+  /** The API host; the build's whiteboard setting unless a host page sets another. */
+  static apiHost: string | undefined;
+  static fetch: typeof fetch = (input, init) => globalThis.fetch(input, init);
+
+  static host(): string {
+    const host = Api.apiHost ?? import.meta.env.VITE_WHITEBOARD_API_HOST;
+    if (!host) throw new Error('Setting VITE_WHITEBOARD_API_HOST is not set');
+    return host.replace(/\/+$/, '');
+  }
+
+  private static headers(): Record<string, string> {
+    return { 'auth-user-id': String(Api.userId), 'auth-token': Api.userToken };
+  }
+
+  /**
+   * The address of a picture kept with the room's course documents. The room id is one path
+   * piece, so it is escaped; the key's Base64 text is sent as the host expects it.
+   */
+  static async getCourseImage(roomId: string, fileId: string): Promise<string> {
+    const path = `/ws/course/session/${encodeURIComponent(roomId)}/docs/${utf8Base64(courseImageKey(fileId))}`;
+    const reply = await Api.fetch(Api.host() + path, {
+      method: 'GET',
+      headers: Api.headers(),
+      credentials: 'omit',
+    });
+    if (reply.status !== 200) throw new ApiFailureException(reply.status);
+    let body: unknown;
+    try {
+      body = await reply.json();
+    } catch {
+      throw new ApiFailureException(reply.status);
+    }
+    const url = (body as { url?: unknown } | null)?.url;
+    if (typeof url !== 'string') throw new ApiFailureException(reply.status);
+    return url;
+  }
+}

@@ -10,6 +10,7 @@ import { logger } from './logging';
 import { settings } from './settings';
 import { showToast } from './toast';
 import { isStringValid } from './utils';
+import { navigationCalls } from './ui_dependencies/navigation_calls';
 import {
   createDialogActionV2,
   createDialogV2,
@@ -27,16 +28,14 @@ export interface ReportSessionProps {
 }
 
 /**
- * What the prompts need from features that are not part of the common views: making the sign-in
- * page the only page, signing out and the report dialog of the home pages. The app fills these
- * in at start; until then each says so in the log instead of failing.
+ * What the prompts need from features outside the common views: signing out and the report
+ * dialog of the home pages. The app fills these in at start; until then each call says so in the
+ * log instead of failing.
  */
 export const promptHooks: {
-  makeLoginPageRoot: () => void;
   logout: (navigate: boolean) => Promise<void>;
   reportSessionDialog?: (props: ReportSessionProps) => ReactElement;
 } = {
-  makeLoginPageRoot: () => logger.warning('The sign-in page cannot be shown yet'),
   logout: async () => logger.warning('Sign-out is not available yet'),
 };
 
@@ -101,7 +100,7 @@ export async function openLogoutDialog(message: string): Promise<void> {
         [
           createDialogActionV2('Logout', () => {
             close();
-            promptHooks.makeLoginPageRoot();
+            navigationCalls.makeLoginPageRoot();
             promptHooks.logout(false).catch((e: unknown) => logger.error('Sign-out failed', e));
           }),
           <DialogActionGap key="gap" />,

@@ -1,0 +1,178 @@
+// A full page that shows one web address inside the app, titled with the loaded page's title.
+// When the page cannot be loaded it closes and hands the address to the platform URL launcher.
+import { useEffect, useRef, useState, type ReactElement } from 'react';
+import {
+  IonButton,
+  IonButtons,
+  IonContent,
+  IonHeader,
+  IonIcon,
+  IonSpinner,
+  IonTitle,
+  IonToolbar,
+} from '@ionic/react';
+import { arrowBack } from 'ionicons/icons';
+import { logger } from '../logging';
+import { isStringValid } from '../utils';
+import { Navigation, navigatorKey, useRoute, type Route } from '../../navigation';
+import { inAppBrowserPort, isWebAddress } from '../../platform/in_app_browser';
+
+/** The loaded page's user agent of the original web view; the platform components keep their own. */
+export const webViewUserAgent =
+  'Mozilla/5.0 (Linux; U; Android 2.2) AppleWebKit/533.1 (KHTML, like Gecko) Version/4.0 Mobile Safari/533.1';
+
+function urlFromArguments(route: Route | null): string | undefined {
+  const args = route?.settings.arguments;
+  if (typeof args !== 'object' || args === null) return undefined;
+  const value = (args as Record<string, unknown>).url;
+  return typeof value === 'string' ? value : undefined;
+}
+
+/** The frame's sandbox: scripts and forms run, but a page of the app's own origin stays opaque. */
+export function frameSandbox(url: string, appOrigin: string = window.location.origin): string {
+  const flags = ['allow-scripts', 'allow-forms', 'allow-popups'];
+  try {
+    if (new URL(url).origin !== appOrigin) flags.push('allow-same-origin');
+  } catch {
+    // An address that does not parse is never shown.
+  }
+  return flags.join(' ');
+}
+
+export function AppWebView({ url: input }: { url?: string | null }): ReactElement {
+  const route = useRoute();
+  const port = inAppBrowserPort.get();
+  const [url, setUrl] = useState<string | null>(null);
+  const [title, setTitle] = useState('');
+  const shown = useRef(true);
+  const closed = useRef(false);
+
+  useEffect(() => {
+    shown.current = true;
+    return () => {
+      shown.current = false;
+    };
+  }, []);
+
+  const close = () => {
+    if (closed.current || !shown.current) return;
+    closed.current = true;
+    if (route) navigatorKey.currentState?.removeRoute(route);
+  };
+
+  // After the first frame: the page's own address, else the route's "url" argument.
+  useEffect(() => {
+    const chosen = isStringValid(input) ? input : urlFromArguments(route);
+    // Only web addresses are loaded; anything else keeps the loading state until closed.
+    if (isStringValid(chosen) && isWebAddress(chosen)) setUrl(chosen);
+    else if (isStringValid(chosen)) logger.warning(`Not a web address: ${chosen}`);
+  }, [input, route]);
+
+  // Sheet presentation: the platform browser shows the page; closing it closes this page.
+  useEffect(() => {
+    if (!url || port.presentation !== 'sheet') return;
+    let active = true;
+    port
+      .openSheet(url, () => undefined)
+      .catch(async (e) => {
+        logger.error(`Could not open ${url}`, e);
+        await port.launchUrl(url);
+      })
+      .finally(() => {
+        if (active) close();
+      });
+    return () => {
+      active = false;
+    };
+    // close is stable for this page's life
+    // eslint-disable-next-line react-hooks/exhaustive-deps
+  }, [url, port]);
+
+  // Frame presentation: ask what the address answers, and give up on errors as the native view does.
+  useEffect(() => {
+    if (!url || port.presentation !== 'frame') return;
+    let active = true;
+    void port.probe(url).then(async (result) => {
+      if (!active || !shown.current) return;
+      if (result.kind === 'http-error') {
+        close();
+        await port.launchUrl(url);
+      } else if (result.kind === 'load-error') {
+        await port.launchUrl(url);
+        close();
+      }
+    });
+    return () => {
+      active = false;
+    };
+    // eslint-disable-next-line react-hooks/exhaustive-deps
+  }, [url, port]);
+
+  const onFrameLoad = () => {
+    if (!shown.current || !url) return;
+    // Another origin's document title cannot be read from the frame: its host stands in.
+    try {
+      setTitle(new URL(url).host);
+    } catch {
+      setTitle('');
+    }
+  };
+
+  return (
+    <>
+      <IonHeader>
+        <IonToolbar style={{ boxShadow: '0 2px 2px rgba(0, 0, 0, 0.14)' }}>
+          <IonButtons slot="start">
+            <IonButton aria-label="Back" onClick={() => Navigation.instance().pop()}>
+              <IonIcon slot="icon-only" icon={arrowBack} />
+            </IonButton>
+          </IonButtons>
+          <IonTitle style={{ fontSize: 16, fontWeight: 'bold' }} data-testid="web-view-title">
+            {title}
+          </IonTitle>
+        </IonToolbar>
+      </IonHeader>
+      <IonContent scrollY={false}>
+        {!url || port.presentation === 'sheet' ? (
+          <div
+            style={{
+              display: 'flex',
+              height: '100%',
+              alignItems: 'center',
+              justifyContent: 'center',
+            }}
+          >
+            <IonSpinner
+              name="circular"
+              aria-label="Loading"
+              data-testid="web-view-loading"
+              style={{ color: '#4285F4' }}
+            />
+          </div>
+        ) : (
+          <iframe
+            title="Web page"
+            src={url}
+            sandbox={frameSandbox(url)}
+            referrerPolicy="no-referrer"
+            allow="fullscreen"
+            onLoad={onFrameLoad}
+            style={{ border: 0, width: '100%', height: '100%', display: 'block' }}
+          />
+        )}
+      </IonContent>
+    </>
+  );
+}
+
+/** Opens the address in the in-app web view and waits until it is closed; false when that fails. */
+export async function launchURLOnApp(url: string): Promise<boolean> {
+  logger.debug(`Going to webpage: ${url}`);
+  try {
+    await Navigation.instance().navigateToPage(<AppWebView url={url} />);
+    return true;
+  } catch (e) {
+    logger.error(`Could not launch ${url}`, e);
+    return false;
+  }
+}

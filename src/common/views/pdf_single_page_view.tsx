@@ -1,0 +1,55 @@
+// Full-screen view of one rendered PDF page held in memory, at its natural size.
+import { useEffect, useState, type ReactElement } from 'react';
+import { IonButtons, IonContent, IonHeader, IonPage, IonToolbar } from '@ionic/react';
+import { RotateButton, ViewerBackButton } from './viewer_controls';
+import { ZoomableImage } from './zoomable_image';
+import './viewers.css';
+
+export interface PdfSinglePageViewProps {
+  /** The encoded picture of the page (PNG from the page renderer). */
+  pageBytes: Uint8Array;
+}
+
+function useObjectUrl(bytes: Uint8Array): string | undefined {
+  const [url, setUrl] = useState<string>();
+  useEffect(() => {
+    const next = URL.createObjectURL(new Blob([bytes as BlobPart]));
+    setUrl(next);
+    return () => URL.revokeObjectURL(next);
+  }, [bytes]);
+  return url;
+}
+
+export function PdfSinglePageView({ pageBytes }: PdfSinglePageViewProps): ReactElement {
+  const [quarterTurns, setQuarterTurns] = useState(0);
+  const url = useObjectUrl(pageBytes);
+  return (
+    <IonPage data-testid="pdf-single-page-view">
+      <IonHeader className="kivo-viewer-header">
+        <IonToolbar className="kivo-viewer-toolbar kivo-pdf-header">
+          <IonButtons slot="start">
+            <ViewerBackButton ios className="kivo-viewer-on-primary" />
+          </IonButtons>
+          <IonButtons slot="end">
+            <RotateButton
+              className="kivo-viewer-on-primary"
+              onRotate={() => setQuarterTurns((q) => q + 1)}
+            />
+          </IonButtons>
+        </IonToolbar>
+      </IonHeader>
+      <IonContent fullscreen scrollY={false}>
+        <div className="kivo-pdf-body">
+          {url && (
+            <ZoomableImage
+              src={url}
+              quarterTurns={quarterTurns}
+              fit="natural"
+              testId="viewer-image"
+            />
+          )}
+        </div>
+      </IonContent>
+    </IonPage>
+  );
+}

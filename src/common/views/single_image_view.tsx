@@ -1,0 +1,44 @@
+// Full-screen view of one picture address, with pan, zoom and quarter turns.
+import { useState, type ReactElement } from 'react';
+import { IonButtons, IonContent, IonHeader, IonPage, IonToolbar } from '@ionic/react';
+import { RotateButton, ViewerBackButton } from './viewer_controls';
+import { ZoomableImage } from './zoomable_image';
+import './viewers.css';
+
+export interface SingleImageViewProps {
+  imageUrl: string;
+}
+
+export function SingleImageView({ imageUrl }: SingleImageViewProps): ReactElement {
+  const [quarterTurns, setQuarterTurns] = useState(0);
+  const [failed, setFailed] = useState(false);
+  return (
+    <IonPage data-testid="single-image-view">
+      <IonHeader className="kivo-viewer-header">
+        <IonToolbar className="kivo-viewer-toolbar">
+          <IonButtons slot="start">
+            <ViewerBackButton />
+          </IonButtons>
+          <IonButtons slot="end">
+            <RotateButton onRotate={() => setQuarterTurns((q) => q + 1)} />
+          </IonButtons>
+        </IonToolbar>
+      </IonHeader>
+      <IonContent fullscreen scrollY={false} className="kivo-single-image-content">
+        <div className="kivo-viewer-body">
+          {failed ? (
+            <div className="kivo-viewer-error">Image cannot be loaded!</div>
+          ) : (
+            <ZoomableImage
+              src={imageUrl}
+              quarterTurns={quarterTurns}
+              fit="contain"
+              testId="viewer-image"
+              onError={() => setFailed(true)}
+            />
+          )}
+        </div>
+      </IonContent>
+    </IonPage>
+  );
+}

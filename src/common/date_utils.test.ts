@@ -119,6 +119,14 @@ describe('relative times', () => {
     expect(timeStampWithDaysAndDate(time)).toBe('Yesterday, 20 minutes ago');
   });
 
+  it('shows nothing for an unreadable date instead of failing', () => {
+    const error = vi.spyOn(logger, 'error').mockImplementation(() => {});
+    const invalid = new Date('not a date');
+    expect(timeSince(invalid)).toBe('');
+    expect(timeStampWithDaysAndDate(invalid)).toBe('');
+    expect(error).toHaveBeenCalledTimes(2);
+  });
+
   it('getDateTimefromInt gives now for 0 and for a value that is not a date', () => {
     const error = vi.spyOn(logger, 'error').mockImplementation(() => {});
     expect(getDateTimefromInt(0).getTime()).toBe(now.getTime());

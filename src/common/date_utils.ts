@@ -125,8 +125,19 @@ function elapsed(time: Date): { s: number; m: number; h: number; d: number } {
   return { s, m, h, d: h / 24 };
 }
 
-/** "moments ago", "a minute ago", "5 minutes ago", ... or the long date form after 30 days. */
+/** An unreadable date (e.g. from a malformed date text) shows nothing instead of failing a page. */
+function isInvalid(time: Date): boolean {
+  if (!Number.isNaN(time.getTime())) return false;
+  logger.error('error occurred..', new RangeError('invalid date'));
+  return true;
+}
+
+/**
+ * "moments ago", "a minute ago", "5 minutes ago", ... or the long date form after 30 days;
+ * "" for an invalid date.
+ */
 export function timeSince(time: Date, { short = false }: { short?: boolean } = {}): string {
+  if (isInvalid(time)) return '';
   const { s, m, h, d } = elapsed(time);
   if (s < 45) return 'moments ago';
   if (s < 90) return `a ${short ? 'min' : 'minute'} ago`;
@@ -138,6 +149,7 @@ export function timeSince(time: Date, { short = false }: { short?: boolean } = {
 
 /** Like `timeSince`, with "Today, " or "Yesterday, " in front within the last two days. */
 export function timeStampWithDaysAndDate(time: Date): string {
+  if (isInvalid(time)) return '';
   const { s, m, h, d } = elapsed(time);
   let prefix = '';
   if (h < 48) {

@@ -4,6 +4,7 @@ import {
   bool,
   decimal,
   decodeFields,
+  decodeValue,
   enumOf,
   int,
   jsonModel,
@@ -120,6 +121,16 @@ describe('json decoders', () => {
   it('does not read keys inherited from the object prototype', () => {
     class Odd extends jsonModel('Odd', { toString: optional(text) }) {}
     expect(decodeFields(Odd.modelName, Odd.schema, {}).toString).toBeNull();
+  });
+
+  it('decodes a list of models with the failing element in the error', () => {
+    expect(decodeValue('inner list', listOf(model(Inner)), [{ code: 1 }])[0].code).toBe(1);
+    expect(() => decodeValue('inner list', listOf(model(Inner)), [{ code: 1 }, {}])).toThrow(
+      'inner list at [1].code: required key is missing',
+    );
+    expect(() => decodeValue('inner list', listOf(model(Inner)), null)).toThrow(
+      'inner list: expected list of Inner object, got null',
+    );
   });
 
   it('builds models from given fields with the same missing-key rules', () => {

@@ -11,6 +11,17 @@
 //   number;
 // - `toJson` writes every key in schema order, nulls included; nested models stay model objects,
 //   which `JSON.stringify` encodes through their `toJSON`.
+//
+// A model reads like its key table:
+//   export class Topic extends jsonModel('Topic', {
+//     id: optional(int),
+//     name: optional(text),
+//     subTopic: optional(listOf(text)),
+//   }) {
+//     static fromJson(json: unknown): Topic {
+//       return new Topic(decodeFields(Topic.modelName, Topic.schema, json));
+//     }
+//   }
 
 export type JsonObject = Record<string, unknown>;
 
@@ -239,6 +250,19 @@ export function decodeFields<S extends Schema>(
     throw e;
   }
   return out as Fields<S>;
+}
+
+/**
+ * Decodes a value that is not itself a model, e.g. a reply holding a list of models:
+ * `decodeValue('session list', listOf(model(Answer)), json)`. Errors name `what`.
+ */
+export function decodeValue<T>(what: string, decoder: Decoder<T>, json: unknown): T {
+  try {
+    return decoder.decode(json, '');
+  } catch (e) {
+    if (e instanceof JsonDecodeError) throw new JsonDecodeError(e.reason, e.path, what);
+    throw e;
+  }
 }
 
 /** Every key of `schema` in order, nulls included; nested models are left as they are. */

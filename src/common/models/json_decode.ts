@@ -117,7 +117,7 @@ export const int: Decoder<number> = primitive('integer', (v): v is number => Num
 /** Any JSON number, kept as a floating-point value. */
 export const decimal: Decoder<number> = primitive(
   'number',
-  (v): v is number => typeof v === 'number' && Number.isFinite(v),
+  (v): v is number => typeof v === 'number',
 );
 
 export const bool: Decoder<boolean> = primitive(

@@ -7,7 +7,7 @@ import { RecordingCanvas, type RecordingPath2D } from './utils/recording_canvas'
 import { Recorder } from './utils/recorder';
 import { SketchRectangleElement } from './sketch_rectangle_element';
 import { elementArgs, resetBoard, useRecordingClock } from './test_support';
-import type { SketchElementBaseArgs } from './sketch_element_base';
+import { SketchElementBase, type SketchElementBaseArgs } from './sketch_element_base';
 
 function rect(overrides: Partial<SketchElementBaseArgs> = {}): SketchRectangleElement {
   return new SketchRectangleElement(elementArgs(overrides));
@@ -142,14 +142,40 @@ describe('mutateElement', () => {
   });
 });
 
+/** The base rules alone, without a kind's own. */
+class PlainElement extends SketchElementBase {
+  get type(): 'rectangle' {
+    return 'rectangle';
+  }
+  render(): void {}
+  hitTest(): boolean {
+    return false;
+  }
+  clone(): PlainElement {
+    return new PlainElement(this.baseArgs());
+  }
+}
+
 describe('validity, sendability and clones', () => {
   beforeEach(resetBoard);
 
   it.each([
     [{}, true, true],
+    [{ width: 0 }, true, false],
+    [{ height: -1 }, true, false],
+    [{ width: Number.NaN }, false, false],
+    [{ y: Number.NaN }, false, true],
+  ])('the base rules for %j: valid %s, syncable %s', (overrides, valid, syncable) => {
+    const e = new PlainElement(elementArgs(overrides));
+    expect(e.isValid()).toBe(valid);
+    expect(e.isSyncable()).toBe(syncable);
+  });
+
+  it.each([
+    [{}, true, true],
     [{ width: 0 }, false, false],
     [{ width: Number.NaN }, false, false],
-  ])('%j: valid %s, syncable %s', (overrides, valid, syncable) => {
+  ])('a rectangle with %j: valid %s, syncable %s', (overrides, valid, syncable) => {
     const e = rect(overrides);
     expect(e.isValid()).toBe(valid);
     expect(e.isSyncable()).toBe(syncable);

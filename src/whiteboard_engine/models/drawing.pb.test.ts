@@ -1,0 +1,264 @@
+import { create, fromBinary, toBinary, type DescMessage } from '@bufbuild/protobuf';
+import { BinaryReader, WireType } from '@bufbuild/protobuf/wire';
+import { describe, expect, it } from 'vitest';
+import {
+  BoundElementsSchema,
+  CommandDecodeError,
+  CommandSchema,
+  ElementsSchema,
+  ElementsV2Schema,
+  IdleStatusPayloadSchema,
+  MouseLocationPayloadSchema,
+  PointBindingSchema,
+  PointerDataSchema,
+  ScenePayloadSchema,
+  SketchFreeDrawElementSchema,
+  SketchImageElementSchema,
+  SketchShapeElementSchema,
+  SketchTextElementSchema,
+  createCommand,
+  createMouseLocationPayload,
+  createPointerData,
+  createScenePayload,
+  decodeCommand,
+  encodeCommand,
+  file_drawingboard,
+} from './drawing.pb';
+
+// Field tables as peers speak them: name, number and type code.
+// S string, B bool, I int32, L int64, F float, D double, M message,
+// RS/RF/RM repeated string/float/message, MAP map<string, bool>.
+const shared =
+  'type 1 S, version 2 L, versionNonce 3 L, isDeleted 4 B, id 5 S, fillStyle 6 S, strokeWidth 7 I, ' +
+  'strokeStyle 8 S, roughness 9 I, opacity 10 I, angle 11 F, x 12 F, y 13 F, strokeColor 14 S, ' +
+  'backgroundColor 15 S, width 16 F, height 17 F, seed 18 L, groupIds 19 RS, strokeSharpness 20 S, ' +
+  'boundElements 21 RM, updated 22 L, link 23 S';
+
+const tables: [string, DescMessage, string][] = [
+  [
+    'Command',
+    CommandSchema,
+    'type 1 S, scenePayload 10 M, mouseLocationPayload 11 M, idleStatusPayload 12 M, allScenePage 13 RM, allPageIndexes 14 RS',
+  ],
+  [
+    'ScenePayload',
+    ScenePayloadSchema,
+    'deleted 9 B, pageId 10 S, elements 11 M, nextPageId 12 S, prevPageId 13 S, elementsV2 14 RM, ' +
+      'backgroundColor 16 S, backgroundColorKeys 17 RS, backgroundColorFrames 18 S',
+  ],
+  ['ElementsV2', ElementsV2Schema, 'freedraw 1 M, image 2 M, shape 3 M, text 4 M'],
+  ['Elements', ElementsSchema, 'freedraw 1 RM, images 2 RM, shapes 3 RM, text 4 RM'],
+  [
+    'SketchShapeElement',
+    SketchShapeElementSchema,
+    `${shared}, startBinding 24 M, endBinding 25 M, lastCommittedPoint 26 RF, startArrowhead 27 S, ` +
+      'endArrowhead 28 S, points 29 S, parent 30 S, keyTransformations 31 S, transformationFrames 32 S, ' +
+      'deletedFrames 33 S, owner 34 L, strokeColorKeys 35 RS, strokeColorFrames 36 S',
+  ],
+  [
+    'SketchFreeDrawElement',
+    SketchFreeDrawElementSchema,
+    `${shared}, points 24 S, pressures 25 RF, simulatePressure 26 B, lastCommittedPoint 27 RF, parent 28 S, ` +
+      'strokeKeys 29 S, strokeFrames 30 S, keyTransformations 31 S, transformationFrames 32 S, ' +
+      'deletedFrames 33 S, owner 34 L, strokeColorKeys 35 RS, strokeColorFrames 36 S',
+  ],
+  [
+    'SketchTextElement',
+    SketchTextElementSchema,
+    `${shared}, fontSize 24 F, fontFamily 25 I, text 26 S, baseline 27 F, textAlign 28 S, verticalAlign 29 S, ` +
+      'containerId 30 S, originalText 31 S, parent 32 S, textKeys 33 RS, textFrames 34 S, ' +
+      'keyTransformations 35 S, transformationFrames 36 S, deletedFrames 37 S, owner 38 L, ' +
+      'strokeColorKeys 39 RS, strokeColorFrames 40 S',
+  ],
+  [
+    'SketchImageElement',
+    SketchImageElementSchema,
+    `${shared}, fileId 24 S, status 25 S, scale 26 RF, parent 27 S, lock 28 B, keyTransformations 29 S, ` +
+      'transformationFrames 30 S, deletedFrames 31 S, owner 32 L',
+  ],
+  ['BoundElements', BoundElementsSchema, 'id 1 S, type 2 S'],
+  ['PointBinding', PointBindingSchema, 'elementId 1 S, focus 2 F, gap 3 F'],
+  ['PointerData', PointerDataSchema, 'x 1 F, y 2 F'],
+  [
+    'MouseLocationPayload',
+    MouseLocationPayloadSchema,
+    'socketId 1 S, pointer 2 M, button 3 S, selectedElementIds 4 MAP, username 5 S, pageId 6 S, ' +
+      'timestamp 7 L, scrollX 8 D, scrollY 9 D, width 10 D, height 11 D',
+  ],
+  [
+    'IdleStatusPayload',
+    IdleStatusPayloadSchema,
+    'socketId 1 S, userState 2 S, username 3 S, pageIndexes 4 RS, pageId 5 S',
+  ],
+];
+
+const big = 2n ** 40n + 7n;
+
+/** A value for one field that is never its default, so the field is written. */
+function sampleValue(code: string, schema: DescMessage, name: string): unknown {
+  const field = schema.fields.find((f) => f.localName === name)!;
+  const sub =
+    field.fieldKind === 'message' || field.fieldKind === 'list' ? field.message : undefined;
+  switch (code) {
+    case 'S':
+      return 'v';
+    case 'B':
+      return true;
+    case 'I':
+      return -3;
+    case 'L':
+      return big;
+    case 'F':
+      return 1.5;
+    case 'D':
+      return 2.25;
+    case 'M':
+      return create(sub!);
+    case 'RS':
+      return ['a', 'b'];
+    case 'RF':
+      return [0.5, 0.25];
+    case 'RM':
+      return [create(sub!)];
+    case 'MAP':
+      return { id1: true };
+  }
+  throw new Error(code);
+}
+
+const wireTypeOf: Record<string, WireType> = {
+  S: WireType.LengthDelimited,
+  B: WireType.Varint,
+  I: WireType.Varint,
+  L: WireType.Varint,
+  F: WireType.Bit32,
+  D: WireType.Bit64,
+  M: WireType.LengthDelimited,
+  RS: WireType.LengthDelimited,
+  RF: WireType.LengthDelimited, // packed
+  RM: WireType.LengthDelimited,
+  MAP: WireType.LengthDelimited,
+};
+
+function rows(table: string): [string, number, string][] {
+  return table.split(', ').map((r) => {
+    const [name, no, code] = r.split(' ');
+    return [name, Number(no), code];
+  });
+}
+
+describe('field numbers and types on the wire', () => {
+  describe.each(tables)('%s', (_name, schema, table) => {
+    it('declares exactly the fields of the table', () => {
+      const declared = schema.fields.map((f) => `${f.localName} ${f.number}`).sort();
+      expect(declared).toEqual(
+        rows(table)
+          .map(([n, no]) => `${n} ${no}`)
+          .sort(),
+      );
+    });
+
+    it.each(rows(table))('writes %s with tag %d (%s)', (name, no, code) => {
+      const message = create(schema, { [name]: sampleValue(code, schema, name) } as never);
+      const reader = new BinaryReader(toBinary(schema, message));
+      const tags: [number, WireType][] = [];
+      let int64: bigint | string | undefined;
+      while (reader.pos < reader.len) {
+        const [fieldNo, wireType] = reader.tag();
+        tags.push([fieldNo, wireType]);
+        if (code === 'L') int64 = reader.int64();
+        else reader.skip(wireType);
+      }
+      // Repeated strings and message entries repeat their tag; packed floats and maps do not differ.
+      expect(new Set(tags.map((t) => t.join(':')))).toEqual(new Set([`${no}:${wireTypeOf[code]}`]));
+      if (code === 'L') expect(int64).toBe(big);
+    });
+  });
+
+  it('carries the selected ids as entries of key 1 and value 2', () => {
+    const m = create(MouseLocationPayloadSchema, { selectedElementIds: { e1: true } });
+    const outer = new BinaryReader(toBinary(MouseLocationPayloadSchema, m));
+    expect(outer.tag()).toEqual([4, WireType.LengthDelimited]);
+    const entry = new BinaryReader(outer.bytes());
+    expect(entry.tag()).toEqual([1, WireType.LengthDelimited]);
+    expect(entry.string()).toBe('e1');
+    expect(entry.tag()).toEqual([2, WireType.Varint]);
+    expect(entry.bool()).toBe(true);
+    const declared = file_drawingboard.proto.messageType.find(
+      (d) => d.name === 'MouseLocationPayload',
+    );
+    expect(declared?.nestedType.map((d) => d.name)).toEqual(['SelectedElementIdsEntry']);
+  });
+});
+
+describe('round trips', () => {
+  it.each(tables)('%s with every field set comes back equal', (_name, schema, table) => {
+    const init = Object.fromEntries(
+      rows(table).map(([name, , code]) => [name, sampleValue(code, schema, name)]),
+    );
+    const message = create(schema, init as never);
+    expect(fromBinary(schema, toBinary(schema, message))).toEqual(message);
+  });
+
+  it('a whole command goes through Base64 and back', () => {
+    const command = createCommand('SCENE_UPDATE', {
+      scenePayload: createScenePayload({
+        pageId: '2_77',
+        nextPageId: '^',
+        prevPageId: '^',
+        elementsV2: [
+          create(ElementsV2Schema, {
+            text: create(SketchTextElementSchema, { id: 't', text: 'héllo ∑', version: 3n }),
+          }),
+        ],
+        backgroundColor: '#292a2cff',
+        backgroundColorKeys: ['#292a2cff'],
+        backgroundColorFrames: '_ibE',
+      }),
+    });
+    const text = encodeCommand(command);
+    expect(text).toMatch(/^[A-Za-z0-9+/]+={0,2}$/);
+    expect(text.length % 4).toBe(0);
+    expect(decodeCommand(text)).toEqual(command);
+    expect(command.scenePayload!.deleted).toBe(false);
+  });
+
+  it('builds pointer messages from all eleven fields', () => {
+    const payload = createMouseLocationPayload({
+      socketId: '42',
+      pointer: createPointerData(10.5, -3),
+      button: 'down',
+      selectedElementIds: { a: true, b: true },
+      username: '',
+      pageId: '~',
+      timestamp: 99_999_999_999n,
+      scrollX: -120.125,
+      scrollY: 40,
+      width: 1280 / 1.5,
+      height: 800 / 1.5,
+    });
+    const back = decodeCommand(
+      encodeCommand(createCommand('MOUSE_LOCATION', { mouseLocationPayload: payload })),
+    );
+    expect(back.type).toBe('MOUSE_LOCATION');
+    // Doubles keep full precision, unlike the 32-bit coordinates of elements.
+    expect(back.mouseLocationPayload).toEqual(payload);
+  });
+
+  it('a command without payloads decodes to an empty scene list', () => {
+    const back = decodeCommand(encodeCommand(createCommand('SCENE_INIT')));
+    expect(back.allScenePage).toEqual([]);
+    expect(back.allPageIndexes).toEqual([]);
+    expect(back.scenePayload).toBeUndefined();
+  });
+});
+
+describe('damaged command texts', () => {
+  it.each([
+    ['characters outside Base64', 'CgRTQ0VO#'],
+    ['a broken length', 'C'],
+    ['bytes that are not a Command', 'CgRTQ0VORQ=='.replace('CgR', 'Cgf')],
+  ])('%s fail with a decode error', (_name, text) => {
+    expect(() => decodeCommand(text)).toThrow(CommandDecodeError);
+  });
+});

@@ -308,11 +308,10 @@ export abstract class SketchElementBase {
     if (this.isDeleted) return false;
     // Keyed by the five values themselves: an exclusive-or of their hashes would take a diagonal
     // scroll for no scroll and a turned tablet for the same view.
-    const key = viewport.cacheKey;
-    if (this._isVisibleCache !== undefined && sameViewPortKey(this._visibilityKey, key)) {
+    if (this._isVisibleCache !== undefined && sameViewPortKey(this._visibilityKey, viewport)) {
       return this._isVisibleCache;
     }
-    this._visibilityKey = key;
+    this._visibilityKey = viewport.cacheKey;
     const view = viewport.getVisibleBounds();
     const b = this.getElementAbsoluteCoords();
     const visible = !(b.x2 < view.x || b.x > view.x2 || b.y2 < view.y || b.y > view.y2);

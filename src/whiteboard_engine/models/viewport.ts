@@ -138,6 +138,14 @@ export class ViewPort {
 
 export type ViewPortKey = readonly [number, number, number, number, number];
 
-export function sameViewPortKey(a: ViewPortKey | undefined, b: ViewPortKey): boolean {
-  return a !== undefined && a.every((v, i) => v === b[i]);
+/** Whether a stored key still describes the viewport (compared value by value). */
+export function sameViewPortKey(key: ViewPortKey | undefined, v: ViewPort): boolean {
+  return (
+    key !== undefined &&
+    key[0] === v.width &&
+    key[1] === v.height &&
+    key[2] === v.scrollX &&
+    key[3] === v.scrollY &&
+    key[4] === v.zoom
+  );
 }

@@ -3,13 +3,13 @@
 // small dialog that it must be allowed in the app's settings. Each answers: may the caller go on.
 import type { ReactElement } from 'react';
 import { appSettingsPort } from '../platform/app_settings';
-import { deviceInfoPort } from '../platform/device_info';
 import {
   permissionsPort,
   type PermissionKind,
   type PermissionStatus,
 } from '../platform/permissions';
 import { logger } from './logging';
+import { getDeviceSdkVersion } from './utils';
 import { showDialog } from './widgets/dialog';
 import './widgets/view_utils.css';
 
@@ -109,12 +109,7 @@ export function getMicrophonePermissions({
 
 /** Android 13 and later need no storage permission for the app's own files and picks. */
 export async function getStoragePermissions(): Promise<boolean> {
-  let sdk: number | null = null;
-  try {
-    sdk = (await deviceInfoPort.get().modelInfo()).androidSdkVersion;
-  } catch (e) {
-    logger.warning(`Android SDK level unknown: ${String(e)}`);
-  }
+  const sdk = await getDeviceSdkVersion();
   if (sdk !== null && sdk >= 33) return true;
   return guarded('storage', true);
 }

@@ -1,6 +1,6 @@
 // The app's dialog frames and action buttons, so every dialog shares one look. The builders only
 // build views; `showDialog` shows one and completes with the value its actions close it with.
-import type { CSSProperties, ReactElement, ReactNode } from 'react';
+import { Fragment, type CSSProperties, type ReactElement, type ReactNode } from 'react';
 import { Capacitor } from '@capacitor/core';
 import { HtmlText } from './safe_html';
 import { presentModal, type ModalContent } from './overlay_host';
@@ -25,6 +25,10 @@ export function showDialog<T>(
   });
 }
 
+function keyed(nodes: ReactNode[]): ReactNode[] {
+  return nodes.map((node, i) => <Fragment key={i}>{node}</Fragment>);
+}
+
 export interface CreateDialogOptions {
   title?: ReactNode;
   content?: ReactNode;
@@ -39,7 +43,7 @@ export function createDialog({ title, content, actions = [] }: CreateDialogOptio
       {content !== undefined && content !== null && (
         <div className="kivo-dialog-v1-content">{content}</div>
       )}
-      {actions.length > 0 && <div className="kivo-dialog-v1-actions">{actions}</div>}
+      {actions.length > 0 && <div className="kivo-dialog-v1-actions">{keyed(actions)}</div>}
     </div>
   );
 }
@@ -112,7 +116,7 @@ export function createDialogV2(
       )}
       <div className="kivo-gap-24" />
       <div className={isVertical ? 'kivo-dialog-v2-actions vertical' : 'kivo-dialog-v2-actions'}>
-        {actions}
+        {keyed(actions)}
       </div>
     </div>
   );

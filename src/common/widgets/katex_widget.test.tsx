@@ -1,0 +1,154 @@
+// @vitest-environment jsdom
+import { afterEach, describe, expect, it } from 'vitest';
+import { cleanup, render } from '@testing-library/react';
+import { buildSpans, imageSize, KaTeXWidget } from './katex_widget';
+
+afterEach(cleanup);
+
+describe('buildSpans', () => {
+  it.each([
+    ['absent', undefined],
+    ['null', null],
+    ['empty', ''],
+    ['blank and "null" nodes', '   <p> null </p>\n<span>  </span>'],
+  ])('%s mark-up yields no spans', (_name, markup) => {
+    expect(buildSpans(markup)).toEqual([]);
+  });
+
+  it('puts one space on each side of a formula and nowhere else', () => {
+    expect(buildSpans('Find <latex>x^2</latex> now')).toEqual([
+      { kind: 'text', text: 'Find' },
+      { kind: 'text', text: ' ' },
+      { kind: 'latex', source: 'x^2' },
+      { kind: 'text', text: ' ' },
+      { kind: 'text', text: 'now' },
+    ]);
+  });
+
+  it('keeps bold runs flat and without spaces, nested tags reduced to text', () => {
+    expect(buildSpans('a <b>bold <i>and</i> more</b> z')).toEqual([
+      { kind: 'text', text: 'a' },
+      { kind: 'bold', text: 'bold and more' },
+      { kind: 'text', text: 'z' },
+    ]);
+  });
+
+  it('recognises upper-case tags and tags nested in other tags', () => {
+    expect(
+      buildSpans('<div><p>one<BR>two</p><span><LaTeX>\\frac{1}{2}</LaTeX></span></div>'),
+    ).toEqual([
+      { kind: 'text', text: 'one' },
+      { kind: 'text', text: '\n' },
+      { kind: 'text', text: 'two' },
+      { kind: 'text', text: ' ' },
+      { kind: 'latex', source: '\\frac{1}{2}' },
+      { kind: 'text', text: ' ' },
+    ]);
+  });
+
+  it('does not break lines between paragraphs', () => {
+    expect(buildSpans('<p>first</p><p>second</p>')).toEqual([
+      { kind: 'text', text: 'first' },
+      { kind: 'text', text: 'second' },
+    ]);
+  });
+
+  it.each([
+    ['http://x.test/a.png#200x100', { width: 200, height: 100 }],
+    ['http://x.test/a.png#12.5x7', { width: 12.5, height: 7 }],
+    ['http://x.test/a.png#200x100x9', { width: 200, height: 100 }],
+    ['http://x.test/a.png', {}],
+    ['http://x.test/a.png#200', {}],
+    ['http://x.test/a.png#wide x tall', {}],
+    ['http://x.test/a.png#-5x10', {}],
+  ])('image size of %s', (src, size) => {
+    expect(imageSize(src)).toEqual(size);
+  });
+
+  it('takes the alt text between line breaks when the source is not valid', () => {
+    expect(buildSpans('<img alt=" A graph ">')).toEqual([
+      { kind: 'text', text: '\n' },
+      { kind: 'text', text: 'A graph' },
+      { kind: 'text', text: '\n' },
+    ]);
+    expect(buildSpans('<img src="null">')).toEqual([]);
+  });
+
+  it('keeps the whole address of an image, fragment included', () => {
+    expect(buildSpans('<img src="https://x.test/q.png#40x30">')).toEqual([
+      { kind: 'image', src: 'https://x.test/q.png#40x30', width: 40, height: 30 },
+    ]);
+  });
+
+  it('drops scripts, event handlers and script addresses but keeps the text around them', () => {
+    const spans = buildSpans(
+      'before<script>window.hacked = 1</script><img src=x onerror="window.hacked = 2">' +
+        '<img src="javascript:alert(1)" alt="fallback">after',
+    );
+    expect(spans).toEqual([
+      { kind: 'text', text: 'before' },
+      { kind: 'image', src: 'x' },
+      { kind: 'text', text: '\n' },
+      { kind: 'text', text: 'fallback' },
+      { kind: 'text', text: '\n' },
+      { kind: 'text', text: 'after' },
+    ]);
+  });
+});
+
+describe('KaTeXWidget', () => {
+  it('renders nothing visible for empty mark-up', () => {
+    const { getByTestId } = render(<KaTeXWidget content={{ text: '  ' }} mathStyle={{}} />);
+    expect(getByTestId('katex-empty').textContent).toBe('');
+  });
+
+  it('renders text, bold, line breaks, sized images and typeset TeX', () => {
+    const { container, getAllByTestId } = render(
+      <KaTeXWidget
+        content={{
+          text: 'Solve <b>this</b><br>for <latex>\\sqrt{x}</latex><img src="https://x.test/a.png#20x10">',
+          style: { fontSize: 22, color: 'rgb(255, 0, 0)' },
+        }}
+        mathStyle={{ fontSize: 14, fontWeight: 600 }}
+      />,
+    );
+    const root = container.querySelector('.kivo-katex') as HTMLElement;
+    expect(root.textContent?.startsWith('Solvethis\nfor ')).toBe(true);
+    const bold = Array.from(root.querySelectorAll('span')).find((s) => s.textContent === 'this')!;
+    expect(bold.style.fontWeight).toBe('700');
+    expect(bold.style.fontSize).toBe('16px');
+    expect(bold.style.color).toBe('rgb(35, 35, 35)');
+    const formula = getAllByTestId('katex-formula')[0];
+    expect(formula.querySelector('.katex')).not.toBeNull();
+    expect(formula.style.color).toBe('rgb(255, 0, 0)');
+    const img = root.querySelector('img')!;
+    expect(img.getAttribute('src')).toBe('https://x.test/a.png#20x10');
+    expect(img.style.width).toBe('20px');
+    expect(img.style.height).toBe('10px');
+  });
+
+  it('shows bad TeX as KaTeX error text and keeps the text around it', () => {
+    const { container } = render(
+      <KaTeXWidget content={{ text: 'a <latex>\\frac{</latex> b' }} mathStyle={{}} />,
+    );
+    const root = container.querySelector('.kivo-katex')!;
+    expect(root.textContent).toMatch(/^a .*\\frac\{.* b$/s);
+    expect(root.querySelector('.katex-error')).not.toBeNull();
+  });
+
+  it('runs nothing from hostile mark-up', () => {
+    const w = window as unknown as { hacked?: number };
+    const { container } = render(
+      <KaTeXWidget
+        content={{
+          text: 'ok<script>window.hacked = 1</script><img src=x onerror="window.hacked=2">',
+        }}
+        mathStyle={{}}
+      />,
+    );
+    expect(container.querySelector('script')).toBeNull();
+    expect(container.querySelector('[onerror]')).toBeNull();
+    expect(container.textContent).toContain('ok');
+    expect(w.hacked).toBeUndefined();
+  });
+});

@@ -1,15 +1,12 @@
-// Camera and microphone: listing cameras, a live preview stream, still pictures, video recording,
-// gallery picks and the two permissions. The preview is a web stream on every platform (the
-// device web views grant getUserMedia once the app holds the native permission); on a device the
-// permissions and gallery go through the native camera plugin.
-import { Camera, CameraResultType, CameraSource } from '@capacitor/camera';
-import { logger } from '../common/logging';
+// The live camera: listing cameras, a preview stream, still pictures, torch and video recording.
+// The stream is a web stream on every platform: the device web views serve getUserMedia once the
+// app holds the native camera and microphone permissions (asked through the permissions port).
+// Gallery picks go through the image picker port.
 import { portHolder } from './port';
 
 export type LensDirection = 'front' | 'back' | 'external';
 export type ResolutionPreset = 'low' | 'medium' | 'high' | 'max';
 export type FlashMode = 'off' | 'torch';
-export type MediaPermission = 'camera' | 'microphone';
 
 export interface Size {
   width: number;
@@ -41,18 +38,9 @@ export interface CameraSession {
   close(): Promise<void>;
 }
 
-export interface PickImageOptions {
-  maxWidth?: number;
-  maxHeight?: number;
-}
-
 export interface CameraPort {
   availableCameras(): Promise<CameraDescription[]>;
   open(camera: CameraDescription, options: CameraOptions): Promise<CameraSession>;
-  /** Asks for the permission when not granted yet; true when granted. */
-  requestPermission(kind: MediaPermission): Promise<boolean>;
-  /** One image from the gallery, scaled down to the limits; null when nothing was picked. */
-  pickImage(options: PickImageOptions): Promise<File | null>;
 }
 
 const presetHeights: Record<ResolutionPreset, number> = {
@@ -180,30 +168,6 @@ class WebCameraSession implements CameraSession {
   }
 }
 
-/** Scales an image file down to the limits (keeping its ratio); smaller images pass unchanged. */
-async function scaleImage(file: File, options: PickImageOptions): Promise<File> {
-  const { maxWidth, maxHeight } = options;
-  if (!maxWidth && !maxHeight) return file;
-  const bitmap = await createImageBitmap(file);
-  const scale = Math.min(
-    1,
-    maxWidth ? maxWidth / bitmap.width : 1,
-    maxHeight ? maxHeight / bitmap.height : 1,
-  );
-  if (scale >= 1) {
-    bitmap.close();
-    return file;
-  }
-  const canvas = document.createElement('canvas');
-  canvas.width = Math.max(1, Math.round(bitmap.width * scale));
-  canvas.height = Math.max(1, Math.round(bitmap.height * scale));
-  canvas.getContext('2d')?.drawImage(bitmap, 0, 0, canvas.width, canvas.height);
-  bitmap.close();
-  const blob = await new Promise<Blob | null>((r) => canvas.toBlob(r, 'image/jpeg', 0.9));
-  if (!blob) return file;
-  return new File([blob], file.name.replace(/\.[^.]*$/, '') + '.jpg', { type: 'image/jpeg' });
-}
-
 export class WebCameraPort implements CameraPort {
   async availableCameras(): Promise<CameraDescription[]> {
     const md = globalThis.navigator?.mediaDevices;
@@ -243,70 +207,13 @@ export class WebCameraPort implements CameraPort {
     }
     return session;
   }
-
-  async requestPermission(kind: MediaPermission): Promise<boolean> {
-    const md = globalThis.navigator?.mediaDevices;
-    if (!md?.getUserMedia) return false;
-    try {
-      const stream = await md.getUserMedia(kind === 'camera' ? { video: true } : { audio: true });
-      for (const t of stream.getTracks()) t.stop();
-      return true;
-    } catch (e) {
-      logger.debug(`Permission ${kind} not granted: ${String(e)}`);
-      return false;
-    }
-  }
-
-  pickImage(options: PickImageOptions): Promise<File | null> {
-    return new Promise((resolve, reject) => {
-      const input = document.createElement('input');
-      input.type = 'file';
-      input.accept = 'image/*';
-      input.style.display = 'none';
-      const done = () => input.remove();
-      input.addEventListener('change', () => {
-        const file = input.files?.[0];
-        done();
-        if (!file) return resolve(null);
-        scaleImage(file, options).then(resolve, reject);
-      });
-      input.addEventListener('cancel', () => {
-        done();
-        resolve(null);
-      });
-      document.body.appendChild(input);
-      input.click();
-    });
-  }
 }
 
-export class CapacitorCameraPort extends WebCameraPort {
-  override async requestPermission(kind: MediaPermission): Promise<boolean> {
-    if (kind === 'microphone') return super.requestPermission(kind);
-    const status = await Camera.requestPermissions({ permissions: ['camera'] });
-    return status.camera === 'granted' || status.camera === 'limited';
-  }
-
-  override async pickImage(options: PickImageOptions): Promise<File | null> {
-    try {
-      const photo = await Camera.getPhoto({
-        source: CameraSource.Photos,
-        resultType: CameraResultType.Uri,
-        width: options.maxWidth,
-        height: options.maxHeight,
-        quality: 90,
-      });
-      if (!photo.webPath) return null;
-      const blob = await (await fetch(photo.webPath)).blob();
-      const type = blob.type || `image/${photo.format}`;
-      return new File([blob], `IMG_${Date.now()}.${photo.format}`, { type });
-    } catch (e) {
-      // The plugin rejects a cancelled pick ("User cancelled photos app").
-      logger.debug(`Gallery pick ended: ${String(e)}`);
-      return null;
-    }
-  }
-}
+/**
+ * On a device the web view's camera is the device camera (Android labels say "facing back" or
+ * "facing front"), so the web implementation serves; no native preview plugin is needed.
+ */
+export class CapacitorCameraPort extends WebCameraPort {}
 
 /** Test camera: records every call; failures and results are set by the test. */
 export class FakeCameraSession implements CameraSession {
@@ -346,11 +253,9 @@ export class FakeCameraPort implements CameraPort {
     { id: 'back0', name: 'Back', lensDirection: 'back' },
     { id: 'front1', name: 'Front', lensDirection: 'front' },
   ];
-  readonly permissions: Record<MediaPermission, boolean> = { camera: true, microphone: true };
   readonly calls: string[] = [];
   readonly sessions: FakeCameraSession[] = [];
   openError: Error | null = null;
-  picked: File | null = null;
 
   async availableCameras(): Promise<CameraDescription[]> {
     this.calls.push('availableCameras');
@@ -362,14 +267,6 @@ export class FakeCameraPort implements CameraPort {
     const s = new FakeCameraSession();
     this.sessions.push(s);
     return s;
-  }
-  async requestPermission(kind: MediaPermission): Promise<boolean> {
-    this.calls.push(`permission:${kind}`);
-    return this.permissions[kind];
-  }
-  async pickImage(options: PickImageOptions): Promise<File | null> {
-    this.calls.push(`pickImage:${options.maxHeight ?? ''}`);
-    return this.picked;
   }
 }
 

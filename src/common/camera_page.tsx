@@ -1,0 +1,214 @@
+// The full-screen photo page: live preview, close button, and gallery, shutter and flash buttons
+// that turn with the device. A captured or picked picture is cropped and handed to the opener.
+import { useEffect, useRef, useState, type ReactElement } from 'react';
+import { IonSpinner } from '@ionic/react';
+import '@mdi/font/css/materialdesignicons.min.css';
+import { cameraPort } from '../platform/camera';
+import { imagePickerPort } from '../platform/image_picker';
+import { orientationPort } from '../platform/orientation';
+import {
+  CameraPageController,
+  type AppLifecycleState,
+  type HapticKind,
+} from './camera_page_controller';
+import type { CameraController } from './camera_controller';
+import { ImageUtils, rotateImage } from './image_utils';
+import { logger } from './logging';
+import { getCameraPermissions, getStoragePermissions } from './permissions';
+import { showToast } from './toast';
+import { Observable } from './observable';
+import { useObservable } from './use_observable';
+import { useElementSize } from './video_player/use_element_size';
+import './camera_page.css';
+
+const icons = `${import.meta.env.BASE_URL}assets/icons/`;
+const idle = new Observable(0);
+
+/** The page's view of the app lifecycle: a hidden document is an app in the background. */
+export function subscribeDocumentLifecycle(
+  listener: (state: AppLifecycleState) => void,
+): () => void {
+  if (typeof document === 'undefined') return () => {};
+  const onChange = () => listener(document.visibilityState === 'hidden' ? 'inactive' : 'resumed');
+  document.addEventListener('visibilitychange', onChange);
+  return () => document.removeEventListener('visibilitychange', onChange);
+}
+
+export function haptic(kind: HapticKind): void {
+  try {
+    globalThis.navigator?.vibrate?.(kind === 'heavy' ? 30 : 15);
+  } catch (_e) {
+    // Vibration is a nicety; pages never fail for it.
+  }
+}
+
+/**
+ * The preview box: the camera's frame ratio across the width, scaled up so that it covers the
+ * screen (s = max(1, screen height / box height)); the video fills the box by cover.
+ */
+export function coverLayout(
+  screen: { width: number; height: number },
+  preview: { width: number; height: number },
+): { width: number; height: number; scale: number } {
+  const long = Math.max(preview.width, preview.height);
+  const short = Math.min(preview.width, preview.height);
+  const portrait = screen.width <= screen.height;
+  const ratio = portrait ? short / long : long / short;
+  const width = screen.width;
+  const height = width / ratio;
+  const scale = Math.max(1, screen.height / height, screen.width / width);
+  return { width, height, scale };
+}
+
+export function CameraPreview({ controller }: { controller: CameraController }): ReactElement {
+  const value = useObservable(controller.value);
+  const outer = useRef<HTMLDivElement>(null);
+  const video = useRef<HTMLVideoElement>(null);
+  const screen = useElementSize(outer);
+  const stream = value.isInitialized ? controller.stream : null;
+  useEffect(() => {
+    const v = video.current;
+    if (!v || !stream) return;
+    v.srcObject = stream;
+    v.play().catch((e) => logger.debug(`Preview did not start: ${String(e)}`));
+    return () => {
+      v.srcObject = null;
+    };
+  }, [stream]);
+  let layout: ReturnType<typeof coverLayout> | null = null;
+  try {
+    if (value.previewSize && screen.width > 0) layout = coverLayout(screen, value.previewSize);
+  } catch (_e) {
+    layout = null;
+  }
+  const ready = !!stream && !!layout && Number.isFinite(layout.scale);
+  return (
+    <div ref={outer} className="kvc-preview">
+      {ready && layout ? (
+        <div
+          className="kvc-preview-box"
+          style={{
+            width: layout.width,
+            height: layout.height,
+            transform: `translate(-50%, -50%) scale(${layout.scale})`,
+          }}
+        >
+          <video ref={video} data-testid="camera-preview" muted playsInline autoPlay />
+        </div>
+      ) : (
+        <div className="kvc-center">
+          <IonSpinner name="crescent" data-testid="camera-loading" />
+        </div>
+      )}
+    </div>
+  );
+}
+
+export interface CameraPageProps {
+  /** Closes the page with its result (the cropped picture, or null). */
+  onClose: (file: File | null) => void;
+}
+
+export function CameraPage({ onClose }: CameraPageProps): ReactElement {
+  const [page, setPage] = useState<CameraPageController | null>(null);
+  const closeRef = useRef(onClose);
+  closeRef.current = onClose;
+
+  useEffect(() => {
+    const c = new CameraPageController({
+      camera: cameraPort.get(),
+      orientation: orientationPort.get(),
+      imagePicker: imagePickerPort.get(),
+      getCameraPermission: () => getCameraPermissions({ showSettingDialog: false }),
+      getStoragePermission: () => getStoragePermissions(),
+      cropImage: (f) => ImageUtils.cropImage(f),
+      rotateImage,
+      showToast: (m) => showToast(m),
+      haptic,
+      // No crash reporter in this build: the error log is the record.
+      recordError: (e, reason) => logger.error(reason, e),
+      subscribeLifecycle: subscribeDocumentLifecycle,
+      close: (f) => closeRef.current(f),
+    });
+    setPage(c);
+    c.start();
+    return () => c.dispose();
+  }, []);
+
+  useObservable(page?.version ?? idle);
+  if (!page) return <div className="kvc-page" />;
+  const turn = {
+    transform: `rotate(${page.rotationDegrees}deg)`,
+    transition: 'transform 300ms linear',
+  };
+  const controller = page.cameraController;
+  return (
+    <div className="kvc-page" data-testid="camera-page">
+      <div className="kvc-preview-layer">
+        {controller ? (
+          <CameraPreview controller={controller} />
+        ) : (
+          <div className="kvc-center">
+            <IonSpinner name="crescent" data-testid="camera-loading" />
+          </div>
+        )}
+      </div>
+      <div className="kvc-overlay">
+        <div className="kvc-top-bar">
+          <button
+            type="button"
+            className="kvc-close"
+            aria-label="Close camera"
+            onClick={() => page.onClose()}
+          >
+            <i className="mdi mdi-arrow-left" />
+          </button>
+        </div>
+        <div className="kvc-flex" />
+        <div className="kvc-bottom-bar">
+          <div className="kvc-buttons">
+            <button
+              type="button"
+              className="kvc-round"
+              aria-label="Pick from gallery"
+              style={turn}
+              onClick={() => void page.getImageFromGallery()}
+            >
+              <img src={`${icons}gallery.svg`} alt="" width={28} height={28} />
+            </button>
+            <button
+              type="button"
+              className="kvc-shutter"
+              aria-label="Take picture"
+              style={turn}
+              disabled={!controller}
+              onClick={() => void page.onTakePictureButtonPressed()}
+            >
+              <img src={`${icons}shutter_icon.png`} alt="" width={70} height={70} />
+            </button>
+            <button
+              type="button"
+              className="kvc-round"
+              aria-label={page.flashState !== 0 ? 'Flash off' : 'Flash on'}
+              data-flash={page.flashState}
+              style={turn}
+              onClick={() => void page.onSetFlashModeButtonPressed()}
+            >
+              <img
+                src={`${icons}${page.flashState !== 0 ? 'flash_on.svg' : 'flash_off.svg'}`}
+                alt=""
+                width={28}
+                height={28}
+              />
+            </button>
+          </div>
+        </div>
+      </div>
+      {page.busy && (
+        <div className="kvc-busy" data-testid="camera-busy">
+          <IonSpinner name="crescent" />
+        </div>
+      )}
+    </div>
+  );
+}

@@ -205,6 +205,7 @@ export function generateElementFromProto(wrapper: ElementsV2): SketchElementBase
     if (wrapper.shape) return shapeFromProto(wrapper.shape);
     if (wrapper.image) return imageFromProto(wrapper.image);
     if (wrapper.text) return textFromProto(wrapper.text);
+    logger.info('Element wrapper without an element ignored');
   } catch (e) {
     logger.warning('Received element ignored', e);
   }

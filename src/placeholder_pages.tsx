@@ -79,6 +79,24 @@ export function MicroSession(): ReactElement {
   return <PlaceholderPage name="MicroSession" />;
 }
 
+/** The PDF class-notes viewer (live sessions): opened with the document address and a title. */
+export function NotesViewer({ url, title }: { url: string; title?: string | null }): ReactElement {
+  return <PlaceholderPage name="NotesViewer" details={`${title ?? 'Class Notes'}: ${url}`} />;
+}
+
+/** The in-app web page (schedule, earnings and referral). */
+export function WebViewPage({
+  url,
+  hideAppBar,
+}: {
+  url: string;
+  hideAppBar: boolean;
+}): ReactElement {
+  return (
+    <PlaceholderPage name="WebViewPage" details={`${url}${hideAppBar ? ' (no title bar)' : ''}`} />
+  );
+}
+
 /** The see-through dialog over the current page while a session runs on another device. */
 export function OngoingSessionDialog({
   deviceName,

@@ -14,6 +14,7 @@ import {
 import type { CameraController } from './camera_controller';
 import { ImageUtils, rotateImage } from './image_utils';
 import { logger } from './logging';
+import { popCurrentPage } from './page_pop';
 import { getCameraPermissions, getStoragePermissions } from './permissions';
 import { showToast } from './toast';
 import { Observable } from './observable';
@@ -105,11 +106,11 @@ export function CameraPreview({ controller }: { controller: CameraController }):
 }
 
 export interface CameraPageProps {
-  /** Closes the page with its result (the cropped picture, or null). */
-  onClose: (file: File | null) => void;
+  /** Closes the page with its result (the cropped picture, or null); default: the app's navigator. */
+  onClose?: (file: File | null) => void;
 }
 
-export function CameraPage({ onClose }: CameraPageProps): ReactElement {
+export function CameraPage({ onClose = popCurrentPage }: CameraPageProps): ReactElement {
   const [page, setPage] = useState<CameraPageController | null>(null);
   const closeRef = useRef(onClose);
   closeRef.current = onClose;

@@ -1,6 +1,7 @@
 // Scopes that hand the player's controller and notifier down the view tree, and the full-screen
 // page's close function to the controls shown in it.
 import { createContext, useContext } from 'react';
+import { popCurrentPage } from '../page_pop';
 import type { CustomController } from './custom_controller';
 import type { PlayerNotifier } from './player_notifier';
 
@@ -23,6 +24,4 @@ export function usePlayerNotifier(): PlayerNotifier {
 }
 
 /** Closes the page that holds the player, handing its opener the result. */
-export const PagePopContext = createContext<(result?: unknown) => void>(() => {
-  globalThis.history?.back();
-});
+export const PagePopContext = createContext<(result?: unknown) => void>(popCurrentPage);

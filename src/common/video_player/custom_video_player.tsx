@@ -24,7 +24,7 @@ export interface CustomVideoPlayerViewProps {
   showAppBar?: boolean;
   sourceLabel?: string;
   extraFlag?: boolean;
-  /** Closes the page that holds the player (the back buttons); default: the history's back. */
+  /** Closes the page that holds the player (the back buttons); default: the app's navigator. */
   onPop?: (result?: unknown) => void;
 }
 

@@ -1,0 +1,101 @@
+// The camera preview of a video recording: asks for the camera and the microphone, opens the
+// camera facing the asked way with audio, hands the controller to its owner (who starts and
+// stops the recording) and counts the recorded seconds into the owner's duration.
+import { useEffect, useRef, useState, type ReactElement } from 'react';
+import { IonSpinner } from '@ionic/react';
+import { cameraPort, type LensDirection } from '../../platform/camera';
+import { appSettingsPort } from '../../platform/app_settings';
+import type { CameraController } from '../camera_controller';
+import { CameraPreview } from '../camera_page';
+import { logger } from '../logging';
+import type { Observable } from '../observable';
+import { popCurrentPage } from '../page_pop';
+import { getCameraPermissions, getMicrophonePermissions } from '../permissions';
+import { createDialog, createDialogAction, showDialog } from '../widgets/dialog';
+import { CameraRecordingState } from './camera_recording_state';
+
+export interface CameraRecordingProps {
+  onCameraReady: (controller: CameraController) => void;
+  lensDirection: LensDirection;
+  /** Milliseconds recorded; owned (and reset) by the caller. */
+  durationNotifier: Observable<number>;
+  /** Closes the page that holds the view; default: the app's navigator. */
+  onClose?: () => void;
+}
+
+export function CameraRecording({
+  onCameraReady,
+  lensDirection,
+  durationNotifier,
+  onClose = () => popCurrentPage(),
+}: CameraRecordingProps): ReactElement {
+  const [controller, setController] = useState<CameraController | null>(null);
+  const [ready, setReady] = useState(false);
+  const mounted = useRef(true);
+  const closeRef = useRef(onClose);
+  closeRef.current = onClose;
+  // The lens is the one given at start: later changes of the input do not reopen the camera.
+  const [lens] = useState(lensDirection);
+
+  useEffect(() => {
+    mounted.current = true;
+    const showPermissionDeniedDialogAndClose = async () => {
+      await showDialog<void>((close) =>
+        createDialog({
+          title: 'Camera/microphone permission required',
+          content: 'Please allow camera/microphone permission in settings.',
+          actions: [
+            createDialogAction('Okay', {
+              isDefaultAction: true,
+              onPressed: () => {
+                appSettingsPort
+                  .get()
+                  .openAppSettings()
+                  .catch((e) => logger.error('Unable to open app settings page', e))
+                  .finally(() => {
+                    if (mounted.current) close();
+                  });
+              },
+            }),
+          ],
+        }),
+      );
+      if (mounted.current) closeRef.current();
+    };
+    const state = new CameraRecordingState(lens, durationNotifier, {
+      camera: cameraPort.get(),
+      getCameraPermission: () => getCameraPermissions({ showSettingDialog: false }),
+      getMicrophonePermission: () => getMicrophonePermissions({ showSettingDialog: false }),
+      onPermissionDenied: () => void showPermissionDeniedDialogAndClose(),
+    });
+    state.cameraInitialization
+      .then(async (c) => {
+        if (!c || !mounted.current) return;
+        setController(c);
+        await c.initialize();
+        if (mounted.current) setReady(true);
+      })
+      .catch((e) => logger.error('Camera could not be opened for recording', e));
+    return () => {
+      mounted.current = false;
+      state.dispose();
+    };
+  }, [lens, durationNotifier]);
+
+  useEffect(() => {
+    if (ready && controller) onCameraReady(controller);
+  });
+
+  if (!controller || !ready) {
+    return (
+      <div className="kvc-center" style={{ position: 'relative', height: '100%' }}>
+        <IonSpinner name="crescent" data-testid="recording-loading" />
+      </div>
+    );
+  }
+  return (
+    <div style={{ position: 'relative', width: '100%', height: '100%', overflow: 'hidden' }}>
+      <CameraPreview controller={controller} />
+    </div>
+  );
+}

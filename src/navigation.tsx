@@ -136,6 +136,18 @@ export class NavigatorState {
     return true;
   }
 
+  /** Takes a route out wherever it stands (a page that closes itself); it completes without a value. */
+  removeRoute(route: Route): void {
+    const old = this.routes.value;
+    if (!old.includes(route) || old.length <= 1) return;
+    if (old[old.length - 1] === route) {
+      this.pop();
+      return;
+    }
+    this.routes.value = old.filter((r) => r !== route);
+    route.complete();
+  }
+
   /** Starts the stack with its first page (named "/"). */
   reset(route: Route): void {
     const removed = this.routes.value;

@@ -105,7 +105,7 @@ export class AnalyticsUtils {
   }
 
   insertCount = 0;
-  readonly analyticsRepository: EventUploader;
+  private repository?: EventUploader;
   readonly dateFormat = 'yyyy-MM-dd HH:mm:ss';
   utmCampaign?: string;
   utmMedium?: string;
@@ -123,8 +123,13 @@ export class AnalyticsUtils {
 
   constructor(env: Partial<AnalyticsEnvironment> = {}) {
     this.env = { ...defaultAnalyticsEnvironment, ...env };
-    this.analyticsRepository = this.env.uploader();
     this.sessionId = this.env.sessionId();
+  }
+
+  /** The uploader, made on first use (its API client reads the settings then). */
+  get analyticsRepository(): EventUploader {
+    this.repository ??= this.env.uploader();
+    return this.repository;
   }
 
   /** The database handle, opened on first use; nothing when it cannot be opened. */

@@ -5,6 +5,7 @@ import { logger, redact } from '../common/logging';
 import { Preferences } from '../common/preferences';
 import { PlatformUtils } from '../common/platform_utils';
 import { ApiResponse } from '../common/models/api_response';
+import { systemTimers, type Timers } from '../common/timers';
 import {
   BadRequestException,
   FetchDataException,
@@ -75,6 +76,8 @@ function errorBody(bytes: Uint8Array, url: string): ApiResponse {
 
 export class ApiProvider {
   analyticsBaseUrl: string = settings.analyticsBaseUrl();
+
+  constructor(private readonly timers: Timers = systemTimers) {}
 
   private _getApiBaseUrl(): string {
     return settings.apiBaseUrl();
@@ -164,10 +167,10 @@ export class ApiProvider {
     const timer =
       timeoutSeconds === null
         ? undefined
-        : setTimeout(() => {
+        : this.timers.after(timeoutSeconds * 1000, () => {
             timedOut = true;
             controller.abort();
-          }, timeoutSeconds * 1000);
+          });
     try {
       const res = await fetch(url, { ...init, signal: controller.signal });
       const bytes = new Uint8Array(await res.arrayBuffer());
@@ -177,7 +180,7 @@ export class ApiProvider {
       if (isConnectionError(e)) throw new FetchDataException(noInternetMessage);
       throw e;
     } finally {
-      if (timer !== undefined) clearTimeout(timer);
+      timer?.cancel();
     }
   }
 

@@ -1,0 +1,95 @@
+// Whiteboard pictures: the course document address of a board picture and the test pictures it
+// points at. A test picture is named by its size and colour, "<w>x<h>-<rrggbb>", optionally with
+// "-d<ms>" to delay its bytes (to see the default picture first).
+import type { FastifyInstance, FastifyRequest } from 'fastify';
+import { deflateSync } from 'node:zlib';
+
+const pictureName = /^(\d{1,4})x(\d{1,4})-([0-9a-f]{6})(?:-d(\d{1,5}))?$/;
+const keyPrefix = '/Class Documents/';
+const keySuffix = '.jpeg';
+
+const crcTable = Array.from({ length: 256 }, (_, n) => {
+  let c = n;
+  for (let k = 0; k < 8; k++) c = c & 1 ? 0xedb88320 ^ (c >>> 1) : c >>> 1;
+  return c >>> 0;
+});
+
+function crc32(bytes: Buffer): number {
+  let c = 0xffffffff;
+  for (const b of bytes) c = crcTable[(c ^ b) & 0xff] ^ (c >>> 8);
+  return (c ^ 0xffffffff) >>> 0;
+}
+
+function chunk(type: string, data: Buffer): Buffer {
+  const head = Buffer.alloc(8);
+  head.writeUInt32BE(data.length, 0);
+  head.write(type, 4, 'ascii');
+  const crc = Buffer.alloc(4);
+  crc.writeUInt32BE(crc32(Buffer.concat([head.subarray(4), data])), 0);
+  return Buffer.concat([head, data, crc]);
+}
+
+/** A PNG of one colour. */
+export function solidPng(width: number, height: number, rgb: string): Buffer {
+  const [r, g, b] = [0, 2, 4].map((i) => parseInt(rgb.slice(i, i + 2), 16));
+  const row = Buffer.alloc(1 + width * 3);
+  for (let x = 0; x < width; x++) row.set([r, g, b], 1 + x * 3);
+  const raw = Buffer.concat(Array.from({ length: height }, () => row));
+  const ihdr = Buffer.alloc(13);
+  ihdr.writeUInt32BE(width, 0);
+  ihdr.writeUInt32BE(height, 4);
+  ihdr.set([8, 2, 0, 0, 0], 8);
+  return Buffer.concat([
+    Buffer.from([0x89, 0x50, 0x4e, 0x47, 0x0d, 0x0a, 0x1a, 0x0a]),
+    chunk('IHDR', ihdr),
+    chunk('IDAT', deflateSync(raw)),
+    chunk('IEND', Buffer.alloc(0)),
+  ]);
+}
+
+function header(req: FastifyRequest, name: string): string | undefined {
+  const v = req.headers[name];
+  return typeof v === 'string' ? v : undefined;
+}
+
+export function register(app: FastifyInstance): void {
+  app.get('/api/ws/course/session/:roomId/docs/*', async (req, reply) => {
+    const { roomId } = req.params as { roomId: string };
+    const key64 = (req.params as { '*': string })['*'];
+    const userId = header(req, 'auth-user-id');
+    if (!userId || !/^\d+$/.test(userId)) {
+      return reply.code(400).send({ error: 'auth-user-id must be the decimal user id' });
+    }
+    if (!header(req, 'auth-token')) return reply.code(400).send({ error: 'auth-token missing' });
+    if (!/^[A-Za-z0-9+/]+={0,2}$/.test(key64)) {
+      return reply.code(400).send({ error: 'document key must be standard Base64' });
+    }
+    const key = Buffer.from(key64, 'base64').toString('utf8');
+    if (!key.startsWith(keyPrefix) || !key.endsWith(keySuffix)) {
+      return reply.code(400).send({ error: `key must be "${keyPrefix}<file id>${keySuffix}"` });
+    }
+    const fileId = key.slice(keyPrefix.length, -keySuffix.length);
+    if (!pictureName.test(fileId)) {
+      return reply.code(404).send({ error: `no document ${fileId} in room ${roomId}` });
+    }
+    const [, , , , delay] = pictureName.exec(fileId)!;
+    const base = `http://${req.headers.host}/assets/wb_images/`;
+    return { url: `${base}${fileId}.png${delay ? `?delay=${delay}` : ''}` };
+  });
+
+  app.get('/assets/wb_images/:file', async (req, reply) => {
+    const { file } = req.params as { file: string };
+    const match = pictureName.exec(file.replace(/\.png$/, ''));
+    if (!file.endsWith('.png') || !match) return reply.code(404).send({ error: 'no such picture' });
+    const [, w, h, rgb] = match;
+    const width = Number(w);
+    const height = Number(h);
+    if (width < 1 || height < 1 || width > 2000 || height > 2000) {
+      return reply.code(400).send({ error: 'pictures are 1 to 2000 pixels a side' });
+    }
+    const delay = Number((req.query as { delay?: string }).delay ?? 0);
+    if (delay > 0) await new Promise((r) => setTimeout(r, Math.min(delay, 10000)));
+    reply.header('cache-control', 'no-store');
+    return reply.type('image/png').send(solidPng(width, height, rgb));
+  });
+}

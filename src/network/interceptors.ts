@@ -1,0 +1,65 @@
+// Request interceptors of the upload client.
+import type { InternalAxiosRequestConfig } from 'axios';
+import { Preferences, PreferenceKeys } from '../common/preferences';
+import { logger, redact } from '../common/logging';
+
+export type HeaderMap = Record<string, string>;
+
+/** The request's absolute address, its base applied. */
+export function requestUrl(
+  config: Pick<InternalAxiosRequestConfig, 'url' | 'baseURL'>,
+): URL | null {
+  try {
+    return new URL(config.url ?? '', config.baseURL || undefined);
+  } catch {
+    return null;
+  }
+}
+
+/**
+ * Adds the common headers and the stored sign-in (read afresh for each request, so it follows
+ * sign-in and sign-out) to requests for the API's own origin. A signed storage address on any
+ * other origin gets none of them: only the content headers its caller set.
+ */
+export class HeaderInterceptor {
+  constructor(
+    private readonly apiBaseUrl: string,
+    private readonly fixedHeaders: HeaderMap,
+  ) {}
+
+  isApiOrigin(url: URL | null): boolean {
+    if (!url) return false;
+    return url.origin === new URL(this.apiBaseUrl).origin;
+  }
+
+  async onRequest(config: InternalAxiosRequestConfig): Promise<InternalAxiosRequestConfig> {
+    if (!this.isApiOrigin(requestUrl(config))) return config;
+    for (const [name, value] of Object.entries(this.fixedHeaders)) {
+      // A caller's own content type (any letter case) replaces the fixed one.
+      if (!config.headers.has(name)) config.headers.set(name, value);
+    }
+    const token = await Preferences.getString(PreferenceKeys.userToken);
+    const userId = await Preferences.getInt(PreferenceKeys.userId);
+    if (token === null) config.headers.delete('auth-token');
+    else config.headers.set('auth-token', token);
+    config.headers.set('auth-user-id', String(userId));
+    return config;
+  }
+}
+
+/** Writes each request and its outcome to the debug log, secrets redacted. */
+export const requestLogger = {
+  onRequest(config: InternalAxiosRequestConfig): InternalAxiosRequestConfig {
+    const url = requestUrl(config);
+    logger.debug(
+      `${(config.method ?? 'get').toUpperCase()} - ${url?.origin ?? ''}${url?.pathname ?? config.url}, ` +
+        `Headers - ${JSON.stringify(redact(config.headers.toJSON()))}`,
+    );
+    return config;
+  },
+  onResponse<R extends { status: number; config: InternalAxiosRequestConfig }>(response: R): R {
+    const url = requestUrl(response.config);
+    logger.debug(`RESPONSE ${response.status} - ${url?.origin ?? ''}${url?.pathname ?? ''}`);
+    return response;
+  },
+};

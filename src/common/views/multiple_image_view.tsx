@@ -1,7 +1,7 @@
 // Full-screen pager over several picture addresses, with a position counter. Turning applies to
 // the shown picture and is undone when the tutor swipes to another one.
 import { useCallback, useRef, useState, type PointerEvent, type ReactElement } from 'react';
-import { IonButtons, IonContent, IonHeader, IonPage, IonToolbar } from '@ionic/react';
+import { IonButtons, IonContent, IonHeader, IonToolbar } from '@ionic/react';
 import { RotateButton, ViewerBackButton } from './viewer_controls';
 import { ZoomableImage } from './zoomable_image';
 import './viewers.css';
@@ -100,7 +100,7 @@ export function MultipleImageView({ images, initialIndex }: MultipleImageViewPro
   };
 
   return (
-    <IonPage data-testid="multiple-image-view">
+    <div className="kivo-viewer-page" data-testid="multiple-image-view">
       <IonHeader className="kivo-viewer-header">
         <IonToolbar className="kivo-viewer-toolbar">
           <IonButtons slot="start">
@@ -153,7 +153,7 @@ export function MultipleImageView({ images, initialIndex }: MultipleImageViewPro
           )}
         </div>
       </IonContent>
-    </IonPage>
+    </div>
   );
 }
 

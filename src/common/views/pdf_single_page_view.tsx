@@ -1,6 +1,6 @@
 // Full-screen view of one rendered PDF page held in memory, at its natural size.
 import { useEffect, useState, type ReactElement } from 'react';
-import { IonButtons, IonContent, IonHeader, IonPage, IonToolbar } from '@ionic/react';
+import { IonButtons, IonContent, IonHeader, IonToolbar } from '@ionic/react';
 import { RotateButton, ViewerBackButton } from './viewer_controls';
 import { ZoomableImage } from './zoomable_image';
 import './viewers.css';
@@ -24,7 +24,7 @@ export function PdfSinglePageView({ pageBytes }: PdfSinglePageViewProps): ReactE
   const [quarterTurns, setQuarterTurns] = useState(0);
   const url = useObjectUrl(pageBytes);
   return (
-    <IonPage data-testid="pdf-single-page-view">
+    <div className="kivo-viewer-page" data-testid="pdf-single-page-view">
       <IonHeader className="kivo-viewer-header">
         <IonToolbar className="kivo-viewer-toolbar kivo-pdf-header">
           <IonButtons slot="start">
@@ -50,6 +50,6 @@ export function PdfSinglePageView({ pageBytes }: PdfSinglePageViewProps): ReactE
           )}
         </div>
       </IonContent>
-    </IonPage>
+    </div>
   );
 }

@@ -1,6 +1,6 @@
 // Full-screen view of one picture address, with pan, zoom and quarter turns.
 import { useState, type ReactElement } from 'react';
-import { IonButtons, IonContent, IonHeader, IonPage, IonToolbar } from '@ionic/react';
+import { IonButtons, IonContent, IonHeader, IonToolbar } from '@ionic/react';
 import { RotateButton, ViewerBackButton } from './viewer_controls';
 import { ZoomableImage } from './zoomable_image';
 import './viewers.css';
@@ -13,7 +13,7 @@ export function SingleImageView({ imageUrl }: SingleImageViewProps): ReactElemen
   const [quarterTurns, setQuarterTurns] = useState(0);
   const [failed, setFailed] = useState(false);
   return (
-    <IonPage data-testid="single-image-view">
+    <div className="kivo-viewer-page" data-testid="single-image-view">
       <IonHeader className="kivo-viewer-header">
         <IonToolbar className="kivo-viewer-toolbar">
           <IonButtons slot="start">
@@ -39,6 +39,6 @@ export function SingleImageView({ imageUrl }: SingleImageViewProps): ReactElemen
           )}
         </div>
       </IonContent>
-    </IonPage>
+    </div>
   );
 }

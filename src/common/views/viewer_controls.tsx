@@ -3,7 +3,7 @@ import type { ReactElement } from 'react';
 import { IonButton, IonIcon } from '@ionic/react';
 import { arrowBack, chevronBack, reload } from 'ionicons/icons';
 import { currentPlatform } from '../../platform/port';
-import { closeViewerPage } from './viewer_page_actions';
+import { Navigation } from '../../navigation';
 
 /** The clockwise-rotation button: one more quarter turn per press. */
 export function RotateButton({
@@ -31,7 +31,7 @@ export function ViewerBackButton({
 }): ReactElement {
   const icon = ios || currentPlatform() !== 'android' ? chevronBack : arrowBack;
   return (
-    <IonButton aria-label="Back" className={className} onClick={closeViewerPage}>
+    <IonButton aria-label="Back" className={className} onClick={() => Navigation.instance().pop()}>
       <IonIcon slot="icon-only" icon={icon} />
     </IonButton>
   );

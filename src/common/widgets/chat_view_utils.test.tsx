@@ -1,0 +1,246 @@
+// @vitest-environment jsdom
+import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
+import { cleanup, fireEvent, render, screen } from '@testing-library/react';
+import type { ReactElement } from 'react';
+import { ChatMessage } from '../../screen_session_chat/models/chat_message';
+import { Navigation } from '../../navigation';
+import { FakeLauncherPort, launcherPort } from '../../platform/launcher';
+import {
+  attachmentKind,
+  getAttachmentContainer,
+  getChatMessageWidget,
+  getColor,
+  getFlagAvatar,
+  getStudentAvatar,
+  launchURL,
+  type ImageCopyData,
+} from './chat_view_utils';
+
+const downloads = vi.hoisted(() => [] as { address: string; name: string }[]);
+vi.mock('../file_utils', () => ({
+  downloadDocument: async (address: string, name: string) => {
+    downloads.push({ address, name });
+    return {
+      path: `/x/${name}`,
+      done: Promise.resolve({ ok: true, path: `/x/${name}`, status: 200 }),
+    };
+  },
+}));
+
+const me = 7;
+
+function message(json: Record<string, unknown>): ChatMessage {
+  return ChatMessage.fromJson({ id: 'm1', ...json });
+}
+
+let pushed: ReactElement[];
+
+beforeEach(() => {
+  pushed = [];
+  downloads.length = 0;
+  vi.spyOn(Navigation.instance(), 'navigateToPage').mockImplementation(async (page) => {
+    pushed.push(page);
+    return undefined;
+  });
+});
+
+afterEach(() => {
+  cleanup();
+  vi.restoreAllMocks();
+  vi.useRealTimers();
+  launcherPort.reset();
+});
+
+describe('sides', () => {
+  it.each([
+    ['own message', { userId: me }, 'own'],
+    ['another sender', { userId: 8 }, 'other'],
+    ['no sender', undefined, 'other'],
+  ])('%s is drawn on the %s side', (_label, user, side) => {
+    render(getChatMessageWidget(message({ text: 'hello', user }), me));
+    expect(screen.getByText('hello').closest('[data-side]')?.getAttribute('data-side')).toBe(side);
+  });
+});
+
+describe('attachment tiles', () => {
+  it.each([
+    ['PDF', 'pdf'],
+    ['Docx', 'docx'],
+    ['pptx', 'pptx'],
+    ['IMAGE', 'image'],
+    ['xlsx', null],
+    [null, null],
+  ])('type %j gives the %s tile', (type, kind) => {
+    expect(attachmentKind(message({ attachment: 'https://h/f', type }))).toBe(kind);
+  });
+
+  it('shows nothing for a message without an address, whatever its type', () => {
+    expect(attachmentKind(message({ attachment: '  ', type: 'pdf' }))).toBeNull();
+  });
+
+  it('labels a file tile by its name or the default label', () => {
+    render(
+      <>
+        {getChatMessageWidget(message({ attachment: 'https://h/a', type: 'PDF' }), me)}
+        {getChatMessageWidget(
+          message({ attachment: 'https://h/b', type: 'pptx', attachmentName: 'Slides.pptx' }),
+          me,
+        )}
+      </>,
+    );
+    expect(screen.getByTestId('chat-file-pdf').textContent).toBe('PDF');
+    expect(screen.getByTestId('chat-file-pptx').textContent).toBe('Slides.pptx');
+  });
+
+  it('opens a PDF in the notes viewer with the attachment name as title', () => {
+    render(
+      getAttachmentContainer(
+        message({ attachment: 'https://h/n.pdf', type: 'pdf', attachmentName: 'Notes' }),
+        me,
+      ),
+    );
+    fireEvent.click(screen.getByTestId('chat-file-pdf'));
+    expect(pushed).toHaveLength(1);
+    expect(pushed[0].props).toEqual({ url: 'https://h/n.pdf', title: 'Notes' });
+  });
+
+  it('downloads only the last of two taps 0.5 s apart, 1 s after it', async () => {
+    vi.useFakeTimers();
+    render(
+      <>
+        {getAttachmentContainer(
+          message({ attachment: 'https://h/1.docx', type: 'docx', attachmentName: 'one.docx' }),
+          me,
+        )}
+        {getAttachmentContainer(message({ attachment: 'https://h/2.pptx', type: 'pptx' }), me)}
+      </>,
+    );
+    fireEvent.click(screen.getByTestId('chat-file-docx'));
+    await vi.advanceTimersByTimeAsync(500);
+    fireEvent.click(screen.getByTestId('chat-file-pptx'));
+    await vi.advanceTimersByTimeAsync(999);
+    expect(downloads).toEqual([]);
+    await vi.advanceTimersByTimeAsync(1);
+    expect(downloads).toEqual([{ address: 'https://h/2.pptx', name: 'PPT' }]);
+  });
+});
+
+describe('image bubbles', () => {
+  it.each([
+    ['own', { userId: me }],
+    ['other', { userId: 1 }],
+  ])('a long press on a %s picture that has not loaded hands over 0 by 0', async (_s, user) => {
+    vi.useFakeTimers();
+    const copies: ImageCopyData[] = [];
+    render(
+      getAttachmentContainer(message({ attachment: 'https://h/p.png', type: 'image', user }), me, {
+        onLongPress: (d) => copies.push(d),
+      }),
+    );
+    fireEvent.pointerDown(screen.getByTestId('chat-image'), { button: 0, clientX: 5, clientY: 5 });
+    await vi.advanceTimersByTimeAsync(500);
+    expect(copies).toEqual([{ url: 'https://h/p.png', width: 0, height: 0 }]);
+  });
+
+  it('a tap opens the picture full screen unless the caller takes it', () => {
+    const onTap = vi.fn();
+    const m = message({ attachment: 'https://h/p.png', type: 'image', text: 'see this' });
+    const { unmount } = render(getAttachmentContainer(m, me));
+    expect(screen.getByText('see this')).toBeTruthy();
+    fireEvent.click(screen.getByTestId('chat-image'));
+    expect(pushed.map((p) => p.props)).toEqual([{ imageUrl: 'https://h/p.png' }]);
+    unmount();
+    render(getAttachmentContainer(m, me, { onTap }));
+    fireEvent.click(screen.getByTestId('chat-image'));
+    expect(onTap).toHaveBeenCalledOnce();
+    expect(pushed).toHaveLength(1);
+  });
+});
+
+describe('launchURL', () => {
+  let launcher: FakeLauncherPort;
+  beforeEach(() => {
+    launcher = new FakeLauncherPort();
+    launcherPort.set(launcher);
+  });
+
+  it('opens an exact ".pdf" address in the notes viewer titled "Document"', async () => {
+    await launchURL('https://h/notes.pdf');
+    expect(pushed.map((p) => p.props)).toEqual([{ url: 'https://h/notes.pdf', title: 'Document' }]);
+    expect(launcher.opened).toEqual([]);
+  });
+
+  it.each([
+    ['https://h/NOTES.PDF', {}],
+    ['https://h/notes.pdf', { ignorePdf: true }],
+  ])('hands %s (%j) to the launcher', async (address, options) => {
+    await launchURL(address, options);
+    expect(launcher.opened).toEqual([address]);
+    expect(pushed).toEqual([]);
+  });
+
+  it('falls back to the in-app web page when the launcher cannot open it', async () => {
+    launcher.result = false;
+    await launchURL('tel:+911234');
+    expect(pushed.map((p) => p.props)).toEqual([{ url: 'tel:+911234', hideAppBar: false }]);
+  });
+
+  it.each([['javascript:alert(1)'], ['file:///data/x.pdf'], ['intent://x'], ['nope']])(
+    'opens nothing for %s',
+    async (address) => {
+      await launchURL(address);
+      expect(launcher.opened).toEqual([]);
+      expect(pushed).toEqual([]);
+    },
+  );
+});
+
+describe('avatars and flags', () => {
+  it('gives the same colour modulo 21, negatives included', () => {
+    expect(getColor(21).equals(getColor(0))).toBe(true);
+    expect(getColor(42).equals(getColor(0))).toBe(true);
+    expect(getColor(-1).equals(getColor(20))).toBe(true);
+    expect(getColor(0).value).toBe(0xffaa47bc);
+    expect(getColor(20).value).toBe(0xffbf360c);
+  });
+
+  it.each([
+    ['https://h/me.png', 'asha', 'avatar-image', ''],
+    ['www.h/me.png', 'asha', 'avatar-initial', 'A'],
+    [null, '  ', 'avatar-default', ''],
+    [null, 'null', 'avatar-default', ''],
+  ])('image %j and name %j show %s', (url, name, testId, text) => {
+    render(getStudentAvatar(url, name, { id: 23 }));
+    const el = screen.getByTestId(testId);
+    expect(el.textContent).toBe(text);
+  });
+
+  it('paints the initial on the palette colour of the id, else the primary colour', () => {
+    render(
+      <>
+        {getStudentAvatar(null, 'ravi', { id: 22, size: 20, nameFontSize: 12 })}
+        {getStudentAvatar(null, 'mira')}
+      </>,
+    );
+    const [withId, withoutId] = screen.getAllByTestId('avatar-initial');
+    expect(withId.style.background).toBe('rgb(122, 31, 162)');
+    expect(withId.style.width).toBe('40px');
+    expect(withoutId.style.background).toContain('--kivo-primary');
+  });
+
+  it.each([
+    ['IN', 'India', 'fi-in'],
+    ['in', null, 'fi-in'],
+  ])('shows the flag of %j', (code, name, cls) => {
+    render(getFlagAvatar(code, name));
+    const flag = screen.getByTestId('flag-avatar');
+    expect(flag.querySelector('.fi')?.classList.contains(cls)).toBe(true);
+    fireEvent.click(flag);
+    expect(screen.getByRole('tooltip').textContent).toBe(name ?? '');
+  });
+
+  it.each([[null], [''], ['x" onclick="y'], ['../in']])('shows no flag for %j', (code) => {
+    render(getFlagAvatar(code, 'India'));
+    expect(screen.queryByTestId('flag-avatar')).toBeNull();
+  });
+});

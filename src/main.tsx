@@ -1,11 +1,51 @@
 import { createRoot } from 'react-dom/client';
-import { IonApp, setupIonicReact } from '@ionic/react';
+import {
+  IonApp,
+  IonContent,
+  IonHeader,
+  IonPage,
+  IonTitle,
+  IonToolbar,
+  setupIonicReact,
+} from '@ionic/react';
 import '@ionic/react/css/core.css';
+import '@ionic/react/css/palettes/dark.class.css';
+import '@fontsource/roboto/400.css';
+import '@fontsource/roboto/500.css';
+import { AppTheme, themeModeNotifier } from './themes/theme';
+import { useAppTheme } from './themes/use_app_theme';
+import { ThemeToggle } from './themes/theme_toggle';
+import { logger } from './common/logging';
 
 setupIonicReact({ mode: 'md' });
 
-createRoot(document.getElementById('root')!).render(
-  <IonApp>
-    <div data-testid="start">Kivo Tutor</div>
-  </IonApp>,
-);
+function StartView() {
+  useAppTheme();
+  return (
+    <IonApp>
+      <IonPage data-testid="start">
+        <IonHeader>
+          <IonToolbar>
+            <IonTitle>Kivo Tutor</IonTitle>
+          </IonToolbar>
+        </IonHeader>
+        <IonContent className="ion-padding">
+          <ThemeToggle />
+        </IonContent>
+      </IonPage>
+    </IonApp>
+  );
+}
+
+async function start(): Promise<void> {
+  try {
+    themeModeNotifier.value = await AppTheme.getSavedThemeMode();
+  } catch (e) {
+    logger.error('Could not read the saved theme mode', e);
+  }
+  if (themeModeNotifier.value === 'dark') AppTheme.setSystemDarkTheme();
+  else AppTheme.setSystemLightTheme();
+  createRoot(document.getElementById('root')!).render(<StartView />);
+}
+
+void start();

@@ -1,0 +1,85 @@
+import { test, expect, type Page } from '@playwright/test';
+import { SERVICE, seedPreferences, waitForRequest, watchConsoleErrors } from './support';
+
+const background = (page: Page) =>
+  page.evaluate(() =>
+    getComputedStyle(document.documentElement).getPropertyValue('--ion-background-color').trim(),
+  );
+
+test('the start view shows the light theme first, and a switch to dark survives a reload', async ({
+  page,
+}) => {
+  const check = watchConsoleErrors(page);
+  await page.goto('/');
+  const start = page.getByTestId('start');
+  await expect(start).toBeVisible();
+  await expect(start.getByText('Kivo Tutor')).toBeVisible();
+  await expect.poll(() => background(page)).toBe('#f5f5f5');
+  await expect
+    .poll(() => page.evaluate(() => localStorage.getItem('CapacitorStorage.THEME_MODE')))
+    .toBe('light');
+
+  await start.getByTestId('theme-toggle').tap();
+  await expect.poll(() => background(page)).toBe('#1c1c1c');
+  await expect(page.locator('html')).toHaveClass(/ion-palette-dark/);
+  await expect
+    .poll(() => page.evaluate(() => localStorage.getItem('CapacitorStorage.THEME_MODE')))
+    .toBe('dark');
+
+  await page.reload();
+  await expect(page.getByTestId('start')).toBeVisible();
+  await expect.poll(() => background(page)).toBe('#1c1c1c');
+  await expect(page.getByTestId('theme-toggle')).toHaveJSProperty('checked', true);
+  check();
+});
+
+test('a saved dark mode shows dark from the first paint of the start view', async ({ page }) => {
+  await seedPreferences(page, { THEME_MODE: 'dark' });
+  await page.goto('/');
+  await expect(page.getByTestId('start')).toBeVisible();
+  await expect.poll(() => background(page)).toBe('#1c1c1c');
+});
+
+test('the built app reaches the stand-in with the common headers, and storage gets none', async ({
+  page,
+}) => {
+  const probe = `p${Date.now()}${Math.floor(Math.random() * 1e6)}`;
+  const check = watchConsoleErrors(page);
+  await seedPreferences(page, { user_token_key: 'e2e-token', user_id_key: '321' });
+  await page.goto(`/e2e/foundation/index.html?probe=${probe}`);
+  await expect(page.locator('#result')).toContainText('"putStatus":200', { timeout: 20_000 });
+  const result = JSON.parse((await page.locator('#result').textContent()) ?? '{}') as {
+    api: { ok: boolean };
+    progress: number[];
+  };
+  expect(result.api.ok).toBe(true);
+  expect(result.progress.length).toBeGreaterThan(0);
+
+  const get = await waitForRequest(
+    (r) => r.method === 'GET' && r.query.probe === probe,
+    '/api/test/echo',
+  );
+  expect(get.headers).toMatchObject({
+    'auth-token': 'e2e-token',
+    'auth-user-id': '321',
+    'user-type': 'instructor',
+    'content-type': 'application/json',
+    'app-version-code': '1',
+    'app-version-name': '1.0.0',
+    'app-platform': 'ios',
+  });
+  expect(get.headers['device-id']).toMatch(/^[0-9a-f-]{36}$/);
+  // The token moved out of the plain store when it was first read.
+  expect(
+    await page.evaluate(() => localStorage.getItem('CapacitorStorage.user_token_key')),
+  ).toBeNull();
+
+  const res = await fetch(`${SERVICE}/__control/foundation/uploads/${probe}`);
+  expect(res.status).toBe(200);
+  const upload = (await res.json()) as { size: number; headers: Record<string, string> };
+  expect(upload.size).toBe(`bytes of ${probe}`.length);
+  for (const h of ['auth-token', 'auth-user-id', 'device-id', 'user-type', 'app-platform']) {
+    expect(upload.headers[h]).toBeUndefined();
+  }
+  check();
+});

@@ -1,0 +1,19 @@
+// The dark-mode switch.
+import type { CSSProperties } from 'react';
+import { IonToggle } from '@ionic/react';
+import { useObservable } from '../common/use_observable';
+import { AppTheme, themeModeNotifier } from './theme';
+
+export function ThemeToggle({ label = 'Dark mode' }: { label?: string }) {
+  const mode = useObservable(themeModeNotifier);
+  return (
+    <IonToggle
+      checked={mode === 'dark'}
+      onIonChange={() => AppTheme.toggleTheme()}
+      style={{ '--track-background-checked': 'var(--kivo-toggle-active)' } as CSSProperties}
+      data-testid="theme-toggle"
+    >
+      {label}
+    </IonToggle>
+  );
+}

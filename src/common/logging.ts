@@ -37,29 +37,38 @@ function format(value: unknown): string {
   }
 }
 
-/** logfmt-style line: time, level, message. */
-function line(level: LogLevel, message: unknown, error?: unknown): string {
-  const parts = [
-    `t=${new Date().toISOString()}`,
-    `level=${level}`,
-    `msg=${JSON.stringify(format(message))}`,
-  ];
-  if (error !== undefined) parts.push(`err=${JSON.stringify(format(error))}`);
-  return parts.join(' ');
+/** Writes one logfmt line per entry: time, level, message and, for errors, the error. */
+class _LogfmtPrinter {
+  constructor(private readonly sink: Pick<Console, 'log' | 'warn' | 'error'> = console) {}
+
+  format(level: LogLevel, message: unknown, error?: unknown, time = new Date()): string {
+    const parts = [
+      `t=${time.toISOString()}`,
+      `level=${level}`,
+      `msg=${JSON.stringify(format(message))}`,
+    ];
+    if (error !== undefined) parts.push(`err=${JSON.stringify(format(error))}`);
+    return parts.join(' ');
+  }
+
+  print(level: LogLevel, message: unknown, error?: unknown): void {
+    const text = this.format(level, message, error);
+    if (level === 'error') this.sink.error(text);
+    else if (level === 'warning') this.sink.warn(text);
+    else this.sink.log(text);
+  }
 }
 
 class _Logging {
+  constructor(private readonly printer = new _LogfmtPrinter()) {}
+
   private enabled(level: LogLevel): boolean {
     const configured = settings.logLevel() as LogLevel | 'off';
     return order[level] >= (order[configured] ?? order.off);
   }
 
   private write(level: LogLevel, message: unknown, error?: unknown): void {
-    if (!this.enabled(level)) return;
-    const text = line(level, message, error);
-    if (level === 'error') console.error(text);
-    else if (level === 'warning') console.warn(text);
-    else console.log(text);
+    if (this.enabled(level)) this.printer.print(level, message, error);
   }
 
   debug(message: unknown): void {
@@ -76,4 +85,17 @@ class _Logging {
   }
 }
 
-export const logger = new _Logging();
+let instance: _Logging | undefined;
+const get = (): _Logging => (instance ??= new _Logging());
+
+/** The app-wide leveled logger, made on first use. */
+export const logger = {
+  debug: (message: unknown): void => get().debug(message),
+  info: (message: unknown): void => get().info(message),
+  warning: (message: unknown): void => get().warning(message),
+  error: (message: unknown, error?: unknown): void => get().error(message, error),
+};
+
+/** The line format, for tests. */
+export const formatLogLine = (level: LogLevel, message: unknown, error?: unknown, time?: Date) =>
+  new _LogfmtPrinter().format(level, message, error, time);

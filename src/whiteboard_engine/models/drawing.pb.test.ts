@@ -1,5 +1,5 @@
 import { create, fromBinary, toBinary, type DescMessage } from '@bufbuild/protobuf';
-import { BinaryReader, WireType } from '@bufbuild/protobuf/wire';
+import { BinaryReader, WireType, base64Encode } from '@bufbuild/protobuf/wire';
 import { describe, expect, it } from 'vitest';
 import {
   BoundElementsSchema,
@@ -221,6 +221,26 @@ describe('round trips', () => {
     expect(text.length % 4).toBe(0);
     expect(decodeCommand(text)).toEqual(command);
     expect(command.scenePayload!.deleted).toBe(false);
+  });
+
+  it('encodes a page larger than one coding chunk exactly as the runtime does', () => {
+    const long = 'x'.repeat(70_000) + 'é∑';
+    const command = createCommand('SCENE_UPDATE', {
+      scenePayload: createScenePayload({
+        pageId: 'big',
+        nextPageId: '^',
+        prevPageId: '^',
+        elementsV2: [
+          create(ElementsV2Schema, { text: create(SketchTextElementSchema, { text: long }) }),
+        ],
+        backgroundColor: '',
+        backgroundColorKeys: [],
+        backgroundColorFrames: '',
+      }),
+    });
+    const text = encodeCommand(command);
+    expect(text).toBe(base64Encode(toBinary(CommandSchema, command)));
+    expect(decodeCommand(text).scenePayload!.elementsV2[0].text!.text).toBe(long);
   });
 
   it('builds pointer messages from all eleven fields', () => {

@@ -77,9 +77,20 @@ export function createPointerData(x: number, y: number): PointerData {
   return create(PointerDataSchema, { x, y });
 }
 
+/** Standard Base64 with "=" padding; the platform's coder, in chunks, is far faster on big pages. */
+function bytesToBase64(bytes: Uint8Array): string {
+  if (typeof btoa !== 'function') return base64Encode(bytes);
+  const chunk = 0x8000;
+  const parts: string[] = [];
+  for (let i = 0; i < bytes.length; i += chunk) {
+    parts.push(String.fromCharCode(...bytes.subarray(i, i + chunk)));
+  }
+  return btoa(parts.join(''));
+}
+
 /** The Base64 text (standard alphabet, "=" padding) of the command's binary form. */
 export function encodeCommand(command: Command): string {
-  return base64Encode(toBinary(CommandSchema, command));
+  return bytesToBase64(toBinary(CommandSchema, command));
 }
 
 /** Raised for a received text that is not the Base64 form of a `Command`. */

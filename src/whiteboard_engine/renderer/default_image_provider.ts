@@ -1,7 +1,9 @@
 // The process-wide store of decoded pictures by element id, with the default picture shown while
 // an element's own picture is still missing, and the loader that fetches pictures by address.
 import { logger } from '../common/logger';
-import defaultImageUrl from '../assets/loading.jpeg?url';
+
+/** The default picture, shipped with the board (the bundler copies it; Node resolves it too). */
+export const defaultImageUrl = new URL('../assets/loading.jpeg', import.meta.url).href;
 
 /** A decoded picture that a canvas can draw. */
 export type DecodedImage = CanvasImageSource & { readonly width: number; readonly height: number };

@@ -1,0 +1,164 @@
+// Wire benchmark: encoding and decoding of a "SCENE_UPDATE" that carries 1,000 mixed elements
+// (mostly freehand strokes of 200 points with their histories) and of one pointer message.
+// Prints operations per second and sizes; it is not a test and never fails on time.
+import { Tuple } from '../../src/whiteboard_engine/common/tuple';
+import {
+  elementsFromScenePayload,
+  scenePayloadFor,
+} from '../../src/whiteboard_engine/element/element_proto';
+import type { SketchElementBase } from '../../src/whiteboard_engine/element/sketch_element_base';
+import { SketchFreeDrawElement } from '../../src/whiteboard_engine/element/sketch_freedraw_element';
+import { SketchImageElement } from '../../src/whiteboard_engine/element/sketch_image_element';
+import { SketchLinearElement } from '../../src/whiteboard_engine/element/sketch_linear_element';
+import { SketchRectangleElement } from '../../src/whiteboard_engine/element/sketch_rectangle_element';
+import { SketchTextElement } from '../../src/whiteboard_engine/element/sketch_text_element';
+import { point } from '../../src/whiteboard_engine/element/utils/bounds';
+import {
+  createCommand,
+  createMouseLocationPayload,
+  createPointerData,
+  decodeCommand,
+  encodeCommand,
+} from '../../src/whiteboard_engine/models/drawing.pb';
+import { Scene } from '../../src/whiteboard_engine/pagination/pages';
+
+let seed = 12345;
+function random(): number {
+  seed = (seed * 1103515245 + 12345) % 2147483648;
+  return seed / 2147483648;
+}
+
+const t0 = 99_000_000_000;
+
+function base(i: number) {
+  const frames = Array.from({ length: 20 }, (_, k) => t0 + i * 1000 + k * 101);
+  return {
+    id: `${i}_${Math.floor(random() * 10000)}`,
+    x: random() * 2000,
+    y: random() * 2000,
+    parent: i === 0 ? '^' : `${i - 1}_x`,
+    strokeColor: 0xffffffff,
+    backgroundColor: 0,
+    strokeWidth: 3,
+    width: 300,
+    height: 200,
+    seed: Math.floor(random() * 100000),
+    version: 200,
+    versionNonce: Math.floor(random() * 100000),
+    updated: 1_737_000_000_000 + i,
+    owner: 42,
+    keyTransformations: frames.map((_, k) => [k * 1.5, k * 2.25, 300, 200, 0]),
+    transformationFrames: frames,
+    strokeColorKeys: ['#ffffffff'],
+    strokeColorFrames: [frames[0]],
+  };
+}
+
+function stroke(i: number): SketchFreeDrawElement {
+  let x = 0;
+  let y = 0;
+  const points = Array.from({ length: 200 }, () => {
+    x += random() * 4 - 1;
+    y += random() * 4 - 1;
+    return point(x, y, 0.5);
+  });
+  return new SketchFreeDrawElement({
+    ...base(i),
+    simulatePressure: true,
+    points,
+    pressures: points.map(() => 0.5),
+    strokeKeys: Array.from({ length: 40 }, (_, k) => k * 5),
+    strokeFrames: Array.from({ length: 40 }, (_, k) => t0 + i * 1000 + k * 101),
+  });
+}
+
+function mixed(i: number): SketchElementBase {
+  const kind = i % 10;
+  if (kind === 7) return new SketchRectangleElement(base(i));
+  if (kind === 8) {
+    return new SketchLinearElement({
+      ...base(i),
+      lineType: 'arrow',
+      points: [point(0, 0), point(300, 200)],
+    });
+  }
+  if (kind === 9) {
+    return i % 20 === 9
+      ? new SketchTextElement({
+          ...base(i),
+          fontSize: 24,
+          fontFamily: 1,
+          nextText: 'Newton’s second law: F = m·a',
+          originalText: 'Newton',
+          textKeys: ['N', 'Newton', 'Newton’s second law: F = m·a'],
+          textFrames: [t0, t0 + 500, t0 + 2500],
+        })
+      : new SketchImageElement({
+          ...base(i),
+          fileId: `image_${i}`,
+          scale: new Tuple(1, 1),
+          status: 'saved',
+        });
+  }
+  return stroke(i);
+}
+
+function measure(name: string, run: () => void, minMs = 1500): number {
+  for (let i = 0; i < 3; i++) run();
+  let n = 0;
+  const start = performance.now();
+  let elapsed = 0;
+  while (elapsed < minMs) {
+    run();
+    n++;
+    elapsed = performance.now() - start;
+  }
+  const perSecond = (n * 1000) / elapsed;
+  console.log(
+    `${name.padEnd(44)} ${perSecond.toFixed(perSecond < 100 ? 2 : 0).padStart(10)} ops/s`,
+  );
+  return perSecond;
+}
+
+const elements = Array.from({ length: 1000 }, (_, i) => mixed(i));
+const scene = new Scene(elements, '2_4711', '^', '~', 0xff292a2c, ['#292a2cff'], [t0]);
+const sceneUpdate = () =>
+  encodeCommand(
+    createCommand('SCENE_UPDATE', {
+      scenePayload: scenePayloadFor('2_4711', scene, elements, 0xff292a2c),
+    }),
+  );
+const sceneText = sceneUpdate();
+
+const pointerUpdate = () =>
+  encodeCommand(
+    createCommand('MOUSE_LOCATION', {
+      mouseLocationPayload: createMouseLocationPayload({
+        socketId: '42',
+        pointer: createPointerData(812.5, 407.25),
+        button: 'down',
+        selectedElementIds: { '17_2231': true },
+        username: '',
+        pageId: '2_4711',
+        timestamp: 99_123_456_789n,
+        scrollX: -120.5,
+        scrollY: -40.25,
+        width: 853.3333333333334,
+        height: 533.3333333333334,
+      }),
+    }),
+  );
+const pointerText = pointerUpdate();
+
+console.log(
+  `SCENE_UPDATE, 1,000 elements: ${sceneText.length} Base64 characters (${Math.floor((sceneText.length * 3) / 4)} bytes)`,
+);
+console.log(`MOUSE_LOCATION: ${pointerText.length} Base64 characters`);
+measure('SCENE_UPDATE encode (elements to Base64)', () => void sceneUpdate());
+measure('SCENE_UPDATE decode (Base64 to elements)', () => {
+  const decoded = decodeCommand(sceneText);
+  if (elementsFromScenePayload(decoded.scenePayload!).length !== 1000)
+    throw new Error('lost elements');
+});
+measure('MOUSE_LOCATION encode', () => void pointerUpdate(), 500);
+measure('MOUSE_LOCATION decode', () => void decodeCommand(pointerText), 500);

@@ -1,9 +1,11 @@
 // Short toasts and snack bars. A toast is the platform-style short message (the newest replaces
 // the one on screen); snack bars show one at a time, in the order they were asked for.
-import type { ReactElement } from 'react';
+import { useRef, type ReactElement } from 'react';
 import { Capacitor } from '@capacitor/core';
 import { IonToast } from '@ionic/react';
-import { addOverlay, removeOverlay } from './widgets/overlay_host';
+import { Observable } from './observable';
+import { useObservable } from './use_observable';
+import { addOverlay, afterDismiss, removeOverlay, useMounted } from './widgets/overlay_host';
 
 export type ToastGravity = 'top' | 'center' | 'bottom';
 
@@ -17,6 +19,8 @@ interface TransientProps {
   duration: number;
   position: 'top' | 'middle' | 'bottom';
   className: string;
+  /** Set to false to take the message away before its time. */
+  open: Observable<boolean>;
   onDone: () => void;
 }
 
@@ -25,36 +29,38 @@ function Transient({
   duration,
   position,
   className,
+  open,
   onDone,
 }: TransientProps): ReactElement {
+  const element = useRef<HTMLIonToastElement>(null);
+  const mounted = useMounted();
+  const isOpen = useObservable(open);
   return (
     <IonToast
-      isOpen
+      ref={element}
+      isOpen={isOpen}
       message={message}
       duration={duration}
       position={position}
       className={className}
-      onDidDismiss={onDone}
+      onDidDismiss={() => afterDismiss(element.current, mounted, onDone)}
     />
   );
 }
 
-let currentToast: { id: number } | undefined;
+let currentToast: { open: Observable<boolean> } | undefined;
 
 /** Shows the text as a short toast at the given position (default the bottom of the screen). */
 export function showToast(message: string, gravity: ToastGravity = 'bottom'): void {
-  const previous = currentToast;
-  if (previous) {
-    removeOverlay(previous.id);
-    currentToast = undefined;
-  }
-  const entry = { id: 0 };
-  entry.id = addOverlay((id) => (
+  if (currentToast) currentToast.open.value = false;
+  const entry = { open: new Observable(true) };
+  addOverlay((id) => (
     <Transient
       message={message}
       duration={shortToastDuration()}
       position={gravity === 'center' ? 'middle' : gravity}
       className="kivo-toast"
+      open={entry.open}
       onDone={() => {
         removeOverlay(id);
         if (currentToast === entry) currentToast = undefined;
@@ -67,7 +73,7 @@ export function showToast(message: string, gravity: ToastGravity = 'bottom'): vo
 interface SnackBar {
   text: string;
   duration: number;
-  id?: number;
+  open: Observable<boolean>;
 }
 
 const snackBarQueue: SnackBar[] = [];
@@ -78,12 +84,13 @@ function showNextSnackBar(): void {
   const next = snackBarQueue.shift();
   if (!next) return;
   shownSnackBar = next;
-  next.id = addOverlay((id) => (
+  addOverlay((id) => (
     <Transient
       message={next.text}
       duration={next.duration}
       position="bottom"
       className="kivo-snack-bar"
+      open={next.open}
       onDone={() => {
         removeOverlay(id);
         if (shownSnackBar === next) shownSnackBar = undefined;
@@ -105,11 +112,10 @@ export const Utility = {
   showSnackBar(text: string, { dismissPrevious = false, duration = 5000 }: SnackBarOptions = {}) {
     if (dismissPrevious) {
       snackBarQueue.length = 0;
-      const shown = shownSnackBar;
-      if (shown?.id !== undefined) removeOverlay(shown.id);
+      if (shownSnackBar) shownSnackBar.open.value = false;
       shownSnackBar = undefined;
     }
-    snackBarQueue.push({ text, duration });
+    snackBarQueue.push({ text, duration, open: new Observable(true) });
     showNextSnackBar();
   },
 

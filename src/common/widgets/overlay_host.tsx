@@ -1,7 +1,15 @@
 // One place where imperatively opened overlays (dialogs, sheets, toasts, snack bars) live.
 // Pages open them from event handlers and await their result, so they cannot be part of the
 // page's own tree: the host is a small React root of its own, mounted on first use.
-import { Fragment, useCallback, useRef, useState, type ReactElement, type ReactNode } from 'react';
+import {
+  Fragment,
+  useCallback,
+  useEffect,
+  useRef,
+  useState,
+  type ReactElement,
+  type ReactNode,
+} from 'react';
 import { createRoot, type Root } from 'react-dom/client';
 import { IonModal } from '@ionic/react';
 import { Observable } from '../observable';
@@ -50,6 +58,38 @@ export function removeOverlay(id: number): void {
   entries.value = entries.value.filter((e) => e.id !== id);
 }
 
+/**
+ * Ionic takes a dismissed overlay's element out of the page right after its "didDismiss" event,
+ * while React still expects it where it portaled it. Putting it back before the entry goes
+ * lets React remove it cleanly.
+ */
+export function afterDismiss(
+  element: HTMLElement | null,
+  isMounted: () => boolean,
+  done: () => void,
+): void {
+  // An overlay removed while it was shown is dismissed by Ionic afterwards: nothing to put back.
+  if (!isMounted()) return;
+  setTimeout(() => {
+    if (element && !element.isConnected && isMounted()) {
+      (document.querySelector('ion-app') ?? document.body).appendChild(element);
+    }
+    done();
+  }, 0);
+}
+
+/** A function answering whether the calling component is still mounted. */
+export function useMounted(): () => boolean {
+  const mounted = useRef(true);
+  useEffect(() => {
+    mounted.current = true;
+    return () => {
+      mounted.current = false;
+    };
+  }, []);
+  return useCallback(() => mounted.current, []);
+}
+
 /** How many overlays are open. */
 export function overlayCount(): number {
   return entries.value.length;
@@ -89,8 +129,11 @@ function ModalEntry<T>({ content, options, onDone }: ModalEntryProps<T>): ReactE
     setOpen(false);
   }, []);
   const dismissible = options.dismissible ?? true;
+  const element = useRef<HTMLIonModalElement>(null);
+  const mounted = useMounted();
   return (
     <IonModal
+      ref={element}
       isOpen={open}
       backdropDismiss={dismissible}
       canDismiss={dismissible ? true : async () => closed.current}
@@ -101,7 +144,7 @@ function ModalEntry<T>({ content, options, onDone }: ModalEntryProps<T>): ReactE
       data-testid={options.testId}
       onDidDismiss={() => {
         closed.current = true;
-        onDone(result.current);
+        afterDismiss(element.current, mounted, () => onDone(result.current));
       }}
     >
       {typeof content === 'function' ? content(close) : content}

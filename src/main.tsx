@@ -3,12 +3,15 @@ import {
   IonApp,
   IonContent,
   IonHeader,
+  IonItem,
   IonPage,
   IonTitle,
   IonToolbar,
   setupIonicReact,
 } from '@ionic/react';
 import '@ionic/react/css/core.css';
+import '@ionic/react/css/padding.css';
+import '@ionic/react/css/structure.css';
 import '@ionic/react/css/palettes/dark.class.css';
 import '@fontsource/roboto/400.css';
 import '@fontsource/roboto/500.css';
@@ -24,13 +27,15 @@ function StartView() {
   return (
     <IonApp>
       <IonPage data-testid="start">
-        <IonHeader>
+        <IonHeader className="ion-no-border">
           <IonToolbar>
             <IonTitle>Kivo Tutor</IonTitle>
           </IonToolbar>
         </IonHeader>
         <IonContent className="ion-padding">
-          <ThemeToggle />
+          <IonItem lines="none">
+            <ThemeToggle />
+          </IonItem>
         </IonContent>
       </IonPage>
     </IonApp>

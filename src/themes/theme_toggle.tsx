@@ -8,6 +8,7 @@ export function ThemeToggle({ label = 'Dark mode' }: { label?: string }) {
   const mode = useObservable(themeModeNotifier);
   return (
     <IonToggle
+      justify="space-between"
       checked={mode === 'dark'}
       onIonChange={() => AppTheme.toggleTheme()}
       style={{ '--track-background-checked': 'var(--kivo-toggle-active)' } as CSSProperties}

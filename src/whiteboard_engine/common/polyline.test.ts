@@ -40,6 +40,14 @@ describe('number lists', () => {
     expect(P.getDecodedDimensionFromPolylineInt64('IB', 1)).toEqual([2, -2n]);
   });
 
+  it('a number that is not finite travels as 0', () => {
+    expect(P.decodeListPolylineInt64(P.createEncodingsForListInt64([5, NaN, Infinity]))).toEqual([
+      5n,
+      0n,
+      0n,
+    ]);
+  });
+
   it('frame times near 10^11 keep every millisecond', () => {
     const times = Array.from({ length: 50 }, (_, i) => 99_999_999_990n + BigInt(i * i));
     expect(P.decodeListPolylineInt64(P.createEncodingsForListInt64(times))).toEqual(times);

@@ -88,7 +88,11 @@ export class PolylineEncoder {
     let prev = 0n;
     let s = '';
     for (const raw of values) {
-      const value = BigInt.asIntN(64, typeof raw === 'bigint' ? raw : BigInt(Math.trunc(raw)));
+      // A number that is not finite (a damaged record) travels as 0 rather than failing the send.
+      const value = BigInt.asIntN(
+        64,
+        typeof raw === 'bigint' ? raw : Number.isFinite(raw) ? BigInt(Math.trunc(raw)) : 0n,
+      );
       s += PolylineEncoder.encodeNumber(zigZag64(value - prev));
       prev = value;
     }

@@ -101,12 +101,16 @@ describe('Pages', () => {
     pages.jumpToPage(3);
     expect(moves).toEqual([]);
     pages.jumpToPage(2);
+    pages.nextPage(); // already the last page
     pages.previousPage();
     pages.nextPage();
+    pages.jumpToPage(0);
+    pages.previousPage(); // already the first page
     expect(moves).toEqual([
       { index: 2, durationMs: 0 },
       { index: 1, durationMs: 200 },
       { index: 2, durationMs: 200 },
+      { index: 0, durationMs: 0 },
     ]);
   });
 

@@ -152,11 +152,18 @@ export class Pages {
     this.pageController.jumpToPage(index);
   }
 
+  /** Animates one page forward; at the last page it stays. */
   nextPage(): void {
-    this.pageController.animateToPage(this.pageController.page + 1, pageAnimationMs);
+    this._animateTo(this.pageController.page + 1);
   }
 
+  /** Animates one page back; at the first page it stays. */
   previousPage(): void {
-    this.pageController.animateToPage(this.pageController.page - 1, pageAnimationMs);
+    this._animateTo(this.pageController.page - 1);
+  }
+
+  private _animateTo(index: number): void {
+    if (index < 0 || index > this.pageSequence.length - 1) return;
+    this.pageController.animateToPage(index, pageAnimationMs);
   }
 }

@@ -1,5 +1,5 @@
 import { test, expect, type Page } from '@playwright/test';
-import { SERVICE, watchConsoleErrors } from './support';
+import { SERVICE, requests, waitForRequest, watchConsoleErrors } from './support';
 
 const page0 = (query: string) => `/e2e/chat/index.html?${query}`;
 
@@ -85,5 +85,102 @@ test.describe('image viewers', () => {
     await viewer.getByRole('button', { name: 'Rotate' }).click();
     await expect(img).toHaveAttribute('data-quarter-turns', '1');
     check();
+  });
+});
+
+/** A finger held on the element's centre for the given time. */
+async function longPress(page: Page, selector: string, ms = 700): Promise<void> {
+  const box = (await page.locator(selector).first().boundingBox())!;
+  const touchPoints = [{ x: box.x + box.width / 2, y: box.y + box.height / 2, id: 1 }];
+  const cdp = await page.context().newCDPSession(page);
+  await cdp.send('Input.dispatchTouchEvent', { type: 'touchStart', touchPoints });
+  await page.waitForTimeout(ms);
+  await cdp.send('Input.dispatchTouchEvent', { type: 'touchEnd', touchPoints: [] });
+  await cdp.detach();
+}
+
+test.describe('chat rows', () => {
+  test('bubbles stand on their sides and a picture opens full screen', async ({ page }) => {
+    const check = watchConsoleErrors(page);
+    await page.goto(page0('view=chat'));
+    const chat = page.getByTestId('chat-page');
+    const side = (text: string) =>
+      chat.getByText(text).locator('xpath=ancestor::*[@data-side][1]').getAttribute('data-side');
+    expect(await side('there')).toBe('own');
+    expect(await side('Hi, here is my work')).toBe('other');
+    expect(await side('No sender')).toBe('other');
+    await expect(chat.getByTestId('chat-file-pdf')).toHaveText('Notes');
+    await expect(chat.getByTestId('chat-file-pptx')).toHaveText('PPT');
+    await expect(chat.getByTestId('avatar-initial')).toHaveText('R');
+
+    await chat.getByTestId('chat-image').first().tap();
+    const viewer = page.getByTestId('single-image-view');
+    await expect(viewer.getByTestId('viewer-image')).toHaveAttribute('src', /cc3333/);
+    await viewer.getByRole('button', { name: 'Back' }).tap();
+    await expect(viewer).toHaveCount(0);
+    await expect(chat.getByTestId('chat-input')).toBeVisible();
+    check();
+  });
+
+  test('a document tap downloads once after the taps stop; a missing one says so', async ({
+    page,
+  }) => {
+    const tag = `dl${Date.now()}`;
+    await page.goto(page0(`view=chat&tag=${tag}`));
+    const chat = page.getByTestId('chat-page');
+    await chat.getByTestId('chat-file-docx').tap();
+    await chat.getByTestId('chat-file-docx').tap();
+    await waitForRequest((r) => r.path === `/files/ok/${tag}.docx`);
+    await page.waitForTimeout(300);
+    expect(await requests(`/files/ok/${tag}.docx`)).toHaveLength(1);
+    await chat.getByTestId('chat-file-pptx').tap();
+    await expect(page.getByText('Download failed')).toBeVisible();
+    expect(await requests(`/files/missing/${tag}.pptx`)).toHaveLength(1);
+  });
+});
+
+test.describe('pasteboard pictures', () => {
+  test.use({ permissions: ['clipboard-read', 'clipboard-write'] });
+
+  test('a picture copied from the chat pastes into the field after cropping', async ({ page }) => {
+    await page.goto(page0('view=chat'));
+    const chat = page.getByTestId('chat-page');
+    await expect(chat.locator('[data-testid="chat-image"] img').first()).toBeVisible();
+    await longPress(page, '[data-testid="chat-image"]');
+    await expect(page.getByText('Copied to clipboard')).toBeVisible();
+
+    await chat.getByTestId('chat-input').click({ button: 'right' });
+    const toolbar = page.getByRole('toolbar', { name: 'Text selection' });
+    await expect(toolbar.getByRole('button', { name: 'Paste Image' })).toBeVisible();
+    await expect(toolbar.getByRole('button', { name: 'Paste', exact: true })).toHaveCount(0);
+    await toolbar.getByRole('button', { name: 'Paste Image' }).click();
+    const crop = page.getByTestId('crop-page');
+    await expect(crop).toBeVisible();
+    // "Done" takes effect once the cropper has measured the picture.
+    await expect(async () => {
+      await crop.getByRole('button', { name: 'Done' }).click();
+      await expect(crop).toBeHidden({ timeout: 1000 });
+    }).toPass();
+    const pasted = chat.getByTestId('pasted-image');
+    await expect(pasted).toBeVisible();
+    expect(await pasted.evaluate((el: HTMLImageElement) => el.naturalWidth)).toBeGreaterThan(0);
+  });
+
+  test('with only text on the pasteboard, Paste shows and Paste Image finds nothing', async ({
+    page,
+  }) => {
+    await page.goto(page0('view=chat'));
+    await page.evaluate(() => navigator.clipboard.writeText('copied words'));
+    const chat = page.getByTestId('chat-page');
+    const input = chat.getByTestId('chat-input');
+    await input.click({ button: 'right' });
+    const toolbar = page.getByRole('toolbar', { name: 'Text selection' });
+    await toolbar.getByRole('button', { name: 'Paste', exact: true }).click();
+    await expect(input).toHaveValue(/copied words/);
+    await input.click({ button: 'right' });
+    await toolbar.getByRole('button', { name: 'Paste Image' }).click();
+    await expect(page.getByText('No image found in clipboard')).toBeVisible();
+    await expect(toolbar).toHaveCount(0);
+    await expect(chat.getByTestId('pasted-image')).toHaveCount(0);
   });
 });

@@ -1,10 +1,22 @@
 // Test-only page (built in e2e mode only): mounts the chat rows, the viewers and the pasteboard
-// tools on their own. The query picks what to show; `svc` is the stand-in's origin.
-import { useEffect, useState, type ReactElement } from 'react';
+// tools in the app's navigator. The query picks the first page; pictures and files come from
+// the stand-in.
+import { useEffect, useRef, useState, type ReactElement } from 'react';
 import { createRoot } from 'react-dom/client';
-import { IonApp, setupIonicReact } from '@ionic/react';
+import { IonApp, IonContent, IonHeader, IonTitle, IonToolbar, setupIonicReact } from '@ionic/react';
 import '@ionic/react/css/core.css';
+import { NavigatorView } from '../../src/navigation';
 import { settings } from '../../src/common/settings';
+import { ChatMessage } from '../../src/screen_session_chat/models/chat_message';
+import {
+  getChatMessageWidget,
+  getFlagAvatar,
+  getStudentAvatar,
+} from '../../src/common/widgets/chat_view_utils';
+import {
+  CustomTextSelectionControls,
+  useTextSelectionControls,
+} from '../../src/common/custom_text_selection_controls';
 import { SingleImageView } from '../../src/common/views/single_image_view';
 import { MultipleImageView } from '../../src/common/views/multiple_image_view';
 import { PdfSinglePageView } from '../../src/common/views/pdf_single_page_view';
@@ -14,6 +26,7 @@ setupIonicReact({ mode: 'md', animated: false });
 const q = new URLSearchParams(location.search);
 const svc = q.get('svc') ?? new URL(settings.apiBaseUrl()).origin;
 const colours = ['3366cc', 'cc3333', '33aa55', 'aa33aa', 'ccaa22'];
+const me = 7;
 
 function pic(i: number): string {
   return `${svc}/files/pic/300x200-${colours[i % colours.length]}.png`;
@@ -32,7 +45,61 @@ function PdfPage(): ReactElement {
   return bytes ? <PdfSinglePageView pageBytes={bytes} /> : <div>rendering</div>;
 }
 
-function Page(): ReactElement {
+const tag = q.get('tag') ?? 'x';
+const messages = [
+  { id: '1', text: 'Hello <b>there</b>', user: { userId: me } },
+  { id: '2', text: 'Hi, here is my work', user: { userId: 3, name: 'Asha' } },
+  { id: '3', text: 'No sender' },
+  { id: '4', attachment: pic(1), type: 'image', text: 'my picture', user: { userId: 3 } },
+  { id: '5', attachment: pic(2), type: 'IMAGE', user: { userId: me } },
+  { id: '6', attachment: `${svc}/files/doc.pdf`, type: 'PDF', attachmentName: 'Notes' },
+  {
+    id: '7',
+    attachment: `${svc}/files/ok/${tag}.docx`,
+    type: 'docx',
+    attachmentName: `${tag}.docx`,
+  },
+  { id: '8', attachment: `${svc}/files/missing/${tag}.pptx`, type: 'pptx' },
+].map((m) => ChatMessage.fromJson(m));
+
+function ChatPage(): ReactElement {
+  const field = useRef<HTMLTextAreaElement>(null);
+  const [pasted, setPasted] = useState<string[]>([]);
+  const [controls] = useState(
+    () =>
+      new CustomTextSelectionControls((file) =>
+        setPasted((p) => [...p, URL.createObjectURL(file)]),
+      ),
+  );
+  const toolbar = useTextSelectionControls(field, controls);
+  return (
+    <>
+      <IonHeader>
+        <IonToolbar>
+          <IonTitle>Chat</IonTitle>
+        </IonToolbar>
+      </IonHeader>
+      <IonContent className="ion-padding" data-testid="chat-page">
+        <div style={{ display: 'flex', gap: 8, alignItems: 'center' }}>
+          {getStudentAvatar(pic(0), 'Asha')}
+          {getStudentAvatar('no-scheme.png', 'ravi', { id: 4 })}
+          {getStudentAvatar(null, null)}
+          {getFlagAvatar('IN', 'India')}
+        </div>
+        {messages.map((m) => (
+          <div key={m.id}>{getChatMessageWidget(m, me)}</div>
+        ))}
+        <textarea ref={field} data-testid="chat-input" defaultValue="type here" rows={2} />
+        {toolbar}
+        {pasted.map((src) => (
+          <img key={src} src={src} alt="" data-testid="pasted-image" style={{ maxWidth: 100 }} />
+        ))}
+      </IonContent>
+    </>
+  );
+}
+
+function firstPage(): ReactElement {
   switch (q.get('view')) {
     case 'single':
       return <SingleImageView imageUrl={q.get('url') ?? pic(0)} />;
@@ -48,12 +115,12 @@ function Page(): ReactElement {
     case 'pdf':
       return <PdfPage />;
     default:
-      return <div>pick a view</div>;
+      return <ChatPage />;
   }
 }
 
 createRoot(document.getElementById('root')!).render(
   <IonApp>
-    <Page />
+    <NavigatorView home={firstPage()} />
   </IonApp>,
 );

@@ -206,6 +206,25 @@ describe('fetching pictures', () => {
     );
   });
 
+  it.each([
+    ['a reply that is not JSON', { body: 'oops', contentType: 'text/plain' }],
+    ['a reply without a url text', { body: { url: 42 } }],
+  ])('rejects %s and the picture answers none', async (_name, reply) => {
+    const room = `bad-${Math.random()}`;
+    service.ctx.overrides.push({ path: `/api/ws/course/session/${room}/`, status: 200, ...reply });
+    await expect(Api.getCourseImage(room, '10x10-ffffff')).rejects.toBeInstanceOf(
+      ApiFailureException,
+    );
+    service.ctx.overrides.push({ path: `/api/ws/course/session/${room}/`, status: 200, ...reply });
+    expect(await img({ fileId: '10x10-ffffff' }).getImage(room)).toBeUndefined();
+  });
+
+  it('the stand-in refuses a course request without the board identity', async () => {
+    const key = Buffer.from('/Class Documents/10x10-ffffff.jpeg').toString('base64');
+    const reply = await fetch(`${service.url}/api/ws/course/session/r/docs/${key}`);
+    expect(reply.status).toBe(400);
+  });
+
   it('syncs the missing pictures of a page at once and reports whether any arrived', async () => {
     const cached = img({ id: 'cached', fileId: 'https://cdn.example/a.png' });
     DefaultImageProvider.setImage('cached', picture(1, 1));

@@ -1,5 +1,6 @@
 // The app's plain buttons: the rounded text button and the flat filled button.
 import type { CSSProperties, ReactElement, ReactNode } from 'react';
+import './palette.css';
 import './common_views.css';
 
 export interface ButtonViewProps {

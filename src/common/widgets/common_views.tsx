@@ -1,6 +1,7 @@
 // Small shared views: the empty-list placeholder, dotted outlines, tinted icons, the pointer
 // triangle, the simple grid, the conditional builder and rounded labels.
 import type { CSSProperties, ReactElement, ReactNode } from 'react';
+import './palette.css';
 import './common_views.css';
 
 /** The empty-list placeholder: a picture and a caption. */

@@ -4,6 +4,7 @@ import { Fragment, type CSSProperties, type ReactElement, type ReactNode } from 
 import { Capacitor } from '@capacitor/core';
 import { HtmlText } from './safe_html';
 import { presentModal, type ModalContent } from './overlay_host';
+import './palette.css';
 import './dialog.css';
 
 export interface ShowDialogOptions {

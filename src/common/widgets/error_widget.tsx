@@ -4,6 +4,7 @@ import type { ReactElement, ReactNode } from 'react';
 import { IonSpinner } from '@ionic/react';
 import { navigationCalls } from '../ui_dependencies/navigation_calls';
 import { flatButton } from './button_view';
+import './palette.css';
 import './common_views.css';
 
 export interface ErrorWidgetProps {

@@ -3,6 +3,7 @@ import type { ReactElement } from 'react';
 import { AnalyticsUtils } from '../../analytics/analytics_utils';
 import type { EventData } from '../../analytics/model/event_data';
 import { logger } from '../logging';
+import './palette.css';
 import './common_views.css';
 
 export interface EventTextButtonProps {

@@ -10,6 +10,7 @@ import {
   type ReactNode,
   type RefObject,
 } from 'react';
+import './palette.css';
 import './common_views.css';
 
 const durationMs = 300;

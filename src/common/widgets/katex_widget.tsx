@@ -15,6 +15,7 @@ import { isStringValid } from '../utils';
 import { ImageNetwork } from '../image_network';
 import { sanitizeMarkup } from './safe_html';
 import { style } from './text_style';
+import './palette.css';
 import './katex_widget.css';
 
 /** One piece of the flowing text, in reading order. */

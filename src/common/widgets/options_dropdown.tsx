@@ -1,6 +1,7 @@
 // A box that shows the chosen item (or the hint) and opens a chooser dialog of all items.
 import { useState, type ReactElement } from 'react';
 import { createDialog, showDialog } from './dialog';
+import './palette.css';
 import './common_views.css';
 
 export interface OptionsDropDownProps<T> {

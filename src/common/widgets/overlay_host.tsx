@@ -14,6 +14,7 @@ import { createRoot, type Root } from 'react-dom/client';
 import { IonModal } from '@ionic/react';
 import { Observable } from '../observable';
 import { useObservable } from '../use_observable';
+import './palette.css';
 import './overlays.css';
 
 interface OverlayEntry {

@@ -4,6 +4,7 @@ import { useMemo, type CSSProperties, type ReactElement } from 'react';
 import { IonSpinner } from '@ionic/react';
 import { Observable } from '../observable';
 import { useObservable } from '../use_observable';
+import './palette.css';
 import './submit_button.css';
 
 export type ButtonState = 'idle' | 'loading' | 'success' | 'error';

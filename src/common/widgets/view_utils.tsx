@@ -4,6 +4,7 @@ import { appSettingsPort } from '../../platform/app_settings';
 import { logger } from '../logging';
 import { presentModal, type CloseOverlay, type ModalContent } from './overlay_host';
 import { showDialog } from './dialog';
+import './palette.css';
 import './view_utils.css';
 
 function CloseIcon(): ReactElement {

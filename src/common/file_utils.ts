@@ -1,6 +1,7 @@
 // Bringing files into the app's folders: attachments downloaded from a chat, saved under a
 // name that cannot leave the folder.
 import { filesystemPort } from '../platform/filesystem';
+import { currentPlatform } from '../platform/port';
 import { logger } from './logging';
 
 /** What a download ended with; a failure carries the HTTP status when there was one. */
@@ -98,8 +99,14 @@ export interface StartedDownload {
   done: Promise<DownloadResult>;
 }
 
-/** Asked before a download on devices that still need the storage permission for it. */
-let beforeDownload: () => Promise<void> = async () => {};
+/** Android below 13 still asks for the storage permission; the answer does not stop the save. */
+async function requestStorageOnOldAndroid(): Promise<void> {
+  if (currentPlatform() !== 'android') return;
+  const { getStoragePermissions } = await import('./permissions');
+  await getStoragePermissions();
+}
+
+let beforeDownload: () => Promise<void> = requestStorageOnOldAndroid;
 
 export function setBeforeDownload(step: () => Promise<void>): void {
   beforeDownload = step;

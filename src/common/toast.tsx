@@ -1,7 +1,7 @@
 // Short toasts and snack bars. A toast is the platform-style short message (the newest replaces
 // the one on screen); snack bars show one at a time, in the order they were asked for.
 import { useRef, type ReactElement } from 'react';
-import { Capacitor } from '@capacitor/core';
+import { currentPlatform } from '../platform/port';
 import { IonToast } from '@ionic/react';
 import { Observable } from './observable';
 import { useObservable } from './use_observable';
@@ -11,7 +11,7 @@ export type ToastGravity = 'top' | 'center' | 'bottom';
 
 /** Android's short toast lasts about 2 s; on iOS the toast stays 1 s. */
 function shortToastDuration(): number {
-  return Capacitor.getPlatform() === 'ios' ? 1000 : 2000;
+  return currentPlatform() === 'ios' ? 1000 : 2000;
 }
 
 interface TransientProps {

@@ -1,7 +1,7 @@
 // The app's dialog frames and action buttons, so every dialog shares one look. The builders only
 // build views; `showDialog` shows one and completes with the value its actions close it with.
 import { Fragment, type CSSProperties, type ReactElement, type ReactNode } from 'react';
-import { Capacitor } from '@capacitor/core';
+import { currentPlatform } from '../../platform/port';
 import { HtmlText } from './safe_html';
 import { presentModal, type ModalContent } from './overlay_host';
 import './palette.css';
@@ -64,7 +64,7 @@ export function createDialogAction(
     onPressed,
   }: CreateDialogActionOptions = {},
 ): ReactElement {
-  const ios = Capacitor.getPlatform() === 'ios';
+  const ios = currentPlatform() === 'ios';
   const classes = ['kivo-dialog-action'];
   if (ios) {
     classes.push('ios');

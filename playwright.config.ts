@@ -45,7 +45,8 @@ export default defineConfig({
       timeout: 60_000,
     },
     {
-      command: `npx vite preview --mode e2e --outDir ${outDir} --port ${appPort} --strictPort`,
+      // Several slots preview at once on one machine: Vite's one-server-per-project lock must not stop them.
+      command: `npx vite preview --bypass-lock --mode e2e --outDir ${outDir} --port ${appPort} --strictPort --bypass-lock`,
       url: `http://127.0.0.1:${appPort}/`,
       reuseExistingServer: false,
       timeout: 60_000,

@@ -46,7 +46,7 @@ export default defineConfig({
     },
     {
       // Several slots preview at once on one machine: Vite's one-server-per-project lock must not stop them.
-      command: `npx vite preview --bypass-lock --mode e2e --outDir ${outDir} --port ${appPort} --strictPort --bypass-lock`,
+      command: `npx vite preview --bypass-lock --mode e2e --outDir ${outDir} --port ${appPort} --strictPort`,
       url: `http://127.0.0.1:${appPort}/`,
       reuseExistingServer: false,
       timeout: 60_000,

@@ -1,6 +1,6 @@
 // The full-screen photo page: live preview, close button, and gallery, shutter and flash buttons
 // that turn with the device. A captured or picked picture is cropped and handed to the opener.
-import { useEffect, useRef, useState, type ReactElement } from 'react';
+import { useCallback, useEffect, useRef, useState, type ReactElement } from 'react';
 import { IonSpinner } from '@ionic/react';
 import '@mdi/font/css/materialdesignicons.min.css';
 import { cameraPort } from '../platform/camera';
@@ -64,18 +64,18 @@ export function coverLayout(
 export function CameraPreview({ controller }: { controller: CameraController }): ReactElement {
   const value = useObservable(controller.value);
   const outer = useRef<HTMLDivElement>(null);
-  const video = useRef<HTMLVideoElement>(null);
   const screen = useElementSize(outer);
   const stream = value.isInitialized ? controller.stream : null;
-  useEffect(() => {
-    const v = video.current;
-    if (!v || !stream) return;
-    v.srcObject = stream;
-    v.play().catch((e) => logger.debug(`Preview did not start: ${String(e)}`));
-    return () => {
-      v.srcObject = null;
-    };
-  }, [stream]);
+  // The element appears only once the layout is known: attach the stream when it mounts.
+  const attachVideo = useCallback(
+    (v: HTMLVideoElement | null) => {
+      if (!v || !stream) return;
+      v.muted = true;
+      v.srcObject = stream;
+      v.play().catch((e) => logger.debug(`Preview did not start: ${String(e)}`));
+    },
+    [stream],
+  );
   let layout: ReturnType<typeof coverLayout> | null = null;
   try {
     if (value.previewSize && screen.width > 0) layout = coverLayout(screen, value.previewSize);
@@ -94,7 +94,7 @@ export function CameraPreview({ controller }: { controller: CameraController }):
             transform: `translate(-50%, -50%) scale(${layout.scale})`,
           }}
         >
-          <video ref={video} data-testid="camera-preview" muted playsInline autoPlay />
+          <video ref={attachVideo} data-testid="camera-preview" muted playsInline autoPlay />
         </div>
       ) : (
         <div className="kvc-center">

@@ -108,7 +108,8 @@ export function CustomPlayer({ controller, videoPlayerData }: CustomPlayerProps)
               {player}
             </FullScreenRouteContext.Provider>
           </div>,
-          document.body,
+          // Inside the app root, so Ionic's overlays (the speed sheet) still stack above it.
+          document.querySelector('ion-app') ?? document.body,
         )}
     </>
   );

@@ -7,6 +7,9 @@ import { showDialog } from './dialog';
 import './palette.css';
 import './view_utils.css';
 
+// The chat rows, links, avatars and flags share this library; they live in their own file.
+export * from './chat_view_utils';
+
 function CloseIcon(): ReactElement {
   return (
     <svg viewBox="0 0 24 24" width="16" height="16" aria-hidden="true">

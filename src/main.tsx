@@ -19,25 +19,31 @@ import { AppTheme, themeModeNotifier } from './themes/theme';
 import { useAppTheme } from './themes/use_app_theme';
 import { ThemeToggle } from './themes/theme_toggle';
 import { logger } from './common/logging';
+import { NavigatorView, platformTransition } from './navigation';
 
-setupIonicReact({ mode: 'md' });
+// Material look and transitions on Android, iOS everywhere else; back presses reach Ionic's chain.
+setupIonicReact({ mode: platformTransition(), hardwareBackButton: true });
 
 function StartView() {
   useAppTheme();
   return (
     <IonApp>
-      <IonPage data-testid="start">
-        <IonHeader className="ion-no-border">
-          <IonToolbar>
-            <IonTitle>Kivo Tutor</IonTitle>
-          </IonToolbar>
-        </IonHeader>
-        <IonContent className="ion-padding">
-          <IonItem lines="none">
-            <ThemeToggle />
-          </IonItem>
-        </IonContent>
-      </IonPage>
+      <NavigatorView
+        home={
+          <IonPage data-testid="start">
+            <IonHeader className="ion-no-border">
+              <IonToolbar>
+                <IonTitle>Kivo Tutor</IonTitle>
+              </IonToolbar>
+            </IonHeader>
+            <IonContent className="ion-padding">
+              <IonItem lines="none">
+                <ThemeToggle />
+              </IonItem>
+            </IonContent>
+          </IonPage>
+        }
+      />
     </IonApp>
   );
 }

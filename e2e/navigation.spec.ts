@@ -124,3 +124,21 @@ test('a web address answering 404 closes the view and goes to the URL launcher',
   await expect(top(page).getByTestId('result')).toHaveText('web view closed: true');
   expect((await popup).url()).toBe(missing);
 });
+
+test('outside Android a swipe from the left edge goes back', async ({ page }) => {
+  await open(page);
+  await button(page, 'Push').tap();
+  await expect(top(page).getByTestId('title')).toHaveText('Start>child');
+  const cdp = await page.context().newCDPSession(page);
+  const touch = (type: string, x: number) =>
+    cdp.send('Input.dispatchTouchEvent', {
+      type,
+      touchPoints: type === 'touchEnd' ? [] : [{ x, y: 400 }],
+    });
+  await touch('touchStart', 5);
+  for (let x = 20; x <= 320; x += 20) await touch('touchMove', x);
+  await touch('touchEnd', 320);
+  await expect(top(page).getByTestId('title')).toHaveText('Start');
+  await expect(top(page).getByTestId('result')).toHaveText('popped: nothing');
+  await expect(page.locator('.kivo-navigator > div')).toHaveCount(1);
+});

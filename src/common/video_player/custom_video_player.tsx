@@ -1,11 +1,10 @@
 // The one video player view that pages embed or push: loads a network or file video, shows a
 // progress indicator until it is ready, then the player with its overlay controls.
-import { useContext, useEffect, useState, type ReactElement } from 'react';
+import { useContext, useEffect, useState, useSyncExternalStore, type ReactElement } from 'react';
 import { IonSpinner } from '@ionic/react';
 import '@mdi/font/css/materialdesignicons.min.css';
 import type { VideoPlayerData } from '../models/video_player_data';
 import { logger } from '../logging';
-import { useObservable } from '../use_observable';
 import { CustomController } from './custom_controller';
 import { PagePopContext } from './custom_controller_scope';
 import { CustomPlayer } from './custom_player';
@@ -35,8 +34,13 @@ function Loaded({
   controller: CustomController;
   videoPlayerData?: VideoPlayerData | null;
 }): ReactElement {
-  const value = useObservable(controller.videoPlayerController.value);
-  if (!value.isInitialized) return <Progress />;
+  // Only the initialised flag matters here: position changes redraw the controls alone.
+  const value = controller.videoPlayerController.value;
+  const isInitialized = useSyncExternalStore(
+    (onChange) => value.subscribe(onChange),
+    () => value.value.isInitialized,
+  );
+  if (!isInitialized) return <Progress />;
   return <CustomPlayer controller={controller} videoPlayerData={videoPlayerData} />;
 }
 

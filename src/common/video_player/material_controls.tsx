@@ -1,4 +1,4 @@
-import { useContext, useEffect, useReducer, useState, type ReactElement } from 'react';
+import { useContext, useEffect, useReducer, useRef, useState, type ReactElement } from 'react';
 import { IonRange, IonSpinner } from '@ionic/react';
 import type { VideoPlayerData } from '../models/video_player_data';
 import { orientationPort } from '../../platform/orientation';
@@ -33,17 +33,20 @@ export function MaterialControls({ videoPlayerData }: MaterialControlsProps): Re
   const popPage = useContext(PagePopContext);
   const [state, setState] = useState<MaterialControlsState | null>(null);
   const [, redraw] = useReducer((n: number) => n + 1, 0);
+  // Read at use: callers may rebuild these on every render without restarting the controls.
+  const latest = useRef({ videoPlayerData, popPage, popFullScreen });
+  latest.current = { videoPlayerData, popPage, popFullScreen };
 
   useEffect(() => {
     const s = new MaterialControlsState(
       notifier,
       {
         orientation: orientationPort.get(),
-        popPage,
-        popFullScreen: popFullScreen ?? undefined,
+        popPage: (result) => latest.current.popPage(result),
+        popFullScreen: () => latest.current.popFullScreen?.(),
         openSpeedSheet: showPlaybackSpeedSheet,
       },
-      videoPlayerData ?? null,
+      () => latest.current.videoPlayerData ?? null,
     );
     const offVersion = s.version.subscribe(redraw);
     const offHidden = notifier.subscribe(redraw);
@@ -54,7 +57,7 @@ export function MaterialControls({ videoPlayerData }: MaterialControlsProps): Re
       offHidden();
       s.dispose();
     };
-  }, [controller, notifier, popFullScreen, popPage, videoPlayerData]);
+  }, [controller, notifier]);
 
   if (!state) return null;
   const value = state.latestValue;

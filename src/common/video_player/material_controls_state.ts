@@ -42,12 +42,20 @@ export class MaterialControlsState {
   private mounted = true;
   private readonly timers: Timers;
 
+  /** The options are read at use, so a caller that rebuilds them does not restart the controls. */
+  private readonly data: () => VideoPlayerData | null;
+
   constructor(
     readonly notifier: PlayerNotifier,
     private readonly deps: MaterialControlsDeps,
-    private readonly videoPlayerData: VideoPlayerData | null = null,
+    videoPlayerData: VideoPlayerData | null | (() => VideoPlayerData | null) = null,
   ) {
     this.timers = deps.timers ?? systemTimers;
+    this.data = typeof videoPlayerData === 'function' ? videoPlayerData : () => videoPlayerData;
+  }
+
+  private get videoPlayerData(): VideoPlayerData | null {
+    return this.data();
   }
 
   private get video(): PlatformVideo {

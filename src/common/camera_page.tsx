@@ -4,6 +4,7 @@ import { useCallback, useEffect, useRef, useState, type ReactElement } from 'rea
 import { IonSpinner } from '@ionic/react';
 import '@mdi/font/css/materialdesignicons.min.css';
 import { cameraPort } from '../platform/camera';
+import { hapticsPort } from '../platform/haptics';
 import { imagePickerPort } from '../platform/image_picker';
 import { orientationPort } from '../platform/orientation';
 import {
@@ -35,12 +36,12 @@ export function subscribeDocumentLifecycle(
   return () => document.removeEventListener('visibilitychange', onChange);
 }
 
-export function haptic(kind: HapticKind): void {
-  try {
-    globalThis.navigator?.vibrate?.(kind === 'heavy' ? 30 : 15);
-  } catch (_e) {
-    // Vibration is a nicety; pages never fail for it.
-  }
+function haptic(kind: HapticKind): void {
+  // A missing vibration never fails a press.
+  hapticsPort
+    .get()
+    .impact(kind)
+    .catch((e) => logger.debug(`Haptics unavailable: ${String(e)}`));
 }
 
 /**

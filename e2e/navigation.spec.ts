@@ -130,7 +130,7 @@ test('outside Android a swipe from the left edge goes back', async ({ page }) =>
   await button(page, 'Push').tap();
   await expect(top(page).getByTestId('title')).toHaveText('Start>child');
   const cdp = await page.context().newCDPSession(page);
-  const touch = (type: string, x: number) =>
+  const touch = (type: 'touchStart' | 'touchMove' | 'touchEnd', x: number) =>
     cdp.send('Input.dispatchTouchEvent', {
       type,
       touchPoints: type === 'touchEnd' ? [] : [{ x, y: 400 }],

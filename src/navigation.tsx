@@ -371,14 +371,15 @@ export function NavigatorView({ home, navigator: given }: NavigatorViewProps): R
 
   useEffect(
     () =>
-      navigator.routes.subscribe((next) =>
+      navigator.routes.subscribe((next) => {
+        // Read once, outside the state updater (which React may run more than once).
+        const skip = skipNextTransition.current;
+        skipNextTransition.current = false;
         setView((prev) => {
           const prevTop = topOf(prev.routes);
           const nextTop = topOf(next);
           const base = { ...prev, routes: next };
           if (prevTop === nextTop || !prevTop || !nextTop) return base;
-          const skip = skipNextTransition.current;
-          skipNextTransition.current = false;
           const forward = !prev.routes.includes(nextTop);
           const moving = forward ? nextTop : prevTop;
           const animate =
@@ -398,14 +399,16 @@ export function NavigatorView({ home, navigator: given }: NavigatorViewProps): R
             direction: forward ? 'forward' : 'back',
             transitionId: prev.transitionId + 1,
           };
-        }),
-      ),
+        });
+      }),
     [navigator],
   );
 
   // Plays the transition of the latest stack change, then drops the page that animated out.
+  const viewRef = useRef(view);
+  viewRef.current = view;
   useLayoutEffect(() => {
-    const { entering, leaving, direction, transitionId } = view;
+    const { entering, leaving, direction, transitionId } = viewRef.current;
     if (!entering || !leaving || !direction || !container.current) return;
     const enteringEl = elements.current.get(entering.id);
     const leavingEl = elements.current.get(leaving.id);
@@ -444,7 +447,8 @@ export function NavigatorView({ home, navigator: given }: NavigatorViewProps): R
       finish();
     });
     return () => a.stop();
-  }, [view]);
+    // One run per stack change: other re-renders must not restart a running transition.
+  }, [view.transitionId]);
 
   // Back presses: Ionic's chain gives overlays the first go; then the navigator pops, and from
   // the last page the app is left.

@@ -3,15 +3,12 @@
 import { useCallback, useEffect, useRef, useState, type ReactElement } from 'react';
 import { IonSpinner } from '@ionic/react';
 import '@mdi/font/css/materialdesignicons.min.css';
+import { appLifecyclePort } from '../platform/app_lifecycle';
 import { cameraPort } from '../platform/camera';
 import { hapticsPort } from '../platform/haptics';
 import { imagePickerPort } from '../platform/image_picker';
 import { orientationPort } from '../platform/orientation';
-import {
-  CameraPageController,
-  type AppLifecycleState,
-  type HapticKind,
-} from './camera_page_controller';
+import { CameraPageController, type HapticKind } from './camera_page_controller';
 import type { CameraController } from './camera_controller';
 import { ImageUtils, rotateImage } from './image_utils';
 import { logger } from './logging';
@@ -25,16 +22,6 @@ import './camera_page.css';
 
 const icons = `${import.meta.env.BASE_URL}assets/icons/`;
 const idle = new Observable(0);
-
-/** The page's view of the app lifecycle: a hidden document is an app in the background. */
-export function subscribeDocumentLifecycle(
-  listener: (state: AppLifecycleState) => void,
-): () => void {
-  if (typeof document === 'undefined') return () => {};
-  const onChange = () => listener(document.visibilityState === 'hidden' ? 'inactive' : 'resumed');
-  document.addEventListener('visibilitychange', onChange);
-  return () => document.removeEventListener('visibilitychange', onChange);
-}
 
 function haptic(kind: HapticKind): void {
   // A missing vibration never fails a press.
@@ -129,7 +116,7 @@ export function CameraPage({ onClose = popCurrentPage }: CameraPageProps): React
       haptic,
       // No crash reporter in this build: the error log is the record.
       recordError: (e, reason) => logger.error(reason, e),
-      subscribeLifecycle: subscribeDocumentLifecycle,
+      subscribeLifecycle: (l) => appLifecyclePort.get().subscribe(l),
       close: (f) => closeRef.current(f),
     });
     setPage(c);

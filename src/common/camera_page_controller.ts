@@ -12,7 +12,8 @@ import type { ImagePickerPort } from '../platform/image_picker';
 export const captureTimeoutMs = 10_000;
 export const galleryMaxHeight = 1024;
 
-export type AppLifecycleState = 'inactive' | 'resumed' | 'paused' | 'hidden';
+export type { AppLifecycleState } from '../platform/app_lifecycle';
+import type { AppLifecycleState } from '../platform/app_lifecycle';
 export type HapticKind = 'medium' | 'heavy';
 
 export interface CameraPageDeps {

@@ -3,6 +3,8 @@
 // "-d<ms>" to delay its bytes (to see the default picture first).
 import type { FastifyInstance, FastifyRequest } from 'fastify';
 import { deflateSync } from 'node:zlib';
+import type { ServiceContext } from '../context';
+import { courseUploadName, uploadAddress, uploadStore } from './45_whiteboard_upload';
 
 const pictureName = /^(\d{1,4})x(\d{1,4})-([0-9a-f]{6})(?:-d(\d{1,5}))?$/;
 const keyPrefix = '/Class Documents/';
@@ -52,7 +54,7 @@ function header(req: FastifyRequest, name: string): string | undefined {
   return typeof v === 'string' ? v : undefined;
 }
 
-export function register(app: FastifyInstance): void {
+export function register(app: FastifyInstance, ctx: ServiceContext): void {
   app.get('/api/ws/course/session/:roomId/docs/*', async (req, reply) => {
     const { roomId } = req.params as { roomId: string };
     const key64 = (req.params as { '*': string })['*'];
@@ -69,6 +71,8 @@ export function register(app: FastifyInstance): void {
       return reply.code(400).send({ error: `key must be "${keyPrefix}<file id>${keySuffix}"` });
     }
     const fileId = key.slice(keyPrefix.length, -keySuffix.length);
+    const uploaded = courseUploadName(roomId, fileId);
+    if (uploadStore(ctx).has(uploaded)) return { url: uploadAddress(req, uploaded) };
     if (!pictureName.test(fileId)) {
       return reply.code(404).send({ error: `no document ${fileId} in room ${roomId}` });
     }

@@ -15,6 +15,17 @@ export function courseImageKey(fileId: string): string {
   return `/Class Documents/${fileId}.jpeg`;
 }
 
+/**
+ * Room ids go into request paths: only letters, digits, blanks, "_", "-" and "." are taken, and
+ * never dots alone, so that no id can step into another path of the host.
+ */
+const safeRoomId = /^[A-Za-z0-9 _.-]{1,128}$/;
+
+function roomPath(roomId: string): string {
+  if (!safeRoomId.test(roomId) || /^\.+$/.test(roomId)) throw new ApiFailureException();
+  return encodeURIComponent(roomId);
+}
+
 function utf8Base64(text: string): string {
   return base64Encode(new TextEncoder().encode(text));
 }
@@ -42,7 +53,7 @@ export class Api {
    * piece, so it is escaped; the key's Base64 text is sent as the host expects it.
    */
   static async getCourseImage(roomId: string, fileId: string): Promise<string> {
-    const path = `/ws/course/session/${encodeURIComponent(roomId)}/docs/${utf8Base64(courseImageKey(fileId))}`;
+    const path = `/ws/course/session/${roomPath(roomId)}/docs/${utf8Base64(courseImageKey(fileId))}`;
     const reply = await Api.fetch(Api.host() + path, {
       method: 'GET',
       headers: Api.headers(),
@@ -58,5 +69,49 @@ export class Api {
     const url = (body as { url?: unknown } | null)?.url;
     if (typeof url !== 'string') throw new ApiFailureException(reply.status);
     return url;
+  }
+
+  /** Uploads a board picture into the room's course documents under the key of `fileId`. */
+  static async uploadCourseWhiteboardImage(
+    roomId: string,
+    fileId: string,
+    bytes: Uint8Array,
+  ): Promise<boolean> {
+    const form = new FormData();
+    form.append('attachment', new Blob([bytes as BlobPart]), fileId);
+    form.append('keyId', courseImageKey(fileId));
+    await Api.post(`/ws/course/session/${roomPath(roomId)}/sketchboard/upload`, form);
+    return true;
+  }
+
+  /** Uploads a board picture as a classroom chat attachment (not posted to the chat). */
+  static async uploadClassroomImage(roomId: string, bytes: Uint8Array): Promise<string> {
+    const form = new FormData();
+    form.append('attachment', new Blob([bytes as BlobPart], { type: 'image/png' }), 'image.png');
+    form.append('pushToChat', 'false');
+    const reply = await Api.post(`/classroom/${roomPath(roomId)}/chat/upload`, form);
+    let body: unknown;
+    try {
+      body = await reply.json();
+    } catch {
+      throw new ApiFailureException(reply.status);
+    }
+    const message = (body as { message?: unknown } | null)?.message;
+    const attachment = (message as { attachment?: unknown } | null | undefined)?.attachment;
+    if (attachment === undefined || attachment === null) {
+      throw new ApiFailureException(reply.status);
+    }
+    return String(attachment);
+  }
+
+  private static async post(path: string, form: FormData): Promise<Response> {
+    const reply = await Api.fetch(Api.host() + path, {
+      method: 'POST',
+      headers: Api.headers(),
+      body: form,
+      credentials: 'omit',
+    });
+    if (reply.status !== 200) throw new ApiFailureException(reply.status);
+    return reply;
   }
 }

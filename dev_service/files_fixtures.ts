@@ -52,18 +52,23 @@ export function makePng(width: number, height: number, rgb: [number, number, num
   ]);
 }
 
-/** A PDF whose pages are filled rectangles in different colours (no fonts needed). */
+/** A PDF whose pages are filled rectangles in different colours, each with its page number in
+ *  the standard Helvetica face (not embedded, so a viewer needs its own standard fonts). */
 export function makePdf(pageCount = 2): Buffer {
   const colours = ['0.2 0.4 0.8', '0.8 0.3 0.2', '0.2 0.7 0.3'];
   const objects: string[] = [];
   const pageIds: number[] = [];
-  // 1: catalog, 2: pages; then per page: page object and content stream.
+  // 1: catalog, 2: pages, 3: font; then per page: page object and content stream.
+  objects[3] = '<< /Type /Font /Subtype /Type1 /BaseFont /Helvetica >>';
   for (let i = 0; i < pageCount; i++) {
-    const pageId = 3 + i * 2;
+    const pageId = 4 + i * 2;
     pageIds.push(pageId);
-    const stream = `${colours[i % colours.length]} rg 40 40 220 320 re f`;
+    const stream =
+      `${colours[i % colours.length]} rg 40 40 220 320 re f ` +
+      `0 0 0 rg BT /F1 28 Tf 60 370 Td (Page ${i + 1}) Tj ET`;
     objects[pageId] =
-      `<< /Type /Page /Parent 2 0 R /MediaBox [0 0 300 400] /Contents ${pageId + 1} 0 R >>`;
+      `<< /Type /Page /Parent 2 0 R /MediaBox [0 0 300 400] ` +
+      `/Resources << /Font << /F1 3 0 R >> >> /Contents ${pageId + 1} 0 R >>`;
     objects[pageId + 1] = `<< /Length ${stream.length} >>\nstream\n${stream}\nendstream`;
   }
   objects[1] = '<< /Type /Catalog /Pages 2 0 R >>';

@@ -74,6 +74,10 @@ test.describe('image viewers', () => {
 
   test('a PDF page renders from memory and turns', async ({ page }) => {
     const check = watchConsoleErrors(page);
+    const pdfWarnings: string[] = [];
+    page.on('console', (m) => {
+      if (/warning|unable to load/i.test(m.text())) pdfWarnings.push(m.text());
+    });
     await page.goto(page0('view=pdf&page=1'));
     const viewer = page.getByTestId('pdf-single-page-view');
     const img = viewer.getByTestId('viewer-image');
@@ -84,6 +88,8 @@ test.describe('image viewers', () => {
     ).toEqual([600, 800]);
     await viewer.getByRole('button', { name: 'Rotate' }).click();
     await expect(img).toHaveAttribute('data-quarter-turns', '1');
+    // The page number is drawn with the bundled standard font, fetched from the app itself.
+    expect(pdfWarnings).toEqual([]);
     check();
   });
 });

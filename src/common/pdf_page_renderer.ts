@@ -3,6 +3,44 @@
 import * as pdfjs from 'pdfjs-dist';
 import workerUrl from 'pdfjs-dist/build/pdf.worker.min.mjs?url';
 
+// The predefined CMaps, the standard fonts and the image decoders ship with the app: each file
+// becomes a bundled asset, found by its name when a document needs it.
+const bundled: Record<string, Record<string, string>> = {
+  cMapUrl: import.meta.glob('/node_modules/pdfjs-dist/cmaps/*.bcmap', {
+    query: '?url',
+    import: 'default',
+    eager: true,
+  }),
+  standardFontDataUrl: import.meta.glob('/node_modules/pdfjs-dist/standard_fonts/*.{pfb,ttf}', {
+    query: '?url',
+    import: 'default',
+    eager: true,
+  }),
+  wasmUrl: import.meta.glob('/node_modules/pdfjs-dist/wasm/*.wasm', {
+    query: '?url',
+    import: 'default',
+    eager: true,
+  }),
+};
+
+/** The address of a bundled data file by kind and name; undefined for names not shipped. */
+export function bundledDataUrl(kind: string, filename: string): string | undefined {
+  const files = bundled[kind];
+  if (!files) return undefined;
+  const key = Object.keys(files).find((k) => k.endsWith(`/${filename}`));
+  return key ? files[key] : undefined;
+}
+
+class BundledDataFactory {
+  async fetch({ kind, filename }: { kind: string; filename: string }): Promise<Uint8Array> {
+    const url = bundledDataUrl(kind, filename);
+    if (!url) throw new Error(`No bundled PDF data ${kind}/${filename}`);
+    const res = await fetch(url);
+    if (!res.ok) throw new Error(`PDF data ${filename}: HTTP ${res.status}`);
+    return new Uint8Array(await res.arrayBuffer());
+  }
+}
+
 let workerSet = false;
 
 function ensureWorker(): void {
@@ -22,7 +60,16 @@ async function canvasToPng(canvas: HTMLCanvasElement): Promise<Uint8Array> {
 export async function renderPdfPages(data: Uint8Array, scale = 2): Promise<Uint8Array[]> {
   ensureWorker();
   // pdf.js takes ownership of the buffer it is given; keep the caller's bytes intact.
-  const doc = await pdfjs.getDocument({ data: data.slice() }).promise;
+  const doc = await pdfjs.getDocument({
+    data: data.slice(),
+    cMapPacked: true,
+    useWorkerFetch: false,
+    BinaryDataFactory: BundledDataFactory,
+    // Base addresses are unused by the bundled factory but tell pdf.js the data exists.
+    cMapUrl: '/pdf-data/',
+    standardFontDataUrl: '/pdf-data/',
+    wasmUrl: '/pdf-data/',
+  }).promise;
   try {
     const pages: Uint8Array[] = [];
     for (let n = 1; n <= doc.numPages; n++) {

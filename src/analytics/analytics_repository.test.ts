@@ -117,6 +117,17 @@ describe('the stand-in events endpoint', () => {
       TIMEZONE: 'UTC',
     },
   };
+  it('refuses a post without the identity headers', async () => {
+    const res = await s.app.inject({
+      method: 'POST',
+      url: '/analytics/events',
+      headers: { 'content-type': 'application/json' },
+      payload: JSON.stringify({ data: [good] }),
+    });
+    expect(res.statusCode).toBe(400);
+    expect(res.json().message).toContain('user-type');
+  });
+
   it.each([
     [{ data: [good] }, null],
     [[good], 'body must be a JSON object'],

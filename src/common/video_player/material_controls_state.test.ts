@@ -116,6 +116,17 @@ describe('show and hide timers', () => {
     expect(notifier.hideStuff).toBe(true);
   });
 
+  it('after a full-screen toggle the controls are shown even when the new page showed them first', async () => {
+    const { controls, notifier } = await setup();
+    await vi.advanceTimersByTimeAsync(200);
+    controls.onExpandCollapse();
+    // The full-screen page's controls appear at their own 200 ms.
+    await vi.advanceTimersByTimeAsync(200);
+    notifier.hideStuff = false;
+    await vi.advanceTimersByTimeAsync(100);
+    expect(notifier.hideStuff).toBe(false);
+  });
+
   it('disposing cancels the timers', async () => {
     const { controls, notifier } = await setup();
     controls.dispose();

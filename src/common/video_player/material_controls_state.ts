@@ -207,8 +207,10 @@ export class MaterialControlsState {
   onExpandCollapse(): void {
     this.setHidden(true);
     this.controller?.toggleFullScreen();
+    // The full-screen page's own controls show themselves at 200 ms; a toggling restart here
+    // would hide them again at 300 ms, so this one only shows them, with a fresh hide timer.
     this.expandCollapseTimer = this.timers.after(expandCollapseDelayMs, () => {
-      this._cancelAndRestartTimer();
+      this._cancelAndRestartTimer(false);
     });
     this.rebuild();
   }

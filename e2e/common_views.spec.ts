@@ -1,5 +1,5 @@
 import { expect, test, type Page } from '@playwright/test';
-import { watchConsoleErrors } from './support';
+import { seedPreferences, watchConsoleErrors } from './support';
 
 const PAGE = '/e2e/views/index.html';
 
@@ -186,6 +186,18 @@ test('the logout dialog offers Logout and Cancel', async ({ page }) => {
   await expect(page.getByTestId('result')).toHaveText('logout closed');
 });
 
+test('"Logout" shows the sign-in page at once and removes the stored sign-in', async ({ page }) => {
+  await seedPreferences(page, { user_token_key: 'token-for-logout-test', appleId: 'kept' });
+  await open(page);
+  await page.getByRole('button', { name: 'open logout dialog' }).tap();
+  await page.getByTestId('logout-dialog').getByRole('button', { name: 'Logout' }).tap();
+  await expect(page.locator('ion-title', { hasText: 'LoginPage' })).toBeVisible();
+  await expect
+    .poll(() => page.evaluate(() => localStorage.getItem('CapacitorStorage.user_token_key')))
+    .toBeNull();
+  expect(await page.evaluate(() => localStorage.getItem('CapacitorStorage.appleId'))).toBe('kept');
+});
+
 test('a second toast or short snack bar replaces the first', async ({ page }) => {
   await open(page);
   await page.getByRole('button', { name: 'toast one' }).tap();
@@ -210,4 +222,16 @@ test('the chooser shows the hint and then the picked item', async ({ page }) => 
   await expect(page.getByTestId('result')).toHaveText('selected PAN');
   await expect(dialog).toBeHidden();
   await expect(page.locator('.kivo-options-box')).toHaveText('PAN');
+});
+
+test('the error view without a retry closes the page that holds it', async ({ page }) => {
+  await open(page);
+  await page.getByRole('button', { name: 'Retry' }).tap();
+  await expect(page.getByTestId('result')).toHaveText('retried');
+  await page.getByRole('button', { name: 'open error page' }).tap();
+  const errorPage = page.getByTestId('error-page');
+  await expect(errorPage.getByText('Could not load this page')).toBeVisible();
+  await errorPage.getByRole('button', { name: 'Ok' }).tap();
+  await expect(errorPage).toHaveCount(0);
+  await expect(page.getByTestId('result')).toHaveText('error page closed');
 });

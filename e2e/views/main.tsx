@@ -23,6 +23,7 @@ import {
 import { openIOSAppUpdateDialog, openLogoutDialog } from '../../src/common/prompts';
 import { showToast, Utility } from '../../src/common/toast';
 import { showSettingsDialog } from '../../src/common/permissions';
+import { Navigation, NavigatorView } from '../../src/navigation';
 
 setupIonicReact({ mode: 'md' });
 
@@ -44,7 +45,7 @@ function Page(): ReactElement {
   const show = (v: unknown) => setResult(v === undefined ? 'none' : String(v));
 
   return (
-    <IonApp>
+    <>
       <IonContent>
         <div style={{ padding: 16, display: 'flex', flexDirection: 'column', gap: 8 }}>
           <Result id="result" value={result} />
@@ -174,6 +175,20 @@ function Page(): ReactElement {
           />
 
           <ErrorWidget onRetry={() => show('retried')} />
+          <button
+            onClick={async () => {
+              await Navigation.instance().navigateToPage(
+                <IonContent>
+                  <div data-testid="error-page">
+                    <ErrorWidget message="Could not load this page" />
+                  </div>
+                </IonContent>,
+              );
+              show('error page closed');
+            }}
+          >
+            open error page
+          </button>
 
           <button onClick={() => setExpand((v) => !v)}>toggle section</button>
           <ExpandedSection
@@ -191,8 +206,12 @@ function Page(): ReactElement {
           </div>
         </div>
       </IonContent>
-    </IonApp>
+    </>
   );
 }
 
-createRoot(document.getElementById('root')!).render(<Page />);
+createRoot(document.getElementById('root')!).render(
+  <IonApp>
+    <NavigatorView home={<Page />} />
+  </IonApp>,
+);

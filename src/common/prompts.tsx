@@ -7,6 +7,7 @@ import { currentPlatform } from '../platform/port';
 import { inAppReviewPort } from '../platform/in_app_review';
 import { launcherPort } from '../platform/launcher';
 import { logger } from './logging';
+import { UserPreferences } from './user_prefrences';
 import { settings } from './settings';
 import { showToast } from './toast';
 import { isStringValid } from './utils';
@@ -29,14 +30,17 @@ export interface ReportSessionProps {
 
 /**
  * What the prompts need from features outside the common views: signing out and the report
- * dialog of the home pages. The app fills these in at start; until then each call says so in the
- * log instead of failing.
+ * dialog of the home pages. The app fills these in at start. Until the full sign-out is wired
+ * in, "Logout" at least removes the stored sign-in, so the sign-in page it shows is not a lie.
  */
 export const promptHooks: {
   logout: (navigate: boolean) => Promise<void>;
   reportSessionDialog?: (props: ReportSessionProps) => ReactElement;
 } = {
-  logout: async () => logger.warning('Sign-out is not available yet'),
+  logout: async (navigate) => {
+    await UserPreferences.clearAll();
+    if (navigate) navigationCalls.makeLoginPageRoot();
+  },
 };
 
 /**

@@ -1,0 +1,281 @@
+// The board's end of a collaboration room: asks the API host which server serves the room, sets
+// the recording clock from the reply, joins the room over Socket.IO (Engine.IO protocol 3) and
+// turns every broadcast into a value on one of the board's four notifiers.
+import io, { type Socket } from 'socket.io-client';
+import type { BoardClock } from '../common/clock';
+import { boardClock } from '../common/clock';
+import type { Color } from '../common/hex_color';
+import { LocalStorage } from '../common/local_storage';
+import { logger } from '../common/logger';
+import { PolylineEncoder } from '../common/polyline';
+import { Tuple } from '../common/tuple';
+import type { ValueNotifier } from '../common/value_notifier';
+import { elementsFromScenePayload } from '../element/element_proto';
+import { readColor, readHistory } from '../element/element_proto_fields';
+import type { SketchElementBase } from '../element/sketch_element_base';
+import { setCollabClockOffset } from '../element/utils/recorder';
+import {
+  CommandType,
+  decodeCommand as decodeCommandText,
+  encodeCommand as encodeCommandText,
+  type Command,
+  type IdleStatusPayload,
+  type MouseLocationPayload,
+} from '../models/drawing.pb';
+import { Scene } from '../pagination/pages';
+
+/** One received page change. */
+export class DataUpdate {
+  constructor(
+    readonly elements: SketchElementBase[],
+    readonly pageId: string,
+    readonly nextPageId: string,
+    readonly prevPageId: string,
+    readonly isFromStudent: boolean,
+    readonly backgroundColor: Color,
+  ) {}
+}
+
+/** One received pointer. */
+export class MousePointerUpdate {
+  constructor(
+    readonly payload: MouseLocationPayload,
+    readonly isFromStudent: boolean,
+  ) {}
+}
+
+/** The full board of "SCENE_INIT": scenes by page id and the page order. */
+export type SceneInit = Tuple<Map<string, Scene>, string[]>;
+
+/** How the client reaches the collaboration server; the host app passes its settings. */
+export interface CollabApiConfig {
+  /** The whiteboard API host (same host as the main API), e.g. "https://api.example/api/". */
+  apiHost: string;
+  /** Development builds only: also connect to a collaboration server on loopback http/ws. */
+  allowLoopback: boolean;
+  fetch?: typeof fetch;
+  /** Opens the room socket (tests may hand in their own). */
+  connect?: (url: string, options: { transports: string[]; forceNew: boolean }) => Socket;
+  clock?: BoardClock;
+}
+
+/** Raised when the discovery reply cannot be used; the board then offers a retry. */
+export class CollabDiscoveryError extends Error {
+  constructor(message: string, options?: { cause?: unknown }) {
+    super(message, options);
+    this.name = 'CollabDiscoveryError';
+  }
+}
+
+/** The app version the server is told on joining. */
+export const joinAppVersion = 4;
+
+const loopbackHosts = new Set(['127.0.0.1', 'localhost', '[::1]']);
+
+/**
+ * Whether the client may send the tutor's token to this server address: https/wss always,
+ * http/ws only to a loopback host and only when the development setting allows it.
+ */
+export function isAllowedCollabServer(address: string, allowLoopback: boolean): boolean {
+  let url: URL;
+  try {
+    url = new URL(address);
+  } catch {
+    return false;
+  }
+  if (url.protocol === 'https:' || url.protocol === 'wss:') return true;
+  if (url.protocol === 'http:' || url.protocol === 'ws:') {
+    return allowLoopback && loopbackHosts.has(url.hostname);
+  }
+  return false;
+}
+
+/** The discovery address of a room; the room string is one path piece. */
+export function discoveryUrl(apiHost: string, roomId: string): string {
+  const base = apiHost.endsWith('/') ? apiHost : `${apiHost}/`;
+  return `${base}whiteboard/collab-server/${encodeURIComponent(roomId)}`;
+}
+
+/** The two halves of a room string: type and id ("classroom" and "1" without "::"). */
+export function splitRoomString(room: string): { roomType: string; roomId: string } {
+  if (!room.includes('::')) return { roomType: 'classroom', roomId: '1' };
+  const pieces = room.split('::');
+  return { roomType: pieces[0], roomId: pieces[1] };
+}
+
+function readFrames64(text: string): number[] {
+  return (
+    readHistory('backgroundColorFrames', text, (t) =>
+      PolylineEncoder.decodeListPolylineInt64(t).map(Number),
+    ) ?? []
+  );
+}
+
+export class CollabApi {
+  socket: Socket | undefined;
+  private _sceneInit: ValueNotifier<SceneInit> | undefined;
+  private _sceneUpdate: ValueNotifier<DataUpdate | undefined> | undefined;
+  private _idleStatus: ValueNotifier<IdleStatusPayload | undefined> | undefined;
+  private _mousePointerUpdate: ValueNotifier<MousePointerUpdate | undefined> | undefined;
+  private _stopped = false;
+
+  constructor(
+    readonly userId: number,
+    readonly userToken: string,
+    readonly roomId: string,
+    sceneInit: ValueNotifier<SceneInit>,
+    sceneUpdate: ValueNotifier<DataUpdate | undefined>,
+    idleStatus: ValueNotifier<IdleStatusPayload | undefined>,
+    mousePointerUpdate: ValueNotifier<MousePointerUpdate | undefined>,
+    private readonly _config: CollabApiConfig,
+  ) {
+    this._sceneInit = sceneInit;
+    this._sceneUpdate = sceneUpdate;
+    this._idleStatus = idleStatus;
+    this._mousePointerUpdate = mousePointerUpdate;
+  }
+
+  /** Discovery, clock offset, connection and handlers, in that order. */
+  async start(): Promise<void> {
+    const clock = this._config.clock ?? boardClock();
+    const fetchFn = this._config.fetch ?? ((input, init) => globalThis.fetch(input, init));
+    const t0 = Math.trunc(clock.now());
+    let body: unknown;
+    try {
+      const reply = await fetchFn(discoveryUrl(this._config.apiHost, this.roomId), {
+        method: 'GET',
+        credentials: 'omit',
+      });
+      body = JSON.parse(new TextDecoder().decode(await reply.arrayBuffer()));
+    } catch (e) {
+      throw new CollabDiscoveryError('Collaboration server discovery failed', { cause: e });
+    }
+    const t1 = Math.trunc(clock.now());
+    if (typeof body !== 'object' || body === null || Array.isArray(body)) {
+      throw new CollabDiscoveryError('Discovery reply is not a JSON object');
+    }
+    const reply = body as { systemTime?: unknown; url?: unknown };
+    if (typeof reply.systemTime !== 'number' || !Number.isInteger(reply.systemTime)) {
+      throw new CollabDiscoveryError('Discovery reply has no integer systemTime');
+    }
+    setCollabClockOffset(Math.trunc(t1 - reply.systemTime - (t1 - t0) / 2));
+    const theme = (await LocalStorage.get()) ?? 'theme.dark';
+    if (typeof reply.url !== 'string') {
+      throw new CollabDiscoveryError('Discovery reply names no collaboration server');
+    }
+    if (!isAllowedCollabServer(reply.url, this._config.allowLoopback)) {
+      // The join carries the tutor's token: it goes only to a secure (or allowed local) server.
+      logger.error('Collaboration server refused: only https/wss addresses are allowed');
+      throw new CollabDiscoveryError('Collaboration server address is not secure');
+    }
+    if (this._stopped) return;
+    const connect = this._config.connect ?? io;
+    const socket = connect(reply.url, { transports: ['websocket'], forceNew: true });
+    this.socket = socket;
+    socket.on('connect', () => logger.info('Connected to sketchboard room socket'));
+    socket.on('init-room', () => {
+      socket.emit('join-room', {
+        roomId: this.roomId,
+        userId: this.userId,
+        userToken: this.userToken,
+        appVersion: joinAppVersion,
+        theme,
+      });
+    });
+    socket.on('disconnect', () => logger.info('Disconnected from sketchboard room socket'));
+    socket.on('client-broadcast', (...args: unknown[]) =>
+      this.decodeCommand(args.length === 1 ? args[0] : args),
+    );
+  }
+
+  /** Sends a command to the others in the room; nothing while there is no socket. */
+  sendData(command: Command): void {
+    this.socket?.emit('server-broadcast', this.roomId, CollabApi.encodeCommand(command));
+  }
+
+  static encodeCommand(command: Command): string {
+    return encodeCommandText(command);
+  }
+
+  /** Handles one "client-broadcast": a Base64 text, or a list whose first item is one. */
+  decodeCommand(data: unknown): void {
+    const text = typeof data === 'string' ? data : Array.isArray(data) ? data[0] : undefined;
+    if (typeof text !== 'string') {
+      logger.info('Invalid Data received');
+      return;
+    }
+    let command: Command;
+    try {
+      command = decodeCommandText(text);
+    } catch (e) {
+      logger.warning('Unreadable broadcast dropped', e);
+      return;
+    }
+    switch (command.type) {
+      case CommandType.sceneInit: {
+        if (!this._sceneInit) return;
+        const scenes = new Map<string, Scene>();
+        for (const scene of CollabApi.getAllScenesFromProto(command)) scenes.set(scene.id, scene);
+        this._sceneInit.value = new Tuple(scenes, [...command.allPageIndexes]);
+        return;
+      }
+      case CommandType.sceneUpdate:
+      case CommandType.sceneUpdateStudent: {
+        if (!this._sceneUpdate) return;
+        const p = command.scenePayload;
+        this._sceneUpdate.value = new DataUpdate(
+          CollabApi.getElementsFromProto(command),
+          p?.pageId ?? '',
+          p?.nextPageId ?? '',
+          p?.prevPageId ?? '',
+          command.type === CommandType.sceneUpdateStudent,
+          readColor(p?.backgroundColor ?? '', 100),
+        );
+        return;
+      }
+      case CommandType.idleStatus:
+        if (this._idleStatus) this._idleStatus.value = command.idleStatusPayload;
+        return;
+      case CommandType.mouseLocation:
+      case CommandType.mouseLocationStudent: {
+        if (!this._mousePointerUpdate || !command.mouseLocationPayload) return;
+        this._mousePointerUpdate.value = new MousePointerUpdate(
+          command.mouseLocationPayload,
+          command.type === CommandType.mouseLocationStudent,
+        );
+        return;
+      }
+      default:
+        return;
+    }
+  }
+
+  static getElementsFromProto(command: Command): SketchElementBase[] {
+    return command.scenePayload ? elementsFromScenePayload(command.scenePayload) : [];
+  }
+
+  static getAllScenesFromProto(command: Command): Scene[] {
+    return command.allScenePage.map(
+      (p) =>
+        new Scene(
+          elementsFromScenePayload(p),
+          p.pageId,
+          p.nextPageId,
+          p.prevPageId,
+          readColor(p.backgroundColor, 100),
+          [...p.backgroundColorKeys],
+          readFrames64(p.backgroundColorFrames),
+        ),
+    );
+  }
+
+  /** Detaches the notifiers, so later broadcasts change nothing, then closes the socket. */
+  stop(): void {
+    this._stopped = true;
+    this._sceneInit = undefined;
+    this._sceneUpdate = undefined;
+    this._idleStatus = undefined;
+    this._mousePointerUpdate = undefined;
+    this.socket?.close();
+  }
+}

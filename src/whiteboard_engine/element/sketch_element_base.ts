@@ -14,6 +14,7 @@ import {
   type StrokeStyle as StrokeStyleT,
 } from '../common/enum_text';
 import { UserData } from '../models/user_data';
+import { ClipboardElement, type ClipboardElementArgs } from '../models/clipboard_data';
 import { sameViewPortKey, type ViewPort, type ViewPortKey } from '../models/viewport';
 import {
   Bounds,
@@ -188,6 +189,28 @@ export abstract class SketchElementBase {
       deletedFrames: this.deletedFrames,
       strokeColorKeys: this.strokeColorKeys,
       strokeColorFrames: this.strokeColorFrames,
+    };
+  }
+
+  /** The element as a clipboard element: the fields every kind shares, the angle in radians. */
+  toClipboardElement(): ClipboardElement {
+    return new ClipboardElement(this.clipboardArgs());
+  }
+
+  protected clipboardArgs(): ClipboardElementArgs {
+    return {
+      type: this.type,
+      id: this.id,
+      x: this.x,
+      y: this.y,
+      width: this.width,
+      height: this.height,
+      angle: (this.angle * Math.PI) / 180,
+      strokeColor: this.strokeColor,
+      backgroundColor: this.backgroundColor,
+      strokeWidth: this.strokeWidth,
+      strokeSharpness: this.strokeSharpness,
+      opacity: this.opacity,
     };
   }
 

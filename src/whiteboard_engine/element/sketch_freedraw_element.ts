@@ -2,6 +2,7 @@
 // filled outline of the freehand outline generator.
 import { getStroke, type StrokeOptions } from 'perfect-freehand';
 import { StrokeSharpness } from '../common/enum_text';
+import { ClipboardElement } from '../models/clipboard_data';
 import {
   Bounds,
   distance,
@@ -195,6 +196,16 @@ export class SketchFreeDrawElement extends SketchElementBase {
     if (!next) return;
     super.scaleSingleElement(handle, pointer);
     this.mutateElement({ points: next });
+  }
+
+  override toClipboardElement(): ClipboardElement {
+    return new ClipboardElement({
+      ...this.clipboardArgs(),
+      points: this.points,
+      pressures: this.pressures,
+      simulatePressure: this.simulatePressure,
+      isEraser: this.isEraser,
+    });
   }
 
   clone(): SketchFreeDrawElement {

@@ -4,6 +4,7 @@ import { create } from '@bufbuild/protobuf';
 import { Api } from '../common/apis';
 import { ImageStatus, type ImageStatus as ImageStatusT } from '../common/enum_text';
 import { logger } from '../common/logger';
+import { ClipboardElement } from '../models/clipboard_data';
 import { Tuple } from '../common/tuple';
 import {
   SketchImageElementSchema,
@@ -98,6 +99,14 @@ export class SketchImageElement extends SketchElementBase {
     if (args.fileId !== undefined) this.fileId = args.fileId;
     const { status: _s, fileId: _f, strokeColor: _c, nextText: _t, ...rest } = args;
     super.mutateElement(rest);
+  }
+
+  override toClipboardElement(): ClipboardElement {
+    return new ClipboardElement({
+      ...this.clipboardArgs(),
+      fileId: this.fileId,
+      scale: this.scale,
+    });
   }
 
   clone(): SketchImageElement {

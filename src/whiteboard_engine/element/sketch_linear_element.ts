@@ -2,6 +2,7 @@
 // graph shapes, which are preset polylines stretched by dragging.
 import { LineType } from '../common/enum_text';
 import { toCssColor } from '../common/hex_color';
+import { ClipboardElement } from '../models/clipboard_data';
 import {
   distance,
   getBoundsFromPoints,
@@ -159,6 +160,14 @@ export class SketchLinearElement extends SketchElementBase {
     if (!next) return;
     super.scaleSingleElement(handle, pointer);
     this.mutateElement({ points: next });
+  }
+
+  override toClipboardElement(): ClipboardElement {
+    return new ClipboardElement({
+      ...this.clipboardArgs(),
+      lineType: this.lineType,
+      points: this.points,
+    });
   }
 
   clone(): SketchLinearElement {

@@ -2,6 +2,7 @@
 // layout (no wrapping), scaled through its font size and recording each change of its text.
 import { toCssColor } from '../common/hex_color';
 import { getFontFamily } from '../common/font_family';
+import { ClipboardElement } from '../models/clipboard_data';
 import {
   TextAlign,
   VerticalAlign,
@@ -286,6 +287,17 @@ export class SketchTextElement extends SketchElementBase {
       originalText: this.originalText,
       textKeys: [...this.textKeys],
       textFrames: framesText(this.textFrames),
+    });
+  }
+
+  override toClipboardElement(): ClipboardElement {
+    return new ClipboardElement({
+      ...this.clipboardArgs(),
+      fontSize: this.fontSize,
+      fontFamily: this.fontFamily,
+      baseline: this.baseline,
+      text: this.nextText,
+      originalText: this.originalText,
     });
   }
 

@@ -118,6 +118,7 @@ test.describe('chat rows', () => {
     await expect(chat.getByTestId('chat-file-pdf')).toHaveText('Notes');
     await expect(chat.getByTestId('chat-file-pptx')).toHaveText('PPT');
     await expect(chat.getByTestId('avatar-initial')).toHaveText('R');
+    await expect(chat.getByRole('img', { name: 'India' })).toBeVisible();
 
     await chat.getByTestId('chat-image').first().tap();
     const viewer = page.getByTestId('single-image-view');
@@ -139,6 +140,20 @@ test.describe('chat rows', () => {
     await waitForRequest((r) => r.path === `/files/ok/${tag}.docx`);
     await page.waitForTimeout(300);
     expect(await requests(`/files/ok/${tag}.docx`)).toHaveLength(1);
+    // The browser keeps the app's folders in IndexedDB: the file is under the support folder.
+    const saved = async () =>
+      page.evaluate(
+        () =>
+          new Promise<string[]>((resolve, reject) => {
+            const open = indexedDB.open('kivo_files');
+            open.onerror = () => reject(open.error);
+            open.onsuccess = () => {
+              const keys = open.result.transaction('files').objectStore('files').getAllKeys();
+              keys.onsuccess = () => resolve(keys.result.map(String));
+            };
+          }),
+      );
+    await expect.poll(saved).toContainEqual(expect.stringMatching(`^/support/\\d+_${tag}\\.docx$`));
     await chat.getByTestId('chat-file-pptx').tap();
     await expect(page.getByText('Download failed')).toBeVisible();
     expect(await requests(`/files/missing/${tag}.pptx`)).toHaveLength(1);
@@ -162,6 +177,11 @@ test.describe('pasteboard pictures', () => {
     await toolbar.getByRole('button', { name: 'Paste Image' }).click();
     const crop = page.getByTestId('crop-page');
     await expect(crop).toBeVisible();
+    await expect
+      .poll(() =>
+        crop.locator('img').evaluate((el: HTMLImageElement) => el.complete && el.naturalWidth),
+      )
+      .toBeGreaterThan(0);
     // "Done" takes effect once the cropper has measured the picture.
     await expect(async () => {
       await crop.getByRole('button', { name: 'Done' }).click();

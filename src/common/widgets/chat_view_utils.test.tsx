@@ -1,6 +1,6 @@
 // @vitest-environment jsdom
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
-import { cleanup, fireEvent, render, screen } from '@testing-library/react';
+import { cleanup, fireEvent, render, screen, waitFor } from '@testing-library/react';
 import type { ReactElement } from 'react';
 import { ChatMessage } from '../../screen_session_chat/models/chat_message';
 import { Navigation } from '../../navigation';
@@ -229,17 +229,20 @@ describe('avatars and flags', () => {
   });
 
   it.each([
-    ['IN', 'India', 'fi-in'],
-    ['in', null, 'fi-in'],
-  ])('shows the flag of %j', (code, name, cls) => {
+    ['IN', 'India'],
+    ['in', null],
+  ])('shows the flag of %j', async (code, name) => {
     render(getFlagAvatar(code, name));
     const flag = screen.getByTestId('flag-avatar');
-    expect(flag.querySelector('.fi')?.classList.contains(cls)).toBe(true);
+    // Small pictures are inlined as data addresses, larger ones are files.
+    await waitFor(() =>
+      expect(flag.querySelector('img')?.getAttribute('src')).toMatch(/in\.svg|flag-icons-in/),
+    );
     fireEvent.click(flag);
     expect(screen.getByRole('tooltip').textContent).toBe(name ?? '');
   });
 
-  it.each([[null], [''], ['x" onclick="y'], ['../in']])('shows no flag for %j', (code) => {
+  it.each([[null], [''], ['x" onclick="y'], ['../in'], ['zz']])('shows no flag for %j', (code) => {
     render(getFlagAvatar(code, 'India'));
     expect(screen.queryByTestId('flag-avatar')).toBeNull();
   });

@@ -9,7 +9,6 @@ import {
   type ReactElement,
   type ReactNode,
 } from 'react';
-import 'flag-icons/css/flag-icons.min.css';
 import type { ChatMessage } from '../../screen_session_chat/models/chat_message';
 import type { User } from '../models/user';
 import { Navigation } from '../../navigation';
@@ -404,7 +403,27 @@ export function getStudentAvatar(
 
 const TOOLTIP_MS = 1500;
 
+// One small chunk per flag, loaded when a flag is first shown.
+const flagLoaders = import.meta.glob<string>('/node_modules/flag-icons/flags/4x3/*.svg', {
+  query: '?url',
+  import: 'default',
+});
+
+function flagLoader(code: string): (() => Promise<string>) | undefined {
+  return flagLoaders[`/node_modules/flag-icons/flags/4x3/${code}.svg`];
+}
+
 function FlagAvatar({ code, name }: { code: string; name: string }): ReactElement {
+  const [src, setSrc] = useState<string>();
+  useEffect(() => {
+    let live = true;
+    flagLoader(code)?.()
+      .then((url) => live && setSrc(url))
+      .catch((e: unknown) => logger.warning(`No flag for ${code}: ${String(e)}`));
+    return () => {
+      live = false;
+    };
+  }, [code]);
   const [shown, setShown] = useState(false);
   const timer = useRef<Timer | undefined>(undefined);
   useEffect(() => () => timer.current?.cancel(), []);
@@ -415,7 +434,11 @@ function FlagAvatar({ code, name }: { code: string; name: string }): ReactElemen
   };
   return (
     <span className="kivo-flag" data-testid="flag-avatar" onClick={show}>
-      <span className={`fi fi-${code}`} role="img" aria-label={name} />
+      {src ? (
+        <img className="kivo-flag-image" src={src} alt={name} height={12} />
+      ) : (
+        <span className="kivo-flag-image" role="img" aria-label={name} />
+      )}
       {shown && (
         <span className="kivo-flag-tooltip" role="tooltip">
           {name}
@@ -431,7 +454,9 @@ export function getFlagAvatar(
   countryName: string | null | undefined,
 ): ReactElement {
   const code = isStringValid(countryCode) ? countryCode.trim().toLowerCase() : '';
-  // Only a real code becomes part of the class name.
-  if (!/^[a-z]{2}(-[a-z]{2,4})?$/.test(code)) return <span className="kivo-flag-empty" />;
+  // Only a code the flag set knows is looked up.
+  if (!/^[a-z]{2}(-[a-z]{2,4})?$/.test(code) || !flagLoader(code)) {
+    return <span className="kivo-flag-empty" />;
+  }
   return <FlagAvatar code={code} name={countryName ?? ''} />;
 }

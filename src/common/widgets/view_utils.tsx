@@ -1,5 +1,5 @@
 // Bottom sheets and the session room's camera-and-microphone permission dialog.
-import type { ReactElement, ReactNode } from 'react';
+import { useEffect, useState, type ReactElement, type ReactNode } from 'react';
 import { appSettingsPort } from '../../platform/app_settings';
 import { logger } from '../logging';
 import { presentModal, type CloseOverlay, type ModalContent } from './overlay_host';
@@ -57,13 +57,41 @@ export function showBottomModalWithCloseIcon<T>(child: ModalContent<T>): Promise
   );
 }
 
+/** Height of the on-screen keyboard: the part of the window the visual viewport leaves out. */
+function useKeyboardHeight(): number {
+  const [height, setHeight] = useState(0);
+  useEffect(() => {
+    const viewport = globalThis.visualViewport;
+    if (!viewport) return;
+    const update = () =>
+      setHeight(Math.max(0, globalThis.innerHeight - viewport.height - viewport.offsetTop));
+    update();
+    viewport.addEventListener('resize', update);
+    viewport.addEventListener('scroll', update);
+    return () => {
+      viewport.removeEventListener('resize', update);
+      viewport.removeEventListener('scroll', update);
+    };
+  }, []);
+  return height;
+}
+
+function KeyboardAwarePage({ children }: { children: ReactNode }): ReactElement {
+  const keyboard = useKeyboardHeight();
+  return (
+    <div className="kivo-sheet-page-body" style={{ paddingBottom: keyboard }}>
+      {children}
+    </div>
+  );
+}
+
 /**
  * A dismissible sheet for a small page (up to 60 % of the screen, kept above the keyboard).
  * Completes with the flag the page closes it with; absent when dismissed.
  */
 export function displayBottomSheet(page: ModalContent<boolean>): Promise<boolean | undefined> {
   return presentModal<boolean>(
-    (close) => <div className="kivo-sheet-page-body">{build(page, close)}</div>,
+    (close) => <KeyboardAwarePage>{build(page, close)}</KeyboardAwarePage>,
     {
       dismissible: true,
       breakpoints: [0, 0.6],

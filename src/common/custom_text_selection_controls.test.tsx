@@ -9,6 +9,7 @@ import { ClipboardUtils, localIsoTimestamp } from './clipboard_utils';
 import {
   ClipboardStatusNotifier,
   CustomTextSelectionControls,
+  type MyTextSelectionToolbarProps,
   type TextSelectionDelegate,
 } from './custom_text_selection_controls';
 
@@ -120,8 +121,9 @@ describe('the toolbar', () => {
       delegate(),
       new ClipboardStatusNotifier(),
     );
-    expect(element.props.anchorAbove).toEqual({ x: 60, y: 100 + 10 - 20 - 8 });
-    expect(element.props.anchorBelow).toEqual({ x: 60, y: 100 + 30 + 20 });
+    const props = element.props as MyTextSelectionToolbarProps;
+    expect(props.anchorAbove).toEqual({ x: 60, y: 100 + 10 - 20 - 8 });
+    expect(props.anchorBelow).toEqual({ x: 60, y: 100 + 30 + 20 });
   });
 });
 

@@ -55,15 +55,35 @@ export async function rotateImage(file: File, degrees: number): Promise<File> {
   return canvasToFile(canvas, `${baseName(file.name)}_r${angle}.jpg`);
 }
 
+function isUsableArea(a: Area | null): a is Area {
+  return (
+    !!a && [a.x, a.y, a.width, a.height].every(Number.isFinite) && a.width >= 1 && a.height >= 1
+  );
+}
+
+/** The area limited to the image; an unusable one (the cropper not laid out yet) is the whole. */
+export function clampArea(area: Area | null, width: number, height: number): Area {
+  if (!isUsableArea(area)) return { x: 0, y: 0, width, height };
+  const x = Math.min(Math.max(0, Math.round(area.x)), width - 1);
+  const y = Math.min(Math.max(0, Math.round(area.y)), height - 1);
+  return {
+    x,
+    y,
+    width: Math.max(1, Math.min(Math.round(area.width), width - x)),
+    height: Math.max(1, Math.min(Math.round(area.height), height - y)),
+  };
+}
+
 /** Cuts the area (in image pixels) out of the file. */
-export async function cropToArea(file: File, area: Area): Promise<File> {
+export async function cropToArea(file: File, area: Area | null): Promise<File> {
   const img = await loadImage(file);
+  const a = clampArea(area, img.naturalWidth, img.naturalHeight);
   const canvas = document.createElement('canvas');
-  canvas.width = Math.max(1, Math.round(area.width));
-  canvas.height = Math.max(1, Math.round(area.height));
+  canvas.width = a.width;
+  canvas.height = a.height;
   const ctx = canvas.getContext('2d');
   if (!ctx) throw new Error('No 2D canvas');
-  ctx.drawImage(img, area.x, area.y, area.width, area.height, 0, 0, canvas.width, canvas.height);
+  ctx.drawImage(img, a.x, a.y, a.width, a.height, 0, 0, a.width, a.height);
   return canvasToFile(canvas, `${baseName(file.name)}_crop.jpg`);
 }
 
@@ -89,7 +109,7 @@ function CropperPage({ file, close }: CropperPageProps): ReactElement {
   const onComplete = useCallback((_a: Area, pixels: Area) => setArea(pixels), []);
 
   const done = async () => {
-    if (!area || busy) return;
+    if (!isUsableArea(area) || busy) return;
     setBusy(true);
     try {
       close(await cropToArea(file, area));
@@ -109,7 +129,7 @@ function CropperPage({ file, close }: CropperPageProps): ReactElement {
         <button
           type="button"
           aria-label="Done"
-          disabled={!area || busy}
+          disabled={!isUsableArea(area) || busy}
           onClick={() => void done()}
         >
           <i className="mdi mdi-check" />

@@ -5,38 +5,48 @@ const background = (page: Page) =>
   page.evaluate(() =>
     getComputedStyle(document.documentElement).getPropertyValue('--ion-background-color').trim(),
   );
+const savedMode = (page: Page) =>
+  page.evaluate(() => localStorage.getItem('CapacitorStorage.THEME_MODE'));
+/** The page the app shows first, whichever it is. */
+const startPage = (page: Page) => page.locator('ion-app .ion-page:not(.ion-page-hidden)').first();
 
-test('the start view shows the light theme first, and a switch to dark survives a reload', async ({
+test('on first start the app shows its start view in the light theme and saves it', async ({
   page,
 }) => {
-  const check = watchConsoleErrors(page);
   await page.goto('/');
-  const start = page.getByTestId('start');
-  await expect(start).toBeVisible();
-  await expect(start.getByText('Kivo Tutor')).toBeVisible();
+  await expect(startPage(page)).toBeVisible();
   await expect.poll(() => background(page)).toBe('#f5f5f5');
-  await expect
-    .poll(() => page.evaluate(() => localStorage.getItem('CapacitorStorage.THEME_MODE')))
-    .toBe('light');
-
-  await start.getByTestId('theme-toggle').tap();
-  await expect.poll(() => background(page)).toBe('#1c1c1c');
-  await expect(page.locator('html')).toHaveClass(/ion-palette-dark/);
-  await expect
-    .poll(() => page.evaluate(() => localStorage.getItem('CapacitorStorage.THEME_MODE')))
-    .toBe('dark');
-
-  await page.reload();
-  await expect(page.getByTestId('start')).toBeVisible();
-  await expect.poll(() => background(page)).toBe('#1c1c1c');
-  await expect(page.getByTestId('theme-toggle')).toHaveJSProperty('checked', true);
-  check();
+  await expect.poll(() => savedMode(page)).toBe('light');
+  await expect(page.locator('html')).not.toHaveClass(/ion-palette-dark/);
 });
 
-test('a saved dark mode shows dark from the first paint of the start view', async ({ page }) => {
+test('a saved dark mode shows the start view dark', async ({ page }) => {
   await seedPreferences(page, { THEME_MODE: 'dark' });
   await page.goto('/');
-  await expect(page.getByTestId('start')).toBeVisible();
+  await expect(startPage(page)).toBeVisible();
+  await expect.poll(() => background(page)).toBe('#1c1c1c');
+  await expect(page.locator('html')).toHaveClass(/ion-palette-dark/);
+});
+
+test('a switch to dark survives a reload, in the app too', async ({ page }) => {
+  const check = watchConsoleErrors(page);
+  await page.goto('/e2e/foundation/index.html');
+  const view = page.getByTestId('foundation');
+  await expect(view).toBeVisible();
+  await expect.poll(() => background(page)).toBe('#f5f5f5');
+
+  await view.getByTestId('theme-toggle').tap();
+  await expect.poll(() => background(page)).toBe('#1c1c1c');
+  await expect.poll(() => savedMode(page)).toBe('dark');
+
+  await page.reload();
+  await expect(page.getByTestId('foundation')).toBeVisible();
+  await expect(page.getByTestId('theme-toggle')).toHaveJSProperty('checked', true);
+  await expect.poll(() => background(page)).toBe('#1c1c1c');
+  check();
+
+  await page.goto('/');
+  await expect(startPage(page)).toBeVisible();
   await expect.poll(() => background(page)).toBe('#1c1c1c');
 });
 

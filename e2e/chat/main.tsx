@@ -34,14 +34,16 @@ function pic(i: number): string {
 
 function PdfPage(): ReactElement {
   const [bytes, setBytes] = useState<Uint8Array>();
+  const [error, setError] = useState<string>();
   useEffect(() => {
-    void (async () => {
+    (async () => {
       const { renderPdfPages } = await import('../../src/common/pdf_page_renderer');
       const res = await fetch(`${svc}/files/doc.pdf?pages=2`);
       const pages = await renderPdfPages(new Uint8Array(await res.arrayBuffer()));
       setBytes(pages[Number(q.get('page') ?? 0)]);
-    })();
+    })().catch((e: unknown) => setError(String(e)));
   }, []);
+  if (error) return <div data-testid="pdf-error">{error}</div>;
   return bytes ? <PdfSinglePageView pageBytes={bytes} /> : <div>rendering</div>;
 }
 

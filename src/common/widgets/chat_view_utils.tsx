@@ -9,6 +9,7 @@ import {
   type ReactElement,
   type ReactNode,
 } from 'react';
+import { IonRippleEffect } from '@ionic/react';
 import type { ChatMessage } from '../../screen_session_chat/models/chat_message';
 import type { User } from '../models/user';
 import { Navigation } from '../../navigation';
@@ -208,6 +209,7 @@ function FileTile({
       >
         <img src={`${assets}${tile.icon}`} alt="" width={28} height={28} />
         <span className="kivo-chat-file-label">{label}</span>
+        <IonRippleEffect />
       </button>
     </div>
   );

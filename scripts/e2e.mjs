@@ -20,6 +20,7 @@ const env = {
   VITE_ANALYTICS_BASE_URL: `${service}/analytics/`,
   VITE_WHITEBOARD_API_HOST: `${service}/api/`,
   VITE_ASSET_BASE_URL: `${service}/assets/`,
+  VITE_REMOTE_CONFIG_URL: `${service}/config/remote.json`,
 };
 execSync(`npx vite build --mode e2e --outDir ${env.E2E_OUT_DIR} --emptyOutDir`, {
   stdio: 'inherit',

@@ -1,62 +1,37 @@
 import { createRoot } from 'react-dom/client';
-import {
-  IonApp,
-  IonContent,
-  IonHeader,
-  IonItem,
-  IonPage,
-  IonTitle,
-  IonToolbar,
-  setupIonicReact,
-} from '@ionic/react';
+import { setupIonicReact } from '@ionic/react';
 import '@ionic/react/css/core.css';
 import '@ionic/react/css/padding.css';
 import '@ionic/react/css/structure.css';
 import '@ionic/react/css/palettes/dark.class.css';
 import '@fontsource/roboto/400.css';
 import '@fontsource/roboto/500.css';
-import { AppTheme, themeModeNotifier } from './themes/theme';
-import { useAppTheme } from './themes/use_app_theme';
-import { ThemeToggle } from './themes/theme_toggle';
 import { logger } from './common/logging';
-import { NavigatorView, platformTransition } from './navigation';
+import { platformTransition } from './navigation';
+import { crashReportsPort } from './platform/crash_reports';
+import { TutorApp } from './root_view';
+import { defaultStartupDeps, main } from './startup';
 
-// Material look and transitions on Android, iOS everywhere else; back presses reach Ionic's chain.
-setupIonicReact({ mode: platformTransition(), hardwareBackButton: true });
-
-function StartView() {
-  useAppTheme();
-  return (
-    <IonApp>
-      <NavigatorView
-        home={
-          <IonPage data-testid="start">
-            <IonHeader className="ion-no-border">
-              <IonToolbar>
-                <IonTitle>Kivo Tutor</IonTitle>
-              </IonToolbar>
-            </IonHeader>
-            <IonContent className="ion-padding">
-              <IonItem lines="none">
-                <ThemeToggle />
-              </IonItem>
-            </IonContent>
-          </IonPage>
-        }
-      />
-    </IonApp>
-  );
+function reportUncaught(error: unknown): void {
+  crashReportsPort
+    .get()
+    .recordError(error, false)
+    .catch(() => undefined);
 }
 
-async function start(): Promise<void> {
-  try {
-    themeModeNotifier.value = await AppTheme.getSavedThemeMode();
-  } catch (e) {
-    logger.error('Could not read the saved theme mode', e);
-  }
-  if (themeModeNotifier.value === 'dark') AppTheme.setSystemDarkTheme();
-  else AppTheme.setSystemLightTheme();
-  createRoot(document.getElementById('root')!).render(<StartView />);
-}
-
-void start();
+main({
+  ...defaultStartupDeps,
+  // Material look and transitions on Android, iOS everywhere else; back presses reach Ionic's chain.
+  bindToolkit: () => setupIonicReact({ mode: platformTransition(), hardwareBackButton: true }),
+  runApp: (flags) => {
+    createRoot(document.getElementById('root')!, {
+      onUncaughtError: (error) => reportUncaught(error),
+      onRecoverableError: (error) =>
+        logger.warning(`Recovered from a render error: ${String(error)}`),
+    }).render(<TutorApp {...flags} />);
+  },
+}).catch((e: unknown) => {
+  // A failed start-up shows nothing of its own: the error goes where uncaught errors go.
+  logger.error('Start-up failed', e);
+  reportUncaught(e);
+});

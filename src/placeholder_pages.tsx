@@ -46,6 +46,14 @@ export function LoginPage(): ReactElement {
   return <PlaceholderPage name="LoginPage" />;
 }
 
+export function WelcomePage(): ReactElement {
+  return <PlaceholderPage name="WelcomePage" />;
+}
+
+export function OnBoardingPage(): ReactElement {
+  return <PlaceholderPage name="OnBoardingPage" />;
+}
+
 export function HomePage({ tab }: { tab: number }): ReactElement {
   return <PlaceholderPage name="HomePage" details={`Tab ${tab}`} />;
 }

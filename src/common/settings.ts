@@ -24,6 +24,23 @@ export const settings = {
   /** Version shown by the browser build (native builds read their own package information). */
   appVersionName: (): string => import.meta.env.VITE_APP_VERSION_NAME ?? '1.0.0',
   appVersionCode: (): string => import.meta.env.VITE_APP_VERSION_CODE ?? '1',
+  /** Cloud platform options of the native builds (none is a secret: they identify the project). */
+  cloudAndroidApiKey: (): string => import.meta.env.VITE_CLOUD_ANDROID_API_KEY ?? '',
+  cloudAndroidAppId: (): string => import.meta.env.VITE_CLOUD_ANDROID_APP_ID ?? '',
+  cloudIosApiKey: (): string => import.meta.env.VITE_CLOUD_IOS_API_KEY ?? '',
+  cloudIosAppId: (): string => import.meta.env.VITE_CLOUD_IOS_APP_ID ?? '',
+  cloudSenderId: (): string => import.meta.env.VITE_CLOUD_SENDER_ID ?? '',
+  cloudProjectId: (): string => import.meta.env.VITE_CLOUD_PROJECT_ID ?? '',
+  cloudDatabaseUrl: (): string => import.meta.env.VITE_CLOUD_DATABASE_URL ?? '',
+  cloudStorageBucket: (): string => import.meta.env.VITE_CLOUD_STORAGE_BUCKET ?? '',
+  cloudAndroidClientId: (): string => import.meta.env.VITE_CLOUD_ANDROID_CLIENT_ID ?? '',
+  cloudIosClientId: (): string => import.meta.env.VITE_CLOUD_IOS_CLIENT_ID ?? '',
+  cloudIosBundleId: (): string => import.meta.env.VITE_CLOUD_IOS_BUNDLE_ID ?? '',
+  /** Browser build: an optional JSON document of remote-configuration values ("" for none). */
+  remoteConfigUrl: (): string => import.meta.env.VITE_REMOTE_CONFIG_URL ?? '',
+  /** The web page on troubleshooting notifications. */
+  notificationHelpUrl: (): string => import.meta.env.VITE_NOTIFICATION_HELP_URL ?? '',
+  privacyPolicyUrl: (): string => import.meta.env.VITE_PRIVACY_POLICY_URL ?? '',
   /** "debug", "info", "warning", "error" or "off". Release builds set "off". */
   logLevel: (): string => import.meta.env.VITE_LOG_LEVEL ?? (import.meta.env.DEV ? 'debug' : 'off'),
 };

@@ -205,3 +205,24 @@ export async function getInternetStatus(): Promise<string> {
   if (kind === 'none') return 'NONE';
   return 'MOBILE_DATA';
 }
+
+// Sign-out and link routing reach the navigator and its pages; they load on first use so these
+// helpers stay importable without the view layer.
+
+/** Ends the signed-in state; with `navigate` the sign-in page becomes the only page. */
+export async function logout(
+  context: import('../navigation').NavigatorState | null | undefined,
+  navigate: boolean,
+): Promise<void> {
+  return (await import('./logout')).logout(context, navigate);
+}
+
+/** Follows a link: web addresses in the in-app web view, "kivo-tutor://" ones as named routes. */
+export async function navigateUsingDeeplink(link?: string | null): Promise<void> {
+  return (await import('../service/deep_link_router')).navigateUsingDeeplink(link);
+}
+
+/** The link that launched the app, or nothing. */
+export async function getInitialUniversalLink(): Promise<string | null> {
+  return (await import('../service/deep_link_router')).getInitialUniversalLink();
+}

@@ -14,6 +14,7 @@ import {
   TimeoutException,
   UnauthorisedException,
 } from './exception';
+import { notifyUnauthorised } from './unauthorised';
 
 export type Headers = Record<string, string>;
 
@@ -196,6 +197,7 @@ export class ApiProvider {
         throw new BadRequestException(decodeWithCharset(bytes, contentType), errorBody(bytes, url));
       case 401:
         logger.error(`Unauthorised. API: ${url}`);
+        notifyUnauthorised(url);
         throw new UnauthorisedException(decodeWithCharset(bytes, contentType));
       case 403:
         logger.warning(`Not allowed. API: ${url}`);

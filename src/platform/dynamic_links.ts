@@ -1,7 +1,18 @@
-// The cloud platform's dynamic links: the link that launched the app and links received while it
-// runs, through a native plugin of ours. The browser has none.
-import { registerPlugin } from '@capacitor/core';
+// The cloud platform's dynamic links, served as universal links: web addresses that open the app
+// at a page ("/app/<route>"). On device they arrive through the app-links port (the launch
+// address and addresses opened while the app runs); in the browser the page's own address is
+// one when its path starts with "/app".
+import { appLinksPort } from './app_links';
 import { portHolder } from './port';
+
+function isWebLink(link: string): boolean {
+  try {
+    const { protocol } = new URL(link);
+    return protocol === 'https:' || protocol === 'http:';
+  } catch {
+    return false;
+  }
+}
 
 export interface DynamicLinksPort {
   /** The link that launched the app, or nothing. */
@@ -10,25 +21,23 @@ export interface DynamicLinksPort {
   onLink(listener: (link: string) => void): void;
 }
 
-interface DynamicLinksPlugin {
-  getInitialLink(): Promise<{ link?: string | null }>;
-  addListener(event: 'linkReceived', listener: (e: { link: string }) => void): Promise<unknown>;
-}
-
-const plugin = registerPlugin<DynamicLinksPlugin>('KivoDynamicLinks');
-
 export class CapacitorDynamicLinksPort implements DynamicLinksPort {
   async getInitialLink(): Promise<string | null> {
-    return (await plugin.getInitialLink()).link ?? null;
+    const url = await appLinksPort.get().getLaunchUrl();
+    return url && isWebLink(url) ? url : null;
   }
   onLink(listener: (link: string) => void): void {
-    void plugin.addListener('linkReceived', (e) => listener(e.link));
+    appLinksPort.get().onAppUrlOpen((url) => {
+      if (isWebLink(url)) listener(url);
+    });
   }
 }
 
 export class WebDynamicLinksPort implements DynamicLinksPort {
   async getInitialLink(): Promise<string | null> {
-    return null;
+    const href = globalThis.location?.href;
+    if (!href) return null;
+    return /^\/app(\/|$)/.test(new URL(href).pathname) ? href : null;
   }
   onLink(): void {}
 }

@@ -1,0 +1,6 @@
+// Session-socket events that home pages follow; registered by the root view for the whole run.
+import { Observable } from '../../common/observable';
+
+export class SocketEventsController {
+  readonly value = new Observable<boolean>(false);
+}

@@ -1,0 +1,77 @@
+// Where a link leads: a web address opens the in-app web view; an address of the app's own
+// scheme ("kivo-tutor://edit-profile?x=1") opens the named route "/edit-profile" with the query
+// as its arguments. Only the route table's named routes can be reached from outside.
+import { logger } from '../common/logging';
+import { isStringValid } from '../common/utils';
+import { launchURLOnApp } from '../common/views/app_web_view';
+import { Navigation } from '../navigation';
+import { appLinksPort } from '../platform/app_links';
+
+export const appScheme = 'kivo-tutor';
+
+/** True for the names of the route table (the names a link may open). */
+export function isLinkableRoute(name: string): boolean {
+  return Object.prototype.hasOwnProperty.call(Navigation.instance().routes(), name);
+}
+
+/**
+ * Opens a named route from a link unless it is already the current route. A name that is not in
+ * the route table is ignored. Completes when the opened page is closed again.
+ */
+export async function openLinkedRoute(route: string, args: Record<string, string>): Promise<void> {
+  if (!isLinkableRoute(route)) {
+    logger.warning(`Ignoring a link to an unknown page: ${route}`);
+    return;
+  }
+  logger.debug(`Going to page ${route}`);
+  await Navigation.instance().pushNamedUnlessCurrent(route, args);
+}
+
+export interface ParsedDeeplink {
+  kind: 'web' | 'route' | 'none';
+  /** The web address, or the route name. */
+  target: string;
+  args: Record<string, string>;
+}
+
+/** What a link names, without acting on it. */
+export function parseDeeplink(link: string | null | undefined): ParsedDeeplink {
+  const none: ParsedDeeplink = { kind: 'none', target: '', args: {} };
+  if (!isStringValid(link)) return none;
+  let uri: URL;
+  try {
+    uri = new URL(link.trim());
+  } catch {
+    logger.warning(`Ignoring a link that cannot be read: ${link}`);
+    return none;
+  }
+  const scheme = uri.protocol.slice(0, -1).toLowerCase();
+  if (scheme === 'http' || scheme === 'https') return { kind: 'web', target: uri.href, args: {} };
+  if (scheme === appScheme) {
+    return {
+      kind: 'route',
+      target: `/${uri.host}${uri.pathname}`,
+      args: Object.fromEntries(uri.searchParams),
+    };
+  }
+  return none;
+}
+
+export async function navigateUsingDeeplink(link?: string | null): Promise<void> {
+  const parsed = parseDeeplink(link);
+  if (parsed.kind === 'web') {
+    if (!(await launchURLOnApp(parsed.target))) logger.error('could not launch url');
+  } else if (parsed.kind === 'route') {
+    await openLinkedRoute(parsed.target, parsed.args);
+  }
+}
+
+/** The link that launched the app, or nothing (a platform error is logged and gives nothing). */
+export async function getInitialUniversalLink(): Promise<string | null> {
+  try {
+    return await appLinksPort.get().getLaunchUrl();
+  } catch (e) {
+    logger.error('Initial link error in initUniLinks()', e);
+    return null;
+  }
+}

@@ -1,0 +1,173 @@
+// The start of the app process: platform services in a fixed order, the stored sign-in and
+// flags, the session-start events, the signed-in tutor handed to the incoming-call side and the
+// crash reporter, the orientation, the theme, and finally the root view with three flags.
+import type { ReactElement } from 'react';
+import { AnalyticsUtils, type InsertOptions } from './analytics/analytics_utils';
+import { EventData } from './analytics/model/event_data';
+import { sessionId } from './analytics/session_id';
+import { DefaultCloudOptions } from './cloud_options';
+import { logger } from './common/logging';
+import { PlatformUtils } from './common/platform_utils';
+import { Preferences, PreferenceKeys as K } from './common/preferences';
+import { Scheduler } from './common/scheduler';
+import { isTabletIpad } from './common/ui_dependencies/ui_utils';
+import { UserPreferences } from './common/user_prefrences';
+import { getDeviceManufacturer, getDeviceModel } from './common/utils';
+import { cloudPlatformPort } from './platform/cloud_platform';
+import { crashReportsPort } from './platform/crash_reports';
+import { IncomingCallBridge } from './platform/incoming_call_bridge';
+import { allOrientations, orientationPort, type DeviceOrientation } from './platform/orientation';
+import { isNativePlatform } from './platform/port';
+import { pushMessagingPort } from './platform/push_messaging';
+import { remoteConfigPort, type RemoteConfigPort } from './platform/remote_config';
+import { backgroundMessageHandler } from './service/push_notification';
+import { whiteboardDemoDefault, whiteboardDemoKey } from './remote_config_defaults';
+import { AppTheme, themeModeNotifier } from './themes/theme';
+
+/** A generic pair. */
+export class Tuple<A, B> {
+  constructor(
+    readonly first: A,
+    readonly second: B,
+  ) {}
+}
+
+export interface RootFlags {
+  isLoggedIn: boolean;
+  isProfileCompleted: boolean;
+  isWelcomeShown: boolean;
+}
+
+export interface StartupDeps {
+  /** Prepares the UI toolkit (the first thing any platform call needs). */
+  bindToolkit(): void;
+  /** Routes every uncaught error of the UI to the handler. */
+  catchUncaughtErrors(handler: (error: unknown) => void): void;
+  analytics(): { insertEvent(event: EventData, options?: InsertOptions): Promise<void> };
+  now(): number;
+  isTablet(): Promise<boolean>;
+  /** Shows the root view. */
+  runApp(flags: RootFlags): void | ReactElement;
+}
+
+export async function setupRemoteConfig(
+  remoteConfig: RemoteConfigPort = remoteConfigPort.get(),
+): Promise<RemoteConfigPort> {
+  await remoteConfig.setConfigSettings({
+    fetchTimeoutSeconds: 10,
+    minimumFetchIntervalSeconds: 1800,
+  });
+  await remoteConfig.setDefaults({ [whiteboardDemoKey]: whiteboardDemoDefault() });
+  await remoteConfig.fetchAndActivate();
+  return remoteConfig;
+}
+
+/** The stored sign-in: present only with a token and a user id of at least 1. */
+export async function _getLoginDetails(): Promise<Tuple<number, string> | null> {
+  const token = await Preferences.getString(K.userToken);
+  const id = await Preferences.getInt(K.userId);
+  if (token === null || id < 1) return null;
+  return new Tuple(id, token);
+}
+
+/** A tablet may turn every way; a phone stays portrait up. */
+export function orientationsFor(isTablet: boolean): DeviceOrientation[] {
+  return isTablet ? [...allOrientations] : ['portraitUp'];
+}
+
+function queue(deps: StartupDeps, event: EventData): void {
+  deps
+    .analytics()
+    .insertEvent(event, { sendToCloud: false, sendToAttribution: false })
+    .catch((e: unknown) => logger.error(`Unable to queue ${event.name ?? ''}`, e));
+}
+
+/** Steps that are not waited for report their own failures and never stop start-up. */
+function unobserved(what: string, work: () => Promise<unknown>): void {
+  void Promise.resolve()
+    .then(work)
+    .catch((e: unknown) => logger.error(`${what} failed`, e));
+}
+
+export async function main(deps: StartupDeps): Promise<void> {
+  deps.bindToolkit();
+
+  // The browser build has no cloud SDK to start; its ports work locally.
+  if (isNativePlatform()) {
+    await cloudPlatformPort.get().initializeApp(DefaultCloudOptions.currentPlatform);
+  }
+
+  await Scheduler.instance().initialize();
+
+  const crash = crashReportsPort.get();
+  unobserved('Turning crash collection on', () => crash.setCrashlyticsCollectionEnabled(true));
+  deps.catchUncaughtErrors((error) => {
+    crash.recordError(error, false).catch(() => {
+      // Nothing is left to report a failed crash report to.
+    });
+  });
+
+  pushMessagingPort.get().onBackgroundMessage(backgroundMessageHandler);
+
+  unobserved('Remote configuration', () => setupRemoteConfig());
+
+  const login = await _getLoginDetails();
+  const isLoggedIn = login !== null;
+
+  const isWelcomeShown = await Preferences.getBool(K.welcomeShown);
+  const isProfileCompleted = await UserPreferences.getIsProfileCompleted();
+
+  if (!(await Preferences.getBool(K.firstSessionSet))) {
+    queue(deps, new EventData('FIRST_SESSION_STARTED', {}));
+    await Preferences.putBool(K.firstSessionSet, true);
+  }
+
+  await Preferences.putInt(K.lastSessionTimestamp, deps.now());
+  await Preferences.putString(K.sessionId, sessionId());
+
+  const deviceModel = (await getDeviceModel()) ?? '';
+  const deviceManufacturer = (await getDeviceManufacturer()) ?? '';
+  queue(
+    deps,
+    new EventData('SESSION_STARTED', {
+      device_model: deviceModel,
+      device_manufacturer: deviceManufacturer,
+    }),
+  );
+
+  await PlatformUtils.init();
+
+  if (login) {
+    unobserved('Registering the tutor with the incoming-call side', () =>
+      IncomingCallBridge.initUser(
+        login.first,
+        login.second,
+        PlatformUtils.deviceId,
+        PlatformUtils.deviceName,
+      ),
+    );
+    unobserved('Setting the crash-report user', () => crash.setUserIdentifier(String(login.first)));
+  }
+
+  unobserved('Locking the orientation', async () => {
+    const tablet = await deps.isTablet();
+    await orientationPort.get().setPreferredOrientations(orientationsFor(tablet));
+  });
+
+  const mode = await AppTheme.getSavedThemeMode();
+  themeModeNotifier.value = mode;
+  if (mode === 'light') AppTheme.setSystemLightTheme();
+  else if (mode === 'dark') AppTheme.setSystemDarkTheme();
+
+  deps.runApp({ isLoggedIn, isProfileCompleted, isWelcomeShown });
+}
+
+export const defaultStartupDeps: Omit<StartupDeps, 'bindToolkit' | 'runApp'> = {
+  catchUncaughtErrors(handler) {
+    globalThis.addEventListener?.('error', (e) => handler(e.error ?? e.message));
+    globalThis.addEventListener?.('unhandledrejection', (e) => handler(e.reason));
+  },
+  analytics: () => AnalyticsUtils.instance(),
+  now: () => Date.now(),
+  isTablet: isTabletIpad,
+};

@@ -1,0 +1,49 @@
+import { describe, expect, it } from 'vitest';
+import { WebPreferencesPort } from './preferences';
+import { WebDeviceInfoPort } from './device_info';
+
+class MemoryStorage implements Storage {
+  private readonly map = new Map<string, string>();
+  get length(): number {
+    return this.map.size;
+  }
+  clear(): void {
+    this.map.clear();
+  }
+  getItem(key: string): string | null {
+    return this.map.get(key) ?? null;
+  }
+  key(index: number): string | null {
+    return [...this.map.keys()][index] ?? null;
+  }
+  removeItem(key: string): void {
+    this.map.delete(key);
+  }
+  setItem(key: string, value: string): void {
+    this.map.set(key, value);
+  }
+}
+
+describe('WebPreferencesPort', () => {
+  it('shares the plugin web store: prefixed keys, others left alone', async () => {
+    const storage = new MemoryStorage();
+    storage.setItem('CapacitorStorage.THEME_MODE', 'dark');
+    storage.setItem('KivoSecure.user_token_key', 'sealed');
+    const port = new WebPreferencesPort(storage);
+    expect(await port.get('THEME_MODE')).toBe('dark');
+    await port.set('name', 'Asha');
+    expect(storage.getItem('CapacitorStorage.name')).toBe('Asha');
+    expect((await port.keys()).sort()).toEqual(['THEME_MODE', 'name']);
+    await port.remove('THEME_MODE');
+    expect(await port.get('THEME_MODE')).toBeNull();
+  });
+});
+
+describe('WebDeviceInfoPort', () => {
+  it('keeps one random device id per browser profile', async () => {
+    const storage = new MemoryStorage();
+    const id = await new WebDeviceInfoPort(storage).deviceId();
+    expect(id).toMatch(/^[0-9a-f-]{36}$/);
+    expect(await new WebDeviceInfoPort(storage).deviceId()).toBe(id);
+  });
+});

@@ -4,7 +4,7 @@
 //   GET /files/missing/<name>       404
 //   GET /files/pic/<w>x<h>-<rrggbb>.png   a PNG of that size and colour
 //   GET /files/doc.pdf?pages=<n>    a small PDF of n pages (default 2)
-import type { FastifyInstance } from 'fastify';
+import type { FastifyInstance, FastifyReply, FastifyRequest } from 'fastify';
 import { makePdf, makePng } from '../files_fixtures.ts';
 
 const types: Record<string, string> = {
@@ -18,7 +18,23 @@ export function fileBody(name: string): Buffer {
   return Buffer.from(`Kivo test file ${name}\n`, 'utf8');
 }
 
+// Attachments live on storage hosts: the app's identity headers must never reach them.
+const identityHeaders = ['auth-token', 'auth-user-id'];
+
+async function refuseIdentity(req: FastifyRequest, reply: FastifyReply): Promise<void> {
+  const sent = identityHeaders.filter((h) => req.headers[h] !== undefined);
+  if (sent.length > 0) {
+    await reply
+      .code(400)
+      .send({ error: `identity headers sent to a file host: ${sent.join(', ')}` });
+  }
+}
+
 export function register(app: FastifyInstance): void {
+  app.addHook('onRequest', async (req, reply) => {
+    if (req.url.startsWith('/files/')) await refuseIdentity(req, reply);
+  });
+
   app.get('/files/ok/:name', async (req, reply) => {
     const { name } = req.params as { name: string };
     const ext = name.split('.').pop()?.toLowerCase() ?? '';

@@ -75,6 +75,13 @@ describe('downloads against the stand-in', () => {
     },
   );
 
+  it('sends no identity headers to the file host', async () => {
+    const res = await fetch(`${service.url}/files/ok/a.docx`, { headers: { 'auth-token': 't' } });
+    expect(res.status).toBe(400);
+    const result = await downloadFile(downloadClient(), `${service.url}/files/ok/h.docx`, '/t/h');
+    expect(result.ok).toBe(true);
+  });
+
   it('reports a refused connection as a failure', async () => {
     const result = await downloadFile(downloadClient(), 'http://127.0.0.1:1/x', '/t/x');
     expect(result.ok).toBe(false);

@@ -199,7 +199,8 @@ test.describe('pasteboard pictures', () => {
     await page.evaluate(() => navigator.clipboard.writeText('copied words'));
     const chat = page.getByTestId('chat-page');
     const input = chat.getByTestId('chat-input');
-    await input.click({ button: 'right' });
+    // A held finger opens the toolbar.
+    await longPress(page, '[data-testid="chat-input"]');
     const toolbar = page.getByRole('toolbar', { name: 'Text selection' });
     await toolbar.getByRole('button', { name: 'Paste', exact: true }).click();
     await expect(input).toHaveValue(/copied words/);

@@ -265,6 +265,8 @@ export class CustomTextSelectionControls {
   }
 }
 
+const LONG_PRESS_MS = 500;
+
 function lineHeightOf(el: Element): number {
   const style = getComputedStyle(el);
   const line = parseFloat(style.lineHeight);
@@ -288,9 +290,33 @@ export function useTextSelectionControls(
   useEffect(() => {
     const field: HTMLElement | null = fieldRef.current;
     if (!field) return;
+    const showAt = (x: number, y: number) =>
+      setAt((prev) => ({ x, y, version: (prev?.version ?? 0) + 1 }));
     const onContextMenu = (e: MouseEvent) => {
       e.preventDefault();
-      setAt((prev) => ({ x: e.clientX, y: e.clientY, version: (prev?.version ?? 0) + 1 }));
+      holdFired = true;
+      showAt(e.clientX, e.clientY);
+    };
+    // Some web views (iOS) fire no context menu on a long press: a held finger opens it too.
+    let hold: ReturnType<typeof setTimeout> | undefined;
+    let holdFired = false;
+    let start = { x: 0, y: 0 };
+    const cancelHold = () => {
+      if (hold !== undefined) clearTimeout(hold);
+      hold = undefined;
+    };
+    const onPointerDown = (e: PointerEvent) => {
+      if (e.pointerType !== 'touch') return;
+      cancelHold();
+      holdFired = false;
+      start = { x: e.clientX, y: e.clientY };
+      hold = setTimeout(() => {
+        hold = undefined;
+        if (!holdFired) showAt(start.x, start.y);
+      }, LONG_PRESS_MS);
+    };
+    const onPointerMove = (e: PointerEvent) => {
+      if (Math.hypot(e.clientX - start.x, e.clientY - start.y) > 10) cancelHold();
     };
     const onOutside = (e: Event) => {
       const target = e.target as Node | null;
@@ -302,11 +328,20 @@ export function useTextSelectionControls(
       hide();
     };
     field.addEventListener('contextmenu', onContextMenu);
+    field.addEventListener('pointerdown', onPointerDown);
+    field.addEventListener('pointermove', onPointerMove);
+    field.addEventListener('pointerup', cancelHold);
+    field.addEventListener('pointercancel', cancelHold);
     field.addEventListener('input', hide);
     field.addEventListener('blur', hide);
     document.addEventListener('pointerdown', onOutside, true);
     return () => {
+      cancelHold();
       field.removeEventListener('contextmenu', onContextMenu);
+      field.removeEventListener('pointerdown', onPointerDown);
+      field.removeEventListener('pointermove', onPointerMove);
+      field.removeEventListener('pointerup', cancelHold);
+      field.removeEventListener('pointercancel', cancelHold);
       field.removeEventListener('input', hide);
       field.removeEventListener('blur', hide);
       document.removeEventListener('pointerdown', onOutside, true);

@@ -1,9 +1,10 @@
 // Image helpers of the camera pages: the cropper (also used by chat and clipboard pastes) and
 // rotation of a captured picture.
-import { useCallback, useEffect, useState, type ReactElement } from 'react';
+import { useCallback, useEffect, useRef, useState, type ReactElement } from 'react';
 import Cropper, { type Area } from 'react-easy-crop';
 import { presentModal, type CloseOverlay } from './widgets/overlay_host';
 import { logger } from './logging';
+import { useElementSize } from './video_player/use_element_size';
 import './image_utils.css';
 
 async function loadImage(file: Blob): Promise<HTMLImageElement> {
@@ -99,6 +100,10 @@ function CropperPage({ file, close }: CropperPageProps): ReactElement {
   const [zoom, setZoom] = useState(1);
   const [area, setArea] = useState<Area | null>(null);
   const [busy, setBusy] = useState(false);
+  // The cropper measures its box once at start: it is mounted only after the sheet is laid out.
+  const box = useRef<HTMLDivElement>(null);
+  const boxSize = useElementSize(box);
+  const laidOut = boxSize.width > 0 && boxSize.height > 0;
 
   useEffect(() => {
     const url = URL.createObjectURL(file);
@@ -109,7 +114,7 @@ function CropperPage({ file, close }: CropperPageProps): ReactElement {
   const onComplete = useCallback((_a: Area, pixels: Area) => setArea(pixels), []);
 
   const done = async () => {
-    if (!isUsableArea(area) || busy) return;
+    if (aspect === null || busy) return;
     setBusy(true);
     try {
       close(await cropToArea(file, area));
@@ -129,13 +134,13 @@ function CropperPage({ file, close }: CropperPageProps): ReactElement {
         <button
           type="button"
           aria-label="Done"
-          disabled={!isUsableArea(area) || busy}
+          disabled={aspect === null || busy}
           onClick={() => void done()}
         >
           <i className="mdi mdi-check" />
         </button>
       </div>
-      <div className="kvc-crop-area">
+      <div className="kvc-crop-area" ref={box}>
         {src && (
           <>
             {/* The first decode gives the image's own ratio, the cropper's initial frame. */}
@@ -150,7 +155,7 @@ function CropperPage({ file, close }: CropperPageProps): ReactElement {
                 onError={() => close(null)}
               />
             )}
-            {aspect !== null && (
+            {aspect !== null && laidOut && (
               <Cropper
                 image={src}
                 crop={crop}

@@ -160,6 +160,22 @@ test.describe('chat rows', () => {
   });
 });
 
+test('a picture from the gallery comes through "Choose source", scaled to 720', async ({
+  page,
+}) => {
+  await page.goto(page0('view=chat'));
+  const chat = page.getByTestId('chat-page');
+  const picture = Buffer.from(
+    await (await fetch(`${SERVICE}/files/pic/1440x900-3366cc.png`)).arrayBuffer(),
+  );
+  await chat.getByRole('button', { name: 'Pick picture' }).click();
+  const dialog = page.getByRole('dialog').filter({ hasText: 'Choose source' });
+  const chooser = page.waitForEvent('filechooser');
+  await dialog.getByRole('button', { name: 'Gallery' }).click();
+  await (await chooser).setFiles({ name: 'big.png', mimeType: 'image/png', buffer: picture });
+  await expect(chat.getByTestId('picked')).toHaveText('720x450');
+});
+
 test.describe('pasteboard pictures', () => {
   test.use({ permissions: ['clipboard-read', 'clipboard-write'] });
 

@@ -20,6 +20,7 @@ import {
 import { SingleImageView } from '../../src/common/views/single_image_view';
 import { MultipleImageView } from '../../src/common/views/multiple_image_view';
 import { PdfSinglePageView } from '../../src/common/views/pdf_single_page_view';
+import { getImageFromDevice } from '../../src/common/device_images';
 
 setupIonicReact({ mode: 'md', animated: false });
 
@@ -74,6 +75,13 @@ function ChatPage(): ReactElement {
       ),
   );
   const toolbar = useTextSelectionControls(field, controls);
+  const [picked, setPicked] = useState('none');
+  const pickPicture = async () => {
+    const file = await getImageFromDevice();
+    if (!file) return setPicked('nothing');
+    const bitmap = await createImageBitmap(file);
+    setPicked(`${bitmap.width}x${bitmap.height}`);
+  };
   return (
     <>
       <IonHeader>
@@ -91,6 +99,10 @@ function ChatPage(): ReactElement {
         {messages.map((m) => (
           <div key={m.id}>{getChatMessageWidget(m, me)}</div>
         ))}
+        <button type="button" onClick={() => void pickPicture()}>
+          Pick picture
+        </button>
+        <span data-testid="picked">{picked}</span>
         <textarea ref={field} data-testid="chat-input" defaultValue="type here" rows={2} />
         {toolbar}
         {pasted.map((src) => (

@@ -5,6 +5,7 @@ import {
   useEffect,
   useRef,
   useState,
+  type MouseEvent as ReactMouseEvent,
   type PointerEvent as ReactPointerEvent,
   type ReactElement,
   type ReactNode,
@@ -282,7 +283,7 @@ function ImageBubble({
     else pushPage(<SingleImageView imageUrl={url} />);
   };
   // A long press with a finger (or a secondary click) opens the browser's own menu otherwise.
-  const onContextMenu = (e: React.MouseEvent) => {
+  const onContextMenu = (e: ReactMouseEvent) => {
     e.preventDefault();
     const p = press.current;
     if (p?.fired) return;

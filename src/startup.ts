@@ -84,9 +84,12 @@ function queue(deps: StartupDeps, event: EventData): void {
 
 /** Steps that are not waited for report their own failures and never stop start-up. */
 function unobserved(what: string, work: () => Promise<unknown>): void {
-  void Promise.resolve()
-    .then(work)
-    .catch((e: unknown) => logger.error(`${what} failed`, e));
+  const report = (e: unknown) => logger.error(`${what} failed`, e);
+  try {
+    work().catch(report);
+  } catch (e) {
+    report(e);
+  }
 }
 
 export async function main(deps: StartupDeps): Promise<void> {

@@ -5,6 +5,7 @@ import { IonSpinner } from '@ionic/react';
 import '@mdi/font/css/materialdesignicons.min.css';
 import { appLifecyclePort } from '../platform/app_lifecycle';
 import { cameraPort } from '../platform/camera';
+import { crashReportsPort } from '../platform/crash_reports';
 import { hapticsPort } from '../platform/haptics';
 import { imagePickerPort } from '../platform/image_picker';
 import { orientationPort } from '../platform/orientation';
@@ -114,8 +115,12 @@ export function CameraPage({ onClose = popCurrentPage }: CameraPageProps): React
       rotateImage,
       showToast: (m) => showToast(m),
       haptic,
-      // No crash reporter in this build: the error log is the record.
-      recordError: (e, reason) => logger.error(reason, e),
+      recordError: (e) => {
+        crashReportsPort
+          .get()
+          .recordError(e, false)
+          .catch((err) => logger.debug(`Crash report not sent: ${String(err)}`));
+      },
       subscribeLifecycle: (l) => appLifecyclePort.get().subscribe(l),
       close: (f) => closeRef.current(f),
     });

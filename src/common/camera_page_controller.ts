@@ -209,6 +209,7 @@ export class CameraPageController {
     try {
       result = await this.deps.cropImage(file);
     } catch (e) {
+      logger.debug(`Crop failed: ${String(e)}`);
       this.deps.recordError(e, 'Crop failed');
       result = null;
     }

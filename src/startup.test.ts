@@ -203,11 +203,11 @@ describe('main', () => {
   it.each([
     [
       'a failed scheduler',
-      () =>
-        schedulerPort.set({
-          ...new FakeSchedulerPort(),
-          initialize: () => Promise.reject(new Error('x')),
-        }),
+      () => {
+        const failing = new FakeSchedulerPort();
+        failing.initialize = () => Promise.reject(new Error('x'));
+        schedulerPort.set(failing);
+      },
     ],
     ['a failed preference read', () => (prefs.get = () => Promise.reject(new Error('x')))],
   ])('%s ends start-up before the root view', async (_what, breakIt) => {

@@ -12,6 +12,7 @@ import { orientationPort } from '../platform/orientation';
 import { CameraPageController, type HapticKind } from './camera_page_controller';
 import type { CameraController } from './camera_controller';
 import { ImageUtils, rotateImage } from './image_utils';
+import { coverLayout } from './camera_utility';
 import { logger } from './logging';
 import { popCurrentPage } from './page_pop';
 import { getCameraPermissions, getStoragePermissions } from './permissions';
@@ -30,24 +31,6 @@ function haptic(kind: HapticKind): void {
     .get()
     .impact(kind)
     .catch((e) => logger.debug(`Haptics unavailable: ${String(e)}`));
-}
-
-/**
- * The preview box: the camera's frame ratio across the width, scaled up so that it covers the
- * screen (s = max(1, screen height / box height)); the video fills the box by cover.
- */
-export function coverLayout(
-  screen: { width: number; height: number },
-  preview: { width: number; height: number },
-): { width: number; height: number; scale: number } {
-  const long = Math.max(preview.width, preview.height);
-  const short = Math.min(preview.width, preview.height);
-  const portrait = screen.width <= screen.height;
-  const ratio = portrait ? short / long : long / short;
-  const width = screen.width;
-  const height = width / ratio;
-  const scale = Math.max(1, screen.height / height, screen.width / width);
-  return { width, height, scale };
 }
 
 export function CameraPreview({ controller }: { controller: CameraController }): ReactElement {

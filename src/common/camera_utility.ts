@@ -20,3 +20,21 @@ export const CameraUtility = {
     return !(a < r) ? a / r : r / a;
   },
 };
+
+/**
+ * The preview box: the camera's frame ratio across the width, scaled up so that it covers the
+ * screen (s = max(1, screen height / box height)); the video fills the box by cover.
+ */
+export function coverLayout(
+  screen: { width: number; height: number },
+  preview: { width: number; height: number },
+): { width: number; height: number; scale: number } {
+  const long = Math.max(preview.width, preview.height);
+  const short = Math.min(preview.width, preview.height);
+  const portrait = screen.width <= screen.height;
+  const ratio = portrait ? short / long : long / short;
+  const width = screen.width;
+  const height = width / ratio;
+  const scale = Math.max(1, screen.height / height, screen.width / width);
+  return { width, height, scale };
+}

@@ -170,6 +170,8 @@ export class CollabApi {
     }
     if (this._stopped) return;
     const connect = this._config.connect ?? io;
+    // A second start (a retry) replaces the room connection instead of keeping two.
+    this.socket?.close();
     const socket = connect(reply.url, { transports: ['websocket'], forceNew: true });
     this.socket = socket;
     socket.on('connect', () => logger.info('Connected to sketchboard room socket'));

@@ -1,0 +1,838 @@
+// The board's state without its view: pages, viewport and zoom, selection, undo and redo, the
+// re-render throttles, theme, text entry and the collaboration room. The React board view owns
+// one, forwards layout and pointer input to it and repaints on `_repaintCounter`; everything here
+// also runs headless (tests, two boards in one Node process).
+//
+// The page view is driven through `Pages.pageController`: this state listens to its moves and
+// runs the page-change handler when a jump lands or an animation has had its time, so a view only
+// shows the page the controller names.
+import { Api } from '../common/apis';
+import { CircularBuffer } from '../common/circular_buffer';
+import { boardClock, randomInt } from '../common/clock';
+import { Debouncer, type IntervalTimers } from '../common/debouncer';
+import { HexColor, transparentColor } from '../common/hex_color';
+import { LocalStorage } from '../common/local_storage';
+import { logger } from '../common/logger';
+import { Tuple } from '../common/tuple';
+import { ValueNotifier } from '../common/value_notifier';
+import {
+  CollabApi,
+  splitRoomString,
+  type CollabApiConfig,
+  type DataUpdate,
+  type MousePointerUpdate,
+  type SceneInit,
+} from '../collab/collab_api';
+import { scenePayloadFor } from '../element/element_proto';
+import type { SketchElementBase } from '../element/sketch_element_base';
+import { SketchDiamondElement } from '../element/sketch_diamond_element';
+import { SketchEllipseElement } from '../element/sketch_ellipse_element';
+import { SketchFreeDrawElement } from '../element/sketch_freedraw_element';
+import { SketchImageElement, syncAllImages } from '../element/sketch_image_element';
+import { SketchLinearElement } from '../element/sketch_linear_element';
+import { SketchRectangleElement } from '../element/sketch_rectangle_element';
+import { SketchTextElement, layoutTextLines } from '../element/sketch_text_element';
+import { point, type Point } from '../element/utils/bounds';
+import { Recorder } from '../element/utils/recorder';
+import { Collaborator } from '../models/collaborator';
+import {
+  CommandType,
+  createCommand,
+  createMouseLocationPayload,
+  createPointerData,
+  type IdleStatusPayload,
+} from '../models/drawing.pb';
+import type { PointEvent } from '../models/point_event';
+import { UserData } from '../models/user_data';
+import { ViewPort } from '../models/viewport';
+import { Pages, Scene, noPageId } from '../pagination/pages';
+import type { SketchController } from '../sketch_controller';
+import { SketchTheme } from '../ui/theme';
+import {
+  getElementsToBroadcast,
+  reconcileAllPages,
+  reconcileElements,
+} from '../ui/reconciliations';
+import { historyCapacity, historyIntervalMs, restoreSnapshot, takeSnapshot } from './history';
+import { computePageBounds } from './page_bounds';
+
+/** Timers of the board; tests hand in fakes. */
+export interface BoardTimers extends IntervalTimers {
+  setTimeout(callback: () => void, ms: number): unknown;
+}
+
+const platformTimers: BoardTimers = {
+  setInterval: (callback, ms) => globalThis.setInterval(callback, ms),
+  clearInterval: (handle) => globalThis.clearInterval(handle as ReturnType<typeof setInterval>),
+  setTimeout: (callback, ms) => globalThis.setTimeout(callback, ms),
+};
+
+/** The throttle intervals, in milliseconds. */
+export const throttleMs = {
+  render: 20,
+  pointerIcon: 20,
+  localPointer: 8,
+  eraser: 10,
+  elementSync: 150,
+  pageSync: 10000,
+  pointerSync: 200,
+} as const;
+
+/** How long a page that was just made waits before the page view jumps to it. */
+export const newPageDelayMs = 100;
+
+/** The texts of the dialog a failed connection shows. */
+export const connectionErrorDialog = {
+  title: 'Error',
+  message: 'Failed to load whiteboard please retry!',
+  button: 'Retry',
+} as const;
+
+/** The text edit overlay, which the view supplies. */
+export interface TextOverlayHost {
+  open(element: SketchTextElement, viewport: ViewPort | undefined): void;
+  close(): void;
+}
+
+export interface SketchStateOptions {
+  userId: number;
+  userToken: string;
+  /** The room string: room type, "::" and room id. */
+  roomId: string;
+  controller: SketchController;
+  /** Where and how to reach the collaboration server; the host app passes its settings. */
+  collab: CollabApiConfig;
+  timers?: BoardTimers;
+  /** Runs a callback after the next frame (the view passes requestAnimationFrame). */
+  nextFrame?: (callback: () => void) => void;
+  random?: () => number;
+}
+
+export type PointerButton = 'down' | 'up';
+
+export class SketchState {
+  readonly userId: number;
+  readonly userToken: string;
+  readonly roomId: string;
+  readonly controller: SketchController;
+
+  readonly _pages: Pages;
+  /** Bumped on every repaint; each page painter repaints when it changes. */
+  readonly _repaintCounter = new ValueNotifier(0);
+  /** Bumped whenever the view's tree must be built again (pages, loading page, theme). */
+  readonly _buildCounter = new ValueNotifier(0);
+  /** True while the connection failed and the retry dialog should show. */
+  readonly connectionFailed = new ValueNotifier(false);
+  readonly broadcastVersions = new Map<string, number>();
+  readonly _undoBuffer = new CircularBuffer<SketchElementBase[]>(historyCapacity);
+  readonly _redoBuffer = new CircularBuffer<SketchElementBase[]>(historyCapacity);
+  _isSceneInitialised = false;
+  _viewPort: ViewPort | undefined;
+  _selectedElementIds: string[] = [];
+  _editingTextElement: SketchTextElement | undefined;
+  textOverlay: TextOverlayHost | undefined;
+  readonly _collaborators = new Map<string, Collaborator>();
+  _isScrollbarDrag = false;
+  readonly _sceneUpdate = new ValueNotifier<DataUpdate | undefined>(undefined, true);
+  readonly _sceneInit = new ValueNotifier<SceneInit>(new Tuple(new Map(), []), true);
+  readonly _idleStatus = new ValueNotifier<IdleStatusPayload | undefined>(undefined, true);
+  readonly _mousePointerUpdate = new ValueNotifier<MousePointerUpdate | undefined>(undefined, true);
+  _elementCounter = 0;
+  _currentEvent: PointEvent | undefined;
+  _drawingElement: SketchElementBase | undefined;
+
+  _renderThrottle!: Debouncer;
+  _pointerIconThrottle!: Debouncer;
+  _localPointerThrottle!: Debouncer;
+  _eraserThrottle!: Debouncer;
+  _elementSyncThrottle!: Debouncer;
+  _pageSyncThrottle!: Debouncer;
+  _pointerSyncThrottle!: Debouncer;
+  _collabApi: CollabApi | undefined;
+
+  private readonly _collabConfig: CollabApiConfig;
+  private readonly _timers: BoardTimers;
+  private readonly _nextFrame: (callback: () => void) => void;
+  private readonly _random: () => number;
+  private _started = false;
+  private _disposed = false;
+  /** The page index the page view last settled on. */
+  private _settledPage = 0;
+  private readonly _unsubscribe: (() => void)[] = [];
+
+  constructor(options: SketchStateOptions) {
+    this.userId = options.userId;
+    this.userToken = options.userToken;
+    this.roomId = options.roomId;
+    this.controller = options.controller;
+    this._collabConfig = options.collab;
+    this._timers = options.timers ?? platformTimers;
+    this._random = options.random ?? Math.random;
+    this._nextFrame = options.nextFrame ?? ((cb) => void this._timers.setTimeout(cb, 0));
+    this._pages = new Pages(this._random);
+  }
+
+  get mounted(): boolean {
+    return this._started && !this._disposed;
+  }
+
+  /** Room type and id for the picture endpoints. */
+  get roomType(): string {
+    return splitRoomString(this.roomId).roomType;
+  }
+
+  get imageRoomId(): string {
+    return splitRoomString(this.roomId).roomId;
+  }
+
+  // Lifecycle.
+
+  /** Starts the board: theme, listeners, throttles, the room client and the controller slots. */
+  start(): void {
+    if (this._started) return;
+    this._started = true;
+    Api.userId = this.userId;
+    Api.userToken = this.userToken;
+    LocalStorage.get().then(
+      (stored) => {
+        if (this.mounted) this.controller.setTheme(stored ?? 'theme.dark');
+      },
+      (e: unknown) => {
+        logger.warning('Stored whiteboard theme could not be read', e);
+        if (this.mounted) this.controller.setTheme('theme.dark');
+      },
+    );
+    this.controller.enableEditMode = true;
+    this.controller.themeListeners.push(() => {
+      if (!this.mounted) return;
+      this._onThemeChange();
+      this._rebuild();
+      this._notifyReRender();
+    });
+    this.controller.stateListeners.push(() => {
+      if (this.mounted) this._rebuild();
+    });
+    this.controller.editModeListeners.push(() => {
+      if (this.mounted) this._rebuild();
+    });
+    this._unsubscribe.push(
+      this._sceneInit.subscribe((v) => this._onSceneInit(v)),
+      this._sceneUpdate.subscribe((v) => v && this._onSceneUpdate(v)),
+      this._mousePointerUpdate.subscribe((v) => v && this._onMousePointerUpdate(v)),
+      this._pages.pageController.addListener((move) => {
+        if (move.durationMs === 0) this._onPageSettled(move.index);
+        else this._timers.setTimeout(() => this._onPageSettled(move.index), move.durationMs);
+      }),
+    );
+    const t = this._timers;
+    this._elementSyncThrottle = new Debouncer(throttleMs.elementSync, t);
+    this._pageSyncThrottle = new Debouncer(throttleMs.pageSync, t);
+    this._pointerSyncThrottle = new Debouncer(throttleMs.pointerSync, t);
+    this._renderThrottle = new Debouncer(throttleMs.render, t);
+    this._pointerIconThrottle = new Debouncer(throttleMs.pointerIcon, t);
+    this._localPointerThrottle = new Debouncer(throttleMs.localPointer, t);
+    this._eraserThrottle = new Debouncer(throttleMs.eraser, t);
+    this._collabApi = new CollabApi(
+      this.userId,
+      this.userToken,
+      this.roomId,
+      this._sceneInit,
+      this._sceneUpdate,
+      this._idleStatus,
+      this._mousePointerUpdate,
+      this._collabConfig,
+    );
+    UserData.userId = this.userId;
+    UserData.isHost = true;
+    void this.connectToServer();
+    this._fillControllerSlots();
+  }
+
+  private _fillControllerSlots(): void {
+    const c = this.controller;
+    c.undo = () => this._undoOnce();
+    c.redo = () => this._redoOnce();
+    c.nextPage = () => this._pages.nextPage();
+    c.previousPage = () => this._pages.previousPage();
+    c.addNewPage = () => this._addNewPage();
+    c.addText = (text) => this._addText(text);
+    c.addToSelection = (ids) => this._addToSelection(ids);
+    c.clearSelection = () => this._clearSelection();
+    c.zoomIn = () => this._zoomIn();
+    c.zoomOut = () => this._zoomOut();
+    c.resetZoom = () => this._resetZoom();
+    c.scrollToContent = () => this._scrollToContent();
+  }
+
+  dispose(): void {
+    if (this._disposed) return;
+    this._disposed = true;
+    for (const d of [
+      this._renderThrottle,
+      this._pointerIconThrottle,
+      this._localPointerThrottle,
+      this._eraserThrottle,
+      this._elementSyncThrottle,
+      this._pageSyncThrottle,
+      this._pointerSyncThrottle,
+    ]) {
+      d?.dispose();
+    }
+    this._collabApi?.stop();
+    this.controller.isSketchInitialized = false;
+    for (const u of this._unsubscribe.splice(0)) u();
+  }
+
+  /** Starts the room client; a failure raises the retry dialog while the board is shown. */
+  async connectToServer(): Promise<void> {
+    if (!this._collabApi) return;
+    try {
+      await this._collabApi.start();
+    } catch (e) {
+      logger.error('Whiteboard could not join its room', e);
+      if (this.mounted) this.connectionFailed.value = true;
+    }
+  }
+
+  /** The retry dialog's button. */
+  retryConnection(): void {
+    this.connectionFailed.value = false;
+    void this.connectToServer();
+  }
+
+  /** The view's layout: the first one makes the viewport, later ones only resize it. */
+  layout(width: number, height: number): void {
+    if (!this._viewPort) this._viewPort = new ViewPort(width, height);
+    else {
+      this._viewPort.width = width;
+      this._viewPort.height = height;
+    }
+  }
+
+  private _rebuild(): void {
+    this._buildCounter.value += 1;
+  }
+
+  // Elements of pages.
+
+  /** The live element list of a page (empty and detached before the first scene). */
+  _getElementsForPage(pageId: string): SketchElementBase[] {
+    if (!this._isSceneInitialised) return [];
+    const scene = this._pages.getScene(pageId);
+    if (!scene) {
+      logger.info(`No scene for pageId: ${pageId}`);
+      return [];
+    }
+    return scene.elements;
+  }
+
+  get elements(): SketchElementBase[] {
+    return this._getElementsForPage(this._pages.currentPageId);
+  }
+
+  _newElementId(): string {
+    return `${this._elementCounter++}_${randomInt(10000, this._random)}`;
+  }
+
+  // Re-render.
+
+  /** Every change ends here: repaint soon, and for local changes send to the room. */
+  _notifyReRender(options: { fromRemote?: boolean } = {}): void {
+    if (!this._renderThrottle) return;
+    this._renderThrottle.action = () => {
+      this._updatePageBounds();
+      this._repaintCounter.value += 1;
+    };
+    if (options.fromRemote) return;
+    this._elementSyncThrottle.action = () =>
+      this._syncElementsToCloud(true, this._pages.currentPageId);
+    this._pageSyncThrottle.action = () =>
+      this._syncElementsToCloud(false, this._pages.currentPageId);
+  }
+
+  _updatePageBounds(): void {
+    const vp = this._viewPort;
+    if (!vp) return;
+    const bounds = computePageBounds(this.elements, vp);
+    vp.horizontalScrollbar = bounds.horizontal;
+    vp.verticalScrollbar = bounds.vertical;
+    this.controller.isInViewPort = bounds.isInViewPort;
+  }
+
+  // Sending to the room.
+
+  _syncElementsToCloud(
+    changedOnly: boolean,
+    pageId: string,
+    options: { force?: boolean } = {},
+  ): void {
+    const all = this._getElementsForPage(pageId);
+    const list = changedOnly ? getElementsToBroadcast(all, this.broadcastVersions) : all;
+    if (list.length === 0 && !options.force) return;
+    const sendable = list.filter(
+      (e) =>
+        e instanceof SketchTextElement ||
+        e instanceof SketchLinearElement ||
+        e instanceof SketchRectangleElement ||
+        e instanceof SketchEllipseElement ||
+        e instanceof SketchDiamondElement ||
+        e instanceof SketchImageElement ||
+        e instanceof SketchFreeDrawElement,
+    );
+    const payload = scenePayloadFor(
+      pageId,
+      this._pages.getScene(pageId),
+      sendable,
+      this._pages.getSceneBackgroundColor({ pageId }),
+    );
+    this._collabApi?.sendData(createCommand(CommandType.sceneUpdate, { scenePayload: payload }));
+    for (const e of list) this.broadcastVersions.set(e.id, e.version);
+  }
+
+  /** Announces a page that was just added here. */
+  _syncPagesToCloud(pageId: string): void {
+    const payload = scenePayloadFor(
+      pageId,
+      this._pages.getScene(pageId),
+      [],
+      SketchTheme.data.background,
+    );
+    this._collabApi?.sendData(createCommand(CommandType.sceneUpdate, { scenePayload: payload }));
+  }
+
+  /** Sends the local pointer (scene units) and the visible part of the page. */
+  _syncPointerToCloud(position: Point, button: PointerButton): void {
+    const vp = this._viewPort;
+    const selected: Record<string, boolean> = {};
+    for (const id of this._selectedElementIds) selected[id] = true;
+    const payload = createMouseLocationPayload({
+      socketId: String(this.userId),
+      pointer: createPointerData(position.x, position.y),
+      button,
+      selectedElementIds: selected,
+      username: '',
+      pageId: this._pages.currentPageId,
+      timestamp: BigInt(Recorder.getRecordingTimestamp()),
+      scrollX: vp?.scrollX ?? 0,
+      scrollY: vp?.scrollY ?? 0,
+      width: vp ? vp.width / vp.zoom : 1,
+      height: vp ? vp.height / vp.zoom : 1,
+    });
+    this._collabApi?.sendData(
+      createCommand(CommandType.mouseLocation, { mouseLocationPayload: payload }),
+    );
+  }
+
+  // Received from the room.
+
+  _onSceneInit(init: SceneInit): void {
+    if (this._disposed) return;
+    reconcileAllPages(
+      (id) => this._pages.getScene(id),
+      (scene, id) => this._pages.addScene(scene, id),
+      init.first,
+      this.broadcastVersions,
+      this._drawingElement,
+      this._selectedElementIds,
+    );
+    this._pages.initPageSequenceFromRemote(init.second);
+    this._isSceneInitialised = true;
+    this._syncAllImages();
+    this._rebuild();
+    this._nextFrame(() => {
+      if (!this.mounted) return;
+      void this._setCurrentPageId(this._pages.getPageId());
+      this.controller.isSketchInitialized = true;
+      try {
+        this.controller.flushElementQueue();
+      } catch (e) {
+        logger.error('Queued element could not be added', e);
+      }
+    });
+  }
+
+  _onSceneUpdate(update: DataUpdate): void {
+    if (this._disposed) return;
+    let pageChange = update.pageId !== this._pages.currentPageId && !update.isFromStudent;
+    if (
+      !update.isFromStudent &&
+      update.backgroundColor !== this._pages.getSceneBackgroundColor({ pageId: update.pageId })
+    ) {
+      this._pages.changePageBackgroundColor(update.backgroundColor, { pageId: update.pageId });
+      this._changeThemeFromBackgroundColor(update.pageId);
+      this._rebuild();
+    }
+    if (pageChange && !this._pages.getScene(update.pageId)) {
+      this._addNewPageFromRemote(update.pageId, update);
+      pageChange = false;
+    }
+    reconcileElements(
+      this._getElementsForPage(update.pageId),
+      update.elements,
+      this.broadcastVersions,
+      this._drawingElement,
+      this._selectedElementIds,
+    );
+    if (update.elements.some((e) => e instanceof SketchImageElement)) this._syncAllImages();
+    if (pageChange) void this._setCurrentPageId(update.pageId);
+    else this._notifyReRender({ fromRemote: true });
+  }
+
+  _addNewPageFromRemote(pageId: string, update: DataUpdate): void {
+    const scene = new Scene(
+      [],
+      pageId,
+      update.nextPageId,
+      update.prevPageId,
+      update.backgroundColor,
+      [HexColor.toHex(update.backgroundColor)],
+      [Recorder.getRecordingTimestamp()],
+    );
+    this._pages.addScene(scene, pageId);
+    if (pageId !== this._pages.currentPageId) void this._setCurrentPageId(pageId);
+  }
+
+  _onMousePointerUpdate(update: MousePointerUpdate): void {
+    if (this._disposed) return;
+    const p = update.payload;
+    const x = p.pointer?.x ?? 0;
+    const y = p.pointer?.y ?? 0;
+    this._collaborators.set(p.socketId, new Collaborator(this._getLocalPoint(point(x, y))));
+    const vp = this._viewPort;
+    if (!update.isFromStudent && vp) {
+      const zoom = Math.min(vp.width / p.width, vp.height / p.height);
+      this._setScrollX(p.scrollX, { fromRemote: true });
+      this._setScrollY(p.scrollY, { fromRemote: true });
+      // A sender without a view size would make the zoom endless: keep ours then.
+      if (Number.isFinite(zoom) && zoom > 0) this._setZoom(zoom);
+    }
+    if (
+      !update.isFromStudent &&
+      p.pageId !== this._pages.currentPageId &&
+      this._pages.getScene(p.pageId)
+    ) {
+      void this._setCurrentPageId(p.pageId);
+    }
+    this._notifyReRender({ fromRemote: true });
+  }
+
+  _syncAllImages(): void {
+    const elements = this.elements;
+    if (!elements.some((e) => e instanceof SketchImageElement)) return;
+    syncAllImages(elements, this.imageRoomId).then(
+      (arrived) => {
+        if (arrived && this.mounted) this._notifyReRender({ fromRemote: true });
+      },
+      (e: unknown) => logger.warning('Pictures of the page could not be fetched', e),
+    );
+  }
+
+  // Pages.
+
+  private _onPageSettled(index: number): void {
+    if (!this.mounted || index === this._settledPage) return;
+    this._settledPage = index;
+    this._pages.pageController.onPageChanged(index);
+    this.onPageChanged(index);
+  }
+
+  /** The page view's page-change handler. */
+  onPageChanged(index: number): void {
+    this.controller.pageNumber = index + 1;
+    this._resetViewport();
+    this._undoBuffer.clear();
+    this._redoBuffer.clear();
+    void this._setCurrentPageId(this._pages.getPageId({ position: index }));
+  }
+
+  async _setCurrentPageId(pageId: string): Promise<void> {
+    if (!this.mounted) return;
+    let index = this._pages.getPageIndex(pageId);
+    let isNew = false;
+    if (index < 0 || !this._pages.getScene(pageId)) {
+      const scene = this._newScene(pageId, noPageId, index < 0 ? this._pages.getPageId() : '');
+      if (index < 0) {
+        this._pages.addScene(scene, pageId);
+        index = this._pages.getPageIndex(pageId);
+        isNew = true;
+      } else {
+        // A page in the order without a scene (e.g. "~" after an empty first scene) gets one,
+        // or what is drawn on it would be lost.
+        scene.prevPageId = index > 0 ? this._pages.pageSequence[index - 1] : noPageId;
+        this._pages.scenes.set(pageId, scene);
+      }
+    }
+    this.controller.totalPages = this._pages.pageSequence.length;
+    this.controller.pageNumber = index + 1;
+    this._pages.currentPageId = pageId;
+    this._changeThemeFromBackgroundColor(pageId);
+    this._rebuild();
+    if (isNew) await this._delay(newPageDelayMs);
+    if (!this.mounted) return;
+    this._pages.jumpToPage(index);
+    this._syncAllImages();
+  }
+
+  private _newScene(id: string, nextPageId: string, prevPageId: string): Scene {
+    const background = SketchTheme.data.background;
+    return new Scene(
+      [],
+      id,
+      nextPageId,
+      prevPageId,
+      background,
+      [HexColor.toHex(background)],
+      [Recorder.getRecordingTimestamp()],
+    );
+  }
+
+  async _addNewPage(): Promise<void> {
+    if (!this.mounted) return;
+    const id = this._pages.generatePageId();
+    const scene = this._newScene(id, this._pages.nextPageId, this._pages.currentPageId);
+    this._pages.addScene(scene, id);
+    this._rebuild();
+    this._syncPagesToCloud(id);
+    this.controller.totalPages = this._pages.pageSequence.length;
+    await this._delay(newPageDelayMs);
+    if (!this.mounted) return;
+    this._pages.jumpToPage(this._pages.getPageIndex(id));
+  }
+
+  private _delay(ms: number): Promise<void> {
+    return new Promise((resolve) => void this._timers.setTimeout(resolve, ms));
+  }
+
+  // Viewport, scrolling and zoom.
+
+  _getViewportPoint(v: { x: number; y: number }): Point {
+    const vp = this._viewPort;
+    const zoom = vp?.zoom ?? 1;
+    return point(v.x / zoom - (vp?.scrollX ?? 0), v.y / zoom - (vp?.scrollY ?? 0));
+  }
+
+  _getLocalPoint(s: { x: number; y: number }): Point {
+    const vp = this._viewPort;
+    const zoom = vp?.zoom ?? 1;
+    return point((s.x + (vp?.scrollX ?? 0)) * zoom, (s.y + (vp?.scrollY ?? 0)) * zoom);
+  }
+
+  /** The visible scene area. */
+  get canvasDimension(): { width: number; height: number } {
+    const vp = this._viewPort;
+    if (!vp) return { width: 0, height: 0 };
+    return { width: vp.width / vp.zoom, height: vp.height / vp.zoom };
+  }
+
+  _scrollX(delta: number): void {
+    const vp = this._viewPort;
+    if (!vp) return;
+    if (!this._isScrollbarDrag) {
+      vp.scrollHorizontal(-delta);
+      return;
+    }
+    const t = vp.horizontalScrollbar;
+    if (!t) return;
+    if (delta > 0 && t.left <= 12) return;
+    if (delta < 0 && vp.width - (t.left + t.width) <= 12) return;
+    vp.scrollX += delta * (vp.width / t.width);
+  }
+
+  _scrollY(delta: number): void {
+    const vp = this._viewPort;
+    if (!vp) return;
+    if (!this._isScrollbarDrag) {
+      vp.scrollVertical(-delta);
+      return;
+    }
+    const t = vp.verticalScrollbar;
+    if (!t) return;
+    if (delta > 0 && t.top <= 12) return;
+    if (delta < 0 && vp.height - (t.top + t.height) <= 12) return;
+    vp.scrollY += delta * (vp.height / t.height);
+  }
+
+  _setScrollX(x: number, _options: { fromRemote?: boolean } = {}): void {
+    this._viewPort?.setScrollX(x);
+  }
+
+  _setScrollY(y: number, _options: { fromRemote?: boolean } = {}): void {
+    this._viewPort?.setScrollY(y);
+  }
+
+  _zoomIn(options: { point?: Point; zoomScaleFactor?: number; fromRemote?: boolean } = {}): void {
+    this._zoomBy('in', options.point, options.zoomScaleFactor ?? 1);
+  }
+
+  _zoomOut(options: { point?: Point; zoomScaleFactor?: number; fromRemote?: boolean } = {}): void {
+    this._zoomBy('out', options.point, options.zoomScaleFactor ?? 1);
+  }
+
+  private _zoomBy(direction: 'in' | 'out', anchor: Point | undefined, factor: number): void {
+    const vp = this._viewPort;
+    if (!vp) return;
+    const before = vp.zoom;
+    if (direction === 'in') vp.zoomIn(anchor, factor);
+    else vp.zoomOut(anchor, factor);
+    if (vp.zoom === before) return;
+    this.controller.zoom = vp.zoom;
+    this._notifyReRender();
+  }
+
+  _resetZoom(): void {
+    this._viewPort?.resetZoom();
+    this.controller.zoom = 1;
+    this._notifyReRender();
+  }
+
+  _resetViewport(): void {
+    this._viewPort?.resetViewport();
+    this.controller.zoom = 1;
+    this._notifyReRender();
+  }
+
+  /** Sets the zoom as given (the room's pointer); no limits, nothing else. */
+  _setZoom(zoom: number): void {
+    this._viewPort?.setZoom(zoom);
+  }
+
+  /** Brings the top-left corner of the page's first live element to the view's top-left. */
+  _scrollToContent(): void {
+    const first = this.elements.find((e) => !e.isDeleted);
+    const vp = this._viewPort;
+    if (first && vp) {
+      const b = first.getElementAbsoluteCoords();
+      vp.setScrollX(-b.x);
+      vp.setScrollY(-b.y);
+    }
+    this._notifyReRender();
+  }
+
+  // Selection (what the rest of the board needs of it).
+
+  _addToSelection(ids: readonly string[]): void {
+    this._selectedElementIds.push(...ids);
+    this.controller.selectedElements = this._selectedElementIds.length;
+  }
+
+  _clearSelection(): void {
+    this._closeTextEditOverlay();
+    this._selectedElementIds = [];
+    this.controller.selectedElements = 0;
+    this._notifyReRender();
+  }
+
+  // Theme.
+
+  /** After the palette changed: erasers and the page background follow, and the page is sent. */
+  _onThemeChange(): void {
+    const background = SketchTheme.data.background;
+    for (const e of this.elements) {
+      if (e instanceof SketchFreeDrawElement && e.isEraser && e.canMutateElement()) {
+        e.mutateElement({ strokeColor: background });
+      }
+    }
+    if (UserData.isHost) {
+      this._pages.changePageBackgroundColor(background);
+      this._syncElementsToCloud(true, this._pages.currentPageId, { force: true });
+    }
+    this._notifyReRender();
+  }
+
+  /** The host owns the theme, so a page's background never changes it on this board. */
+  _changeThemeFromBackgroundColor(_pageId: string): void {
+    // This client always hosts its board (see `start`); a guest board would follow the page here.
+  }
+
+  // Text.
+
+  _addText(text: string, options: { textPosition?: Point } = {}): string {
+    const layout = layoutTextLines(text, 20, 2);
+    const vp = this._viewPort;
+    const position =
+      options.textPosition ?? point(80 - (vp?.scrollX ?? 0), 80 - (vp?.scrollY ?? 0));
+    const t = Recorder.getRecordingTimestamp();
+    const tool = this.controller.tool;
+    const element = new SketchTextElement({
+      id: this._newElementId(),
+      x: position.x,
+      y: position.y,
+      width: Math.ceil(layout.width),
+      height: Math.ceil(layout.height),
+      nextText: text,
+      originalText: text,
+      textKeys: [text],
+      textFrames: [t],
+      fontSize: 20,
+      fontFamily: 2,
+      strokeColor: tool.strokeColor,
+      strokeWidth: tool.width,
+      backgroundColor: transparentColor,
+      seed: randomInt(100000, this._random),
+      versionNonce: randomInt(100000, this._random),
+      version: 0,
+      updated: boardClock().now(),
+      owner: this.userId,
+      parent: '',
+      strokeColorKeys: [HexColor.toHex(tool.strokeColor)],
+      strokeColorFrames: [t],
+    });
+    this._storeHistory({ force: true });
+    this.elements.push(element);
+    this.controller.closeAllWindows();
+    this._notifyReRender();
+    return element.id;
+  }
+
+  _openTextEditOverlay(element: SketchTextElement): void {
+    if (!this._selectedElementIds.includes(element.id)) {
+      this._clearSelection();
+      return;
+    }
+    this._editingTextElement = element;
+    this.textOverlay?.open(element, this._viewPort);
+    this.controller.setToolType('selection', false);
+  }
+
+  /** The overlay's text changed: the edited element follows it. */
+  onTextEdited(text: string): void {
+    const element = this._editingTextElement;
+    if (!element) return;
+    element.mutateElement({ nextText: text });
+    this._notifyReRender();
+  }
+
+  _closeTextEditOverlay(): void {
+    if (!this._editingTextElement) return;
+    this.textOverlay?.close();
+    this._editingTextElement = undefined;
+  }
+
+  // Undo and redo.
+
+  _storeHistory(options: { force?: boolean } = {}): void {
+    const now = boardClock().now();
+    const event = this._currentEvent;
+    if (!options.force) {
+      if (!event || now - (event.lastHistoryTime ?? 0) <= historyIntervalMs) return;
+    }
+    if (event) event.lastHistoryTime = now;
+    this._undoBuffer.add(takeSnapshot(this.elements));
+    this._redoBuffer.clear();
+  }
+
+  _undoOnce(): void {
+    if (this._undoBuffer.isEmpty) return;
+    this._clearSelection();
+    this._redoBuffer.add(takeSnapshot(this.elements));
+    restoreSnapshot(this.elements, this._undoBuffer.removeLast());
+    this._notifyReRender();
+  }
+
+  _redoOnce(): void {
+    if (this._redoBuffer.isEmpty) return;
+    this._undoBuffer.add(takeSnapshot(this.elements));
+    restoreSnapshot(this.elements, this._redoBuffer.removeLast());
+    this._notifyReRender();
+  }
+}

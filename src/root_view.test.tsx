@@ -1,0 +1,126 @@
+// @vitest-environment jsdom
+import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
+import { act, cleanup, render } from '@testing-library/react';
+import { setupIonicReact } from '@ionic/react';
+import { registry } from './common/registry';
+import { navigatorKey } from './navigation';
+import { appLinksPort, FakeAppLinksPort } from './platform/app_links';
+import { dynamicLinksPort, FakeDynamicLinksPort } from './platform/dynamic_links';
+import { FakePreferencesPort, preferencesPort } from './platform/preferences';
+import { FakeSecureStorePort, secureStorePort } from './platform/secure_store';
+import { FakePresenceConnection, PresenceSocket } from './presence/presence_socket';
+import { PresenceSocketController } from './presence/presence_socket_controller';
+import { SocketEventsController } from './screen_home/controllers/socket_events_controller';
+import { CloudMessaging } from './service/push_notification';
+import { startPageName, TutorApp } from './root_view';
+import type { RootFlags } from './startup';
+
+setupIonicReact({ animated: false });
+
+let connection: FakePresenceConnection;
+let secure: FakeSecureStorePort;
+let dynamic: FakeDynamicLinksPort;
+let appLinks: FakeAppLinksPort;
+
+const flags = (f: Partial<RootFlags>): RootFlags => ({
+  isLoggedIn: false,
+  isProfileCompleted: false,
+  isWelcomeShown: false,
+  ...f,
+});
+
+beforeEach(() => {
+  registry.clear();
+  connection = new FakePresenceConnection();
+  PresenceSocket.resetForTests(connection);
+  preferencesPort.set(new FakePreferencesPort());
+  secure = new FakeSecureStorePort();
+  secureStorePort.set(secure);
+  dynamic = new FakeDynamicLinksPort();
+  dynamicLinksPort.set(dynamic);
+  appLinks = new FakeAppLinksPort();
+  appLinksPort.set(appLinks);
+  vi.spyOn(CloudMessaging.prototype, 'initialise').mockResolvedValue();
+});
+afterEach(() => {
+  cleanup();
+  vi.restoreAllMocks();
+  dynamicLinksPort.reset();
+  appLinksPort.reset();
+});
+
+const settle = () => act(() => new Promise((r) => setTimeout(r, 10)));
+const topName = () => navigatorKey.currentState?.current?.element.type;
+const stack = () => navigatorKey.currentState?.routes.value.map((r) => r.name) ?? [];
+
+describe('startPageName', () => {
+  it.each<[Partial<RootFlags>, string]>([
+    [{ isProfileCompleted: true }, 'HomePage'],
+    [{ isProfileCompleted: true, isLoggedIn: true, isWelcomeShown: true }, 'HomePage'],
+    [{ isLoggedIn: true, isWelcomeShown: true }, 'OnBoardingPage'],
+    [{ isLoggedIn: true }, 'OnBoardingPage'],
+    [{ isWelcomeShown: true }, 'LoginPage'],
+    [{}, 'WelcomePage'],
+  ])('%o opens %s', (f, page) => {
+    expect(startPageName(flags(f))).toBe(page);
+  });
+});
+
+describe('TutorApp', () => {
+  it('registers the controllers before its pages render and connects presence for a completed profile', async () => {
+    secure.values.set('user_token_key', 'tok');
+    render(<TutorApp {...flags({ isProfileCompleted: true, isLoggedIn: true })} />);
+    expect(registry.has(PresenceSocketController)).toBe(true);
+    expect(registry.has(SocketEventsController)).toBe(true);
+    await settle();
+    expect((topName() as { name: string }).name).toBe('HomePage');
+    expect(connection.calls.map((c) => c.op)).toEqual(['open']);
+  });
+
+  it('signed in without a completed profile: no presence connection and links are ignored', async () => {
+    secure.values.set('user_token_key', 'tok');
+    dynamic.initialLink = 'https://kivo.example/app/refer';
+    appLinks.launchUrl = 'kivo-tutor://payout';
+    render(<TutorApp {...flags({ isLoggedIn: true })} />);
+    await settle();
+    expect((topName() as { name: string }).name).toBe('OnBoardingPage');
+    expect(stack()).toEqual(['/']);
+    expect(connection.calls).toEqual([]);
+  });
+
+  it('a dynamic link wins over the launch link', async () => {
+    dynamic.initialLink = 'https://kivo.example/app/refer?src=mail';
+    appLinks.launchUrl = 'kivo-tutor://payout';
+    render(<TutorApp {...flags({ isProfileCompleted: true })} />);
+    await settle();
+    expect(stack()).toEqual(['/', '/refer']);
+    expect(navigatorKey.currentState?.current?.settings.arguments).toEqual({ src: 'mail' });
+  });
+
+  it('follows the launch link when no dynamic link opened the app; an unknown page opens nothing', async () => {
+    appLinks.launchUrl = 'kivo-tutor://payout?x=1';
+    render(<TutorApp {...flags({ isProfileCompleted: true })} />);
+    await settle();
+    expect(stack()).toEqual(['/', '/payout']);
+    cleanup();
+    registry.clear();
+    appLinks.launchUrl = 'kivo-tutor://nowhere';
+    render(<TutorApp {...flags({ isProfileCompleted: true })} />);
+    await settle();
+    expect(stack()).toEqual(['/']);
+  });
+
+  it('an ongoing session elsewhere shows the dialog, and closing it there removes it', async () => {
+    render(<TutorApp {...flags({ isProfileCompleted: true })} />);
+    await settle();
+    const presence = registry.find(PresenceSocketController);
+    act(() => {
+      presence.activeSession.value = { classroomId: 12, deviceName: 'Tab' };
+    });
+    expect(stack()).toEqual(['/', '/OngoingSessionDialog']);
+    act(() => {
+      presence.activeSession.value = { classroomId: 0, deviceName: '' };
+    });
+    expect(stack()).toEqual(['/']);
+  });
+});

@@ -60,6 +60,8 @@ test('the player plays a recorded clip, goes full screen and changes its speed',
   const full = page.getByTestId('video-fullscreen');
   await expect(full).toBeVisible();
   await expect(full.locator('video')).toHaveCount(1);
+  // In a browser the page also takes the document full screen (orientation locks need it).
+  await expect.poll(() => page.evaluate(() => document.fullscreenElement !== null)).toBe(true);
   // Entering full screen unmutes a start-muted video.
   expect(await video.evaluate((v: HTMLVideoElement) => v.muted)).toBe(false);
 
@@ -87,6 +89,7 @@ test('the player plays a recorded clip, goes full screen and changes its speed',
   );
   await expect(full).toBeHidden();
   await expect(inline.locator('[data-testid="video-surface"] video')).toHaveCount(1);
+  await expect.poll(() => page.evaluate(() => document.fullscreenElement)).toBeNull();
   check();
 });
 

@@ -5,6 +5,7 @@ import { createPortal } from 'react-dom';
 import type { VideoPlayerData } from '../models/video_player_data';
 import { logger } from '../logging';
 import { orientationPort } from '../../platform/orientation';
+import { currentPlatform } from '../../platform/port';
 import { wakeLockPort } from '../../platform/wake_lock';
 import {
   fullScreenOrientations,
@@ -18,6 +19,33 @@ import {
 } from './custom_controller_scope';
 import { PlayerNotifier } from './player_notifier';
 import { PlayerWithControls } from './player_with_controls';
+
+/**
+ * In a browser, orientation locks work only in document full screen, so the full-screen page
+ * asks for it too. Device web views are full screen already. Answers whether it was entered.
+ */
+async function enterDocumentFullScreen(): Promise<boolean> {
+  const el = document.documentElement;
+  if (currentPlatform() !== 'web' || document.fullscreenElement || !el.requestFullscreen) {
+    return false;
+  }
+  try {
+    await el.requestFullscreen();
+    return true;
+  } catch (e) {
+    logger.debug(`Document full screen refused: ${String(e)}`);
+    return false;
+  }
+}
+
+async function exitDocumentFullScreen(): Promise<void> {
+  if (!document.fullscreenElement) return;
+  try {
+    await document.exitFullscreen();
+  } catch (e) {
+    logger.debug(`Leaving document full screen failed: ${String(e)}`);
+  }
+}
 
 interface IonBackButtonEvent extends Event {
   detail: { register(priority: number, handler: () => void): void };
@@ -37,13 +65,16 @@ export function CustomPlayer({ controller, videoPlayerData }: CustomPlayerProps)
     let popRoute: (() => void) | null = null;
     let live = true;
 
-    const onEnterFullScreen = () => {
+    let enteredDocumentFullScreen = false;
+
+    const onEnterFullScreen = async () => {
+      enteredDocumentFullScreen = await enterDocumentFullScreen();
       const { width, height } = controller.videoPlayerController.value.value.size;
-      void orientationPort.get().setPreferredOrientations(fullScreenOrientations(width, height));
+      await orientationPort.get().setPreferredOrientations(fullScreenOrientations(width, height));
     };
 
     const pushFullScreenWidget = async () => {
-      onEnterFullScreen();
+      onEnterFullScreen().catch((e) => logger.debug(`Full-screen set-up: ${String(e)}`));
       await new Promise<void>((resolve) => {
         const pop = () => {
           if (popRoute !== pop) return;
@@ -56,6 +87,8 @@ export function CustomPlayer({ controller, videoPlayerData }: CustomPlayerProps)
       if (live) setRoute(null);
       isFullScreenShown = false;
       controller.exitFullScreen();
+      if (enteredDocumentFullScreen) await exitDocumentFullScreen();
+      enteredDocumentFullScreen = false;
       await wakeLockPort.get().allowSleep();
       await orientationPort.get().setPreferredOrientations(orientationsAfterFullScreen);
     };
@@ -81,11 +114,17 @@ export function CustomPlayer({ controller, videoPlayerData }: CustomPlayerProps)
       (ev as IonBackButtonEvent).detail.register(150, () => popRoute?.());
     };
     document.addEventListener('ionBackButton', onBack);
+    // Leaving the browser's full screen (its own gesture or key) closes the full-screen page too.
+    const onDocumentFullScreenChange = () => {
+      if (enteredDocumentFullScreen && !document.fullscreenElement) popRoute?.();
+    };
+    document.addEventListener('fullscreenchange', onDocumentFullScreenChange);
 
     return () => {
       live = false;
       off();
       document.removeEventListener('ionBackButton', onBack);
+      document.removeEventListener('fullscreenchange', onDocumentFullScreenChange);
       popRoute?.();
     };
   }, [controller]);

@@ -1,8 +1,8 @@
 import { useEffect, useRef, useState, type ReactElement } from 'react';
-import { Capacitor } from '@capacitor/core';
 import type { VideoPlayerData } from '../models/video_player_data';
 import { useObservable } from '../use_observable';
 import { defaultAspectRatio } from './custom_controller';
+import { currentPlatform } from '../../platform/port';
 import { useCustomController, usePlayerNotifier } from './custom_controller_scope';
 import { MaterialControls } from './material_controls';
 import { fitRatio, useElementSize } from './use_element_size';
@@ -44,7 +44,7 @@ export function PlayerWithControls({ videoPlayerData }: PlayerWithControlsProps)
   const r = size.width > size.height ? size.width / size.height : size.height / size.width;
   const box = fitRatio(size, r);
   const video = fitRatio(box, controller.aspectRatio ?? defaultAspectRatio);
-  const [isIos] = useState(() => Capacitor.getPlatform() === 'ios');
+  const [isIos] = useState(() => currentPlatform() === 'ios');
   const keepTop = controller.isFullScreen || videoPlayerData?.hideBackbutton === false;
   return (
     <div ref={outer} className="kvp-player">

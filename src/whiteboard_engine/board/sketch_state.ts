@@ -55,6 +55,16 @@ import {
 } from '../ui/reconciliations';
 import { historyCapacity, historyIntervalMs, restoreSnapshot, takeSnapshot } from './history';
 import { computePageBounds } from './page_bounds';
+import {
+  addElementsFromClipboardData,
+  copySelectionToClipboard,
+  pasteClipboardData,
+  pasteFromClipboard,
+  type PasteData,
+} from '../clipboard/board_clipboard';
+import { addImage, pickImage, uploadAndAddImage } from '../images/board_images';
+import type { ClipboardData } from '../models/clipboard_data';
+import type { DecodedImage } from '../renderer/default_image_provider';
 
 /** Timers of the board; tests hand in fakes. */
 export interface BoardTimers extends IntervalTimers {
@@ -262,6 +272,46 @@ export class SketchState {
     c.zoomOut = () => this._zoomOut();
     c.resetZoom = () => this._resetZoom();
     c.scrollToContent = () => this._scrollToContent();
+    c.copy = () => this._copySelectionToClipboard();
+    c.pickImage = () => this._pickImage();
+    c.addImage = (url, width, height) => this._addImage(url, width, height);
+    c.uploadAndAddImage = (id, image) => this._uploadAndAddImage(id, image);
+  }
+
+  // Pictures and the clipboard (the flows live in images/ and clipboard/).
+
+  /** Set by the board view: whether its focus node holds the keyboard focus. */
+  hasKeyboardFocus?: () => boolean;
+
+  _pickImage(): Promise<void> {
+    return pickImage(this);
+  }
+
+  _uploadAndAddImage(id: string, picture: DecodedImage): string {
+    return uploadAndAddImage(this, id, picture);
+  }
+
+  _addImage(address: string, width: number, height: number): string {
+    return addImage(this, address, width, height);
+  }
+
+  _copySelectionToClipboard(): Promise<void> {
+    return copySelectionToClipboard(this);
+  }
+
+  _pasteFromClipboard(options: { pastePosition?: Point } = {}): Promise<string | undefined> {
+    return pasteFromClipboard(this, options);
+  }
+
+  _pasteClipboardData(
+    data: PasteData,
+    options: { pastePosition?: Point } = {},
+  ): Promise<string | undefined> {
+    return pasteClipboardData(this, data, options);
+  }
+
+  _addElementsFromClipboardData(data: ClipboardData, at: Point): Promise<string | undefined> {
+    return addElementsFromClipboardData(this, data, at);
   }
 
   dispose(): void {

@@ -1,0 +1,242 @@
+// Puts one page on two stacked canvases. The base canvas holds the background and the settled
+// elements and is repainted only when they or the view change; a pure scroll moves its pixels
+// and repaints the uncovered strips. The overlay canvas holds what changes from frame to frame:
+// the element being drawn (when it is the topmost one), selection frames, remote pointers and
+// the scroll bar. Stacked, the two show exactly what one full `SketchRenderer.paint` shows.
+import type { SketchElementBase } from '../element/sketch_element_base';
+import { ViewPort } from '../models/viewport';
+import { DefaultImageProvider } from './default_image_provider';
+import { SketchRenderer } from './sketch_renderer';
+
+/** What the painter needs of a canvas element (DOM or offscreen). */
+export interface PainterCanvas {
+  width: number;
+  height: number;
+  getContext(kind: '2d'): CanvasRenderingContext2D | null;
+}
+
+/** What one frame paints. */
+export interface PageFrame {
+  readonly renderer: SketchRenderer;
+  /** The element the pressed pointer is drawing, if any. */
+  readonly drawingElement: SketchElementBase | undefined;
+  /** Size of the page in view pixels. */
+  readonly width: number;
+  readonly height: number;
+  readonly devicePixelRatio: number;
+}
+
+/** Counts what a paint did, for tests and the benchmark. */
+export interface PaintStats {
+  full: number;
+  shifted: number;
+  reused: number;
+}
+
+let globalGeneration = 0;
+
+/** Forces every page to repaint its base (fonts or pictures arrived). */
+export function invalidateAllPages(): void {
+  globalGeneration += 1;
+}
+
+interface BaseKey {
+  width: number;
+  height: number;
+  dpr: number;
+  zoom: number;
+  scrollX: number;
+  scrollY: number;
+  background: number;
+  elements: readonly SketchElementBase[];
+  count: number;
+  versions: number;
+  nonces: number;
+  live: SketchElementBase | undefined;
+  images: number;
+  generation: number;
+}
+
+export class PagePainter {
+  readonly stats: PaintStats = { full: 0, shifted: 0, reused: 0 };
+  private _key: BaseKey | undefined;
+  /** The view the layers were last painted with: scroll snapped to whole device pixels. */
+  private readonly _paintView = new ViewPort(0, 0);
+
+  constructor(
+    private readonly _base: PainterCanvas,
+    private readonly _overlay: PainterCanvas,
+  ) {}
+
+  /** Forgets the painted base, so the next frame paints it whole. */
+  invalidate(): void {
+    this._key = undefined;
+  }
+
+  paint(frame: PageFrame): void {
+    const { width, height } = frame;
+    const dpr = frame.devicePixelRatio > 0 ? frame.devicePixelRatio : 1;
+    const pw = Math.max(1, Math.round(width * dpr));
+    const ph = Math.max(1, Math.round(height * dpr));
+    for (const c of [this._base, this._overlay]) {
+      if (c.width !== pw) c.width = pw;
+      if (c.height !== ph) c.height = ph;
+    }
+    const base = this._base.getContext('2d');
+    const overlay = this._overlay.getContext('2d');
+    if (!base || !overlay) return;
+
+    const source = frame.renderer;
+    const view = this._snappedView(source.viewport, width, height, dpr);
+    const renderer = withViewport(source, view);
+    const elements = source.elements;
+    const last = elements.length > 0 ? elements[elements.length - 1] : undefined;
+    // Only the topmost element can move to the overlay without changing the paint order.
+    const live =
+      frame.drawingElement !== undefined && frame.drawingElement === last
+        ? frame.drawingElement
+        : undefined;
+    const key = this._baseKey(renderer, pw, ph, dpr, live);
+    const size = { width, height };
+    const previous = this._key;
+    if (previous && sameContent(previous, key) && previous.zoom === key.zoom) {
+      if (previous.scrollX === key.scrollX && previous.scrollY === key.scrollY) {
+        this.stats.reused += 1;
+      } else {
+        this._shift(base, renderer, previous, key, live);
+        this.stats.shifted += 1;
+      }
+    } else {
+      base.setTransform(dpr, 0, 0, dpr, 0, 0);
+      renderer.paintBase(base, size, live);
+      this.stats.full += 1;
+    }
+    this._key = key;
+
+    overlay.setTransform(1, 0, 0, 1, 0, 0);
+    overlay.clearRect(0, 0, pw, ph);
+    overlay.setTransform(dpr, 0, 0, dpr, 0, 0);
+    renderer.paintOverlay(overlay, size, live);
+  }
+
+  /** Moves the base by the scroll change (whole device pixels) and repaints the uncovered edges. */
+  private _shift(
+    ctx: CanvasRenderingContext2D,
+    renderer: SketchRenderer,
+    from: BaseKey,
+    to: BaseKey,
+    live: SketchElementBase | undefined,
+  ): void {
+    const f = to.zoom * to.dpr;
+    const dx = Math.round((to.scrollX - from.scrollX) * f);
+    const dy = Math.round((to.scrollY - from.scrollY) * f);
+    const pw = to.width;
+    const ph = to.height;
+    ctx.save();
+    ctx.setTransform(1, 0, 0, 1, 0, 0);
+    if (Math.abs(dx) < pw && Math.abs(dy) < ph) {
+      ctx.globalCompositeOperation = 'copy';
+      ctx.drawImage(this._base as CanvasImageSource, dx, dy);
+    }
+    ctx.restore();
+    const strips: { left: number; top: number; width: number; height: number }[] = [];
+    if (dx > 0) strips.push({ left: 0, top: 0, width: dx, height: ph });
+    if (dx < 0) strips.push({ left: pw + dx, top: 0, width: -dx, height: ph });
+    if (dy > 0) strips.push({ left: 0, top: 0, width: pw, height: dy });
+    if (dy < 0) strips.push({ left: 0, top: ph + dy, width: pw, height: -dy });
+    ctx.setTransform(to.dpr, 0, 0, to.dpr, 0, 0);
+    for (const s of strips) {
+      const strip = {
+        left: Math.max(0, s.left) / to.dpr,
+        top: Math.max(0, s.top) / to.dpr,
+        width: Math.min(pw, s.width) / to.dpr,
+        height: Math.min(ph, s.height) / to.dpr,
+      };
+      renderer.paintBaseStrip(ctx, strip, live);
+    }
+  }
+
+  /**
+   * The viewport as painted: the scroll rounded to whole device pixels, so that moving the base
+   * by whole pixels keeps it exact. The difference is below half a device pixel.
+   */
+  private _snappedView(
+    viewport: ViewPort | undefined,
+    width: number,
+    height: number,
+    dpr: number,
+  ): ViewPort {
+    const v = this._paintView;
+    const zoom = viewport?.zoom ?? 1;
+    const f = zoom * dpr;
+    v.width = viewport?.width ?? width;
+    v.height = viewport?.height ?? height;
+    v.zoom = zoom;
+    v.scrollX = Math.round((viewport?.scrollX ?? 0) * f) / f;
+    v.scrollY = Math.round((viewport?.scrollY ?? 0) * f) / f;
+    v.verticalScrollbar = viewport?.verticalScrollbar;
+    v.horizontalScrollbar = viewport?.horizontalScrollbar;
+    return v;
+  }
+
+  private _baseKey(
+    renderer: SketchRenderer,
+    pw: number,
+    ph: number,
+    dpr: number,
+    live: SketchElementBase | undefined,
+  ): BaseKey {
+    let versions = 0;
+    let nonces = 0;
+    for (const e of renderer.elements) {
+      if (e === live) continue;
+      versions += e.version;
+      nonces += e.versionNonce;
+    }
+    const v = renderer.viewport as ViewPort;
+    return {
+      width: pw,
+      height: ph,
+      dpr,
+      zoom: v.zoom,
+      scrollX: v.scrollX,
+      scrollY: v.scrollY,
+      background: renderer.backgroundColor,
+      elements: renderer.elements,
+      count: renderer.elements.length,
+      versions,
+      nonces,
+      live,
+      images: DefaultImageProvider._imageCache.size + (DefaultImageProvider.defaultImage ? 1 : 0),
+      generation: globalGeneration,
+    };
+  }
+}
+
+function sameContent(a: BaseKey, b: BaseKey): boolean {
+  return (
+    a.width === b.width &&
+    a.height === b.height &&
+    a.dpr === b.dpr &&
+    a.background === b.background &&
+    a.elements === b.elements &&
+    a.count === b.count &&
+    a.versions === b.versions &&
+    a.nonces === b.nonces &&
+    a.live === b.live &&
+    a.images === b.images &&
+    a.generation === b.generation
+  );
+}
+
+/** The same painter over another viewport. */
+function withViewport(r: SketchRenderer, viewport: ViewPort): SketchRenderer {
+  return new SketchRenderer(
+    r.backgroundColor,
+    r.collaborators,
+    r.elements,
+    r.repaintCounter,
+    r.selectedIds,
+    viewport,
+  );
+}

@@ -1,0 +1,196 @@
+// Paints one board page: background, elements, selection frames, the other participants'
+// pointers and the scroll bar. `paint` draws everything in one pass; the page view splits the
+// same order over two layers (`paintBase` and `paintOverlay`) so that the element being drawn,
+// when it is the topmost one, repaints without the rest of the page.
+import { toCssColor, type Color } from '../common/hex_color';
+import type { ValueNotifier } from '../common/value_notifier';
+import type { SketchElementBase } from '../element/sketch_element_base';
+import { Bounds, type Canvas } from '../element/utils/bounds';
+import type { Collaborator } from '../models/collaborator';
+import type { ViewPort } from '../models/viewport';
+
+export const scrollbarColor: Color = 0x4d8a8a8a;
+export const collaboratorPointerColor: Color = 0xff0fa12c;
+
+export interface PaintSize {
+  readonly width: number;
+  readonly height: number;
+}
+
+/** Fill styles per background colour, made once per colour. */
+const backgroundPaints = new Map<Color, string>();
+
+function backgroundPaint(color: Color): string {
+  let paint = backgroundPaints.get(color);
+  if (paint === undefined) {
+    paint = toCssColor(color);
+    backgroundPaints.set(color, paint);
+  }
+  return paint;
+}
+
+const scrollbarPaint = toCssColor(scrollbarColor);
+const pointerPaint = toCssColor(collaboratorPointerColor);
+
+/** Whether the element is painted at all: not deleted, valid and inside the visible bounds. */
+function isPainted(element: SketchElementBase, viewport: ViewPort | undefined): boolean {
+  if (element.isDeleted || !element.isValid()) return false;
+  return viewport === undefined || element.isElementVisible(viewport);
+}
+
+function enterScene(canvas: Canvas, viewport: ViewPort | undefined): void {
+  const zoom = viewport?.zoom ?? 1;
+  canvas.scale(zoom, zoom);
+  canvas.translate(viewport?.scrollX ?? 0, viewport?.scrollY ?? 0);
+}
+
+export class SketchRenderer {
+  constructor(
+    readonly backgroundColor: Color,
+    readonly collaborators: ReadonlyMap<string, Collaborator>,
+    readonly elements: readonly SketchElementBase[],
+    readonly repaintCounter: ValueNotifier<number>,
+    readonly selectedIds: readonly string[],
+    readonly viewport: ViewPort | undefined,
+  ) {
+    this._counterAtBuild = repaintCounter.value;
+  }
+
+  /** The counter value this painter was made at, for `shouldRepaint`. */
+  private readonly _counterAtBuild: number;
+
+  shouldRepaint(previous: unknown): boolean {
+    return previous instanceof SketchRenderer && previous._counterAtBuild === this._counterAtBuild;
+  }
+
+  /** The whole page in one pass. */
+  paint(canvas: Canvas, size: PaintSize): void {
+    this.paintBase(canvas, size);
+    this.paintOverlay(canvas, size);
+  }
+
+  /**
+   * Background and every painted element except `live`, which the overlay paints instead. Only
+   * the element painted last may be left out: nothing else may lie above it.
+   */
+  paintBase(canvas: Canvas, size: PaintSize, live?: SketchElementBase): void {
+    canvas.fillStyle = backgroundPaint(this.backgroundColor);
+    canvas.fillRect(0, 0, size.width, size.height);
+    canvas.save();
+    try {
+      enterScene(canvas, this.viewport);
+      for (const element of this.elements) {
+        if (element === live) continue;
+        if (isPainted(element, this.viewport)) element.render(canvas);
+      }
+    } finally {
+      canvas.restore();
+    }
+  }
+
+  /**
+   * Repaints a strip of the base (view pixels): its background and the elements whose bounds,
+   * widened by their stroke, reach into it. The strip is clipped, so nothing else changes.
+   */
+  paintBaseStrip(
+    canvas: Canvas,
+    strip: { left: number; top: number; width: number; height: number },
+    live?: SketchElementBase,
+  ): void {
+    const zoom = this.viewport?.zoom ?? 1;
+    const sx = this.viewport?.scrollX ?? 0;
+    const sy = this.viewport?.scrollY ?? 0;
+    const scene = new Bounds(
+      strip.left / zoom - sx,
+      strip.top / zoom - sy,
+      (strip.left + strip.width) / zoom - sx,
+      (strip.top + strip.height) / zoom - sy,
+    );
+    canvas.save();
+    try {
+      canvas.beginPath();
+      canvas.rect(strip.left, strip.top, strip.width, strip.height);
+      canvas.clip();
+      canvas.fillStyle = backgroundPaint(this.backgroundColor);
+      canvas.fillRect(strip.left, strip.top, strip.width, strip.height);
+      enterScene(canvas, this.viewport);
+      for (const element of this.elements) {
+        if (element === live || element.isDeleted || !element.isValid()) continue;
+        const b = element.getElementAbsoluteCoords();
+        const m = element.strokeWidth + 2 + 10 / zoom;
+        if (b.x2 + m < scene.x || b.x - m > scene.x2 || b.y2 + m < scene.y || b.y - m > scene.y2) {
+          continue;
+        }
+        element.render(canvas);
+      }
+    } finally {
+      canvas.restore();
+    }
+  }
+
+  /** `live` (when given and painted), selection frames, remote pointers and the scroll bar. */
+  paintOverlay(canvas: Canvas, size: PaintSize, live?: SketchElementBase): void {
+    const zoom = this.viewport?.zoom ?? 1;
+    canvas.save();
+    try {
+      enterScene(canvas, this.viewport);
+      if (live && isPainted(live, this.viewport)) live.render(canvas);
+      if (this.selectedIds.length > 0) {
+        for (const element of this.elements) {
+          if (this.selectedIds.includes(element.id)) element.renderSelectionBorder(canvas, zoom);
+        }
+      }
+    } finally {
+      canvas.restore();
+    }
+    this._paintCollaborators(canvas);
+    this._paintScrollbar(canvas);
+    void size;
+  }
+
+  private _paintCollaborators(canvas: Canvas): void {
+    if (this.collaborators.size === 0) return;
+    const zoom = this.viewport?.zoom ?? 1;
+    const maxX = (this.viewport?.width ?? 0) / zoom - 9;
+    const maxY = (this.viewport?.height ?? 0) / zoom - 14;
+    for (const collaborator of this.collaborators.values()) {
+      const x = clamp(collaborator.position.x, 0, maxX);
+      const y = clamp(collaborator.position.y, 0, maxY);
+      canvas.save();
+      try {
+        const arrow = new Path2D();
+        arrow.moveTo(x, y);
+        arrow.lineTo(x + 1, y + 14);
+        arrow.lineTo(x + 4, y + 9);
+        arrow.lineTo(x + 9, y + 10);
+        arrow.lineTo(x, y);
+        arrow.closePath();
+        canvas.fillStyle = pointerPaint;
+        canvas.fill(arrow);
+      } finally {
+        canvas.restore();
+      }
+    }
+  }
+
+  private _paintScrollbar(canvas: Canvas): void {
+    const bar = this.viewport?.verticalScrollbar;
+    if (!bar) return;
+    canvas.save();
+    try {
+      canvas.fillStyle = scrollbarPaint;
+      canvas.beginPath();
+      canvas.roundRect(bar.left, bar.top, bar.width, bar.height, 4);
+      canvas.fill();
+    } finally {
+      canvas.restore();
+    }
+  }
+}
+
+/** Clamps to [lo, hi]; when the range is empty the value sits at its lower end. */
+export function clamp(value: number, lo: number, hi: number): number {
+  if (value > hi) value = hi;
+  if (value < lo) value = lo;
+  return value;
+}

@@ -64,7 +64,20 @@ function listenToMotion(listener: (o: DeviceOrientation | 'unknown') => void): (
     listener(next);
   };
   window.addEventListener('devicemotion', onMotion);
-  return () => window.removeEventListener('devicemotion', onMotion);
+  // iOS hands out motion readings only after a permission asked from a user gesture: ask on the
+  // first touch (the answer is remembered for the page).
+  const Motion = window.DeviceMotionEvent as unknown as {
+    requestPermission?: () => Promise<'granted' | 'denied'>;
+  };
+  const ask = () => {
+    Motion.requestPermission?.().catch((e) => logger.debug(`Motion permission: ${String(e)}`));
+  };
+  const needsPermission = typeof Motion.requestPermission === 'function';
+  if (needsPermission) window.addEventListener('touchend', ask, { once: true });
+  return () => {
+    window.removeEventListener('devicemotion', onMotion);
+    if (needsPermission) window.removeEventListener('touchend', ask);
+  };
 }
 
 export class CapacitorOrientationPort implements OrientationPort {

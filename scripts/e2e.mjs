@@ -22,7 +22,9 @@ const env = {
   VITE_ASSET_BASE_URL: `${service}/assets/`,
   VITE_REMOTE_CONFIG_URL: `${service}/config/remote.json`,
 };
-execSync(`npx vite build --mode e2e --outDir ${env.E2E_OUT_DIR} --emptyOutDir`, {
+// Each slot builds into its own folder, so a build of another slot running at the same time is
+// no conflict (Vite refuses a second build of one project without --bypass-lock).
+execSync(`npx vite build --mode e2e --outDir ${env.E2E_OUT_DIR} --emptyOutDir --bypass-lock`, {
   stdio: 'inherit',
   env,
 });

@@ -8,6 +8,11 @@ const config: CapacitorConfig = {
     // The app talks to the service over HTTPS only; the stand-in is reached from the browser build.
     allowMixedContent: false,
   },
+  plugins: {
+    // iOS presents push messages that arrive in the foreground with alert, badge and sound.
+    PushNotifications: { presentationOptions: ['alert', 'badge', 'sound'] },
+    LocalNotifications: { smallIcon: 'kivo_logo', iconColor: '#4285F4' },
+  },
 };
 
 export default config;

@@ -14,6 +14,8 @@ import {
   type Command,
 } from '../models/drawing.pb';
 import { Scene } from '../pagination/pages';
+import { PointEvent } from '../models/point_event';
+import { point } from '../element/utils/bounds';
 import { SketchTheme, darkTheme } from '../ui/theme';
 import { beginStroke, dragStroke, endStroke, startTestBoard, type FakeSocket } from './test_board';
 
@@ -397,6 +399,20 @@ describe('undo and redo', () => {
     state._undoOnce();
     beginStroke(state, 1, 1);
     expect(state._redoBuffer.length).toBe(0);
+  });
+
+  it('a drag on a selection snapshots its first step, so undo returns there', async () => {
+    const { state } = await readyBoard([{ id: '~', elements: [rect('a')] }]);
+    const a = state.elements[0];
+    state._currentEvent = new PointEvent(point(0, 0), 'touch');
+    for (let step = 1; step <= 3; step++) {
+      a.mutateElement({ moveDelta: { dx: 10, dy: 0 } });
+      state._storeHistory();
+      await vi.advanceTimersByTimeAsync(500);
+    }
+    expect(state._undoBuffer.length).toBe(1);
+    state._undoOnce();
+    expect(a.x).toBe(10);
   });
 
   it('a page change clears both histories', async () => {

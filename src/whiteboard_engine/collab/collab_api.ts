@@ -221,6 +221,8 @@ export class CollabApi {
         this._sceneInit.value = new Tuple(scenes, [...command.allPageIndexes]);
         return;
       }
+      // The sender's own command type says whether it is a student: the server relays it as
+      // sent, and the board applies received elements by version and nonce alone.
       case CommandType.sceneUpdate:
       case CommandType.sceneUpdateStudent: {
         if (!this._sceneUpdate) return;

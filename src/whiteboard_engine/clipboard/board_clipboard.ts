@@ -120,3 +120,16 @@ export async function pastePictureBytes(
   if (!picture) return undefined;
   return pasteClipboardData(board, picture);
 }
+
+/** Copy and paste of a board as its pointer input and duplicate use them. */
+export function boardClipboardOf(board: ClipboardBoard): {
+  copySelection(): Promise<void>;
+  paste(position?: Point): Promise<void>;
+} {
+  return {
+    copySelection: () => copySelectionToClipboard(board),
+    paste: async (position) => {
+      await pasteFromClipboard(board, { pastePosition: position });
+    },
+  };
+}

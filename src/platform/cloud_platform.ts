@@ -1,7 +1,7 @@
 // The cloud platform itself (the app's connection to the push, analytics, crash-report and
 // remote-configuration services). On device a native plugin of ours initialises the platform's
 // SDK; the browser has no SDK, so initialising only says so in the log and never fails.
-import { registerPlugin } from '@capacitor/core';
+import { Capacitor, registerPlugin } from '@capacitor/core';
 import { logger } from '../common/logging';
 import { portHolder } from './port';
 
@@ -50,6 +50,9 @@ export class FakeCloudPlatformPort implements CloudPlatformPort {
   }
 }
 
+// A native build without our plugin still starts: it then works like the browser build.
 export const cloudPlatformPort = portHolder<CloudPlatformPort>((platform) =>
-  platform === 'web' ? new WebCloudPlatformPort() : new CapacitorCloudPlatformPort(),
+  platform !== 'web' && Capacitor.isPluginAvailable('KivoCloudPlatform')
+    ? new CapacitorCloudPlatformPort()
+    : new WebCloudPlatformPort(),
 );

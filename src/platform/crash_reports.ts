@@ -1,7 +1,7 @@
 // Crash reports. On device a native plugin of ours hands them to the cloud platform's crash
 // reporter; in the browser they go to the logger (the user identifier never does: it is an
 // identity number).
-import { registerPlugin } from '@capacitor/core';
+import { Capacitor, registerPlugin } from '@capacitor/core';
 import { logger } from '../common/logging';
 import { portHolder } from './port';
 
@@ -64,6 +64,9 @@ export class FakeCrashReportsPort implements CrashReportsPort {
   }
 }
 
+// A native build without our plugin still starts: it then works like the browser build.
 export const crashReportsPort = portHolder<CrashReportsPort>((platform) =>
-  platform === 'web' ? new WebCrashReportsPort() : new CapacitorCrashReportsPort(),
+  platform !== 'web' && Capacitor.isPluginAvailable('KivoCrashReports')
+    ? new CapacitorCrashReportsPort()
+    : new WebCrashReportsPort(),
 );

@@ -88,3 +88,19 @@ describe('WebRemoteConfigPort', () => {
     expect(() => remoteValuesOf('x')).toThrow(TypeError);
   });
 });
+
+describe('on device', () => {
+  it('uses the native plugin where the build has it, else works like the browser', async () => {
+    const { Capacitor } = await import('@capacitor/core');
+    const { remoteConfigPort, CapacitorRemoteConfigPort } = await import('./remote_config');
+    vi.spyOn(Capacitor, 'getPlatform').mockReturnValue('android');
+    const available = vi.spyOn(Capacitor, 'isPluginAvailable').mockReturnValue(false);
+    remoteConfigPort.reset();
+    expect(remoteConfigPort.get()).toBeInstanceOf(WebRemoteConfigPort);
+    available.mockReturnValue(true);
+    remoteConfigPort.reset();
+    expect(remoteConfigPort.get()).toBeInstanceOf(CapacitorRemoteConfigPort);
+    remoteConfigPort.reset();
+    vi.restoreAllMocks();
+  });
+});

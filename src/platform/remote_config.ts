@@ -1,7 +1,7 @@
 // Remote configuration: texts by key, fetched from the cloud platform and activated, with
 // built-in defaults. On device a native plugin of ours; in the browser the defaults plus an
 // optional JSON document (a setting) fetched with the same time-out and minimum interval.
-import { registerPlugin } from '@capacitor/core';
+import { Capacitor, registerPlugin } from '@capacitor/core';
 import { logger } from '../common/logging';
 import { settings } from '../common/settings';
 import { portHolder } from './port';
@@ -172,6 +172,9 @@ export class FakeRemoteConfigPort implements RemoteConfigPort {
   }
 }
 
+// A native build without our plugin still starts: it then works like the browser build.
 export const remoteConfigPort = portHolder<RemoteConfigPort>((platform) =>
-  platform === 'web' ? new WebRemoteConfigPort() : new CapacitorRemoteConfigPort(),
+  platform !== 'web' && Capacitor.isPluginAvailable('KivoRemoteConfig')
+    ? new CapacitorRemoteConfigPort()
+    : new WebRemoteConfigPort(),
 );

@@ -79,7 +79,15 @@ export function MultipleImageView({ images, initialIndex }: MultipleImageViewPro
   };
 
   const onPointerDown = (e: PointerEvent<HTMLDivElement>) => {
-    if (zoomed.current || !e.isPrimary) return;
+    if (!e.isPrimary) {
+      // A second finger means a pinch: the picture zooms, the pager stays.
+      if (drag.current) {
+        drag.current = null;
+        goTo(currentIndex);
+      }
+      return;
+    }
+    if (zoomed.current) return;
     drag.current = { id: e.pointerId, x: e.clientX, y: e.clientY, horizontal: null };
     setAnimating(false);
   };

@@ -331,10 +331,10 @@ describe('received pointers', () => {
     expect(state._collaborators.size).toBe(1);
   });
 
-  it('ignores a pointer without a view size for the zoom', async () => {
+  it('ignores a pointer without a view size or with a scroll that is not a number', async () => {
     const { state, socket } = await readyBoard();
-    socket.receive('client-broadcast', pointer({ width: 0, height: 0 }));
-    expect(state._viewPort!.zoom).toBe(1);
+    socket.receive('client-broadcast', pointer({ width: 0, height: 0, scrollX: Number.NaN }));
+    expect([state._viewPort!.zoom, state._viewPort!.scrollX]).toEqual([1, 0]);
   });
 });
 

@@ -551,9 +551,10 @@ export class SketchState {
     const vp = this._viewPort;
     if (!update.isFromStudent && vp) {
       const zoom = Math.min(vp.width / p.width, vp.height / p.height);
-      this._setScrollX(p.scrollX, { fromRemote: true });
-      this._setScrollY(p.scrollY, { fromRemote: true });
-      // A sender without a view size would make the zoom endless: keep ours then.
+      // A damaged pointer (no view size, a scroll that is not a number) must not wreck the
+      // view: such values are left out and the next good pointer sets them.
+      if (Number.isFinite(p.scrollX)) this._setScrollX(p.scrollX, { fromRemote: true });
+      if (Number.isFinite(p.scrollY)) this._setScrollY(p.scrollY, { fromRemote: true });
       if (Number.isFinite(zoom) && zoom > 0) this._setZoom(zoom);
     }
     if (

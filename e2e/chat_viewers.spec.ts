@@ -48,6 +48,35 @@ test.describe('image viewers', () => {
     await expect(current()).toHaveAttribute('data-quarter-turns', '0');
   });
 
+  test('a pinch zooms the picture, and a zoomed picture pans instead of paging', async ({
+    page,
+  }) => {
+    await page.goto(page0('view=multiple&n=3&index=1'));
+    const viewer = page.getByTestId('multiple-image-view');
+    await expect(viewer.locator('[data-page-index="1"] img')).toBeVisible();
+    const box = (await viewer.getByTestId('image-pager').boundingBox())!;
+    const cx = box.x + box.width / 2;
+    const cy = box.y + box.height / 2;
+    const cdp = await page.context().newCDPSession(page);
+    const fingers = (d: number) => [
+      { x: cx - d, y: cy, id: 1 },
+      { x: cx + d, y: cy, id: 2 },
+    ];
+    await cdp.send('Input.dispatchTouchEvent', { type: 'touchStart', touchPoints: fingers(30) });
+    for (let d = 40; d <= 150; d += 10) {
+      await cdp.send('Input.dispatchTouchEvent', { type: 'touchMove', touchPoints: fingers(d) });
+    }
+    await cdp.send('Input.dispatchTouchEvent', { type: 'touchEnd', touchPoints: [] });
+    await cdp.detach();
+    const scale = () =>
+      viewer
+        .locator('[data-page-index="1"] .kivo-zoom-content')
+        .evaluate((el) => new DOMMatrix(getComputedStyle(el).transform).a);
+    await expect.poll(scale).toBeGreaterThan(1.5);
+    await swipe(page, box.x + box.width * 0.8, box.x + box.width * 0.2, cy);
+    await expect(viewer.getByTestId('pager-counter')).toHaveText('2/3');
+  });
+
   test('four turns bring the picture back upright', async ({ page }) => {
     await page.goto(page0('view=single'));
     const viewer = page.getByTestId('single-image-view');

@@ -9,6 +9,17 @@ import { currentPlatform } from '../platform/port';
 import { deviceInfoPort } from '../platform/device_info';
 import { networkStatusPort } from '../platform/network_status';
 
+// Saving attachments into the app's folders belongs here too; it lives in its own file.
+export {
+  downloadClient,
+  downloadDocument,
+  downloadFile,
+  safeFileName,
+  type DownloadClient,
+  type DownloadResult,
+  type StartedDownload,
+} from './file_utils';
+
 /** Present, not blank after trimming, and not the word "null". */
 export function isStringValid(text: string | null | undefined): text is string {
   if (text === null || text === undefined) return false;

@@ -1,4 +1,5 @@
 import { afterAll, afterEach, beforeAll, beforeEach, describe, expect, it, vi } from 'vitest';
+import io from 'socket.io-client';
 import { startService, type RunningService } from '../../../dev_service/server';
 import { setBoardClock } from '../common/clock';
 import { LocalStorage } from '../common/local_storage';
@@ -380,6 +381,23 @@ describe('against the stand-in relay', () => {
     const joins = (await roomState(room)).joins;
     expect(joins[0].socketId).not.toBe(joins[1].socketId);
     expect((joins[1].args[0] as { theme: string }).theme).toBe('theme.light');
+  });
+
+  it('refuses a join or a broadcast that is not what the board sends', async () => {
+    const room = nextRoom();
+    const socket = io(service.url, { transports: ['websocket'], forceNew: true });
+    try {
+      await new Promise<void>((resolve) => socket.on('init-room', () => resolve()));
+      socket.emit('join-room', { roomId: room, userId: '501', userToken: 't', appVersion: 4 });
+      socket.emit('server-broadcast', room, 'AAAA');
+      await until(async () => (await roomState(room)).rejections.length === 2);
+      const state = await roomState(room);
+      expect(state.rejections[0]).toMatch(/unexpected join keys/);
+      expect(state.rejections[1]).toMatch(/before joining/);
+      expect([state.members, state.broadcasts.length]).toEqual([0, 0]);
+    } finally {
+      socket.close();
+    }
   });
 
   it('relays a broadcast to the others in the room only', async () => {

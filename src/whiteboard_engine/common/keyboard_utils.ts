@@ -23,7 +23,16 @@ function startTracking(): void {
   if (tracking || typeof window === 'undefined') return;
   tracking = true;
   window.addEventListener('keydown', (e) => pressed.add(logicalKeyName(e)), true);
-  window.addEventListener('keyup', (e) => pressed.delete(logicalKeyName(e)), true);
+  window.addEventListener(
+    'keyup',
+    (e) => {
+      pressed.delete(logicalKeyName(e));
+      // macOS sends no key-up for keys released while Meta is held: forget them with Meta.
+      if (e.key === 'Meta')
+        for (const k of [...pressed]) if (!isModifierKeyName(k)) pressed.delete(k);
+    },
+    true,
+  );
   window.addEventListener('blur', () => pressed.clear());
 }
 

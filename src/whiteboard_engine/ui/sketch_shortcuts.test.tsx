@@ -1,6 +1,7 @@
 // @vitest-environment jsdom
 import { cleanup, createEvent, fireEvent, render, screen } from '@testing-library/react';
 import { afterEach, describe, expect, it, vi } from 'vitest';
+import { pressedKeys } from '../common/keyboard_utils';
 import { SketchController } from '../sketch_controller';
 import { SketchShortcuts, type PasteTarget } from './sketch_shortcuts';
 
@@ -42,5 +43,18 @@ describe('board focus scope', () => {
       clipboardData: { files: [], getData: (t: string) => (t === 'text/plain' ? 'hello' : '') },
     });
     expect(board._pasteClipboardData).toHaveBeenCalledWith('hello');
+  });
+});
+
+describe('held keys', () => {
+  it('forgets keys released under Meta, which macOS reports no key-up for', () => {
+    pressedKeys();
+    const key = (type: string, key: string, location = 0) =>
+      window.dispatchEvent(new KeyboardEvent(type, { key, location }));
+    key('keydown', 'Meta', 1);
+    key('keydown', 'c');
+    expect([...pressedKeys()].sort()).toEqual(['Meta Left', 'c']);
+    key('keyup', 'Meta', 1);
+    expect([...pressedKeys()]).toEqual([]);
   });
 });

@@ -1,7 +1,7 @@
 // @vitest-environment jsdom
 import { cleanup, createEvent, fireEvent, render, screen } from '@testing-library/react';
 import { afterEach, describe, expect, it, vi } from 'vitest';
-import { pressedKeys } from '../common/keyboard_utils';
+import { clearPressedKeys, pressedKeys } from '../common/keyboard_utils';
 import { SketchController } from '../sketch_controller';
 import { SketchShortcuts, type PasteTarget } from './sketch_shortcuts';
 
@@ -49,6 +49,7 @@ describe('board focus scope', () => {
 describe('held keys', () => {
   it('forgets keys released under Meta, which macOS reports no key-up for', () => {
     pressedKeys();
+    clearPressedKeys();
     const key = (type: string, key: string, location = 0) =>
       window.dispatchEvent(new KeyboardEvent(type, { key, location }));
     key('keydown', 'Meta', 1);

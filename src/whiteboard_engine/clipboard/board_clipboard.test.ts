@@ -57,7 +57,6 @@ class FakePlatform implements BoardPlatformImpl {
 function fakeBoard(roomType = 'session') {
   const controller = new SketchController();
   const log: string[] = [];
-  let n = 0;
   const board = {
     userId: 1,
     controller,
@@ -67,7 +66,7 @@ function fakeBoard(roomType = 'session') {
     imageRoomId: 'room1',
     _selectedElementIds: [] as string[],
     focused: true,
-    _newElementId: () => `${n++}_42`,
+    _elementCounter: 3,
     _storeHistory: (o?: { force?: boolean }) => void log.push(`history:${o?.force}`),
     _syncAllImages: () => void log.push('sync'),
     _notifyReRender: () => void log.push('render'),
@@ -306,6 +305,8 @@ describe('pictures', () => {
     const { board } = fakeBoard();
     const id = addImage(board, 'https://pictures.test/p.png', 100, 100);
     const e = board.elements[0] as SketchImageElement;
+    expect(id).toMatch(/^3_\d{1,5}$/);
+    expect(board._elementCounter).toBe(4);
     expect([e.id, e.fileId, e.status, e.x, e.y]).toEqual([
       id,
       'https://pictures.test/p.png',

@@ -30,7 +30,8 @@ export interface ImageBoard {
   /** "classroom" boards upload into the classroom chat, all others into the course documents. */
   readonly roomType: string;
   readonly imageRoomId: string;
-  _newElementId(): string;
+  /** Prefix of the ids of elements made on this board; one more per element. */
+  _elementCounter: number;
   _storeHistory(options?: { force?: boolean }): void;
   _syncAllImages(): void;
   _notifyReRender(): void;
@@ -107,7 +108,7 @@ export function addImage(
 ): string {
   const element = centredElement(
     board,
-    board._newElementId(),
+    `${board._elementCounter++}_${randomInt(100000)}`,
     address,
     offset(width, height),
     ImageStatus.saved,

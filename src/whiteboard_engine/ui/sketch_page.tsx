@@ -1,0 +1,84 @@
+// One page of the page view: two stacked canvases (settled content and what changes per frame)
+// sized to the page's CSS pixels times the device pixel ratio. The page paints on an animation
+// frame after each tick of the board's repaint counter, and only while it can be seen.
+import { useEffect, useRef } from 'react';
+import type { SketchState } from '../board/sketch_state';
+import { PagePainter } from '../renderer/page_painter';
+import { SketchRenderer } from '../renderer/sketch_renderer';
+
+export interface SketchPageProps {
+  state: SketchState;
+  pageId: string;
+  /** Whether the page is on screen (the current page, or a neighbour while pages slide). */
+  visible: boolean;
+}
+
+const layer = {
+  position: 'absolute',
+  inset: 0,
+  width: '100%',
+  height: '100%',
+  display: 'block',
+} as const;
+
+export function SketchPage({ state, pageId, visible }: SketchPageProps) {
+  const base = useRef<HTMLCanvasElement>(null);
+  const overlay = useRef<HTMLCanvasElement>(null);
+  const visibleRef = useRef(visible);
+  const scheduleRef = useRef<() => void>(() => undefined);
+
+  useEffect(() => {
+    const b = base.current;
+    const o = overlay.current;
+    if (!b || !o) return;
+    const painter = new PagePainter(b, o);
+    let frame = 0;
+    let disposed = false;
+    const paint = () => {
+      frame = 0;
+      if (disposed || !visibleRef.current) return;
+      const vp = state._viewPort;
+      const width = vp?.width ?? b.clientWidth;
+      const height = vp?.height ?? b.clientHeight;
+      if (width <= 0 || height <= 0) return;
+      const renderer = new SketchRenderer(
+        state._pages.getSceneBackgroundColor(),
+        state._collaborators,
+        state._getElementsForPage(pageId),
+        state._repaintCounter,
+        state._selectedElementIds,
+        vp,
+      );
+      painter.paint({
+        renderer,
+        drawingElement: state._drawingElement,
+        width,
+        height,
+        devicePixelRatio: window.devicePixelRatio || 1,
+      });
+    };
+    const schedule = () => {
+      if (frame === 0 && !disposed) frame = requestAnimationFrame(paint);
+    };
+    scheduleRef.current = schedule;
+    const off = state._repaintCounter.subscribe(schedule);
+    schedule();
+    return () => {
+      disposed = true;
+      if (frame) cancelAnimationFrame(frame);
+      off();
+    };
+  }, [state, pageId]);
+
+  useEffect(() => {
+    visibleRef.current = visible;
+    if (visible) scheduleRef.current();
+  }, [visible]);
+
+  return (
+    <div style={{ position: 'relative', width: '100%', height: '100%' }} data-page-id={pageId}>
+      <canvas ref={base} style={layer} data-testid="sketch-page-canvas" />
+      <canvas ref={overlay} style={layer} />
+    </div>
+  );
+}

@@ -1,0 +1,602 @@
+// The collaborative whiteboard as one view. It owns a board state and its pointer input for as
+// long as it is shown, fills the controller's slots, shows the loading page until the room's
+// first scene and the retry dialog when the room cannot be reached, and then the page view:
+// pages side by side in a track moved by a CSS transform, each page a pair of canvases, with
+// the keyboard shortcuts, the context menu and the text edit overlay on top.
+import {
+  useCallback,
+  useEffect,
+  useLayoutEffect,
+  useReducer,
+  useRef,
+  useState,
+  type CSSProperties,
+} from 'react';
+import { BoardInput, type MenuButton, type PointerRecord } from '../board/pointer_input';
+import { SketchState } from '../board/sketch_state';
+import {
+  copySelectionToClipboard,
+  pasteClipboardData,
+  pasteFromClipboard,
+} from '../clipboard/board_clipboard';
+import type { CollabApiConfig } from '../collab/collab_api';
+import { toCssColor } from '../common/hex_color';
+import { logger } from '../common/logger';
+import type { ValueNotifier } from '../common/value_notifier';
+import type { SketchTextElement } from '../element/sketch_text_element';
+import { addImage, pickImage, uploadAndAddImage } from '../images/board_images';
+import type { PointerDeviceKind } from '../models/point_event';
+import type { ViewPort } from '../models/viewport';
+import type { PageMove } from '../pagination/pages';
+import { DefaultImageProvider } from '../renderer/default_image_provider';
+import { invalidateAllPages } from '../renderer/page_painter';
+import type { SketchController } from '../sketch_controller';
+import { registerWhiteboardFonts } from './fonts';
+import { SketchPage } from './sketch_page';
+import { SketchShortcuts, type PasteTarget } from './sketch_shortcuts';
+import { SketchTextOverlay } from './sketch_text_overlay';
+import { SketchTheme } from './theme';
+
+export const loadingText = 'Fetching whiteboard for the session...';
+
+/** How long a finger must rest before the context menu opens. */
+export const longPressMs = 500;
+/** How far a resting finger may wander before it no longer counts as a long press. */
+export const longPressSlop = 18;
+
+export interface SketchboardProps {
+  userId: number;
+  /** Accepted and never read (hosts pass an empty text). */
+  text?: string;
+  userToken: string;
+  /** The room string: room type, "::" and room id. */
+  roomId: string;
+  controller: SketchController;
+  /** Accepted and never read (hosts pass true). */
+  flag?: boolean;
+  /** Where the collaboration server is found; the host passes the app's settings. */
+  collab: CollabApiConfig;
+}
+
+interface Board {
+  state: SketchState;
+  input: BoardInput;
+}
+
+function useNotifier<T>(notifier: ValueNotifier<T> | undefined): T | undefined {
+  const [, bump] = useReducer((n: number) => n + 1, 0);
+  useEffect(() => notifier?.subscribe(() => bump()), [notifier]);
+  return notifier?.value;
+}
+
+const slotsFilledHere = ['copy', 'pickImage', 'addImage', 'uploadAndAddImage'] as const;
+
+function createBoard(props: SketchboardProps, focus: () => void): Board {
+  const { controller } = props;
+  const state = new SketchState({
+    userId: props.userId,
+    userToken: props.userToken,
+    roomId: props.roomId,
+    controller,
+    collab: props.collab,
+    nextFrame: (cb) => void requestAnimationFrame(() => cb()),
+  });
+  const input = new BoardInput(state, {
+    requestShortcutFocus: focus,
+    clipboard: {
+      copySelection: () => copySelectionToClipboard(state),
+      paste: async (position) => {
+        await pasteFromClipboard(state, { pastePosition: position });
+      },
+    },
+  });
+  // Slots of an earlier board on this controller must not outlive it.
+  for (const slot of slotsFilledHere) controller[slot] = undefined;
+  state.start();
+  input.fillControllerSlots();
+  controller.copy ??= () => copySelectionToClipboard(state);
+  controller.pickImage ??= () => pickImage(state);
+  controller.addImage ??= (url, width, height) => addImage(state, url, width, height);
+  controller.uploadAndAddImage ??= (id, image) => uploadAndAddImage(state, id, image);
+  return { state, input };
+}
+
+export function Sketchboard(props: SketchboardProps) {
+  const { userId, userToken, roomId, controller, collab } = props;
+  const [board, setBoard] = useState<Board>();
+  const focusRef = useRef<HTMLElement | null>(null);
+  // Hosts may pass a new settings object on every render; only its values make a new board.
+  const collabRef = useRef(collab);
+  useEffect(() => {
+    collabRef.current = collab;
+  }, [collab]);
+  const { apiHost, allowLoopback } = collab;
+
+  useEffect(() => {
+    // Asked on every press; runs on the next turn, so a text field opened by the press keeps it.
+    const focus = () =>
+      setTimeout(() => {
+        const f = focusRef.current;
+        if (f && !f.contains(document.activeElement)) f.focus({ preventScroll: true });
+      }, 0);
+    const b = createBoard(
+      {
+        userId,
+        userToken,
+        roomId,
+        controller,
+        collab: { ...collabRef.current, apiHost, allowLoopback },
+      },
+      focus,
+    );
+    void DefaultImageProvider.fetchDefaultImage().then(() => {
+      invalidateAllPages();
+      b.state._notifyReRender({ fromRemote: true });
+    });
+    void registerWhiteboardFonts().then(() => {
+      invalidateAllPages();
+      b.state._notifyReRender({ fromRemote: true });
+    });
+    setBoard(b);
+    return () => b.state.dispose();
+  }, [userId, userToken, roomId, controller, apiHost, allowLoopback]);
+
+  const background = toCssColor(SketchTheme.data.background);
+  useNotifier(board?.state._buildCounter);
+  const failed = useNotifier(board?.state.connectionFailed);
+
+  const shell: CSSProperties = {
+    position: 'relative',
+    width: '100%',
+    height: '100%',
+    overflow: 'hidden',
+    background,
+  };
+  return (
+    <div style={shell} data-testid="sketchboard">
+      {board && board.state._isSceneInitialised ? (
+        <BoardSurface board={board} focusRef={focusRef} />
+      ) : (
+        <LoadingPage />
+      )}
+      {board && failed ? <RetryDialog onRetry={() => board.state.retryConnection()} /> : null}
+    </div>
+  );
+}
+
+function LoadingPage() {
+  const theme = SketchTheme.data;
+  return (
+    <div
+      style={{
+        width: '100%',
+        height: '100%',
+        background: toCssColor(theme.background),
+        display: 'flex',
+        flexDirection: 'column',
+        alignItems: 'center',
+        justifyContent: 'center',
+      }}
+    >
+      <div style={{ color: toCssColor(theme.textColor), fontSize: 20 }}>{loadingText}</div>
+      <div style={{ height: 20 }} />
+      <div
+        role="progressbar"
+        aria-label={loadingText}
+        style={{
+          width: 200,
+          height: 4,
+          background: toCssColor(theme.background),
+          overflow: 'hidden',
+          position: 'relative',
+        }}
+      >
+        <div className="sketch-loading-bar" style={loadingBar} />
+      </div>
+      <style>{loadingKeyframes}</style>
+    </div>
+  );
+}
+
+const loadingBar: CSSProperties = {
+  position: 'absolute',
+  top: 0,
+  bottom: 0,
+  width: '40%',
+  background: '#309bf2',
+  animation: 'sketch-loading 1.2s ease-in-out infinite',
+};
+const loadingKeyframes =
+  '@keyframes sketch-loading { from { left: -40%; } to { left: 100%; } }' +
+  '@media (prefers-reduced-motion: reduce) { .sketch-loading-bar { animation: none; left: 0; } }';
+
+function RetryDialog({ onRetry }: { onRetry: () => void }) {
+  return (
+    <div
+      style={{
+        position: 'absolute',
+        inset: 0,
+        background: 'rgba(0, 0, 0, 0.5)',
+        display: 'flex',
+        alignItems: 'center',
+        justifyContent: 'center',
+        zIndex: 10,
+      }}
+    >
+      <div
+        role="alertdialog"
+        aria-labelledby="sketch-retry-title"
+        aria-describedby="sketch-retry-text"
+        style={{
+          background: '#ffffff',
+          color: '#000000',
+          borderRadius: 4,
+          padding: 24,
+          minWidth: 240,
+          maxWidth: '80%',
+          boxShadow: '0 8px 24px rgba(0,0,0,0.3)',
+        }}
+      >
+        <h2 id="sketch-retry-title" style={{ margin: '0 0 12px', fontSize: 20 }}>
+          Error
+        </h2>
+        <p id="sketch-retry-text" style={{ margin: '0 0 16px' }}>
+          Failed to load whiteboard please retry!
+        </p>
+        <div style={{ display: 'flex', justifyContent: 'flex-end' }}>
+          <button type="button" onClick={onRetry}>
+            Retry
+          </button>
+        </div>
+      </div>
+    </div>
+  );
+}
+
+function deviceKind(pointerType: string): PointerDeviceKind {
+  if (pointerType === 'touch') return 'touch';
+  if (pointerType === 'pen') return 'stylus';
+  if (pointerType === 'mouse') return 'mouse';
+  return 'unknown';
+}
+
+interface MenuState {
+  x: number;
+  y: number;
+  buttons: readonly MenuButton[];
+}
+
+interface OverlayState {
+  element: SketchTextElement;
+  viewport: ViewPort | undefined;
+}
+
+function BoardSurface({
+  board,
+  focusRef,
+}: {
+  board: Board;
+  focusRef: React.RefObject<HTMLElement | null>;
+}) {
+  const { state, input } = board;
+  const region = useRef<HTMLDivElement>(null);
+  const [menu, setMenu] = useState<MenuState>();
+  const [overlay, setOverlay] = useState<OverlayState>();
+  const [move, setMove] = useState<PageMove>({
+    index: state._pages.pageController.page,
+    durationMs: 0,
+  });
+  const [previousIndex, setPreviousIndex] = useState(move.index);
+  const shownIndex = useRef(move.index);
+  const revision = useNotifier(overlay ? state._repaintCounter : undefined) ?? 0;
+  const [pasteTarget] = useState<PasteTarget>(() => ({
+    _pasteClipboardData: (data) => pasteClipboardData(state, data),
+  }));
+
+  // The page view follows the page controller: jumps at once, next and previous animated.
+  useEffect(
+    () =>
+      state._pages.pageController.addListener((m) => {
+        setPreviousIndex(m.durationMs > 0 ? shownIndex.current : m.index);
+        shownIndex.current = m.index;
+        setMove(m);
+      }),
+    [state],
+  );
+
+  // The text edit overlay is the view's part of text entry.
+  useEffect(() => {
+    state.textOverlay = {
+      open: (element, viewport) => setOverlay({ element, viewport }),
+      close: () => setOverlay(undefined),
+    };
+    return () => {
+      state.textOverlay = undefined;
+    };
+  }, [state]);
+
+  // Layout: the viewport follows the page's size; scroll and zoom stay.
+  useLayoutEffect(() => {
+    const r = region.current;
+    if (!r) return;
+    const apply = () => {
+      const w = r.clientWidth;
+      const h = r.clientHeight;
+      if (w <= 0 || h <= 0) return;
+      state.layout(w, h);
+      state._notifyReRender({ fromRemote: true });
+    };
+    apply();
+    const observer = new ResizeObserver(apply);
+    observer.observe(r);
+    return () => observer.disconnect();
+  }, [state]);
+
+  // Fonts that load late (extended ranges) change text metrics.
+  useEffect(() => {
+    const onFonts = () => {
+      invalidateAllPages();
+      state._notifyReRender({ fromRemote: true });
+    };
+    document.fonts.addEventListener('loadingdone', onFonts);
+    return () => document.fonts.removeEventListener('loadingdone', onFonts);
+  }, [state]);
+
+  const showMenu = useCallback(
+    (x: number, y: number) => {
+      const buttons = input._contextMenuButtons.value;
+      if (buttons.length === 0) return;
+      setMenu({ x, y, buttons });
+    },
+    [input],
+  );
+
+  useEffect(() => {
+    const r = region.current;
+    if (!r) return;
+    const pressed = new Set<number>();
+    let longPress:
+      { id: number; x: number; y: number; timer: ReturnType<typeof setTimeout> } | undefined;
+    let lastKind: PointerDeviceKind = 'mouse';
+    const cancelLongPress = () => {
+      if (longPress) clearTimeout(longPress.timer);
+      longPress = undefined;
+    };
+    const record = (e: PointerEvent): PointerRecord => {
+      const rect = r.getBoundingClientRect();
+      return {
+        pointerId: e.pointerId,
+        kind: deviceKind(e.pointerType),
+        x: e.clientX - rect.left,
+        y: e.clientY - rect.top,
+        buttons: e.buttons,
+        ctrlKey: e.ctrlKey,
+        metaKey: e.metaKey,
+        shiftKey: e.shiftKey,
+      };
+    };
+    const guard = (name: string, run: () => void) => {
+      try {
+        run();
+      } catch (err) {
+        logger.error(`Board ${name} failed`, err);
+      }
+    };
+    const onDown = (e: PointerEvent) => {
+      if (!state.controller.editMode) return;
+      // No emulated mouse events: they would select page text and move the focus themselves.
+      if (e.pointerType === 'mouse' && e.button === 0) e.preventDefault();
+      setMenu(undefined);
+      const rec = record(e);
+      lastKind = rec.kind;
+      pressed.add(e.pointerId);
+      try {
+        r.setPointerCapture(e.pointerId);
+      } catch {
+        // A pointer that is already gone cannot be captured; its events still arrive here.
+      }
+      if (rec.kind === 'touch' || rec.kind === 'stylus') {
+        cancelLongPress();
+        const start = { x: rec.x, y: rec.y };
+        longPress = {
+          id: e.pointerId,
+          ...start,
+          timer: setTimeout(() => {
+            longPress = undefined;
+            showMenu(start.x, start.y);
+          }, longPressMs),
+        };
+      } else {
+        cancelLongPress();
+      }
+      guard('press', () => input.onPointerDown(rec));
+    };
+    const onMove = (e: PointerEvent) => {
+      if (!state.controller.editMode) return;
+      const rec = record(e);
+      if (longPress && longPress.id === e.pointerId) {
+        if (Math.hypot(rec.x - longPress.x, rec.y - longPress.y) > longPressSlop) cancelLongPress();
+      }
+      if (pressed.has(e.pointerId)) {
+        guard('drag', () => input.onPointerMove(rec));
+      } else if (rec.kind === 'mouse' || rec.kind === 'stylus') {
+        guard('hover', () => {
+          input.onPointerHover(rec);
+          input.onMouseHover(rec);
+        });
+      }
+    };
+    const onUp = (e: PointerEvent) => {
+      if (longPress && longPress.id === e.pointerId) cancelLongPress();
+      if (!pressed.delete(e.pointerId)) return;
+      guard('release', () => input.onPointerUp(record(e)));
+    };
+    const onCancel = (e: PointerEvent) => {
+      if (longPress && longPress.id === e.pointerId) cancelLongPress();
+      if (!pressed.delete(e.pointerId)) return;
+      guard('cancel', () => input.onPointerCancel(record(e)));
+    };
+    const onEnter = (e: PointerEvent) => {
+      if (e.pointerType === 'touch') return;
+      const rec = record(e);
+      input.onMouseEnter(rec);
+    };
+    const onLeave = (e: PointerEvent) => {
+      if (e.pointerType === 'touch' || pressed.has(e.pointerId)) return;
+      input.onMouseExit();
+    };
+    const onWheel = (e: WheelEvent) => {
+      e.preventDefault();
+      if (!state.controller.editMode) return;
+      const rect = r.getBoundingClientRect();
+      const unit = e.deltaMode === 1 ? 16 : e.deltaMode === 2 ? r.clientHeight : 1;
+      guard('wheel', () =>
+        input.onPointerSignal({
+          x: e.clientX - rect.left,
+          y: e.clientY - rect.top,
+          deltaX: e.deltaX * unit,
+          deltaY: e.deltaY * unit,
+          ctrlKey: e.ctrlKey,
+          metaKey: e.metaKey,
+          shiftKey: e.shiftKey,
+        }),
+      );
+    };
+    const onContextMenu = (e: MouseEvent) => {
+      e.preventDefault();
+      // Fingers and pens open the menu by the long-press timer.
+      if (lastKind === 'touch' || lastKind === 'stylus') return;
+      const rect = r.getBoundingClientRect();
+      showMenu(e.clientX - rect.left, e.clientY - rect.top);
+    };
+    r.addEventListener('pointerdown', onDown);
+    r.addEventListener('pointermove', onMove);
+    r.addEventListener('pointerup', onUp);
+    r.addEventListener('pointercancel', onCancel);
+    r.addEventListener('pointerenter', onEnter);
+    r.addEventListener('pointerleave', onLeave);
+    r.addEventListener('wheel', onWheel, { passive: false });
+    r.addEventListener('contextmenu', onContextMenu);
+    return () => {
+      cancelLongPress();
+      r.removeEventListener('pointerdown', onDown);
+      r.removeEventListener('pointermove', onMove);
+      r.removeEventListener('pointerup', onUp);
+      r.removeEventListener('pointercancel', onCancel);
+      r.removeEventListener('pointerenter', onEnter);
+      r.removeEventListener('pointerleave', onLeave);
+      r.removeEventListener('wheel', onWheel);
+      r.removeEventListener('contextmenu', onContextMenu);
+    };
+  }, [state, input, showMenu]);
+
+  // The shortcut scope is the region's focusable ancestor.
+  useLayoutEffect(() => {
+    focusRef.current = region.current?.closest<HTMLElement>('[tabindex]') ?? null;
+    return () => {
+      focusRef.current = null;
+    };
+  }, [focusRef]);
+
+  const ids = state._pages.pageSequence;
+  const n = Math.max(ids.length, 1);
+  const index = Math.min(Math.max(move.index, 0), n - 1);
+  const lo = Math.min(index, previousIndex);
+  const hi = Math.max(index, previousIndex);
+  const track: CSSProperties = {
+    display: 'flex',
+    width: `${n * 100}%`,
+    height: '100%',
+    transform: `translate3d(${(-index * 100) / n}%, 0, 0)`,
+    transition: move.durationMs > 0 ? `transform ${move.durationMs}ms ease-in` : 'none',
+    willChange: 'transform',
+  };
+  return (
+    <SketchShortcuts
+      controller={state.controller}
+      board={pasteTarget}
+      style={{ position: 'relative', width: '100%', height: '100%' }}
+    >
+      <div
+        ref={region}
+        style={{
+          position: 'absolute',
+          inset: 0,
+          overflow: 'hidden',
+          touchAction: 'none',
+          userSelect: 'none',
+          WebkitUserSelect: 'none',
+        }}
+      >
+        <div style={track} onTransitionEnd={() => setPreviousIndex(index)}>
+          {ids.map((id, i) => (
+            <div key={id} style={{ width: `${100 / n}%`, height: '100%', flex: 'none' }}>
+              <SketchPage state={state} pageId={id} visible={i >= lo && i <= hi} />
+            </div>
+          ))}
+        </div>
+      </div>
+      {overlay ? (
+        <SketchTextOverlay
+          key={overlay.element.id}
+          element={overlay.element}
+          viewport={overlay.viewport}
+          revision={revision}
+          onChanged={(text) => state.onTextEdited(text)}
+        />
+      ) : null}
+      {menu ? <ContextMenu menu={menu} onClose={() => setMenu(undefined)} /> : null}
+    </SketchShortcuts>
+  );
+}
+
+function ContextMenu({ menu, onClose }: { menu: MenuState; onClose: () => void }) {
+  return (
+    <div
+      style={{ position: 'absolute', inset: 0, zIndex: 5 }}
+      onPointerDown={(e) => {
+        if (e.target === e.currentTarget) onClose();
+      }}
+      onContextMenu={(e) => e.preventDefault()}
+    >
+      <div
+        role="menu"
+        style={{
+          position: 'absolute',
+          left: `min(${menu.x}px, calc(100% - 180px))`,
+          top: `min(${menu.y}px, calc(100% - ${menu.buttons.length * 40 + 8}px))`,
+          width: 180,
+          padding: '4px 0',
+          background: '#ffffff',
+          borderRadius: 4,
+          boxShadow: '0 4px 12px rgba(0,0,0,0.3)',
+          display: 'flex',
+          flexDirection: 'column',
+        }}
+      >
+        {menu.buttons.map((b) => (
+          <button
+            key={b.label}
+            type="button"
+            role="menuitem"
+            style={{
+              textAlign: 'left',
+              padding: '10px 16px',
+              border: 'none',
+              background: 'transparent',
+              color: '#000000',
+              font: 'inherit',
+              cursor: 'pointer',
+            }}
+            onClick={() => {
+              onClose();
+              b.onPressed();
+            }}
+          >
+            {b.label}
+          </button>
+        ))}
+      </div>
+    </div>
+  );
+}

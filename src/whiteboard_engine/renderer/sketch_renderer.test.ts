@@ -1,0 +1,232 @@
+import { beforeEach, describe, expect, it } from 'vitest';
+import { ValueNotifier } from '../common/value_notifier';
+import { SketchRectangleElement } from '../element/sketch_rectangle_element';
+import { elementArgs, resetBoard } from '../element/test_support';
+import { point, type Point } from '../element/utils/bounds';
+import { Collaborator } from '../models/collaborator';
+import { ViewPort } from '../models/viewport';
+import { PagePainter, type PainterCanvas } from './page_painter';
+import { SketchPointerRenderer, cursorIconFor } from './sketch_pointer_renderer';
+import { SketchRenderer } from './sketch_renderer';
+
+interface Call {
+  name: string;
+  args: unknown[];
+  /** Style values in force at the call. */
+  fillStyle: unknown;
+  font: unknown;
+}
+
+/** A 2D context that records every method call (Node has no canvas). */
+function recordingContext() {
+  const calls: Call[] = [];
+  const props: Record<string, unknown> = {};
+  const ctx = new Proxy(props, {
+    get(target, key: string) {
+      if (key in target) return target[key];
+      return (...args: unknown[]) => {
+        calls.push({ name: key, args, fillStyle: target.fillStyle, font: target.font });
+        return undefined;
+      };
+    },
+    set(target, key: string, value) {
+      target[key] = value;
+      return true;
+    },
+  }) as unknown as CanvasRenderingContext2D;
+  return { ctx, calls, names: () => calls.map((c) => c.name) };
+}
+
+function renderer(
+  elements: SketchRectangleElement[],
+  options: {
+    selected?: string[];
+    viewport?: ViewPort;
+    collaborators?: Map<string, Collaborator>;
+  } = {},
+) {
+  return new SketchRenderer(
+    0xff292a2c,
+    options.collaborators ?? new Map(),
+    elements,
+    new ValueNotifier(0),
+    options.selected ?? [],
+    options.viewport ?? new ViewPort(400, 300),
+  );
+}
+
+beforeEach(() => resetBoard());
+
+describe('SketchRenderer', () => {
+  it('an empty page paints only its background, plus the scroll bar once there is one', () => {
+    const vp = new ViewPort(400, 300);
+    const r = renderer([], { viewport: vp });
+    const a = recordingContext();
+    r.paint(a.ctx, { width: 400, height: 300 });
+    expect(a.calls.filter((c) => c.name === 'fillRect')).toEqual([
+      expect.objectContaining({ args: [0, 0, 400, 300], fillStyle: 'rgba(41, 42, 44, 1)' }),
+    ]);
+    expect(a.names()).not.toContain('roundRect');
+    vp.verticalScrollbar = { left: 392, top: 12, width: 6, height: 100 };
+    const b = recordingContext();
+    r.paint(b.ctx, { width: 400, height: 300 });
+    const bar = b.calls.find((c) => c.name === 'roundRect');
+    expect(bar?.args).toEqual([392, 12, 6, 100, 4]);
+  });
+
+  it('skips deleted and off-screen elements, yet frames a selected off-screen one', () => {
+    const shown = new SketchRectangleElement(elementArgs({ id: 'shown', x: 10, y: 10 }));
+    const deleted = new SketchRectangleElement(elementArgs({ id: 'gone', isDeleted: true }));
+    const far = new SketchRectangleElement(elementArgs({ id: 'far', x: 5000 }));
+    const painted: string[] = [];
+    const framed: string[] = [];
+    for (const e of [shown, deleted, far]) {
+      e.render = () => void painted.push(e.id);
+      e.renderSelectionBorder = () => void framed.push(e.id);
+    }
+    const a = recordingContext();
+    renderer([shown, deleted, far], { selected: ['far'] }).paint(a.ctx, {
+      width: 400,
+      height: 300,
+    });
+    expect(painted).toEqual(['shown']);
+    expect(framed).toEqual(['far']);
+  });
+
+  it.each<[string, Point, number, [number, number]]>([
+    ['clamped at the right edge at zoom 2', point(1000, 10), 2, [391, 10]],
+    ['negative positions at 0', point(-50, -5), 1, [0, 0]],
+  ])('remote pointers are %s', (_name, position, zoom, expected) => {
+    const vp = new ViewPort(800, 600);
+    vp.zoom = zoom;
+    const a = recordingContext();
+    renderer([], {
+      viewport: vp,
+      collaborators: new Map([['p', new Collaborator(position)]]),
+    }).paint(a.ctx, { width: 800, height: 600 });
+    const arrow = a.calls.find((c) => c.name === 'fill');
+    expect(arrow?.fillStyle).toBe('rgba(15, 161, 44, 1)');
+    const path = arrow?.args[0] as { ops: { op: string; args: number[] }[] };
+    expect(path.ops[0]).toEqual({ op: 'moveTo', args: expected });
+    expect(path.ops.slice(1, 4).map((o) => o.args)).toEqual([
+      [expected[0] + 1, expected[1] + 14],
+      [expected[0] + 4, expected[1] + 9],
+      [expected[0] + 9, expected[1] + 10],
+    ]);
+  });
+
+  it('repaints when the previous painter shows the same counter, never for another kind', () => {
+    const counter = new ValueNotifier(3);
+    const make = () => new SketchRenderer(0, new Map(), [], counter, [], new ViewPort(1, 1));
+    const previous = make();
+    expect(make().shouldRepaint(previous)).toBe(true);
+    counter.value = 4;
+    expect(make().shouldRepaint(previous)).toBe(false);
+    expect(make().shouldRepaint({})).toBe(false);
+  });
+});
+
+/** A canvas element stand-in whose context records. */
+function fakeCanvas(): PainterCanvas & { rec: ReturnType<typeof recordingContext> } {
+  const rec = recordingContext();
+  return { width: 0, height: 0, getContext: () => rec.ctx, rec };
+}
+
+describe('PagePainter', () => {
+  function setup() {
+    const vp = new ViewPort(200, 100);
+    const elements = [new SketchRectangleElement(elementArgs({ x: 10, y: 10 }))];
+    const base = fakeCanvas();
+    const overlay = fakeCanvas();
+    const painter = new PagePainter(base, overlay);
+    const frame = (drawing?: SketchRectangleElement) =>
+      painter.paint({
+        renderer: renderer(elements, { viewport: vp }),
+        drawingElement: drawing,
+        width: 200,
+        height: 100,
+        devicePixelRatio: 2,
+      });
+    return { vp, elements, base, overlay, painter, frame };
+  }
+
+  it('sizes both layers to CSS pixels times the device pixel ratio', () => {
+    const { base, overlay, frame } = setup();
+    frame();
+    expect([base.width, base.height, overlay.width, overlay.height]).toEqual([400, 200, 400, 200]);
+  });
+
+  it('keeps the settled layer while only the topmost element being drawn changes', () => {
+    const { elements, painter, frame } = setup();
+    const drawing = new SketchRectangleElement(elementArgs({ x: 50, y: 50 }));
+    elements.push(drawing);
+    frame(drawing);
+    drawing.mutateElement({ newPoint: point(90, 90), startPoint: point(50, 50) });
+    frame(drawing);
+    frame(drawing);
+    expect(painter.stats).toEqual({ full: 1, shifted: 0, reused: 2 });
+    // A change below it repaints the settled layer.
+    elements[0].mutateElement({ moveDelta: { dx: 1, dy: 0 } });
+    frame(drawing);
+    expect(painter.stats.full).toBe(2);
+  });
+
+  it('a scroll moves the settled pixels and repaints only the uncovered strip', () => {
+    const { vp, base, painter, frame } = setup();
+    frame();
+    const before = base.rec.calls.length;
+    vp.scrollX += 10;
+    frame();
+    expect(painter.stats.shifted).toBe(1);
+    const calls = base.rec.calls.slice(before);
+    expect(calls.find((c) => c.name === 'drawImage')?.args.slice(1)).toEqual([20, 0]);
+    const strip = calls.find((c) => c.name === 'rect');
+    expect(strip?.args).toEqual([0, 0, 10, 100]);
+    // A zoom repaints the whole layer.
+    vp.zoom = 2;
+    frame();
+    expect(painter.stats.full).toBe(2);
+  });
+});
+
+describe('SketchPointerRenderer', () => {
+  function paint(name: string | undefined, at: Point | null = point(100, 50)) {
+    const cursor = new ValueNotifier<string | undefined>(name);
+    const r = new SketchPointerRenderer(
+      new ValueNotifier<Point | undefined>(at ?? undefined),
+      cursor,
+    );
+    const a = recordingContext();
+    r.paint(a.ctx);
+    const text = a.calls.find((c) => c.name === 'fillText');
+    return { cursor, text };
+  }
+
+  it('with no cursor name shows the arrow with its corner on the pointer and names it', () => {
+    const { cursor, text } = paint(undefined);
+    expect(cursor.value).toBe('DRAW_selection');
+    expect(text?.args).toEqual([String.fromCodePoint(0xf01c0), 100, 50]);
+    expect(text?.font).toBe('16px "Material Design Icons"');
+  });
+
+  it.each(['DRAW_line', 'DRAW_arrow', 'DRAW_text', 'DRAW_image'])(
+    '%s shows the plus icon centred on the pointer',
+    (name) => {
+      expect(paint(name).text?.args).toEqual([String.fromCodePoint(0xf0415), 92, 42]);
+    },
+  );
+
+  it.each([
+    ['DRAW_free_draw', 0xf03eb, 100, 34],
+    ['ROTATE', 0xf0467, 92, 42],
+    ['SCALE_RIGHT_TOP', 0xf0e77, 92, 42],
+  ])('%s shows its icon at its anchor', (name, code, x, y) => {
+    expect(paint(name).text?.args).toEqual([String.fromCodePoint(code), x, y]);
+  });
+
+  it('"GRAB" and a missing pointer show nothing', () => {
+    expect(cursorIconFor('GRAB')).toBeUndefined();
+    expect(paint('GRAB').text).toBeUndefined();
+    expect(paint('MOVE', null).text).toBeUndefined();
+  });
+});

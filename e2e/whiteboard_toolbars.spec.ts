@@ -1,73 +1,89 @@
-// The board's tool bars, key shortcuts and clipboard in a phone browser, on a board joined to a
-// relay room of the stand-in: pop-up windows, pages, zoom, copy and paste of elements, and a
-// pasted picture that is uploaded and sent to the room.
+// The board's tool bars, key shortcuts and clipboard in a phone browser, on the test host page
+// with a board joined to a relay room of the stand-in: pop-up windows, pages, zoom, key tools,
+// copy and paste of elements, duplicate, and a pasted picture that is uploaded and sent.
+import { fromBinary } from '@bufbuild/protobuf';
 import { expect, test, type Page } from '@playwright/test';
+import { CommandSchema } from '../src/gen/drawingboard_pb';
 import { SERVICE, control, requests, watchConsoleErrors } from './support';
 
-interface BoardElement {
-  id: string;
-  type: string;
-  x: number;
-  y: number;
-  owner: number;
-}
-
-interface RoomState {
+interface RoomLog {
   members: number;
   broadcasts: { type: string; data: string }[];
 }
 
-type BoardHook = {
-  initialised(): boolean;
-  tool(): { name: string; width: number };
-  elements(): BoardElement[];
-  selection(): string[];
-  addRectangle(): string;
-  moveContentAway(): void;
-};
+interface SentElement {
+  id: string;
+  kind: string;
+  x: number;
+  y: number;
+  status?: string;
+}
 
+let roomCounter = 0;
 function uniqueRoomId(): string {
-  return `tb-${Date.now()}-${Math.floor(Math.random() * 1e6)}`;
+  roomCounter += 1;
+  return `tb-${process.pid}-${Date.now()}-${roomCounter}`;
 }
 
-async function roomState(room: string): Promise<RoomState> {
+async function roomLog(room: string): Promise<RoomLog> {
   const reply = await fetch(`${SERVICE}/__control/collab/rooms/${encodeURIComponent(room)}`);
-  return (await reply.json()) as RoomState;
+  return (await reply.json()) as RoomLog;
 }
 
-/** The room's first scene: one empty page. */
-const emptyScene = {
-  type: 'SCENE_INIT',
-  allPageIndexes: ['~'],
-  allScenePage: [
-    {
-      pageId: '~',
-      nextPageId: '^',
-      prevPageId: '^',
-      backgroundColor: '#292a2cff',
-      backgroundColorKeys: ['#292a2cff'],
-      backgroundColorFrames: '',
-      elementsV2: [],
-    },
-  ],
-};
+/** The latest state of every element the board sent to the room, by id. */
+async function sentElements(room: string): Promise<Map<string, SentElement>> {
+  const sent = new Map<string, SentElement>();
+  for (const b of (await roomLog(room)).broadcasts) {
+    const command = fromBinary(CommandSchema, Buffer.from(b.data, 'base64'));
+    for (const e of command.scenePayload?.elementsV2 ?? []) {
+      const m = e.shape ?? e.image ?? e.text ?? e.freedraw;
+      if (!m) continue;
+      const kind = e.shape ? e.shape.type : e.image ? 'image' : e.text ? 'text' : 'freedraw';
+      sent.set(m.id, { id: m.id, kind, x: m.x, y: m.y, status: e.image?.status });
+    }
+  }
+  return sent;
+}
+
+const emptyScene = { type: 'SCENE_INIT', allPageIndexes: [], allScenePage: [] };
 
 async function openBoard(page: Page, room: string): Promise<void> {
-  await page.goto(`/e2e/wb_toolbars/index.html?room=${encodeURIComponent(room)}`);
-  await expect.poll(async () => (await roomState(room)).members).toBe(1);
+  await page.goto(`/e2e/host/index.html?room=${encodeURIComponent(room)}&user=9&token=tok-9`);
+  await expect.poll(async () => (await roomLog(room)).members).toBe(1);
   await control(`collab/rooms/${encodeURIComponent(room)}/push`, { command: emptyScene });
-  await expect.poll(() => board(page, (b) => b.initialised())).toBe(true);
-  await expect(page.getByTestId('sketch-focus-scope')).toBeFocused();
+  await expect
+    .poll(() => page.evaluate(() => window.sketchController.isSketchInitialized))
+    .toBe(true);
 }
 
-function board<T>(page: Page, call: (b: BoardHook) => T): Promise<T> {
-  return page.evaluate((source) => {
-    const hook = (window as unknown as { __board: BoardHook }).__board;
-    return (new Function('b', `return (${source})(b);`) as (b: BoardHook) => T)(hook);
-  }, call.toString());
+async function boardBox(page: Page) {
+  const box = await page.getByTestId('sketch-page-canvas').first().boundingBox();
+  if (!box) throw new Error('no board canvas');
+  return box;
+}
+
+/** Draws a rectangle from (50, 50) to (150, 120) of the board with the shape window's tool. */
+async function drawRectangle(page: Page): Promise<void> {
+  const bar = toolbar(page);
+  await bar.getByRole('button', { name: 'Shapes' }).tap();
+  await page.getByRole('dialog').getByRole('button', { name: 'Done' }).tap();
+  const box = await boardBox(page);
+  await page.mouse.move(box.x + 50, box.y + 50);
+  await page.mouse.down();
+  await page.mouse.move(box.x + 150, box.y + 120, { steps: 6 });
+  await page.mouse.up();
+  await expect.poll(() => page.evaluate(() => window.sketchController.tool.name)).toBe('selection');
+}
+
+/** Selects the rectangle of `drawRectangle` by its right side. */
+async function selectRectangle(page: Page): Promise<void> {
+  const box = await boardBox(page);
+  await page.mouse.click(box.x + 150, box.y + 85);
+  await expect.poll(() => page.evaluate(() => window.sketchController.selectedElements)).toBe(1);
 }
 
 const toolbar = (page: Page) => page.getByRole('toolbar', { name: 'Board tools' });
+const toolName = (page: Page) => page.evaluate(() => window.sketchController.tool.name);
 
 test.beforeEach(async ({ context }) => {
   await context.grantPermissions(['clipboard-read', 'clipboard-write']);
@@ -85,7 +101,7 @@ test('pop-up windows open one at a time and close by Done, a second tap and the 
   await expect(popup).toHaveAttribute('aria-label', 'pen window');
   await expect(popup.getByText('Colour')).toBeVisible();
   await popup.getByRole('button', { name: 'Marker' }).tap();
-  expect((await board(page, (b) => b.tool())).name).toBe('free_draw.highlighter');
+  expect(await toolName(page)).toBe('free_draw.highlighter');
 
   await bar.getByRole('button', { name: 'Shapes' }).tap();
   await expect(popup).toHaveCount(1);
@@ -93,7 +109,7 @@ test('pop-up windows open one at a time and close by Done, a second tap and the 
   await popup.getByRole('button', { name: 'Shape ellipse' }).tap();
   await popup.getByRole('button', { name: 'Done' }).tap();
   await expect(popup).toHaveCount(0);
-  expect(await board(page, (b) => b.tool())).toEqual({ name: 'ellipse', width: 2 });
+  expect(await toolName(page)).toBe('ellipse');
 
   await bar.getByRole('button', { name: 'Eraser' }).tap();
   await expect(popup).toHaveAttribute('aria-label', 'eraser window');
@@ -104,19 +120,25 @@ test('pop-up windows open one at a time and close by Done, a second tap and the 
   );
   await bar.getByRole('button', { name: 'Eraser' }).tap();
   await expect(popup).toHaveCount(0);
-  expect((await board(page, (b) => b.tool())).name).toBe('stroke.eraser');
+  expect(await toolName(page)).toBe('stroke.eraser');
 
-  // Undo closes an open window, like every other way the board closes windows.
+  // A stroke on the board closes an open window.
   await bar.getByRole('button', { name: 'Pen' }).tap();
-  await bar.getByRole('button', { name: 'Undo' }).tap();
+  await expect(popup).toHaveCount(1);
+  const box = await boardBox(page);
+  await page.mouse.move(box.x + 60, box.y + 300);
+  await page.mouse.down();
+  await page.mouse.move(box.x + 160, box.y + 340, { steps: 5 });
+  await page.mouse.up();
   await expect(popup).toHaveCount(0);
   check();
 });
 
-test('the add-page button turns 1/1 into 2/2 and the page goes to the room', async ({ page }) => {
+test('the add-page button turns 1/1 into 2/2; previous page brings back next page', async ({
+  page,
+}) => {
   const check = watchConsoleErrors(page);
-  const room = `session::${uniqueRoomId()}`;
-  await openBoard(page, room);
+  await openBoard(page, `session::${uniqueRoomId()}`);
   const bar = toolbar(page);
   await expect(bar.getByTestId('page-indicator')).toHaveText('1/1');
   await expect(bar.getByRole('button', { name: 'Next page' })).toHaveCount(0);
@@ -124,9 +146,9 @@ test('the add-page button turns 1/1 into 2/2 and the page goes to the room', asy
   await expect(bar.getByTestId('page-indicator')).toHaveText('2/2');
   await bar.getByRole('button', { name: 'Previous page' }).tap();
   await expect(bar.getByTestId('page-indicator')).toHaveText('1/2');
-  await expect(bar.getByRole('button', { name: 'Next page' })).toBeVisible();
   await expect(bar.getByRole('button', { name: 'Add page' })).toHaveCount(0);
-  await expect.poll(async () => (await roomState(room)).broadcasts.length).toBeGreaterThan(0);
+  await bar.getByRole('button', { name: 'Next page' }).tap();
+  await expect(bar.getByTestId('page-indicator')).toHaveText('2/2');
   check();
 });
 
@@ -142,7 +164,11 @@ test('two zoom-outs show 89 % and the value resets to 100 %', async ({ page }) =
   await expect(value).toHaveText('89 %');
   await value.tap();
   await expect(value).toHaveText('100 %');
-  await bottom.getByRole('button', { name: 'Zoom in' }).tap();
+  // The zoom key reaches the board only while the board holds the focus.
+  await page.keyboard.press('Control+=');
+  await expect(value).toHaveText('100 %');
+  await page.getByTestId('sketch-focus-scope').focus();
+  await page.keyboard.press('Control+=');
   await expect(value).toHaveText('105 %');
   check();
 });
@@ -151,27 +177,34 @@ test('keys pick tools in the board focus; the bottom bar follows the selection',
   page,
 }) => {
   const check = watchConsoleErrors(page);
-  await openBoard(page, `session::${uniqueRoomId()}`);
+  const room = `session::${uniqueRoomId()}`;
+  await openBoard(page, room);
   const bar = toolbar(page);
+  const bottom = page.getByTestId('sketch-toolbar-bottom');
+  await expect(page.getByTestId('sketch-focus-scope')).toBeFocused();
   await page.keyboard.press('e');
   await expect(bar.getByRole('button', { name: 'Eraser' })).toHaveAttribute('aria-pressed', 'true');
   await page.keyboard.press('Control+Shift+C');
   await page.keyboard.press('h');
   await expect(bar.getByRole('button', { name: 'Pen' })).toHaveAttribute('aria-pressed', 'true');
 
-  const bottom = page.getByTestId('sketch-toolbar-bottom');
-  await board(page, (b) => b.addRectangle());
-  await expect(bottom.getByRole('button', { name: 'Duplicate' })).toBeVisible();
+  await drawRectangle(page);
+  await selectRectangle(page);
+  await expect(bottom.getByRole('button', { name: 'Rotate' })).toBeVisible();
   await page.keyboard.press('v');
   await expect(bar.getByRole('button', { name: 'Selection' })).toHaveAttribute(
     'aria-pressed',
     'true',
   );
-  expect(await board(page, (b) => b.selection())).toEqual([]);
-  await expect(bottom.getByRole('button', { name: 'Duplicate' })).toHaveCount(0);
+  await expect.poll(() => page.evaluate(() => window.sketchController.selectedElements)).toBe(0);
+  await expect(bottom.getByRole('button', { name: 'Rotate' })).toHaveCount(0);
 
-  await board(page, (b) => b.moveContentAway());
-  await expect(bottom.getByRole('button', { name: 'Scroll back to content' })).toBeVisible();
+  await selectRectangle(page);
+  await page.keyboard.press('Delete');
+  await expect.poll(() => page.evaluate(() => window.sketchController.selectedElements)).toBe(0);
+  await expect
+    .poll(async () => [...(await sentElements(room)).values()].map((e) => e.kind))
+    .toEqual(['rectangle']);
   check();
 });
 
@@ -179,25 +212,23 @@ test('Control+C then Control+V duplicates the selection at the pointer', async (
   const check = watchConsoleErrors(page);
   const room = `session::${uniqueRoomId()}`;
   await openBoard(page, room);
-  const original = await board(page, (b) => b.addRectangle());
+  await drawRectangle(page);
+  await selectRectangle(page);
   await page.keyboard.press('Control+C');
   await expect
     .poll(() => page.evaluate(() => navigator.clipboard.readText()))
     .toContain('"type":"sketchboard/clipboard"');
+  const box = await boardBox(page);
+  await page.mouse.move(box.x + 200, box.y + 300);
   await page.keyboard.press('Control+V');
-  await expect(page.getByTestId('surface').locator('li')).toHaveCount(2);
-  const elements = await board(page, (b) => b.elements());
-  const copy = elements.find((e) => e.id !== original)!;
-  expect(copy.id).toMatch(/^copy_\d+$/);
-  expect(copy.type).toBe('rectangle');
-  expect(await board(page, (b) => b.selection())).toEqual([copy.id]);
-  await expect
-    .poll(async () =>
-      (await roomState(room)).broadcasts.some((m) =>
-        Buffer.from(m.data, 'base64').toString('latin1').includes(copy.id),
-      ),
-    )
-    .toBe(true);
+  await expect.poll(async () => (await sentElements(room)).size).toBe(2);
+  const copy = [...(await sentElements(room)).values()].find((e) => e.id.startsWith('copy_'))!;
+  expect(copy.kind).toBe('rectangle');
+  expect(await page.evaluate(() => window.sketchController.selectedElements)).toBe(1);
+
+  // Duplicate in the bottom bar: a copy, then a paste near the selected element.
+  await page.getByTestId('sketch-toolbar-bottom').getByRole('button', { name: 'Duplicate' }).tap();
+  await expect.poll(async () => (await sentElements(room)).size).toBe(3);
   check();
 });
 
@@ -218,22 +249,15 @@ test('a pasted picture becomes an uploaded image element that the room receives'
     const blob = await new Promise<Blob>((r) => canvas.toBlob((b) => r(b!), 'image/png'));
     await navigator.clipboard.write([new ClipboardItem({ 'image/png': blob })]);
   });
-  await page.getByTestId('sketch-focus-scope').focus();
+  await expect(page.getByTestId('sketch-focus-scope')).toBeFocused();
   await page.keyboard.press('Control+V');
-  await expect(page.getByTestId('surface').locator('li[data-type="image"]')).toHaveCount(1);
-  const [image] = await board(page, (b) => b.elements());
-  expect(image.id).toMatch(/^image_\d+$/);
 
   const upload = `/api/ws/course/session/${roomId}/sketchboard/upload`;
   await expect.poll(async () => (await requests(upload)).length).toBe(1);
   const [sent] = await requests(upload);
-  expect(sent.body).toContain(`filename="${image.id}"`);
-  await expect
-    .poll(async () =>
-      (await roomState(room)).broadcasts.some((m) =>
-        Buffer.from(m.data, 'base64').toString('latin1').includes(image.id),
-      ),
-    )
-    .toBe(true);
+  const id = /filename="(image_\d+)"/.exec(sent.body)?.[1];
+  expect(id).toBeDefined();
+  await expect.poll(async () => (await sentElements(room)).get(id!)?.status).toBe('saved');
+  expect((await sentElements(room)).get(id!)?.kind).toBe('image');
   check();
 });

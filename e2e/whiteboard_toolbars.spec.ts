@@ -17,6 +17,7 @@ interface SentElement {
   x: number;
   y: number;
   status?: string;
+  fileId?: string;
 }
 
 let roomCounter = 0;
@@ -39,7 +40,14 @@ async function sentElements(room: string): Promise<Map<string, SentElement>> {
       const m = e.shape ?? e.image ?? e.text ?? e.freedraw;
       if (!m) continue;
       const kind = e.shape ? e.shape.type : e.image ? 'image' : e.text ? 'text' : 'freedraw';
-      sent.set(m.id, { id: m.id, kind, x: m.x, y: m.y, status: e.image?.status });
+      sent.set(m.id, {
+        id: m.id,
+        kind,
+        x: m.x,
+        y: m.y,
+        status: e.image?.status,
+        fileId: e.image?.fileId,
+      });
     }
   }
   return sent;
@@ -259,5 +267,52 @@ test('a pasted picture becomes an uploaded image element that the room receives'
   expect(id).toBeDefined();
   await expect.poll(async () => (await sentElements(room)).get(id!)?.status).toBe('saved');
   expect((await sentElements(room)).get(id!)?.kind).toBe('image');
+  check();
+});
+
+test('a picked picture goes to the classroom chat upload; a picture by address is only referenced', async ({
+  page,
+}) => {
+  const check = watchConsoleErrors(page);
+  const roomId = uniqueRoomId();
+  const room = `classroom::${roomId}`;
+  await openBoard(page, room);
+  const png = await page.evaluate(async () => {
+    const canvas = document.createElement('canvas');
+    canvas.width = 30;
+    canvas.height = 20;
+    canvas.getContext('2d')!.fillRect(0, 0, 30, 20);
+    const blob = await new Promise<Blob>((r) => canvas.toBlob((b) => r(b!), 'image/png'));
+    return [...new Uint8Array(await blob.arrayBuffer())];
+  });
+  const chooser = page.waitForEvent('filechooser');
+  await toolbar(page).getByRole('button', { name: 'Image' }).tap();
+  await (
+    await chooser
+  ).setFiles({ name: 'board.png', mimeType: 'image/png', buffer: Buffer.from(png) });
+
+  const upload = `/api/classroom/${roomId}/chat/upload`;
+  await expect.poll(async () => (await requests(upload)).length).toBe(1);
+  await expect
+    .poll(async () => [...(await sentElements(room)).values()].map((e) => [e.kind, e.status]))
+    .toEqual([['image', 'saved']]);
+  expect(await toolName(page)).toBe('selection');
+  expect(await page.evaluate(() => window.sketchController.selectedElements)).toBe(1);
+
+  const address = `${SERVICE}/assets/wb_images/40x30-00ff00.png`;
+  await page.evaluate(
+    (data) =>
+      window.sketchController.addElementToWhiteboard({
+        type: 'image',
+        data,
+        width: 40,
+        height: 30,
+      }),
+    address,
+  );
+  await expect
+    .poll(async () => [...(await sentElements(room)).values()].map((e) => e.fileId))
+    .toEqual([expect.stringContaining('/assets/wb_uploads/classroom-'), address]);
+  expect(await requests(upload)).toHaveLength(1);
   check();
 });

@@ -224,6 +224,25 @@ describe('AnalyticsUtils uploads', () => {
     expect(await rows(sqlite)).toEqual([]);
   });
 
+  it('the background task queue waits for an upload of the app queue and sends no row twice', async () => {
+    const { queue, sqlite, uploader, env } = setup();
+    const background = new AnalyticsUtils({ ...env, sessionId: () => 'background' });
+    await queue.insertEvent(new EventData('A1'));
+    await queue.insertEvent(new EventData('A2'));
+    let release!: () => void;
+    uploader.gate = new Promise((r) => (release = r));
+    const first = queue.uploadAndDelete();
+    await vi.waitFor(() =>
+      expect(sqlite.statements.some((s) => s.sql.startsWith('SELECT *'))).toBe(true),
+    );
+    await background.insertEvent(new EventData('B1'));
+    const second = background.uploadAndDelete();
+    release();
+    await Promise.all([first, second]);
+    expect(uploader.bodies.map((b) => b.map((e) => e.name))).toEqual([['A1', 'A2'], ['B1']]);
+    expect(await rows(sqlite)).toEqual([]);
+  });
+
   it('a malformed row is dropped with a warning and the rest uploads', async () => {
     const { queue, sqlite, uploader } = setup();
     await queue.insertEvent(new EventData('GOOD1'));

@@ -30,6 +30,13 @@ export const upgradeSql = [
 /** Ids per DELETE statement: well under SQLite's limit on bound parameters. */
 const deleteChunk = 500;
 
+/**
+ * The last upload of this process. The background task's queue instance runs in the same
+ * JavaScript context as the app's, so uploads are chained here rather than per instance: two
+ * instances never read and post the same rows at the same time.
+ */
+let processUploads: Promise<void> = Promise.resolve();
+
 export interface PlatformDetails {
   /** "android" or "ios". */
   platform: string;
@@ -116,9 +123,7 @@ export class AnalyticsUtils {
 
   private readonly env: AnalyticsEnvironment;
   private database?: Promise<SqliteDatabase | null>;
-  /** The upload in flight (uploads of one process never overlap). */
-  private running: Promise<void> = Promise.resolve();
-  /** An upload asked for while another runs; later asks join it. */
+  /** An upload of this instance asked for while another runs; later asks join it. */
   private queued?: Promise<void>;
 
   constructor(env: Partial<AnalyticsEnvironment> = {}) {
@@ -230,17 +235,18 @@ export class AnalyticsUtils {
   }
 
   /**
-   * Uploads the whole queue and removes what was sent. Never raises. Uploads of this instance run
+   * Uploads the whole queue and removes what was sent. Never raises. Uploads of the process run
    * one at a time, so no row is sent twice by it; an ask during an upload runs after it.
    */
   uploadAndDelete(): Promise<void> {
     if (this.queued) return this.queued;
-    const next = this.running.then(async () => {
+    // uploadOnce never rejects, so the chain never breaks.
+    const next = processUploads.then(async () => {
       this.queued = undefined;
       await this.uploadOnce();
     });
     this.queued = next;
-    this.running = next;
+    processUploads = next;
     return next;
   }
 

@@ -3,16 +3,8 @@
 // address and addresses opened while the app runs); in the browser the page's own address is
 // one when its path starts with "/app".
 import { appLinksPort } from './app_links';
+import { isWebAddress } from './in_app_browser';
 import { portHolder } from './port';
-
-function isWebLink(link: string): boolean {
-  try {
-    const { protocol } = new URL(link);
-    return protocol === 'https:' || protocol === 'http:';
-  } catch {
-    return false;
-  }
-}
 
 export interface DynamicLinksPort {
   /** The link that launched the app, or nothing. */
@@ -24,11 +16,11 @@ export interface DynamicLinksPort {
 export class CapacitorDynamicLinksPort implements DynamicLinksPort {
   async getInitialLink(): Promise<string | null> {
     const url = await appLinksPort.get().getLaunchUrl();
-    return url && isWebLink(url) ? url : null;
+    return url && isWebAddress(url) ? url : null;
   }
   onLink(listener: (link: string) => void): void {
     appLinksPort.get().onAppUrlOpen((url) => {
-      if (isWebLink(url)) listener(url);
+      if (isWebAddress(url)) listener(url);
     });
   }
 }

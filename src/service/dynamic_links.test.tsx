@@ -54,6 +54,15 @@ describe('DynamicLinks', () => {
     expect(navigator.routes.value).toHaveLength(2);
   });
 
+  it('a link to a name missing from the route table opens the home page', async () => {
+    await new DynamicLinks().handleDynamicLinks();
+    port.receive('https://kivo.page.link/apply?ref=x');
+    await Promise.resolve();
+    expect(navigator.routes.value).toHaveLength(2);
+    expect(navigator.current?.element.type).toBe(HomePage);
+    expect(navigator.current?.settings).toEqual({ name: 'ly', arguments: { ref: 'x' } });
+  });
+
   it('no launching link gives nothing', async () => {
     await expect(new DynamicLinks().handleDynamicLinks()).resolves.toBeNull();
   });

@@ -18,18 +18,6 @@ export interface InAppBrowserPort {
   probe(url: string): Promise<ProbeResult>;
   /** Sheet presentation: opens the address; resolves once the user closed the sheet. */
   openSheet(url: string, onLoaded: () => void): Promise<void>;
-  /** The platform URL launcher in its default mode; only http, https, mailto and tel open. */
-  launchUrl(url: string): Promise<boolean>;
-}
-
-const launchable = new Set(['http:', 'https:', 'mailto:', 'tel:']);
-
-export function isLaunchable(url: string): boolean {
-  try {
-    return launchable.has(new URL(url).protocol);
-  } catch {
-    return false;
-  }
 }
 
 export function isWebAddress(url: string): boolean {
@@ -50,27 +38,20 @@ export class CapacitorInAppBrowserPort implements InAppBrowserPort {
 
   async openSheet(url: string, onLoaded: () => void): Promise<void> {
     if (!isWebAddress(url)) throw new Error('Only web addresses open in the in-app browser');
-    const loaded = await Browser.addListener('browserPageLoaded', onLoaded);
-    let finished: { remove(): Promise<void> } | undefined;
+    let closed!: () => void;
+    const finished = new Promise<void>((resolve) => (closed = resolve));
+    // Both listeners are in place before the sheet opens, so neither a quick close nor a failed
+    // open leaves one behind.
+    const listeners = [
+      await Browser.addListener('browserPageLoaded', onLoaded),
+      await Browser.addListener('browserFinished', () => closed()),
+    ];
     try {
-      await new Promise<void>((resolve, reject) => {
-        void Browser.addListener('browserFinished', () => resolve()).then((h) => (finished = h));
-        Browser.open({ url }).catch(reject);
-      });
-    } finally {
-      await loaded.remove();
-      await finished?.remove();
-    }
-  }
-
-  async launchUrl(url: string): Promise<boolean> {
-    if (!isLaunchable(url)) return false;
-    if (isWebAddress(url)) {
       await Browser.open({ url });
-      return true;
+      await finished;
+    } finally {
+      for (const l of listeners) await l.remove();
     }
-    // mailto: and tel: go to the system's handlers.
-    return window.open(url, '_system') !== null;
   }
 }
 
@@ -95,17 +76,9 @@ export class WebInAppBrowserPort implements InAppBrowserPort {
   async openSheet(): Promise<void> {
     throw new Error('The browser shows outside pages in a frame');
   }
-
-  async launchUrl(url: string): Promise<boolean> {
-    if (!isLaunchable(url)) return false;
-    // With noopener the browser hands back no window, so there is nothing more to tell.
-    window.open(url, '_blank', 'noopener,noreferrer');
-    return true;
-  }
 }
 
 export class FakeInAppBrowserPort implements InAppBrowserPort {
-  readonly launched: string[] = [];
   readonly probed: string[] = [];
   readonly sheets: string[] = [];
   constructor(
@@ -117,14 +90,13 @@ export class FakeInAppBrowserPort implements InAppBrowserPort {
     return this.probeResult;
   }
   closeSheet?: () => void;
+  /** Set to make the sheet fail to open. */
+  sheetError?: Error;
   async openSheet(url: string, onLoaded: () => void): Promise<void> {
     this.sheets.push(url);
+    if (this.sheetError) throw this.sheetError;
     onLoaded();
     await new Promise<void>((r) => (this.closeSheet = r));
-  }
-  async launchUrl(url: string): Promise<boolean> {
-    this.launched.push(url);
-    return isLaunchable(url);
   }
 }
 

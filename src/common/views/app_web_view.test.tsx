@@ -1,19 +1,23 @@
 // @vitest-environment jsdom
-import { afterEach, beforeAll, beforeEach, describe, expect, it } from 'vitest';
+import { afterEach, beforeAll, beforeEach, describe, expect, it, vi } from 'vitest';
 import { act, cleanup, render, screen, waitFor } from '@testing-library/react';
 import { setupIonicReact } from '@ionic/react';
 import { AppWebView, frameSandbox, launchURLOnApp } from './app_web_view';
 import { Navigation, NavigatorState, NavigatorView, navigatorKey, Route } from '../../navigation';
 import { FakeInAppBrowserPort, inAppBrowserPort } from '../../platform/in_app_browser';
 import { backButtonPort, FakeBackButtonPort } from '../../platform/back_button';
+import { FakeLauncherPort, launcherPort } from '../../platform/launcher';
 
 let port: FakeInAppBrowserPort;
+let launcher: FakeLauncherPort;
 let navigator: NavigatorState;
 
 beforeAll(() => setupIonicReact({ animated: false }));
 beforeEach(() => {
   port = new FakeInAppBrowserPort();
   inAppBrowserPort.set(port);
+  launcher = new FakeLauncherPort();
+  launcherPort.set(launcher);
   backButtonPort.set(new FakeBackButtonPort());
   render(<NavigatorView home={<p>home</p>} />);
   navigator = navigatorKey.currentState!;
@@ -21,6 +25,7 @@ beforeEach(() => {
 afterEach(() => {
   cleanup();
   inAppBrowserPort.reset();
+  launcherPort.reset();
   backButtonPort.reset();
 });
 
@@ -77,7 +82,7 @@ describe('AppWebView', () => {
         void launchURLOnApp('https://gone.example/x').then((ok) => (closed = ok));
       });
       await waitFor(() => expect(closed).toBe(true));
-      expect(port.launched).toEqual(['https://gone.example/x']);
+      expect(launcher.opened).toEqual(['https://gone.example/x']);
       expect(navigator.routes.value).toHaveLength(1);
     },
   );
@@ -92,6 +97,21 @@ describe('AppWebView', () => {
     expect(frame()).toBeNull();
     act(() => port.closeSheet!());
     await waitFor(() => expect(closed).toBe(true));
+    expect(navigator.routes.value).toHaveLength(1);
+  });
+
+  it('a sheet that cannot open hands the address to the launcher and closes the view', async () => {
+    port.presentation = 'sheet';
+    port.sheetError = new Error('no browser');
+    launcher.result = false;
+    const err = vi.spyOn(console, 'error').mockImplementation(() => undefined);
+    let closed = false;
+    act(() => {
+      void launchURLOnApp('https://a.example/').then((ok) => (closed = ok));
+    });
+    await waitFor(() => expect(closed).toBe(true));
+    err.mockRestore();
+    expect(launcher.opened).toEqual(['https://a.example/']);
     expect(navigator.routes.value).toHaveLength(1);
   });
 

@@ -16,6 +16,16 @@ import { logger } from '../logging';
 import { isStringValid } from '../utils';
 import { Navigation, navigatorKey, useRoute, type Route } from '../../navigation';
 import { inAppBrowserPort, isWebAddress } from '../../platform/in_app_browser';
+import { launcherPort } from '../../platform/launcher';
+
+/** The platform URL launcher in its default mode; its failure is logged, never raised. */
+async function launchOutside(url: string): Promise<void> {
+  try {
+    if (!(await launcherPort.get().openExternal(url))) logger.error(`Could not launch ${url}`);
+  } catch (e) {
+    logger.error(`Could not launch ${url}`, e);
+  }
+}
 
 /** The loaded page's user agent of the original web view; the platform components keep their own. */
 export const webViewUserAgent =
@@ -76,7 +86,7 @@ export function AppWebView({ url: input }: { url?: string | null }): ReactElemen
       .openSheet(url, () => undefined)
       .catch(async (e) => {
         logger.error(`Could not open ${url}`, e);
-        await port.launchUrl(url);
+        await launchOutside(url);
       })
       .finally(() => {
         if (active) close();
@@ -96,9 +106,9 @@ export function AppWebView({ url: input }: { url?: string | null }): ReactElemen
       if (!active || !shown.current) return;
       if (result.kind === 'http-error') {
         close();
-        await port.launchUrl(url);
+        await launchOutside(url);
       } else if (result.kind === 'load-error') {
-        await port.launchUrl(url);
+        await launchOutside(url);
         close();
       }
     });

@@ -1,7 +1,7 @@
 // The channel to the platform's incoming-call side ("kivo_tutor_incoming"). On device it is a
 // native plugin of ours; the browser has no incoming-call screen, so there each call is logged
 // and answered "OK".
-import { registerPlugin } from '@capacitor/core';
+import { Capacitor, registerPlugin } from '@capacitor/core';
 import { logger } from '../common/logging';
 import { portHolder } from './port';
 
@@ -61,8 +61,12 @@ export class FakeIncomingCallChannel implements IncomingCallChannel {
   }
 }
 
+// A native build without our plugin must still start (start-up waits for setAppVersion): it then
+// answers like the browser build.
 export const incomingCallChannel = portHolder<IncomingCallChannel>((platform) =>
-  platform === 'web' ? new WebIncomingCallChannel() : new CapacitorIncomingCallChannel(),
+  platform !== 'web' && Capacitor.isPluginAvailable('KivoTutorIncoming')
+    ? new CapacitorIncomingCallChannel()
+    : new WebIncomingCallChannel(),
 );
 
 /** Static operations on the incoming-call side. Each sends one method over the channel. */

@@ -145,6 +145,33 @@ describe('headers', () => {
   });
 });
 
+it('the debug lines of get and post show the headers with the token hidden', async () => {
+  vi.stubEnv('VITE_LOG_LEVEL', 'debug');
+  const lines: string[] = [];
+  const spy = vi.spyOn(console, 'log').mockImplementation((line: unknown) => {
+    lines.push(String(line));
+  });
+  try {
+    await signIn();
+    const api = new ApiProvider();
+    await api.get('test/echo');
+    await api.post('test/echo', { token: 'push-secret', deviceId: 'd' });
+  } finally {
+    spy.mockRestore();
+  }
+  const get = lines.find((l) => l.includes('GET - '));
+  const post = lines.find((l) => l.includes('POST - '));
+  expect(get).toContain(`${s.url}/api/test/echo, Headers - `);
+  expect(post).toContain(`${s.url}/api/test/echo, H: `);
+  for (const line of [get, post]) {
+    expect(line).toContain('\\"auth-token\\":\\"***\\"');
+    expect(line).toContain('\\"auth-user-id\\":\\"4711\\"');
+    expect(line).not.toContain('tok-123');
+  }
+  expect(post).toContain('data - ');
+  expect(post).not.toContain('push-secret');
+});
+
 describe('statuses', () => {
   const api = () => new ApiProvider();
 

@@ -172,10 +172,8 @@ test('two zoom-outs show 89 % and the value resets to 100 %', async ({ page }) =
   await expect(value).toHaveText('89 %');
   await value.tap();
   await expect(value).toHaveText('100 %');
-  // The zoom key reaches the board only while the board holds the focus.
-  await page.keyboard.press('Control+=');
-  await expect(value).toHaveText('100 %');
-  await page.getByTestId('sketch-focus-scope').focus();
+  // Taps on the bars leave the keyboard focus with the board.
+  await expect(page.getByTestId('sketch-focus-scope')).toBeFocused();
   await page.keyboard.press('Control+=');
   await expect(value).toHaveText('105 %');
   check();

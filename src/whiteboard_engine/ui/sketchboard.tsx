@@ -14,11 +14,7 @@ import {
 } from 'react';
 import { BoardInput, type MenuButton, type PointerRecord } from '../board/pointer_input';
 import { SketchState } from '../board/sketch_state';
-import {
-  copySelectionToClipboard,
-  pasteClipboardData,
-  pasteFromClipboard,
-} from '../clipboard/board_clipboard';
+import { copySelectionToClipboard, pasteFromClipboard } from '../clipboard/board_clipboard';
 import type { CollabApiConfig } from '../collab/collab_api';
 import { toCssColor } from '../common/hex_color';
 import { logger } from '../common/logger';
@@ -289,9 +285,8 @@ function BoardSurface({
   const [previousIndex, setPreviousIndex] = useState(move.index);
   const shownIndex = useRef(move.index);
   const revision = useNotifier(overlay ? state._repaintCounter : undefined) ?? 0;
-  const [pasteTarget] = useState<PasteTarget>(() => ({
-    _pasteClipboardData: (data) => pasteClipboardData(state, data),
-  }));
+  // The board itself: the scope gives it the focus test that every paste path reads.
+  const pasteTarget: PasteTarget = state;
 
   // The page view follows the page controller: jumps at once, next and previous animated.
   useEffect(

@@ -2,7 +2,15 @@
 // pages from the controller, changes the tool with `setTool` and reaches the board through the
 // controller's slots. Pen, shapes and eraser open a window below the bar for variant, colour
 // and size; at most one window is open.
-import { useEffect, useReducer, useRef, useState, type ReactElement, type ReactNode } from 'react';
+import {
+  useEffect,
+  useReducer,
+  useRef,
+  useState,
+  type MouseEvent,
+  type ReactElement,
+  type ReactNode,
+} from 'react';
 import { generateElementId } from '../common/element_id';
 import { toCssColor, type Color } from '../common/hex_color';
 import { Tool, ToolName } from '../models/tool';
@@ -38,6 +46,14 @@ export interface SketchDefaultToolbarProps {
   controller: SketchController;
   /** ARGB; the host passes 0xFFCBCBCB. */
   iconColor?: Color;
+}
+
+/**
+ * Taps on the bars leave the keyboard focus with the board, so its keys and pastes (duplicate
+ * is a copy and a paste) keep working after a button was used.
+ */
+export function keepBoardFocus(event: MouseEvent): void {
+  event.preventDefault();
 }
 
 const isPenName = (name: string) => name === ToolName.freeDraw || name === ToolName.highlighter;
@@ -113,7 +129,7 @@ export function SketchDefaultToolbar(props: SketchDefaultToolbarProps): ReactEle
   const onLast = controller.pageNumber >= controller.totalPages;
 
   return (
-    <div className="sketch-toolbar" data-testid="sketch-toolbar">
+    <div className="sketch-toolbar" data-testid="sketch-toolbar" onMouseDown={keepBoardFocus}>
       <div className="sketch-toolbar-row" role="toolbar" aria-label="Board tools">
         <ToolButton
           label="Selection"

@@ -5,7 +5,7 @@ import type { CSSProperties, ReactElement } from 'react';
 import { toCssColor, type Color } from '../common/hex_color';
 import { UserData } from '../models/user_data';
 import type { SketchController } from '../sketch_controller';
-import { useControllerRedraw } from './toolbar';
+import { keepBoardFocus, useControllerRedraw } from './toolbar';
 import { Glyph } from './toolbar_assets';
 import { zoomLabel } from './toolbar_labels';
 import './toolbar.css';
@@ -47,7 +47,11 @@ export function SketchDefaultToolbarBottom(props: SketchDefaultToolbarBottomProp
   );
 
   return (
-    <div className="sketch-toolbar-bottom" data-testid="sketch-toolbar-bottom">
+    <div
+      className="sketch-toolbar-bottom"
+      data-testid="sketch-toolbar-bottom"
+      onMouseDown={keepBoardFocus}
+    >
       <div className="sketch-zoom-group">
         <button
           type="button"

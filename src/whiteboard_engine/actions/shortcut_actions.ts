@@ -1,5 +1,6 @@
 // The board's key actions, one per intent. Each calls one controller operation or slot;
 // host-only ones do nothing at all for a participant who is not the host.
+import { runDetached } from '../common/logger';
 import { ToolName } from '../models/tool';
 import type {
   AddPageIntent,
@@ -54,7 +55,7 @@ export class SelectImageAction extends SketchAction<SelectImageIntent> {
   override readonly hostOnly = true;
   protected perform(): void {
     this.controller.setToolType(ToolName.image);
-    void this.controller.pickImage?.();
+    runDetached('Picking a picture', this.controller.pickImage?.());
     this.controller.closeAllWindows();
   }
 }
@@ -94,7 +95,7 @@ export class NextPageAction extends SketchAction<NextPageIntent> {
 export class AddPageAction extends SketchAction<AddPageIntent> {
   override readonly hostOnly = true;
   protected perform(): void {
-    void this.controller.addNewPage?.();
+    runDetached('Adding a page', this.controller.addNewPage?.());
   }
 }
 

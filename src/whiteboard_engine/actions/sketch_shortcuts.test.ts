@@ -1,4 +1,5 @@
-import { afterEach, beforeEach, describe, expect, it } from 'vitest';
+import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
+import { logger } from '../common/logger';
 import {
   clearPressedKeys,
   isControlKeyPressed,
@@ -153,6 +154,17 @@ describe('board shortcuts', () => {
     b.press(keys);
     expect(b.calls).toEqual([]);
     expect(b.controller.tool.name).toBe('free_draw');
+  });
+
+  it('logs a copy whose pasteboard write fails instead of leaving it unhandled', async () => {
+    const warning = vi.spyOn(logger, 'warning').mockImplementation(() => {});
+    const b = board();
+    b.controller.copy = async () => {
+      throw new Error('denied');
+    };
+    b.press('Control+c');
+    await vi.waitFor(() => expect(warning).toHaveBeenCalledWith('Copy failed', expect.any(Error)));
+    warning.mockRestore();
   });
 
   it('lets a participant who is not the host delete, undo and pick tools', () => {

@@ -40,3 +40,8 @@ class BoardLogger {
 }
 
 export const logger = new BoardLogger();
+
+/** Starts an operation that is not awaited; a failure is logged instead of left unhandled. */
+export function runDetached(what: string, result: Promise<unknown> | unknown): void {
+  if (result instanceof Promise) result.catch((e: unknown) => logger.warning(`${what} failed`, e));
+}

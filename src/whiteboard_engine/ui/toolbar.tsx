@@ -2,6 +2,7 @@
 // pages from the controller, changes the tool with `setTool` and reaches the board through the
 // controller's slots. Pen, shapes and eraser open a window below the bar for variant, colour
 // and size; at most one window is open.
+import { runDetached } from '../common/logger';
 import {
   useEffect,
   useReducer,
@@ -121,7 +122,7 @@ export function SketchDefaultToolbar(props: SketchDefaultToolbarProps): ReactEle
 
   const tapImage = () => {
     controller.setTool(new Tool(ToolName.image, white, 2, generateElementId('image')));
-    void controller.pickImage?.();
+    runDetached('Picking a picture', controller.pickImage?.());
     closeAllWindows();
   };
 
@@ -219,7 +220,7 @@ export function SketchDefaultToolbar(props: SketchDefaultToolbarProps): ReactEle
             className="sketch-page-button"
             aria-label="Add page"
             onClick={() => {
-              void controller.addNewPage?.();
+              runDetached('Adding a page', controller.addNewPage?.());
               closeAllWindows();
             }}
           >

@@ -1,6 +1,7 @@
 // The bar below the board: zoom controls with the zoom in percent on the left, and, in the rest
 // of the width, the selection buttons while elements are selected and may be changed, and
 // "Scroll back to content" for the host once the content has left the view.
+import { runDetached } from '../common/logger';
 import type { CSSProperties, ReactElement } from 'react';
 import { toCssColor, type Color } from '../common/hex_color';
 import { UserData } from '../models/user_data';
@@ -84,7 +85,9 @@ export function SketchDefaultToolbarBottom(props: SketchDefaultToolbarBottomProp
           <>
             {selectionButton('Rotate', icons.rotate, () => controller.rotateSelection?.())}
             {selectionButton('Remove', icons.remove, () => controller.deleteSelection?.())}
-            {selectionButton('Duplicate', icons.duplicate, () => void controller.duplicate?.())}
+            {selectionButton('Duplicate', icons.duplicate, () =>
+              runDetached('Duplicate', controller.duplicate?.()),
+            )}
           </>
         )}
         {selected && <span className="sketch-selection-gap" data-testid="selection-gap" />}

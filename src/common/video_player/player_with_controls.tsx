@@ -60,5 +60,3 @@ export function PlayerWithControls({ videoPlayerData }: PlayerWithControlsProps)
     </div>
   );
 }
-
-/** Tests read the layout rule without a DOM. */

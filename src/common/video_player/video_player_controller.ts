@@ -54,6 +54,43 @@ export function fileSource(path: string): string {
   return Capacitor.convertFileSrc(path);
 }
 
+/** What probing needs of a media element. */
+export interface ProbedMedia {
+  duration: number;
+  currentTime: number;
+  addEventListener(type: 'durationchange', listener: () => void): void;
+  removeEventListener(type: 'durationchange', listener: () => void): void;
+}
+
+export const durationProbeTimeoutMs = 3000;
+
+/**
+ * Recorded WebM files report an unknown duration until their end was seen once: seeking far
+ * ahead makes the browser find it. Ends once, on the duration or after the time-out, back at 0.
+ */
+export function probeDuration(
+  media: ProbedMedia,
+  timeoutMs = durationProbeTimeoutMs,
+): Promise<void> {
+  return new Promise((resolve) => {
+    let settled = false;
+    const done = () => {
+      if (settled) return;
+      settled = true;
+      clearTimeout(timer);
+      media.removeEventListener('durationchange', check);
+      media.currentTime = 0;
+      resolve();
+    };
+    const check = () => {
+      if (Number.isFinite(media.duration)) done();
+    };
+    const timer = setTimeout(done, timeoutMs);
+    media.addEventListener('durationchange', check);
+    media.currentTime = 1e9;
+  });
+}
+
 export class HtmlVideoPlayerController implements PlatformVideo {
   readonly value = new Observable<VideoValue>(initialVideoValue);
   readonly element: HTMLVideoElement;
@@ -147,27 +184,9 @@ export class HtmlVideoPlayerController implements PlatformVideo {
       v.src = this.source;
       v.load();
     });
-    // Recorded WebM files report an unknown duration until the end was seen once.
-    if (!Number.isFinite(v.duration)) await this.probeDuration();
+    if (!Number.isFinite(v.duration)) await probeDuration(v);
     this.value.value = { ...this.value.value, isInitialized: true };
     this.refresh();
-  }
-
-  private probeDuration(): Promise<void> {
-    const v = this.element;
-    return new Promise((resolve) => {
-      const done = () => {
-        v.removeEventListener('durationchange', check);
-        v.currentTime = 0;
-        resolve();
-      };
-      const check = () => {
-        if (Number.isFinite(v.duration)) done();
-      };
-      v.addEventListener('durationchange', check);
-      v.currentTime = 1e9;
-      setTimeout(done, 3000);
-    });
   }
 
   async play(): Promise<void> {

@@ -1,5 +1,6 @@
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
 import { startService, type RunningService } from '../server';
+import { ApiResponse } from '../../src/common/models/api_response';
 
 let s: RunningService;
 beforeAll(async () => {
@@ -32,8 +33,12 @@ describe('users/fcm', () => {
     ['an empty token', { deviceId: 'd', token: '' }],
     ['a number id', { deviceId: 1, token: 't' }],
     ['a list', [1]],
-  ])('refuses %s with 400', async (_what, body) => {
-    expect((await post(body)).status).toBe(400);
+  ])('refuses %s with 400 and the reason in an ApiResponse body', async (_what, body) => {
+    const res = await post(body);
+    expect(res.status).toBe(400);
+    const reply = ApiResponse.fromJson(await res.json());
+    expect(reply.code).toBe('BAD_REQUEST');
+    expect(reply.message).toMatch(/body|token|deviceId/);
   });
 
   it('answers 401 without a sign-in, and a rejected token with its status', async () => {

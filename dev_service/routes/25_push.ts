@@ -1,4 +1,5 @@
-// Push-token registration and the optional remote-configuration document.
+// Push-token registration and the optional remote-configuration document. Replies are the
+// service's ApiResponse body ({code, message}, both texts).
 // POST /api/users/fcm takes exactly {"deviceId": text, "token": non-empty text} from a signed-in
 // tutor. GET /config/remote.json serves the document a test put in place, else 204 (the app then
 // keeps its built-in defaults).
@@ -48,19 +49,21 @@ export function register(app: FastifyInstance, ctx: ServiceContext): void {
   app.post('/api/users/fcm', async (req, reply) => {
     const headers = req.headers;
     if (typeof headers['auth-token'] !== 'string' || typeof headers['auth-user-id'] !== 'string') {
-      return reply.code(401).send({ code: 401, message: 'not signed in' });
+      return reply.code(401).send({ code: 'UNAUTHORISED', message: 'not signed in' });
     }
     if (!/^application\/json/i.test(String(headers['content-type'] ?? ''))) {
-      return reply.code(400).send({ code: 400, message: 'content-type must be application/json' });
+      return reply
+        .code(400)
+        .send({ code: 'BAD_REQUEST', message: 'content-type must be application/json' });
     }
     const body = parseJsonBody(req.body);
     const reason = checkFcmBody(body);
-    if (reason) return reply.code(400).send({ code: 400, message: reason });
+    if (reason) return reply.code(400).send({ code: 'BAD_REQUEST', message: reason });
     const { deviceId, token } = body as { deviceId: string; token: string };
     const state = stateOf(ctx);
     const rejected = state.rejections.get(token);
     if (rejected !== undefined) {
-      return reply.code(rejected).send({ code: rejected, message: 'token rejected' });
+      return reply.code(rejected).send({ code: String(rejected), message: 'token rejected' });
     }
     state.registrations.push({
       time: Date.now(),
@@ -68,7 +71,7 @@ export function register(app: FastifyInstance, ctx: ServiceContext): void {
       deviceId,
       token,
     });
-    return { code: 200, message: 'OK' };
+    return { code: 'OK', message: 'OK' };
   });
 
   app.get('/config/remote.json', async (_req, reply) => {

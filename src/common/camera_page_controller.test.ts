@@ -185,6 +185,17 @@ describe('leaving the page', () => {
     expect(s.orientation.last).toEqual(['portraitUp']);
   });
 
+  it('a capture still running when the page closes asks nobody to try again', async () => {
+    const s = setup();
+    await opened(s);
+    s.camera.sessions[0].picture = () => new Promise(() => {});
+    void s.page.onTakePictureButtonPressed();
+    await vi.advanceTimersByTimeAsync(1_000);
+    s.page.dispose();
+    await vi.advanceTimersByTimeAsync(20_000);
+    expect(s.toasts).toEqual([]);
+  });
+
   it('a camera opened after the page closed is released at once', async () => {
     const s = setup();
     s.page.start();

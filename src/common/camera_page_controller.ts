@@ -2,7 +2,7 @@
 // rotation to the device orientation, gallery picks, cropping and the app going to the background.
 import { Observable } from './observable';
 import { logger } from './logging';
-import { systemTimers, type Timers } from './timers';
+import { systemTimers, type Timer, type Timers } from './timers';
 import { CameraController } from './camera_controller';
 import { uprightAngle } from './image_utils_math';
 import type { CameraPort } from '../platform/camera';
@@ -53,6 +53,8 @@ export class CameraPageController {
 
   private mounted = true;
   private readonly off: Array<() => void> = [];
+  /** The running capture's time-out: a closed page has nobody to ask to try again. */
+  private captureTimeout: Timer | null = null;
   private readonly timers: Timers;
   private readonly now: () => number;
 
@@ -159,15 +161,17 @@ export class CameraPageController {
     logger.debug(`Taking picture....${elapsed()}`);
     const r = this.rotationDegrees;
     let settled = false;
-    const giveUp = (message: string, error?: unknown) => {
+    const giveUp = (message: string) => {
       if (settled) return;
       settled = true;
-      logger.debug(error === undefined ? message : `${message}`);
+      logger.debug(message);
       this.deps.showToast('Please try again');
       this.isTakingPicture = false;
       this.rebuild();
     };
+    this.captureTimeout?.cancel();
     const timeout = this.timers.after(captureTimeoutMs, () => giveUp('timeout in capturing image'));
+    this.captureTimeout = timeout;
     try {
       const picture = await this.takePicture(controller);
       if (!picture) throw new Error('The camera gave no picture');
@@ -183,7 +187,7 @@ export class CameraPageController {
       void this.setCropImage(rotated);
     } catch (e) {
       timeout.cancel();
-      giveUp(e instanceof Error && e.stack ? e.stack : String(e), e);
+      giveUp(e instanceof Error && e.stack ? e.stack : String(e));
     }
   }
 
@@ -249,6 +253,7 @@ export class CameraPageController {
 
   dispose(): void {
     this.mounted = false;
+    this.captureTimeout?.cancel();
     for (const f of this.off.splice(0)) f();
     const c = this.cameraController;
     this.cameraController = null;

@@ -21,7 +21,7 @@ export function RecordingDuration({ elapsed }: RecordingDurationProps): ReactEle
       }}
     >
       <i
-        className="mdi mdi-record-circle"
+        className="mdi mdi-record"
         style={{ fontSize: 16, color: 'var(--ion-color-danger, #b3261e)' }}
       />
       <span style={{ width: 8 }} />

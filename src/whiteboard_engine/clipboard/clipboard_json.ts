@@ -116,6 +116,8 @@ class Reader {
     if (!m) this.fail('expected a value');
     this.pos += m[0].length;
     const n = Number(m[0]);
+    // A literal beyond the double range would place elements at infinity.
+    if (!Number.isFinite(n)) this.fail('number out of range');
     return m[1] !== undefined || m[2] !== undefined ? new JsonDouble(n) : n;
   }
 

@@ -191,11 +191,12 @@ describe('reading clipboard text', () => {
     ],
     ['a damaged colour', (m: Map<string, unknown>) => m.set('strokeColor', '#zzzzzz')],
     ['a missing id', (m: Map<string, unknown>) => m.delete('id')],
+    ['an x beyond the double range', (m: Map<string, unknown>) => m.set('x', 'HUGE')],
   ])('pastes a payload with %s as text', (_name, damage) => {
     vi.spyOn(logger, 'info').mockImplementation(() => {});
     const element = rect() as Map<string, unknown>;
     damage(element);
-    const text = payload(element);
+    const text = payload(element).replace('"HUGE"', '1e400');
     expect(parseStringClipboardData(text)).toBe(text);
     vi.restoreAllMocks();
   });

@@ -111,16 +111,6 @@ export async function addElementsFromClipboardData(
   return lastId;
 }
 
-/** A picture pasted by the platform's paste gesture: bytes decoded, then pasted as a picture. */
-export async function pastePictureBytes(
-  board: ClipboardBoard,
-  bytes: Uint8Array,
-): Promise<string | undefined> {
-  const picture = await bytesToImage(bytes);
-  if (!picture) return undefined;
-  return pasteClipboardData(board, picture);
-}
-
 /** Copy and paste of a board as its pointer input and duplicate use them. */
 export function boardClipboardOf(board: ClipboardBoard): {
   copySelection(): Promise<void>;

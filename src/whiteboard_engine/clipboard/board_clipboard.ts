@@ -110,16 +110,3 @@ export async function addElementsFromClipboardData(
   board._notifyReRender();
   return lastId;
 }
-
-/** Copy and paste of a board as its pointer input and duplicate use them. */
-export function boardClipboardOf(board: ClipboardBoard): {
-  copySelection(): Promise<void>;
-  paste(position?: Point): Promise<void>;
-} {
-  return {
-    copySelection: () => copySelectionToClipboard(board),
-    paste: async (position) => {
-      await pasteFromClipboard(board, { pastePosition: position });
-    },
-  };
-}

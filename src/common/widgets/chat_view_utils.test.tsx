@@ -142,6 +142,42 @@ describe('image bubbles', () => {
     expect(copies).toEqual([{ url: 'https://h/p.png', width: 0, height: 0 }]);
   });
 
+  it('after a finger long press (no click follows) the next tap opens the picture', async () => {
+    vi.useFakeTimers();
+    const copies: ImageCopyData[] = [];
+    render(
+      getAttachmentContainer(message({ attachment: 'https://h/p.png', type: 'image' }), me, {
+        onLongPress: (d) => copies.push(d),
+      }),
+    );
+    const image = screen.getByTestId('chat-image');
+    fireEvent.pointerDown(image, { button: 0, clientX: 5, clientY: 5 });
+    await vi.advanceTimersByTimeAsync(500);
+    fireEvent.pointerUp(image);
+    expect(copies).toHaveLength(1);
+    fireEvent.pointerDown(image, { button: 0, clientX: 5, clientY: 5 });
+    fireEvent.pointerUp(image);
+    fireEvent.click(image);
+    expect(pushed.map((p) => p.props)).toEqual([{ imageUrl: 'https://h/p.png' }]);
+  });
+
+  it('a mouse long press is not also a tap', async () => {
+    vi.useFakeTimers();
+    const onLongPress = vi.fn();
+    render(
+      getAttachmentContainer(message({ attachment: 'https://h/p.png', type: 'image' }), me, {
+        onLongPress,
+      }),
+    );
+    const image = screen.getByTestId('chat-image');
+    fireEvent.pointerDown(image, { button: 0, clientX: 5, clientY: 5 });
+    await vi.advanceTimersByTimeAsync(500);
+    fireEvent.pointerUp(image);
+    fireEvent.click(image);
+    expect(onLongPress).toHaveBeenCalledOnce();
+    expect(pushed).toEqual([]);
+  });
+
   it('a tap opens the picture full screen unless the caller takes it', () => {
     const onTap = vi.fn();
     const m = message({ attachment: 'https://h/p.png', type: 'image', text: 'see this' });

@@ -249,6 +249,9 @@ function ImageBubble({
 
   const onPointerDown = (e: ReactPointerEvent) => {
     onTapDown?.({ globalPosition: { x: e.clientX, y: e.clientY } });
+    // A finger's long press is followed by no click: the flag of the last one must not eat
+    // this press's click.
+    suppressClick.current = false;
     if (e.button !== 0) return;
     press.current?.timer.cancel();
     const state = {

@@ -80,8 +80,8 @@ export function MovableVideoView({ videoView }: MovableVideoViewProps): ReactEle
         if (d && (d.dx || d.dy)) setPosition((p) => moveTile(p, d.dx, d.dy));
       }}
       onPointerUp={(e) => {
-        const dragged = pan.current.up(e.pointerId);
-        if (!dragged) setExpanded(true);
+        // A finger pressed elsewhere and lifted over the tile is no tap.
+        if (pan.current.up(e.pointerId) === false) setExpanded(true);
       }}
       onPointerCancel={(e) => pan.current.up(e.pointerId)}
     >

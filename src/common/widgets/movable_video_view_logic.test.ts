@@ -21,4 +21,13 @@ describe('movable tile', () => {
     expect(pan.move(1, 11, 11)).toEqual({ dx: 1, dy: 1 });
     expect(pan.up(1)).toBe(false);
   });
+
+  it('a release without a press here is neither a tap nor a drag', () => {
+    const pan = new PanTracker();
+    expect(pan.up(3)).toBeNull();
+    pan.down(1, 0, 0);
+    expect(pan.up(2)).toBeNull();
+    expect(pan.up(1)).toBe(false);
+    expect(pan.up(1)).toBeNull();
+  });
 });

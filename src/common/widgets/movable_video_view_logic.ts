@@ -34,8 +34,9 @@ export class PanTracker {
     return { dx, dy };
   }
 
-  up(id: number): boolean {
-    if (this.last?.id !== id) return false;
+  /** Whether the press that ends was a drag; null for a pointer that was not pressed here. */
+  up(id: number): boolean | null {
+    if (this.last?.id !== id) return null;
     this.last = null;
     return this.moved;
   }

@@ -270,10 +270,11 @@ export class Navigation {
   /** The route of a name: from the table, else the default route; it carries name and arguments. */
   routeNamed(name: string, args?: unknown): Route {
     const settings = { name, arguments: args };
-    const builder = Object.prototype.hasOwnProperty.call(this.routes(), name)
-      ? this.routes()[name]
-      : undefined;
-    return builder ? new Route(builder(args), settings) : this.defaultRoute(settings);
+    const table = this.routes();
+    // Own keys only: "toString" or "__proto__" from a link must not reach Object's members.
+    return Object.hasOwn(table, name)
+      ? new Route(table[name](args), settings)
+      : this.defaultRoute(settings);
   }
 
   /** Opens a named route on the app's navigator; resolves with its popped value. */

@@ -1,28 +1,7 @@
 import { describe, expect, it } from 'vitest';
 import { WebPreferencesPort } from './preferences';
 import { WebDeviceInfoPort } from './device_info';
-
-class MemoryStorage implements Storage {
-  private readonly map = new Map<string, string>();
-  get length(): number {
-    return this.map.size;
-  }
-  clear(): void {
-    this.map.clear();
-  }
-  getItem(key: string): string | null {
-    return this.map.get(key) ?? null;
-  }
-  key(index: number): string | null {
-    return [...this.map.keys()][index] ?? null;
-  }
-  removeItem(key: string): void {
-    this.map.delete(key);
-  }
-  setItem(key: string, value: string): void {
-    this.map.set(key, value);
-  }
-}
+import { MemoryStorage } from './memory_storage';
 
 describe('WebPreferencesPort', () => {
   it('shares the plugin web store: prefixed keys, others left alone', async () => {

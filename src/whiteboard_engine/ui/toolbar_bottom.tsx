@@ -42,7 +42,7 @@ export function SketchDefaultToolbarBottom(props: SketchDefaultToolbarBottomProp
 
   const selectionButton = (label: string, codePoint: number, onTap: () => void) => (
     <button type="button" className="sketch-bottom-button" style={outlined} onClick={onTap}>
-      <Glyph codePoint={codePoint} color={iconColor} size={18} />
+      <Glyph codePoint={codePoint} color={iconColor} size={16} />
       <span>{label}</span>
     </button>
   );
@@ -80,7 +80,7 @@ export function SketchDefaultToolbarBottom(props: SketchDefaultToolbarBottomProp
           <Glyph codePoint={icons.zoomIn} color={iconColor} />
         </button>
       </div>
-      <div className="sketch-selection-group" style={{ justifyContent: alignment }}>
+      <div className="sketch-selection-group" style={{ justifyContent: `safe ${alignment}` }}>
         {canMutate && (
           <>
             {selectionButton('Rotate', icons.rotate, () => controller.rotateSelection?.())}

@@ -253,7 +253,9 @@ describe('AnalyticsUtils uploads', () => {
     await queue.insertEvent(new EventData('GOOD2'));
     const warn = vi.spyOn(console, 'warn').mockImplementation(() => undefined);
     await queue.uploadAndDelete();
+    const warnings = warn.mock.calls.map((c) => String(c[0]));
     warn.mockRestore();
+    expect(warnings.filter((w) => w.includes('Malformed analytics event'))).toHaveLength(4);
     expect(uploader.bodies[0].map((e) => e.name)).toEqual(['GOOD1', 'GOOD2']);
     expect(await rows(sqlite)).toEqual([]);
   });

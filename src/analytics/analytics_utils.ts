@@ -212,7 +212,7 @@ export class AnalyticsUtils {
       try {
         events.push(EventData.fromRow(row));
       } catch (e) {
-        logger.warning(`Dropping a malformed analytics event: ${(e as Error).message}`);
+        logger.warning(`Malformed analytics event left out: ${(e as Error).message}`);
         if (typeof row.id === 'number') bad.push(row.id);
       }
     }

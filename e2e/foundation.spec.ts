@@ -18,6 +18,11 @@ test('on first start the app shows its start view in the light theme and saves i
   await expect.poll(() => background(page)).toBe('#f5f5f5');
   await expect.poll(() => savedMode(page)).toBe('light');
   await expect(page.locator('html')).not.toHaveClass(/ion-palette-dark/);
+  // The app's face ships with the build, so pages do not fall back to another one.
+  const faces = await page.evaluate(async () =>
+    (await document.fonts.load('500 16px "Open Sans"')).map((f) => f.family),
+  );
+  expect(faces.length).toBeGreaterThan(0);
 });
 
 test('a saved dark mode shows the start view dark', async ({ page }) => {

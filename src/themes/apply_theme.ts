@@ -4,6 +4,9 @@ import type { ThemeData } from './theme';
 import { extensionColorNames } from './extension_colors';
 import type { Color } from './color';
 
+// The app's "OpenSans" face is shipped as the packaged "Open Sans" web font (loaded by main.tsx).
+const fontFallbacks = '"Open Sans", Roboto, "Helvetica Neue", sans-serif';
+
 const kebab = (name: string) => name.replace(/[A-Z]/g, (ch) => `-${ch.toLowerCase()}`);
 
 function rgb(c: Color): string {
@@ -14,7 +17,7 @@ function rgb(c: Color): string {
 export function themeVariables(theme: ThemeData): Record<string, string> {
   const s = theme.colorScheme;
   const vars: Record<string, string> = {
-    '--ion-font-family': `"${theme.fontFamily}", Roboto, "Helvetica Neue", sans-serif`,
+    '--ion-font-family': `"${theme.fontFamily}", ${fontFallbacks}`,
     '--ion-background-color': theme.scaffoldBackgroundColor.toCss(),
     '--ion-background-color-rgb': rgb(theme.scaffoldBackgroundColor),
     '--ion-text-color': s.onBackground.toCss(),

@@ -66,6 +66,9 @@ describe('AppTheme', () => {
     expect(AppTheme.darkTheme.colorScheme.primary.value).toBe(0xff2477ff);
     expect(themeVariables(AppTheme.darkTheme)['--ion-background-color']).toBe('#1c1c1c');
     expect(themeVariables(AppTheme.lightTheme)['--kivo-text-primary']).toBe('#1c1c1c');
+    expect(themeVariables(AppTheme.lightTheme)['--ion-font-family']).toMatch(
+      /^"OpenSans", "Open Sans", /,
+    );
   });
 });
 

@@ -14,6 +14,7 @@ import { SocketEventsController } from './screen_home/controllers/socket_events_
 import { CloudMessaging } from './service/push_notification';
 import { startPageName, TutorApp } from './root_view';
 import type { RootFlags } from './startup';
+import { AppTheme, themeModeNotifier } from './themes/theme';
 
 setupIonicReact({ animated: false });
 
@@ -122,5 +123,19 @@ describe('TutorApp', () => {
       presence.activeSession.value = { classroomId: 0, deviceName: '' };
     });
     expect(stack()).toEqual(['/']);
+  });
+
+  it('a theme toggle restyles the app without changing its page stack', async () => {
+    themeModeNotifier.value = 'light';
+    appLinks.launchUrl = 'kivo-tutor://payout';
+    render(<TutorApp {...flags({ isProfileCompleted: true })} />);
+    await settle();
+    expect(stack()).toEqual(['/', '/payout']);
+    const pages = navigatorKey.currentState?.routes.value;
+    act(() => AppTheme.toggleTheme());
+    await settle();
+    expect(document.documentElement.classList.contains('ion-palette-dark')).toBe(true);
+    expect(navigatorKey.currentState?.routes.value).toBe(pages);
+    expect(stack()).toEqual(['/', '/payout']);
   });
 });

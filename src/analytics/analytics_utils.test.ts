@@ -328,6 +328,15 @@ describe('analytics database schema', () => {
     expect(executed.indexOf(upgradeSql[0])).toBeLessThan(executed.indexOf(upgradeSql[1]));
   });
 
+  it('queue instances of one context share one database handle, opened once', async () => {
+    const { queue, sqlite, env } = setup();
+    const background = new AnalyticsUtils({ ...env, sessionId: () => 'background' });
+    const [a, b] = await Promise.all([queue.db, background.db]);
+    expect(a).not.toBeNull();
+    expect(b).toBe(a);
+    expect(sqlite.statements.filter((s) => s.sql === 'PRAGMA user_version')).toHaveLength(1);
+  });
+
   it('a database at version 4 is opened as it is', async () => {
     const { queue, sqlite, env } = setup();
     await queue.insertEvent(new EventData('KEEP'));

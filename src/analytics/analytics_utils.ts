@@ -37,6 +37,12 @@ const deleteChunk = 500;
  */
 let processUploads: Promise<void> = Promise.resolve();
 
+/**
+ * The open queue database per engine. Every queue instance of this context shares the one
+ * handle, so the schema steps run once and no instance closes a connection another one uses.
+ */
+const openDatabases = new WeakMap<SqlitePort, Promise<SqliteDatabase | null>>();
+
 export interface PlatformDetails {
   /** "android" or "ios". */
   platform: string;
@@ -122,7 +128,7 @@ export class AnalyticsUtils {
   instructorId: unknown = null;
 
   private readonly env: AnalyticsEnvironment;
-  private database?: Promise<SqliteDatabase | null>;
+  private port?: SqlitePort;
   /** An upload of this instance asked for while another runs; later asks join it. */
   private queued?: Promise<void>;
 
@@ -139,17 +145,22 @@ export class AnalyticsUtils {
 
   /** The database handle, opened on first use; nothing when it cannot be opened. */
   get db(): Promise<SqliteDatabase | null> {
-    this.database ??= this.initDb().catch((e) => {
-      logger.error('Unable to open the analytics database', e);
-      // The next use tries again.
-      this.database = undefined;
-      return null;
-    });
-    return this.database;
+    const port = (this.port ??= this.env.sqlite());
+    let database = openDatabases.get(port);
+    if (!database) {
+      database = this.initDb(port).catch((e) => {
+        logger.error('Unable to open the analytics database', e);
+        // The next use tries again.
+        openDatabases.delete(port);
+        return null;
+      });
+      openDatabases.set(port, database);
+    }
+    return database;
   }
 
-  private initDb(): Promise<SqliteDatabase> {
-    return openVersionedDatabase(this.env.sqlite(), databaseName, {
+  private initDb(port: SqlitePort): Promise<SqliteDatabase> {
+    return openVersionedDatabase(port, databaseName, {
       version: databaseVersion,
       onCreate: async (db) => {
         await db.run(createTableSql);

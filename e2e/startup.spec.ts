@@ -141,4 +141,8 @@ test('a 401 from the service signs the tutor out to the sign-in page, keeping on
   expect(await page.evaluate(() => localStorage.getItem('CapacitorStorage.appleId'))).toBe(
     'apple-e2e',
   );
+  // The sealed token of the secure store is gone too.
+  expect(
+    await page.evaluate(() => Object.keys(localStorage).filter((k) => k.startsWith('KivoSecure.'))),
+  ).toEqual([]);
 });

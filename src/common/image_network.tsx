@@ -1,10 +1,7 @@
 // A picture from an address: nothing while it loads, an empty box when it fails or the address
 // is not valid text.
 import { useState, type CSSProperties, type ReactElement } from 'react';
-
-function validAddress(src: string | null | undefined): src is string {
-  return typeof src === 'string' && src.trim() !== '' && src.trim() !== 'null';
-}
+import { isStringValid } from './utils';
 
 export interface ImageNetworkProps {
   src?: string | null;
@@ -14,7 +11,7 @@ export interface ImageNetworkProps {
 
 export function ImageNetwork({ src, style, alt = '' }: ImageNetworkProps): ReactElement {
   const [failedSrc, setFailedSrc] = useState<string | undefined>(undefined);
-  if (!validAddress(src) || failedSrc === src) {
+  if (!isStringValid(src) || failedSrc === src) {
     return <span className="kivo-image-empty" style={style} data-testid="image-empty" />;
   }
   return (

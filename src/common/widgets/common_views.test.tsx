@@ -168,6 +168,29 @@ describe('SubmitButton', () => {
     act(() => controller.error());
     expect(screen.getByRole('button').getAttribute('data-state')).toBe('error');
   });
+
+  it('ignores taps while it shows the spinner and keeps its fill on the spinner', () => {
+    const pressed = vi.fn();
+    const controller = new LoadingButtonController();
+    render(
+      <SubmitButton
+        label="Go"
+        controller={controller}
+        onPressed={pressed}
+        animateOnTap
+        bgColor="rgb(1, 2, 3)"
+      />,
+    );
+    const button = screen.getByRole('button');
+    fireEvent.click(button);
+    fireEvent.click(button);
+    expect(pressed).toHaveBeenCalledTimes(1);
+    expect(button.style.background).toBe('rgb(1, 2, 3)');
+    act(() => controller.error());
+    expect(button.style.background).toBe('');
+    fireEvent.click(button);
+    expect(pressed).toHaveBeenCalledTimes(2);
+  });
 });
 
 describe('createDialogV2', () => {

@@ -5,6 +5,7 @@ import { currentPlatform } from '../../platform/port';
 import { HtmlText } from './safe_html';
 import { presentModal, type ModalContent } from './overlay_host';
 import './palette.css';
+import './common_views.css';
 import './dialog.css';
 
 export interface ShowDialogOptions {

@@ -85,12 +85,14 @@ export function SubmitButton({
     fontSize: textSize ?? 16,
   };
   if (!disabled) {
-    if (bgColor && state === 'idle') style.background = bgColor;
+    // The spinner keeps the button's own fill; success and error have colours of their own.
+    if (bgColor && (state === 'idle' || state === 'loading')) style.background = bgColor;
     if (textColor) style.color = textColor;
   }
 
   const press = () => {
-    if (!onPressed) return;
+    // A tap on the spinner would send the same request a second time.
+    if (!onPressed || ctl.currentState === 'loading') return;
     if (animateOnTap) ctl.start();
     onPressed();
   };

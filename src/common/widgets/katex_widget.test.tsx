@@ -1,6 +1,7 @@
 // @vitest-environment jsdom
-import { afterEach, describe, expect, it } from 'vitest';
+import { afterEach, describe, expect, it, vi } from 'vitest';
 import { cleanup, render } from '@testing-library/react';
+import { logger } from '../logging';
 import { buildSpans, imageSize, KaTeXWidget } from './katex_widget';
 
 afterEach(cleanup);
@@ -134,6 +135,19 @@ describe('KaTeXWidget', () => {
     const root = container.querySelector('.kivo-katex')!;
     expect(root.textContent).toMatch(/^a .*\\frac\{.* b$/s);
     expect(root.querySelector('.katex-error')).not.toBeNull();
+  });
+
+  it('shows a formula the renderer cannot handle as its source and keeps the page', () => {
+    const error = vi.spyOn(logger, 'error').mockImplementation(() => {});
+    const deep = `${'x^{'.repeat(3000)}${'}'.repeat(3000)}`;
+    const { container } = render(
+      <KaTeXWidget content={{ text: `before <latex>${deep}</latex> after` }} mathStyle={{}} />,
+    );
+    const root = container.querySelector('.kivo-katex')!;
+    expect(root.textContent).toBe(`before ${deep} after`);
+    expect(root.querySelector('.katex-error')?.textContent).toBe(deep);
+    expect(error).toHaveBeenCalledWith('Could not typeset a formula', expect.any(Error));
+    error.mockRestore();
   });
 
   it('runs nothing from hostile mark-up', () => {

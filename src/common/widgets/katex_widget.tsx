@@ -159,12 +159,20 @@ function Formula({ source, color, fontSize, fontWeight }: FormulaProps): ReactEl
     const box = inner.current;
     if (!box) return;
     // KaTeX builds DOM nodes itself (no HTML parsing); bad TeX shows its own error text.
-    katex.render(`\\displaystyle ${source}`, box, {
-      throwOnError: false,
-      trust: false,
-      strict: 'ignore',
-      output: 'html',
-    });
+    try {
+      katex.render(`\\displaystyle ${source}`, box, {
+        throwOnError: false,
+        trust: false,
+        strict: 'ignore',
+        output: 'html',
+      });
+    } catch (e) {
+      // Only parse errors become KaTeX's error view; anything else (a formula nested too deeply
+      // for the renderer, say) would take the whole page down with it.
+      logger.error('Could not typeset a formula', e);
+      box.textContent = source;
+      box.className = 'kivo-katex-formula-box katex-error';
+    }
   }, [source]);
 
   useLayoutEffect(() => {

@@ -129,7 +129,7 @@ describe('main', () => {
       'scheduler.initialize',
       'scheduler.cancelAll',
       'scheduler.registerPeriodicTask',
-      'crash.setCrashlyticsCollectionEnabled',
+      'crash.setCollectionEnabled',
       'catchUncaughtErrors',
       'push.onBackgroundMessage',
       'remote.setConfigSettings',
@@ -224,7 +224,7 @@ describe('main', () => {
     ],
     [
       'a failed crash-report call',
-      () => (crash.setCrashlyticsCollectionEnabled = () => Promise.reject(new Error('no'))),
+      () => (crash.setCollectionEnabled = () => Promise.reject(new Error('no'))),
     ],
     [
       'a failed bridge',

@@ -103,7 +103,7 @@ export async function main(deps: StartupDeps): Promise<void> {
   await Scheduler.instance().initialize();
 
   const crash = crashReportsPort.get();
-  unobserved('Turning crash collection on', () => crash.setCrashlyticsCollectionEnabled(true));
+  unobserved('Turning crash collection on', () => crash.setCollectionEnabled(true));
   deps.catchUncaughtErrors((error) => {
     crash.recordError(error, false).catch(() => {
       // Nothing is left to report a failed crash report to.

@@ -6,7 +6,7 @@ import { logger } from '../common/logging';
 import { portHolder } from './port';
 
 export interface CrashReportsPort {
-  setCrashlyticsCollectionEnabled(enabled: boolean): Promise<void>;
+  setCollectionEnabled(enabled: boolean): Promise<void>;
   recordError(error: unknown, fatal: boolean): Promise<void>;
   setUserIdentifier(id: string): Promise<void>;
 }
@@ -26,7 +26,7 @@ function describe(error: unknown): { message: string; stack?: string } {
 }
 
 export class CapacitorCrashReportsPort implements CrashReportsPort {
-  async setCrashlyticsCollectionEnabled(enabled: boolean): Promise<void> {
+  async setCollectionEnabled(enabled: boolean): Promise<void> {
     await plugin.setCollectionEnabled({ enabled });
   }
   async recordError(error: unknown, fatal: boolean): Promise<void> {
@@ -39,7 +39,7 @@ export class CapacitorCrashReportsPort implements CrashReportsPort {
 
 export class WebCrashReportsPort implements CrashReportsPort {
   private enabled = false;
-  async setCrashlyticsCollectionEnabled(enabled: boolean): Promise<void> {
+  async setCollectionEnabled(enabled: boolean): Promise<void> {
     this.enabled = enabled;
   }
   async recordError(error: unknown, fatal: boolean): Promise<void> {
@@ -53,8 +53,8 @@ export class WebCrashReportsPort implements CrashReportsPort {
 
 export class FakeCrashReportsPort implements CrashReportsPort {
   readonly calls: Array<{ op: string; args: unknown[] }> = [];
-  async setCrashlyticsCollectionEnabled(enabled: boolean): Promise<void> {
-    this.calls.push({ op: 'setCrashlyticsCollectionEnabled', args: [enabled] });
+  async setCollectionEnabled(enabled: boolean): Promise<void> {
+    this.calls.push({ op: 'setCollectionEnabled', args: [enabled] });
   }
   async recordError(error: unknown, fatal: boolean): Promise<void> {
     this.calls.push({ op: 'recordError', args: [error, fatal] });

@@ -151,6 +151,33 @@ test('the camera page shows the preview, takes a photo, crops it and returns it'
   check();
 });
 
+test('the crop frame is not held to the picture ratio', async ({ page }) => {
+  await open(page);
+  await page.evaluate(() => (window as unknown as MediaWindow).media.show({ kind: 'camera' }));
+  const preview = page.getByTestId('camera-preview');
+  await expect
+    .poll(() => preview.evaluate((v: HTMLVideoElement) => v.videoWidth), { timeout: 15_000 })
+    .toBeGreaterThan(0);
+  const [w, h] = await preview.evaluate((v: HTMLVideoElement) => [v.videoWidth, v.videoHeight]);
+  await page.getByRole('button', { name: 'Take picture' }).tap();
+  const frame = page.getByTestId('crop-frame');
+  const box = (await frame.boundingBox())!;
+  // The lower right corner goes half the frame's width to the left, and not up or down.
+  await touchDrag(page, { x: box.x + box.width - 6, y: box.y + box.height - 6 }, -box.width / 2, 0);
+  await expect.poll(async () => (await frame.boundingBox())!.width).toBeLessThan(box.width * 0.6);
+  // A fast drag ends in a fling, and the first tap after it only stops the fling: click.
+  await page.getByTestId('crop-page').getByRole('button', { name: 'Done' }).click();
+  await expect(page.getByTestId('camera-result')).toHaveText(/^image\/jpeg \d+$/);
+  const size = await page.evaluate(async () => {
+    const img = new Image();
+    img.src = (window as unknown as MediaWindow).media.results.camera!.url;
+    await img.decode();
+    return [img.naturalWidth, img.naturalHeight];
+  });
+  expect(size[1]).toBe(h);
+  expect(size[0] / size[1]).toBeCloseTo(w / h / 2, 1);
+});
+
 test('a cancelled crop keeps the camera page open; close returns nothing', async ({ page }) => {
   await open(page);
   await page.evaluate(() => (window as unknown as MediaWindow).media.show({ kind: 'camera' }));

@@ -1,10 +1,16 @@
 // Image helpers of the camera pages: the cropper (also used by chat and clipboard pastes) and
 // rotation of a captured picture.
-import { useCallback, useEffect, useRef, useState, type ReactElement } from 'react';
-import Cropper, { type Area } from 'react-easy-crop';
+import { useEffect, useRef, useState, type PointerEvent, type ReactElement } from 'react';
 import { presentModal, type CloseOverlay } from './widgets/overlay_host';
 import { logger } from './logging';
 import { useElementSize } from './video_player/use_element_size';
+import {
+  clampArea,
+  dragCropRect,
+  fitPicture,
+  type CropHandle,
+  type CropRect,
+} from './image_utils_math';
 import './image_utils.css';
 
 async function loadImage(file: Blob): Promise<HTMLImageElement> {
@@ -56,27 +62,8 @@ export async function rotateImage(file: File, degrees: number): Promise<File> {
   return canvasToFile(canvas, `${baseName(file.name)}_r${angle}.jpg`);
 }
 
-function isUsableArea(a: Area | null): a is Area {
-  return (
-    !!a && [a.x, a.y, a.width, a.height].every(Number.isFinite) && a.width >= 1 && a.height >= 1
-  );
-}
-
-/** The area limited to the image; an unusable one (the cropper not laid out yet) is the whole. */
-export function clampArea(area: Area | null, width: number, height: number): Area {
-  if (!isUsableArea(area)) return { x: 0, y: 0, width, height };
-  const x = Math.min(Math.max(0, Math.round(area.x)), width - 1);
-  const y = Math.min(Math.max(0, Math.round(area.y)), height - 1);
-  return {
-    x,
-    y,
-    width: Math.max(1, Math.min(Math.round(area.width), width - x)),
-    height: Math.max(1, Math.min(Math.round(area.height), height - y)),
-  };
-}
-
 /** Cuts the area (in image pixels) out of the file. */
-export async function cropToArea(file: File, area: Area | null): Promise<File> {
+export async function cropToArea(file: File, area: CropRect | null): Promise<File> {
   const img = await loadImage(file);
   const a = clampArea(area, img.naturalWidth, img.naturalHeight);
   const canvas = document.createElement('canvas');
@@ -93,17 +80,24 @@ interface CropperPageProps {
   close: CloseOverlay<File | null>;
 }
 
+/** Room around the picture, so that the corners can be taken with a finger. */
+const CROP_MARGIN = 24;
+/** The smallest frame, in screen pixels. */
+const MIN_FRAME = 40;
+const corners: CropHandle[] = ['nw', 'ne', 'sw', 'se'];
+
 function CropperPage({ file, close }: CropperPageProps): ReactElement {
   const [src, setSrc] = useState<string | null>(null);
-  const [aspect, setAspect] = useState<number | null>(null);
-  const [crop, setCrop] = useState({ x: 0, y: 0 });
-  const [zoom, setZoom] = useState(1);
-  const [area, setArea] = useState<Area | null>(null);
+  const [natural, setNatural] = useState<{ width: number; height: number } | null>(null);
+  // The frame in picture pixels; it starts as the whole picture, at the picture's own ratio.
+  const [rect, setRect] = useState<CropRect | null>(null);
   const [busy, setBusy] = useState(false);
-  // The cropper measures its box once at start: it is mounted only after the sheet is laid out.
   const box = useRef<HTMLDivElement>(null);
   const boxSize = useElementSize(box);
-  const laidOut = boxSize.width > 0 && boxSize.height > 0;
+  const drag = useRef<{ id: number; handle: CropHandle; x: number; y: number; start: CropRect }>(
+    null,
+  );
+  const view = natural ? fitPicture(boxSize, natural, CROP_MARGIN) : null;
 
   useEffect(() => {
     const url = URL.createObjectURL(file);
@@ -111,17 +105,41 @@ function CropperPage({ file, close }: CropperPageProps): ReactElement {
     return () => URL.revokeObjectURL(url);
   }, [file]);
 
-  const onComplete = useCallback((_a: Area, pixels: Area) => setArea(pixels), []);
-
   const done = async () => {
-    if (aspect === null || busy) return;
+    if (!natural || busy) return;
     setBusy(true);
     try {
-      close(await cropToArea(file, area));
+      close(await cropToArea(file, rect));
     } catch (e) {
       logger.error('Crop failed', e);
       close(null);
     }
+  };
+
+  const grab = (handle: CropHandle) => (e: PointerEvent<HTMLDivElement>) => {
+    if (!rect || drag.current) return;
+    e.stopPropagation();
+    e.currentTarget.setPointerCapture?.(e.pointerId);
+    drag.current = { id: e.pointerId, handle, x: e.clientX, y: e.clientY, start: rect };
+  };
+  const onPointerMove = (e: PointerEvent<HTMLDivElement>) => {
+    const d = drag.current;
+    if (!d || d.id !== e.pointerId || !view || !natural) return;
+    const s = view.scale;
+    setRect(
+      dragCropRect(
+        d.start,
+        d.handle,
+        (e.clientX - d.x) / s,
+        (e.clientY - d.y) / s,
+        natural.width,
+        natural.height,
+        MIN_FRAME / s,
+      ),
+    );
+  };
+  const release = (e: PointerEvent<HTMLDivElement>) => {
+    if (drag.current?.id === e.pointerId) drag.current = null;
   };
 
   return (
@@ -134,40 +152,67 @@ function CropperPage({ file, close }: CropperPageProps): ReactElement {
         <button
           type="button"
           aria-label="Done"
-          disabled={aspect === null || busy}
+          disabled={!natural || busy}
           onClick={() => void done()}
         >
           <i className="mdi mdi-check" />
         </button>
       </div>
-      <div className="kvc-crop-area" ref={box}>
+      <div
+        className="kvc-crop-area"
+        ref={box}
+        onPointerMove={onPointerMove}
+        onPointerUp={release}
+        onPointerCancel={release}
+      >
         {src && (
-          <>
-            {/* The first decode gives the image's own ratio, the cropper's initial frame. */}
-            {aspect === null && (
-              <img
-                src={src}
-                alt=""
-                style={{ display: 'none' }}
-                onLoad={(e) =>
-                  setAspect(e.currentTarget.naturalWidth / e.currentTarget.naturalHeight || 1)
-                }
-                onError={() => close(null)}
+          <img
+            src={src}
+            alt=""
+            draggable={false}
+            className="kvc-crop-image"
+            style={
+              view && natural
+                ? {
+                    left: view.left,
+                    top: view.top,
+                    width: natural.width * view.scale,
+                    height: natural.height * view.scale,
+                  }
+                : { visibility: 'hidden' }
+            }
+            onLoad={(e) => {
+              const size = {
+                width: e.currentTarget.naturalWidth,
+                height: e.currentTarget.naturalHeight,
+              };
+              setNatural(size);
+              setRect({ x: 0, y: 0, ...size });
+            }}
+            onError={() => close(null)}
+          />
+        )}
+        {view && rect && (
+          <div
+            className="kvc-crop-frame"
+            data-testid="crop-frame"
+            style={{
+              left: view.left + rect.x * view.scale,
+              top: view.top + rect.y * view.scale,
+              width: rect.width * view.scale,
+              height: rect.height * view.scale,
+            }}
+            onPointerDown={grab('move')}
+          >
+            {corners.map((c) => (
+              <div
+                key={c}
+                className={`kvc-crop-handle kvc-crop-${c}`}
+                data-handle={c}
+                onPointerDown={grab(c)}
               />
-            )}
-            {aspect !== null && laidOut && (
-              <Cropper
-                image={src}
-                crop={crop}
-                zoom={zoom}
-                aspect={aspect}
-                onCropChange={setCrop}
-                onZoomChange={setZoom}
-                onCropComplete={onComplete}
-                classes={{ cropAreaClassName: 'kvc-crop-frame' }}
-              />
-            )}
-          </>
+            ))}
+          </div>
         )}
       </div>
     </div>

@@ -1,8 +1,8 @@
 // Full-screen pager over several picture addresses, with a position counter. Turning applies to
 // the shown picture and is undone when the tutor swipes to another one.
 import { useCallback, useRef, useState, type PointerEvent, type ReactElement } from 'react';
-import { IonButtons, IonContent, IonHeader, IonToolbar } from '@ionic/react';
-import { RotateButton, ViewerBackButton } from './viewer_controls';
+import { IonContent } from '@ionic/react';
+import { ViewerTitleBar } from './viewer_controls';
 import { ZoomableImage } from './zoomable_image';
 import './viewers.css';
 
@@ -109,19 +109,7 @@ export function MultipleImageView({ images, initialIndex }: MultipleImageViewPro
 
   return (
     <div className="kivo-viewer-page" data-testid="multiple-image-view">
-      <IonHeader className="kivo-viewer-header">
-        <IonToolbar className="kivo-viewer-toolbar">
-          <IonButtons slot="start">
-            <ViewerBackButton className="kivo-viewer-on-primary kivo-viewer-round-button" />
-          </IonButtons>
-          <IonButtons slot="end">
-            <RotateButton
-              className="kivo-viewer-on-primary"
-              onRotate={() => setQuarterTurns((q) => q + 1)}
-            />
-          </IonButtons>
-        </IonToolbar>
-      </IonHeader>
+      <ViewerTitleBar onPrimary roundBack onRotate={() => setQuarterTurns((q) => q + 1)} />
       <IonContent fullscreen scrollY={false}>
         <div
           ref={pagerRef}

@@ -1,10 +1,10 @@
 // Full-screen view of one rendered PDF page held in memory, at its natural size.
 import { useEffect, useState, type ReactElement } from 'react';
-import { IonButtons, IonContent, IonHeader, IonToolbar } from '@ionic/react';
+import { IonContent } from '@ionic/react';
 import { statusBarPort } from '../../platform/status_bar';
 import { AppTheme, themeModeNotifier } from '../../themes/theme';
 import { logger } from '../logging';
-import { RotateButton, ViewerBackButton } from './viewer_controls';
+import { ViewerTitleBar } from './viewer_controls';
 import { ZoomableImage } from './zoomable_image';
 import './viewers.css';
 
@@ -50,19 +50,12 @@ export function PdfSinglePageView({ pageBytes }: PdfSinglePageViewProps): ReactE
   useDarkStatusBar();
   return (
     <div className="kivo-viewer-page" data-testid="pdf-single-page-view">
-      <IonHeader className="kivo-viewer-header">
-        <IonToolbar className="kivo-viewer-toolbar kivo-pdf-header">
-          <IonButtons slot="start">
-            <ViewerBackButton ios className="kivo-viewer-on-primary" />
-          </IonButtons>
-          <IonButtons slot="end">
-            <RotateButton
-              className="kivo-viewer-on-primary"
-              onRotate={() => setQuarterTurns((q) => q + 1)}
-            />
-          </IonButtons>
-        </IonToolbar>
-      </IonHeader>
+      <ViewerTitleBar
+        onPrimary
+        iosBack
+        toolbarClassName="kivo-pdf-header"
+        onRotate={() => setQuarterTurns((q) => q + 1)}
+      />
       <IonContent fullscreen scrollY={false}>
         <div className="kivo-pdf-body">
           {url && (

@@ -1,7 +1,7 @@
 // Full-screen view of one picture address, with pan, zoom and quarter turns.
 import { useState, type ReactElement } from 'react';
-import { IonButtons, IonContent, IonHeader, IonToolbar } from '@ionic/react';
-import { RotateButton, ViewerBackButton } from './viewer_controls';
+import { IonContent } from '@ionic/react';
+import { ViewerTitleBar } from './viewer_controls';
 import { ZoomableImage } from './zoomable_image';
 import './viewers.css';
 
@@ -14,16 +14,7 @@ export function SingleImageView({ imageUrl }: SingleImageViewProps): ReactElemen
   const [failed, setFailed] = useState(false);
   return (
     <div className="kivo-viewer-page" data-testid="single-image-view">
-      <IonHeader className="kivo-viewer-header">
-        <IonToolbar className="kivo-viewer-toolbar">
-          <IonButtons slot="start">
-            <ViewerBackButton />
-          </IonButtons>
-          <IonButtons slot="end">
-            <RotateButton onRotate={() => setQuarterTurns((q) => q + 1)} />
-          </IonButtons>
-        </IonToolbar>
-      </IonHeader>
+      <ViewerTitleBar onRotate={() => setQuarterTurns((q) => q + 1)} />
       <IonContent fullscreen scrollY={false} className="kivo-single-image-content">
         <div className="kivo-viewer-body">
           {failed ? (

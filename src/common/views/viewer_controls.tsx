@@ -1,6 +1,6 @@
 // Title-bar controls shared by the full-screen viewers.
 import type { ReactElement } from 'react';
-import { IonButton, IonIcon } from '@ionic/react';
+import { IonButton, IonButtons, IonHeader, IonIcon, IonToolbar } from '@ionic/react';
 import { arrowBack, chevronBack, reload } from 'ionicons/icons';
 import { currentPlatform } from '../../platform/port';
 import { Navigation } from '../../navigation';
@@ -34,5 +34,40 @@ export function ViewerBackButton({
     <IonButton aria-label="Back" className={className} onClick={() => Navigation.instance().pop()}>
       <IonIcon slot="icon-only" icon={icon} />
     </IonButton>
+  );
+}
+
+export interface ViewerTitleBarProps {
+  onRotate: () => void;
+  /** Back and rotate in the on-primary colour (over the dark viewers). */
+  onPrimary?: boolean;
+  /** The back arrow in a round transparent shape. */
+  roundBack?: boolean;
+  /** Always the iOS back chevron. */
+  iosBack?: boolean;
+  toolbarClassName?: string;
+}
+
+/** The viewers' title bar: the back control at the start, the rotate button at the end. */
+export function ViewerTitleBar({
+  onRotate,
+  onPrimary = false,
+  roundBack = false,
+  iosBack = false,
+  toolbarClassName,
+}: ViewerTitleBarProps): ReactElement {
+  const colour = onPrimary ? 'kivo-viewer-on-primary' : undefined;
+  const back = [colour, roundBack ? 'kivo-viewer-round-button' : undefined].filter(Boolean);
+  return (
+    <IonHeader className="kivo-viewer-header">
+      <IonToolbar className={['kivo-viewer-toolbar', toolbarClassName].filter(Boolean).join(' ')}>
+        <IonButtons slot="start">
+          <ViewerBackButton ios={iosBack} className={back.join(' ') || undefined} />
+        </IonButtons>
+        <IonButtons slot="end">
+          <RotateButton className={colour} onRotate={onRotate} />
+        </IonButtons>
+      </IonToolbar>
+    </IonHeader>
   );
 }

@@ -327,24 +327,24 @@ export function useTextSelectionControls(
         return;
       hide();
     };
-    field.addEventListener('contextmenu', onContextMenu);
-    field.addEventListener('pointerdown', onPointerDown);
-    field.addEventListener('pointermove', onPointerMove);
-    field.addEventListener('pointerup', cancelHold);
-    field.addEventListener('pointercancel', cancelHold);
-    field.addEventListener('input', hide);
-    field.addEventListener('blur', hide);
-    document.addEventListener('pointerdown', onOutside, true);
+    const listeners: Array<[EventTarget, string, (e: never) => void, boolean]> = [
+      [field, 'contextmenu', onContextMenu, false],
+      [field, 'pointerdown', onPointerDown, false],
+      [field, 'pointermove', onPointerMove, false],
+      [field, 'pointerup', cancelHold, false],
+      [field, 'pointercancel', cancelHold, false],
+      [field, 'input', hide, false],
+      [field, 'blur', hide, false],
+      [document, 'pointerdown', onOutside, true],
+    ];
+    for (const [target, type, fn, capture] of listeners) {
+      target.addEventListener(type, fn as EventListener, capture);
+    }
     return () => {
       cancelHold();
-      field.removeEventListener('contextmenu', onContextMenu);
-      field.removeEventListener('pointerdown', onPointerDown);
-      field.removeEventListener('pointermove', onPointerMove);
-      field.removeEventListener('pointerup', cancelHold);
-      field.removeEventListener('pointercancel', cancelHold);
-      field.removeEventListener('input', hide);
-      field.removeEventListener('blur', hide);
-      document.removeEventListener('pointerdown', onOutside, true);
+      for (const [target, type, fn, capture] of listeners) {
+        target.removeEventListener(type, fn as EventListener, capture);
+      }
     };
   }, [fieldRef, hide]);
 

@@ -1,6 +1,6 @@
 // A diamond: the rhombus through the midpoints of its box's sides, outline only. It only arrives
 // from the room or a paste.
-import { getDistanceFormLine, point, type Canvas, type Point } from './utils/bounds';
+import { isPointNearPolyline, point, type Canvas, type Point } from './utils/bounds';
 import { newPath, strokeWith } from './utils/paint';
 import { SketchGenericElement } from './sketch_generic_element';
 import type { SketchElementBaseArgs } from './sketch_element_base';
@@ -34,14 +34,13 @@ export class SketchDiamondElement extends SketchGenericElement {
 
   /** Hit within the threshold of one of the rhombus' four sides. */
   hitTest(p: Point, threshold: number): boolean {
-    if (this.isDeleted) return false;
     const b = this.getElementAbsoluteCoords();
-    const q = this.unrotate(p, b);
-    if (!b.containsPoint(q, threshold)) return false;
+    const q = this.hitCandidate(p, threshold, b);
+    if (!q) return false;
     const cx = (b.x + b.x2) / 2;
     const cy = (b.y + b.y2) / 2;
     const corners = [point(cx, b.y), point(b.x2, cy), point(cx, b.y2), point(b.x, cy)];
-    return corners.some((a, i) => getDistanceFormLine(q, a, corners[(i + 1) % 4], threshold));
+    return isPointNearPolyline(q, [...corners, corners[0]], threshold);
   }
 
   clone(): SketchDiamondElement {

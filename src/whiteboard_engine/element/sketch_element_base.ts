@@ -364,6 +364,21 @@ export abstract class SketchElementBase {
     return rotatePoint(p, bounds.getCenterPoint(), -this.angleRadians);
   }
 
+  /**
+   * The point turned into the element's unrotated frame when it lies strictly inside the bounds
+   * widened by the threshold; none otherwise, and always none for a deleted element. Every hit
+   * test starts here.
+   */
+  hitCandidate(
+    p: Point,
+    threshold: number,
+    bounds: Bounds = this.getElementAbsoluteCoords(),
+  ): Point | undefined {
+    if (this.isDeleted) return undefined;
+    const q = this.unrotate(p, bounds);
+    return bounds.containsPoint(q, threshold) ? q : undefined;
+  }
+
   isPointHittingElementBoundingBox(p: Point, threshold: number): boolean {
     const bounds = this.getElementAbsoluteCoords();
     return bounds.containsPoint(this.unrotate(p, bounds), threshold);

@@ -32,10 +32,9 @@ export class SketchEllipseElement extends SketchGenericElement {
 
   /** Hit on a ring of width t centred on the outline. */
   hitTest(p: Point, threshold: number): boolean {
-    if (this.isDeleted) return false;
     const b = this.getElementAbsoluteCoords();
-    const q = this.unrotate(p, b);
-    if (!b.containsPoint(q, threshold)) return false;
+    const q = this.hitCandidate(p, threshold, b);
+    if (!q) return false;
     const c = b.getCenterPoint();
     const rx = this.width / 2;
     const ry = this.height / 2;

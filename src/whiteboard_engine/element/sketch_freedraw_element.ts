@@ -7,7 +7,7 @@ import {
   Bounds,
   distance,
   getBoundsFromPoints,
-  getDistanceFormLine,
+  isPointNearPolyline,
   point,
   rotateAndDraw,
   type Canvas,
@@ -178,16 +178,12 @@ export class SketchFreeDrawElement extends SketchElementBase {
 
   /** Hit within the threshold of the stroke's polyline; an eraser stroke is never hit. */
   hitTest(p: Point, threshold: number): boolean {
-    if (this.isEraser || this.isDeleted) return false;
+    if (this.isEraser) return false;
+    const q = this.hitCandidate(p, threshold);
+    if (!q) return false;
     const abs = this.absPoints;
-    const b = this.getElementAbsoluteCoords();
-    const q = this.unrotate(p, b);
-    if (!b.containsPoint(q, threshold)) return false;
     if (abs.length === 1) return distance(q, abs[0]) < threshold;
-    for (let i = 0; i + 1 < abs.length; i++) {
-      if (getDistanceFormLine(q, abs[i], abs[i + 1], threshold)) return true;
-    }
-    return false;
+    return isPointNearPolyline(q, abs, threshold);
   }
 
   override scaleSingleElement(handle: HandleCorner, pointer: Point): void {

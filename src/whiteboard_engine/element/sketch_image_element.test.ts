@@ -113,6 +113,17 @@ describe('drawing', () => {
   });
 });
 
+describe('hit test', () => {
+  it.each([
+    [point(50, 25), false, true],
+    [point(-3, 52), false, true],
+    [point(-5, 25), false, false],
+    [point(50, 25), true, false],
+  ])('%j (deleted: %s) hits within 4 of its box: %s', (p, isDeleted, hit) => {
+    expect(img({ isDeleted }).hitTest(p, 4)).toBe(hit);
+  });
+});
+
 describe('scaling and changes', () => {
   it('the top-left corner with ratios 2 and 3 gives 200 × 100 and keeps the bottom-right corner', () => {
     const e = img({ x: 0, y: 0 });

@@ -82,9 +82,9 @@ export class SketchImageElement extends SketchElementBase {
     });
   }
 
+  /** Hit anywhere inside its box widened by the threshold; a deleted one is never hit. */
   hitTest(p: Point, threshold: number): boolean {
-    const bounds = this.getElementAbsoluteCoords();
-    return bounds.containsPoint(this.unrotate(p, bounds), threshold);
+    return this.hitCandidate(p, threshold) !== undefined;
   }
 
   override scaleSingleElement(handle: HandleCorner, pointer: Point): void {

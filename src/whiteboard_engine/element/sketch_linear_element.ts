@@ -6,7 +6,7 @@ import { ClipboardElement } from '../models/clipboard_data';
 import {
   distance,
   getBoundsFromPoints,
-  getDistanceFormLine,
+  isPointNearPolyline,
   point,
   rescalePoints,
   rotateAndDraw,
@@ -142,16 +142,10 @@ export class SketchLinearElement extends SketchElementBase {
 
   /** Hit within the threshold of a segment; the arrowhead is not part of the test. */
   hitTest(p: Point, threshold: number): boolean {
-    if (this.isDeleted) return false;
     const abs = this.absPoints;
     if (abs.length < 2) return false;
-    const b = getBoundsFromPoints(abs);
-    const q = this.unrotate(p, b);
-    if (!b.containsPoint(q, threshold)) return false;
-    for (let i = 0; i + 1 < abs.length; i++) {
-      if (getDistanceFormLine(q, abs[i], abs[i + 1], threshold)) return true;
-    }
-    return false;
+    const q = this.hitCandidate(p, threshold, getBoundsFromPoints(abs));
+    return q !== undefined && isPointNearPolyline(q, abs, threshold);
   }
 
   override scaleSingleElement(handle: HandleCorner, pointer: Point): void {

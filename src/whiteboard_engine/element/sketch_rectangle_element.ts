@@ -1,5 +1,5 @@
 // A rectangle: drawn as its outline only, hit on its outline only.
-import { getDistanceFormLine, point, type Canvas, type Point } from './utils/bounds';
+import { isPointNearPolyline, point, type Canvas, type Point } from './utils/bounds';
 import { newPath, strokeWith } from './utils/paint';
 import { SketchGenericElement } from './sketch_generic_element';
 import type { SketchElementBaseArgs } from './sketch_element_base';
@@ -40,18 +40,10 @@ export function hitsBoxOutline(
   p: Point,
   threshold: number,
 ): boolean {
-  if (element.isDeleted) return false;
   const b = element.getElementAbsoluteCoords();
-  const q = element.unrotate(p, b);
-  if (!b.containsPoint(q, threshold)) return false;
-  const tl = point(b.x, b.y);
-  const tr = point(b.x2, b.y);
-  const br = point(b.x2, b.y2);
-  const bl = point(b.x, b.y2);
-  return (
-    getDistanceFormLine(q, tl, tr, threshold) ||
-    getDistanceFormLine(q, tr, br, threshold) ||
-    getDistanceFormLine(q, br, bl, threshold) ||
-    getDistanceFormLine(q, bl, tl, threshold)
-  );
+  const q = element.hitCandidate(p, threshold, b);
+  if (!q) return false;
+  // Top, right, bottom, left.
+  const sides = [point(b.x, b.y), point(b.x2, b.y), point(b.x2, b.y2), point(b.x, b.y2)];
+  return isPointNearPolyline(q, [...sides, sides[0]], threshold);
 }

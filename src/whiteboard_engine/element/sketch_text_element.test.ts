@@ -151,6 +151,12 @@ describe('hit test', () => {
     expect(e.hitTest(point(35, 7), 0)).toBe(true);
     expect(e.hitTest(point(12, 30.5), 0)).toBe(false);
   });
+
+  it('never hits a deleted text', () => {
+    const e = textElement({ isDeleted: true });
+    e.layoutText();
+    expect(e.hitTest(point(35, 30), 2)).toBe(false);
+  });
 });
 
 describe('text key frames', () => {

@@ -216,9 +216,9 @@ export class SketchTextElement extends SketchElementBase {
     });
   }
 
+  /** Hit anywhere inside its box widened by the threshold; a deleted one is never hit. */
   hitTest(p: Point, threshold: number): boolean {
-    const bounds = this.getElementAbsoluteCoords();
-    return bounds.containsPoint(this.unrotate(p, bounds), threshold);
+    return this.hitCandidate(p, threshold) !== undefined;
   }
 
   override scaleSingleElement(handle: HandleCorner, pointer: Point): void {
@@ -329,12 +329,7 @@ export function cornerScale(
   const { x, y, width, height } = element;
   if (!(width > 0) || !(height > 0)) return undefined;
   const b = element.getElementAbsoluteCoords();
-  const centre = b.getCenterPoint();
-  const angle = element.angle * 0.017453292519943295;
-  const c = Math.cos(-angle);
-  const s = Math.sin(-angle);
-  const px = (pointer.x - centre.x) * c - (pointer.y - centre.y) * s + centre.x;
-  const py = (pointer.x - centre.x) * s + (pointer.y - centre.y) * c + centre.y;
+  const { x: px, y: py } = element.unrotate(pointer, b);
   const rx = handle.dx === 1 ? Math.abs(px - b.x) / width : Math.abs(b.x2 - px) / width;
   const ry = handle.dy === 1 ? Math.abs(py - b.y) / height : Math.abs(b.y2 - py) / height;
   const scale = Math.min(rx, ry);

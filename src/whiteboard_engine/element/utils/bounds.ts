@@ -155,6 +155,18 @@ export function getDistanceFormLine(
   return distance(p, foot) < t || dA < t || dB < t;
 }
 
+/** Whether P lies within t of a segment between consecutive points, testing from the first on. */
+export function isPointNearPolyline(
+  p: { x: number; y: number },
+  points: readonly { x: number; y: number }[],
+  t: number,
+): boolean {
+  for (let i = 0; i + 1 < points.length; i++) {
+    if (getDistanceFormLine(p, points[i], points[i + 1], t)) return true;
+  }
+  return false;
+}
+
 /**
  * Scales one coordinate (dimension 0: x, 1: y) so that the span from min(lo, 0) to max(hi, 0)
  * becomes `extent`; points stay relative to the same origin.

@@ -141,6 +141,19 @@ describe('point texts', () => {
     expect(decodePolyline(encodePolyline([[1.234564, -1.234566]]))).toEqual([[1.23456, -1.23457]]);
   });
 
+  it('writes a coordinate that is not finite as 0, keeping the other points', () => {
+    const text = encodePolyline([
+      [1, 2],
+      [Infinity, NaN],
+      [-Infinity, 3],
+    ]);
+    expect(decodePolyline(text)).toEqual([
+      [1, 2],
+      [0, 0],
+      [0, 3],
+    ]);
+  });
+
   it('rejects a text with an x but no y', () => {
     expect(() => decodePolyline('_p~iF')).toThrow(PolylineFormatError);
   });

@@ -209,6 +209,15 @@ function unsignedToSigned(v: number): number {
 }
 
 /**
+ * A coordinate in units of 0.00001, rounded half up. A coordinate that is not finite (a damaged
+ * point) travels as 0: written as it is, it would never end or would not be polyline text.
+ */
+function toFixed5(value: number): number {
+  const v = Math.floor(value * scale + 0.5);
+  return Number.isFinite(v) ? v : 0;
+}
+
+/**
  * Point text: the Encoded Polyline Algorithm Format at 5 decimals, x before y. Coordinates are
  * rounded half up (floor of value × 100000 + 0.5) and delta-coded pair by pair.
  */
@@ -217,8 +226,8 @@ export function encodePolyline(points: readonly (readonly [number, number])[]): 
   let prevY = 0;
   let s = '';
   for (const [x, y] of points) {
-    const ix = Math.floor(x * scale + 0.5);
-    const iy = Math.floor(y * scale + 0.5);
+    const ix = toFixed5(x);
+    const iy = toFixed5(y);
     s += writeUnsigned(signedToUnsigned(ix - prevX));
     s += writeUnsigned(signedToUnsigned(iy - prevY));
     prevX = ix;

@@ -71,6 +71,9 @@ test('the submit button shows busy and disabled looks', async ({ page }) => {
   await expect(page.getByTestId('result')).toHaveText('submitted');
   await expect(submit).toHaveAttribute('aria-busy', 'true');
   await expect(submit.locator('ion-spinner')).toBeVisible();
+  // A second tap on the spinner sends nothing more.
+  await submit.tap();
+  await expect(page.getByTestId('submit-presses')).toHaveText('1');
   await page.getByRole('button', { name: 'succeed submit' }).tap();
   await expect(submit).toHaveAttribute('data-state', 'success');
   await page.getByRole('button', { name: 'reset submit' }).tap();

@@ -40,6 +40,7 @@ function Page(): ReactElement {
   const [result, setResult] = useState('');
   const [expand, setExpand] = useState(true);
   const [submitEnabled, setSubmitEnabled] = useState(true);
+  const [submitPresses, setSubmitPresses] = useState(0);
   const controller = useMemo(() => new LoadingButtonController(), []);
   const list = useRef<HTMLDivElement>(null);
   const show = (v: unknown) => setResult(v === undefined ? 'none' : String(v));
@@ -160,8 +161,16 @@ function Page(): ReactElement {
               label="Submit"
               controller={controller}
               animateOnTap
-              onPressed={submitEnabled ? () => show('submitted') : undefined}
+              onPressed={
+                submitEnabled
+                  ? () => {
+                      setSubmitPresses((n) => n + 1);
+                      show('submitted');
+                    }
+                  : undefined
+              }
             />
+            <Result id="submit-presses" value={String(submitPresses)} />
             <button onClick={() => setSubmitEnabled((v) => !v)}>toggle submit</button>
             <button onClick={() => controller.reset()}>reset submit</button>
             <button onClick={() => controller.success()}>succeed submit</button>

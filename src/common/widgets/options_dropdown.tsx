@@ -1,6 +1,7 @@
 // A box that shows the chosen item (or the hint) and opens a chooser dialog of all items.
 import { useState, type ReactElement } from 'react';
 import { createDialog, showDialog } from './dialog';
+import { RoundedDownArrowIcon } from './icons';
 import './palette.css';
 import './common_views.css';
 
@@ -10,17 +11,6 @@ export interface OptionsDropDownProps<T> {
   initialIndex?: number;
   labelOf: (item: T) => string;
   onSelected: (item: T) => void;
-}
-
-function DownArrow(): ReactElement {
-  return (
-    <svg viewBox="0 0 24 24" width="30" height="30" aria-hidden="true">
-      <path
-        d="M8.12 9.29 12 13.17l3.88-3.88a.996.996 0 1 1 1.41 1.41l-4.59 4.59a.996.996 0 0 1-1.41 0L6.7 10.7a.996.996 0 0 1 0-1.41c.39-.38 1.03-.39 1.42 0z"
-        fill="currentColor"
-      />
-    </svg>
-  );
 }
 
 export function OptionsDropDown<T>({
@@ -70,7 +60,7 @@ export function OptionsDropDown<T>({
   return (
     <button type="button" className="kivo-options-box" onClick={open} aria-haspopup="dialog">
       <span className="kivo-options-label">{selected ? labelOf(selected.item) : hint}</span>
-      <DownArrow />
+      <RoundedDownArrowIcon size={30} />
     </button>
   );
 }

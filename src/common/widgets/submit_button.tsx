@@ -4,6 +4,7 @@ import { useMemo, type CSSProperties, type ReactElement } from 'react';
 import { IonSpinner } from '@ionic/react';
 import { Observable } from '../observable';
 import { useObservable } from '../use_observable';
+import { CheckIcon, CloseIcon } from './icons';
 import './palette.css';
 import './submit_button.css';
 
@@ -45,25 +46,6 @@ export interface SubmitButtonProps {
   textSize?: number;
   bgColor?: string;
   className?: string;
-}
-
-function CheckMark(): ReactElement {
-  return (
-    <svg viewBox="0 0 24 24" width="28" height="28" aria-hidden="true">
-      <path d="M9 16.2 4.8 12l-1.4 1.4L9 19 21 7l-1.4-1.4z" fill="currentColor" />
-    </svg>
-  );
-}
-
-function CloseMark(): ReactElement {
-  return (
-    <svg viewBox="0 0 24 24" width="28" height="28" aria-hidden="true">
-      <path
-        d="M19 6.41 17.59 5 12 10.59 6.41 5 5 6.41 10.59 12 5 17.59 6.41 19 12 13.41 17.59 19 19 17.59 13.41 12z"
-        fill="currentColor"
-      />
-    </svg>
-  );
 }
 
 export function SubmitButton({
@@ -111,8 +93,8 @@ export function SubmitButton({
       {state === 'loading' && (
         <IonSpinner name="circular" className="kivo-submit-button-spinner" aria-label={label} />
       )}
-      {state === 'success' && <CheckMark />}
-      {state === 'error' && <CloseMark />}
+      {state === 'success' && <CheckIcon size={28} />}
+      {state === 'error' && <CloseIcon size={28} />}
     </button>
   );
 }

@@ -4,22 +4,12 @@ import { appSettingsPort } from '../../platform/app_settings';
 import { logger } from '../logging';
 import { presentModal, type CloseOverlay, type ModalContent } from './overlay_host';
 import { showDialog } from './dialog';
+import { CloseIcon } from './icons';
 import './palette.css';
 import './view_utils.css';
 
 // The chat rows, links, avatars and flags share this library; they live in their own file.
 export * from './chat_view_utils';
-
-function CloseIcon(): ReactElement {
-  return (
-    <svg viewBox="0 0 24 24" width="16" height="16" aria-hidden="true">
-      <path
-        d="M19 6.41 17.59 5 12 10.59 6.41 5 5 6.41 10.59 12 5 17.59 6.41 19 12 13.41 17.59 19 19 17.59 13.41 12z"
-        fill="currentColor"
-      />
-    </svg>
-  );
-}
 
 function build<T>(content: ModalContent<T>, close: CloseOverlay<T>): ReactNode {
   return typeof content === 'function' ? content(close) : content;
@@ -41,7 +31,7 @@ export function showBottomModalWithCloseIcon<T>(child: ModalContent<T>): Promise
             aria-label="Close"
             onClick={() => close()}
           >
-            <CloseIcon />
+            <CloseIcon size={16} />
           </button>
         </div>
         <div className="kivo-sheet-panel">{build(child, close)}</div>

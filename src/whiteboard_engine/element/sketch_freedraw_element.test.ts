@@ -103,6 +103,14 @@ describe('freehand strokes', () => {
     expect(c.strokeKeys).toBe(e.strokeKeys);
     expect(c.simulatePressure).toBe(true);
   });
+
+  it('a copied stroke keeps the points it had when copied while drawing goes on', () => {
+    const e = stroke({ pressures: [0.4] });
+    const copied = e.toClipboardElement();
+    e.mutateElement({ newPoint: point(3, 3) });
+    e.pressures.push(0.6);
+    expect([copied.points, copied.pressures]).toEqual([[point(0, 0)], [0.4]]);
+  });
 });
 
 describe('painting freehand strokes', () => {

@@ -197,8 +197,9 @@ export class SketchFreeDrawElement extends SketchElementBase {
   override toClipboardElement(): ClipboardElement {
     return new ClipboardElement({
       ...this.clipboardArgs(),
-      points: this.points,
-      pressures: this.pressures,
+      // Copies: a stroke being drawn keeps adding to its own lists.
+      points: [...this.points],
+      pressures: [...this.pressures],
       simulatePressure: this.simulatePressure,
       isEraser: this.isEraser,
     });

@@ -160,7 +160,8 @@ export class SketchLinearElement extends SketchElementBase {
     return new ClipboardElement({
       ...this.clipboardArgs(),
       lineType: this.lineType,
-      points: this.points,
+      // A copy: the element keeps changing its own list while it is drawn.
+      points: [...this.points],
     });
   }
 

@@ -71,6 +71,26 @@ describe('Pages', () => {
     expect(pages.pageSequence).toEqual(['Q', '~']);
   });
 
+  it.each([
+    ['after the last page, which is itself', ''],
+    ['after a page that has no scene', '^'],
+  ])('gives a listed page without a scene its scene %s, keeping one place', (_, prev) => {
+    const pages = new Pages();
+    const first = scene('~', '^', prev);
+    pages.addScene(first, '~');
+    expect(pages.pageSequence).toEqual(['~']);
+    expect(pages.getScene('~')).toBe(first);
+    expect(first.nextPageId).toBe('^');
+  });
+
+  it('links a listed page to its previous scene without listing it again', () => {
+    const pages = pagesWith('A');
+    pages.pageSequence = ['A', 'B'];
+    pages.addScene(scene('B', '^', 'A'), 'B');
+    expect(pages.pageSequence).toEqual(['A', 'B']);
+    expect(pages.getScene('A')!.nextPageId).toBe('B');
+  });
+
   it('answers ids by position and restores the first page on an empty order', () => {
     const pages = new Pages();
     pages.pageSequence = [];

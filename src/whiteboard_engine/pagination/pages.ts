@@ -133,12 +133,16 @@ export class Pages {
     const next = this.scenes.get(scene.nextPageId);
     if (next) next.prevPageId = id;
     const prevId = scene.prevPageId === '' ? this.getPageId() : scene.prevPageId;
-    const prev = this.scenes.get(prevId);
+    // A page is never its own neighbour, and an id already in the order (such as "~" before its
+    // scene exists) keeps its one place: listed twice, the page would be shown twice.
+    const prev = prevId === id ? undefined : this.scenes.get(prevId);
+    const listed = this.pageSequence.includes(id);
     if (!prev) {
-      this.pageSequence.push(id);
+      if (!listed) this.pageSequence.push(id);
       return;
     }
     prev.nextPageId = id;
+    if (listed) return;
     const at = this.pageSequence.indexOf(prevId);
     this.pageSequence.splice(at + 1, 0, id);
   }

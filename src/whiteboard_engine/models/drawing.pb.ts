@@ -26,8 +26,8 @@ export const CommandType = {
   idleStatus: 'IDLE_STATUS',
 } as const;
 
-/** The neighbour id that stands for "no such page". */
-export const noPageId = '^';
+/** The neighbour id that stands for "no such page" (the pages keep the same one). */
+export { noPageId } from '../pagination/pages';
 
 export function createCommand(
   type: string,

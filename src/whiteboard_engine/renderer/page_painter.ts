@@ -5,6 +5,7 @@
 // the scroll bar. Stacked, the two show exactly what one full `SketchRenderer.paint` shows.
 import type { SketchElementBase } from '../element/sketch_element_base';
 import { ViewPort } from '../models/viewport';
+import { toCssColor } from '../common/hex_color';
 import { DefaultImageProvider } from './default_image_provider';
 import { SketchRenderer } from './sketch_renderer';
 
@@ -31,6 +32,8 @@ export interface PaintStats {
   full: number;
   shifted: number;
   reused: number;
+  /** Zoom steps shown by scaling the last sharp picture. */
+  scaled: number;
 }
 
 let globalGeneration = 0;
@@ -57,20 +60,42 @@ interface BaseKey {
   generation: number;
 }
 
+export interface PagePainterOptions {
+  /** A spare canvas for the picture shown while the zoom changes; none paints every zoom step. */
+  createCanvas?: () => PainterCanvas;
+  /** Called when a zoom has settled and the page should be painted sharp again. */
+  onSettled?: () => void;
+  /** How long the zoom must rest before the sharp repaint. */
+  settleMs?: number;
+}
+
+export const zoomSettleMs = 150;
+
 export class PagePainter {
-  readonly stats: PaintStats = { full: 0, shifted: 0, reused: 0 };
+  readonly stats: PaintStats = { full: 0, shifted: 0, reused: 0, scaled: 0 };
   private _key: BaseKey | undefined;
   /** The view the layers were last painted with: scroll snapped to whole device pixels. */
   private readonly _paintView = new ViewPort(0, 0);
+  /** While the zoom changes: the last sharp picture and the view it was painted at. */
+  private _zoomSource: { canvas: PainterCanvas; key: BaseKey } | undefined;
+  private _spare: PainterCanvas | undefined;
+  private _settleTimer: ReturnType<typeof setTimeout> | undefined;
+  private _settled = false;
 
   constructor(
     private readonly _base: PainterCanvas,
     private readonly _overlay: PainterCanvas,
+    private readonly _options: PagePainterOptions = {},
   ) {}
 
   /** Forgets the painted base, so the next frame paints it whole. */
   invalidate(): void {
     this._key = undefined;
+  }
+
+  dispose(): void {
+    if (this._settleTimer !== undefined) clearTimeout(this._settleTimer);
+    this._settleTimer = undefined;
   }
 
   paint(frame: PageFrame): void {
@@ -99,14 +124,26 @@ export class PagePainter {
     const key = this._baseKey(renderer, pw, ph, dpr, live);
     const size = { width, height };
     const previous = this._key;
-    if (previous && sameContent(previous, key) && previous.zoom === key.zoom) {
+    const same = previous !== undefined && sameContent(previous, key);
+    if (same && this._zoomSource && !this._settled) {
+      // Still zooming: the last sharp picture, scaled, until the zoom rests.
+      this._scale(base, this._zoomSource, key, renderer.backgroundColor);
+      this._armSettle();
+      this.stats.scaled += 1;
+    } else if (same && previous.zoom === key.zoom && !this._zoomSource) {
       if (previous.scrollX === key.scrollX && previous.scrollY === key.scrollY) {
         this.stats.reused += 1;
       } else {
         this._shift(base, renderer, previous, key, live);
         this.stats.shifted += 1;
       }
+    } else if (same && previous.zoom !== key.zoom && this._startZoom(previous)) {
+      this._scale(base, this._zoomSource!, key, renderer.backgroundColor);
+      this._armSettle();
+      this.stats.scaled += 1;
     } else {
+      this._zoomSource = undefined;
+      this._settled = false;
       base.setTransform(dpr, 0, 0, dpr, 0, 0);
       renderer.paintBase(base, size, live);
       this.stats.full += 1;
@@ -117,6 +154,52 @@ export class PagePainter {
     overlay.clearRect(0, 0, pw, ph);
     overlay.setTransform(dpr, 0, 0, dpr, 0, 0);
     renderer.paintOverlay(overlay, size, live);
+  }
+
+  /** Keeps the sharp picture of the base before the zoom starts changing it. */
+  private _startZoom(sharp: BaseKey): boolean {
+    const create = this._options.createCanvas;
+    if (!create) return false;
+    const spare = (this._spare ??= create());
+    spare.width = this._base.width;
+    spare.height = this._base.height;
+    const ctx = spare.getContext('2d');
+    if (!ctx) return false;
+    ctx.setTransform(1, 0, 0, 1, 0, 0);
+    ctx.globalCompositeOperation = 'copy';
+    ctx.drawImage(this._base as CanvasImageSource, 0, 0);
+    ctx.globalCompositeOperation = 'source-over';
+    this._zoomSource = { canvas: spare, key: sharp };
+    this._settled = false;
+    return true;
+  }
+
+  /** Shows the sharp picture as the new view would place it; uncovered parts get the background. */
+  private _scale(
+    ctx: CanvasRenderingContext2D,
+    source: { canvas: PainterCanvas; key: BaseKey },
+    to: BaseKey,
+    background: number,
+  ): void {
+    const from = source.key;
+    const k = to.zoom / from.zoom;
+    const f = to.zoom * to.dpr;
+    ctx.save();
+    ctx.setTransform(1, 0, 0, 1, 0, 0);
+    ctx.fillStyle = toCssColor(background);
+    ctx.fillRect(0, 0, to.width, to.height);
+    ctx.setTransform(k, 0, 0, k, (to.scrollX - from.scrollX) * f, (to.scrollY - from.scrollY) * f);
+    ctx.drawImage(source.canvas as CanvasImageSource, 0, 0);
+    ctx.restore();
+  }
+
+  private _armSettle(): void {
+    if (this._settleTimer !== undefined) clearTimeout(this._settleTimer);
+    this._settleTimer = setTimeout(() => {
+      this._settleTimer = undefined;
+      this._settled = true;
+      this._options.onSettled?.();
+    }, this._options.settleMs ?? zoomSettleMs);
   }
 
   /** Moves the base by the scroll change (whole device pixels) and repaints the uncovered edges. */

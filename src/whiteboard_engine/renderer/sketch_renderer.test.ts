@@ -1,4 +1,4 @@
-import { beforeEach, describe, expect, it } from 'vitest';
+import { beforeEach, describe, expect, it, vi } from 'vitest';
 import { ValueNotifier } from '../common/value_notifier';
 import { SketchRectangleElement } from '../element/sketch_rectangle_element';
 import { elementArgs, resetBoard } from '../element/test_support';
@@ -164,7 +164,7 @@ describe('PagePainter', () => {
     drawing.mutateElement({ newPoint: point(90, 90), startPoint: point(50, 50) });
     frame(drawing);
     frame(drawing);
-    expect(painter.stats).toEqual({ full: 1, shifted: 0, reused: 2 });
+    expect(painter.stats).toEqual({ full: 1, shifted: 0, reused: 2, scaled: 0 });
     // A change below it repaints the settled layer.
     elements[0].mutateElement({ moveDelta: { dx: 1, dy: 0 } });
     frame(drawing);
@@ -182,10 +182,49 @@ describe('PagePainter', () => {
     expect(calls.find((c) => c.name === 'drawImage')?.args.slice(1)).toEqual([20, 0]);
     const strip = calls.find((c) => c.name === 'rect');
     expect(strip?.args).toEqual([0, 0, 10, 100]);
-    // A zoom repaints the whole layer.
+    // Without a spare canvas a zoom repaints the whole layer.
     vp.zoom = 2;
     frame();
     expect(painter.stats.full).toBe(2);
+  });
+
+  it('while the zoom changes it scales the last sharp picture, then repaints sharp', async () => {
+    vi.useFakeTimers();
+    try {
+      const vp = new ViewPort(200, 100);
+      const elements = [new SketchRectangleElement(elementArgs({ x: 10, y: 10 }))];
+      const spare = fakeCanvas();
+      const settled = vi.fn();
+      const painter = new PagePainter(fakeCanvas(), fakeCanvas(), {
+        createCanvas: () => spare,
+        onSettled: settled,
+      });
+      const frame = () =>
+        painter.paint({
+          renderer: renderer(elements, { viewport: vp }),
+          drawingElement: undefined,
+          width: 200,
+          height: 100,
+          devicePixelRatio: 1,
+        });
+      frame();
+      vp.zoomIn(undefined, 1);
+      frame();
+      vp.zoomIn(undefined, 1);
+      frame();
+      expect(painter.stats).toMatchObject({ full: 1, scaled: 2 });
+      expect(spare.rec.names()).toContain('drawImage');
+      vi.advanceTimersByTime(149);
+      expect(settled).not.toHaveBeenCalled();
+      vi.advanceTimersByTime(1);
+      expect(settled).toHaveBeenCalledOnce();
+      frame();
+      expect(painter.stats.full).toBe(2);
+      frame();
+      expect(painter.stats.reused).toBe(1);
+    } finally {
+      vi.useRealTimers();
+    }
   });
 });
 

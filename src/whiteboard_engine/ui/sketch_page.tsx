@@ -31,9 +31,12 @@ export function SketchPage({ state, pageId, visible }: SketchPageProps) {
     const b = base.current;
     const o = overlay.current;
     if (!b || !o) return;
-    const painter = new PagePainter(b, o);
     let frame = 0;
     let disposed = false;
+    const painter = new PagePainter(b, o, {
+      createCanvas: () => document.createElement('canvas'),
+      onSettled: () => schedule(),
+    });
     const paint = () => {
       frame = 0;
       if (disposed || !visibleRef.current) return;
@@ -67,6 +70,7 @@ export function SketchPage({ state, pageId, visible }: SketchPageProps) {
       disposed = true;
       if (frame) cancelAnimationFrame(frame);
       off();
+      painter.dispose();
     };
   }, [state, pageId]);
 

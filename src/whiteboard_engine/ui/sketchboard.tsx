@@ -7,9 +7,9 @@ import {
   useCallback,
   useEffect,
   useLayoutEffect,
-  useReducer,
   useRef,
   useState,
+  useSyncExternalStore,
   type CSSProperties,
 } from 'react';
 import { BoardInput, type MenuButton, type PointerRecord } from '../board/pointer_input';
@@ -59,10 +59,15 @@ interface Board {
   input: BoardInput;
 }
 
+const noSubscription = () => () => undefined;
+
+/** The notifier's value, kept current; a change between render and subscription is not lost. */
 function useNotifier<T>(notifier: ValueNotifier<T> | undefined): T | undefined {
-  const [, bump] = useReducer((n: number) => n + 1, 0);
-  useEffect(() => notifier?.subscribe(() => bump()), [notifier]);
-  return notifier?.value;
+  const subscribe = useCallback(
+    (onChange: () => void) => (notifier ? notifier.subscribe(onChange) : noSubscription()),
+    [notifier],
+  );
+  return useSyncExternalStore(subscribe, () => notifier?.value);
 }
 
 const slotsFilledHere = ['copy', 'pickImage', 'addImage', 'uploadAndAddImage'] as const;

@@ -1,0 +1,272 @@
+// Render benchmark: the board view in Chromium (Playwright through CDP, phone profile, CPU
+// throttled 4×) on a page of 5,000 freehand strokes. It draws a new stroke with the mouse, pans
+// with a finger and zooms with Control and the wheel, and prints for each the script time per
+// frame (median and 95th percentile, from the browser's own trace) and the frame rate.
+// It is not a test and never fails on time. Run: npm run bench -- render
+import { chromium, devices, type Browser, type CDPSession, type Page } from '@playwright/test';
+import { execSync, spawn } from 'node:child_process';
+
+/** Debian's Chromium: CHROMIUM_PATH or the first browser on PATH (never a downloaded one). */
+function findChromium(): string | undefined {
+  if (process.env.CHROMIUM_PATH) return process.env.CHROMIUM_PATH;
+  for (const name of ['chromium', 'chromium-browser', 'google-chrome-stable', 'google-chrome']) {
+    try {
+      const path = execSync(`command -v ${name}`, {
+        stdio: ['ignore', 'pipe', 'ignore'],
+        shell: '/bin/sh',
+      })
+        .toString()
+        .trim();
+      if (path) return path;
+    } catch {
+      // not on PATH
+    }
+  }
+  return undefined;
+}
+
+const port = Number(process.env.BENCH_PORT ?? 4290);
+const outDir = 'dist-e2e-bench';
+const strokes = Number(process.env.BENCH_STROKES ?? 5000);
+const throttle = Number(process.env.BENCH_THROTTLE ?? 4);
+const steps = 120;
+const stepMs = 16;
+
+interface TraceEvent {
+  name: string;
+  ph: string;
+  ts: number;
+  dur?: number;
+  pid: number;
+  tid: number;
+  args?: { name?: string };
+}
+
+const scriptEvents = new Set([
+  'FunctionCall',
+  'EventDispatch',
+  'FireAnimationFrame',
+  'TimerFire',
+  'EvaluateScript',
+  'RunMicrotasks',
+  'V8.Execute',
+]);
+
+function percentile(sorted: number[], p: number): number {
+  if (sorted.length === 0) return NaN;
+  const i = Math.min(sorted.length - 1, Math.max(0, Math.ceil((p / 100) * sorted.length) - 1));
+  return sorted[i];
+}
+
+/** Script milliseconds of each main-thread frame within the window of the trace. */
+function scriptPerFrame(events: TraceEvent[]): number[] {
+  const threads = events.filter(
+    (e) => e.name === 'thread_name' && e.args?.name === 'CrRendererMain',
+  );
+  let best: { pid: number; tid: number; frames: number[] } | undefined;
+  for (const t of threads) {
+    const frames = events
+      .filter((e) => e.pid === t.pid && e.tid === t.tid && e.name === 'BeginMainThreadFrame')
+      .map((e) => e.ts)
+      .sort((a, b) => a - b);
+    if (!best || frames.length > best.frames.length) best = { pid: t.pid, tid: t.tid, frames };
+  }
+  if (!best || best.frames.length < 2) return [];
+  const { pid, tid, frames } = best;
+  // Script intervals, nested ones merged so nothing counts twice.
+  const spans = events
+    .filter((e) => e.pid === pid && e.tid === tid && e.ph === 'X' && scriptEvents.has(e.name))
+    .map((e) => [e.ts, e.ts + (e.dur ?? 0)] as [number, number])
+    .sort((a, b) => a[0] - b[0]);
+  const merged: [number, number][] = [];
+  for (const s of spans) {
+    const last = merged[merged.length - 1];
+    if (last && s[0] <= last[1]) last[1] = Math.max(last[1], s[1]);
+    else merged.push([...s]);
+  }
+  const perFrame = new Array<number>(frames.length - 1).fill(0);
+  let f = 0;
+  for (const [start, end] of merged) {
+    while (f < frames.length - 2 && start >= frames[f + 1]) f++;
+    if (start < frames[0] || start >= frames[frames.length - 1]) continue;
+    perFrame[f] += (end - start) / 1000;
+  }
+  return perFrame;
+}
+
+async function measure(page: Page, name: string, run: () => Promise<void>): Promise<void> {
+  const browser = page.context().browser();
+  if (!browser) throw new Error('no browser');
+  // Strings, not functions: the bundler of this script renames functions in ways the page lacks.
+  await page.evaluate(`(() => {
+    window.benchFrames = 0;
+    window.benchCounting = true;
+    const tick = () => {
+      if (!window.benchCounting) return;
+      window.benchFrames += 1;
+      requestAnimationFrame(tick);
+    };
+    requestAnimationFrame(tick);
+  })()`);
+  await browser.startTracing(page, {
+    categories: [
+      'devtools.timeline',
+      'disabled-by-default-devtools.timeline',
+      'disabled-by-default-devtools.timeline.frame',
+      'v8.execute',
+    ],
+  });
+  const t0 = Date.now();
+  await run();
+  const seconds = (Date.now() - t0) / 1000;
+  const frames = (await page.evaluate(
+    '(() => { window.benchCounting = false; return window.benchFrames; })()',
+  )) as number;
+  const trace = JSON.parse((await browser.stopTracing()).toString('utf8')) as
+    { traceEvents: TraceEvent[] } | TraceEvent[];
+  const events = Array.isArray(trace) ? trace : trace.traceEvents;
+  const perFrame = scriptPerFrame(events).sort((a, b) => a - b);
+  const fmt = (v: number) => (Number.isFinite(v) ? v.toFixed(2) : 'n/a');
+  console.log(
+    `${name.padEnd(16)} script/frame median ${fmt(percentile(perFrame, 50))} ms, ` +
+      `p95 ${fmt(percentile(perFrame, 95))} ms over ${perFrame.length} frames; ` +
+      `${(frames / seconds).toFixed(1)} frames/s`,
+  );
+}
+
+const pause = (ms: number) => new Promise((r) => setTimeout(r, ms));
+
+async function mouse(cdp: CDPSession, type: string, x: number, y: number, buttons: number) {
+  await cdp.send('Input.dispatchMouseEvent', {
+    type: type as 'mouseMoved',
+    x,
+    y,
+    button: buttons ? 'left' : 'none',
+    buttons,
+    clickCount: 1,
+  });
+}
+
+async function touch(cdp: CDPSession, type: string, x: number, y: number) {
+  await cdp.send('Input.dispatchTouchEvent', {
+    type: type as 'touchStart',
+    touchPoints: type === 'touchEnd' ? [] : [{ x, y, id: 1, radiusX: 2, radiusY: 2, force: 1 }],
+  });
+}
+
+async function main(): Promise<void> {
+  const executablePath = findChromium();
+  if (!executablePath) throw new Error('Chromium not found (set CHROMIUM_PATH)');
+  execSync(`npx vite build --mode e2e --outDir ${outDir} --emptyOutDir --logLevel warn`, {
+    stdio: 'inherit',
+  });
+  const preview = spawn(
+    'npx',
+    [
+      'vite',
+      'preview',
+      '--bypass-lock',
+      '--mode',
+      'e2e',
+      '--outDir',
+      outDir,
+      '--port',
+      String(port),
+      '--strictPort',
+    ],
+    { stdio: 'ignore', detached: true },
+  );
+  const stop = () => {
+    try {
+      if (preview.pid) process.kill(-preview.pid);
+    } catch {
+      // already gone
+    }
+  };
+  process.on('exit', stop);
+  let browser: Browser | undefined;
+  try {
+    for (let i = 0; i < 100; i++) {
+      try {
+        if ((await fetch(`http://127.0.0.1:${port}/`)).ok) break;
+      } catch {
+        // not up yet
+      }
+      await pause(100);
+    }
+    const isRoot = process.getuid?.() === 0;
+    browser = await chromium.launch({
+      executablePath,
+      chromiumSandbox: !isRoot,
+      args: ['--disable-gpu', '--no-first-run', '--disable-background-networking'],
+    });
+    const context = await browser.newContext({ ...devices['Pixel 7'] });
+    const page = await context.newPage();
+    page.on('console', (m) => {
+      if (m.type() === 'error') console.error(`page: ${m.text()}`);
+    });
+    page.on('pageerror', (e) => console.error(`page: ${String(e)}`));
+    await page.goto(`http://127.0.0.1:${port}/e2e/render_bench/index.html?strokes=${strokes}`);
+    await page.waitForFunction('window.sketchController.isSketchInitialized', undefined, {
+      timeout: 120_000,
+    });
+    await pause(500);
+    const cdp = await context.newCDPSession(page);
+    await cdp.send('Emulation.setCPUThrottlingRate', { rate: throttle });
+    const box = await page.getByTestId('sketch-page-canvas').first().boundingBox();
+    if (!box) throw new Error('no board');
+    const cx = box.x + box.width / 2;
+    const cy = box.y + box.height / 2;
+    console.log(
+      `${strokes} strokes, ${Math.round(box.width)}×${Math.round(box.height)} view at DPR ` +
+        `${devices['Pixel 7'].deviceScaleFactor}, CPU throttled ${throttle}×`,
+    );
+
+    await measure(page, 'drawing a stroke', async () => {
+      await mouse(cdp, 'mouseMoved', cx - 100, cy, 0);
+      await mouse(cdp, 'mousePressed', cx - 100, cy, 1);
+      for (let i = 0; i < steps; i++) {
+        const a = (i / steps) * Math.PI * 4;
+        await mouse(cdp, 'mouseMoved', cx - 100 + i * 1.6, cy + Math.sin(a) * 60, 1);
+        await pause(stepMs);
+      }
+      await mouse(cdp, 'mouseReleased', cx + 92, cy, 0);
+      await pause(100);
+    });
+
+    // After a mouse press a single finger pans.
+    await measure(page, 'panning', async () => {
+      await touch(cdp, 'touchStart', cx, cy);
+      for (let i = 0; i < steps; i++) {
+        const a = (i / steps) * Math.PI * 2;
+        await touch(cdp, 'touchMove', cx + Math.sin(a) * 120, cy + Math.sin(a * 2) * 200);
+        await pause(stepMs);
+      }
+      await touch(cdp, 'touchEnd', cx, cy);
+      await pause(100);
+    });
+
+    await measure(page, 'zooming', async () => {
+      for (let i = 0; i < steps; i++) {
+        await cdp.send('Input.dispatchMouseEvent', {
+          type: 'mouseWheel',
+          x: cx,
+          y: cy,
+          deltaX: 0,
+          deltaY: i < steps / 2 ? 40 : -40,
+          modifiers: 2,
+        });
+        await pause(stepMs);
+      }
+      await pause(100);
+    });
+  } finally {
+    await browser?.close();
+    stop();
+  }
+}
+
+main().catch((e: unknown) => {
+  console.error(e);
+  process.exitCode = 1;
+});

@@ -144,8 +144,18 @@ test('a required update cannot be dismissed; an optional one can be ignored', as
   await page.touchscreen.tap(10, 10);
   await page.waitForTimeout(400);
   await expect(dialog.getByText('Kivo Tutor needs an update')).toBeVisible();
+  // The store page opens in a new tab; it is answered here so that nothing leaves the machine.
+  await page
+    .context()
+    .route('https://store.kivo.local/**', (route) =>
+      route.fulfill({ contentType: 'text/html', body: '<title>store</title>' }),
+    );
+  const store = page.waitForEvent('popup');
   await dialog.getByRole('button', { name: 'UPDATE NOW' }).tap();
   await expect(page.getByTestId('result')).toHaveText('update closed');
+  const tab = await store;
+  expect(tab.url()).toBe('https://store.kivo.local/kivo-tutor');
+  await tab.close();
 
   await page.getByRole('button', { name: 'open optional update' }).tap();
   await expect(dialog.getByRole('button')).toHaveText(['IGNORE', 'UPDATE NOW']);

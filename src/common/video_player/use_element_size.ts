@@ -5,17 +5,19 @@ export interface BoxSize {
   height: number;
 }
 
-/** The element's content size, kept current with a ResizeObserver. */
+/**
+ * The element's layout size (inside its borders), kept current with a ResizeObserver. Layout
+ * size, not the drawn one: a page that slides or scales in must not shrink what it measures.
+ */
 export function useElementSize(ref: RefObject<HTMLElement | null>): BoxSize {
   const [size, setSize] = useState<BoxSize>({ width: 0, height: 0 });
   useLayoutEffect(() => {
     const el = ref.current;
     if (!el) return;
     const read = () => {
-      const r = el.getBoundingClientRect();
-      setSize((s) =>
-        s.width === r.width && s.height === r.height ? s : { width: r.width, height: r.height },
-      );
+      const width = el.clientWidth;
+      const height = el.clientHeight;
+      setSize((s) => (s.width === width && s.height === height ? s : { width, height }));
     };
     read();
     if (typeof ResizeObserver === 'undefined') return;

@@ -1,7 +1,8 @@
 // A picture in a pan-and-zoom area, turned by quarter turns. "contain" fits the turned picture
 // into the area (scaling up as well as down); "natural" keeps its own pixel size.
-import { useEffect, useLayoutEffect, useRef, useState, type ReactElement } from 'react';
+import { useEffect, useRef, useState, type ReactElement } from 'react';
 import { TransformComponent, TransformWrapper } from 'react-zoom-pan-pinch';
+import { useElementSize } from '../video_player/use_element_size';
 import './viewers.css';
 
 export interface ZoomableImageProps {
@@ -20,20 +21,6 @@ export interface ZoomableImageProps {
 interface Size {
   width: number;
   height: number;
-}
-
-function useElementSize(ref: React.RefObject<HTMLElement | null>): Size {
-  const [size, setSize] = useState<Size>({ width: 0, height: 0 });
-  useLayoutEffect(() => {
-    const el = ref.current;
-    if (!el) return;
-    const update = () => setSize({ width: el.clientWidth, height: el.clientHeight });
-    update();
-    const observer = new ResizeObserver(update);
-    observer.observe(el);
-    return () => observer.disconnect();
-  }, [ref]);
-  return size;
 }
 
 /** The on-screen size of the unturned picture so that, turned, it fits the area. */

@@ -1,5 +1,7 @@
-import { describe, expect, it } from 'vitest';
-import { ellipsis, matches } from './string_extensions';
+import { afterEach, describe, expect, it } from 'vitest';
+import { filesystemPort } from '../platform/filesystem';
+import { FakeFilesystem } from '../platform/filesystem_fake';
+import { ellipsis, matches, toFile } from './string_extensions';
 
 describe('string extensions', () => {
   it.each([
@@ -24,5 +26,24 @@ describe('string extensions', () => {
 
   it('rejects an invalid pattern with a SyntaxError', () => {
     expect(() => matches('abc', '(')).toThrow(SyntaxError);
+  });
+});
+
+describe('toFile', () => {
+  afterEach(() => filesystemPort.reset());
+
+  it('names the file by the text and reaches it only through the file port', async () => {
+    const fake = new FakeFilesystem();
+    filesystemPort.set(fake);
+    const file = toFile('/fake/cache/notes.pdf');
+    expect(file.path).toBe('/fake/cache/notes.pdf');
+    expect(fake.calls).toEqual([]);
+    expect(await file.exists()).toBe(false);
+    await fake.writeFile('/fake/cache/notes.pdf', new Uint8Array([1, 2]));
+    expect(await file.exists()).toBe(true);
+    expect(await file.readAsBytes()).toEqual(new Uint8Array([1, 2]));
+    expect(await file.url()).toBe('fake-file:///fake/cache/notes.pdf');
+    await file.delete();
+    expect(await file.exists()).toBe(false);
   });
 });

@@ -1,4 +1,5 @@
 // Small questions and cuts on texts.
+import { filesystemPort } from '../platform/filesystem';
 
 const ellipsisLength = 10;
 
@@ -17,4 +18,26 @@ export function ellipsis(value: string): string {
  */
 export function matches(value: string, pattern?: string | null): boolean {
   return new RegExp(pattern ?? '').test(value);
+}
+
+/** A file of the app's folders named by its absolute path; every call goes to the platform. */
+export interface FileHandle {
+  readonly path: string;
+  exists(): Promise<boolean>;
+  readAsBytes(): Promise<Uint8Array>;
+  delete(): Promise<void>;
+  /** An address an <img> or a viewer can load the file from. */
+  url(): Promise<string>;
+}
+
+/** The file at the path `value`. Nothing is read or checked until a call asks for it. */
+export function toFile(value: string): FileHandle {
+  const files = () => filesystemPort.get();
+  return {
+    path: value,
+    exists: () => files().exists(value),
+    readAsBytes: () => files().readFile(value),
+    delete: () => files().deleteFile(value),
+    url: () => files().fileUrl(value),
+  };
 }

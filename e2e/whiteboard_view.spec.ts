@@ -214,6 +214,41 @@ test.describe('board view', () => {
     expect(await inkedPixels(page)).toBeGreaterThan(100);
   });
 
+  test('a long press with a finger on a shape opens the menu; a hovering mouse shows its cursor icon', async ({
+    page,
+  }) => {
+    const room = uniqueRoom();
+    await openBoard(page, room);
+    const box = await boardBox(page);
+    await page.evaluate(() => window.sketchController.setToolType('rectangle'));
+    await page.mouse.move(box.x + 50, box.y + 50);
+    await page.mouse.down();
+    await page.mouse.move(box.x + 150, box.y + 120, { steps: 6 });
+    await page.mouse.up();
+    await expect
+      .poll(() => page.evaluate(() => window.sketchController.tool.name))
+      .toBe('selection');
+
+    // The mouse hovering over the board shows the pointer icon on the cursor layer.
+    await page.mouse.move(box.x + 300, box.y + 400);
+    await page.mouse.move(box.x + 305, box.y + 405);
+    const iconPixels = () =>
+      page.getByTestId('sketch-pointer-layer').evaluate((c: HTMLCanvasElement) => {
+        const data = c.getContext('2d')!.getImageData(0, 0, c.width, c.height).data;
+        let n = 0;
+        for (let i = 3; i < data.length; i += 4) if (data[i] > 0) n += 1;
+        return n;
+      });
+    await expect.poll(iconPixels).toBeGreaterThan(20);
+
+    const cdp = await page.context().newCDPSession(page);
+    await touch(cdp, 'touchStart', [{ x: box.x + 150, y: box.y + 85, id: 5 }]);
+    const menu = page.getByRole('menu');
+    await expect(menu.getByRole('menuitem')).toHaveText(['Copy', 'Paste']);
+    await touch(cdp, 'touchEnd', []);
+    await expect(menu).toBeVisible();
+  });
+
   test('the text tool places a transparent text field over the new text', async ({ page }) => {
     const room = uniqueRoom();
     await openBoard(page, room);

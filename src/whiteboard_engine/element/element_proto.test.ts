@@ -278,22 +278,7 @@ describe('receiving', () => {
   });
 
   it('keeps the 64-bit identity and histories', () => {
-    const rect = new SketchRectangleElement(
-      elementArgs({
-        version: 12,
-        versionNonce: 99_999,
-        seed: 4242,
-        updated: 1_737_000_000_123,
-        owner: 9_000_000_001,
-        keyTransformations: [[10.5, -3, 100, 50, 0.5]],
-        transformationFrames: [99_999_999_990],
-        deletedFrames: [99_999_999_991, 99_999_999_995],
-        strokeColorKeys: ['#ff0000ff', '#00ff00ff'],
-        strokeColorFrames: [3, 4],
-      }),
-    );
-    const back = viaWire(rect)!;
-    expect(back).toMatchObject({
+    const identity = {
       version: 12,
       versionNonce: 99_999,
       seed: 4242,
@@ -304,7 +289,9 @@ describe('receiving', () => {
       deletedFrames: [99_999_999_991, 99_999_999_995],
       strokeColorKeys: ['#ff0000ff', '#00ff00ff'],
       strokeColorFrames: [3, 4],
-    });
+    };
+    const back = viaWire(new SketchRectangleElement(elementArgs(identity)))!;
+    expect(back).toMatchObject(identity);
   });
 
   it('an image keeps file, status and scale but no colour history', () => {

@@ -17,15 +17,20 @@ import {
 } from './chat_view_utils';
 
 const downloads = vi.hoisted(() => [] as { address: string; name: string }[]);
+const outcome = vi.hoisted(() => ({ next: 'saved' as 'saved' | 'failed' | 'not started' }));
 vi.mock('../file_utils', () => ({
   downloadDocument: async (address: string, name: string) => {
     downloads.push({ address, name });
+    if (outcome.next === 'not started') throw new Error('no support folder');
+    const ok = outcome.next === 'saved';
     return {
       path: `/x/${name}`,
-      done: Promise.resolve({ ok: true, path: `/x/${name}`, status: 200 }),
+      done: Promise.resolve({ ok, path: `/x/${name}`, status: ok ? 200 : 404 }),
     };
   },
 }));
+const toasts = vi.hoisted(() => [] as string[]);
+vi.mock('../toast', () => ({ showToast: (m: string) => toasts.push(m) }));
 
 const me = 7;
 
@@ -38,6 +43,8 @@ let pushed: ReactElement[];
 beforeEach(() => {
   pushed = [];
   downloads.length = 0;
+  toasts.length = 0;
+  outcome.next = 'saved';
   vi.spyOn(Navigation.instance(), 'navigateToPage').mockImplementation(async (page) => {
     pushed.push(page);
     return undefined;
@@ -122,6 +129,19 @@ describe('attachment tiles', () => {
     expect(downloads).toEqual([]);
     await vi.advanceTimersByTimeAsync(1);
     expect(downloads).toEqual([{ address: 'https://h/2.pptx', name: 'PPT' }]);
+  });
+
+  it.each([
+    ['saved', []],
+    ['failed', ['Download failed']],
+    ['not started', ['Download failed']],
+  ] as const)('a download that is %s shows %j', async (next, shown) => {
+    vi.useFakeTimers();
+    outcome.next = next;
+    render(getAttachmentContainer(message({ attachment: 'https://h/1.docx', type: 'docx' }), me));
+    fireEvent.click(screen.getByTestId('chat-file-docx'));
+    await vi.advanceTimersByTimeAsync(1000);
+    expect(toasts).toEqual(shown);
   });
 });
 

@@ -81,12 +81,20 @@ export function scheduleDocumentDownload(address: string, fileName: string): voi
   pendingDownload?.cancel();
   pendingDownload = downloadTimers.after(1000, () => {
     pendingDownload = undefined;
-    void (async () => {
-      const started = await downloadDocument(address, fileName);
-      const result = await started.done;
-      if (!result.ok) showToast('Download failed');
-    })().catch((e: unknown) => logger.error('Download could not start', e));
+    void saveAttachment(address, fileName);
   });
+}
+
+/** A download that did not end in a saved file, started or not, tells the tutor so. */
+async function saveAttachment(address: string, fileName: string): Promise<void> {
+  let saved = false;
+  try {
+    const started = await downloadDocument(address, fileName);
+    saved = (await started.done).ok;
+  } catch (e) {
+    logger.error('Download could not start', e);
+  }
+  if (!saved) showToast('Download failed');
 }
 
 // ---------------------------------------------------------------------------------------------

@@ -23,6 +23,21 @@ test('on first start the app shows its start view in the light theme and saves i
     (await document.fonts.load('500 16px "Open Sans"')).map((f) => f.family),
   );
   expect(faces.length).toBeGreaterThan(0);
+  // App bar titles start at the leading edge, at 16 px weight 500, not centred.
+  const title = await startPage(page)
+    .locator('ion-title')
+    .evaluate((el) => {
+      const range = document.createRange();
+      range.selectNodeContents(el);
+      const style = getComputedStyle(el);
+      return {
+        left: range.getBoundingClientRect().left,
+        size: style.fontSize,
+        weight: style.fontWeight,
+      };
+    });
+  expect(title).toMatchObject({ size: '16px', weight: '500' });
+  expect(title.left).toBeLessThan(32);
 });
 
 test('a saved dark mode shows the start view dark', async ({ page }) => {

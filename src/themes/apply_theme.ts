@@ -1,5 +1,6 @@
 // Puts a theme on the page: Ionic's colour variables, the palette as --kivo-* variables, and
-// Ionic's dark palette class.
+// Ionic's dark palette class. theme.css applies the app bar title style.
+import './theme.css';
 import type { ThemeData } from './theme';
 import { extensionColorNames } from './extension_colors';
 import type { Color } from './color';
@@ -28,6 +29,8 @@ export function themeVariables(theme: ThemeData): Record<string, string> {
     '--ion-card-background': theme.cardColor.toCss(),
     '--ion-border-color': theme.dividerColor.toCss(),
     '--ion-color-step-150': theme.dividerColor.toCss(),
+    '--kivo-app-bar-title-size': `${theme.appBar.titleFontSize}px`,
+    '--kivo-app-bar-title-weight': String(theme.appBar.titleFontWeight),
     '--kivo-icon-color': theme.iconColor.toCss(),
     '--kivo-card-radius': `${theme.cardRadius}px`,
     '--kivo-toggle-active': theme.toggleActiveColor.toCss(),

@@ -95,6 +95,10 @@ function createBoard(props: SketchboardProps, focus: () => void): Board {
   for (const slot of slotsFilledHere) controller[slot] = undefined;
   state.start();
   input.fillControllerSlots();
+  // A tool, selection, zoom or page change clears the cursor until the next hover.
+  controller.stateListeners.push(() => {
+    if (state.mounted) input._notifyPointerRecompute(undefined);
+  });
   controller.copy ??= () => copySelectionToClipboard(state);
   controller.pickImage ??= () => pickImage(state);
   controller.addImage ??= (url, width, height) => addImage(state, url, width, height);

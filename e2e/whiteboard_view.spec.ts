@@ -271,6 +271,22 @@ test.describe('board view', () => {
       .toBe(true);
   });
 
+  test('a new page is jumped to at once; previous and next slide over 200 ms', async ({ page }) => {
+    const room = uniqueRoom();
+    await openBoard(page, room);
+    const track = page.getByTestId('sketch-page-track');
+    await page.evaluate(() => void window.sketchController.addNewPage?.());
+    await expect.poll(() => page.evaluate(() => window.sketchController.pageNumber)).toBe(2);
+    await expect(track).toHaveCSS('transition-duration', '0s');
+    await expect(track).toHaveAttribute('style', /translate3d\(-50%/);
+    expect(await page.getByTestId('sketch-page-canvas').count()).toBe(2);
+    await page.evaluate(() => window.sketchController.previousPage?.());
+    await expect(track).toHaveCSS('transition-duration', '0.2s');
+    await expect(track).toHaveCSS('transition-timing-function', 'ease-in');
+    await expect.poll(() => page.evaluate(() => window.sketchController.pageNumber)).toBe(1);
+    await expect(track).toHaveAttribute('style', /translate3d\(0%/);
+  });
+
   test('the loading page shows until the first scene; a failed discovery offers a retry', async ({
     page,
   }) => {

@@ -532,7 +532,11 @@ function BoardSurface({
           WebkitUserSelect: 'none',
         }}
       >
-        <div style={track} onTransitionEnd={() => setPreviousIndex(index)}>
+        <div
+          style={track}
+          data-testid="sketch-page-track"
+          onTransitionEnd={() => setPreviousIndex(index)}
+        >
           {ids.map((id, i) => (
             <div key={id} style={{ width: `${100 / n}%`, height: '100%', flex: 'none' }}>
               <SketchPage state={state} pageId={id} visible={i >= lo && i <= hi} />

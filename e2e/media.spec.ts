@@ -122,16 +122,32 @@ test('the player back button in full screen closes the page with [isBlock, isRes
   ]);
 });
 
-test('the camera page shows the preview, takes a photo, crops it and returns it', async ({
-  page,
-}) => {
-  const check = watchConsoleErrors(page);
+/** Opens the camera page and waits for the fake camera's first frames; answers the preview. */
+async function openCamera(page: Page): Promise<Locator> {
   await open(page);
   await page.evaluate(() => (window as unknown as MediaWindow).media.show({ kind: 'camera' }));
   const preview = page.getByTestId('camera-preview');
   await expect
     .poll(() => preview.evaluate((v: HTMLVideoElement) => v.videoWidth), { timeout: 15_000 })
     .toBeGreaterThan(0);
+  return preview;
+}
+
+/** Pixel size of the picture the camera page returned. */
+function returnedPictureSize(page: Page): Promise<number[]> {
+  return page.evaluate(async () => {
+    const img = new Image();
+    img.src = (window as unknown as MediaWindow).media.results.camera!.url;
+    await img.decode();
+    return [img.naturalWidth, img.naturalHeight];
+  });
+}
+
+test('the camera page shows the preview, takes a photo, crops it and returns it', async ({
+  page,
+}) => {
+  const check = watchConsoleErrors(page);
+  await openCamera(page);
   const shutter = page.getByRole('button', { name: 'Take picture' });
   await expect(shutter).toBeEnabled();
   await shutter.tap();
@@ -139,25 +155,14 @@ test('the camera page shows the preview, takes a photo, crops it and returns it'
   await expect(crop.getByText('Crop Image')).toBeVisible();
   await crop.getByRole('button', { name: 'Done' }).tap();
   await expect(page.getByTestId('camera-result')).toHaveText(/^image\/jpeg \d+$/);
-  const size = await page.evaluate(async () => {
-    const r = (window as unknown as MediaWindow).media.results.camera!;
-    const img = new Image();
-    img.src = r.url;
-    await img.decode();
-    return [img.naturalWidth, img.naturalHeight];
-  });
+  const size = await returnedPictureSize(page);
   expect(size[0]).toBeGreaterThan(10);
   expect(size[1]).toBeGreaterThan(10);
   check();
 });
 
 test('the crop frame is not held to the picture ratio', async ({ page }) => {
-  await open(page);
-  await page.evaluate(() => (window as unknown as MediaWindow).media.show({ kind: 'camera' }));
-  const preview = page.getByTestId('camera-preview');
-  await expect
-    .poll(() => preview.evaluate((v: HTMLVideoElement) => v.videoWidth), { timeout: 15_000 })
-    .toBeGreaterThan(0);
+  const preview = await openCamera(page);
   const [w, h] = await preview.evaluate((v: HTMLVideoElement) => [v.videoWidth, v.videoHeight]);
   await page.getByRole('button', { name: 'Take picture' }).tap();
   const frame = page.getByTestId('crop-frame');
@@ -168,23 +173,14 @@ test('the crop frame is not held to the picture ratio', async ({ page }) => {
   // A fast drag ends in a fling, and the first tap after it only stops the fling: click.
   await page.getByTestId('crop-page').getByRole('button', { name: 'Done' }).click();
   await expect(page.getByTestId('camera-result')).toHaveText(/^image\/jpeg \d+$/);
-  const size = await page.evaluate(async () => {
-    const img = new Image();
-    img.src = (window as unknown as MediaWindow).media.results.camera!.url;
-    await img.decode();
-    return [img.naturalWidth, img.naturalHeight];
-  });
+  const size = await returnedPictureSize(page);
   expect(size[1]).toBe(h);
   expect(size[0] / size[1]).toBeCloseTo(w / h / 2, 1);
 });
 
 test('a cancelled crop keeps the camera page open; close returns nothing', async ({ page }) => {
-  await open(page);
-  await page.evaluate(() => (window as unknown as MediaWindow).media.show({ kind: 'camera' }));
-  await expect(page.getByRole('button', { name: 'Take picture' })).toBeEnabled({ timeout: 15_000 });
-  await expect
-    .poll(() => page.getByTestId('camera-preview').evaluate((v: HTMLVideoElement) => v.videoWidth))
-    .toBeGreaterThan(0);
+  await openCamera(page);
+  await expect(page.getByRole('button', { name: 'Take picture' })).toBeEnabled();
   await page.getByRole('button', { name: 'Take picture' }).tap();
   await page.getByRole('button', { name: 'Cancel crop' }).tap();
   await expect(page.getByTestId('crop-page')).toBeHidden();

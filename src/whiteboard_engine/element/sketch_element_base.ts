@@ -411,6 +411,11 @@ export abstract class SketchElementBase {
 
   /** Resizes by dragging a corner handle; the opposite corner stays, each side at least 10. */
   scaleSingleElement(handle: HandleCorner, pointer: Point): void {
+    this.scaleBoxByHandle(handle, pointer);
+  }
+
+  /** The box part of corner scaling, which the polyline kinds follow with their points. */
+  scaleBoxByHandle(handle: HandleCorner, pointer: Point): void {
     const box = scaledBox(
       this.getElementAbsoluteCoords(),
       handle,

@@ -21,7 +21,7 @@ import {
   type MutateElementArgs,
   type SketchElementBaseArgs,
 } from './sketch_element_base';
-import { scaledPoints } from './sketch_linear_element';
+import { scalePolylineByHandle } from './sketch_linear_element';
 
 export interface SketchFreeDrawElementArgs extends SketchElementBaseArgs {
   simulatePressure: boolean;
@@ -187,11 +187,7 @@ export class SketchFreeDrawElement extends SketchElementBase {
   }
 
   override scaleSingleElement(handle: HandleCorner, pointer: Point): void {
-    if (!this.canMutateElement()) return;
-    const next = scaledPoints(this, handle, pointer);
-    if (!next) return;
-    super.scaleSingleElement(handle, pointer);
-    this.mutateElement({ points: next });
+    scalePolylineByHandle(this, handle, pointer);
   }
 
   override toClipboardElement(): ClipboardElement {

@@ -149,11 +149,7 @@ export class SketchLinearElement extends SketchElementBase {
   }
 
   override scaleSingleElement(handle: HandleCorner, pointer: Point): void {
-    if (!this.canMutateElement()) return;
-    const next = scaledPoints(this, handle, pointer);
-    if (!next) return;
-    super.scaleSingleElement(handle, pointer);
-    this.mutateElement({ points: next });
+    scalePolylineByHandle(this, handle, pointer);
   }
 
   override toClipboardElement(): ClipboardElement {
@@ -186,9 +182,27 @@ export class SketchLinearElement extends SketchElementBase {
   }
 }
 
+type PolylineElement = SketchElementBase & { points: readonly Point[] };
+
+/**
+ * Corner scaling of the polyline kinds: the points are rescaled to the new extent (measured
+ * before the box moves), the box is moved and sized as for any element, then the points follow.
+ */
+export function scalePolylineByHandle(
+  element: PolylineElement,
+  handle: HandleCorner,
+  pointer: Point,
+): void {
+  if (!element.canMutateElement()) return;
+  const next = scaledPoints(element, handle, pointer);
+  if (!next) return;
+  element.scaleBoxByHandle(handle, pointer);
+  element.mutateElement({ points: next });
+}
+
 /** The points of a polyline element rescaled for a corner drag, each side at least 10. */
 export function scaledPoints(
-  element: SketchElementBase & { points: readonly Point[] },
+  element: PolylineElement,
   handle: HandleCorner,
   pointer: Point,
 ): Point[] | undefined {

@@ -91,11 +91,6 @@ export function useMounted(): () => boolean {
   return useCallback(() => mounted.current, []);
 }
 
-/** How many overlays are open. */
-export function overlayCount(): number {
-  return entries.value.length;
-}
-
 /** Closes the overlay that renders it, handing the opener this value (absent: no value). */
 export type CloseOverlay<T> = (value?: T) => void;
 

@@ -3,6 +3,7 @@ import { afterAll, afterEach, beforeAll, beforeEach, describe, expect, it, vi } 
 import { createServer } from 'node:net';
 import { startService, type RunningService } from '../../dev_service/server';
 import { ApiProvider } from './api_provider';
+import { onUnauthorised } from './unauthorised';
 import { systemTimers, type Timers } from '../common/timers';
 import {
   BadRequestException,
@@ -238,6 +239,24 @@ describe('statuses', () => {
       expect(String(e)).toMatch(/^Unauthorised: /);
     },
   );
+
+  it('a 401 announces a sign-out only when the request carried a sign-in', async () => {
+    const refused: string[] = [];
+    const stop = onUnauthorised((url) => refused.push(url));
+    try {
+      await api()
+        .get('test/status/401?as=guest')
+        .catch(() => undefined);
+      expect(refused).toEqual([]);
+      await signIn();
+      await api()
+        .get('test/status/401?as=tutor')
+        .catch(() => undefined);
+      expect(refused).toEqual([`${s.url}/api/test/status/401?as=tutor`]);
+    } finally {
+      stop();
+    }
+  });
 
   it('a 200 body is read as UTF-8 whatever charset it names', async () => {
     expect(await api().get('test/mislabelled')).toEqual({ name: 'Ananyā ₹' });

@@ -30,6 +30,8 @@ interface RawResponse {
   status: number;
   contentType: string | null;
   bytes: Uint8Array<ArrayBuffer>;
+  /** The request carried a stored sign-in (an auth-token header). */
+  signedIn: boolean;
 }
 
 export const noInternetMessage = 'No Internet connection';
@@ -175,7 +177,8 @@ export class ApiProvider {
     try {
       const res = await fetch(url, { ...init, signal: controller.signal });
       const bytes = new Uint8Array(await res.arrayBuffer());
-      return { status: res.status, contentType: res.headers.get('content-type'), bytes };
+      const signedIn = (init.headers as Headers)['auth-token'] !== undefined;
+      return { status: res.status, contentType: res.headers.get('content-type'), bytes, signedIn };
     } catch (e) {
       if (timedOut) throw new TimeoutException(url, timeoutSeconds ?? 0);
       if (isConnectionError(e)) throw new FetchDataException(noInternetMessage);
@@ -197,7 +200,9 @@ export class ApiProvider {
         throw new BadRequestException(decodeWithCharset(bytes, contentType), errorBody(bytes, url));
       case 401:
         logger.error(`Unauthorised. API: ${url}`);
-        notifyUnauthorised(url);
+        // A refused sign-in ends the session; without one there is nothing to sign out of, and
+        // clearing the store then would only lose the welcome and first-start flags.
+        if (response.signedIn) notifyUnauthorised(url);
         throw new UnauthorisedException(decodeWithCharset(bytes, contentType));
       case 403:
         logger.warning(`Not allowed. API: ${url}`);

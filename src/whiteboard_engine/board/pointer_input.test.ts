@@ -343,6 +343,38 @@ describe('transforms', () => {
     expect([r.x, r.y]).toEqual([120, 110]);
   });
 
+  it('dragging the bottom-right scale handle grows the element from its top-left corner', async () => {
+    const b = await readyBoard();
+    const r = new SketchRectangleElement(elementArgs({ x: 100, y: 100, width: 100, height: 50 }));
+    b.state.elements.push(r);
+    selectTool(b, 'selection');
+    b.state._selectedElementIds.push(r.id);
+    // The handle sits 4 pixels outside the corner (200, 150).
+    stroke(b, 'mouse', [
+      [204, 154],
+      [250, 200],
+    ]);
+    expect([r.x, r.y, r.width, r.height]).toEqual([100, 100, 150, 100]);
+  });
+
+  it('recolouring and resizing change every selected element; one changeable element may be edited', async () => {
+    const b = await readyBoard();
+    const one = new SketchRectangleElement(elementArgs({ x: 0 }));
+    const two = new SketchRectangleElement(elementArgs({ x: 200 }));
+    b.state.elements.push(one, two);
+    expect(b.controller.canMutateSelectedElement!()).toBe(false);
+    b.state._selectedElementIds.push(one.id);
+    expect(b.controller.canMutateSelectedElement!()).toBe(true);
+    b.state._selectedElementIds.push(two.id);
+    expect(b.controller.canMutateSelectedElement!()).toBe(false);
+    b.controller.mutateSelectedElement!({ color: 0xff309bf2, size: 6 });
+    expect([one.strokeColor, two.strokeColor, one.strokeWidth]).toEqual([
+      0xff309bf2, 0xff309bf2, 6,
+    ]);
+    b.controller.deleteSelection!();
+    expect([one.isDeleted, two.isDeleted, b.controller.selectedElements]).toEqual([true, true, 0]);
+  });
+
   it('turning the rotate handle keeps it under the pointer', async () => {
     const b = await readyBoard();
     const r = new SketchRectangleElement(elementArgs({ x: 100, y: 100, width: 100, height: 50 }));

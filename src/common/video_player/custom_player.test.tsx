@@ -1,11 +1,17 @@
 // @vitest-environment jsdom
-import { afterEach, beforeEach, describe, expect, it } from 'vitest';
+import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
 import { act, cleanup, render, screen } from '@testing-library/react';
 import { FakeOrientationPort, orientationPort } from '../../platform/orientation';
 import { FakeWakeLockPort, wakeLockPort } from '../../platform/wake_lock';
 import { CustomController } from './custom_controller';
 import { CustomPlayer } from './custom_player';
 import { FakeVideo } from './fake_video';
+
+const platform = vi.hoisted(() => ({ name: 'android' as 'android' | 'ios' | 'web' }));
+vi.mock('../../platform/port', async (original) => ({
+  ...(await original<typeof import('../../platform/port')>()),
+  currentPlatform: () => platform.name,
+}));
 
 let orientation: FakeOrientationPort;
 let wakeLock: FakeWakeLockPort;
@@ -22,9 +28,9 @@ afterEach(() => {
   wakeLockPort.reset();
 });
 
-async function mount(size: { width: number; height: number }) {
+async function mount(size: { width: number; height: number }, aspectRatio?: number) {
   const video = new FakeVideo({ isInitialized: true, duration: 10_000, size });
-  const controller = new CustomController(video, true, 0, false);
+  const controller = new CustomController(video, true, 0, false, aspectRatio);
   await controller.initialization;
   render(<CustomPlayer controller={controller} />);
   return controller;
@@ -80,5 +86,49 @@ describe('CustomPlayer full screen', () => {
       ['portraitUp'],
       ['portraitUp', 'landscapeLeft', 'portraitDown', 'landscapeRight'],
     ]);
+  });
+});
+
+describe('PlayerWithControls layout', () => {
+  // jsdom lays nothing out: the player measures a 400 x 800 screen.
+  const measured = ['clientWidth', 'clientHeight'] as const;
+  beforeEach(() => {
+    Object.defineProperty(HTMLElement.prototype, 'clientWidth', {
+      configurable: true,
+      get: () => 400,
+    });
+    Object.defineProperty(HTMLElement.prototype, 'clientHeight', {
+      configurable: true,
+      get: () => 800,
+    });
+  });
+  afterEach(() => {
+    for (const key of measured)
+      delete (HTMLElement.prototype as unknown as Record<string, unknown>)[key];
+    platform.name = 'android';
+  });
+
+  const videoBox = () => {
+    const el = document.querySelector<HTMLElement>('.kvp-video-box')!;
+    return parseFloat(el.style.width) / parseFloat(el.style.height);
+  };
+
+  it.each([
+    [undefined, 16 / 9],
+    [1, 1],
+    [4 / 3, 4 / 3],
+  ])('aspect ratio %s draws a video box of ratio %d', async (aspect, ratio) => {
+    await mount({ width: 1920, height: 1080 }, aspect);
+    expect(videoBox()).toBeCloseTo(ratio, 5);
+  });
+
+  it.each([
+    ['android', 1],
+    ['web', 1],
+    ['ios', 0],
+  ] as const)('on %s the dimming layer is drawn %d times', async (name, count) => {
+    platform.name = name;
+    await mount({ width: 1920, height: 1080 });
+    expect(document.querySelectorAll('.kvp-dim')).toHaveLength(count);
   });
 });

@@ -5,7 +5,8 @@ import { currentPlatform } from '../platform/port';
 import { IonToast } from '@ionic/react';
 import { Observable } from './observable';
 import { useObservable } from './use_observable';
-import { addOverlay, afterDismiss, removeOverlay, useMounted } from './widgets/overlay_host';
+import { useMounted } from './use_mounted';
+import { addOverlay, afterDismiss, removeOverlay } from './widgets/overlay_host';
 
 export type ToastGravity = 'top' | 'center' | 'bottom';
 

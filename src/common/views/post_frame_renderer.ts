@@ -1,18 +1,16 @@
 // Running something once the next frame has been drawn, and only while the page is still shown.
-import { useCallback, useEffect, useRef } from 'react';
+import { useCallback } from 'react';
+import { useMounted } from '../use_mounted';
 
 /** `executeAfterFrameRendering(callback)`: calls back after the next frame while mounted. */
 export function usePostFrameRenderer(): (callback: () => void) => void {
-  const mounted = useRef(false);
-  useEffect(() => {
-    mounted.current = true;
-    return () => {
-      mounted.current = false;
-    };
-  }, []);
-  return useCallback((callback: () => void) => {
-    requestAnimationFrame(() => {
-      if (mounted.current) callback();
-    });
-  }, []);
+  const mounted = useMounted();
+  return useCallback(
+    (callback: () => void) => {
+      requestAnimationFrame(() => {
+        if (mounted()) callback();
+      });
+    },
+    [mounted],
+  );
 }

@@ -1,19 +1,12 @@
 // One place where imperatively opened overlays (dialogs, sheets, toasts, snack bars) live.
 // Pages open them from event handlers and await their result, so they cannot be part of the
 // page's own tree: the host is a small React root of its own, mounted on first use.
-import {
-  Fragment,
-  useCallback,
-  useEffect,
-  useRef,
-  useState,
-  type ReactElement,
-  type ReactNode,
-} from 'react';
+import { Fragment, useCallback, useRef, useState, type ReactElement, type ReactNode } from 'react';
 import { createRoot, type Root } from 'react-dom/client';
 import { IonModal } from '@ionic/react';
 import { Observable } from '../observable';
 import { useObservable } from '../use_observable';
+import { useMounted } from '../use_mounted';
 import './palette.css';
 import './overlays.css';
 
@@ -77,18 +70,6 @@ export function afterDismiss(
     }
     done();
   }, 0);
-}
-
-/** A function answering whether the calling component is still mounted. */
-export function useMounted(): () => boolean {
-  const mounted = useRef(true);
-  useEffect(() => {
-    mounted.current = true;
-    return () => {
-      mounted.current = false;
-    };
-  }, []);
-  return useCallback(() => mounted.current, []);
 }
 
 /** Closes the overlay that renders it, handing the opener this value (absent: no value). */

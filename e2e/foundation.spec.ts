@@ -57,6 +57,16 @@ test('a switch to dark survives a reload, in the app too', async ({ page }) => {
 
   await view.getByTestId('theme-toggle').tap();
   await expect.poll(() => background(page)).toBe('#1c1c1c');
+  // The switch shows the dark theme's active colour.
+  await expect
+    .poll(() =>
+      view
+        .getByTestId('theme-toggle')
+        .evaluate((el) =>
+          getComputedStyle(el).getPropertyValue('--track-background-checked').trim(),
+        ),
+    )
+    .toBe('#2477ff');
   await expect.poll(() => savedMode(page)).toBe('dark');
 
   await page.reload();

@@ -1,5 +1,4 @@
 // The dark-mode switch.
-import type { CSSProperties } from 'react';
 import { IonToggle } from '@ionic/react';
 import { useObservable } from '../common/use_observable';
 import { AppTheme, themeModeNotifier } from './theme';
@@ -11,7 +10,6 @@ export function ThemeToggle({ label = 'Dark mode' }: { label?: string }) {
       justify="space-between"
       checked={mode === 'dark'}
       onIonChange={() => AppTheme.toggleTheme()}
-      style={{ '--track-background-checked': 'var(--kivo-toggle-active)' } as CSSProperties}
       data-testid="theme-toggle"
     >
       {label}

@@ -34,6 +34,8 @@ export interface PaintStats {
   reused: number;
   /** Zoom steps shown by scaling the last sharp picture. */
   scaled: number;
+  /** Finished strokes painted over the settled layer instead of a whole repaint. */
+  committed: number;
 }
 
 let globalGeneration = 0;
@@ -72,7 +74,7 @@ export interface PagePainterOptions {
 export const zoomSettleMs = 150;
 
 export class PagePainter {
-  readonly stats: PaintStats = { full: 0, shifted: 0, reused: 0, scaled: 0 };
+  readonly stats: PaintStats = { full: 0, shifted: 0, reused: 0, scaled: 0, committed: 0 };
   private _key: BaseKey | undefined;
   /** The view the layers were last painted with: scroll snapped to whole device pixels. */
   private readonly _paintView = new ViewPort(0, 0);
@@ -124,7 +126,9 @@ export class PagePainter {
     const key = this._baseKey(renderer, pw, ph, dpr, live);
     const size = { width, height };
     const previous = this._key;
-    const same = previous !== undefined && sameContent(previous, key);
+    const same =
+      previous !== undefined &&
+      (sameContent(previous, key) || this._commitLive(base, renderer, previous, key, dpr));
     if (same && this._zoomSource && !this._settled) {
       // Still zooming: the last sharp picture, scaled, until the zoom rests.
       this._scale(base, this._zoomSource, key, renderer.backgroundColor);
@@ -154,6 +158,38 @@ export class PagePainter {
     overlay.clearRect(0, 0, pw, ph);
     overlay.setTransform(dpr, 0, 0, dpr, 0, 0);
     renderer.paintOverlay(overlay, size, live);
+  }
+
+  /**
+   * The element that was being drawn has settled: it was the topmost one and nothing else
+   * changed, so painting it over the settled layer gives what a whole repaint would.
+   */
+  private _commitLive(
+    ctx: CanvasRenderingContext2D,
+    renderer: SketchRenderer,
+    from: BaseKey,
+    to: BaseKey,
+    dpr: number,
+  ): boolean {
+    const live = from.live;
+    const elements = renderer.elements;
+    if (!live || to.live || elements[elements.length - 1] !== live || this._zoomSource)
+      return false;
+    const settled: BaseKey = {
+      ...to,
+      count: to.count - 1,
+      versions: to.versions - live.version,
+      nonces: to.nonces - live.versionNonce,
+      live,
+    };
+    if (!sameContent(from, settled)) return false;
+    if (from.zoom !== to.zoom || from.scrollX !== to.scrollX || from.scrollY !== to.scrollY) {
+      return false;
+    }
+    ctx.setTransform(dpr, 0, 0, dpr, 0, 0);
+    renderer.paintElement(ctx, live);
+    this.stats.committed += 1;
+    return true;
   }
 
   /** Keeps the sharp picture of the base before the zoom starts changing it. */
@@ -271,10 +307,12 @@ export class PagePainter {
   ): BaseKey {
     let versions = 0;
     let nonces = 0;
+    let count = 0;
     for (const e of renderer.elements) {
       if (e === live) continue;
       versions += e.version;
       nonces += e.versionNonce;
+      count += 1;
     }
     const v = renderer.viewport as ViewPort;
     return {
@@ -286,7 +324,7 @@ export class PagePainter {
       scrollY: v.scrollY,
       background: renderer.backgroundColor,
       elements: renderer.elements,
-      count: renderer.elements.length,
+      count,
       versions,
       nonces,
       live,
@@ -306,7 +344,6 @@ function sameContent(a: BaseKey, b: BaseKey): boolean {
     a.count === b.count &&
     a.versions === b.versions &&
     a.nonces === b.nonces &&
-    a.live === b.live &&
     a.images === b.images &&
     a.generation === b.generation
   );

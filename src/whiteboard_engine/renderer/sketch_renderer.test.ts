@@ -164,11 +164,38 @@ describe('PagePainter', () => {
     drawing.mutateElement({ newPoint: point(90, 90), startPoint: point(50, 50) });
     frame(drawing);
     frame(drawing);
-    expect(painter.stats).toEqual({ full: 1, shifted: 0, reused: 2, scaled: 0 });
+    expect(painter.stats).toEqual({ full: 1, shifted: 0, reused: 2, scaled: 0, committed: 0 });
     // A change below it repaints the settled layer.
     elements[0].mutateElement({ moveDelta: { dx: 1, dy: 0 } });
     frame(drawing);
     expect(painter.stats.full).toBe(2);
+  });
+
+  it('a stroke that starts and ends on top joins the settled layer without a whole repaint', () => {
+    const { elements, base, painter, frame } = setup();
+    frame();
+    const drawing = new SketchRectangleElement(elementArgs({ x: 50, y: 50 }));
+    drawing.mutateElement({ newPoint: point(90, 90), startPoint: point(50, 50) });
+    let painted = 0;
+    const render = drawing.render.bind(drawing);
+    drawing.render = (c) => {
+      painted += 1;
+      render(c);
+    };
+    elements.push(drawing);
+    frame(drawing);
+    const before = base.rec.calls.length;
+    frame(undefined);
+    expect(painter.stats).toMatchObject({ full: 1, reused: 2, committed: 1 });
+    expect(painted).toBe(2);
+    expect(base.rec.names().slice(before)).not.toContain('fillRect');
+    // A stroke that was dropped (a second finger) leaves the settled layer as it was.
+    const dropped = new SketchRectangleElement(elementArgs({ x: 60, y: 60 }));
+    elements.push(dropped);
+    frame(dropped);
+    elements.pop();
+    frame(undefined);
+    expect(painter.stats).toMatchObject({ full: 1, reused: 4, committed: 1 });
   });
 
   it('a scroll moves the settled pixels and repaints only the uncovered strip', () => {

@@ -128,6 +128,18 @@ export class SketchRenderer {
     }
   }
 
+  /** One element over what is already painted, in scene coordinates (when it is painted at all). */
+  paintElement(canvas: Canvas, element: SketchElementBase): void {
+    if (!isPainted(element, this.viewport)) return;
+    canvas.save();
+    try {
+      enterScene(canvas, this.viewport);
+      element.render(canvas);
+    } finally {
+      canvas.restore();
+    }
+  }
+
   /** `live` (when given and painted), selection frames, remote pointers and the scroll bar. */
   paintOverlay(canvas: Canvas, size: PaintSize, live?: SketchElementBase): void {
     const zoom = this.viewport?.zoom ?? 1;

@@ -104,14 +104,17 @@ describe('Answer', () => {
     expect(again.recordedSolutionSubmissionStatus).toBe('PENDING');
   });
 
-  it.each(SolutionSubmissionStatus.values.map((v) => [v.json, v] as const))(
-    'round-trips the status %s',
-    (json, value) => {
-      const answer = Answer.fromJson({ recordedSolutionSubmissionStatus: json });
-      expect(answer.recordedSolutionSubmissionStatus).toBe(value);
-      expect(answer.toJson().recordedSolutionSubmissionStatus).toBe(json);
-    },
-  );
+  it.each([
+    ['SUBMITTED', SolutionSubmissionStatus.submitted, 'SolutionSubmissionStatus.submitted'],
+    ['ACCEPTED', SolutionSubmissionStatus.accepted, 'SolutionSubmissionStatus.accepted'],
+    ['REJECTED', SolutionSubmissionStatus.rejected, 'SolutionSubmissionStatus.rejected'],
+    ['PENDING', SolutionSubmissionStatus.pending, 'SolutionSubmissionStatus.pending'],
+  ])('round-trips the status %s', (json, value, textForm) => {
+    const answer = Answer.fromJson({ recordedSolutionSubmissionStatus: json });
+    expect(answer.recordedSolutionSubmissionStatus).toBe(value);
+    expect(answer.toJson().recordedSolutionSubmissionStatus).toBe(json);
+    expect(String(value)).toBe(textForm);
+  });
 
   it('rejects an unknown status naming the value and the supported texts', () => {
     expect(() => Answer.fromJson({ recordedSolutionSubmissionStatus: 'DONE' })).toThrow(

@@ -49,6 +49,31 @@ describe('CameraRecording', () => {
     expect(seen.length).toBeGreaterThanOrEqual(3);
   });
 
+  it('an owner that rebuilds with a new duration keeps the camera and gets the count', async () => {
+    vi.useFakeTimers({ shouldAdvanceTime: true });
+    try {
+      permissionsPort.set(new FakePermissionsPort({ camera: 'granted', microphone: 'granted' }));
+      const seen: CameraController[] = [];
+      const view = (duration: Observable<number>) => (
+        <CameraRecording
+          lensDirection="back"
+          durationNotifier={duration}
+          onCameraReady={(c) => seen.push(c)}
+        />
+      );
+      const { rerender } = render(view(new Observable(0)));
+      await waitFor(() => expect(seen.length).toBeGreaterThan(0));
+      const latest = new Observable(0);
+      rerender(view(latest));
+      await seen[0].startVideoRecording();
+      await act(() => vi.advanceTimersByTimeAsync(1000));
+      expect(camera.calls.filter((c) => c.startsWith('open'))).toHaveLength(1);
+      expect(latest.value).toBe(1000);
+    } finally {
+      vi.useRealTimers();
+    }
+  });
+
   it('a refused microphone shows the dialog; "Okay" opens the settings and the page closes', async () => {
     permissionsPort.set(
       new FakePermissionsPort({ camera: 'granted', microphone: 'permanentlyDenied' }),

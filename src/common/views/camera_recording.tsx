@@ -36,6 +36,9 @@ export function CameraRecording({
   closeRef.current = onClose;
   // The lens is the one given at start: later changes of the input do not reopen the camera.
   const [lens] = useState(lensDirection);
+  // Nor does an owner that rebuilds with another duration: the count goes to the newest one.
+  const durationRef = useRef(durationNotifier);
+  durationRef.current = durationNotifier;
 
   useEffect(() => {
     mounted.current = true;
@@ -62,7 +65,15 @@ export function CameraRecording({
       );
       if (mounted.current) closeRef.current();
     };
-    const state = new CameraRecordingState(lens, durationNotifier, {
+    const duration = {
+      get value() {
+        return durationRef.current.value;
+      },
+      set value(v: number) {
+        durationRef.current.value = v;
+      },
+    };
+    const state = new CameraRecordingState(lens, duration, {
       camera: cameraPort.get(),
       getCameraPermission: () => getCameraPermissions({ showSettingDialog: false }),
       getMicrophonePermission: () => getMicrophonePermissions({ showSettingDialog: false }),
@@ -80,7 +91,7 @@ export function CameraRecording({
       mounted.current = false;
       state.dispose();
     };
-  }, [lens, durationNotifier]);
+  }, [lens]);
 
   useEffect(() => {
     if (ready && controller) onCameraReady(controller);

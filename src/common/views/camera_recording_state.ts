@@ -22,7 +22,7 @@ export class CameraRecordingState {
 
   constructor(
     readonly lensDirection: LensDirection,
-    private readonly durationNotifier: Observable<number>,
+    private readonly durationNotifier: Pick<Observable<number>, 'value'>,
     private readonly deps: CameraRecordingDeps,
   ) {
     this.timers = deps.timers ?? systemTimers;

@@ -151,6 +151,26 @@ describe('fingers', () => {
     },
   );
 
+  it('a finger id seen again after its contact ended is a first finger again', async () => {
+    const b = await readyBoard();
+    b.input.onPointerDown(rec('touch', 100, 100, { pointerId: 1 }));
+    b.input.onPointerDown(rec('touch', 300, 100, { pointerId: 2 }));
+    b.input.onPointerUp(rec('touch', 300, 100, { pointerId: 2 }));
+    b.input.onPointerUp(rec('touch', 100, 100, { pointerId: 1 }));
+    vi.advanceTimersByTime(500);
+    stroke(
+      b,
+      'touch',
+      [
+        [50, 400],
+        [120, 420],
+      ],
+      2,
+    );
+    expect(b.state.elements.at(-1)).toBeInstanceOf(SketchFreeDrawElement);
+    expect((b.state.elements.at(-1) as SketchFreeDrawElement).points.length).toBeGreaterThan(1);
+  });
+
   it('a cancelled press leaves no mode set', async () => {
     const b = await readyBoard();
     selectTool(b, 'selection');

@@ -533,7 +533,7 @@ export class BoardInput {
     const local = point(e.x, e.y);
     this._lastPositions.delete(e.pointerId);
     if (this.controller.tool.name === ToolName.selection) this._notifyPointerRecompute(local);
-    if (e.kind === 'touch' && this._secondaryPointers.includes(e.pointerId)) return;
+    if (e.kind === 'touch' && this._forgetSecondary(e.pointerId)) return;
     const p = this._scene(local);
     const current = s._currentEvent;
     if (current) current.currentPoint = p;
@@ -552,8 +552,19 @@ export class BoardInput {
 
   onPointerCancel(e: PointerRecord): void {
     this._lastPositions.delete(e.pointerId);
-    if (e.kind === 'touch' && this._secondaryPointers.includes(e.pointerId)) return;
+    if (e.kind === 'touch' && this._forgetSecondary(e.pointerId)) return;
     this._endPress(e.kind);
+  }
+
+  /**
+   * Whether the pointer was a second finger; its id is dropped as its contact ends, since some
+   * platforms give a later contact the same id again.
+   */
+  private _forgetSecondary(pointerId: number): boolean {
+    const at = this._secondaryPointers.indexOf(pointerId);
+    if (at < 0) return false;
+    this._secondaryPointers.splice(at, 1);
+    return true;
   }
 
   private _endPress(kind: PointerDeviceKind): void {

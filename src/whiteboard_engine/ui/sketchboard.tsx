@@ -530,6 +530,7 @@ function BoardSurface({
           touchAction: 'none',
           userSelect: 'none',
           WebkitUserSelect: 'none',
+          WebkitTouchCallout: 'none',
         }}
       >
         <div

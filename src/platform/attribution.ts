@@ -1,5 +1,5 @@
 // The mobile attribution SDK (Android). The app reaches it only through the Attribution wrapper.
-import { registerPlugin, type PluginListenerHandle } from '@capacitor/core';
+import { Capacitor, registerPlugin, type PluginListenerHandle } from '@capacitor/core';
 import { logger } from '../common/logging';
 import { portHolder } from './port';
 
@@ -141,6 +141,9 @@ export class FakeAttributionPort implements AttributionPort {
   }
 }
 
+// An Android build without our plugin still starts: it then works like the browser build.
 export const attributionPort = portHolder<AttributionPort>((platform) =>
-  platform === 'android' ? new CapacitorAttributionPort() : new WebAttributionPort(),
+  platform === 'android' && Capacitor.isPluginAvailable('KivoAttribution')
+    ? new CapacitorAttributionPort()
+    : new WebAttributionPort(),
 );

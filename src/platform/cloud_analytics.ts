@@ -1,5 +1,5 @@
 // The cloud platform's analytics service: only event names are sent to it.
-import { registerPlugin } from '@capacitor/core';
+import { Capacitor, registerPlugin } from '@capacitor/core';
 import { logger } from '../common/logging';
 import { portHolder } from './port';
 
@@ -34,6 +34,9 @@ export class FakeCloudAnalyticsPort implements CloudAnalyticsPort {
   }
 }
 
+// A native build without our plugin still starts: it then works like the browser build.
 export const cloudAnalyticsPort = portHolder<CloudAnalyticsPort>((platform) =>
-  platform === 'web' ? new WebCloudAnalyticsPort() : new CapacitorCloudAnalyticsPort(),
+  platform !== 'web' && Capacitor.isPluginAvailable('KivoCloudAnalytics')
+    ? new CapacitorCloudAnalyticsPort()
+    : new WebCloudAnalyticsPort(),
 );

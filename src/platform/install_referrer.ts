@@ -1,6 +1,6 @@
 // The Android install referrer (the query text the store passed at install), through a native
 // plugin of ours. Other platforms have none.
-import { registerPlugin } from '@capacitor/core';
+import { Capacitor, registerPlugin } from '@capacitor/core';
 import { portHolder } from './port';
 
 export interface InstallReferrerPort {
@@ -39,6 +39,9 @@ export class FakeInstallReferrerPort implements InstallReferrerPort {
   }
 }
 
+// An Android build without our plugin has no referrer to tell, like the other platforms.
 export const installReferrerPort = portHolder<InstallReferrerPort>((platform) =>
-  platform === 'android' ? new CapacitorInstallReferrerPort() : new WebInstallReferrerPort(),
+  platform === 'android' && Capacitor.isPluginAvailable('KivoInstallReferrer')
+    ? new CapacitorInstallReferrerPort()
+    : new WebInstallReferrerPort(),
 );

@@ -2,7 +2,7 @@
 // point and address come from a small native plugin of ours ("KivoWifiInfo"), which a browser
 // cannot offer, so there they are empty.
 import { Network } from '@capacitor/network';
-import { registerPlugin } from '@capacitor/core';
+import { Capacitor, registerPlugin } from '@capacitor/core';
 import { portHolder } from './port';
 
 export type ConnectionKind = 'wifi' | 'cellular' | 'none' | 'unknown';
@@ -21,6 +21,14 @@ interface WifiInfoPlugin {
 
 const WifiInfo = registerPlugin<WifiInfoPlugin>('KivoWifiInfo');
 
+// The connection kind comes from a registry plugin every build has; only the Wi-Fi details need
+// ours, so a build without it still tells the kind and fails just these, like the browser.
+async function wifiInfo(): Promise<{ bssid?: string; ip?: string }> {
+  if (!Capacitor.isPluginAvailable('KivoWifiInfo'))
+    throw new Error('This build cannot tell the Wi-Fi network');
+  return WifiInfo.getWifiInfo();
+}
+
 export class CapacitorNetworkStatusPort implements NetworkStatusPort {
   async connectionKind(): Promise<ConnectionKind> {
     const s = await Network.getStatus();
@@ -28,10 +36,10 @@ export class CapacitorNetworkStatusPort implements NetworkStatusPort {
     return s.connectionType;
   }
   async wifiBssid(): Promise<string> {
-    return (await WifiInfo.getWifiInfo()).bssid ?? '';
+    return (await wifiInfo()).bssid ?? '';
   }
   async wifiIp(): Promise<string> {
-    return (await WifiInfo.getWifiInfo()).ip ?? '';
+    return (await wifiInfo()).ip ?? '';
   }
 }
 

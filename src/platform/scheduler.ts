@@ -1,6 +1,6 @@
 // The platform's periodic background task scheduler (Android WorkManager through a native plugin
 // of ours). The browser and iOS register nothing.
-import { registerPlugin } from '@capacitor/core';
+import { Capacitor, registerPlugin } from '@capacitor/core';
 import { logger } from '../common/logging';
 import { portHolder } from './port';
 
@@ -95,6 +95,10 @@ export class FakeSchedulerPort implements SchedulerPort {
   }
 }
 
+// An Android build without our plugin must still start (start-up waits for initialize): it then
+// schedules nothing, like iOS and the browser.
 export const schedulerPort = portHolder<SchedulerPort>((platform) =>
-  platform === 'android' ? new CapacitorSchedulerPort() : new WebSchedulerPort(),
+  platform === 'android' && Capacitor.isPluginAvailable('KivoBackgroundTasks')
+    ? new CapacitorSchedulerPort()
+    : new WebSchedulerPort(),
 );

@@ -87,7 +87,7 @@ test.describe('launch links', () => {
     check();
   });
 
-  test('a universal link wins over an app link; an unknown page is not opened', async ({
+  test('a universal link wins over an app link; an unknown page opens the home page', async ({
     page,
   }) => {
     await seed(page, { ...profile, is_profile_completed: 'true' }, `web-e2e-${unique()}`);
@@ -95,9 +95,11 @@ test.describe('launch links', () => {
     await expect(topName(page)).toHaveText('ReferralInvitePage');
 
     await page.goto(`/?link=${encodeURIComponent('kivo-tutor://admin/secret')}`);
+    await expect(page.locator('.kivo-navigator > div')).toHaveCount(2);
     await expect(topName(page)).toHaveText('HomePage');
-    await page.waitForTimeout(300);
+    await top(page).getByRole('button', { name: 'Back' }).tap();
     await expect(page.locator('.kivo-navigator > div')).toHaveCount(1);
+    await expect(topName(page)).toHaveText('HomePage');
   });
 
   test('links are ignored while the profile is not complete', async ({ page }) => {

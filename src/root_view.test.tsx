@@ -98,17 +98,19 @@ describe('TutorApp', () => {
     expect(navigatorKey.currentState?.current?.settings.arguments).toEqual({ src: 'mail' });
   });
 
-  it('follows the launch link when no dynamic link opened the app; an unknown page opens nothing', async () => {
+  it('follows the launch link when no dynamic link opened the app; an unknown page opens home', async () => {
     appLinks.launchUrl = 'kivo-tutor://payout?x=1';
     render(<TutorApp {...flags({ isProfileCompleted: true })} />);
     await settle();
     expect(stack()).toEqual(['/', '/payout']);
     cleanup();
     registry.clear();
-    appLinks.launchUrl = 'kivo-tutor://nowhere';
+    appLinks.launchUrl = 'kivo-tutor://nowhere?x=2';
     render(<TutorApp {...flags({ isProfileCompleted: true })} />);
     await settle();
-    expect(stack()).toEqual(['/']);
+    expect(stack()).toEqual(['/', '/nowhere']);
+    expect((topName() as { name: string }).name).toBe('HomePage');
+    expect(navigatorKey.currentState?.current?.settings.arguments).toEqual({ x: '2' });
   });
 
   it('an ongoing session elsewhere shows the dialog, and closing it there removes it', async () => {

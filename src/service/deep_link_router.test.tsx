@@ -1,5 +1,6 @@
 // @vitest-environment jsdom
-import { afterEach, beforeEach, describe, expect, it } from 'vitest';
+import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
+import { logger } from '../common/logging';
 import { NavigatorState, navigatorKey, Route, rootRouteName } from '../navigation';
 import { EditProfile, HomePage, TutorPendingRequests } from '../placeholder_pages';
 import { appLinksPort, FakeAppLinksPort } from '../platform/app_links';
@@ -63,7 +64,22 @@ describe('navigateUsingDeeplink', () => {
     expect(navigator.routes.value.map((r) => r.element.type)).toEqual([HomePage, EditProfile]);
   });
 
-  it.each(['kivo-tutor://admin', 'kivo-tutor://', 'ftp://x/y', 'null'])(
+  it.each([
+    ['kivo-tutor://admin?x=1', 'admin', { x: '1' }],
+    ['kivo-tutor://toString', 'toString', {}],
+    ['kivo-tutor://home/extra', 'home/extra', {}],
+  ])('%s opens the home page with the link arguments', async (link, name, args) => {
+    const debug = vi.spyOn(logger, 'debug');
+    void navigateUsingDeeplink(link);
+    await Promise.resolve();
+    expect(navigator.routes.value).toHaveLength(2);
+    expect(navigator.current?.element.type).toBe(HomePage);
+    expect(navigator.current?.settings).toEqual({ name: `/${name}`, arguments: args });
+    expect(debug).toHaveBeenCalledWith(expect.stringContaining(`/${name}`));
+    debug.mockRestore();
+  });
+
+  it.each(['ftp://x/y', 'javascript:alert(1)', 'null', 'not a link'])(
     'opens nothing for %s',
     async (link) => {
       await navigateUsingDeeplink(link);

@@ -1,6 +1,7 @@
 // Where a link leads: a web address opens the in-app web view; an address of the app's own
 // scheme ("kivo-tutor://edit-profile?x=1") opens the named route "/edit-profile" with the query
-// as its arguments. Only the route table's named routes can be reached from outside.
+// as its arguments. Links reach pages only through the route table: a name it does not hold opens
+// the table's default route (the home page), never a page of its own.
 import { logger } from '../common/logging';
 import { isStringValid } from '../common/utils';
 import { launchURLOnApp } from '../common/views/app_web_view';
@@ -15,15 +16,13 @@ export function isLinkableRoute(name: string): boolean {
 }
 
 /**
- * Opens a named route from a link unless it is already the current route. A name that is not in
- * the route table is ignored. Completes when the opened page is closed again.
+ * Opens a named route from a link unless it is already the current route; a name missing from the
+ * route table opens the default route with the link's arguments. Completes when the opened page
+ * is closed again.
  */
 export async function openLinkedRoute(route: string, args: Record<string, string>): Promise<void> {
-  if (!isLinkableRoute(route)) {
-    logger.warning(`Ignoring a link to an unknown page: ${route}`);
-    return;
-  }
-  logger.debug(`Going to page ${route}`);
+  if (isLinkableRoute(route)) logger.debug(`Going to page ${route}`);
+  else logger.debug(`No page named ${route}: opening the default page`);
   await Navigation.instance().pushNamedUnlessCurrent(route, args);
 }
 

@@ -1,7 +1,7 @@
 // Turns the cloud platform's dynamic links into named routes of the app.
 import { logger } from '../common/logging';
 import { dynamicLinksPort } from '../platform/dynamic_links';
-import { Navigation } from '../navigation';
+import { openLinkedRoute } from './deep_link_router';
 
 export interface DeeplinkWithData {
   /** The route name. */
@@ -22,10 +22,10 @@ export class DynamicLinks {
       const target = this._getNavigationPath(link);
       if (!target) return;
       logger.info(`Going to page: ${target.path}`);
-      // Through the route table: a name it does not hold opens the home page.
-      Navigation.instance()
-        .pushNamedUnlessCurrent(target.path, target.data)
-        .catch((e: unknown) => logger.error('Unable to open the dynamic link', e));
+      // The same way as every other link: a name the route table does not hold opens the home page.
+      openLinkedRoute(target.path, target.data).catch((e: unknown) =>
+        logger.error('Unable to open the dynamic link', e),
+      );
     });
     const initial = await port.getInitialLink();
     return initial ? this._getNavigationPath(initial) : null;

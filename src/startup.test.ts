@@ -15,7 +15,17 @@ import { FakeSecureStorePort, secureStorePort } from './platform/secure_store';
 import { FakeStatusBarPort, statusBarPort } from './platform/status_bar';
 import { whiteboardDemoDefaultJson, whiteboardDemoKey } from './remote_config_defaults';
 import { darkSystemBarStyle, lightSystemBarStyle, themeModeNotifier } from './themes/theme';
-import { main, setupRemoteConfig, type RootFlags, type StartupDeps } from './startup';
+import { clipboardPort } from './platform/clipboard';
+import { FakeClipboard } from './platform/clipboard_fake';
+import { BoardPlatform, browserBoardPlatform } from './whiteboard_engine/common/board_platform';
+import { LocalStorage } from './whiteboard_engine/common/local_storage';
+import {
+  main,
+  setupRemoteConfig,
+  setupWhiteboardHost,
+  type RootFlags,
+  type StartupDeps,
+} from './startup';
 
 type Journal = string[];
 
@@ -290,6 +300,42 @@ describe('main', () => {
     vi.spyOn(Capacitor, 'getPlatform').mockReturnValue('web');
     await main(deps());
     expect(journal).not.toContain('cloud.initializeApp');
+    expect(flags).toBeDefined();
+  });
+});
+
+describe('the whiteboard host', () => {
+  afterEach(() => {
+    BoardPlatform.reset();
+    clipboardPort.reset();
+  });
+
+  it('keeps the board theme among the preferences and gives a phone the app clipboard', async () => {
+    const clipboard = new FakeClipboard();
+    clipboardPort.set(clipboard);
+    seed({ 'theme.local': 'theme.light' });
+    await main(deps());
+    await expect(LocalStorage.get()).resolves.toBe('theme.light');
+    await LocalStorage.set('theme.dark');
+    expect(prefs.values.get('theme.local')).toBe('theme.dark');
+    await BoardPlatform.get().writeClipboardText('copied');
+    expect(clipboard.text).toBe('copied');
+  });
+
+  it('leaves the browser build its own device layer', async () => {
+    vi.spyOn(Capacitor, 'getPlatform').mockReturnValue('web');
+    await main(deps());
+    expect(BoardPlatform.get()).toBe(browserBoardPlatform);
+    await LocalStorage.set('theme.light');
+    expect(prefs.values.get('theme.local')).toBe('theme.light');
+  });
+
+  it('a failure leaves the board on its defaults and start-up goes on', async () => {
+    vi.spyOn(LocalStorage, 'useStore').mockImplementation(() => {
+      throw new Error('no store');
+    });
+    expect(() => setupWhiteboardHost()).not.toThrow();
+    await main(deps());
     expect(flags).toBeDefined();
   });
 });

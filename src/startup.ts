@@ -1,6 +1,7 @@
 // The start of the app process: platform services in a fixed order, the stored sign-in and
 // flags, the session-start events, the signed-in tutor handed to the incoming-call side and the
-// crash reporter, the orientation, the theme, and finally the root view with three flags.
+// crash reporter, the orientation, the whiteboard's host stores, the theme, and finally the root
+// view with three flags.
 import type { ReactElement } from 'react';
 import { AnalyticsUtils, type InsertOptions } from './analytics/analytics_utils';
 import { EventData } from './analytics/model/event_data';
@@ -13,6 +14,7 @@ import { Scheduler } from './common/scheduler';
 import { isTabletIpad } from './common/ui_dependencies/ui_utils';
 import { UserPreferences } from './common/user_prefrences';
 import { getDeviceManufacturer, getDeviceModel } from './common/utils';
+import { installBoardPlatform } from './platform/board_platform';
 import { cloudPlatformPort } from './platform/cloud_platform';
 import { crashReportsPort } from './platform/crash_reports';
 import { IncomingCallBridge } from './platform/incoming_call_bridge';
@@ -23,6 +25,7 @@ import { remoteConfigPort, type RemoteConfigPort } from './platform/remote_confi
 import { backgroundMessageHandler } from './service/push_notification';
 import { whiteboardDemoDefault, whiteboardDemoKey } from './remote_config_defaults';
 import { AppTheme, themeModeNotifier } from './themes/theme';
+import { LocalStorage } from './whiteboard_engine/common/local_storage';
 
 /** A generic pair. */
 export class Tuple<A, B> {
@@ -80,6 +83,26 @@ function queue(deps: StartupDeps, event: EventData): void {
     .analytics()
     .insertEvent(event, { sendToCloud: false, sendToAttribution: false })
     .catch((e: unknown) => logger.error(`Unable to queue ${event.name ?? ''}`, e));
+}
+
+/**
+ * Hands the whiteboard the app's own stores and device ports: its theme key lives among the app's
+ * preferences (cleared with them), and on a phone it pastes and picks pictures through our ports.
+ * Nothing here waits, and a failure only leaves the board on its browser defaults.
+ */
+export function setupWhiteboardHost(): void {
+  try {
+    // eslint-disable-next-line react-hooks/rules-of-hooks -- the board's store setter, no React hook
+    LocalStorage.useStore({
+      get: (key) => Preferences.getString(key),
+      set: async (key, value) => {
+        await Preferences.putString(key, value);
+      },
+    });
+    installBoardPlatform();
+  } catch (e) {
+    logger.error('Setting up the whiteboard host failed', e);
+  }
 }
 
 /** Steps that are not waited for report their own failures and never stop start-up. */
@@ -156,6 +179,8 @@ export async function main(deps: StartupDeps): Promise<void> {
     const tablet = await deps.isTablet();
     await orientationPort.get().setPreferredOrientations(orientationsFor(tablet));
   });
+
+  setupWhiteboardHost();
 
   const mode = await AppTheme.getSavedThemeMode();
   themeModeNotifier.value = mode;

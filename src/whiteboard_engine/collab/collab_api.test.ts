@@ -4,6 +4,7 @@ import { startService, type RunningService } from '../../../dev_service/server';
 import { setBoardClock } from '../common/clock';
 import { LocalStorage } from '../common/local_storage';
 import { logger } from '../common/logger';
+import { PolylineEncoder } from '../common/polyline';
 import { ValueNotifier } from '../common/value_notifier';
 import { Tuple } from '../common/tuple';
 import { SketchRectangleElement } from '../element/sketch_rectangle_element';
@@ -224,6 +225,22 @@ describe('decoding broadcasts', () => {
     expect([...scenes.keys()]).toEqual(['a', 'b']);
     expect(scenes.get('a')?.elements[0].version).toBe(9);
     expect(scenes.get('a')?.backgroundColor).toBe(0xfff0f0f0);
+  });
+
+  it.each([
+    [
+      'recording times',
+      PolylineEncoder.createEncodingsForListInt64([1_700_000_000_000, 250]),
+      [1_700_000_000_000, 250],
+    ],
+    ['none', '', []],
+    ['a damaged text', '\u0001', []],
+  ])('reads the page background colour history with %s', (_what, frames, expected) => {
+    const page = scenePayloadFor('p', undefined, [], 0xfff0f0f0);
+    page.backgroundColorFrames = frames;
+    const command = createCommand('SCENE_INIT');
+    command.allScenePage = [page];
+    expect(CollabApi.getAllScenesFromProto(command)[0].backgroundColorFrames).toEqual(expected);
   });
 
   it('drops what is neither text nor a list, and damaged texts, with a log line', () => {

@@ -7,11 +7,10 @@ import { boardClock } from '../common/clock';
 import type { Color } from '../common/hex_color';
 import { LocalStorage } from '../common/local_storage';
 import { logger } from '../common/logger';
-import { PolylineEncoder } from '../common/polyline';
 import { Tuple } from '../common/tuple';
 import type { ValueNotifier } from '../common/value_notifier';
 import { elementsFromScenePayload } from '../element/element_proto';
-import { readColor, readHistory } from '../element/element_proto_fields';
+import { readColor, readFrames } from '../element/element_proto_fields';
 import type { SketchElementBase } from '../element/sketch_element_base';
 import { setCollabClockOffset } from '../element/utils/recorder';
 import {
@@ -101,14 +100,6 @@ export function splitRoomString(room: string): { roomType: string; roomId: strin
   if (!room.includes('::')) return { roomType: 'classroom', roomId: '1' };
   const pieces = room.split('::');
   return { roomType: pieces[0], roomId: pieces[1] };
-}
-
-function readFrames64(text: string): number[] {
-  return (
-    readHistory('backgroundColorFrames', text, (t) =>
-      PolylineEncoder.decodeListPolylineInt64(t).map(Number),
-    ) ?? []
-  );
 }
 
 export class CollabApi {
@@ -268,7 +259,7 @@ export class CollabApi {
           p.prevPageId,
           readColor(p.backgroundColor, 100),
           [...p.backgroundColorKeys],
-          readFrames64(p.backgroundColorFrames),
+          readFrames('backgroundColorFrames', p.backgroundColorFrames) ?? [],
         ),
     );
   }

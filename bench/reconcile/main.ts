@@ -2,6 +2,7 @@
 // 5,000, and building the broadcast of 1,000 changed elements of such a page. Prints microseconds
 // per element; it is not a test and never fails on time.
 import { CollabApi } from '../../src/whiteboard_engine/collab/collab_api';
+import { SceneUpdateEncoder } from '../../src/whiteboard_engine/collab/scene_update_encoder';
 import { scenePayloadFor } from '../../src/whiteboard_engine/element/element_proto';
 import type { SketchElementBase } from '../../src/whiteboard_engine/element/sketch_element_base';
 import { SketchFreeDrawElement } from '../../src/whiteboard_engine/element/sketch_freedraw_element';
@@ -107,4 +108,15 @@ measure('pick 1,000 changed and encode the SCENE_UPDATE', changed, () => {
       scenePayload: scenePayloadFor('2_4711', scene, list, 0xff292a2c),
     }),
   );
+});
+
+// The whole-page send repeats every element; after the first one, unchanged elements reuse
+// their encoded messages.
+const encoder = new SceneUpdateEncoder();
+const wholePage = scenePayloadFor('2_4711', scene, [], 0xff292a2c);
+measure('whole-page SCENE_UPDATE of 5,000, first encoding', pageSize, () => {
+  void new SceneUpdateEncoder().encode(wholePage, page);
+});
+measure('whole-page SCENE_UPDATE of 5,000, unchanged since the last', pageSize, () => {
+  void encoder.encode(wholePage, page);
 });

@@ -432,10 +432,10 @@ export class SketchState {
     const payload = scenePayloadFor(
       pageId,
       this._pages.getScene(pageId),
-      sendable,
+      [],
       this._pages.getSceneBackgroundColor({ pageId }),
     );
-    this._collabApi?.sendData(createCommand(CommandType.sceneUpdate, { scenePayload: payload }));
+    this._collabApi?.sendSceneUpdate(payload, sendable);
     for (const e of list) this.broadcastVersions.set(e.id, e.version);
   }
 

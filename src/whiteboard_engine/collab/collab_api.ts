@@ -20,8 +20,10 @@ import {
   type Command,
   type IdleStatusPayload,
   type MouseLocationPayload,
+  type ScenePayload,
 } from '../models/drawing.pb';
 import { Scene } from '../pagination/pages';
+import { SceneUpdateEncoder } from './scene_update_encoder';
 
 /** One received page change. */
 export class DataUpdate {
@@ -109,6 +111,7 @@ export class CollabApi {
   private _idleStatus: ValueNotifier<IdleStatusPayload | undefined> | undefined;
   private _mousePointerUpdate: ValueNotifier<MousePointerUpdate | undefined> | undefined;
   private _stopped = false;
+  private readonly _sceneEncoder = new SceneUpdateEncoder();
 
   constructor(
     readonly userId: number,
@@ -184,6 +187,18 @@ export class CollabApi {
   /** Sends a command to the others in the room; nothing while there is no socket. */
   sendData(command: Command): void {
     this.socket?.emit('server-broadcast', this.roomId, CollabApi.encodeCommand(command));
+  }
+
+  /**
+   * Sends a "SCENE_UPDATE" of `payload` holding `elements`; the elements' encoded messages are
+   * reused while they are unchanged. Nothing is encoded while there is no socket.
+   */
+  sendSceneUpdate(payload: ScenePayload, elements: readonly SketchElementBase[]): void {
+    this.socket?.emit(
+      'server-broadcast',
+      this.roomId,
+      this._sceneEncoder.encode(payload, elements),
+    );
   }
 
   static encodeCommand(command: Command): string {

@@ -16,6 +16,7 @@ import {
   SketchImageElementSchema,
   SketchShapeElementSchema,
   SketchTextElementSchema,
+  bytesToBase64,
   createCommand,
   createMouseLocationPayload,
   createPointerData,
@@ -242,6 +243,14 @@ describe('round trips', () => {
     expect(text).toBe(base64Encode(toBinary(CommandSchema, command)));
     expect(decodeCommand(text).scenePayload!.elementsV2[0].text!.text).toBe(long);
   });
+
+  it.each([0, 1, 2, 3, 4, 5, 255, 256, 257])(
+    'writes standard padded Base64 for %i bytes of every value',
+    (length) => {
+      const bytes = Uint8Array.from({ length }, (_, i) => (i * 97 + 255) & 255);
+      expect(bytesToBase64(bytes)).toBe(base64Encode(bytes));
+    },
+  );
 
   it('builds pointer messages from all eleven fields', () => {
     const payload = createMouseLocationPayload({

@@ -1,7 +1,7 @@
 // The whiteboard's wire messages ("drawingboard" package) and the small factories the senders use.
 // The message types are generated from proto/drawingboard.proto; regenerate with `npm run proto:gen`.
 import { create, fromBinary, toBinary } from '@bufbuild/protobuf';
-import { base64Decode, base64Encode } from '@bufbuild/protobuf/wire';
+import { base64Decode } from '@bufbuild/protobuf/wire';
 import {
   CommandSchema,
   MouseLocationPayloadSchema,
@@ -77,15 +77,35 @@ export function createPointerData(x: number, y: number): PointerData {
   return create(PointerDataSchema, { x, y });
 }
 
-/** Standard Base64 with "=" padding; the platform's coder, in chunks, is far faster on big pages. */
-function bytesToBase64(bytes: Uint8Array): string {
-  if (typeof btoa !== 'function') return base64Encode(bytes);
-  const chunk = 0x8000;
-  const parts: string[] = [];
-  for (let i = 0; i < bytes.length; i += chunk) {
-    parts.push(String.fromCharCode(...bytes.subarray(i, i + chunk)));
+const base64Alphabet = new TextEncoder().encode(
+  'ABCDEFGHIJKLMNOPQRSTUVWXYZabcdefghijklmnopqrstuvwxyz0123456789+/',
+);
+const asciiDecoder = new TextDecoder();
+
+/**
+ * Standard Base64 with "=" padding. A whole page is megabytes; writing the characters as bytes
+ * and reading them once as text is many times faster than building a binary string for `btoa`.
+ */
+export function bytesToBase64(bytes: Uint8Array): string {
+  const out = new Uint8Array(Math.ceil(bytes.length / 3) * 4);
+  const whole = bytes.length - (bytes.length % 3);
+  let o = 0;
+  for (let i = 0; i < whole; i += 3) {
+    const n = (bytes[i] << 16) | (bytes[i + 1] << 8) | bytes[i + 2];
+    out[o++] = base64Alphabet[n >>> 18];
+    out[o++] = base64Alphabet[(n >>> 12) & 63];
+    out[o++] = base64Alphabet[(n >>> 6) & 63];
+    out[o++] = base64Alphabet[n & 63];
   }
-  return btoa(parts.join(''));
+  const rest = bytes.length - whole;
+  if (rest > 0) {
+    const n = (bytes[whole] << 16) | (rest === 2 ? bytes[whole + 1] << 8 : 0);
+    out[o++] = base64Alphabet[n >>> 18];
+    out[o++] = base64Alphabet[(n >>> 12) & 63];
+    out[o++] = rest === 2 ? base64Alphabet[(n >>> 6) & 63] : 61;
+    out[o++] = 61;
+  }
+  return asciiDecoder.decode(out);
 }
 
 /** The Base64 text (standard alphabet, "=" padding) of the command's binary form. */

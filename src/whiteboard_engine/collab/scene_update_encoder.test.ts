@@ -1,0 +1,107 @@
+import { beforeEach, describe, expect, it } from 'vitest';
+import { Tuple } from '../common/tuple';
+import { scenePayloadFor } from '../element/element_proto';
+import type { SketchElementBase } from '../element/sketch_element_base';
+import { SketchFreeDrawElement } from '../element/sketch_freedraw_element';
+import { SketchImageElement } from '../element/sketch_image_element';
+import { SketchLinearElement } from '../element/sketch_linear_element';
+import { SketchRectangleElement } from '../element/sketch_rectangle_element';
+import { SketchTextElement, setMeasuringContext } from '../element/sketch_text_element';
+import { elementArgs, resetBoard } from '../element/test_support';
+import { offset, point } from '../element/utils/bounds';
+import { CommandType, createCommand, encodeCommand } from '../models/drawing.pb';
+import { Scene } from '../pagination/pages';
+import { SceneUpdateEncoder } from './scene_update_encoder';
+
+beforeEach(() => {
+  resetBoard();
+  setMeasuringContext(null);
+});
+
+function page(): SketchElementBase[] {
+  return [
+    new SketchFreeDrawElement({
+      ...elementArgs(),
+      simulatePressure: false,
+      points: [point(0, 0), point(5, 7), point(9, 2)],
+      pressures: [0.2, 0.5, 0.9],
+    }),
+    new SketchRectangleElement(elementArgs({ x: 10, y: 20, angle: 30 })),
+    new SketchLinearElement({
+      ...elementArgs(),
+      lineType: 'arrow',
+      points: [point(0, 0), point(40, 10)],
+    }),
+    new SketchTextElement({
+      ...elementArgs(),
+      fontSize: 24,
+      fontFamily: 1,
+      nextText: 'Hi',
+      originalText: 'Hi',
+      textKeys: ['Hi'],
+      textFrames: [100],
+    }),
+    new SketchImageElement({
+      ...elementArgs({ width: 64, height: 48 }),
+      fileId: 'image_1',
+      scale: new Tuple(1, 1),
+      status: 'saved',
+    }),
+  ];
+}
+
+const scene = new Scene([], 'p_1', 'p_2', '^', 0xff292a2c, ['#292a2cff'], [5, 99_999_999_999]);
+
+/** What encoding the whole command at once gives. */
+function direct(elements: readonly SketchElementBase[], s: Scene | undefined = scene): string {
+  const payload = scenePayloadFor('p_1', s, elements, 0xff292a2c);
+  return encodeCommand(createCommand(CommandType.sceneUpdate, { scenePayload: payload }));
+}
+
+function spliced(
+  encoder: SceneUpdateEncoder,
+  elements: readonly SketchElementBase[],
+  s: Scene | undefined = scene,
+): string {
+  return encoder.encode(scenePayloadFor('p_1', s, [], 0xff292a2c), elements);
+}
+
+describe('SceneUpdateEncoder', () => {
+  it.each([
+    ['every kind of element', page, scene],
+    ['no elements', () => [], scene],
+    ['no scene', page, undefined],
+  ])('gives the same text as encoding the whole command: %s', (_, elements, s) => {
+    const list = elements();
+    expect(spliced(new SceneUpdateEncoder(), list, s)).toBe(direct(list, s));
+  });
+
+  it('reuses an unchanged element and encodes it again after a change or a new parent', () => {
+    const encoder = new SceneUpdateEncoder();
+    const [stroke, rect] = page();
+    const first = encoder.elementBytes(stroke);
+    expect(encoder.elementBytes(stroke)).toBe(first);
+
+    stroke.mutateElement({ moveDelta: offset(3, 4) });
+    const moved = encoder.elementBytes(stroke);
+    expect(moved).not.toBe(first);
+    expect(spliced(encoder, [stroke, rect])).toBe(direct([stroke, rect]));
+
+    stroke.parent = rect.id;
+    expect(encoder.elementBytes(stroke)).not.toBe(moved);
+    expect(spliced(encoder, [stroke])).toBe(direct([stroke]));
+  });
+
+  it('encodes texts and pictures every time, as they change without a new version', () => {
+    const encoder = new SceneUpdateEncoder();
+    const list = page();
+    const text = list[3] as SketchTextElement;
+    const picture = list[4] as SketchImageElement;
+    const before = spliced(encoder, list);
+    text.width += 40;
+    picture.status = 'pending';
+    const after = spliced(encoder, list);
+    expect(after).not.toBe(before);
+    expect(after).toBe(direct(list));
+  });
+});

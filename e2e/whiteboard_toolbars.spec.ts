@@ -238,6 +238,35 @@ test('Control+C then Control+V duplicates the selection at the pointer', async (
   check();
 });
 
+test('"Copy" and "Paste" of the context menu paste a copy where the menu opened', async ({
+  page,
+}) => {
+  const check = watchConsoleErrors(page);
+  const room = `session::${uniqueRoomId()}`;
+  await openBoard(page, room);
+  await drawRectangle(page);
+  const box = await boardBox(page);
+  const menu = page.getByRole('menu');
+  await page.mouse.click(box.x + 150, box.y + 85, { button: 'right' });
+  await menu.getByRole('menuitem', { name: 'Copy' }).click();
+  await expect(menu).toBeHidden();
+  await expect
+    .poll(() => page.evaluate(() => navigator.clipboard.readText()))
+    .toContain('"type":"sketchboard/clipboard"');
+
+  await page.mouse.click(box.x + 220, box.y + 320, { button: 'right' });
+  await expect(menu.getByRole('menuitem')).toHaveText(['Paste']);
+  await menu.getByRole('menuitem', { name: 'Paste' }).click();
+  await expect.poll(async () => (await sentElements(room)).size).toBe(2);
+  const copy = [...(await sentElements(room)).values()].find((e) => e.id.startsWith('copy_'))!;
+  expect(copy.kind).toBe('rectangle');
+  expect(await page.evaluate(() => window.sketchController.selectedElements)).toBe(1);
+  // Keys still reach the board after the menu.
+  await page.keyboard.press('e');
+  expect(await toolName(page)).toBe('stroke.eraser');
+  check();
+});
+
 test('a pasted picture becomes an uploaded image element that the room receives', async ({
   page,
 }) => {

@@ -31,6 +31,17 @@ describe('board focus scope', () => {
     expect(event.defaultPrevented).toBe(true);
   });
 
+  it('counts the focus of an element inside it as the board focus, and none outside', () => {
+    const { board } = mount();
+    const outside = document.createElement('button');
+    document.body.append(outside);
+    screen.getByLabelText('overlay').focus();
+    expect(board.hasKeyboardFocus?.()).toBe(true);
+    outside.focus();
+    expect(board.hasKeyboardFocus?.()).toBe(false);
+    outside.remove();
+  });
+
   it('leaves keys typed into a text field inside it to the field', () => {
     const { controller } = mount();
     fireEvent.keyDown(screen.getByLabelText('overlay'), { key: 'e' });

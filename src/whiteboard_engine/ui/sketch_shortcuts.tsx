@@ -52,10 +52,8 @@ export function SketchShortcuts(props: SketchShortcutsProps): ReactElement {
 
   useEffect(() => {
     if (!board) return;
-    board.hasKeyboardFocus = () => {
-      const node = scope.current;
-      return !!node && node === document.activeElement;
-    };
+    // The scope or anything inside it holding the focus counts, as for any focus node.
+    board.hasKeyboardFocus = () => !!scope.current?.contains(document.activeElement);
   }, [board]);
 
   const onKeyDown = (event: KeyboardEvent<HTMLDivElement>) => {

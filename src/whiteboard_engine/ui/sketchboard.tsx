@@ -567,6 +567,8 @@ function ContextMenu({ menu, onClose }: { menu: MenuState; onClose: () => void }
         if (e.target === e.currentTarget) onClose();
       }}
       onContextMenu={(e) => e.preventDefault()}
+      // The board keeps the keyboard focus, which a paste of the menu asks for.
+      onMouseDown={(e) => e.preventDefault()}
     >
       <div
         role="menu"

@@ -52,6 +52,25 @@ describe('course board upload', () => {
   });
 });
 
+describe('course picture address', () => {
+  it('escapes the Base64 key, whose "/", "+" and "=" stay one path piece', async () => {
+    // "/Class Documents/ü.jpeg" has a "/" in its Base64 text, "image_1" a "=".
+    await expect(Api.getCourseImage('room-9', 'ü')).rejects.toBeInstanceOf(ApiFailureException);
+    const encoded = service.ctx.requests.filter((r) =>
+      r.path.startsWith('/api/ws/course/session/room-9/docs/'),
+    );
+    expect(encoded.map((r) => r.path)).toEqual([
+      '/api/ws/course/session/room-9/docs/L0NsYXNzIERvY3VtZW50cy%2FDvC5qcGVn',
+    ]);
+    await expect(Api.uploadCourseWhiteboardImage('room-9', 'image_1', png)).resolves.toBe(true);
+    const url = await Api.getCourseImage('room-9', 'image_1');
+    expect(
+      lastRequest('/api/ws/course/session/room-9/docs/L0NsYXNzIERvY3VtZW50cy9pbWFnZV8xLmpwZWc%3D'),
+    ).toBeDefined();
+    expect((await fetch(url)).status).toBe(200);
+  });
+});
+
 describe('classroom upload', () => {
   it('answers the attachment address, which serves the uploaded bytes', async () => {
     const attachment = await Api.uploadClassroomImage('class-3', png);

@@ -49,11 +49,13 @@ export class Api {
   }
 
   /**
-   * The address of a picture kept with the room's course documents. The room id is one path
-   * piece, so it is escaped; the key's Base64 text is sent as the host expects it.
+   * The address of a picture kept with the room's course documents. The room id and the key's
+   * Base64 text are one path piece each, so both are escaped: a "/" of the Base64 alphabet
+   * would otherwise split the key, and the file id comes from whoever drew the element.
    */
   static async getCourseImage(roomId: string, fileId: string): Promise<string> {
-    const path = `/ws/course/session/${roomPath(roomId)}/docs/${utf8Base64(courseImageKey(fileId))}`;
+    const key = encodeURIComponent(utf8Base64(courseImageKey(fileId)));
+    const path = `/ws/course/session/${roomPath(roomId)}/docs/${key}`;
     const reply = await Api.fetch(Api.host() + path, {
       method: 'GET',
       headers: Api.headers(),

@@ -196,17 +196,15 @@ export function SketchDefaultToolbar(props: SketchDefaultToolbarProps): ReactEle
         >
           <Glyph codePoint={icons.image} color={iconColor} />
         </ToolButton>
-        <button
-          type="button"
-          className="sketch-page-button"
-          aria-label="Previous page"
-          onClick={() => {
+        <PageButton
+          label="Previous page"
+          codePoint={icons.previous}
+          iconColor={iconColor}
+          onTap={() => {
             controller.previousPage?.();
             closeAllWindows();
           }}
-        >
-          <Glyph codePoint={icons.previous} color={iconColor} size={32} />
-        </button>
+        />
         <span
           className="sketch-page-indicator"
           data-testid="page-indicator"
@@ -215,26 +213,23 @@ export function SketchDefaultToolbar(props: SketchDefaultToolbarProps): ReactEle
           {pageLabel(controller.pageNumber, controller.totalPages)}
         </span>
         {onLast ? (
-          <button
-            type="button"
-            className="sketch-page-button"
-            aria-label="Add page"
-            onClick={() => {
+          <PageButton
+            label="Add page"
+            codePoint={icons.add}
+            iconColor={iconColor}
+            onTap={() => {
               runDetached('Adding a page', controller.addNewPage?.());
               closeAllWindows();
             }}
-          >
-            <Glyph codePoint={icons.add} color={iconColor} size={32} />
-          </button>
+          />
         ) : (
-          <button
-            type="button"
-            className="sketch-page-button"
-            aria-label="Next page"
-            onClick={() => controller.nextPage?.()}
-          >
-            <Glyph codePoint={icons.next} color={iconColor} size={32} />
-          </button>
+          // Open windows stay open on a move to the next page.
+          <PageButton
+            label="Next page"
+            codePoint={icons.next}
+            iconColor={iconColor}
+            onTap={() => controller.nextPage?.()}
+          />
         )}
       </div>
       {openWindow && (
@@ -246,6 +241,25 @@ export function SketchDefaultToolbar(props: SketchDefaultToolbarProps): ReactEle
         />
       )}
     </div>
+  );
+}
+
+/** A large page control without background. */
+function PageButton(props: {
+  label: string;
+  codePoint: number;
+  iconColor: string;
+  onTap: () => void;
+}): ReactElement {
+  return (
+    <button
+      type="button"
+      className="sketch-page-button"
+      aria-label={props.label}
+      onClick={props.onTap}
+    >
+      <Glyph codePoint={props.codePoint} color={props.iconColor} size={32} />
+    </button>
   );
 }
 

@@ -82,11 +82,15 @@ describe('classroom upload', () => {
     expect(new Uint8Array(await fetched.arrayBuffer())).toEqual(png);
   });
 
-  it('fails on a reply without an attachment', async () => {
+  it.each([
+    ['without an attachment', { message: {} }],
+    ['without a message', {}],
+    ['with an attachment that is no text', { message: { attachment: { url: 'x' } } }],
+  ])('fails on a reply %s', async (_name, body) => {
     await fetch(`${service.url}/__control/next-reply`, {
       method: 'POST',
       headers: { 'content-type': 'application/json' },
-      body: JSON.stringify({ path: '/api/classroom/class-4/', status: 200, body: { message: {} } }),
+      body: JSON.stringify({ path: '/api/classroom/class-4/', status: 200, body }),
     });
     await expect(Api.uploadClassroomImage('class-4', png)).rejects.toBeInstanceOf(
       ApiFailureException,

@@ -100,10 +100,10 @@ export class Api {
     }
     const message = (body as { message?: unknown } | null)?.message;
     const attachment = (message as { attachment?: unknown } | null | undefined)?.attachment;
-    if (attachment === undefined || attachment === null) {
-      throw new ApiFailureException(reply.status);
-    }
-    return String(attachment);
+    // The attachment becomes the element's file id, which every participant fetches: only an
+    // address text will do.
+    if (typeof attachment !== 'string') throw new ApiFailureException(reply.status);
+    return attachment;
   }
 
   private static async post(path: string, form: FormData): Promise<Response> {

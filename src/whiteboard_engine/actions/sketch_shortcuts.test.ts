@@ -37,13 +37,13 @@ function board() {
   for (const slot of slots) controller[slot] = () => void calls.push(slot);
   controller.closeWindowListeners.push(() => calls.push('closeAllWindows'));
   const actions = buildSketchActions(controller);
-  const press = (spec: string) => dispatchSketchShortcut(actions, parse(spec));
+  const press = (keys: string) => dispatchSketchShortcut(actions, parse(keys));
   return { controller, calls, press };
 }
 
 /** "Control+Shift+z" style key presses. */
-function parse(spec: string): KeyPress {
-  const parts = spec.split('+').map((p) => (p === '' ? '+' : p));
+function parse(keys: string): KeyPress {
+  const parts = keys.split('+').map((p) => (p === '' ? '+' : p));
   const key = parts.at(-1)!;
   const mods = new Set(parts.slice(0, -1));
   return {

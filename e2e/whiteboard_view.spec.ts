@@ -66,6 +66,16 @@ async function inkedPixels(page: Page): Promise<number> {
 }
 
 /** The command types and element types of what a socket sent to the room. */
+/** Draws a rectangle from (50, 50) to (150, 120) of the board with the mouse; it ends selected. */
+async function drawRectangle(page: Page, box: { x: number; y: number }): Promise<void> {
+  await page.evaluate(() => window.sketchController.setToolType('rectangle'));
+  await page.mouse.move(box.x + 50, box.y + 50);
+  await page.mouse.down();
+  await page.mouse.move(box.x + 150, box.y + 120, { steps: 6 });
+  await page.mouse.up();
+  await expect.poll(() => page.evaluate(() => window.sketchController.tool.name)).toBe('selection');
+}
+
 function decoded(log: RoomLog) {
   return log.broadcasts.map((b) => {
     const command = fromBinary(CommandSchema, Buffer.from(b.data, 'base64'));
@@ -193,14 +203,7 @@ test.describe('board view', () => {
     const room = uniqueRoom();
     await openBoard(page, room);
     const box = await boardBox(page);
-    await page.evaluate(() => window.sketchController.setToolType('rectangle'));
-    await page.mouse.move(box.x + 50, box.y + 50);
-    await page.mouse.down();
-    await page.mouse.move(box.x + 150, box.y + 120, { steps: 6 });
-    await page.mouse.up();
-    await expect
-      .poll(() => page.evaluate(() => window.sketchController.tool.name))
-      .toBe('selection');
+    await drawRectangle(page, box);
 
     await page.mouse.click(box.x + 250, box.y + 300, { button: 'right' });
     const menu = page.getByRole('menu');
@@ -220,14 +223,7 @@ test.describe('board view', () => {
     const room = uniqueRoom();
     await openBoard(page, room);
     const box = await boardBox(page);
-    await page.evaluate(() => window.sketchController.setToolType('rectangle'));
-    await page.mouse.move(box.x + 50, box.y + 50);
-    await page.mouse.down();
-    await page.mouse.move(box.x + 150, box.y + 120, { steps: 6 });
-    await page.mouse.up();
-    await expect
-      .poll(() => page.evaluate(() => window.sketchController.tool.name))
-      .toBe('selection');
+    await drawRectangle(page, box);
 
     // The mouse hovering over the board shows the pointer icon on the cursor layer.
     await page.mouse.move(box.x + 300, box.y + 400);

@@ -32,33 +32,7 @@ function notifyAll(listeners: readonly VoidCallback[]): void {
 
 export const opaqueWhite: Color = 0xffffffff;
 
-/** The operations the board view places in the controller when it starts. */
-export interface SketchControllerSlots {
-  undo?: VoidCallback;
-  redo?: VoidCallback;
-  clearScene?: VoidCallback;
-  nextPage?: VoidCallback;
-  previousPage?: VoidCallback;
-  addNewPage?: () => Promise<void> | void;
-  addToSelection?: (ids: string[]) => void;
-  clearSelection?: VoidCallback;
-  deleteSelection?: VoidCallback;
-  zoomIn?: VoidCallback;
-  zoomOut?: VoidCallback;
-  resetZoom?: VoidCallback;
-  rotateSelection?: VoidCallback;
-  mutateSelectedElement?: (args: { color?: Color; size?: number }) => void;
-  copy?: () => Promise<void> | void;
-  duplicate?: () => Promise<void> | void;
-  canMutateSelectedElement?: () => boolean;
-  pickImage?: () => Promise<void> | void;
-  scrollToContent?: VoidCallback;
-  addImage?: (url: string, width: number, height: number) => string;
-  uploadAndAddImage?: (id: string, image: DecodedImage) => string;
-  addText?: (text: string) => string;
-}
-
-export class SketchController implements SketchControllerSlots {
+export class SketchController {
   readonly editModeListeners: VoidCallback[] = [];
   readonly stateListeners: VoidCallback[] = [];
   readonly closeWindowListeners: VoidCallback[] = [];
@@ -70,7 +44,8 @@ export class SketchController implements SketchControllerSlots {
   /** Elements a host asked to add, oldest first. */
   readonly pendingElements: PendingElement[] = [];
 
-  // Callback slots, empty until the board view starts. Calls before that do nothing.
+  // Callback slots: the board view places its operations here when it starts. Calls before that
+  // do nothing.
   undo?: VoidCallback;
   redo?: VoidCallback;
   clearScene?: VoidCallback;

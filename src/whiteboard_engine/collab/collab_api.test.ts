@@ -156,6 +156,30 @@ describe('discovery', () => {
     api.sendData(updateCommand('~'));
   });
 
+  it('joins with the dark theme when the stored theme cannot be read', async () => {
+    LocalStorage.useStore({
+      get: async () => {
+        throw new Error('store locked');
+      },
+      set: async () => undefined,
+    });
+    const handlers = new Map<string, () => void>();
+    const emit = vi.fn();
+    const socket = { on: (e: string, h: () => void) => handlers.set(e, h), emit, close: vi.fn() };
+    const { api } = makeClient('r::1', {
+      apiHost: 'https://api.example/api/',
+      fetch: (async () =>
+        new Response('{"url":"https://c.example","systemTime":1}')) as unknown as typeof fetch,
+      connect: (() => socket) as never,
+    });
+    await api.start();
+    handlers.get('init-room')!();
+    expect(emit).toHaveBeenCalledWith(
+      'join-room',
+      expect.objectContaining({ theme: 'theme.dark' }),
+    );
+  });
+
   it('fails when the network fails', async () => {
     const { api } = makeClient('r::1', {
       apiHost: 'https://api.example/api/',

@@ -153,7 +153,14 @@ export class CollabApi {
       throw new CollabDiscoveryError('Discovery reply has no integer systemTime');
     }
     setCollabClockOffset(Math.trunc(t1 - reply.systemTime - (t1 - t0) / 2));
-    const theme = (await LocalStorage.get()) ?? 'theme.dark';
+    const theme = await LocalStorage.get().then(
+      (stored) => stored ?? 'theme.dark',
+      (e: unknown) => {
+        // The join still names a theme: a store that cannot be read leaves the default one.
+        logger.warning('Stored whiteboard theme could not be read', e);
+        return 'theme.dark';
+      },
+    );
     if (typeof reply.url !== 'string') {
       throw new CollabDiscoveryError('Discovery reply names no collaboration server');
     }

@@ -123,47 +123,37 @@ class Reader {
 
   private object(depth: number): JsonObject {
     const result: JsonObject = new Map();
-    this.expect('{');
-    this.space();
-    if (this.text[this.pos] === '}') {
-      this.pos++;
-      return result;
-    }
-    for (;;) {
-      this.space();
+    this.items('{', '}', () => {
       const key = this.string();
       this.space();
       this.expect(':');
       this.space();
       result.set(key, this.value(depth + 1));
-      this.space();
-      if (this.text[this.pos] === ',') {
-        this.pos++;
-        continue;
-      }
-      this.expect('}');
-      return result;
-    }
+    });
+    return result;
   }
 
   private array(depth: number): JsonValue[] {
     const result: JsonValue[] = [];
-    this.expect('[');
+    this.items('[', ']', () => result.push(this.value(depth + 1)));
+    return result;
+  }
+
+  /** Reads `open`, items separated by commas, and `close`. */
+  private items(open: string, close: string, item: () => void): void {
+    this.expect(open);
     this.space();
-    if (this.text[this.pos] === ']') {
+    if (this.text[this.pos] === close) {
       this.pos++;
-      return result;
+      return;
     }
     for (;;) {
       this.space();
-      result.push(this.value(depth + 1));
+      item();
       this.space();
-      if (this.text[this.pos] === ',') {
-        this.pos++;
-        continue;
-      }
-      this.expect(']');
-      return result;
+      if (this.text[this.pos] !== ',') break;
+      this.pos++;
     }
+    this.expect(close);
   }
 }

@@ -83,7 +83,7 @@ export const BoardPlatform = {
   get(): BoardPlatformImpl {
     return current;
   },
-  /** Replaces the implementation (a device host, or tests); nothing restores the browser one. */
+  /** Replaces the implementation (a device host, or tests); `reset` brings back the browser one. */
   install(impl: BoardPlatformImpl): void {
     current = impl;
   },

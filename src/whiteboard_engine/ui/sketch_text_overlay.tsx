@@ -50,10 +50,9 @@ export function SketchTextOverlay({
 }: SketchTextOverlayProps) {
   const field = useRef<HTMLTextAreaElement>(null);
   // The text style is fixed when the overlay opens.
-  const [style] = useState(() => ({
-    fontSize: element.fontSize * (viewport?.zoom ?? 1),
-    font: textFont(element.fontSize * (viewport?.zoom ?? 1), element.fontFamily),
-  }));
+  const [font] = useState(() =>
+    textFont(element.fontSize * (viewport?.zoom ?? 1), element.fontFamily),
+  );
   const [initial] = useState(() => element.nextText);
 
   useLayoutEffect(() => {
@@ -90,7 +89,7 @@ export function SketchTextOverlay({
     background: 'transparent',
     color: 'transparent',
     caretColor: '#ffffff',
-    font: style.font,
+    font,
     lineHeight: 'normal',
     textAlign: 'start',
     zIndex: 2,

@@ -20,7 +20,6 @@ import { toCssColor } from '../common/hex_color';
 import { logger } from '../common/logger';
 import type { ValueNotifier } from '../common/value_notifier';
 import type { SketchTextElement } from '../element/sketch_text_element';
-import { addImage, pickImage, uploadAndAddImage } from '../images/board_images';
 import type { PointerDeviceKind } from '../models/point_event';
 import type { ViewPort } from '../models/viewport';
 import type { PageMove } from '../pagination/pages';
@@ -70,8 +69,6 @@ function useNotifier<T>(notifier: ValueNotifier<T> | undefined): T | undefined {
   return useSyncExternalStore(subscribe, () => notifier?.value);
 }
 
-const slotsFilledHere = ['copy', 'pickImage', 'addImage', 'uploadAndAddImage'] as const;
-
 function createBoard(props: SketchboardProps, focus: () => void): Board {
   const { controller } = props;
   const state = new SketchState({
@@ -91,18 +88,12 @@ function createBoard(props: SketchboardProps, focus: () => void): Board {
       },
     },
   });
-  // Slots of an earlier board on this controller must not outlive it.
-  for (const slot of slotsFilledHere) controller[slot] = undefined;
   state.start();
   input.fillControllerSlots();
   // A tool, selection, zoom or page change clears the cursor until the next hover.
   controller.stateListeners.push(() => {
     if (state.mounted) input._notifyPointerRecompute(undefined);
   });
-  controller.copy ??= () => copySelectionToClipboard(state);
-  controller.pickImage ??= () => pickImage(state);
-  controller.addImage ??= (url, width, height) => addImage(state, url, width, height);
-  controller.uploadAndAddImage ??= (id, image) => uploadAndAddImage(state, id, image);
   return { state, input };
 }
 

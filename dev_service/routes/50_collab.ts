@@ -100,12 +100,13 @@ export function register(app: FastifyInstance, ctx: ServiceContext): void {
         socket.emit('broadcast-error', 'join the room first');
         return;
       }
-      room(roomId).broadcasts.push({
-        from: socket.id,
-        room: roomId,
-        type: commandType(data),
-        data,
-      });
+      const type = commandType(data);
+      if (type === '') {
+        room(roomId).rejections.push(`broadcast from ${socket.id} is not a Base64 Command`);
+        socket.emit('broadcast-error', 'server-broadcast data must be a Base64 Command');
+        return;
+      }
+      room(roomId).broadcasts.push({ from: socket.id, room: roomId, type, data });
       socket.to(roomId).emit('client-broadcast', data);
     });
     socket.emit('init-room');

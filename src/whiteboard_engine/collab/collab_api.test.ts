@@ -436,6 +436,19 @@ describe('against the stand-in relay', () => {
       expect(state.rejections[0]).toMatch(/unexpected join keys/);
       expect(state.rejections[1]).toMatch(/before joining/);
       expect([state.members, state.broadcasts.length]).toEqual([0, 0]);
+
+      socket.emit('join-room', {
+        roomId: room,
+        userId: 501,
+        userToken: 't',
+        appVersion: 4,
+        theme: 'theme.dark',
+      });
+      await until(async () => (await roomState(room)).members === 1);
+      socket.emit('server-broadcast', room, Buffer.from('not a command').toString('base64'));
+      await until(async () => (await roomState(room)).rejections.length === 3);
+      expect((await roomState(room)).rejections[2]).toMatch(/not a Base64 Command/);
+      expect((await roomState(room)).broadcasts).toEqual([]);
     } finally {
       socket.close();
     }

@@ -33,14 +33,28 @@ export async function copySelectionToClipboard(board: ClipboardBoard): Promise<v
   for (const element of board.elements) {
     if (!selected.has(element.id)) continue;
     if (element instanceof SketchImageElement) {
-      const picture = DefaultImageProvider.getImage(element.id);
-      const bytes = picture ? await BoardPlatform.get().encodePng(picture) : undefined;
+      const bytes = await pictureBytes(element.id);
       if (bytes) files.set(element.id, new ClipboardFile(element.id, base64Encode(bytes)));
     }
     elements.push(element.toClipboardElement());
   }
   if (elements.length === 0) return;
   await BoardPlatform.get().writeClipboardText(new ClipboardData(elements, files).toText());
+}
+
+/**
+ * The PNG bytes of a cached picture. One that cannot be encoded (a canvas tainted by a picture of
+ * another origin refuses) is copied without its file, like one that is not cached.
+ */
+async function pictureBytes(elementId: string): Promise<Uint8Array | undefined> {
+  const picture = DefaultImageProvider.getImage(elementId);
+  if (!picture) return undefined;
+  try {
+    return await BoardPlatform.get().encodePng(picture);
+  } catch (e) {
+    logger.warning(`Picture of ${elementId} could not be encoded for the pasteboard`, e);
+    return undefined;
+  }
 }
 
 /** Pastes the pasteboard's plain text. */

@@ -179,6 +179,26 @@ test('two zoom-outs show 89 % and the value resets to 100 %', async ({ page }) =
   check();
 });
 
+test('"Scroll back to content" shows once the content left the view and brings it back', async ({
+  page,
+}) => {
+  const check = watchConsoleErrors(page);
+  await openBoard(page, `session::${uniqueRoomId()}`);
+  await drawRectangle(page);
+  const back = page
+    .getByTestId('sketch-toolbar-bottom')
+    .getByRole('button', { name: 'Scroll back to content' });
+  await expect(back).toHaveCount(0);
+  const box = await boardBox(page);
+  await page.mouse.move(box.x + 200, box.y + 300);
+  for (let i = 0; i < 6; i++) await page.mouse.wheel(0, 600);
+  await expect(back).toBeVisible();
+  await back.tap();
+  await expect(back).toHaveCount(0);
+  await expect.poll(() => page.evaluate(() => window.sketchController.isInViewPort)).toBe(true);
+  check();
+});
+
 test('keys pick tools in the board focus; the bottom bar follows the selection', async ({
   page,
 }) => {

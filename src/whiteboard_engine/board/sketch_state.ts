@@ -203,6 +203,8 @@ export class SketchState {
     this._started = true;
     Api.userId = this.userId;
     Api.userToken = this.userToken;
+    // Pictures go to the host the room was found on.
+    Api.apiHost = this._collabConfig.apiHost;
     LocalStorage.get().then(
       (stored) => {
         if (this.mounted) this.controller.setTheme(stored ?? 'theme.dark');

@@ -2,6 +2,7 @@
 // Socket.IO messages.
 import { afterAll, afterEach, beforeAll, beforeEach, expect, it } from 'vitest';
 import { startService, type RunningService } from '../../../dev_service/server';
+import { Api } from '../common/apis';
 import { LocalStorage } from '../common/local_storage';
 import { logger } from '../common/logger';
 import { resetBoard } from '../element/test_support';
@@ -123,4 +124,20 @@ it("follows a peer's pointer and its page", async () => {
   a._syncPointerToCloud({ x: 12, y: 34, p: 0.5 }, 'up');
   await until(() => b._collaborators.has('611'));
   await until(() => b._pages.currentPageId === '~');
+});
+
+it('the board started last gives picture requests its identity and API host', () => {
+  const a = board(`session::api-a-${Date.now()}`, 611);
+  a.start();
+  expect([Api.userId, Api.userToken, Api.apiHost]).toEqual([611, 'tok-611', `${service.url}/api/`]);
+  const b = new SketchState({
+    userId: 612,
+    userToken: 'tok-612',
+    roomId: `session::api-b-${Date.now()}`,
+    controller: new SketchController(),
+    collab: { apiHost: `${service.url}/api`, allowLoopback: true },
+  });
+  boards.push(b);
+  b.start();
+  expect([Api.userId, Api.userToken, Api.apiHost]).toEqual([612, 'tok-612', `${service.url}/api`]);
 });

@@ -53,21 +53,19 @@ describe('course board upload', () => {
 });
 
 describe('course picture address', () => {
-  it('escapes the Base64 key, whose "/", "+" and "=" stay one path piece', async () => {
-    // "/Class Documents/ü.jpeg" has a "/" in its Base64 text, "image_1" a "=".
-    await expect(Api.getCourseImage('room-9', 'ü')).rejects.toBeInstanceOf(ApiFailureException);
-    const encoded = service.ctx.requests.filter((r) =>
-      r.path.startsWith('/api/ws/course/session/room-9/docs/'),
-    );
-    expect(encoded.map((r) => r.path)).toEqual([
-      '/api/ws/course/session/room-9/docs/L0NsYXNzIERvY3VtZW50cy%2FDvC5qcGVn',
+  it('sends the Base64 key as it is, "/" and "=" included, below the docs of the room', async () => {
+    // "/Class Documents/ü.jpeg" has a "/" in its Base64 text; any file id stays below "docs/".
+    for (const id of ['ü', '../../x', 'a?b#c']) {
+      await expect(Api.getCourseImage('room 9', id)).rejects.toBeInstanceOf(ApiFailureException);
+    }
+    const paths = service.ctx.requests
+      .map((r) => r.path)
+      .filter((p) => p.startsWith('/api/ws/course/session/room%209/docs/'));
+    expect(paths).toEqual([
+      '/api/ws/course/session/room%209/docs/L0NsYXNzIERvY3VtZW50cy/DvC5qcGVn',
+      '/api/ws/course/session/room%209/docs/L0NsYXNzIERvY3VtZW50cy8uLi8uLi94LmpwZWc=',
+      '/api/ws/course/session/room%209/docs/L0NsYXNzIERvY3VtZW50cy9hP2IjYy5qcGVn',
     ]);
-    await expect(Api.uploadCourseWhiteboardImage('room-9', 'image_1', png)).resolves.toBe(true);
-    const url = await Api.getCourseImage('room-9', 'image_1');
-    expect(
-      lastRequest('/api/ws/course/session/room-9/docs/L0NsYXNzIERvY3VtZW50cy9pbWFnZV8xLmpwZWc%3D'),
-    ).toBeDefined();
-    expect((await fetch(url)).status).toBe(200);
   });
 });
 

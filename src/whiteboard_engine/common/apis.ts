@@ -49,13 +49,12 @@ export class Api {
   }
 
   /**
-   * The address of a picture kept with the room's course documents. The room id and the key's
-   * Base64 text are one path piece each, so both are escaped: a "/" of the Base64 alphabet
-   * would otherwise split the key, and the file id comes from whoever drew the element.
+   * The address of a picture kept with the room's course documents. The room id is one path
+   * piece, so it is escaped. The key's Base64 text goes as the host expects it, "/" and all: its
+   * alphabet has no ".", "%", "?" or "#", so whatever the file id, it stays below "docs/".
    */
   static async getCourseImage(roomId: string, fileId: string): Promise<string> {
-    const key = encodeURIComponent(utf8Base64(courseImageKey(fileId)));
-    const path = `/ws/course/session/${roomPath(roomId)}/docs/${key}`;
+    const path = `/ws/course/session/${roomPath(roomId)}/docs/${utf8Base64(courseImageKey(fileId))}`;
     const reply = await Api.fetch(Api.host() + path, {
       method: 'GET',
       headers: Api.headers(),

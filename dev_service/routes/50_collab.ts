@@ -88,6 +88,11 @@ export function register(app: FastifyInstance, ctx: ServiceContext): void {
       room(id).joins.push({ socketId: socket.id, args });
       joined.add(id);
       void socket.join(id);
+      // `npm start` seeds every board it opens with the fixture scene, as a live server would
+      // hand a joining board the room's saved scene; the tests push their scenes themselves.
+      if (process.env.DEV_SERVICE_SEED_BOARDS === '1') {
+        socket.emit('client-broadcast', fixtureCommand('collab_scene_init'));
+      }
     });
     socket.on('server-broadcast', (...args: unknown[]) => {
       const [roomId, data] = args;
@@ -156,8 +161,7 @@ export function register(app: FastifyInstance, ctx: ServiceContext): void {
       } else if (body?.command !== undefined) {
         data = encode(body.command as JsonValue);
       } else if (typeof body?.fixture === 'string' && /^[a-z0-9_]+$/.test(body.fixture)) {
-        const text = readFileSync(join(fixturesDir, `${body.fixture}.json`), 'utf8');
-        data = encode(JSON.parse(text) as JsonValue);
+        data = fixtureCommand(body.fixture);
       } else {
         return reply.code(400).send({ error: 'expected {data} or {command} or {fixture}' });
       }
@@ -177,6 +181,11 @@ export function register(app: FastifyInstance, ctx: ServiceContext): void {
     for (const s of sockets) io.sockets.sockets.get(s.id)?.conn.close();
     return { ok: true, dropped: sockets.length };
   });
+}
+
+function fixtureCommand(name: string): string {
+  const text = readFileSync(join(fixturesDir, `${name}.json`), 'utf8');
+  return encode(JSON.parse(text) as JsonValue);
 }
 
 function encode(json: JsonValue): string {

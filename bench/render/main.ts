@@ -5,25 +5,7 @@
 // It is not a test and never fails on time. Run: npm run bench -- render
 import { chromium, devices, type Browser, type CDPSession, type Page } from '@playwright/test';
 import { execSync, spawn } from 'node:child_process';
-
-/** Debian's Chromium: CHROMIUM_PATH or the first browser on PATH (never a downloaded one). */
-function findChromium(): string | undefined {
-  if (process.env.CHROMIUM_PATH) return process.env.CHROMIUM_PATH;
-  for (const name of ['chromium', 'chromium-browser', 'google-chrome-stable', 'google-chrome']) {
-    try {
-      const path = execSync(`command -v ${name}`, {
-        stdio: ['ignore', 'pipe', 'ignore'],
-        shell: '/bin/sh',
-      })
-        .toString()
-        .trim();
-      if (path) return path;
-    } catch {
-      // not on PATH
-    }
-  }
-  return undefined;
-}
+import { findChromium } from '../../scripts/chromium.mjs';
 
 const port = Number(process.env.BENCH_PORT ?? 4290);
 const outDir = 'dist-e2e-bench';

@@ -1,6 +1,7 @@
 // Reconciliation benchmark: merging a received "SCENE_UPDATE" of 1,000 elements into a page of
 // 5,000, and building the broadcast of 1,000 changed elements of such a page. Prints microseconds
 // per element; it is not a test and never fails on time.
+import { seededRandom, timeRuns } from '../common';
 import { CollabApi } from '../../src/whiteboard_engine/collab/collab_api';
 import { SceneUpdateEncoder } from '../../src/whiteboard_engine/collab/scene_update_encoder';
 import { scenePayloadFor } from '../../src/whiteboard_engine/element/element_proto';
@@ -19,11 +20,7 @@ import {
   reconcileElements,
 } from '../../src/whiteboard_engine/ui/reconciliations';
 
-let seed = 4242;
-function random(): number {
-  seed = (seed * 1103515245 + 12345) % 2147483648;
-  return seed / 2147483648;
-}
+const random = seededRandom(4242);
 
 const pageSize = 5000;
 const changed = 1000;
@@ -57,16 +54,8 @@ function element(i: number, version: number, versionNonce: number): SketchElemen
 }
 
 function measure(name: string, perRun: number, run: () => void, minMs = 1500): void {
-  for (let i = 0; i < 3; i++) run();
-  let n = 0;
-  const start = performance.now();
-  let elapsed = 0;
-  while (elapsed < minMs) {
-    run();
-    n++;
-    elapsed = performance.now() - start;
-  }
-  const micros = (elapsed * 1000) / (n * perRun);
+  const { runs, elapsedMs } = timeRuns(run, minMs);
+  const micros = (elapsedMs * 1000) / (runs * perRun);
   console.log(`${name.padEnd(58)} ${micros.toFixed(3).padStart(9)} µs/element`);
 }
 

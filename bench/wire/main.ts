@@ -1,6 +1,7 @@
 // Wire benchmark: encoding and decoding of a "SCENE_UPDATE" that carries 1,000 mixed elements
 // (mostly freehand strokes of 200 points with their histories) and of one pointer message.
 // Prints operations per second and sizes; it is not a test and never fails on time.
+import { seededRandom, timeRuns } from '../common';
 import { Tuple } from '../../src/whiteboard_engine/common/tuple';
 import {
   elementsFromScenePayload,
@@ -22,11 +23,7 @@ import {
 } from '../../src/whiteboard_engine/models/drawing.pb';
 import { Scene } from '../../src/whiteboard_engine/pagination/pages';
 
-let seed = 12345;
-function random(): number {
-  seed = (seed * 1103515245 + 12345) % 2147483648;
-  return seed / 2147483648;
-}
+const random = seededRandom(12345);
 
 const t0 = 99_000_000_000;
 
@@ -104,16 +101,8 @@ function mixed(i: number): SketchElementBase {
 }
 
 function measure(name: string, run: () => void, minMs = 1500): number {
-  for (let i = 0; i < 3; i++) run();
-  let n = 0;
-  const start = performance.now();
-  let elapsed = 0;
-  while (elapsed < minMs) {
-    run();
-    n++;
-    elapsed = performance.now() - start;
-  }
-  const perSecond = (n * 1000) / elapsed;
+  const { runs, elapsedMs } = timeRuns(run, minMs);
+  const perSecond = (runs * 1000) / elapsedMs;
   console.log(
     `${name.padEnd(44)} ${perSecond.toFixed(perSecond < 100 ? 2 : 0).padStart(10)} ops/s`,
   );

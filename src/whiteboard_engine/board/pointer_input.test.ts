@@ -1,18 +1,16 @@
-import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
-import { logger } from '../common/logger';
+import { describe, expect, it, vi } from 'vitest';
 import { createCommand, encodeCommand } from '../models/drawing.pb';
 import { SketchFreeDrawElement } from '../element/sketch_freedraw_element';
 import { SketchLinearElement } from '../element/sketch_linear_element';
 import { SketchRectangleElement } from '../element/sketch_rectangle_element';
 import { SketchTextElement } from '../element/sketch_text_element';
 import { SketchImageElement } from '../element/sketch_image_element';
-import { elementArgs, resetBoard } from '../element/test_support';
+import { elementArgs } from '../element/test_support';
 import { Tuple } from '../common/tuple';
 import { Tool } from '../models/tool';
-import { SketchTheme, darkTheme } from '../ui/theme';
 import { BoardInput, type PointerRecord } from './pointer_input';
 import { getElementAtPosition } from './selection';
-import { startTestBoard } from './test_board';
+import { startTestBoard, runEachOnQuietBoard } from './test_board';
 
 /** A board that has its first (empty) scene, with its pointer input. */
 async function readyBoard() {
@@ -49,20 +47,7 @@ function selectTool(b: Board, name: string) {
   b.controller.setTool(new Tool(name, 0xffffffff, 4));
 }
 
-let quiet: typeof logger.sink;
-
-beforeEach(() => {
-  vi.useFakeTimers({ now: 1_700_000_000_000 });
-  resetBoard();
-  SketchTheme.data = darkTheme;
-  quiet = logger.sink;
-  logger.sink = () => {};
-});
-
-afterEach(() => {
-  logger.sink = quiet;
-  vi.useRealTimers();
-});
+runEachOnQuietBoard();
 
 describe('double click', () => {
   it.each([

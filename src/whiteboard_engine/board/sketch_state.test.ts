@@ -1,12 +1,11 @@
-import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
-import { logger } from '../common/logger';
+import { describe, expect, it, vi } from 'vitest';
 import { encodeCommand as encodeText } from '../models/drawing.pb';
 import { scenePayloadFor } from '../element/element_proto';
 import { SketchFreeDrawElement } from '../element/sketch_freedraw_element';
 import { SketchRectangleElement } from '../element/sketch_rectangle_element';
 import type { SketchElementBase } from '../element/sketch_element_base';
 import { SketchTextElement } from '../element/sketch_text_element';
-import { elementArgs, resetBoard } from '../element/test_support';
+import { elementArgs } from '../element/test_support';
 import {
   createCommand,
   createMouseLocationPayload,
@@ -16,8 +15,15 @@ import {
 import { Scene } from '../pagination/pages';
 import { PointEvent } from '../models/point_event';
 import { point } from '../element/utils/bounds';
-import { SketchTheme, darkTheme } from '../ui/theme';
-import { beginStroke, dragStroke, endStroke, startTestBoard, type FakeSocket } from './test_board';
+import { SketchTheme } from '../ui/theme';
+import {
+  beginStroke,
+  dragStroke,
+  endStroke,
+  startTestBoard,
+  runEachOnQuietBoard,
+  type FakeSocket,
+} from './test_board';
 
 const dark = 0xff292a2c;
 
@@ -103,20 +109,7 @@ function sentUpdates(socket: FakeSocket): Command[] {
   return socket.sent.filter((c) => c.type === 'SCENE_UPDATE');
 }
 
-let quiet: typeof logger.sink;
-
-beforeEach(() => {
-  vi.useFakeTimers({ now: 1_700_000_000_000 });
-  resetBoard();
-  SketchTheme.data = darkTheme;
-  quiet = logger.sink;
-  logger.sink = () => {};
-});
-
-afterEach(() => {
-  logger.sink = quiet;
-  vi.useRealTimers();
-});
+runEachOnQuietBoard();
 
 describe('start-up and the first scene', () => {
   it('joins the room and, after SCENE_INIT, shows the last page and adds queued elements', async () => {

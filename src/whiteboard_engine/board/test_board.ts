@@ -1,13 +1,16 @@
 // A board for tests: a fake room socket that records what is sent, a discovery reply, and helpers
 // to put strokes on the board the way pointer input does.
-import { vi } from 'vitest';
+import { afterEach, beforeEach, vi } from 'vitest';
 import type { Socket } from 'socket.io-client';
 import { LocalStorage } from '../common/local_storage';
+import { logger } from '../common/logger';
 import { SketchFreeDrawElement } from '../element/sketch_freedraw_element';
+import { resetBoard } from '../element/test_support';
 import { point } from '../element/utils/bounds';
 import { decodeCommand, type Command } from '../models/drawing.pb';
 import { PointEvent } from '../models/point_event';
 import { SketchController } from '../sketch_controller';
+import { SketchTheme, darkTheme } from '../ui/theme';
 import { SketchState } from './sketch_state';
 
 // Not a React hook, whatever its name says.
@@ -114,4 +117,23 @@ export function dragStroke(state: SketchState, x: number, y: number): void {
 export function endStroke(state: SketchState): void {
   state._drawingElement = undefined;
   state._currentEvent = undefined;
+}
+
+/**
+ * Gives every test of the file a fresh board state, fake timers at a fixed time, the dark theme
+ * and a silent log (restored afterwards).
+ */
+export function runEachOnQuietBoard(): void {
+  let quiet: typeof logger.sink;
+  beforeEach(() => {
+    vi.useFakeTimers({ now: 1_700_000_000_000 });
+    resetBoard();
+    SketchTheme.data = darkTheme;
+    quiet = logger.sink;
+    logger.sink = () => {};
+  });
+  afterEach(() => {
+    logger.sink = quiet;
+    vi.useRealTimers();
+  });
 }

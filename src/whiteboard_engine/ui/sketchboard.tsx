@@ -464,24 +464,20 @@ function BoardSurface({
       const rect = r.getBoundingClientRect();
       showMenu(e.clientX - rect.left, e.clientY - rect.top);
     };
-    r.addEventListener('pointerdown', onDown);
-    r.addEventListener('pointermove', onMove);
-    r.addEventListener('pointerup', onUp);
-    r.addEventListener('pointercancel', onCancel);
-    r.addEventListener('pointerenter', onEnter);
-    r.addEventListener('pointerleave', onLeave);
-    r.addEventListener('wheel', onWheel, { passive: false });
-    r.addEventListener('contextmenu', onContextMenu);
+    // One signal takes every listener off again.
+    const listening = new AbortController();
+    const { signal } = listening;
+    r.addEventListener('pointerdown', onDown, { signal });
+    r.addEventListener('pointermove', onMove, { signal });
+    r.addEventListener('pointerup', onUp, { signal });
+    r.addEventListener('pointercancel', onCancel, { signal });
+    r.addEventListener('pointerenter', onEnter, { signal });
+    r.addEventListener('pointerleave', onLeave, { signal });
+    r.addEventListener('wheel', onWheel, { passive: false, signal });
+    r.addEventListener('contextmenu', onContextMenu, { signal });
     return () => {
       cancelLongPress();
-      r.removeEventListener('pointerdown', onDown);
-      r.removeEventListener('pointermove', onMove);
-      r.removeEventListener('pointerup', onUp);
-      r.removeEventListener('pointercancel', onCancel);
-      r.removeEventListener('pointerenter', onEnter);
-      r.removeEventListener('pointerleave', onLeave);
-      r.removeEventListener('wheel', onWheel);
-      r.removeEventListener('contextmenu', onContextMenu);
+      listening.abort();
     };
   }, [state, input, showMenu]);
 

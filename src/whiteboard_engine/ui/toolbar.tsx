@@ -99,25 +99,28 @@ export function SketchDefaultToolbar(props: SketchDefaultToolbarProps): ReactEle
   const closeAllWindows = () => controller.closeAllWindows();
   const toolOf = (name: string, width: number) => new Tool(name, tool.strokeColor, width);
 
-  const tapEraser = () => {
-    if (openWindow === 'eraser') return closeAllWindows();
-    controller.setTool(toolOf(ToolName.strokeEraser, 2));
-    setOpenWindow('eraser');
+  // A second tap on a tool whose window is open closes it; otherwise the tool is chosen and its
+  // window opens.
+  const toggleWindow = (kind: Exclude<OpenWindow, undefined>, choose: () => Tool) => () => {
+    if (openWindow === kind) return closeAllWindows();
+    controller.setTool(choose());
+    setOpenWindow(kind);
   };
 
-  const tapPen = () => {
-    if (openWindow === 'pen') return closeAllWindows();
+  const tapEraser = toggleWindow('eraser', () => toolOf(ToolName.strokeEraser, 2));
+
+  const tapPen = toggleWindow('pen', () => {
     const penName = isPenName(tool.name) ? tool.name : ToolName.freeDraw;
     const base = controller.toolMap.get(penName) ?? tool;
     const width = isPenName(base.name) ? base.strokeWidth : 2;
-    controller.setTool(new Tool(penName, base.strokeColor, width));
-    setOpenWindow('pen');
-  };
+    return new Tool(penName, base.strokeColor, width);
+  });
 
-  const tapShapes = () => {
-    if (openWindow === 'shape') return closeAllWindows();
-    controller.setTool(toolOf(selectedShape, 2));
-    setOpenWindow('shape');
+  const tapShapes = toggleWindow('shape', () => toolOf(selectedShape, 2));
+
+  const thenCloseWindows = (act: () => void) => () => {
+    act();
+    closeAllWindows();
   };
 
   const tapImage = () => {
@@ -136,10 +139,9 @@ export function SketchDefaultToolbar(props: SketchDefaultToolbarProps): ReactEle
           label="Selection"
           selected={tool.name === ToolName.selection}
           iconColor={iconColor}
-          onTap={() => {
-            controller.setTool(toolOf(ToolName.selection, tool.strokeWidth));
-            closeAllWindows();
-          }}
+          onTap={thenCloseWindows(() =>
+            controller.setTool(toolOf(ToolName.selection, tool.strokeWidth)),
+          )}
         >
           <Glyph codePoint={icons.selection} color={iconColor} />
         </ToolButton>
@@ -181,10 +183,7 @@ export function SketchDefaultToolbar(props: SketchDefaultToolbarProps): ReactEle
           label="Undo"
           selected={false}
           iconColor={iconColor}
-          onTap={() => {
-            controller.undo?.();
-            closeAllWindows();
-          }}
+          onTap={thenCloseWindows(() => controller.undo?.())}
         >
           <Glyph codePoint={icons.undo} color={iconColor} />
         </ToolButton>
@@ -200,10 +199,7 @@ export function SketchDefaultToolbar(props: SketchDefaultToolbarProps): ReactEle
           label="Previous page"
           codePoint={icons.previous}
           iconColor={iconColor}
-          onTap={() => {
-            controller.previousPage?.();
-            closeAllWindows();
-          }}
+          onTap={thenCloseWindows(() => controller.previousPage?.())}
         />
         <span
           className="sketch-page-indicator"
@@ -217,10 +213,7 @@ export function SketchDefaultToolbar(props: SketchDefaultToolbarProps): ReactEle
             label="Add page"
             codePoint={icons.add}
             iconColor={iconColor}
-            onTap={() => {
-              runDetached('Adding a page', controller.addNewPage?.());
-              closeAllWindows();
-            }}
+            onTap={thenCloseWindows(() => runDetached('Adding a page', controller.addNewPage?.()))}
           />
         ) : (
           // Open windows stay open on a move to the next page.

@@ -45,6 +45,25 @@ function board(room: string, userId: number): SketchState {
   return state;
 }
 
+/** Two started boards in one room, both showing the scene the room then sends. */
+async function twoBoardsWithScene(
+  room: string,
+  idA: number,
+  idB: number,
+): Promise<[SketchState, SketchState]> {
+  const a = board(room, idA);
+  const b = board(room, idB);
+  a.start();
+  b.start();
+  await until(async () => (await roomState(room)).members === 2);
+  await fetch(`${service.url}/__control/collab/rooms/${encodeURIComponent(room)}/push`, {
+    method: 'POST',
+    body: JSON.stringify({ fixture: 'collab_scene_init' }),
+  });
+  await until(() => a.controller.isSketchInitialized && b.controller.isSketchInitialized);
+  return [a, b];
+}
+
 function pageSummary(state: SketchState): string[] {
   return state.elements.map((e) => `${e.id}@${e.version}:${e.isDeleted}`);
 }
@@ -71,16 +90,7 @@ afterAll(async () => {
 
 it("shows A's stroke on B, which does not send it back, and both end with equal pages", async () => {
   const room = `session::two-boards-${Date.now()}`;
-  const a = board(room, 601);
-  const b = board(room, 602);
-  a.start();
-  b.start();
-  await until(async () => (await roomState(room)).members === 2);
-  await fetch(`${service.url}/__control/collab/rooms/${encodeURIComponent(room)}/push`, {
-    method: 'POST',
-    body: JSON.stringify({ fixture: 'collab_scene_init' }),
-  });
-  await until(() => a.controller.isSketchInitialized && b.controller.isSketchInitialized);
+  const [a, b] = await twoBoardsWithScene(room, 601, 602);
   expect([a._pages.currentPageId, b._pages.currentPageId]).toEqual(['2_417', '2_417']);
 
   const stroke = beginStroke(a, 100, 100);
@@ -108,17 +118,7 @@ it("shows A's stroke on B, which does not send it back, and both end with equal 
 });
 
 it("follows a peer's pointer and its page", async () => {
-  const room = `session::pointer-${Date.now()}`;
-  const a = board(room, 611);
-  const b = board(room, 612);
-  a.start();
-  b.start();
-  await until(async () => (await roomState(room)).members === 2);
-  await fetch(`${service.url}/__control/collab/rooms/${encodeURIComponent(room)}/push`, {
-    method: 'POST',
-    body: JSON.stringify({ fixture: 'collab_scene_init' }),
-  });
-  await until(() => a.controller.isSketchInitialized && b.controller.isSketchInitialized);
+  const [a, b] = await twoBoardsWithScene(`session::pointer-${Date.now()}`, 611, 612);
   await a._setCurrentPageId('~');
   await until(() => a._pages.currentPageId === '~');
   a._syncPointerToCloud({ x: 12, y: 34, p: 0.5 }, 'up');

@@ -1,5 +1,5 @@
 import { expect, test, type Page } from '@playwright/test';
-import { seedPreferences, watchConsoleErrors } from './support';
+import { seedPreferences, waitUntilSettled, watchConsoleErrors } from './support';
 
 const PAGE = '/e2e/views/index.html';
 
@@ -105,7 +105,7 @@ test('a bottom sheet opens and closes by a drag on a touch screen', async ({ pag
   await page.getByRole('button', { name: 'open close-icon sheet' }).tap();
   const sheet = page.getByTestId('bottom-modal');
   await expect(sheet.getByText('Sheet content')).toBeVisible();
-  await page.waitForTimeout(600);
+  await waitUntilSettled(sheet.getByText('Sheet content'));
   const text = await sheet.getByText('Sheet content').boundingBox();
   const viewport = page.viewportSize()!;
   await touchDrag(
@@ -141,6 +141,8 @@ test('a required update cannot be dismissed; an optional one can be ignored', as
   const dialog = page.getByTestId('ios-update-dialog');
   await expect(dialog.getByText('Kivo Tutor needs an update')).toBeVisible();
   await expect(dialog.getByRole('button')).toHaveText(['UPDATE NOW']);
+  // A tap on the backdrop only proves something once the dialog has finished opening.
+  await waitUntilSettled(dialog.getByRole('button', { name: 'UPDATE NOW' }));
   await page.touchscreen.tap(10, 10);
   await page.waitForTimeout(400);
   await expect(dialog.getByText('Kivo Tutor needs an update')).toBeVisible();
@@ -177,7 +179,7 @@ test('the settings and permission dialogs', async ({ page }) => {
 
   await page.getByRole('button', { name: 'open permissions dialog' }).tap();
   await expect(permissions.getByRole('button', { name: 'OK' })).toBeVisible();
-  await page.waitForTimeout(400);
+  await waitUntilSettled(permissions.getByRole('button', { name: 'OK' }));
   await page.touchscreen.tap(10, 10);
   await expect(page.getByTestId('result')).toHaveText('none');
 

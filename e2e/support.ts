@@ -1,5 +1,5 @@
 // Helpers shared by the browser tests: the stand-in's control API and a console-error guard.
-import { expect, type Page } from '@playwright/test';
+import { expect, type Locator, type Page } from '@playwright/test';
 
 export const SERVICE = `http://127.0.0.1:${process.env.E2E_SERVICE_PORT ?? '8788'}`;
 
@@ -68,4 +68,24 @@ export async function seedPreferences(page: Page, values: Record<string, string>
     sessionStorage.setItem('__seeded', '1');
     for (const [k, val] of Object.entries(v)) localStorage.setItem(`CapacitorStorage.${k}`, val);
   }, values);
+}
+
+/**
+ * Waits until an element stops moving (an opening sheet or dialog has finished its animation),
+ * instead of sleeping for the animation's nominal length, which a loaded machine overruns.
+ */
+export async function waitUntilSettled(locator: Locator): Promise<void> {
+  let last = '';
+  await expect
+    .poll(
+      async () => {
+        const box = await locator.boundingBox();
+        const now = box ? `${box.x},${box.y},${box.width},${box.height}` : 'none';
+        const still = box !== null && now === last;
+        last = now;
+        return still;
+      },
+      { intervals: [100] },
+    )
+    .toBe(true);
 }

@@ -68,6 +68,16 @@ export function createElementForTool(
     strokeColorKeys: [HexColor.toHex(toolColor)],
     strokeColorFrames: [ctx.timestamp],
   };
+  // A figure of fixed points laid out in a 10 by 10 box; no points can be added to it.
+  const fixedFigure = (points: Point[]) =>
+    new SketchLinearElement({
+      ...base,
+      width: 10,
+      height: 10,
+      lineType: LineType.line,
+      canAddPoints: false,
+      points,
+    });
   switch (name) {
     case ToolName.freeDraw:
     case ToolName.highlighter:
@@ -82,23 +92,9 @@ export function createElementForTool(
     case ToolName.arrow:
       return new SketchLinearElement({ ...base, lineType: LineType.arrow, points: [point(0, 0)] });
     case ToolName.triangle:
-      return new SketchLinearElement({
-        ...base,
-        width: 10,
-        height: 10,
-        lineType: LineType.line,
-        canAddPoints: false,
-        points: [point(0, 10), point(5, 0), point(10, 10), point(0, 10)],
-      });
+      return fixedFigure([point(0, 10), point(5, 0), point(10, 10), point(0, 10)]);
     case ToolName.lGraph:
-      return new SketchLinearElement({
-        ...base,
-        width: 10,
-        height: 10,
-        lineType: LineType.line,
-        canAddPoints: false,
-        points: [point(0, 5), point(10, 5), point(5, 5), point(5, 0), point(5, 10)],
-      });
+      return fixedFigure([point(0, 5), point(10, 5), point(5, 5), point(5, 0), point(5, 10)]);
     case ToolName.text:
       return new SketchTextElement({
         ...base,

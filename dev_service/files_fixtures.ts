@@ -23,15 +23,28 @@ function chunk(type: string, data: Buffer): Buffer {
 }
 
 /**
- * A PNG of the given size in one colour, with its top-left quarter in white, so that a turned
- * picture can be told from an upright one.
+ * A PNG of 8-bit RGB pixels from its raw scan lines: each row a filter byte (0) and then three
+ * bytes a pixel.
  */
-export function makePng(width: number, height: number, rgb: [number, number, number]): Buffer {
+export function truecolourPng(width: number, height: number, rows: Buffer): Buffer {
   const header = Buffer.alloc(13);
   header.writeUInt32BE(width, 0);
   header.writeUInt32BE(height, 4);
   header[8] = 8; // bit depth
   header[9] = 2; // truecolour
+  return Buffer.concat([
+    Buffer.from([0x89, 0x50, 0x4e, 0x47, 0x0d, 0x0a, 0x1a, 0x0a]),
+    chunk('IHDR', header),
+    chunk('IDAT', deflateSync(rows)),
+    chunk('IEND', Buffer.alloc(0)),
+  ]);
+}
+
+/**
+ * A PNG of the given size in one colour, with its top-left quarter in white, so that a turned
+ * picture can be told from an upright one.
+ */
+export function makePng(width: number, height: number, rgb: [number, number, number]): Buffer {
   const rows = Buffer.alloc((width * 3 + 1) * height);
   for (let y = 0; y < height; y++) {
     const row = y * (width * 3 + 1);
@@ -44,12 +57,7 @@ export function makePng(width: number, height: number, rgb: [number, number, num
       rows[o + 2] = mark ? 255 : rgb[2];
     }
   }
-  return Buffer.concat([
-    Buffer.from([0x89, 0x50, 0x4e, 0x47, 0x0d, 0x0a, 0x1a, 0x0a]),
-    chunk('IHDR', header),
-    chunk('IDAT', deflateSync(rows)),
-    chunk('IEND', Buffer.alloc(0)),
-  ]);
+  return truecolourPng(width, height, rows);
 }
 
 /** A PDF whose pages are filled rectangles in different colours, each with its page number in

@@ -2,51 +2,20 @@
 // points at. A test picture is named by its size and colour, "<w>x<h>-<rrggbb>", optionally with
 // "-d<ms>" to delay its bytes (to see the default picture first).
 import type { FastifyInstance, FastifyRequest } from 'fastify';
-import { deflateSync } from 'node:zlib';
 import type { ServiceContext } from '../context';
+import { truecolourPng } from '../files_fixtures.ts';
 import { courseUploadName, uploadAddress, uploadStore } from './45_whiteboard_upload';
 
 const pictureName = /^(\d{1,4})x(\d{1,4})-([0-9a-f]{6})(?:-d(\d{1,5}))?$/;
 const keyPrefix = '/Class Documents/';
 const keySuffix = '.jpeg';
 
-const crcTable = Array.from({ length: 256 }, (_, n) => {
-  let c = n;
-  for (let k = 0; k < 8; k++) c = c & 1 ? 0xedb88320 ^ (c >>> 1) : c >>> 1;
-  return c >>> 0;
-});
-
-function crc32(bytes: Buffer): number {
-  let c = 0xffffffff;
-  for (const b of bytes) c = crcTable[(c ^ b) & 0xff] ^ (c >>> 8);
-  return (c ^ 0xffffffff) >>> 0;
-}
-
-function chunk(type: string, data: Buffer): Buffer {
-  const head = Buffer.alloc(8);
-  head.writeUInt32BE(data.length, 0);
-  head.write(type, 4, 'ascii');
-  const crc = Buffer.alloc(4);
-  crc.writeUInt32BE(crc32(Buffer.concat([head.subarray(4), data])), 0);
-  return Buffer.concat([head, data, crc]);
-}
-
 /** A PNG of one colour. */
 export function solidPng(width: number, height: number, rgb: string): Buffer {
   const [r, g, b] = [0, 2, 4].map((i) => parseInt(rgb.slice(i, i + 2), 16));
   const row = Buffer.alloc(1 + width * 3);
   for (let x = 0; x < width; x++) row.set([r, g, b], 1 + x * 3);
-  const raw = Buffer.concat(Array.from({ length: height }, () => row));
-  const ihdr = Buffer.alloc(13);
-  ihdr.writeUInt32BE(width, 0);
-  ihdr.writeUInt32BE(height, 4);
-  ihdr.set([8, 2, 0, 0, 0], 8);
-  return Buffer.concat([
-    Buffer.from([0x89, 0x50, 0x4e, 0x47, 0x0d, 0x0a, 0x1a, 0x0a]),
-    chunk('IHDR', ihdr),
-    chunk('IDAT', deflateSync(raw)),
-    chunk('IEND', Buffer.alloc(0)),
-  ]);
+  return truecolourPng(width, height, Buffer.concat(Array.from({ length: height }, () => row)));
 }
 
 function header(req: FastifyRequest, name: string): string | undefined {

@@ -4,6 +4,7 @@
 // the address, which already goes to the same host. Browsers also refuse close codes other than
 // 1000 and 3000-4999: any other code goes out as 1000 with its reason.
 import { Capacitor, registerPlugin, type PluginListenerHandle } from '@capacitor/core';
+import { JsonDecodeError } from '../common/models/json_decode';
 import { settings } from '../common/settings';
 import { portHolder } from './port';
 
@@ -98,6 +99,14 @@ export function socketUrlForLog(url: string): string {
   } catch {
     return '(invalid address)';
   }
+}
+
+/** An error for a log line: never the raw text of a message (it may hold anything). */
+export function describeSocketError(e: unknown): string {
+  if (e instanceof SyntaxError) return 'message is not JSON';
+  if (e instanceof JsonDecodeError) return e.message;
+  if (e instanceof Error) return `${e.name}: ${e.message}`;
+  return String(e);
 }
 
 // ---- browser -----------------------------------------------------------------------------------

@@ -3,7 +3,6 @@
 // session running on another device into the registered presence controller (so the root view
 // registers that controller first).
 import { logger } from '../common/logging';
-import { JsonDecodeError } from '../common/models/json_decode';
 import { PlatformUtils } from '../common/platform_utils';
 import { Preferences, PreferenceKeys } from '../common/preferences';
 import { registry } from '../common/registry';
@@ -11,6 +10,7 @@ import { systemTimers, type Timer, type Timers } from '../common/timers';
 import { equalsIgnoreCase, isStringValid } from '../common/utils';
 import {
   apiSocketUrl,
+  describeSocketError,
   socketUrlForLog,
   webSocketPort,
   type WebSocketConnection,
@@ -21,14 +21,6 @@ import { PresenceSocketController, emptyActiveSession } from './presence_socket_
 
 const retryMs = 2000;
 const path = 'ws-v2/presence/tutor';
-
-/** An error for a log line: never the raw text of a message (it may hold anything). */
-export function describeSocketError(e: unknown): string {
-  if (e instanceof SyntaxError) return 'message is not JSON';
-  if (e instanceof JsonDecodeError) return e.message;
-  if (e instanceof Error) return `${e.name}: ${e.message}`;
-  return String(e);
-}
 
 export class PresenceSocket {
   private static single?: PresenceSocket;

@@ -72,7 +72,6 @@ async function connected(): Promise<MicroSessionServer> {
   return server;
 }
 
-const commands = () => port.connections.flatMap((c) => c.commands);
 const lastFrame = () => port.last.frames[port.last.frames.length - 1];
 
 describe('connect', () => {

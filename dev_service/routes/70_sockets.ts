@@ -320,13 +320,14 @@ export function register(app: FastifyInstance, ctx: ServiceContext): void {
 
   // ---- control ------------------------------------------------------------------------------
 
-  type Match = { id?: number; kind?: SocketKind; classroomId?: number };
+  type Match = { id?: number; kind?: SocketKind; classroomId?: number; token?: string };
   const matching = (m: Match) =>
     [...st.live.values()].filter(
       ({ record }) =>
         (m.id === undefined || record.id === m.id) &&
         (m.kind === undefined || record.kind === m.kind) &&
-        (m.classroomId === undefined || record.classroomId === m.classroomId),
+        (m.classroomId === undefined || record.classroomId === m.classroomId) &&
+        (m.token === undefined || record.token === m.token),
     );
   const body = (req: { body: unknown }) => {
     const b = parseJsonBody(req.body);
@@ -336,8 +337,10 @@ export function register(app: FastifyInstance, ctx: ServiceContext): void {
   };
 
   app.get('/__control/sockets', async (req) => {
-    const q = req.query as { kind?: string };
-    return st.records.filter((r) => !q.kind || r.kind === q.kind);
+    const q = req.query as { kind?: string; token?: string };
+    return st.records.filter(
+      (r) => (!q.kind || r.kind === q.kind) && (q.token === undefined || r.token === q.token),
+    );
   });
   app.delete('/__control/sockets', async () => {
     for (const { ws } of st.live.values()) ws.terminate();

@@ -6,7 +6,6 @@ import { EventData } from '../analytics/model/event_data';
 import { Navigation, type NavigatorState } from '../navigation';
 import { LoginPage } from '../placeholder_pages';
 import { IncomingCallBridge } from '../platform/incoming_call_bridge';
-import { PresenceSocket } from '../presence/presence_socket';
 import { logger } from './logging';
 import { UserPreferences } from './user_prefrences';
 
@@ -30,6 +29,7 @@ export async function logout(
   clearTimeout(timer);
   await UserPreferences.clearAll();
   // The socket was opened with the tutor's token: it ends with the sign-in, and retries no more.
+  const { PresenceSocket } = await import('../presence/presence_socket');
   PresenceSocket.current?.disconnect();
   if (navigate) {
     void Navigation.instance().navigateToPageMakeRoot(<LoginPage />, context ?? undefined);

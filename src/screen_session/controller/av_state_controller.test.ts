@@ -49,6 +49,10 @@ describe('AVStateController', () => {
 
   it('starts with audio on and camera and screen share off', () => {
     const c = new AVStateController();
-    expect([c.audioOn.value, c.cameraOn.value, c.screenShareOn.value]).toEqual([true, false, false]);
+    expect([c.audioOn.value, c.cameraOn.value, c.screenShareOn.value]).toEqual([
+      true,
+      false,
+      false,
+    ]);
   });
 });

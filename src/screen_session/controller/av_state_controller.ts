@@ -36,7 +36,10 @@ export class AVStateController {
   }
 
   addInSpeakingUsers(info: SpeakerInfo): void {
-    this.speakingUsers.value = [...this.speakingUsers.value.filter((s) => s.uid !== info.uid), info];
+    this.speakingUsers.value = [
+      ...this.speakingUsers.value.filter((s) => s.uid !== info.uid),
+      info,
+    ];
   }
 
   private entry(uid: number): SpeakerInfo | undefined {

@@ -1,6 +1,7 @@
 // Test-only page for the audio/video channel (built in e2e mode only): one RtcChannel joined to
 // a room of the stand-in's simulator, driven by buttons as the session room drives it. The room,
-// token and user come from the query string (?room=r&token=t&user=7); `window.rtcPage` exposes
+// token and user come from the query string (?room=r&token=t&user=7, camera=1 turns the camera
+// on right after joining); `window.rtcPage` exposes
 // the channel and what its callbacks received, for the tests and the benchmark.
 import { useEffect, useState } from 'react';
 import { createRoot } from 'react-dom/client';
@@ -29,6 +30,8 @@ const query = new URLSearchParams(location.search);
 const room = query.get('room') ?? 'rtc-page';
 const token = query.get('token') ?? '';
 const user = Number(query.get('user') ?? '7');
+/** Turn the camera on as soon as the channel is joined (the benchmark's start-up figure). */
+const cameraAtStart = query.get('camera') === '1';
 
 const channel = new RtcChannel();
 const log: PageLog = {
@@ -95,6 +98,10 @@ function Page() {
       channel.avState.screenShareOn.value = on;
     };
     setJoined(true);
+    if (cameraAtStart) {
+      channel.avState.cameraOn.value = true;
+      await channel.enableLocalVideo();
+    }
   });
 
   const nowSpeaking = speaking.filter((s) => channel.avState.isUserSpeaking(s.uid));

@@ -129,6 +129,8 @@ export class SdkRtcEngine implements RtcEngine {
   private volumeTimer: Timer | null = null;
   private statsTimer: Timer | null = null;
   private readonly remoteStreams = new Map<number, MediaStream>();
+  /** A leave under way: a join waits for it (a reconnect leaves without waiting). */
+  private leaving: Promise<void> | null = null;
 
   constructor(
     private readonly timers: Timers = systemTimers,
@@ -236,6 +238,7 @@ export class SdkRtcEngine implements RtcEngine {
     options: ChannelMediaOptions,
   ): Promise<void> {
     const client = this.requireClient();
+    await this.leaving?.catch(() => {});
     this.joinStarted = Date.now();
     await this.sdkCall('join', () => client.join(this.appId, channelId, token, uid));
     this.connection = { channelId, localUid: uid };
@@ -259,7 +262,13 @@ export class SdkRtcEngine implements RtcEngine {
     this.closeTrack(this.microphone);
     this.microphone = null;
     this.stopScreen(false);
-    await this.sdkCall('leave', () => client.leave());
+    const leaving = this.sdkCall('leave', () => client.leave());
+    this.leaving = leaving;
+    try {
+      await leaving;
+    } finally {
+      if (this.leaving === leaving) this.leaving = null;
+    }
     this.emit('onLeaveChannel', conn, { duration: stats.Duration, userCount: stats.UserCount });
   }
 

@@ -2,12 +2,8 @@
 // camera in the self view, speaking reports from the microphone, the stand-in's student joining,
 // turning video on and off and leaving, and screen sharing (or its refusal in headless Chromium).
 import { expect, test, type Page } from '@playwright/test';
-import { readFileSync } from 'node:fs';
 import { SERVICE, control, watchConsoleErrors } from './support';
-
-const { roomToken } = JSON.parse(readFileSync('dev_service/fixtures/rtc_room.json', 'utf8')) as {
-  roomToken: string;
-};
+import { rtcRoomToken } from '../dev_service/routes/75_rtc';
 
 interface RoomLog {
   connected: number;
@@ -32,8 +28,10 @@ async function pageLog<K extends string>(page: Page, key: K): Promise<unknown> {
   return page.evaluate(`window.rtcPage.log[${JSON.stringify(key)}]`);
 }
 
-async function joinedPage(page: Page, room: string, token = roomToken): Promise<void> {
-  await page.goto(`/e2e/rtc/index.html?room=${encodeURIComponent(room)}&token=${token}&user=701`);
+async function joinedPage(page: Page, room: string, token = rtcRoomToken): Promise<void> {
+  await page.goto(
+    `/e2e/rtc/index.html?room=${encodeURIComponent(room)}&token=${encodeURIComponent(token)}&user=701`,
+  );
   await page.getByRole('button', { name: 'Join' }).click();
 }
 

@@ -7,8 +7,8 @@
 // Run: npm run bench -- rtc_local
 import { chromium, devices, type Browser } from '@playwright/test';
 import { execSync, spawn, type ChildProcess } from 'node:child_process';
-import { readFileSync } from 'node:fs';
 import { findChromium } from '../../scripts/chromium.mjs';
+import { rtcRoomToken } from '../../dev_service/routes/75_rtc';
 
 const appPort = Number(process.env.BENCH_PORT ?? 4291);
 const servicePort = Number(process.env.BENCH_SERVICE_PORT ?? 8899);
@@ -17,10 +17,6 @@ const throttle = Number(process.env.BENCH_THROTTLE ?? 4);
 const runs = Number(process.env.BENCH_RUNS ?? 20);
 const pollWindowMs = 3000;
 const service = `http://127.0.0.1:${servicePort}`;
-
-const { roomToken } = JSON.parse(readFileSync('dev_service/fixtures/rtc_room.json', 'utf8')) as {
-  roomToken: string;
-};
 
 function percentile(sorted: number[], p: number): number {
   if (sorted.length === 0) return NaN;
@@ -118,7 +114,7 @@ async function main(): Promise<void> {
       page.on('pageerror', (e) => console.error(`page: ${String(e)}`));
       const room = `bench-rtc-${run}-${Date.now()}`;
       await page.goto(
-        `http://127.0.0.1:${appPort}/e2e/rtc/index.html?room=${room}&token=${roomToken}&user=701&camera=1`,
+        `http://127.0.0.1:${appPort}/e2e/rtc/index.html?room=${room}&token=${encodeURIComponent(rtcRoomToken)}&user=701&camera=1`,
       );
       const cdp = await context.newCDPSession(page);
       await cdp.send('Emulation.setCPUThrottlingRate', { rate: throttle });

@@ -4,7 +4,7 @@
 // errors) and read the room's log there.
 import type { FastifyInstance } from 'fastify';
 import type { IncomingMessage } from 'node:http';
-import { readFileSync } from 'node:fs';
+import { existsSync, readFileSync } from 'node:fs';
 import type { Duplex } from 'node:stream';
 import { join } from 'node:path';
 import { WebSocketServer, type WebSocket } from 'ws';
@@ -14,14 +14,19 @@ import { parseJsonBody } from '../server.ts';
 const simPath = '/__sim/rtc/';
 const loopback = new Set(['127.0.0.1', '::1', '::ffff:127.0.0.1']);
 
-/** The room token the stand-in's join reply hands out: the only one a channel accepts. */
-export const rtcRoomToken = (
-  JSON.parse(
-    readFileSync(join(import.meta.dirname, '..', 'fixtures', 'rtc_room.json'), 'utf8'),
-  ) as {
-    roomToken: string;
-  }
-).roomToken;
+const fixturesDir = join(import.meta.dirname, '..', 'fixtures');
+
+/**
+ * The room token the stand-in's join reply hands out: the only one a channel accepts. Read from
+ * the join reply's fixture where the stand-in has one, else from the channel's own.
+ */
+export const rtcRoomToken = (() => {
+  const joinReply = join(fixturesDir, 'join_reply.json');
+  const file = existsSync(joinReply) ? joinReply : join(fixturesDir, 'rtc_room.json');
+  const token = (JSON.parse(readFileSync(file, 'utf8')) as { roomToken?: unknown }).roomToken;
+  if (typeof token !== 'string' || token === '') throw new Error(`${file} has no roomToken`);
+  return token;
+})();
 
 export interface RtcRoomLog {
   joins: { uid: number; time: number }[];

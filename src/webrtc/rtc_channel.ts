@@ -63,6 +63,8 @@ export class RtcChannel extends WebRtcState {
 
   private engine: RtcEngine | null = null;
   private reconnecting = false;
+  /** Set once the room has left: no reconnect, and no join still under way, brings it back. */
+  private destroyed = false;
   private ownUserId = -1;
   /** The engine this channel's handlers are registered on: once per engine, across reconnects. */
   private handlersOn: RtcEngine | null = null;
@@ -97,12 +99,15 @@ export class RtcChannel extends WebRtcState {
     await engine.setCameraCapturerConfiguration({ cameraDirection: 'rear' });
     await engine.startLastmileProbeTest({ probeUplink: true, probeDownlink: true });
     await engine.enableAudioVolumeIndication(50, 3, true);
+    if (this.destroyed) return;
     if (this.handlersOn !== engine) {
       this.handlersOn?.unregisterEventHandler(this.handler);
       engine.registerEventHandler(this.handler);
       this.handlersOn = engine;
     }
     await engine.joinChannel(roomToken, roomId, userId, {});
+    // The room left while the join ran: its leave found no channel yet, so leave this one.
+    if (this.destroyed) await engine.leaveChannel();
   }
 
   /**
@@ -110,7 +115,7 @@ export class RtcChannel extends WebRtcState {
    * and reported as disconnected; the next error or failed state may try again.
    */
   async reconnectRtc(): Promise<void> {
-    if (this.reconnecting) return;
+    if (this.reconnecting || this.destroyed) return;
     this.reconnecting = true;
     try {
       void this.engine?.leaveChannel().catch((e: unknown) => logger.error('RTC leave failed', e));
@@ -126,6 +131,7 @@ export class RtcChannel extends WebRtcState {
 
   /** Leaves the channel; the engine keeps no handler of this channel. */
   async destroyChannel(): Promise<void> {
+    this.destroyed = true;
     const engine = this.engine;
     if (!engine) return;
     try {

@@ -122,12 +122,23 @@ test('the time running out under the open confirmation submits once and shows th
   await expect(top(page).getByText('Score: 1/2 | Percentage: 50.5%')).toBeVisible();
 });
 
-test('back closes the drawer, then asks before leaving; an edge swipe does not leave', async ({
+test('the section menu; back closes the drawer, then asks before leaving; an edge swipe does not leave', async ({
   page,
 }) => {
   const before = await submits();
   await startTest(page, 101);
   const run = top(page);
+  // The section menu moves to the first question of the chosen section.
+  await run.getByRole('button', { name: 'Sections' }).tap();
+  const menu = page.locator('ion-popover');
+  await expect(menu.locator('ion-item')).toHaveText(['Algebra', 'Geometry']);
+  await menu.locator('ion-item', { hasText: 'Geometry' }).tap();
+  await expect(menu).toHaveCount(0);
+  await expect(run.locator('.kivo-test-section-title')).toHaveText('Geometry');
+  await expect(run.getByText('How many sides has a triangle?')).toBeVisible();
+  await expect(run.getByRole('button', { name: 'Previous question' })).toBeVisible();
+  await expect(run.getByRole('button', { name: 'Review test' })).toBeVisible();
+
   await run.getByRole('button', { name: 'Summary' }).tap();
   await expect(drawer(page)).toHaveClass(/show-menu/);
   // A drawer still sliding in does not take a close.

@@ -4,6 +4,8 @@ import { useState, type ReactElement } from 'react';
 import { createRoot } from 'react-dom/client';
 import { IonApp, IonButton, IonContent, setupIonicReact } from '@ionic/react';
 import '@ionic/react/css/core.css';
+import '@ionic/react/css/padding.css';
+import '@ionic/react/css/structure.css';
 import { PlatformUtils } from '../../src/common/platform_utils';
 import { Navigation, NavigatorView } from '../../src/navigation';
 import { TestIntroPage } from '../../src/topics_test/test_intro_page';

@@ -60,6 +60,11 @@ export class RtcChannel extends WebRtcState {
   readonly avState: AVStateController;
   readonly localVideoState = new Observable<VideoState>(videoOff);
   readonly remoteVideoState = new Observable<VideoState>(videoOff);
+  /**
+   * Moves on at every state report of the own camera: a camera switched or restarted keeps the
+   * state "on" but brings a new stream, which the self view must attach.
+   */
+  readonly localVideoReports = new Observable(0);
 
   private engine: RtcEngine | null = null;
   private reconnecting = false;
@@ -263,6 +268,7 @@ export class RtcChannel extends WebRtcState {
       if (running) this.localVideoState.value = videoOn;
       else if (reason === 'ok') this.localVideoState.value = videoOff;
       else this.localVideoState.value = { on: false, message: cameraFailedMessage };
+      this.localVideoReports.value += 1;
     },
     onRemoteVideoStateChanged: (_connection, uid, state, reason) => {
       logger.info(`Remote video changed: ${uid}, State: ${state}, Reason: ${reason}`);

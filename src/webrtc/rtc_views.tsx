@@ -48,6 +48,8 @@ const centred = {
 /** The own camera while the local video state is on; else its message centred. */
 export function RtcSelfView({ channel }: { channel: RtcChannel }) {
   const state = useObservable(channel.localVideoState);
+  // Read again at every report: the stream changes when the camera is switched or restarted.
+  useObservable(channel.localVideoReports);
   if (!state.on) {
     return (
       <div data-testid="rtc-self-message" style={centred}>

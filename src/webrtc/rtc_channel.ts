@@ -65,6 +65,8 @@ export class RtcChannel extends WebRtcState {
    * state "on" but brings a new stream, which the self view must attach.
    */
   readonly localVideoReports = new Observable(0);
+  /** The same for remote video: a student who comes back brings a new stream. */
+  readonly remoteVideoReports = new Observable(0);
 
   private engine: RtcEngine | null = null;
   private reconnecting = false;
@@ -280,6 +282,7 @@ export class RtcChannel extends WebRtcState {
         this.remoteVideoState.value = { on: false, message: 'no_video' };
         this.remoteVideoCallback?.(uid, false);
       }
+      this.remoteVideoReports.value += 1;
     },
     onUserJoined: (_connection, uid) => {
       this.analytics('USER_JOINED', { id: uid });

@@ -49,3 +49,25 @@ describe('RtcSelfView', () => {
     );
   });
 });
+
+describe('RtcRemoteView', () => {
+  it('attaches the stream of a student who left and came back', async () => {
+    const channel = new RtcChannel({ readStoredUserId: async () => 42 });
+    await channel.initialize('room-1', 'tok-1', 42);
+    const conn = { channelId: 'room-1', localUid: 42 };
+    render(channel.getRemoteView(9));
+    expect(screen.getByTestId('rtc-remote-empty')).toBeTruthy();
+
+    engine.remoteStreams.set(9, stream('first'));
+    act(() => engine.emit('onRemoteVideoStateChanged', conn, 9, 'decoding', 'remote_unmuted', 0));
+    const video = () => screen.getByTestId('rtc-remote-video') as HTMLVideoElement;
+    expect(video().srcObject).toBe(engine.remoteStreams.get(9));
+
+    // Left (the state stays on), then back with a new stream.
+    engine.remoteStreams.delete(9);
+    act(() => engine.emit('onRemoteVideoStateChanged', conn, 9, 'stopped', 'remote_offline', 0));
+    engine.remoteStreams.set(9, stream('second'));
+    act(() => engine.emit('onRemoteVideoStateChanged', conn, 9, 'decoding', 'remote_unmuted', 0));
+    expect(video().srcObject).toBe(engine.remoteStreams.get(9));
+  });
+});

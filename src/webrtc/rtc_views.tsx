@@ -63,6 +63,7 @@ export function RtcSelfView({ channel }: { channel: RtcChannel }) {
 /** A remote user's video while the remote video state is on; else an empty box. */
 export function RtcRemoteView({ channel, uid }: { channel: RtcChannel; uid: number }) {
   const state = useObservable(channel.remoteVideoState);
+  useObservable(channel.remoteVideoReports);
   if (!state.on) return <div data-testid="rtc-remote-empty" style={centred} />;
   // Mirror mode automatic: remote video is shown as sent.
   return (

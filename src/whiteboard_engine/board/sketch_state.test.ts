@@ -190,6 +190,19 @@ describe('start-up and the first scene', () => {
   });
 });
 
+describe('ids', () => {
+  it('two boards with the same seeded random source draw distinct element ids', () => {
+    const a = startTestBoard({ random: () => 0.25 }).state;
+    const b = startTestBoard({ random: () => 0.25 }).state;
+    const ids = [a, b].flatMap((s) => Array.from({ length: 500 }, () => s._newElementId()));
+    expect(new Set(ids).size).toBe(1000);
+    expect(ids[0]).toMatch(/^0_\d+$/);
+    expect(ids[499]).toMatch(/^499_\d+$/);
+    a.dispose();
+    b.dispose();
+  });
+});
+
 describe('sending local changes', () => {
   it('sends changed elements within 150 ms, one send per tick, and the whole page within 10 s', async () => {
     const { state, socket } = await readyBoard([{ id: '~', elements: [rect('old')] }]);

@@ -8,6 +8,7 @@
 // shows the page the controller names.
 import { Api } from '../common/apis';
 import { CircularBuffer } from '../common/circular_buffer';
+import { generateElementId } from '../common/element_id';
 import { boardClock, randomInt } from '../common/clock';
 import { Debouncer, type IntervalTimers } from '../common/debouncer';
 import { HexColor, transparentColor } from '../common/hex_color';
@@ -179,7 +180,7 @@ export class SketchState {
     this._timers = options.timers ?? platformTimers;
     this._random = options.random ?? Math.random;
     this._nextFrame = options.nextFrame ?? ((cb) => void this._timers.setTimeout(cb, 0));
-    this._pages = new Pages(this._random);
+    this._pages = new Pages();
   }
 
   get mounted(): boolean {
@@ -383,7 +384,7 @@ export class SketchState {
   }
 
   _newElementId(): string {
-    return `${this._elementCounter++}_${randomInt(10000, this._random)}`;
+    return generateElementId(String(this._elementCounter++));
   }
 
   // Re-render.

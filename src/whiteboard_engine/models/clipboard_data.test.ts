@@ -233,7 +233,7 @@ describe('pasting a clipboard element', () => {
     const copied = rectangle({ angle: 30, owner: 99, opacity: 40 }).toClipboardElement();
     const pasted = paste(copied)!;
     expect(pasted).toBeInstanceOf(SketchRectangleElement);
-    expect(pasted.id).toMatch(/^copy_\d{1,6}$/);
+    expect(pasted.id).toMatch(/^copy_\d+$/);
     expect([pasted.x, pasted.y, pasted.width, pasted.height]).toEqual([300, 400, 100, 50]);
     expect(pasted.angle).toBeCloseTo(30, 12);
     expect([pasted.version, pasted.versionNonce, pasted.parent, pasted.owner]).toEqual([

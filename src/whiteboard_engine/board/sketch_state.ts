@@ -550,6 +550,10 @@ export class SketchState {
     const p = update.payload;
     const x = p.pointer?.x ?? 0;
     const y = p.pointer?.y ?? 0;
+    if (![x, y, p.scrollX, p.scrollY, p.width, p.height].every(Number.isFinite)) {
+      logger.info(`Pointer of ${p.socketId} with a number that is not finite ignored`);
+      return;
+    }
     this._collaborators.set(p.socketId, new Collaborator(this._getLocalPoint(point(x, y))));
     const vp = this._viewPort;
     if (!update.isFromStudent && vp) {

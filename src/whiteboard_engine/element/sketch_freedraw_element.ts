@@ -76,6 +76,18 @@ export class SketchFreeDrawElement extends SketchElementBase {
     return 'freedraw';
   }
 
+  override hasFiniteNumbers(): boolean {
+    const last = this.lastCommittedPoint;
+    return (
+      super.hasFiniteNumbers() &&
+      this.points.every((p) => Number.isFinite(p.x + p.y + p.p)) &&
+      this.pressures.every(Number.isFinite) &&
+      (last === undefined || Number.isFinite(last.x + last.y)) &&
+      this.strokeFrames.every(Number.isFinite) &&
+      this.strokeKeys.every(Number.isFinite)
+    );
+  }
+
   get absPoints(): Point[] {
     return this.points.map((p) => point(p.x + this.x, p.y + this.y));
   }

@@ -70,6 +70,10 @@ export class SketchLinearElement extends SketchElementBase {
     return super.isValid() && this.points.length >= 2;
   }
 
+  override hasFiniteNumbers(): boolean {
+    return super.hasFiniteNumbers() && this.points.every((p) => Number.isFinite(p.x + p.y));
+  }
+
   override isSyncable(): boolean {
     return this.points.length >= 2;
   }

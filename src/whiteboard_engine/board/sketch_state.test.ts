@@ -67,12 +67,20 @@ function update(
 }
 
 function pointer(
-  fields: { pageId?: string; width?: number; height?: number; scrollX?: number; scrollY?: number },
+  fields: {
+    pageId?: string;
+    width?: number;
+    height?: number;
+    scrollX?: number;
+    scrollY?: number;
+    x?: number;
+    y?: number;
+  },
   student = false,
 ): string {
   const payload = createMouseLocationPayload({
     socketId: 'peer-1',
-    pointer: createPointerData(10, 20),
+    pointer: createPointerData(fields.x ?? 10, fields.y ?? 20),
     button: 'up',
     selectedElementIds: {},
     username: '',
@@ -268,6 +276,37 @@ describe('sending local changes', () => {
   });
 });
 
+describe('elements the wire cannot carry', () => {
+  it('leaves one out of every send, its version recorded, while the others go out', async () => {
+    const { state, socket } = await readyBoard();
+    const wide = new SketchRectangleElement(elementArgs({ id: 'wide', width: 1e39, owner: 501 }));
+    state.elements.push(wide, rect('fine', 1, 10));
+    state._notifyReRender();
+    await vi.advanceTimersByTimeAsync(150);
+    const ids = (c: Command) => c.scenePayload?.elementsV2.map((w) => w.shape?.id);
+    expect(sentUpdates(socket).map(ids)).toEqual([['fine']]);
+    expect(state.broadcastVersions.get('wide')).toBe(wide.version);
+    beginStroke(state, 1, 1);
+    dragStroke(state, 5, 5);
+    await vi.advanceTimersByTimeAsync(10_000);
+    const sent = sentUpdates(socket);
+    expect(sent.length).toBeGreaterThanOrEqual(2);
+    expect(sent.at(-1)!.scenePayload?.elementsV2).toHaveLength(2);
+  });
+
+  it('sends a selected id "__proto__" in the pointer', async () => {
+    const { state, socket } = await readyBoard();
+    state._addToSelection(['__proto__', 'e1']);
+    state._syncPointerToCloud({ x: 3, y: 4, p: 0.5 }, 'down');
+    const sent = socket.emitted.find((e) => e.event === 'server-broadcast')!;
+    const bytes = Buffer.from(sent.args[1] as string, 'base64');
+    const entry = (id: string) =>
+      Buffer.from([0x22, id.length + 4, 0x0a, id.length, ...Buffer.from(id), 0x10, 1]);
+    expect(bytes.includes(entry('__proto__'))).toBe(true);
+    expect(bytes.includes(entry('e1'))).toBe(true);
+  });
+});
+
 describe('received scene updates', () => {
   it('merges by version and nonce and repaints without sending back', async () => {
     const { state, socket } = await readyBoard([{ id: '~', elements: [rect('x', 3, 10)] }]);
@@ -341,6 +380,20 @@ describe('received pointers', () => {
     const { state, socket } = await readyBoard();
     socket.receive('client-broadcast', pointer({ width: 0, height: 0, scrollX: Number.NaN }));
     expect([state._viewPort!.zoom, state._viewPort!.scrollX]).toEqual([1, 0]);
+  });
+
+  it.each([
+    ['x', { x: Number.NaN }],
+    ['y', { y: Infinity }],
+    ['scroll', { scrollY: -Infinity }],
+    ['view width', { width: Infinity }],
+  ])('ignores a pointer whose %s is not finite', async (_, fields) => {
+    const { state, socket } = await readyBoard();
+    socket.receive('client-broadcast', pointer(fields));
+    expect(state._collaborators.size).toBe(0);
+    expect([state._viewPort!.zoom, state._viewPort!.scrollY]).toEqual([1, 0]);
+    socket.receive('client-broadcast', pointer({}));
+    expect(state._collaborators.size).toBe(1);
   });
 });
 

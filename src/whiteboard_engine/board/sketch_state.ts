@@ -54,7 +54,13 @@ import {
   reconcileAllPages,
   reconcileElements,
 } from '../ui/reconciliations';
-import { historyCapacity, historyIntervalMs, restoreSnapshot, takeSnapshot } from './history';
+import {
+  historyCapacity,
+  historyIntervalMs,
+  restoreSnapshot,
+  takeSnapshot,
+  type ElementSnapshot,
+} from './history';
 import { computePageBounds } from './page_bounds';
 import {
   addElementsFromClipboardData,
@@ -135,8 +141,8 @@ export class SketchState {
   /** True while the connection failed and the retry dialog should show. */
   readonly connectionFailed = new ValueNotifier(false);
   readonly broadcastVersions = new Map<string, number>();
-  readonly _undoBuffer = new CircularBuffer<SketchElementBase[]>(historyCapacity);
-  readonly _redoBuffer = new CircularBuffer<SketchElementBase[]>(historyCapacity);
+  readonly _undoBuffer = new CircularBuffer<ElementSnapshot[]>(historyCapacity);
+  readonly _redoBuffer = new CircularBuffer<ElementSnapshot[]>(historyCapacity);
   _isSceneInitialised = false;
   _viewPort: ViewPort | undefined;
   _selectedElementIds: string[] = [];
@@ -456,7 +462,8 @@ export class SketchState {
   /** Sends the local pointer (scene units) and the visible part of the page. */
   _syncPointerToCloud(position: Point, button: PointerButton): void {
     const vp = this._viewPort;
-    const selected: Record<string, boolean> = {};
+    // Without a prototype, so that an id such as "__proto__" keeps its entry.
+    const selected: Record<string, boolean> = Object.create(null) as Record<string, boolean>;
     for (const id of this._selectedElementIds) selected[id] = true;
     const payload = createMouseLocationPayload({
       socketId: String(this.userId),

@@ -1,4 +1,5 @@
 import { beforeEach, describe, expect, it } from 'vitest';
+import { logger } from '../common/logger';
 import { Tuple } from '../common/tuple';
 import { scenePayloadFor } from '../element/element_proto';
 import type { SketchElementBase } from '../element/sketch_element_base';
@@ -74,6 +75,25 @@ describe('SceneUpdateEncoder', () => {
   ])('gives the same text as encoding the whole command: %s', (_, elements, s) => {
     const list = elements();
     expect(spliced(new SceneUpdateEncoder(), list, s)).toBe(direct(list, s));
+  });
+
+  it('leaves out an element it cannot encode, once with a log line, and sends the rest', () => {
+    const warnings: string[] = [];
+    const quiet = logger.sink;
+    logger.sink = (level, message) => void (level === 'warning' && warnings.push(message));
+    try {
+      const list = page();
+      const bad = new SketchRectangleElement(elementArgs({ id: 'wide', width: 1e39 }));
+      const withBad = [list[0], bad, ...list.slice(1)];
+      const encoder = new SceneUpdateEncoder();
+      expect(spliced(encoder, withBad)).toBe(direct(list));
+      expect(spliced(encoder, withBad)).toBe(direct(list));
+      expect(warnings).toEqual(['Element wide left out of the send: it cannot be encoded']);
+      bad.mutateElement({ size: offset(10, 10) });
+      expect(spliced(encoder, withBad)).toBe(direct(withBad));
+    } finally {
+      logger.sink = quiet;
+    }
   });
 
   it('reuses an unchanged element and encodes it again after a change or a new parent', () => {

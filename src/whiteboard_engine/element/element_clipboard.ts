@@ -47,11 +47,6 @@ export function generateElementFromClipboard(
   };
   const element = make(data, base, t);
   if (!element) return undefined;
-  // Past 2^53 a version no longer grows, so later changes of the copy would never be sent.
-  if (!Number.isSafeInteger(data.version)) {
-    logger.warning(`Clipboard ${data.type} with version ${data.version} is not pasted`);
-    return undefined;
-  }
   if (!element.hasFiniteNumbers()) {
     logger.warning(`Clipboard ${data.type} with a number that is not finite is not pasted`);
     return undefined;

@@ -11,7 +11,7 @@ import {
   elementKinds,
   elementOfKind,
   resetBoard,
-  useRecordingClock,
+  useRecordingClock as startRecordingClock,
   type ElementKind,
 } from '../element/test_support';
 import { offset, point } from '../element/utils/bounds';
@@ -59,7 +59,7 @@ interface History<S> {
 function run<S>(kind: ElementKind, history: History<S>): string[] {
   resetBoard();
   setMeasuringContext(null);
-  const clock = useRecordingClock();
+  const clock = startRecordingClock();
   const page: SketchElementBase[] = [elementOfKind(kind, { id: 'a_1', x: 10, y: 20 })];
   const states: string[] = [];
   const record = () => {

@@ -242,6 +242,23 @@ describe('sending local changes', () => {
     expect(sentUpdates(socket)).toEqual([]);
   });
 
+  it('repaints but sends nothing for a change of the view only', async () => {
+    const { state, socket } = await readyBoard([{ id: '~', elements: [rect('old')] }]);
+    const before = state._repaintCounter.value;
+    state._zoomIn({ point: point(100, 100) });
+    state._scrollToContent();
+    state._resetZoom();
+    state._resetViewport();
+    await vi.advanceTimersByTimeAsync(20);
+    expect(state._repaintCounter.value).toBe(before + 1);
+    await vi.advanceTimersByTimeAsync(11_000);
+    expect(sentUpdates(socket)).toEqual([]);
+    beginStroke(state, 1, 1);
+    dragStroke(state, 5, 5);
+    await vi.advanceTimersByTimeAsync(10_000);
+    expect(sentUpdates(socket).at(-1)?.scenePayload?.elementsV2).toHaveLength(2);
+  });
+
   it('records a change made without a socket as sent; the next whole-page send carries it', async () => {
     const { state, socket } = await readyBoard();
     const api = state._collabApi!;

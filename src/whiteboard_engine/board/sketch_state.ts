@@ -395,14 +395,18 @@ export class SketchState {
 
   // Re-render.
 
-  /** Every change ends here: repaint soon, and for local changes send to the room. */
-  _notifyReRender(options: { fromRemote?: boolean } = {}): void {
+  /**
+   * Every change ends here: repaint soon, and for local changes send to the room. A change of
+   * the view only (scroll, zoom) changes no element, so it sends nothing: on a page of thousands
+   * of strokes a whole-page send is not free.
+   */
+  _notifyReRender(options: { fromRemote?: boolean; viewOnly?: boolean } = {}): void {
     if (!this._renderThrottle) return;
     this._renderThrottle.action = () => {
       this._updatePageBounds();
       this._repaintCounter.value += 1;
     };
-    if (options.fromRemote) return;
+    if (options.fromRemote || options.viewOnly) return;
     this._elementSyncThrottle.action = () =>
       this._syncElementsToCloud(true, this._pages.currentPageId);
     this._pageSyncThrottle.action = () =>
@@ -741,19 +745,19 @@ export class SketchState {
     else vp.zoomOut(anchor, factor);
     if (vp.zoom === before) return;
     this.controller.zoom = vp.zoom;
-    this._notifyReRender();
+    this._notifyReRender({ viewOnly: true });
   }
 
   _resetZoom(): void {
     this._viewPort?.resetZoom();
     this.controller.zoom = 1;
-    this._notifyReRender();
+    this._notifyReRender({ viewOnly: true });
   }
 
   _resetViewport(): void {
     this._viewPort?.resetViewport();
     this.controller.zoom = 1;
-    this._notifyReRender();
+    this._notifyReRender({ viewOnly: true });
   }
 
   /** Sets the zoom as given (the room's pointer); no limits, nothing else. */
@@ -770,7 +774,7 @@ export class SketchState {
       vp.setScrollX(-b.x);
       vp.setScrollY(-b.y);
     }
-    this._notifyReRender();
+    this._notifyReRender({ viewOnly: true });
   }
 
   // Selection (what the rest of the board needs of it).

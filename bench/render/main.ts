@@ -3,7 +3,7 @@
 // with a finger and zooms with Control and the wheel, and prints for each the script time per
 // frame (median and 95th percentile, from the browser's own trace), the frame rate, the longest
 // main-thread task of the gesture (sends included) and, for the stroke, the press latency
-// (pointer down to the end of the next paint). The same gestures on an empty board give the
+// (pointer down to the end of the next rendering update). The same gestures on an empty board give the
 // baseline. It is not a test and never fails on time. Run: npm run bench -- render
 import {
   chromium,
@@ -54,7 +54,7 @@ interface FrameFigures {
   perFrame: number[];
   /** The longest main-thread task in milliseconds. */
   longestTask: number;
-  /** Pointer down to the end of the next paint, in milliseconds (NaN without a press). */
+  /** Pointer down to the end of the next rendering update, in ms (NaN without a press). */
   pressLatency: number;
 }
 
@@ -85,7 +85,9 @@ function frameFigures(events: TraceEvent[]): FrameFigures {
       e.name === 'EventDispatch' &&
       (e.args?.data?.type === 'pointerdown' || e.args?.data?.type === 'mousedown'),
   );
-  const paint = press && main.find((e) => e.name === 'Paint' && e.ts >= press.ts);
+  // The first rendering update after the press handler: the frame that shows the new stroke.
+  const pressEnd = press ? press.ts + (press.dur ?? 0) : 0;
+  const paint = press && main.find((e) => e.name === 'PrePaint' && e.ts >= pressEnd);
   const pressLatency =
     press && paint ? (paint.ts + (paint.dur ?? 0) - press.ts) / 1000 : Number.NaN;
   // Script intervals, nested ones merged so nothing counts twice.
@@ -109,7 +111,12 @@ function frameFigures(events: TraceEvent[]): FrameFigures {
   return { perFrame, longestTask, pressLatency };
 }
 
-async function measure(page: Page, name: string, run: () => Promise<void>): Promise<void> {
+async function measure(
+  page: Page,
+  name: string,
+  run: () => Promise<void>,
+  options: { press?: boolean } = {},
+): Promise<void> {
   const browser = page.context().browser();
   if (!browser) throw new Error('no browser');
   // Strings, not functions: the bundler of this script renames functions in ways the page lacks.
@@ -143,9 +150,7 @@ async function measure(page: Page, name: string, run: () => Promise<void>): Prom
   const figures = frameFigures(events);
   const perFrame = figures.perFrame.sort((a, b) => a - b);
   const fmt = (v: number) => (Number.isFinite(v) ? v.toFixed(2) : 'n/a');
-  const press = Number.isFinite(figures.pressLatency)
-    ? `; press ${fmt(figures.pressLatency)} ms`
-    : '';
+  const press = options.press ? `; press ${fmt(figures.pressLatency)} ms` : '';
   console.log(
     `${name.padEnd(16)} script/frame median ${fmt(percentile(perFrame, 50))} ms, ` +
       `p95 ${fmt(percentile(perFrame, 95))} ms over ${perFrame.length} frames; ` +
@@ -197,17 +202,22 @@ async function gestures(context: BrowserContext, count: number): Promise<void> {
       `${devices['Pixel 7'].deviceScaleFactor}, CPU throttled ${throttle}×`,
   );
 
-  await measure(page, 'drawing a stroke', async () => {
-    await mouse(cdp, 'mouseMoved', cx - 100, cy, 0);
-    await mouse(cdp, 'mousePressed', cx - 100, cy, 1);
-    for (let i = 0; i < steps; i++) {
-      const a = (i / steps) * Math.PI * 4;
-      await mouse(cdp, 'mouseMoved', cx - 100 + i * 1.6, cy + Math.sin(a) * 60, 1);
-      await pause(stepMs);
-    }
-    await mouse(cdp, 'mouseReleased', cx + 92, cy, 0);
-    await pause(100);
-  });
+  await measure(
+    page,
+    'drawing a stroke',
+    async () => {
+      await mouse(cdp, 'mouseMoved', cx - 100, cy, 0);
+      await mouse(cdp, 'mousePressed', cx - 100, cy, 1);
+      for (let i = 0; i < steps; i++) {
+        const a = (i / steps) * Math.PI * 4;
+        await mouse(cdp, 'mouseMoved', cx - 100 + i * 1.6, cy + Math.sin(a) * 60, 1);
+        await pause(stepMs);
+      }
+      await mouse(cdp, 'mouseReleased', cx + 92, cy, 0);
+      await pause(100);
+    },
+    { press: true },
+  );
 
   // After a mouse press a single finger pans.
   await measure(page, 'panning', async () => {

@@ -77,18 +77,34 @@ describe('SceneUpdateEncoder', () => {
     expect(spliced(new SceneUpdateEncoder(), list, s)).toBe(direct(list, s));
   });
 
-  it('leaves out an element it cannot encode, once with a log line, and sends the rest', () => {
+  it.each([
+    ['a rectangle', () => new SketchRectangleElement(elementArgs({ id: 'wide', width: 1e39 }))],
+    [
+      'a text',
+      () =>
+        new SketchTextElement({
+          ...elementArgs({ id: 'wide' }),
+          fontSize: 1e39,
+          fontFamily: 1,
+          nextText: 'Hi',
+          originalText: 'Hi',
+          textKeys: [],
+          textFrames: [],
+        }),
+    ],
+  ])('leaves out %s it cannot encode, once with a log line, and sends the rest', (_, make) => {
     const warnings: string[] = [];
     const quiet = logger.sink;
     logger.sink = (level, message) => void (level === 'warning' && warnings.push(message));
     try {
       const list = page();
-      const bad = new SketchRectangleElement(elementArgs({ id: 'wide', width: 1e39 }));
+      const bad = make();
       const withBad = [list[0], bad, ...list.slice(1)];
       const encoder = new SceneUpdateEncoder();
       expect(spliced(encoder, withBad)).toBe(direct(list));
       expect(spliced(encoder, withBad)).toBe(direct(list));
       expect(warnings).toEqual(['Element wide left out of the send: it cannot be encoded']);
+      if (bad instanceof SketchTextElement) bad.fontSize = 20;
       bad.mutateElement({ size: offset(10, 10) });
       expect(spliced(encoder, withBad)).toBe(direct(withBad));
     } finally {

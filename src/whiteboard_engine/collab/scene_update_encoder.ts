@@ -56,22 +56,21 @@ export class SceneUpdateEncoder {
    */
   elementBytes(element: SketchElementBase): Uint8Array | undefined {
     const cacheable = isCacheable(element);
-    if (cacheable) {
-      const hit = this._cache.get(element);
-      if (
-        hit &&
-        hit.version === element.version &&
-        hit.versionNonce === element.versionNonce &&
-        hit.parent === element.parent
-      ) {
-        return hit.bytes;
-      }
-    }
+    const hit = this._cache.get(element);
+    const unchanged =
+      hit !== undefined &&
+      hit.version === element.version &&
+      hit.versionNonce === element.versionNonce &&
+      hit.parent === element.parent;
+    if (cacheable && unchanged) return hit.bytes;
     let bytes: Uint8Array | undefined;
     try {
       bytes = elementsV2Bytes(element);
     } catch (e) {
-      logger.warning(`Element ${element.id} left out of the send: it cannot be encoded`, e);
+      // Texts and pictures are tried again on every send; their failure is told once a version.
+      if (!unchanged || hit.bytes !== undefined) {
+        logger.warning(`Element ${element.id} left out of the send: it cannot be encoded`, e);
+      }
     }
     if (cacheable || !bytes) {
       this._cache.set(element, {
@@ -80,6 +79,8 @@ export class SceneUpdateEncoder {
         parent: element.parent,
         bytes,
       });
+    } else if (hit) {
+      this._cache.delete(element);
     }
     return bytes;
   }

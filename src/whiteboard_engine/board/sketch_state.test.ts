@@ -242,6 +242,25 @@ describe('sending local changes', () => {
     expect(sentUpdates(socket)).toEqual([]);
   });
 
+  it('encodes the page ahead in slices; the whole-page send is the same command', async () => {
+    const { state, socket } = await readyBoard([{ id: '~', elements: [rect('old')] }]);
+    for (let i = 0; i < 40; i++) {
+      state.elements.push(rect(`r${i}`, 1, 10, i * 10));
+      beginStroke(state, i, i);
+      dragStroke(state, i + 5, i + 9);
+      endStroke(state);
+    }
+    await vi.advanceTimersByTimeAsync(10_000);
+    const sent = sentUpdates(socket).at(-1)!;
+    expect(sent.scenePayload?.elementsV2).toHaveLength(81);
+    const whole = createCommand('SCENE_UPDATE', {
+      scenePayload: scenePayloadFor('~', state._pages.getScene('~'), state.elements, dark),
+    });
+    expect(socket.emitted.filter((e) => e.event === 'server-broadcast').at(-1)!.args[1]).toBe(
+      encodeText(whole),
+    );
+  });
+
   it('repaints but sends nothing for a change of the view only', async () => {
     const { state, socket } = await readyBoard([{ id: '~', elements: [rect('old')] }]);
     const before = state._repaintCounter.value;

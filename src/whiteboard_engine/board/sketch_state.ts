@@ -85,6 +85,19 @@ const platformTimers: BoardTimers = {
 };
 
 /** The throttle intervals, in milliseconds. */
+/** The element kinds that have a message form. */
+function isSendable(e: SketchElementBase): boolean {
+  return (
+    e instanceof SketchTextElement ||
+    e instanceof SketchLinearElement ||
+    e instanceof SketchRectangleElement ||
+    e instanceof SketchEllipseElement ||
+    e instanceof SketchDiamondElement ||
+    e instanceof SketchImageElement ||
+    e instanceof SketchFreeDrawElement
+  );
+}
+
 export const throttleMs = {
   render: 20,
   pointerIcon: 20,
@@ -93,7 +106,12 @@ export const throttleMs = {
   elementSync: 150,
   pageSync: 10000,
   pointerSync: 200,
+  /** A slice of encoding ahead for the whole-page send. */
+  sendPrep: 50,
 } as const;
+
+/** Main-thread time of one slice of encoding ahead, well inside a frame. */
+const sendPrepBudgetMs = 4;
 
 /** How long a page that was just made waits before the page view jumps to it. */
 export const newPageDelayMs = 100;
@@ -165,6 +183,8 @@ export class SketchState {
   _elementSyncThrottle!: Debouncer;
   _pageSyncThrottle!: Debouncer;
   _pointerSyncThrottle!: Debouncer;
+  _sendPrepThrottle!: Debouncer;
+  private _sendPrepIndex = 0;
   _collabApi: CollabApi | undefined;
 
   private readonly _collabConfig: CollabApiConfig;
@@ -247,6 +267,7 @@ export class SketchState {
     this._elementSyncThrottle = new Debouncer(throttleMs.elementSync, t);
     this._pageSyncThrottle = new Debouncer(throttleMs.pageSync, t);
     this._pointerSyncThrottle = new Debouncer(throttleMs.pointerSync, t);
+    this._sendPrepThrottle = new Debouncer(throttleMs.sendPrep, t);
     this._renderThrottle = new Debouncer(throttleMs.render, t);
     this._pointerIconThrottle = new Debouncer(throttleMs.pointerIcon, t);
     this._localPointerThrottle = new Debouncer(throttleMs.localPointer, t);
@@ -334,6 +355,7 @@ export class SketchState {
       this._elementSyncThrottle,
       this._pageSyncThrottle,
       this._pointerSyncThrottle,
+      this._sendPrepThrottle,
     ]) {
       d?.dispose();
     }
@@ -411,6 +433,18 @@ export class SketchState {
       this._syncElementsToCloud(true, this._pages.currentPageId);
     this._pageSyncThrottle.action = () =>
       this._syncElementsToCloud(false, this._pages.currentPageId);
+    this._sendPrepIndex = 0;
+    this._sendPrepThrottle.action = () => this._prepareSend();
+  }
+
+  /** One slice of encoding the page ahead of its whole-page send; again until all is done. */
+  private _prepareSend(): void {
+    const api = this._collabApi;
+    if (!api || !this._pageSyncThrottle.hasPendingAction) return;
+    const list = this._getElementsForPage(this._pages.currentPageId).filter(isSendable);
+    this._sendPrepIndex = api.prepareSceneUpdate(list, this._sendPrepIndex, sendPrepBudgetMs);
+    if (this._sendPrepIndex < list.length)
+      this._sendPrepThrottle.action = () => this._prepareSend();
   }
 
   _updatePageBounds(): void {
@@ -432,16 +466,7 @@ export class SketchState {
     const all = this._getElementsForPage(pageId);
     const list = changedOnly ? getElementsToBroadcast(all, this.broadcastVersions) : all;
     if (list.length === 0 && !options.force) return;
-    const sendable = list.filter(
-      (e) =>
-        e instanceof SketchTextElement ||
-        e instanceof SketchLinearElement ||
-        e instanceof SketchRectangleElement ||
-        e instanceof SketchEllipseElement ||
-        e instanceof SketchDiamondElement ||
-        e instanceof SketchImageElement ||
-        e instanceof SketchFreeDrawElement,
-    );
+    const sendable = list.filter(isSendable);
     const payload = scenePayloadFor(
       pageId,
       this._pages.getScene(pageId),

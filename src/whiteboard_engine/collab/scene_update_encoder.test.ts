@@ -112,6 +112,17 @@ describe('SceneUpdateEncoder', () => {
     }
   });
 
+  it('encodes ahead in slices, resuming where it stopped, and then sends the same text', () => {
+    const list = Array.from({ length: 4 }, () => page()).flat();
+    const encoder = new SceneUpdateEncoder();
+    expect(encoder.prepare(list, 0, 0)).toBe(8);
+    const kept = encoder.elementBytes(list[5]);
+    expect(encoder.elementBytes(list[5])).toBe(kept);
+    expect(encoder.prepare(list, 8, 1000)).toBe(list.length);
+    expect(encoder.elementBytes(list[15])).toBe(encoder.elementBytes(list[15]));
+    expect(spliced(encoder, list)).toBe(direct(list));
+  });
+
   it('reuses an unchanged element and encodes it again after a change or a new parent', () => {
     const encoder = new SceneUpdateEncoder();
     const [stroke, rect] = page();

@@ -86,6 +86,22 @@ export class SceneUpdateEncoder {
   }
 
   /**
+   * Encodes ahead, from `from` on, the elements whose message is not kept yet, for about
+   * `budgetMs`; answers where to go on (`elements.length` when all are done). A whole-page send
+   * then only puts kept messages together instead of stalling the board for all of them.
+   */
+  prepare(elements: readonly SketchElementBase[], from: number, budgetMs: number): number {
+    const end = performance.now() + budgetMs;
+    let i = from;
+    while (i < elements.length) {
+      const element = elements[i++];
+      if (isCacheable(element)) this.elementBytes(element);
+      if ((i & 7) === 0 && performance.now() >= end) break;
+    }
+    return i;
+  }
+
+  /**
    * The Base64 text of a "SCENE_UPDATE" whose payload is `payload` (its own element list is
    * ignored) holding `elements` in order, less those that cannot be encoded.
    */

@@ -21,7 +21,8 @@ export function computeSessionTimeOffset(
   t1Us: number,
 ): number {
   const serverUs = currentTimeMs * 1000;
-  return Math.trunc((serverUs - t0Us - Math.trunc((t1Us - t0PrimeUs) / 2)) / 1000);
+  // `+ 0` turns a negative zero into zero.
+  return Math.trunc((serverUs - t0Us - Math.trunc((t1Us - t0PrimeUs) / 2)) / 1000) + 0;
 }
 
 export const joinCapabilities = ['agora', 'whiteboard', 'sketchboard'] as const;
@@ -40,9 +41,15 @@ export class SessionRequestRepo {
   }
 
   constructor(
-    private readonly api: ApiProvider = new ApiProvider(),
+    private apiProvider?: ApiProvider,
     readonly clock: MicrosecondClock = systemMicrosecondClock,
   ) {}
+
+  /** Made on first use: its client reads the settings then. */
+  private get api(): ApiProvider {
+    this.apiProvider ??= new ApiProvider();
+    return this.apiProvider;
+  }
 
   /** Joins the classroom; the reply must be a join reply object. */
   async acceptRequest(classroomId: number): Promise<JoinSessionResponse> {

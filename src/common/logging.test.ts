@@ -23,6 +23,18 @@ describe('logger', () => {
     });
   });
 
+  it('redacts the tokens of a session request and a join reply', () => {
+    expect(
+      redact({
+        body: { payload: '{"room":{}}', joinData: '{}', details: 'kept' },
+        reply: { roomToken: 'r', whiteboard: { roomToken: 'b', userToken: 'u', roomId: 'x' } },
+      }),
+    ).toEqual({
+      body: { payload: '***', joinData: '***', details: 'kept' },
+      reply: { roomToken: '***', whiteboard: { roomToken: '***', userToken: '***', roomId: 'x' } },
+    });
+  });
+
   it('writes a logfmt line with the error of an error entry', () => {
     const line = formatLogLine(
       'error',

@@ -14,6 +14,11 @@ const secretKeys = new Set([
   'otp',
   'password',
   'authorization',
+  // Session requests and join replies carry the audio room's and the board's tokens.
+  'roomtoken',
+  'usertoken',
+  'payload',
+  'joindata',
 ]);
 
 /** Copies a value for logging with every secret key's value replaced by "***". */

@@ -2,7 +2,8 @@
 // build. The app's web channel connects to ws://<api host>/__sim/incoming, sends each bridge call
 // as {id, method, arguments} and gets {id, result}; the stand-in pushes {event} (a call-screen
 // event as the native side sends it) and {ring} (a request's payload, for the browser's banner).
-// Tests ring, push raw events, set replies and read the call log under /__control/incoming/.
+// Tests ring, push raw events, set replies and read the call log under /__control/incoming/;
+// `?userId=` aims at the apps that registered that user (initUser), so parallel tests stay apart.
 import type { FastifyInstance } from 'fastify';
 import { readFileSync } from 'node:fs';
 import type { IncomingMessage } from 'node:http';
@@ -22,6 +23,8 @@ const joinCapabilities = ['agora', 'whiteboard', 'sketchboard'];
 
 export interface BridgeCall {
   time: number;
+  /** The user the calling app registered with initUser, if it did. */
+  userId: number | null;
   method: string;
   arguments: Record<string, unknown>;
   /** Why the call was refused, when it was. */
@@ -115,15 +118,20 @@ export function joinBodyProblem(body: unknown): string | undefined {
   return undefined;
 }
 
+/** One connected app: whom it registered and whether it went online. */
+interface SimClient {
+  userId: number | null;
+  online: boolean;
+}
+
 interface SimState {
   calls: BridgeCall[];
   replies: Map<string, unknown>;
-  online: boolean;
-  clients: Set<WebSocket>;
+  clients: Map<WebSocket, SimClient>;
 }
 
 export function register(app: FastifyInstance, ctx: ServiceContext): void {
-  const sim: SimState = { calls: [], replies: new Map(), online: false, clients: new Set() };
+  const sim: SimState = { calls: [], replies: new Map(), clients: new Map() };
   ctx.state.set('incoming', sim);
 
   app.post('/api/classroom/:id/join', async (req, reply) => {
@@ -148,12 +156,13 @@ export function register(app: FastifyInstance, ctx: ServiceContext): void {
     wss.handleUpgrade(req, socket, head, (ws) => wss.emit('connection', ws));
   });
   app.addHook('onClose', async () => {
-    for (const ws of sim.clients) ws.terminate();
+    for (const ws of sim.clients.keys()) ws.terminate();
     wss.close();
   });
 
   wss.on('connection', (ws: WebSocket) => {
-    sim.clients.add(ws);
+    const client: SimClient = { userId: null, online: false };
+    sim.clients.set(ws, client);
     ws.on('close', () => sim.clients.delete(ws));
     ws.on('error', () => sim.clients.delete(ws));
     ws.on('message', (data) => {
@@ -179,8 +188,10 @@ export function register(app: FastifyInstance, ctx: ServiceContext): void {
         : args === null
           ? 'arguments must be a map'
           : check(args);
+      if (!problem && method === 'initUser') client.userId = args!.userId as number;
       sim.calls.push({
         time: Date.now(),
+        userId: client.userId,
         method,
         arguments: args ?? {},
         ...(problem ? { rejected: problem } : {}),
@@ -189,12 +200,12 @@ export function register(app: FastifyInstance, ctx: ServiceContext): void {
         ws.send(JSON.stringify({ id: m.id, error: problem }));
         return;
       }
-      if (method === 'goOnline') sim.online = true;
-      if (method === 'goOffline') sim.online = false;
+      if (method === 'goOnline') client.online = true;
+      if (method === 'goOffline') client.online = false;
       const result = sim.replies.has(method)
         ? sim.replies.get(method)
         : method === 'getOnlineStatus'
-          ? sim.online
+          ? client.online
             ? 'ONLINE'
             : 'OFFLINE'
           : 'OK';
@@ -202,10 +213,20 @@ export function register(app: FastifyInstance, ctx: ServiceContext): void {
     });
   });
 
-  const broadcast = (message: unknown): number => {
+  /** Sends to the apps of one user (`?userId=`), or to every app; answers how many. */
+  const broadcast = (message: unknown, userId: number | null): number => {
     const text = JSON.stringify(message);
-    for (const ws of sim.clients) ws.send(text);
-    return sim.clients.size;
+    let sent = 0;
+    for (const [ws, client] of sim.clients) {
+      if (userId !== null && client.userId !== userId) continue;
+      ws.send(text);
+      sent++;
+    }
+    return sent;
+  };
+  const userOf = (query: unknown): number | null => {
+    const raw = (query as { userId?: string }).userId;
+    return raw === undefined ? null : Number(raw);
   };
 
   // Rings a request: the fixture, with the given keys of the body put over it.
@@ -216,8 +237,9 @@ export function register(app: FastifyInstance, ctx: ServiceContext): void {
         ? (body as Record<string, unknown>)
         : {};
     const payload = JSON.stringify({ ...fixture('session_request.json'), ...overrides });
-    broadcast({ event: { event: `${actionPrefix}ACTION_CALL_INCOMING`, body: {} } });
-    return { ok: true, clients: broadcast({ ring: payload }), payload };
+    const user = userOf(req.query);
+    broadcast({ event: { event: `${actionPrefix}ACTION_CALL_INCOMING`, body: {} } }, user);
+    return { ok: true, clients: broadcast({ ring: payload }, user), payload };
   });
 
   // Any raw event, malformed ones too: {event: <what the native side would send>}.
@@ -226,7 +248,7 @@ export function register(app: FastifyInstance, ctx: ServiceContext): void {
     if (!body || typeof body !== 'object' || !('event' in body)) {
       return reply.code(400).send({ error: 'expected {event}' });
     }
-    return { ok: true, clients: broadcast({ event: body.event }) };
+    return { ok: true, clients: broadcast({ event: body.event }, userOf(req.query)) };
   });
 
   // What a method answers from now on: {method, result}.
@@ -239,11 +261,16 @@ export function register(app: FastifyInstance, ctx: ServiceContext): void {
     return { ok: true };
   });
 
-  app.get('/__control/incoming/calls', async () => ({
-    clients: sim.clients.size,
-    online: sim.online,
-    calls: sim.calls,
-  }));
+  // The call log and the connected apps, of one user (`?userId=`) or of all.
+  app.get('/__control/incoming/calls', async (req) => {
+    const user = userOf(req.query);
+    const clients = [...sim.clients.values()].filter((c) => user === null || c.userId === user);
+    return {
+      clients: clients.length,
+      online: clients.some((c) => c.online),
+      calls: sim.calls.filter((c) => user === null || c.userId === user),
+    };
+  });
 
   app.delete('/__control/incoming/calls', async () => {
     sim.calls.length = 0;

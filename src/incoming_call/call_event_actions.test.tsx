@@ -237,4 +237,17 @@ describe('listenerEvent', () => {
     channel.emit({ event: CallAction.goOffline, body: {} });
     await vi.waitFor(() => expect(registry.find(SocketEventsController).value.value).toBe(true));
   });
+
+  it('opens the ongoing-session dialog once for a session elsewhere and closes it for none', () => {
+    listenerEvent(state);
+    const presence = registry.find(PresenceSocketController);
+    presence.activeSession.value = { classroomId: 5, deviceName: 'Tablet' };
+    expect(navigator.current!.name).toBe('/OngoingSessionDialog');
+    expect(top().props).toMatchObject({ classroomId: 5, deviceName: 'Tablet' });
+    presence.ongoingDialogShown = true;
+    presence.activeSession.value = { classroomId: 6, deviceName: 'Tablet' };
+    expect(navigator.routes.value).toHaveLength(2);
+    presence.activeSession.value = {};
+    expect(navigator.routes.value).toHaveLength(1);
+  });
 });

@@ -2,6 +2,7 @@
 // free-text field. The sheet only collects the answer and hands it back.
 import { useRef, useState, type ReactElement } from 'react';
 import { isStringValid } from '../common/utils';
+import { useKeyboardHeight } from '../common/widgets/view_utils';
 import './session_request.css';
 
 export const otherReason = 'Other';
@@ -25,6 +26,8 @@ export function CallDeclineReasonWidget({
   const [typedReason, setTypedReason] = useState<string | null>(null);
   const field = useRef<HTMLInputElement>(null);
   const enabled = canSubmitReason(selectedReason, typedReason);
+  // Kept above the on-screen keyboard while the reason is typed.
+  const keyboard = useKeyboardHeight();
 
   const choice = (label: string, key: string, onChoose: () => void) => (
     <label key={key} className="kivo-decline-choice">
@@ -39,7 +42,11 @@ export function CallDeclineReasonWidget({
   );
 
   return (
-    <div className="kivo-decline-reasons" data-testid="decline-reasons">
+    <div
+      className="kivo-decline-reasons"
+      data-testid="decline-reasons"
+      style={keyboard > 0 ? { marginBottom: keyboard } : undefined}
+    >
       <div className="kivo-decline-title">Reasons to decline</div>
       <div role="radiogroup" aria-label="Reasons to decline">
         {reasons.map((reason, i) => choice(reason, `r${i}`, () => setSelectedReason(reason)))}

@@ -6,6 +6,7 @@ import { Capacitor, registerPlugin } from '@capacitor/core';
 import { logger } from '../common/logging';
 import { settings } from '../common/settings';
 import { systemTimers, type Timers } from '../common/timers';
+import type { SimConnection } from './incoming_call_sim';
 import { portHolder } from './port';
 
 export type MethodArguments = Record<string, unknown>;
@@ -67,24 +68,14 @@ export interface WebChannelOptions {
   timers?: Timers;
 }
 
-const reconnectMs = 2000;
-
-interface Pending {
-  resolve(result: unknown): void;
-  reject(error: unknown): void;
-}
-
 export class WebIncomingCallChannel implements IncomingCallChannel {
   private readonly address: () => string | null;
   private readonly connect: (address: string) => SimSocket;
   private readonly timers: Timers;
-  private socket: SimSocket | null = null;
-  private opening: Promise<SimSocket | null> | null = null;
-  private readonly pending = new Map<number, Pending>();
-  private nextId = 1;
+  // The socket client loads only where a simulated call screen exists (development).
+  private simulator: Promise<SimConnection | null> | null = null;
   private readonly listeners: Array<(event: unknown) => void> = [];
   private readonly ringListeners: Array<(payload: unknown) => void> = [];
-  private reconnecting = false;
   /** What goOnline and goOffline last made of the tutor, for a status asked without a simulator. */
   online = false;
 
@@ -103,14 +94,10 @@ export class WebIncomingCallChannel implements IncomingCallChannel {
   }
 
   async invokeMethod(method: string, args: MethodArguments = {}): Promise<unknown> {
-    const socket = await this.connection();
+    const reply = await (await this.sim())?.invoke(method, args);
     let result: unknown;
-    if (socket) {
-      const id = this.nextId++;
-      result = await new Promise<unknown>((resolve, reject) => {
-        this.pending.set(id, { resolve, reject });
-        socket.send(JSON.stringify({ id, method, arguments: args }));
-      });
+    if (reply) {
+      result = reply.result;
     } else {
       // Argument values are left out: initUser carries the sign-in token.
       logger.debug(`incoming-call bridge (web): ${method} ${JSON.stringify(Object.keys(args))}`);
@@ -123,8 +110,8 @@ export class WebIncomingCallChannel implements IncomingCallChannel {
 
   onEvent(listener: (event: unknown) => void): void {
     this.listeners.push(listener);
-    // Events come over the socket, so a listener opens it.
-    void this.connection();
+    // Events come over the socket, so a listener keeps it open.
+    void this.sim().then((s) => s?.listen());
   }
 
   /** A request rings on the simulated call screen (the browser's banner shows it). */
@@ -137,79 +124,27 @@ export class WebIncomingCallChannel implements IncomingCallChannel {
     for (const l of [...this.listeners]) l(event);
   }
 
-  private connection(): Promise<SimSocket | null> {
-    if (this.socket) return Promise.resolve(this.socket);
-    if (this.opening) return this.opening;
+  private sim(): Promise<SimConnection | null> {
+    if (this.simulator) return this.simulator;
     const address = this.address();
-    if (!address) return Promise.resolve(null);
-    this.opening = new Promise<SimSocket | null>((resolve) => {
-      let ws: SimSocket;
-      try {
-        ws = this.connect(address);
-      } catch (e) {
-        logger.warning(`incoming-call simulator unreachable: ${String(e)}`);
-        resolve(null);
-        return;
-      }
-      let open = false;
-      ws.onopen = () => {
-        open = true;
-        this.socket = ws;
-        resolve(ws);
-      };
-      ws.onmessage = (ev) => this.receive(ev.data);
-      ws.onerror = () => {
-        if (!open) logger.warning('incoming-call simulator unreachable; calls answer "OK"');
-      };
-      ws.onclose = () => {
-        if (!open) resolve(null);
-        this.dropped(ws);
-      };
-    }).finally(() => {
-      this.opening = null;
-    });
-    return this.opening;
-  }
-
-  private dropped(ws: SimSocket): void {
-    if (this.socket === ws) this.socket = null;
-    for (const p of this.pending.values()) p.reject(new Error('The incoming-call side went away'));
-    this.pending.clear();
-    if (this.listeners.length === 0 || this.reconnecting) return;
-    this.reconnecting = true;
-    this.timers.after(reconnectMs, () => {
-      this.reconnecting = false;
-      void this.connection();
-    });
-  }
-
-  private receive(data: unknown): void {
-    let message: unknown;
-    try {
-      message = JSON.parse(String(data));
-    } catch {
-      logger.warning('incoming-call simulator sent a message that is not JSON');
-      return;
-    }
-    if (typeof message !== 'object' || message === null) return;
-    const m = message as Record<string, unknown>;
-    if (typeof m.id === 'number' && this.pending.has(m.id)) {
-      const p = this.pending.get(m.id)!;
-      this.pending.delete(m.id);
-      if (typeof m.error === 'string')
-        p.reject(new Error(`The incoming-call side refused: ${m.error}`));
-      else p.resolve(m.result);
-    } else if ('event' in m) {
-      this.emit(m.event);
-    } else if ('ring' in m) {
-      for (const l of [...this.ringListeners]) l(m.ring);
-    }
+    this.simulator = !address
+      ? Promise.resolve(null)
+      : import('./incoming_call_sim').then(
+          (m) =>
+            new m.SimConnection(address, this.connect, this.timers, {
+              event: (e) => this.emit(e),
+              ring: (p) => {
+                for (const l of [...this.ringListeners]) l(p);
+              },
+            }),
+        );
+    return this.simulator;
   }
 
   /** Closes the socket (tests). */
   close(): void {
     this.listeners.length = 0;
-    this.socket?.close();
+    void this.simulator?.then((s) => s?.close());
   }
 }
 

@@ -11,7 +11,8 @@ import {
   Route,
   rootRouteName,
 } from './navigation';
-import { HomePage, LoginPage, OngoingSessionDialog, Withdraw } from './placeholder_pages';
+import { HomePage, OngoingSessionDialog } from './lazy_pages';
+import { LoginPage, Withdraw } from './placeholder_pages';
 
 function Page({ id }: { id: string }): ReactElement {
   return <div>{id}</div>;
@@ -23,7 +24,7 @@ let navigator: NavigatorState;
 /** A stack with the start page (named "/") at the bottom, like the app's. */
 function start(...above: string[]): NavigatorState {
   const n = new NavigatorState();
-  n.reset(new Route(<HomePage tab={0} />, { name: rootRouteName }));
+  n.reset(new Route(<HomePage initialTabIndex={0} />, { name: rootRouteName }));
   for (const id of above) void n.push(new Route(<Page id={id} />));
   return n;
 }

@@ -12,7 +12,8 @@ import { registry } from './common/registry';
 import { listenerEvent, type CallEventState } from './incoming_call/listener_event';
 import { NavigatorView, type Route } from './navigation';
 import { onUnauthorised } from './network/unauthorised';
-import { HomePage, LoginPage, OnBoardingPage, WelcomePage } from './placeholder_pages';
+import { HomePage } from './lazy_pages';
+import { LoginPage, OnBoardingPage, WelcomePage } from './placeholder_pages';
 import { currentPlatform } from './platform/port';
 import { PresenceSocketController } from './presence/presence_socket_controller';
 import { SocketEventsController } from './screen_home/controllers/socket_events_controller';
@@ -22,7 +23,6 @@ import {
   openLinkedRoute,
 } from './service/deep_link_router';
 import { DynamicLinks } from './service/dynamic_links';
-import { CloudMessaging } from './service/push_notification';
 import { useAppTheme } from './themes/use_app_theme';
 import type { RootFlags } from './startup';
 
@@ -39,7 +39,7 @@ export function startPageName(flags: RootFlags): StartPageName {
 function startPage(flags: RootFlags): ReactElement {
   switch (startPageName(flags)) {
     case 'HomePage':
-      return <HomePage tab={0} />;
+      return <HomePage initialTabIndex={0} />;
     case 'OnBoardingPage':
       return <OnBoardingPage />;
     case 'LoginPage':
@@ -79,11 +79,6 @@ class TutorAppState implements CallEventState {
       import('./presence/presence_socket')
         .then(({ PresenceSocket }) => PresenceSocket.instance().connect())
         .catch((e: unknown) => logger.error('Presence socket connection failed', e));
-      // Push registration belongs to the home page; while the home page is a stand-in, the start
-      // that opens on it registers.
-      new CloudMessaging()
-        .initialise()
-        .catch((e: unknown) => logger.error('Push messages could not start', e));
     }
   }
 

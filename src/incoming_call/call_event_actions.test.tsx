@@ -6,7 +6,8 @@ import { ApiResponse } from '../common/models/api_response';
 import { registry } from '../common/registry';
 import { NavigatorState, Route, navigatorKey } from '../navigation';
 import { ForbiddenException, FetchDataException } from '../network/exception';
-import { HomePage, MicroSession } from '../placeholder_pages';
+import { HomePage } from '../lazy_pages';
+import { MicroSession } from '../placeholder_pages';
 import { FakeCrashReportsPort, crashReportsPort } from '../platform/crash_reports';
 import { FakeIncomingCallChannel, incomingCallChannel } from '../platform/incoming_call_bridge';
 import { PresenceSocketController } from '../presence/presence_socket_controller';
@@ -70,7 +71,7 @@ beforeEach(() => {
   registry.put(PresenceSocketController, new PresenceSocketController());
   registry.put(SocketEventsController, new SocketEventsController());
   navigator = new NavigatorState();
-  navigator.reset(new Route(<HomePage tab={0} />, { name: '/' }));
+  navigator.reset(new Route(<HomePage initialTabIndex={0} />, { name: '/' }));
   navigatorKey.currentState = navigator;
   state = { incomingRequestRoute: null, isMounted: () => true };
 });
@@ -150,7 +151,7 @@ describe('dispatch', () => {
   });
 
   it('a decline without a live request page declines on the call screen', async () => {
-    state.incomingRequestRoute = new Route(<HomePage tab={1} />);
+    state.incomingRequestRoute = new Route(<HomePage initialTabIndex={1} />);
     await handle(event(CallAction.decline, { payload: payload() }));
     expect(channel.calls).toEqual([{ method: 'declineRequest', args: { classroomId: 77 } }]);
     expect(navigator.routes.value).toHaveLength(1);

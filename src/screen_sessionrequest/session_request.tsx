@@ -11,7 +11,8 @@ import { createDialog, createDialogAction, showDialog } from '../common/widgets/
 import { KaTeXWidget } from '../common/widgets/katex_widget';
 import { presentModal } from '../common/widgets/overlay_host';
 import { Navigation } from '../navigation';
-import { HomePage, MicroSession } from '../placeholder_pages';
+import { HomePage } from '../lazy_pages';
+import { MicroSession } from '../placeholder_pages';
 import { themeModeNotifier } from '../themes/theme';
 import { CallDeclineReasonWidget } from './call_decline_reason_widget';
 import { toNumber, type SessionRequest } from './models/session_request.pb';
@@ -24,7 +25,8 @@ const tutorIcon = `${import.meta.env.BASE_URL}assets/images/tutor-icon.png`;
 function pageView(isMounted: () => boolean): SessionRequestView {
   return {
     isMounted,
-    goHome: () => void Navigation.instance().navigateToPageMakeRoot(<HomePage tab={0} />),
+    goHome: () =>
+      void Navigation.instance().navigateToPageMakeRoot(<HomePage initialTabIndex={0} />),
     openRoom: (reply, details, student) =>
       void Navigation.instance().navigateToPageAfterHome2(
         <MicroSession reply={reply} details={details} student={student} />,

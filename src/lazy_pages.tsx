@@ -1,0 +1,32 @@
+// The feature pages that the app shell opens (start page, route table, sign-out), each loaded on
+// first use so the first page's JavaScript does not grow with the features. Every entry is a
+// plain component of the page's own name that draws the page once its module has loaded.
+import { lazy, Suspense, type ComponentType, type ReactElement } from 'react';
+import type { HomePageProps } from './screen_home/home_page';
+import type { OngoingSessionDialogProps } from './screen_home/views/ongoing_session_dialog';
+
+function loaded<P extends object>(load: () => Promise<ComponentType<P>>): ComponentType<P> {
+  const Page = lazy(async () => ({ default: await load() }));
+  return function LoadedPage(props: P): ReactElement {
+    return (
+      <Suspense fallback={null}>
+        <Page {...props} />
+      </Suspense>
+    );
+  };
+}
+
+const Home = loaded(async () => (await import('./screen_home/home_page')).HomePage);
+const Ongoing = loaded(
+  async () => (await import('./screen_home/views/ongoing_session_dialog')).OngoingSessionDialog,
+);
+
+/** The home page of a signed-in tutor with a complete profile; callers give tab 0. */
+export function HomePage(props: HomePageProps): ReactElement {
+  return <Home {...props} />;
+}
+
+/** The see-through dialog over the current page while a session runs on another device. */
+export function OngoingSessionDialog(props: OngoingSessionDialogProps): ReactElement {
+  return <Ongoing {...props} />;
+}

@@ -174,13 +174,13 @@ describe('route table', () => {
 
   it('the table has exactly the eight named routes; home opens on its first tab', () => {
     expect(Object.keys(nav.routes())).toHaveLength(8);
-    expect(nav.routes()['/home'](undefined).props).toEqual({ tab: 0 });
+    expect(nav.routes()['/home'](undefined).props).toEqual({ initialTabIndex: 0 });
   });
 
   it.each(['/nope', '/', 'toString', '__proto__'])('an unknown name (%s) opens home', (name) => {
     const route = nav.routeNamed(name, { a: '1' });
     expect(route.element.type).toBe(HomePage);
-    expect(route.element.props).toEqual({ tab: 0 });
+    expect(route.element.props).toEqual({ initialTabIndex: 0 });
     expect(route.settings).toEqual({ name, arguments: { a: '1' } });
   });
 
@@ -207,5 +207,15 @@ describe('route table', () => {
     expect(platformTransition()).toBe(style);
     expect(new Route(<Page id="a" />).transition).toBe(style);
     spy.mockRestore();
+  });
+});
+
+describe('slide transition', () => {
+  it('navigateWithSlide pushes an opaque route with the slide transition', async () => {
+    const done = nav.navigateWithSlide(<Page id="s" />);
+    expect(navigator.current?.transition).toBe('slide');
+    expect(navigator.current?.opaque).toBe(true);
+    nav.pop();
+    await done;
   });
 });

@@ -48,8 +48,8 @@ export function homeReply(choice: string): Record<string, unknown> {
     kycOptionDocs: [],
     onboardingData: {
       videoKycQuestions: [
-        { id: 1, question: 'Introduce yourself' },
-        { id: 2, question: 'Explain a topic' },
+        { questionId: 1, question: 'Introduce yourself', topics: [] },
+        { questionId: 2, question: 'Explain a topic', topics: [] },
       ],
       firstCallAudio: 'https://example.invalid/test_call.mp3',
     },

@@ -1,0 +1,104 @@
+import { test, expect, type Page } from '@playwright/test';
+import { SERVICE, control, seedPreferences, watchConsoleErrors } from './support';
+
+const top = (page: Page) => page.locator('.kivo-navigator > div:not([aria-hidden])');
+
+interface BridgeCall {
+  method: string;
+  arguments: Record<string, unknown>;
+}
+
+async function calls(userId: number): Promise<BridgeCall[]> {
+  const res = await fetch(`${SERVICE}/__control/incoming/calls?userId=${userId}`);
+  return ((await res.json()) as { calls: BridgeCall[] }).calls;
+}
+
+async function signIn(page: Page, extra: Record<string, string> = {}): Promise<number> {
+  const userId = 80_000 + Math.floor(Math.random() * 1e6);
+  await seedPreferences(page, {
+    WELCOME_SHOWN: 'true',
+    user_token_key: 'e2e-token',
+    user_id_key: String(userId),
+    is_profile_completed: 'true',
+    name: 'Asha',
+    ...extra,
+  });
+  return userId;
+}
+
+test('the figures show the cached configuration first, then the fresh one', async ({ page }) => {
+  const check = watchConsoleErrors(page);
+  await signIn(page, {
+    user_config_key: JSON.stringify({ totalBalance: 99, currency: '₹', lastMsgId: 0 }),
+  });
+  await control('next-reply', {
+    path: '/api/tutor/config',
+    status: 200,
+    delayMs: 1500,
+    body: { totalBalance: 1234.5, referralBalance: 0, rating: 4.5 },
+  });
+  await page.goto('/');
+  const home = top(page).getByTestId('home-tab');
+  await expect(home.getByTestId('total-earnings')).toHaveText('₹99.0');
+  await expect(home.getByTestId('total-earnings')).toHaveText('₹1,234.5');
+  await expect(home.getByTestId('referral-earnings')).toHaveText('--');
+  await expect(home.getByTestId('rating')).toContainText('4.5');
+  await expect(top(page).getByText('Instant')).toBeVisible();
+  check();
+});
+
+test('going online asks the location and sends it to the call screen', async ({
+  page,
+  context,
+}) => {
+  await context.grantPermissions(['geolocation']);
+  await context.setGeolocation({ latitude: 12.5, longitude: 77.25, accuracy: 8 });
+  const userId = await signIn(page);
+  await control('home/choice', { userId, choice: 'COMPLETED', patch: { captureLocation: true } });
+  await page.goto('/');
+  const home = top(page).getByTestId('home-tab');
+  await expect(home.getByText('Offline', { exact: true })).toBeVisible();
+  await home.getByRole('switch', { name: 'Online' }).tap();
+  const sheet = page.getByTestId('user-location-view');
+  await expect(sheet).toContainText('Connect with relevant students');
+  await sheet.getByRole('button', { name: 'Add my location' }).tap();
+  await expect(home.getByText('Connected', { exact: true })).toBeVisible({ timeout: 10_000 });
+  const log = await calls(userId);
+  expect(log.find((c) => c.method === 'goOnline')?.arguments).toEqual({ isPrimary: false });
+  expect(log.find((c) => c.method === 'sendLocation')?.arguments).toEqual({
+    latitude: 12.5,
+    longitude: 77.25,
+    accuracy: 8,
+  });
+});
+
+test('a message card and a banner with mark-up from the service stay inert', async ({ page }) => {
+  const check = watchConsoleErrors(page);
+  const userId = await signIn(page);
+  await control('home/choice', {
+    userId,
+    choice: 'COMPLETED',
+    patch: {
+      banners: [
+        {
+          title: { text: '<img src=x onerror=window.__hit=1>' },
+          message: { text: 'Refer a friend', bgColor: '#FFEEDD' },
+          button: { text: 'Invite' },
+        },
+      ],
+    },
+    config: {
+      topAction: {
+        title: 'Hello <img src=x onerror=window.__hit=1>',
+        description: '<b>Read</b> this',
+      },
+    },
+  });
+  await page.goto('/');
+  const card = top(page).getByTestId('message-card');
+  await expect(card).toContainText('Hello');
+  await expect(card.locator('img')).toHaveCount(0);
+  await expect(top(page).getByTestId('home-banner')).toContainText('<img src=x');
+  expect(await page.evaluate('window.__hit')).toBeUndefined();
+  check();
+});

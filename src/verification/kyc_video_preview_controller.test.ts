@@ -177,7 +177,7 @@ describe('KycVideoPreviewController', () => {
     expect(progress).toEqual([0, 0.75]);
   });
 
-  it.each([
+  it.each<[{ statusCode: number | null; message?: string }, string]>([
     [{ statusCode: 403 }, 'Something went wrong'],
     [{ statusCode: null, message: 'Upload cancelled' }, 'Upload cancelled'],
   ])('a PUT answering %o fails with %s', async (r, message) => {

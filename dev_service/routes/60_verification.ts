@@ -112,7 +112,7 @@ const otherHost = (req: FastifyRequest) =>
   String(req.headers.host).replace(/^127\.0\.0\.1(?=:)/, 'localhost');
 
 function authorizePage(callback: string, lookAlike: string, noCode: string): string {
-  const post = (url: string) => `parent.postMessage(${JSON.stringify(url)}, '*')`;
+  const post = (url: string) => `parent.postMessage(${JSON.stringify(url)}, "*")`;
   return `<!doctype html><html><head><meta charset="utf-8"><link rel="icon" href="data:,">
 <meta name="viewport" content="width=device-width, initial-scale=1">
 <title>Document service</title></head><body style="font-family:sans-serif;padding:16px">

@@ -11,6 +11,7 @@ import { LoadingButtonController, SubmitButton } from '../common/widgets/submit_
 import { Navigation } from '../navigation';
 import type { PanPolicyResponse } from './model/pan_policy_response';
 import { AgreementGate } from './pan_form';
+import { PanUploadPage } from './pan_upload_page';
 import { PanVerificationRepository } from './pan_verification_repository';
 
 export interface PanAgreementDialogProps {
@@ -35,11 +36,20 @@ export function PanAgreementDialog({
   const ticked = useObservable(gate.ticked);
 
   useEffect(() => {
-    const frame = requestAnimationFrame(() => {
-      const el = scroller.current;
-      if (el) gate.measured(el.scrollHeight - el.clientHeight);
-    });
-    return () => cancelAnimationFrame(frame);
+    const el = scroller.current;
+    if (!el) return;
+    const measure = () => {
+      // Not laid out yet (the dialog is still opening): nothing to tell.
+      if (el.clientHeight > 0) gate.measured(el.scrollHeight - el.clientHeight);
+    };
+    const frame = requestAnimationFrame(measure);
+    // The dialog settles its size after it opens; a text that then fits counts as read.
+    const observer = new ResizeObserver(measure);
+    observer.observe(el);
+    return () => {
+      cancelAnimationFrame(frame);
+      observer.disconnect();
+    };
   }, [gate]);
 
   const submit = async () => {
@@ -55,7 +65,6 @@ export function PanAgreementDialog({
     void stopWithSuccess(button);
     close();
     if (!isStringValid(response.panNumber)) {
-      const { PanUploadPage } = await import('./pan_upload_page');
       void Navigation.instance().navigateToPageReplaceCurrent(
         <PanUploadPage response={response} />,
       );
@@ -66,7 +75,13 @@ export function PanAgreementDialog({
     <div
       className="pan-agreement"
       data-testid="pan-agreement"
-      style={{ display: 'flex', flexDirection: 'column', maxHeight: '80vh', padding: 16 }}
+      style={{
+        display: 'flex',
+        flexDirection: 'column',
+        height: 'min(70vh, 640px)',
+        boxSizing: 'border-box',
+        padding: 16,
+      }}
     >
       <div style={{ fontSize: 18, fontWeight: 700, marginBottom: 8 }}>
         Kivo&apos;s PAN card policy
@@ -74,7 +89,7 @@ export function PanAgreementDialog({
       <div
         ref={scroller}
         data-testid="pan-agreement-text"
-        style={{ overflowY: 'auto', flex: 1, padding: 16, fontSize: 14 }}
+        style={{ overflowY: 'auto', flex: '1 1 0', minHeight: 0, padding: 16, fontSize: 14 }}
         onScroll={(e) => {
           const el = e.currentTarget;
           gate.scrolled(el.scrollTop, el.scrollHeight - el.clientHeight);

@@ -122,14 +122,8 @@ test('tax card: the agreement read to its end, accepted, then number and photo s
   const row = dialog.getByTestId('pan-agree-row');
   await expect(row).toHaveCSS('opacity', '0');
   const text = dialog.getByTestId('pan-agreement-text');
-  console.log(
-    await text.evaluate((el) => [
-      el.scrollHeight,
-      el.clientHeight,
-      el.parentElement!.clientHeight,
-      el.parentElement!.parentElement!.clientHeight,
-    ]),
-  );
+  await text.evaluate((el) => el.scrollTo(0, el.scrollHeight / 2));
+  await expect(row).toHaveCSS('opacity', '0');
   await text.evaluate((el) => el.scrollTo(0, el.scrollHeight));
   await expect(row).toHaveCSS('opacity', '1');
   await expect(dialog.getByRole('button', { name: 'Upload PAN Card' })).toBeDisabled();

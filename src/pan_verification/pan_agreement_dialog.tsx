@@ -95,7 +95,7 @@ export function PanAgreementDialog({
           gate.scrolled(el.scrollTop, el.scrollHeight - el.clientHeight);
         }}
       >
-        <MarkdownText text={response.policyAgreement} />
+        <MarkdownText data={response.policyAgreement} />
       </div>
       <label
         data-testid="pan-agree-row"

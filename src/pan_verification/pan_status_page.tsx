@@ -51,7 +51,7 @@ export function PanStatusPage({ response }: { response: PanPolicyResponse }): Re
       <IonContent>
         <div style={{ padding: '8px 20px', display: 'flex', flexDirection: 'column' }}>
           {isStringValid(response.title) && (
-            <MarkdownText text={response.title} style={{ fontSize: 20, fontWeight: 700 }} />
+            <MarkdownText data={response.title} style={{ fontSize: 20, fontWeight: 700 }} />
           )}
           <div style={{ height: 10 }} />
           {rejected && (
@@ -68,14 +68,14 @@ export function PanStatusPage({ response }: { response: PanPolicyResponse }): Re
                 Reasons for rejections
               </div>
               <MarkdownText
-                text={response.rejectionMessage}
+                data={response.rejectionMessage}
                 style={{ fontSize: 12, color: 'var(--ion-color-danger)' }}
               />
             </div>
           )}
           {isStringValid(response.message) && (
             <MarkdownText
-              text={response.message}
+              data={response.message}
               style={{ fontSize: 16, fontWeight: 600, marginBottom: 20 }}
             />
           )}

@@ -52,13 +52,13 @@ export function PanPolicyPage({ response }: { response: PanPolicyResponse }): Re
           <div style={{ height: 16 }} />
           {isStringValid(response.policyTitle) && (
             <MarkdownText
-              text={response.policyTitle}
+              data={response.policyTitle}
               style={{ fontSize: 20, fontWeight: 700, marginBottom: 20 }}
             />
           )}
           {isStringValid(response.policyDescription) && (
             <MarkdownText
-              text={response.policyDescription}
+              data={response.policyDescription}
               style={{ fontSize: 14, fontWeight: 600, opacity: 0.5 }}
             />
           )}

@@ -98,7 +98,7 @@ export async function showEkycDialog(instructions: string): Promise<void> {
   let close: () => void = () => {};
   const dialog = createDialog({
     title: <div style={{ textAlign: 'center' }}>Please complete your eKYC!</div>,
-    content: <MarkdownText text={instructions} />,
+    content: <MarkdownText data={instructions} />,
     actions: [
       createDialogAction('Understood', { isDefaultAction: true, onPressed: () => close() }),
     ],

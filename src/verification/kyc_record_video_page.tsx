@@ -118,7 +118,7 @@ function StepDialog(props: {
     <div className="kyc-step-dim" data-testid="kyc-step-dialog">
       <div className="kyc-step-card">
         <h3>{props.title}</h3>
-        <MarkdownText text={props.message} />
+        <MarkdownText data={props.message} />
         <SubmitButton label={props.label} animateOnTap onPressed={props.action} />
       </div>
     </div>

@@ -7,7 +7,7 @@ afterEach(cleanup);
 
 describe('MarkdownText', () => {
   it('renders Markdown as elements', () => {
-    const { container } = render(<MarkdownText text={'**Bold** and *soft*\n\n- one\n- two'} />);
+    const { container } = render(<MarkdownText data={'**Bold** and *soft*\n\n- one\n- two'} />);
     expect(container.querySelector('strong')?.textContent).toBe('Bold');
     expect(container.querySelector('em')?.textContent).toBe('soft');
     expect(container.querySelectorAll('li')).toHaveLength(2);
@@ -15,14 +15,14 @@ describe('MarkdownText', () => {
 
   it('renders no raw HTML', () => {
     const { container } = render(
-      <MarkdownText text={'a <img src=x onerror="alert(1)"> <script>alert(2)</script> b'} />,
+      <MarkdownText data={'a <img src=x onerror="alert(1)"> <script>alert(2)</script> b'} />,
     );
     expect(container.querySelector('img, script')).toBeNull();
     expect(container.innerHTML).not.toContain('onerror');
   });
 
   it.each([null, undefined, ''])('renders %o as nothing', (text) => {
-    const { container } = render(<MarkdownText text={text} />);
+    const { container } = render(<MarkdownText data={text} />);
     expect(container.textContent).toBe('');
   });
 

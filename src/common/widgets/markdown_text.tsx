@@ -1,9 +1,9 @@
-// Markdown texts of the service (policies, reasons, instructions) as React elements. Raw HTML in
-// the text is not rendered, links open only web, mail and phone addresses outside the app, and
-// pictures are not fetched from the text.
+// Markdown from the service (instructions, answers, notes, policies, reasons) as React elements.
+// Raw HTML inside the Markdown is dropped, never rendered; links and pictures keep only web,
+// mail and phone addresses, and links open outside the app's own page.
 import type { CSSProperties, ReactElement } from 'react';
 import Markdown, { defaultUrlTransform, type Components } from 'react-markdown';
-import { launchURL } from './chat_view_utils';
+import './markdown_text.css';
 
 const safeSchemes = new Set(['http:', 'https:', 'mailto:', 'tel:']);
 
@@ -17,37 +17,43 @@ export function markdownUrlTransform(url: string): string {
   }
 }
 
-const components: Components = {
-  a: ({ href, children }) => (
-    <a
-      href={href || undefined}
-      onClick={(e) => {
-        e.preventDefault();
-        if (href) void launchURL(href);
-      }}
-    >
-      {children}
-    </a>
-  ),
-  img: ({ alt }) => <span>{alt}</span>,
-};
-
 export interface MarkdownTextProps {
-  text: string | null | undefined;
+  /** The Markdown; absent reads as no text. */
+  data: string | null | undefined;
+  /** False: the text cannot be selected. Default true. */
+  selectable?: boolean;
   className?: string;
   style?: CSSProperties;
   testId?: string;
 }
 
-export function MarkdownText({ text, className, style, testId }: MarkdownTextProps): ReactElement {
+const components: Components = {
+  a: ({ href, children }) => (
+    <a href={href || undefined} target="_blank" rel="noopener noreferrer">
+      {children}
+    </a>
+  ),
+  img: ({ src, alt }) =>
+    src ? <img src={src} alt={alt ?? ''} referrerPolicy="no-referrer" /> : <span>{alt}</span>,
+};
+
+export function MarkdownText({
+  data,
+  selectable = true,
+  className,
+  style,
+  testId,
+}: MarkdownTextProps): ReactElement {
   return (
     <div
-      className={['kivo-markdown', className].filter(Boolean).join(' ')}
+      className={['kivo-markdown', selectable ? '' : 'kivo-markdown-fixed', className]
+        .filter(Boolean)
+        .join(' ')}
       style={style}
       data-testid={testId}
     >
       <Markdown skipHtml urlTransform={markdownUrlTransform} components={components}>
-        {text ?? ''}
+        {data ?? ''}
       </Markdown>
     </div>
   );

@@ -20,7 +20,7 @@ export function PanDeclineButton({
       (close) =>
         createDialog({
           title: 'Are you sure you don’t want to submit PAN card?',
-          content: isStringValid(message) ? <MarkdownText text={message} /> : null,
+          content: isStringValid(message) ? <MarkdownText data={message} /> : null,
           actions: [
             createDialogAction('Back', { onPressed: () => close(false) }),
             createDialogAction('Yes, Continue', {

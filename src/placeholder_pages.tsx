@@ -181,11 +181,6 @@ export function OngoingSessionDialog({
   );
 }
 
-/** The verification checklist; made the root after the profile, the KYC exit and the upload. */
-export function VerificationPage(): ReactElement {
-  return <PlaceholderPage name="VerificationPage" />;
-}
-
 /** Plays the introduction video and then the answer video of the video KYC. */
 export function KycVideoPreviewPlayerPage({
   introVideoPath,

@@ -28,14 +28,14 @@ async function signIn(page: Page, extra: Record<string, string> = {}): Promise<n
 
 test('the figures show the cached configuration first, then the fresh one', async ({ page }) => {
   const check = watchConsoleErrors(page);
-  await signIn(page, {
+  const userId = await signIn(page, {
     user_config_key: JSON.stringify({ totalBalance: 99, currency: '₹', lastMsgId: 0 }),
   });
-  await control('next-reply', {
-    path: '/api/tutor/config',
-    status: 200,
-    delayMs: 1500,
-    body: { totalBalance: 1234.5, referralBalance: 0, rating: 4.5 },
+  await control('home/choice', {
+    userId,
+    choice: 'COMPLETED',
+    config: { totalBalance: 1234.5, referralBalance: 0, rating: 4.5 },
+    configDelayMs: 1500,
   });
   await page.goto('/');
   const home = top(page).getByTestId('home-tab');
@@ -99,6 +99,103 @@ test('a message card and a banner with mark-up from the service stay inert', asy
   await expect(card).toContainText('Hello');
   await expect(card.locator('img')).toHaveCount(0);
   await expect(top(page).getByTestId('home-banner')).toContainText('<img src=x');
+  expect(await page.evaluate('window.__hit')).toBeUndefined();
+  check();
+});
+
+async function presenceReady(token: string): Promise<void> {
+  await expect
+    .poll(async () => {
+      const res = await fetch(`${SERVICE}/__control/sockets?kind=presence&token=${token}`);
+      return ((await res.json()) as { closed?: unknown }[]).filter((r) => !r.closed).length;
+    })
+    .toBeGreaterThan(0);
+}
+
+const push = (token: string, message: Record<string, unknown>) =>
+  control('sockets/push', { kind: 'presence', token, message: JSON.stringify(message) });
+
+test('a session on another device: "Continue session here" joins it and opens the room', async ({
+  page,
+}) => {
+  const check = watchConsoleErrors(page);
+  const userId = 80_000 + Math.floor(Math.random() * 1e6);
+  const token = `e2e-home-${userId}`;
+  await seedPreferences(page, {
+    WELCOME_SHOWN: 'true',
+    user_token_key: token,
+    user_id_key: String(userId),
+    is_profile_completed: 'true',
+  });
+  await page.goto('/');
+  await expect(top(page).getByTestId('home-page')).toBeVisible();
+  await presenceReady(token);
+  await push(token, {
+    action: 'ACTION_SESSION_STATE_UPDATED',
+    deviceId: 'other-device',
+    deviceName: 'Tablet <img src=x onerror=window.__hit=1>',
+    classroomId: 4242,
+  });
+  const dialog = page.getByRole('dialog', { name: 'Ongoing session' });
+  await expect(dialog).toContainText(
+    'There is an ongoing session on another device: Tablet <img src=x onerror=window.__hit=1>.',
+  );
+  await expect(dialog.locator('img')).toHaveCount(0);
+  // Back leaves the dialog open.
+  await page.goBack();
+  await expect(dialog).toBeVisible();
+  await dialog.getByRole('button', { name: 'Continue session here' }).tap();
+  await expect(top(page).getByTestId('placeholder-page')).toHaveText('MicroSession');
+  await expect(dialog).toHaveCount(0);
+  const log = await calls(userId);
+  const names = log.map((c) => c.method);
+  expect(names.indexOf('goOffline')).toBeLessThan(names.indexOf('showOngoingCallNotification'));
+  expect(log.find((c) => c.method === 'showOngoingCallNotification')?.arguments).toMatchObject({
+    name: 'Riya Sen',
+  });
+  // Back from the room does not return to the dialog.
+  await top(page).getByRole('button', { name: 'Back' }).tap();
+  await expect(top(page).getByTestId('home-page')).toBeVisible();
+  await expect(dialog).toHaveCount(0);
+  expect(await page.evaluate('window.__hit')).toBeUndefined();
+  check();
+});
+
+test('online on another device: "Go online on this device?" and "Continue Here" as primary', async ({
+  page,
+}) => {
+  const check = watchConsoleErrors(page);
+  const userId = 80_000 + Math.floor(Math.random() * 1e6);
+  const token = `e2e-home-${userId}`;
+  await seedPreferences(page, {
+    WELCOME_SHOWN: 'true',
+    user_token_key: token,
+    user_id_key: String(userId),
+    is_profile_completed: 'true',
+  });
+  await page.goto('/');
+  const home = top(page).getByTestId('home-tab');
+  await expect(home.getByText('Offline', { exact: true })).toBeVisible();
+  await presenceReady(token);
+  await push(token, {
+    action: 'ACTION_ACTIVE_DEVICE',
+    deviceId: 'other-device',
+    deviceName: '<img src=x onerror=window.__hit=1>',
+  });
+  await expect(home.getByTestId('online-line')).toHaveText(
+    'You are online on another device: <img src=x onerror=window.__hit=1>',
+  );
+  await home.getByRole('switch', { name: 'Online' }).tap();
+  const dialog = page.getByTestId('other-device-dialog');
+  await expect(dialog).toContainText('Go online on this device?');
+  await expect(dialog).toContainText('This will make you offline on <img src=x');
+  await expect(dialog.locator('img')).toHaveCount(0);
+  await dialog.getByRole('button', { name: 'Continue Here' }).tap();
+  await expect(home.getByText('Connected', { exact: true })).toBeVisible();
+  const log = await calls(userId);
+  expect(log.filter((c) => c.method === 'goOnline').map((c) => c.arguments)).toEqual([
+    { isPrimary: true },
+  ]);
   expect(await page.evaluate('window.__hit')).toBeUndefined();
   check();
 });

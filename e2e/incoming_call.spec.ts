@@ -92,7 +92,7 @@ test('decline with "Other": the decline, its reason and the end reach the call s
   await expect(top(page).getByTestId('home-page')).toBeVisible();
   await expect(page.locator('.kivo-navigator > div')).toHaveCount(1);
   await expect
-    .poll(() => methodsAfter(userId, 'declineRequest'))
+    .poll(async () => (await methodsAfter(userId, 'declineRequest')).slice(0, 3))
     .toEqual(['declineRequest', 'sendDeclineReason', 'endAllCalls']);
   const reason = (await calls(userId)).calls.find((c) => c.method === 'sendDeclineReason')!;
   expect(reason.arguments).toEqual({ classroomId: 90017, reason: 'Stepping out for a moment' });

@@ -2,7 +2,8 @@
 // supportedKycDocs=AADHAAR,AADHAAR_OTP; both need an auth-token. The verification status of the
 // reply is chosen per tutor (auth-user-id) by POST /__control/home/choice {userId?, choice, patch?}
 // with choice PENDING, IN_REVIEW, COMPLETED, showTraining, showCalendar or noKycOptionDocs;
-// `patch` adds keys to the reply (and `config` to the configuration). Default: COMPLETED.
+// `patch` adds keys to the reply, `config` to the configuration, which answers after
+// `configDelayMs`. Default: COMPLETED.
 // Failures and 401 come from /__control/next-reply.
 import type { FastifyInstance, FastifyRequest } from 'fastify';
 import type { ServiceContext } from '../context.ts';
@@ -21,6 +22,8 @@ interface Choice {
   choice: string;
   patch?: Record<string, unknown>;
   config?: Record<string, unknown>;
+  /** Milliseconds before tutor/config answers. */
+  configDelayMs?: number;
 }
 
 function stateOf(ctx: ServiceContext): Map<string, Choice> {
@@ -98,6 +101,8 @@ export function register(app: FastifyInstance, ctx: ServiceContext): void {
       return reply.code(400).send({ message: 'tutor/config takes no query' });
     }
     const c = stateOf(ctx).get(userOf(req)) ?? stateOf(ctx).get('');
+    const delay = Math.min(Math.max(Number(c?.configDelayMs) || 0, 0), 10_000);
+    if (delay > 0) await new Promise((r) => setTimeout(r, delay));
     return { ...defaultConfig, ...(c?.config ?? {}) };
   });
 

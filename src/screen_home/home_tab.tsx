@@ -114,6 +114,13 @@ function openOtherDeviceDialog(deviceName: string | null, onContinue: () => void
   );
 }
 
+/** The app-wide controller; a fresh one (logged) where the app did not register it. */
+function longLived<T extends object>(type: new () => T): T {
+  if (registry.has(type)) return registry.find(type);
+  logger.warning(`${type.name} is not registered; the home tab uses its own`);
+  return new type();
+}
+
 export function escapeHtml(text: string): string {
   return text
     .replaceAll('&', '&amp;')
@@ -147,8 +154,8 @@ export function HomeTab({ homeResponse, onRefresh, tabKey }: HomeTabProps): Reac
       },
       {
         repository: new HomeRepository(),
-        presence: registry.find(PresenceSocketController),
-        socketEvents: registry.find(SocketEventsController),
+        presence: longLived(PresenceSocketController),
+        socketEvents: longLived(SocketEventsController),
         lifecycle: appLifecyclePort.get(),
         deviceId: () => (PlatformUtils.isInitialised ? PlatformUtils.deviceId : ''),
       },

@@ -382,7 +382,7 @@ export function HomeTab({ homeResponse, onRefresh, tabKey }: HomeTabProps): Reac
           <div>
             <div data-testid="minutes-today" style={{ fontSize: 24, fontWeight: 700 }}>
               {!isStringValid(minutes) || minutes === '0' ? '--' : minutes}
-              {isStringValid(minutes) && minutes !== '0' && <small> minutes</small>}
+              {/^\d+$/.test(minutes) && minutes !== '0' && <small> minutes</small>}
             </div>
             <div style={{ whiteSpace: 'pre-line' }}>{'Session\ntime Today'}</div>
           </div>

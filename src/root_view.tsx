@@ -7,7 +7,7 @@ import { Attribution } from './analytics/attribution';
 import { initReferrerDetails } from './common/android_utils';
 import { logger } from './common/logging';
 import { logout, signOutUnauthorised } from './common/logout';
-import { promptHooks } from './common/prompts';
+import { promptHooks } from './common/prompt_hooks';
 import { registry } from './common/registry';
 import { listenerEvent, type CallEventState } from './incoming_call/listener_event';
 import { NavigatorView, type Route } from './navigation';

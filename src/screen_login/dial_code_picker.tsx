@@ -1,7 +1,6 @@
-// The dial-code picker of sign-in and account deletion: a modal list of the countries with their
-// flags; it completes with the chosen country, or nothing when closed without a choice.
+// The dial-code picker of sign-in and account deletion: a list of the countries with their flags
+// in a modal; it completes with the chosen country, or nothing when closed without a choice.
 import type { ReactElement } from 'react';
-import { IonItem, IonLabel, IonList, IonNote } from '@ionic/react';
 import { getFlagAvatar } from '../common/widgets/chat_view_utils';
 import { showDialog } from '../common/widgets/dialog';
 import { getCountries, type CountryCode } from './utility';
@@ -12,25 +11,23 @@ export function showDialCodePicker(textSize?: number): Promise<CountryCode | und
   return showDialog<CountryCode>(
     (close) => (
       <div className="kivo-dial-code-picker" role="dialog" aria-label="Choose your country">
-        <IonList lines="none">
+        <ul className="kivo-dial-code-list">
           {countries.map((c) => (
-            <IonItem
-              key={c.code}
-              button
-              detail={false}
-              onClick={() => close(c)}
-              data-testid={`dial-code-${c.code}`}
-            >
-              <span slot="start" className="kivo-dial-code-flag">
-                {getFlagAvatar(c.code, c.name)}
-              </span>
-              <IonLabel style={textSize ? { fontSize: textSize } : undefined}>{c.name}</IonLabel>
-              <IonNote slot="end" style={textSize ? { fontSize: textSize } : undefined}>
-                {c.dialCode}
-              </IonNote>
-            </IonItem>
+            <li key={c.code}>
+              <button
+                type="button"
+                className="kivo-dial-code-row"
+                style={textSize ? { fontSize: textSize } : undefined}
+                onClick={() => close(c)}
+                data-testid={`dial-code-${c.code}`}
+              >
+                <span className="kivo-dial-code-flag">{getFlagAvatar(c.code, c.name)}</span>
+                <span className="kivo-dial-code-name">{c.name}</span>
+                <span className="kivo-dial-code-number">{c.dialCode}</span>
+              </button>
+            </li>
           ))}
-        </IonList>
+        </ul>
       </div>
     ),
     { className: 'kivo-dial-code-dialog', testId: 'dial-code-picker' },

@@ -122,7 +122,7 @@ describe('TutorApp', () => {
     });
     expect(stack()).toEqual(['/', '/OngoingSessionDialog']);
     act(() => {
-      presence.activeSession.value = { classroomId: 0, deviceName: '' };
+      presence.activeSession.value = {};
     });
     expect(stack()).toEqual(['/']);
   });

@@ -26,14 +26,12 @@ export async function listenerEvent(state: CallEventState): Promise<void> {
     const presence = registry.find(PresenceSocketController);
     presence.activeSession.subscribe((session) => {
       const navigation = Navigation.instance();
-      if (session.classroomId !== 0) {
-        if (presence.isDialogSuppressed) return;
+      const classroomId = session.classroomId ?? 0;
+      if (classroomId !== 0) {
+        if (presence.ongoingDialogShown) return;
         navigation.navigateToDialog(
           navigatorKey.currentState,
-          <OngoingSessionDialog
-            deviceName={session.deviceName}
-            classroomId={session.classroomId}
-          />,
+          <OngoingSessionDialog deviceName={session.deviceName ?? ''} classroomId={classroomId} />,
         );
       } else {
         navigation.popIf(navigatorKey.currentState);

@@ -4,7 +4,7 @@ import { registry } from '../common/registry';
 import { FakePreferencesPort, preferencesPort } from '../platform/preferences';
 import { FakeSecureStorePort, secureStorePort } from '../platform/secure_store';
 import { FakePresenceConnection, PresenceSocket } from './presence_socket';
-import { PresenceSocketController, noActiveSession } from './presence_socket_controller';
+import { PresenceSocketController } from './presence_socket_controller';
 
 let connection: FakePresenceConnection;
 
@@ -24,10 +24,20 @@ async function signIn(): Promise<void> {
 describe('PresenceSocketController', () => {
   it('starts inactive, with no device and no active session', () => {
     const c = new PresenceSocketController();
-    expect([c.isActiveDevice.value, c.deviceId.value, c.deviceName.value]).toEqual([false, '', '']);
-    expect(c.isSessionActiveOnOtherDevice.value).toBe(false);
-    expect(c.activeSession.value).toEqual(noActiveSession);
-    expect(c.isDialogSuppressed).toBe(false);
+    expect([c.activeDeviceId.value, c.activeDeviceName.value]).toEqual(['', '']);
+    expect(c.activeOnOtherDevice.value).toBe(false);
+    expect(c.activeSession.value).toEqual({});
+    expect(c.ongoingDialogShown).toBe(false);
+  });
+
+  it('tells every assignment of the active session, an equal value too', () => {
+    const c = new PresenceSocketController();
+    const seen: unknown[] = [];
+    c.activeSession.subscribe((s) => seen.push(s));
+    const session = { classroomId: 4, deviceName: 'Tab' };
+    c.activeSession.value = session;
+    c.activeSession.value = session;
+    expect(seen).toEqual([session, session]);
   });
 });
 

@@ -1,19 +1,25 @@
 // The observable presence state that the presence socket keeps and pages read.
 import { Observable } from '../common/observable';
 
-export interface ActiveSession {
-  classroomId: number;
-  deviceName: string;
+/** A session running on one of the tutor's devices; the empty value has neither field. */
+export interface ActiveSessionData {
+  deviceName?: string | null;
+  classroomId?: number | null;
 }
 
-export const noActiveSession: ActiveSession = { classroomId: 0, deviceName: '' };
+/** A fresh empty value: every assignment of `activeSession` notifies, so each call makes a new one. */
+export function emptyActiveSession(): ActiveSessionData {
+  return {};
+}
 
 export class PresenceSocketController {
-  readonly isActiveDevice = new Observable<boolean>(false);
-  readonly deviceId = new Observable<string>('');
-  readonly deviceName = new Observable<string>('');
-  readonly isSessionActiveOnOtherDevice = new Observable<boolean>(false);
-  readonly activeSession = new Observable<ActiveSession>(noActiveSession);
-  /** While true, an active session elsewhere opens no ongoing-session dialog. */
-  isDialogSuppressed = false;
+  /** The tutor's active device as the service last reported it; "" when none. */
+  readonly activeDeviceId = new Observable<string>('');
+  readonly activeDeviceName = new Observable<string>('');
+  /** Set when the tutor went active on another device; the home tab clears it after going online. */
+  readonly activeOnOtherDevice = new Observable<boolean>(false);
+  /** True while the ongoing-session dialog is open, so a further session update opens no second one. */
+  ongoingDialogShown = false;
+  /** Compared by identity: every assignment notifies, an equal one too. */
+  readonly activeSession = new Observable<ActiveSessionData>(emptyActiveSession(), true);
 }

@@ -39,7 +39,9 @@ function withDefaults(given: Partial<LoginOtpDeps>): LoginOtpDeps {
   return {
     timers: given.timers ?? systemTimers,
     api: given.api ?? new ApiProvider(),
-    store: given.store ?? new LoginStore(undefined, (text) => showToast(text, 'bottom')),
+    store:
+      given.store ??
+      new LoginStore(undefined, (text) => showToast(text, 'bottom', 'kivo-grey-toast')),
     toast: given.toast ?? ((text) => showToast(text)),
     unableToLogin: given.unableToLogin ?? showUnableToLoginDialog,
     makeRoot:

@@ -1,5 +1,5 @@
 import { test, expect, type Page } from '@playwright/test';
-import { control, requests, waitForRequest, watchConsoleErrors } from './support';
+import { SERVICE, control, requests, waitForRequest, watchConsoleErrors } from './support';
 
 /** The page on top of the app's stack (covered pages are aria-hidden). */
 const top = (page: Page) => page.locator('.kivo-navigator > div:not([aria-hidden])');
@@ -9,13 +9,23 @@ const placeholder = (page: Page) => top(page).getByTestId('placeholder-page');
 const uniqueMobile = () =>
   `9${String(Date.now()).slice(-6)}${Math.floor(Math.random() * 900 + 100)}`;
 
-async function tutor(mobile: string, user: Record<string, unknown>): Promise<string> {
+interface Tutor {
+  userId: number;
+  token: string;
+}
+
+/** Sets the stand-in's sign-in reply for the number; ids far from other tests' tutors. */
+async function tutor(mobile: string, user: Record<string, unknown>): Promise<Tutor> {
+  const userId = 5_000_000 + Math.floor(Math.random() * 1e6);
   const token = `e2e-${mobile}-${Math.random().toString(36).slice(2)}`;
-  await control('account/user', {
-    mobile,
-    user: { userId: Number(mobile.slice(-6)), mobile, accessToken: token, ...user },
-  });
-  return token;
+  await control('account/user', { mobile, user: { userId, mobile, accessToken: token, ...user } });
+  return { userId, token };
+}
+
+/** The incoming-call methods the apps of this tutor called. */
+async function bridgeCalls(userId: number): Promise<string[]> {
+  const res = await fetch(`${SERVICE}/__control/incoming/calls?userId=${userId}`);
+  return ((await res.json()) as { calls: Array<{ method: string }> }).calls.map((c) => c.method);
 }
 
 /** From a fresh install through the slides to the number page. */
@@ -91,7 +101,7 @@ test('a new install signs in by code to the home page and stays signed in after 
 }) => {
   const check = watchConsoleErrors(page);
   const mobile = uniqueMobile();
-  const token = await tutor(mobile, { name: 'Asha', isProfileCompleted: true });
+  const { userId, token } = await tutor(mobile, { name: 'Asha', isProfileCompleted: true });
   await signIn(page, mobile);
 
   const otp = await waitForRequest((r) => JSON.parse(r.body).mobile === mobile, '/api/users/otp');
@@ -107,6 +117,8 @@ test('a new install signs in by code to the home page and stays signed in after 
   expect(JSON.parse(login.body)).toEqual({ mobile, code: '91', otp: '1234' });
   await expect(placeholder(page)).toHaveText('HomePage');
   await expect(page.locator('.kivo-navigator > div')).toHaveCount(1);
+  // The incoming-call side learnt who signed in.
+  await expect.poll(() => bridgeCalls(userId)).toContain('initUser');
 
   const prefs = await plainPreferences(page);
   expect(prefs).toMatchObject({ WELCOME_SHOWN: 'true', mobileNumber: mobile, name: 'Asha' });
@@ -173,10 +185,8 @@ test('deleting the account after confirming the number leads back to the welcome
   page,
 }) => {
   const check = watchConsoleErrors(page);
-  const lines: string[] = [];
-  page.on('console', (m) => lines.push(m.text()));
   const mobile = uniqueMobile();
-  const token = await tutor(mobile, { isProfileCompleted: true });
+  const { userId, token } = await tutor(mobile, { isProfileCompleted: true });
   await signIn(page, mobile);
   await expect(placeholder(page)).toHaveText('HomePage');
 
@@ -201,7 +211,8 @@ test('deleting the account after confirming the number leads back to the welcome
   const done = page.getByTestId('delete-account-dialog');
   await expect(done.getByText('Delete request submitted')).toBeVisible();
   await waitForRequest((r) => r.headers['auth-token'] === token, '/api/tutor/profile');
-  expect(lines.some((l) => l.includes('incoming-call bridge (web): goOffline'))).toBe(true);
+  // The deleted account stops ringing on this device.
+  await expect.poll(() => bridgeCalls(userId)).toContain('goOffline');
   expect(Object.keys(await plainPreferences(page))).toEqual([]);
   await done.getByRole('button', { name: 'Ok' }).tap();
   await expect(page.getByRole('heading', { name: 'Enter your mobile number' })).toBeVisible();

@@ -30,3 +30,22 @@ export function HomePage(props: HomePageProps): ReactElement {
 export function OngoingSessionDialog(props: OngoingSessionDialogProps): ReactElement {
   return <Ongoing {...props} />;
 }
+
+const Welcome = loaded(async () => (await import('./screen_welcome/welcome_page')).WelcomePage);
+const Login = loaded(async () => (await import('./screen_login/login_page')).LoginPage);
+const DeleteAccount = loaded(
+  async () =>
+    (await import('./screen_delete_account/prompt_mobile_on_delete')).PromptMobileOnDelete,
+);
+
+export function WelcomePage(): ReactElement {
+  return <Welcome />;
+}
+
+export function LoginPage(): ReactElement {
+  return <Login />;
+}
+
+export function PromptMobileOnDelete(): ReactElement {
+  return <DeleteAccount />;
+}

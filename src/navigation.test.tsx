@@ -11,8 +11,8 @@ import {
   Route,
   rootRouteName,
 } from './navigation';
-import { HomePage, OngoingSessionDialog } from './lazy_pages';
-import { LoginPage, Withdraw } from './placeholder_pages';
+import { HomePage, LoginPage, OngoingSessionDialog } from './lazy_pages';
+import { Withdraw } from './placeholder_pages';
 
 function Page({ id }: { id: string }): ReactElement {
   return <div>{id}</div>;

@@ -22,12 +22,11 @@ import {
 } from '@ionic/react';
 import { logger } from './common/logging';
 import { Observable } from './common/observable';
+import { HomePage, LoginPage } from './lazy_pages';
 import { backButtonPort } from './platform/back_button';
 import { currentPlatform } from './platform/port';
-import { HomePage } from './lazy_pages';
 import {
   EditProfile,
-  LoginPage,
   MessagesPage,
   ReferralInvitePage,
   TopicSelectionOverviewPage,

@@ -174,7 +174,7 @@ describe('submit', () => {
     expect(crashIds).toEqual(['42']);
     expect(navigator.routes.value.map((r) => r.element.type)).toEqual([page]);
     expect(navigator.current?.name).toBe(rootRouteName);
-    if (page === HomePage) expect(navigator.current?.element.props).toEqual({ tab: 0 });
+    if (page === HomePage) expect(navigator.current?.element.props).toEqual({ initialTabIndex: 0 });
   });
 
   it('navigates nowhere when the page is left during the success pause', async () => {

@@ -124,7 +124,10 @@ export function HomePage({ initialTabIndex }: HomePageProps): ReactElement {
   ];
 
   return (
-    <div data-testid="home-page" className="ion-page" style={{ position: 'absolute', inset: 0 }}>
+    <div
+      data-testid="home-page"
+      style={{ position: 'absolute', inset: 0, display: 'flex', flexDirection: 'column' }}
+    >
       <div style={{ flex: 1, position: 'relative', display: 'flex', flexDirection: 'column' }}>
         {body}
       </div>

@@ -42,8 +42,9 @@ function PlaceholderPage({ name, details }: { name: string; details?: string }):
   );
 }
 
-export function OnBoardingPage(): ReactElement {
-  return <PlaceholderPage name="OnBoardingPage" />;
+/** The verification checklist. */
+export function VerificationPage(): ReactElement {
+  return <PlaceholderPage name="VerificationPage" />;
 }
 
 export function HomePage({ tab }: { tab: number }): ReactElement {

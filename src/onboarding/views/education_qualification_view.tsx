@@ -74,7 +74,7 @@ export function EducationQualificationView({ profile, onNext }: StepProps): Reac
             <IonChip
               key={s}
               role="button"
-              aria-pressed={selected}
+              aria-pressed={selected ? 'true' : 'false'}
               className={selected ? 'selected' : undefined}
               onClick={() => setStatus(s.toLowerCase())}
             >

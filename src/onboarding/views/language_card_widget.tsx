@@ -18,7 +18,7 @@ export function LanguageCardWidget({
   return (
     <button
       type="button"
-      aria-pressed={selected}
+      aria-pressed={selected ? 'true' : 'false'}
       className={`kivo-language-card${selected ? ' selected' : ''}`}
       style={{ aspectRatio: String(ratio) }}
       onClick={onTap}

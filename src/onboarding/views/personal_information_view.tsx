@@ -77,7 +77,7 @@ export function PersonalInformationView({ profile, onNext }: StepProps): ReactEl
               key={g}
               className={selected ? 'selected' : undefined}
               role="button"
-              aria-pressed={selected}
+              aria-pressed={selected ? 'true' : 'false'}
               onClick={() => {
                 blurName();
                 setGender(g);
@@ -97,7 +97,7 @@ export function PersonalInformationView({ profile, onNext }: StepProps): ReactEl
               key={a.id}
               className={selected ? 'selected' : undefined}
               role="button"
-              aria-pressed={selected}
+              aria-pressed={selected ? 'true' : 'false'}
               onClick={() => {
                 blurName();
                 setAgeGroup(a.id);

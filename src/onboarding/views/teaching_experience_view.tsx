@@ -30,7 +30,7 @@ export function TeachingExperienceView({ profile, onNext }: StepProps): ReactEle
         <IonChip
           key={o.id}
           role="button"
-          aria-pressed={o.id === value}
+          aria-pressed={o.id === value ? 'true' : 'false'}
           className={o.id === value ? 'selected' : undefined}
           onClick={() => set(toggleSingle(value, o.id))}
         >

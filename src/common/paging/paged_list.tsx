@@ -70,7 +70,7 @@ export function PagedList<K, T>({
 }: PagedListProps<K, T>): ReactElement {
   const state = useObservable(controller.state);
   const end = useRef<HTMLDivElement>(null);
-  const endInView = useRef(false);
+  const observer = useRef<IntersectionObserver | null>(null);
   const status = pagingStatus(state);
 
   useEffect(() => {
@@ -80,20 +80,26 @@ export function PagedList<K, T>({
       controller.requestNextPage();
       return;
     }
-    const observer = new IntersectionObserver((entries) => {
-      endInView.current = entries.some((e) => e.isIntersecting);
-      if (endInView.current) controller.requestNextPage();
+    const watcher = new IntersectionObserver((entries) => {
+      if (entries.some((e) => e.isIntersecting)) controller.requestNextPage();
     });
-    observer.observe(el);
-    return () => observer.disconnect();
+    observer.current = watcher;
+    watcher.observe(el);
+    return () => {
+      watcher.disconnect();
+      observer.current = null;
+    };
   }, [controller]);
 
-  // A page too short to push the end out of view asks for the next one at once.
+  // Watching the end again after every change reports where it is now, so a page too short to
+  // push the end out of view asks for the next one at once, and a long one does not.
   useEffect(() => {
-    if (endInView.current && (status === 'ongoing' || status === 'loadingFirstPage')) {
-      controller.requestNextPage();
-    }
-  }, [controller, state, status]);
+    const el = end.current;
+    const watcher = observer.current;
+    if (!el || !watcher) return;
+    watcher.unobserve(el);
+    watcher.observe(el);
+  }, [state]);
 
   const retry = () => controller.retryLastFailedRequest();
   let body: ReactNode = null;

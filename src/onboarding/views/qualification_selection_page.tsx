@@ -69,12 +69,11 @@ export function QualificationSelectionPage({
     );
   } else {
     body = (
-      <div className="kivo-paged-list" role="list">
+      <div className="kivo-paged-list">
         {queriedDegrees(data, query).map((d, i) => (
           <button
             key={`${d.id ?? 'x'}-${i}`}
             type="button"
-            role="listitem"
             className="kivo-selection-row"
             onClick={() => Navigation.instance().pop(d)}
           >

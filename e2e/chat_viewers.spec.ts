@@ -158,6 +158,34 @@ test.describe('chat rows', () => {
     check();
   });
 
+  test('an attachment at a hostile address shows a broken picture and opens nothing', async ({
+    page,
+  }) => {
+    const check = watchConsoleErrors(page);
+    const dialogs: string[] = [];
+    page.on('dialog', (d) => {
+      dialogs.push(d.message());
+      void d.dismiss();
+    });
+    await page.goto(page0('view=chat&hostile=1'));
+    const chat = page.getByTestId('chat-page');
+    const pictures = chat.getByTestId('chat-image');
+    await expect(pictures).toHaveCount(4);
+    const rows = chat.locator('.kivo-chat-image-bubble');
+    await expect(rows.locator('img')).toHaveCount(0);
+    await expect(chat.locator('a')).toHaveCount(0);
+    for (let i = 0; i < 4; i++) {
+      await expect(pictures.nth(i)).toHaveAttribute('data-broken', 'true');
+      await rows.nth(i).tap();
+      await chat.getByTestId('chat-file-pdf').nth(i).tap();
+    }
+    await page.waitForTimeout(300);
+    await expect(page.getByTestId('single-image-view')).toHaveCount(0);
+    await expect(chat).toBeVisible();
+    expect(dialogs).toEqual([]);
+    check();
+  });
+
   test('a document tap downloads once after the taps stop; a missing one says so', async ({
     page,
   }) => {

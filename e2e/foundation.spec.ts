@@ -91,8 +91,10 @@ test('the built app reaches the stand-in with the common headers, and storage ge
   const result = JSON.parse((await page.locator('#result').textContent()) ?? '{}') as {
     api: { ok: boolean };
     progress: number[];
+    uploadClientGet: number | null;
   };
   expect(result.api.ok).toBe(true);
+  expect(result.uploadClientGet).toBe(200);
   expect(result.progress.length).toBeGreaterThan(0);
 
   const get = await waitForRequest(
@@ -109,6 +111,14 @@ test('the built app reaches the stand-in with the common headers, and storage ge
     'app-platform': 'ios',
   });
   expect(get.headers['device-id']).toMatch(/^[0-9a-f-]{36}$/);
+  const viaUploadClient = await waitForRequest(
+    (r) => r.method === 'GET' && r.query.probe === `${probe}-upload-client`,
+    '/api/test/echo',
+  );
+  expect(viaUploadClient.headers).toMatchObject({
+    'auth-token': 'e2e-token',
+    'auth-user-id': '321',
+  });
   // The token moved out of the plain store when it was first read.
   expect(
     await page.evaluate(() => localStorage.getItem('CapacitorStorage.user_token_key')),

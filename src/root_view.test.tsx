@@ -1,14 +1,18 @@
 // @vitest-environment jsdom
-import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
+import { afterEach, beforeAll, beforeEach, describe, expect, it, vi } from 'vitest';
 import { act, cleanup, render } from '@testing-library/react';
 import { setupIonicReact } from '@ionic/react';
+import { PlatformUtils } from './common/platform_utils';
 import { registry } from './common/registry';
+import { deviceInfoPort, FakeDeviceInfoPort } from './platform/device_info';
+import { FakeIncomingCallChannel, incomingCallChannel } from './platform/incoming_call_bridge';
 import { navigatorKey } from './navigation';
 import { appLinksPort, FakeAppLinksPort } from './platform/app_links';
 import { dynamicLinksPort, FakeDynamicLinksPort } from './platform/dynamic_links';
 import { FakePreferencesPort, preferencesPort } from './platform/preferences';
 import { FakeSecureStorePort, secureStorePort } from './platform/secure_store';
-import { FakePresenceConnection, PresenceSocket } from './presence/presence_socket';
+import { PresenceSocket } from './presence/presence_socket';
+import { FakeWebSocketPort, webSocketPort } from './platform/web_socket';
 import { PresenceSocketController } from './presence/presence_socket_controller';
 import { SocketEventsController } from './screen_home/controllers/socket_events_controller';
 import { CloudMessaging } from './service/push_notification';
@@ -18,7 +22,7 @@ import { AppTheme, themeModeNotifier } from './themes/theme';
 
 setupIonicReact({ animated: false });
 
-let connection: FakePresenceConnection;
+let sockets: FakeWebSocketPort;
 let secure: FakeSecureStorePort;
 let dynamic: FakeDynamicLinksPort;
 let appLinks: FakeAppLinksPort;
@@ -32,8 +36,10 @@ const flags = (f: Partial<RootFlags>): RootFlags => ({
 
 beforeEach(() => {
   registry.clear();
-  connection = new FakePresenceConnection();
-  PresenceSocket.resetForTests(connection);
+  sockets = new FakeWebSocketPort();
+  webSocketPort.set(sockets);
+  vi.stubEnv('VITE_API_BASE_URL', 'https://api.kivo.test/api/');
+  PresenceSocket.resetForTests();
   preferencesPort.set(new FakePreferencesPort());
   secure = new FakeSecureStorePort();
   secureStorePort.set(secure);
@@ -43,8 +49,16 @@ beforeEach(() => {
   appLinksPort.set(appLinks);
   vi.spyOn(CloudMessaging.prototype, 'initialise').mockResolvedValue();
 });
+beforeAll(async () => {
+  deviceInfoPort.set(new FakeDeviceInfoPort());
+  incomingCallChannel.set(new FakeIncomingCallChannel());
+  PlatformUtils.resetForTests();
+  await PlatformUtils.init();
+});
 afterEach(() => {
   cleanup();
+  PresenceSocket.resetForTests();
+  vi.unstubAllEnvs();
   vi.restoreAllMocks();
   dynamicLinksPort.reset();
   appLinksPort.reset();
@@ -75,7 +89,7 @@ describe('TutorApp', () => {
     expect(registry.has(SocketEventsController)).toBe(true);
     await settle();
     expect((topName() as { name: string }).name).toBe('HomePage');
-    expect(connection.calls.map((c) => c.op)).toEqual(['open']);
+    expect(sockets.opens.map((o) => new URL(o.url).pathname)).toEqual(['/ws-v2/presence/tutor']);
   });
 
   it('signed in without a completed profile: no presence connection and links are ignored', async () => {
@@ -86,7 +100,7 @@ describe('TutorApp', () => {
     await settle();
     expect((topName() as { name: string }).name).toBe('OnBoardingPage');
     expect(stack()).toEqual(['/']);
-    expect(connection.calls).toEqual([]);
+    expect(sockets.opens).toEqual([]);
   });
 
   it('a dynamic link wins over the launch link', async () => {

@@ -15,7 +15,6 @@ import { onUnauthorised } from './network/unauthorised';
 import { LoginPage, OnBoardingPage, WelcomePage } from './lazy_pages';
 import { HomePage } from './placeholder_pages';
 import { currentPlatform } from './platform/port';
-import { PresenceSocket } from './presence/presence_socket';
 import { PresenceSocketController } from './presence/presence_socket_controller';
 import { SocketEventsController } from './screen_home/controllers/socket_events_controller';
 import {
@@ -71,8 +70,9 @@ class TutorAppState implements CallEventState {
     void this.listenDynamicLinks();
     if (currentPlatform() === 'android') void initReferrerDetails();
     if (this.flags.isProfileCompleted) {
-      PresenceSocket.instance()
-        .connect()
+      // Loaded on its own: the socket client and its messages stay out of the first page's code.
+      import('./presence/presence_socket')
+        .then(({ PresenceSocket }) => PresenceSocket.instance().connect())
         .catch((e: unknown) => logger.error('Presence socket connection failed', e));
       // Push registration belongs to the home page; while the home page is a stand-in, the start
       // that opens on it registers.

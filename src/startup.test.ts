@@ -144,6 +144,8 @@ describe('main', () => {
       'push.onBackgroundMessage',
       'remote.setConfigSettings',
       'secure.get:user_token_key',
+      // A plain copy of the token is looked for (and removed) on every read.
+      'prefs.get:user_token_key',
       'prefs.get:user_id_key',
       'prefs.get:WELCOME_SHOWN',
       'prefs.get:is_profile_completed',

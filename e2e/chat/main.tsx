@@ -65,6 +65,19 @@ const messages = [
   { id: '8', attachment: `${svc}/files/missing/${tag}.pptx`, type: 'pptx' },
 ].map((m) => ChatMessage.fromJson(m));
 
+// Addresses a hostile sender could put in an attachment (shown with ?hostile=1).
+const hostileAddresses = [
+  'javascript:alert(1)',
+  'vbscript:msgbox(1)',
+  'data:text/html,<script>alert(1)</script>',
+  'file:///etc/passwd',
+];
+const hostileMessages = hostileAddresses.flatMap((attachment, i) =>
+  (['image', 'pdf'] as const).map((type) =>
+    ChatMessage.fromJson({ id: `h${i}${type}`, attachment, type, user: { userId: 3 } }),
+  ),
+);
+
 function ChatPage(): ReactElement {
   const field = useRef<HTMLTextAreaElement>(null);
   const [pasted, setPasted] = useState<string[]>([]);
@@ -96,7 +109,7 @@ function ChatPage(): ReactElement {
           {getStudentAvatar(null, null)}
           {getFlagAvatar('IN', 'India')}
         </div>
-        {messages.map((m) => (
+        {(q.get('hostile') ? hostileMessages : messages).map((m) => (
           <div key={m.id}>{getChatMessageWidget(m, me)}</div>
         ))}
         <button type="button" onClick={() => void pickPicture()}>

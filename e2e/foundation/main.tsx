@@ -33,7 +33,18 @@ async function runProbe(id: string): Promise<Record<string, unknown>> {
     headers: { 'Content-Type': 'application/octet-stream', 'Content-Length': String(data.length) },
     onSendProgress: (sent) => progress.push(sent),
   });
-  return { api, putStatus: put.statusCode, putError: put.error?.message ?? null, progress };
+  // The upload client's own API call (through fetch, which does not follow a redirect unseen).
+  const signed = await new NetworkProvider().get(
+    `test/echo?probe=${encodeURIComponent(id)}-upload-client`,
+    (j) => j,
+  );
+  return {
+    api,
+    putStatus: put.statusCode,
+    putError: put.error?.message ?? null,
+    progress,
+    uploadClientGet: signed.statusCode,
+  };
 }
 
 function FoundationPage() {

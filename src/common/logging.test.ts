@@ -1,5 +1,5 @@
 import { afterEach, describe, expect, it, vi } from 'vitest';
-import { formatLogLine, logger, redact } from './logging';
+import { formatLogLine, logger, redact, secretKeys } from './logging';
 
 afterEach(() => {
   vi.unstubAllEnvs();
@@ -21,6 +21,63 @@ describe('logger', () => {
       nested: [{ otp: '***', keep: 1 }],
       user_token_key: '***',
     });
+  });
+
+  /** Wraps a value `depth` objects deep: depth 1 is the top level. */
+  const nest = (depth: number, inner: Record<string, unknown>): unknown => {
+    let v: unknown = inner;
+    for (let i = 1; i < depth; i++) v = { level: v };
+    return v;
+  };
+  const variants = (key: string) => [key, key.toUpperCase(), key.toLowerCase()];
+  const cases = secretKeys.flatMap((key) => variants(key).map((k) => [k] as const));
+
+  it.each(cases)('never prints the value of %s at depth 1, in arrays or at depth 8', (key) => {
+    const secret = 'S3CRET-value-0042';
+    const line = (v: unknown) => JSON.stringify(redact(v));
+    for (const value of [
+      { [key]: secret },
+      [{ [key]: secret }],
+      { list: [[{ [key]: secret }]] },
+      nest(8, { [key]: secret }),
+      nest(8, { [key]: { nested: secret } }),
+      new Map([[key, secret]]),
+    ]) {
+      expect(line(value)).not.toContain(secret);
+    }
+    expect(
+      formatLogLine('debug', { headers: { [key]: secret }, body: [nest(8, { [key]: secret })] }),
+    ).not.toContain(secret);
+  });
+
+  it('redacts the identity headers and a KYC body, and prints ordinary keys', () => {
+    const headers = new Headers({ 'Auth-Token': 'tok', 'auth-user-id': '12', 'device-id': 'd1' });
+    expect(redact(headers)).toEqual({
+      'auth-token': '***',
+      'auth-user-id': '12',
+      'device-id': 'd1',
+    });
+    expect(
+      redact({ aadhaarNumber: '123412341234', AUTHTOKEN: 'a', auth_token: 'b', code: 'SUCCESS' }),
+    ).toEqual({
+      aadhaarNumber: '***',
+      AUTHTOKEN: '***',
+      auth_token: '***',
+      code: 'SUCCESS',
+    });
+    expect(redact(nest(8, { name: 'Asha', count: 3 }))).toEqual(
+      nest(8, { name: 'Asha', count: 3 }),
+    );
+  });
+
+  it('writes "…" below the walk limit instead of the raw value', () => {
+    const deep = nest(40, { anything: 'hidden-below' });
+    const text = JSON.stringify(redact(deep));
+    expect(text).not.toContain('hidden-below');
+    expect(text).toContain('"…"');
+    const cyclic: Record<string, unknown> = { name: 'loop' };
+    cyclic.self = cyclic;
+    expect(() => JSON.stringify(redact(cyclic))).not.toThrow();
   });
 
   it('writes a logfmt line with the error of an error entry', () => {

@@ -6,25 +6,64 @@ export type LogLevel = 'debug' | 'info' | 'warning' | 'error';
 
 const order: Record<LogLevel | 'off', number> = { debug: 0, info: 1, warning: 2, error: 3, off: 4 };
 
-/** Keys whose values never appear in a log line. */
-const secretKeys = new Set([
+/**
+ * Keys whose values never appear in a log line, in any letter case and whether words are joined
+ * by "-", "_" or nothing ("auth-token", "authToken" and "AUTH_TOKEN" are one key). This is the one
+ * list: a feature that sends or keeps a new secret adds its key here.
+ */
+export const secretKeys: readonly string[] = [
+  // sign-in and session tokens of every kind
   'auth-token',
+  'accessToken',
   'token',
   'user_token_key',
-  'otp',
-  'password',
+  'userToken',
+  'roomToken',
+  'videoRoomToken',
+  'boardToken',
+  'fcmToken',
+  'lastSavedFCMToken',
   'authorization',
-]);
+  'password',
+  // one-time codes
+  'otp',
+  // identity numbers
+  'aadhaarNumber',
+  'panNumber',
+  'documentNumber',
+  // the document authorisation's code and its verifier
+  'digiLockerAuthCode',
+  'digiLockerCodeVerifier',
+  'verifyCode',
+];
+
+const normalise = (key: string): string => key.toLowerCase().replace(/[-_]/g, '');
+const secretSet = new Set(secretKeys.map(normalise));
+
+export function isSecretKey(key: string): boolean {
+  return secretSet.has(normalise(key));
+}
+
+/** Deeper than this nothing is walked: what lies below is written "…", never raw. */
+const maxDepth = 12;
 
 /** Copies a value for logging with every secret key's value replaced by "***". */
 export function redact(value: unknown, depth = 0): unknown {
-  if (depth > 6 || value === null || typeof value !== 'object') return value;
+  if (value === null || typeof value !== 'object') return value;
+  if (depth >= maxDepth) return '…';
   if (Array.isArray(value)) return value.map((v) => redact(v, depth + 1));
   const out: Record<string, unknown> = {};
-  for (const [k, v] of Object.entries(value as Record<string, unknown>)) {
-    out[k] = secretKeys.has(k.toLowerCase()) ? '***' : redact(v, depth + 1);
+  for (const [k, v] of entriesOf(value)) {
+    out[k] = isSecretKey(k) ? '***' : redact(v, depth + 1);
   }
   return out;
+}
+
+/** The keys and values of a plain object, a Map or a fetch Headers object. */
+function entriesOf(value: object): Array<[string, unknown]> {
+  if (value instanceof Map) return [...value.entries()].map(([k, v]) => [String(k), v]);
+  if (typeof Headers !== 'undefined' && value instanceof Headers) return [...value.entries()];
+  return Object.entries(value);
 }
 
 function format(value: unknown): string {

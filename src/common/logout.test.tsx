@@ -9,6 +9,12 @@ import { EditProfile, HomePage } from '../placeholder_pages';
 import { FakeIncomingCallChannel, incomingCallChannel } from '../platform/incoming_call_bridge';
 import { FakePreferencesPort, preferencesPort } from '../platform/preferences';
 import { FakeSecureStorePort, secureStorePort } from '../platform/secure_store';
+import { FakeWebSocketPort, webSocketPort } from '../platform/web_socket';
+import { PresenceSocket } from '../presence/presence_socket';
+import { PresenceSocketController } from '../presence/presence_socket_controller';
+import { PlatformUtils } from './platform_utils';
+import { registry } from './registry';
+import { deviceInfoPort, FakeDeviceInfoPort } from '../platform/device_info';
 import { logout, signOutUnauthorised } from './logout';
 
 let prefs: FakePreferencesPort;
@@ -53,6 +59,30 @@ afterEach(() => {
 });
 
 describe('logout', () => {
+  it('closes the presence socket with 1000 and leaves no retry', async () => {
+    vi.stubEnv('VITE_API_BASE_URL', 'https://api.kivo.test/api/');
+    deviceInfoPort.set(new FakeDeviceInfoPort());
+    PlatformUtils.resetForTests();
+    await PlatformUtils.init();
+    const sockets = new FakeWebSocketPort();
+    webSocketPort.set(sockets);
+    registry.clear();
+    registry.put(PresenceSocketController, new PresenceSocketController());
+    PresenceSocket.resetForTests();
+    await PresenceSocket.instance().connect();
+    vi.useFakeTimers();
+    try {
+      await logout(navigator, false);
+      expect(sockets.last.closes).toEqual([{ code: 1000, reason: '' }]);
+      await vi.advanceTimersByTimeAsync(10_000);
+      expect(sockets.opens).toHaveLength(1);
+    } finally {
+      vi.useRealTimers();
+      vi.unstubAllEnvs();
+      PresenceSocket.resetForTests();
+    }
+  });
+
   it('queues TUTOR_OFFLINE for the tutor, tells the bridge, clears all but appleId, shows the sign-in page', async () => {
     await logout(navigator, true);
     expect(events).toEqual([{ name: 'TUTOR_OFFLINE', userId: '5' }]);

@@ -1,6 +1,6 @@
 // Sign-out: the analytics queue and the incoming-call side learn that the tutor is gone, the
-// preference store is cleared (all but appleId) and, when asked, the sign-in page becomes the
-// only page.
+// preference store is cleared (all but appleId), the presence socket closes and, when asked, the
+// sign-in page becomes the only page.
 import { AnalyticsUtils } from '../analytics/analytics_utils';
 import { EventData } from '../analytics/model/event_data';
 import { Navigation, type NavigatorState } from '../navigation';
@@ -28,6 +28,9 @@ export async function logout(
   await Promise.race([queued, new Promise((r) => (timer = setTimeout(r, eventGraceMs)))]);
   clearTimeout(timer);
   await UserPreferences.clearAll();
+  // The socket was opened with the tutor's token: it ends with the sign-in, and retries no more.
+  const { PresenceSocket } = await import('../presence/presence_socket');
+  PresenceSocket.current?.disconnect();
   if (navigate) {
     void Navigation.instance().navigateToPageMakeRoot(<LoginPage />, context ?? undefined);
   }

@@ -1,4 +1,4 @@
-import { beforeEach, describe, expect, it } from 'vitest';
+import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
 import { Preferences } from './preferences';
 import { UserPreferences } from './user_prefrences';
 import { ReferralPreferences } from './referral_preferences';
@@ -7,6 +7,8 @@ import { FakeSecureStorePort, secureStorePort } from '../platform/secure_store';
 
 let plain: FakePreferencesPort;
 let secure: FakeSecureStorePort;
+
+afterEach(() => vi.restoreAllMocks());
 
 beforeEach(() => {
   plain = new FakePreferencesPort();
@@ -75,6 +77,24 @@ describe('Preferences', () => {
     expect(await Preferences.getString('user_token_key')).toBe('seeded');
     expect(plain.values.has('user_token_key')).toBe(false);
     expect(secure.values.get('user_token_key')).toBe('seeded');
+  });
+
+  it.each([
+    ['a sign-in write', async () => void (await Preferences.putString('user_token_key', 'new'))],
+    ['a read', async () => void (await Preferences.getString('user_token_key'))],
+  ])('with a token in both stores, %s leaves no plain copy', async (_what, act) => {
+    await secure.set('user_token_key', 'secure-old');
+    plain.values.set('user_token_key', 'plain-old');
+    await act();
+    expect(plain.values.has('user_token_key')).toBe(false);
+    expect(secure.values.get('user_token_key')).not.toBe('plain-old');
+  });
+
+  it('a plain copy is not removed before it reached the secure store', async () => {
+    plain.values.set('user_token_key', 'only-copy');
+    vi.spyOn(secure, 'set').mockRejectedValueOnce(new Error('keystore locked'));
+    await expect(Preferences.getString('user_token_key')).rejects.toThrow('keystore locked');
+    expect(plain.values.get('user_token_key')).toBe('only-copy');
   });
 
   it('clearAll removes every key but appleId, the secure store included', async () => {

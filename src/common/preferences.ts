@@ -51,18 +51,25 @@ export const keptOnClearKey = PreferenceKeys.appleId;
 /** Keys whose values are secrets: they live in the secure store, never in the plain one. */
 const secureKeys = new Set<string>([PreferenceKeys.userToken]);
 
+/**
+ * A secret left in the plain store (an older build, or a test that seeds the store) never stays
+ * readable in the clear: every read and write of the key removes it, whichever copy is newer.
+ */
+async function dropPlainCopy(key: string): Promise<void> {
+  const plain = preferencesPort.get();
+  if ((await plain.get(key)) !== null) await plain.remove(key);
+}
+
 async function readSecure(key: string): Promise<string | null> {
   const secure = secureStorePort.get();
-  const value = await secure.get(key);
-  if (value !== null) return value;
-  // A value left in the plain store (an older build, or a test that seeds the store) moves over
-  // on first read, so the secret does not stay readable in the clear.
   const plain = preferencesPort.get();
+  const value = await secure.get(key);
   const legacy = await plain.get(key);
-  if (legacy === null) return null;
-  await secure.set(key, legacy);
+  if (legacy === null) return value;
+  // Only the plain copy exists: it moves over before it goes, so a failed write loses nothing.
+  if (value === null) await secure.set(key, legacy);
   await plain.remove(key);
-  return legacy;
+  return value ?? legacy;
 }
 
 async function read(key: string): Promise<string | null> {
@@ -70,8 +77,10 @@ async function read(key: string): Promise<string | null> {
 }
 
 async function write(key: string, value: string): Promise<boolean> {
-  if (secureKeys.has(key)) await secureStorePort.get().set(key, value);
-  else await preferencesPort.get().set(key, value);
+  if (secureKeys.has(key)) {
+    await secureStorePort.get().set(key, value);
+    await dropPlainCopy(key);
+  } else await preferencesPort.get().set(key, value);
   return true;
 }
 

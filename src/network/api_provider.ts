@@ -159,7 +159,11 @@ export class ApiProvider {
     return this._response(response, url, true);
   }
 
-  /** Sends and reads the whole body; a time-out covers both. */
+  /**
+   * Sends and reads the whole body; a time-out covers both. The request carries the identity and
+   * device headers, so fetch does not follow redirects itself: a redirect within the API origin
+   * is followed here where the platform shows its target, any other is refused.
+   */
   private async send(
     url: string,
     init: RequestInit,
@@ -175,10 +179,34 @@ export class ApiProvider {
             controller.abort();
           });
     try {
-      const res = await fetch(url, { ...init, signal: controller.signal });
-      const bytes = new Uint8Array(await res.arrayBuffer());
       const signedIn = (init.headers as Headers)['auth-token'] !== undefined;
-      return { status: res.status, contentType: res.headers.get('content-type'), bytes, signedIn };
+      let target = url;
+      let request: RequestInit = { ...init, redirect: 'manual', signal: controller.signal };
+      for (let hop = 0; ; hop++) {
+        const res = await fetch(target, request);
+        const next = redirectTarget(res, target);
+        if (next === undefined) {
+          const bytes = new Uint8Array(await res.arrayBuffer());
+          return {
+            status: res.status,
+            contentType: res.headers.get('content-type'),
+            bytes,
+            signedIn,
+          };
+        }
+        await res.body?.cancel();
+        if (next === null || next.origin !== new URL(target).origin || hop >= maxRedirects) {
+          const status = res.type === 'opaqueredirect' ? 'unknown' : String(res.status);
+          logger.error(
+            `Redirect refused. API: ${url}, status ${status}, to ${next?.host ?? 'a hidden host'}`,
+          );
+          throw new FetchDataException(
+            `Error occurred while Communication with Server with StatusCode : ${res.status}`,
+          );
+        }
+        request = redirectedRequest(request, res.status);
+        target = next.href;
+      }
     } catch (e) {
       if (timedOut) throw new TimeoutException(url, timeoutSeconds ?? 0);
       if (isConnectionError(e)) throw new FetchDataException(noInternetMessage);
@@ -214,6 +242,38 @@ export class ApiProvider {
         );
     }
   }
+}
+
+const maxRedirects = 5;
+
+/**
+ * Where a response redirects to: nothing when it is no redirect, null when the platform hides the
+ * target (a browser's opaque redirect) or the target cannot be read.
+ */
+function redirectTarget(res: Response, from: string): URL | null | undefined {
+  if (res.type === 'opaqueredirect') return null;
+  if (![301, 302, 303, 307, 308].includes(res.status)) return undefined;
+  const location = res.headers.get('location');
+  if (!location) return undefined;
+  try {
+    return new URL(location, from);
+  } catch {
+    return null;
+  }
+}
+
+/** The request to repeat at a redirect's target: 303, and 301/302 after a POST, become a GET. */
+function redirectedRequest(request: RequestInit, status: number): RequestInit {
+  const method = (request.method ?? 'GET').toUpperCase();
+  const toGet =
+    (status === 303 && method !== 'GET' && method !== 'HEAD') ||
+    ((status === 301 || status === 302) && method === 'POST');
+  if (!toGet) return request;
+  const headers: Headers = {};
+  for (const [k, v] of Object.entries(request.headers as Headers)) {
+    if (!k.toLowerCase().startsWith('content-')) headers[k] = v;
+  }
+  return { ...request, method: 'GET', headers, body: undefined };
 }
 
 /** The default headers with one JSON content type (names compare without case on the wire). */

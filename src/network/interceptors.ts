@@ -5,6 +5,45 @@ import { logger, redact } from '../common/logging';
 
 export type HeaderMap = Record<string, string>;
 
+/** Thrown when a request carrying the app's headers is redirected away from the API origin. */
+export class RedirectRefused extends Error {
+  constructor(
+    readonly status: number | null,
+    readonly targetHost: string | null,
+  ) {
+    super(`Redirect refused: status ${status ?? 'unknown'}, to ${targetHost ?? 'a hidden host'}`);
+    this.name = 'RedirectRefused';
+  }
+}
+
+/** Requests go through a browser's XHR (not Node's client). */
+export const inBrowser = () =>
+  typeof window !== 'undefined' && typeof XMLHttpRequest !== 'undefined';
+
+/**
+ * Node's client follows redirects itself and would take every custom header along: only a
+ * redirect within the origin the request went to is followed.
+ */
+function sameOriginRedirects(
+  options: Record<string, unknown>,
+  response: { statusCode: number },
+  request: { url: string },
+): void {
+  const from = new URL(request.url);
+  let to: URL | null = null;
+  try {
+    to = new URL(String(options.href));
+  } catch {
+    // an unreadable target is refused like a foreign one
+  }
+  if (to?.origin === from.origin) return;
+  logger.warning(
+    `Redirect refused. API: ${from.origin}${from.pathname}, status ${response.statusCode}, ` +
+      `to ${to?.host ?? 'an unreadable address'}`,
+  );
+  throw new RedirectRefused(response.statusCode, to?.host ?? null);
+}
+
 /** The request's absolute address, its base applied. */
 export function requestUrl(
   config: Pick<InternalAxiosRequestConfig, 'url' | 'baseURL'>,
@@ -32,8 +71,25 @@ export class HeaderInterceptor {
     return url.origin === new URL(this.apiBaseUrl).origin;
   }
 
+  /**
+   * The identity headers must not reach another origin through a redirect. Node's client is told
+   * which redirects it may follow; a browser's XHR follows every one unseen, so these requests go
+   * through fetch, which reports a redirect instead of following it (and cannot stream an upload
+   * over HTTP/1.1, so such a request reports no upload progress).
+   */
+  private keepOnOrigin(config: InternalAxiosRequestConfig): void {
+    if (inBrowser()) {
+      config.adapter = 'fetch';
+      config.maxRedirects = 0;
+      config.onUploadProgress = undefined;
+    } else {
+      config.beforeRedirect = sameOriginRedirects;
+    }
+  }
+
   async onRequest(config: InternalAxiosRequestConfig): Promise<InternalAxiosRequestConfig> {
     if (!this.isApiOrigin(requestUrl(config))) return config;
+    this.keepOnOrigin(config);
     for (const [name, value] of Object.entries(this.fixedHeaders)) {
       // A caller's own content type (any letter case) replaces the fixed one.
       if (!config.headers.has(name)) config.headers.set(name, value);

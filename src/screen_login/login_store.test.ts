@@ -10,7 +10,8 @@ import { deviceInfoPort, FakeDeviceInfoPort } from '../platform/device_info';
 import { FakeIncomingCallChannel, incomingCallChannel } from '../platform/incoming_call_bridge';
 import { FakePreferencesPort, preferencesPort } from '../platform/preferences';
 import { FakeSecureStorePort, secureStorePort } from '../platform/secure_store';
-import { FakePresenceConnection, PresenceSocket } from '../presence/presence_socket';
+import { FakeWebSocketPort, webSocketPort } from '../platform/web_socket';
+import { PresenceSocket } from '../presence/presence_socket';
 import { PresenceSocketController } from '../presence/presence_socket_controller';
 import { User } from '../common/models/user';
 import { LoginRepository } from './login_repository';
@@ -75,7 +76,8 @@ beforeEach(() => {
   incomingCallChannel.set(bridge);
   registry.clear();
   registry.put(PresenceSocketController, new PresenceSocketController());
-  PresenceSocket.resetForTests(new FakePresenceConnection());
+  webSocketPort.set(new FakeWebSocketPort());
+  PresenceSocket.resetForTests();
   events = [];
   toasts = [];
   vi.spyOn(AnalyticsUtils, 'instance').mockReturnValue({
@@ -85,6 +87,7 @@ beforeEach(() => {
   } as unknown as AnalyticsUtils);
 });
 afterEach(() => {
+  PresenceSocket.resetForTests();
   vi.restoreAllMocks();
   vi.unstubAllEnvs();
 });

@@ -12,6 +12,7 @@ import {
   getColor,
   getFlagAvatar,
   getStudentAvatar,
+  isSafeAttachmentAddress,
   launchURL,
   type ImageCopyData,
 } from './chat_view_utils';
@@ -213,6 +214,79 @@ describe('image bubbles', () => {
   });
 });
 
+const hostileAddresses = [
+  ['javascript:alert(1)'],
+  ['JavaScript:alert(1)'],
+  ['vbscript:msgbox(1)'],
+  ['data:text/html,<script>alert(1)</script>'],
+  ['file:///data/data/app/secret.png'],
+  ['blob:https://elsewhere.example/8c1d'],
+  ['//h/no-scheme.png'],
+];
+
+describe('attachment addresses', () => {
+  it.each([
+    ['https://h/p.png', 'image', true],
+    ['http://h/p.png', 'pdf', true],
+    ['data:image/png;base64,iVBORw0KGgo=', 'image', true],
+    ['data:image/png;base64,iVBORw0KGgo=', 'pdf', false],
+    [`blob:${location.origin}/8c1d`, 'image', true],
+    ['blob:https://elsewhere.example/8c1d', 'image', false],
+    ['javascript:alert(1)', 'image', false],
+    ['file:///x.pdf', 'pdf', false],
+    ['', 'image', false],
+  ] as const)('%s as %s is usable: %s', (address, kind, usable) => {
+    expect(isSafeAttachmentAddress(address, kind)).toBe(usable);
+  });
+
+  it.each(hostileAddresses)(
+    'a picture at %s keeps no image, and no tap or long press opens it',
+    async (address) => {
+      vi.useFakeTimers();
+      const onTap = vi.fn();
+      const onLongPress = vi.fn();
+      const { container, unmount } = render(
+        getAttachmentContainer(message({ attachment: address, type: 'image' }), me, {
+          onTap,
+          onLongPress,
+        }),
+      );
+      const box = screen.getByTestId('chat-image');
+      expect(box.getAttribute('data-broken')).toBe('true');
+      expect(container.querySelector('img')).toBeNull();
+      expect(container.querySelector('a')).toBeNull();
+      expect(container.innerHTML).not.toContain(address.slice(0, 10));
+      fireEvent.pointerDown(box, { button: 0, clientX: 5, clientY: 5 });
+      await vi.advanceTimersByTimeAsync(600);
+      fireEvent.pointerUp(box);
+      fireEvent.click(box);
+      fireEvent.contextMenu(box);
+      unmount();
+      // Without callbacks a tap would push the picture viewer.
+      render(getAttachmentContainer(message({ attachment: address, type: 'image' }), me));
+      fireEvent.click(screen.getByTestId('chat-image'));
+      expect(onTap).not.toHaveBeenCalled();
+      expect(onLongPress).not.toHaveBeenCalled();
+      expect(pushed).toEqual([]);
+    },
+  );
+
+  it.each(hostileAddresses)('a document at %s opens nothing', async (address) => {
+    vi.useFakeTimers();
+    render(
+      <>
+        {getAttachmentContainer(message({ attachment: address, type: 'pdf' }), me)}
+        {getAttachmentContainer(message({ attachment: address, type: 'docx' }), me)}
+      </>,
+    );
+    fireEvent.click(screen.getByTestId('chat-file-pdf'));
+    fireEvent.click(screen.getByTestId('chat-file-docx'));
+    await vi.advanceTimersByTimeAsync(1000);
+    expect(pushed).toEqual([]);
+    expect(downloads).toEqual([]);
+  });
+});
+
 describe('launchURL', () => {
   let launcher: FakeLauncherPort;
   beforeEach(() => {
@@ -235,11 +309,21 @@ describe('launchURL', () => {
     expect(pushed).toEqual([]);
   });
 
-  it('falls back to the in-app web page when the launcher cannot open it', async () => {
+  it('falls back to the in-app web page when the launcher cannot open a web address', async () => {
     launcher.result = false;
-    await launchURL('tel:+911234');
-    expect(pushed.map((p) => p.props)).toEqual([{ url: 'tel:+911234', hideAppBar: false }]);
+    await launchURL('https://h/page');
+    expect(pushed.map((p) => p.props)).toEqual([{ url: 'https://h/page', hideAppBar: false }]);
   });
+
+  it.each([['tel:+911234'], ['mailto:help@example.com']])(
+    'opens nothing in the web view when the launcher cannot open %s',
+    async (address) => {
+      launcher.result = false;
+      await launchURL(address);
+      expect(launcher.opened).toEqual([address]);
+      expect(pushed).toEqual([]);
+    },
+  );
 
   it.each([['javascript:alert(1)'], ['file:///data/x.pdf'], ['intent://x'], ['nope']])(
     'opens nothing for %s',

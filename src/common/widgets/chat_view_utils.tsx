@@ -59,6 +59,35 @@ export function attachmentKind(message: ChatMessage): AttachmentKind | null {
   return type === 'image' || type === 'pdf' || type === 'docx' || type === 'pptx' ? type : null;
 }
 
+/**
+ * A chat attachment address the app may show or open: a web address, or one the app made itself
+ * (a blob of this page, a picture's data); pictures also take data:image/ addresses. Anything
+ * else (javascript:, vbscript:, data:text/html, file:, ...) is never used.
+ */
+export function isSafeAttachmentAddress(
+  address: string | null | undefined,
+  kind: AttachmentKind,
+): address is string {
+  if (!isStringValid(address)) return false;
+  let url: URL;
+  try {
+    url = new URL(address);
+  } catch {
+    return false;
+  }
+  switch (url.protocol) {
+    case 'http:':
+    case 'https:':
+      return true;
+    case 'blob:':
+      return url.origin === globalThis.location?.origin;
+    case 'data:':
+      return kind === 'image' && /^image\//i.test(url.pathname);
+    default:
+      return false;
+  }
+}
+
 const fileTiles: Record<'pdf' | 'docx' | 'pptx', { icon: string; label: string }> = {
   pdf: { icon: 'icons/pdf_file.svg', label: 'PDF' },
   docx: { icon: 'icons/doc.svg', label: 'DOCX' },
@@ -140,7 +169,14 @@ export async function launchURL(
   } catch (e) {
     logger.error('The launcher failed', e);
   }
-  if (!opened) pushPage(<WebViewPage url={address} hideAppBar={false} />);
+  if (opened) return;
+  // A phone or mail address is no page: the web view could only show an error for it.
+  const scheme = new URL(address).protocol;
+  if (scheme === 'tel:' || scheme === 'mailto:') {
+    logger.warning(`No application opens ${scheme} addresses`);
+    return;
+  }
+  pushPage(<WebViewPage url={address} hideAppBar={false} />);
 }
 
 // ---------------------------------------------------------------------------------------------
@@ -202,6 +238,10 @@ function FileTile({
   const address = message.attachment ?? '';
   const label = message.attachmentName ?? tile.label;
   const onTap = () => {
+    if (!isSafeAttachmentAddress(address, kind)) {
+      logger.warning(`Refused to open a ${kind} attachment with an unsupported address`);
+      return;
+    }
     if (kind === 'pdf') {
       pushPage(<NotesViewer url={address} title={message.attachmentName} />);
     } else {
@@ -240,6 +280,7 @@ function ImageBubble({
   onTapDown,
 }: ImageBubbleProps): ReactElement {
   const url = message.attachment ?? '';
+  const safe = isSafeAttachmentAddress(url, 'image');
   const size = useRef({ width: 0, height: 0 });
   const [failed, setFailed] = useState(false);
   const press = useRef<{ x: number; y: number; timer: Timer; fired: boolean } | null>(null);
@@ -306,34 +347,45 @@ function ImageBubble({
   return (
     <div className={`kivo-chat-row ${own ? 'own' : 'other'}`} data-side={own ? 'own' : 'other'}>
       <div className="kivo-chat-image-bubble">
-        <div
-          className="kivo-chat-image-box"
-          role="button"
-          tabIndex={0}
-          aria-label="Picture"
-          data-testid="chat-image"
-          onPointerDown={onPointerDown}
-          onPointerMove={onPointerMove}
-          onPointerUp={endPress}
-          onPointerCancel={endPress}
-          onClick={onClick}
-          onContextMenu={onContextMenu}
-        >
-          {!failed && (
-            <img
-              src={url}
-              alt=""
-              draggable={false}
-              onLoad={(e) => {
-                size.current = {
-                  width: e.currentTarget.naturalWidth,
-                  height: e.currentTarget.naturalHeight,
-                };
-              }}
-              onError={() => setFailed(true)}
-            />
-          )}
-        </div>
+        {safe ? (
+          <div
+            className="kivo-chat-image-box"
+            role="button"
+            tabIndex={0}
+            aria-label="Picture"
+            data-testid="chat-image"
+            data-broken={failed ? 'true' : undefined}
+            onPointerDown={onPointerDown}
+            onPointerMove={onPointerMove}
+            onPointerUp={endPress}
+            onPointerCancel={endPress}
+            onClick={onClick}
+            onContextMenu={onContextMenu}
+          >
+            {!failed && (
+              <img
+                src={url}
+                alt=""
+                draggable={false}
+                onLoad={(e) => {
+                  size.current = {
+                    width: e.currentTarget.naturalWidth,
+                    height: e.currentTarget.naturalHeight,
+                  };
+                }}
+                onError={() => setFailed(true)}
+              />
+            )}
+          </div>
+        ) : (
+          // An address the app may not use: the picture stays broken and nothing opens it.
+          <div
+            className="kivo-chat-image-box"
+            aria-label="Picture"
+            data-testid="chat-image"
+            data-broken="true"
+          />
+        )}
         {isStringValid(message.text) && <div className="kivo-chat-image-text">{message.text}</div>}
       </div>
     </div>

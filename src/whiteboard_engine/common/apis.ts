@@ -1,6 +1,8 @@
 // The whiteboard's own calls to the API host. Requests carry only the board's identity headers
-// (`auth-user-id`, `auth-token`), which the board view records when it starts.
+// (`auth-user-id`, `auth-token`), which the board view records when it starts; since they are
+// identities, no call follows a redirect (its target could be any host).
 import { base64Encode } from '@bufbuild/protobuf/wire';
+import { logger } from './logger';
 
 /** Raised for a reply whose status is not 200. */
 export class ApiFailureException extends Error {
@@ -48,6 +50,31 @@ export class Api {
     return { 'auth-user-id': String(Api.userId), 'auth-token': Api.userToken };
   }
 
+  /** Sends with the identity headers; a redirect is refused as a failed call. */
+  private static async send(path: string, init: RequestInit): Promise<Response> {
+    const reply = await Api.fetch(Api.host() + path, {
+      ...init,
+      headers: Api.headers(),
+      credentials: 'omit',
+      redirect: 'manual',
+    });
+    if (reply.type === 'opaqueredirect' || (reply.status >= 300 && reply.status < 400)) {
+      const location = reply.headers.get('location');
+      let to = 'a hidden host';
+      try {
+        if (location) to = new URL(location, Api.host()).host;
+      } catch {
+        // the target stays unnamed
+      }
+      const status = reply.type === 'opaqueredirect' ? 'unknown' : String(reply.status);
+      logger.warning(
+        `Redirect refused for ${init.method ?? 'GET'} ${path}: status ${status}, to ${to}`,
+      );
+    }
+    if (reply.status !== 200) throw new ApiFailureException(reply.status);
+    return reply;
+  }
+
   /**
    * The address of a picture kept with the room's course documents. The room id is one path
    * piece, so it is escaped. The key's Base64 text goes as the host expects it, "/" and all: its
@@ -55,12 +82,7 @@ export class Api {
    */
   static async getCourseImage(roomId: string, fileId: string): Promise<string> {
     const path = `/ws/course/session/${roomPath(roomId)}/docs/${utf8Base64(courseImageKey(fileId))}`;
-    const reply = await Api.fetch(Api.host() + path, {
-      method: 'GET',
-      headers: Api.headers(),
-      credentials: 'omit',
-    });
-    if (reply.status !== 200) throw new ApiFailureException(reply.status);
+    const reply = await Api.send(path, { method: 'GET' });
     let body: unknown;
     try {
       body = await reply.json();
@@ -106,13 +128,6 @@ export class Api {
   }
 
   private static async post(path: string, form: FormData): Promise<Response> {
-    const reply = await Api.fetch(Api.host() + path, {
-      method: 'POST',
-      headers: Api.headers(),
-      body: form,
-      credentials: 'omit',
-    });
-    if (reply.status !== 200) throw new ApiFailureException(reply.status);
-    return reply;
+    return Api.send(path, { method: 'POST', body: form });
   }
 }

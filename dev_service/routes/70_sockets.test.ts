@@ -1,0 +1,92 @@
+// What the stand-in's sockets refuse: credentials out of place at the upgrade, and request
+// frames that lack a key of the client's request form.
+import { afterAll, beforeAll, describe, expect, it } from 'vitest';
+import WebSocket from 'ws';
+import { startService, type RunningService } from '../server.ts';
+import { socketsOf } from './70_sockets.ts';
+
+let s: RunningService;
+beforeAll(async () => {
+  s = await startService(0);
+});
+afterAll(() => s.close());
+
+/** The upgrade's status: 101 when it opened (the socket is closed again at once). */
+function upgrade(path: string, headers: Record<string, string> = {}): Promise<number> {
+  return new Promise((resolve) => {
+    const ws = new WebSocket(`ws://127.0.0.1:${s.port}${path}`, { headers });
+    ws.on('unexpected-response', (_req, res) => {
+      resolve(res.statusCode ?? 0);
+      ws.terminate();
+    });
+    ws.on('error', () => {});
+    ws.on('open', () => {
+      resolve(101);
+      ws.close(1000);
+    });
+  });
+}
+
+const presence = '/ws-v2/presence/tutor?auth-user-id=5&auth-token=t1&deviceId=d';
+const credentials = { 'auth-user-id': '5', 'auth-token': 't1' };
+const session = {
+  ...credentials,
+  'app-version-code': '42',
+  'user-type': 'instructor',
+};
+
+describe('upgrades', () => {
+  it.each([
+    ['presence with query and headers', presence, credentials, 101],
+    ['presence from a browser with the query alone', presence, { origin: 'http://app' }, 101],
+    ['presence without headers', presence, {}, 400],
+    [
+      'presence with its query out of order',
+      '/ws-v2/presence/tutor?auth-token=t1&auth-user-id=5&deviceId=d',
+      credentials,
+      400,
+    ],
+    [
+      'presence with a blank token',
+      '/ws-v2/presence/tutor?auth-user-id=5&auth-token=%20&deviceId=d',
+      { origin: 'http://app' },
+      401,
+    ],
+    ['a session with its four headers', '/ws/classroom/7/chat', session, 101],
+    ['a session without user-type', '/ws/classroom/7/chat', credentials, 400],
+    [
+      'a session from a browser with the query',
+      `/ws/classroom/7/chat?${new URLSearchParams(session)}`,
+      { origin: 'http://app' },
+      101,
+    ],
+    [
+      'a session from a browser without it',
+      '/ws/classroom/7/chat',
+      { origin: 'http://app', ...session },
+      400,
+    ],
+    ['a session of no classroom', '/ws/classroom/x/chat', session, 400],
+  ])('%s', async (_name, path, headers, status) => {
+    expect(await upgrade(path, headers)).toBe(status);
+  });
+
+  it('refuses a revoked token with 401', async () => {
+    await fetch(`${s.url}/__control/sockets/revoke`, { method: 'POST', body: '{"token":"gone"}' });
+    expect(await upgrade('/ws/classroom/7/chat', { ...session, 'auth-token': 'gone' })).toBe(401);
+  });
+});
+
+describe('frames', () => {
+  it('closes a socket whose request lacks a key, with the reason', async () => {
+    const ws = new WebSocket(`ws://127.0.0.1:${s.port}/ws/classroom/8/chat`, { headers: session });
+    await new Promise((r) => ws.once('open', r));
+    const closed = new Promise<[number, string]>((r) =>
+      ws.once('close', (code, reason) => r([code, reason.toString()])),
+    );
+    ws.send(JSON.stringify({ command: 'HEART_BEAT', message: null }));
+    expect(await closed).toEqual([1008, expect.stringMatching(/^request lacks connectionQuality/)]);
+    const record = socketsOf(s.ctx).records.find((r) => r.classroomId === 8)!;
+    expect(record.rejections).toHaveLength(1);
+  });
+});

@@ -1,0 +1,24 @@
+import { afterEach, describe, expect, it, vi } from 'vitest';
+import { rtcEnginePort } from './rtc_engine';
+import { LocalRtcEngine } from './rtc_engine_local';
+
+afterEach(() => {
+  rtcEnginePort.reset();
+  vi.unstubAllEnvs();
+});
+
+describe('rtcEnginePort', () => {
+  it('runs the local engine for an application id that is not the service', async () => {
+    vi.stubEnv('VITE_RTC_APP_ID', 'local-dev-app');
+    vi.stubEnv('VITE_LOG_LEVEL', 'off');
+    const spy = vi.spyOn(LocalRtcEngine.prototype, 'registerEventHandler');
+    const engine = rtcEnginePort.get();
+    expect(rtcEnginePort.get()).toBe(engine);
+    const handler = {};
+    // Registered before the engine has loaded: handed over once it has.
+    engine.registerEventHandler(handler);
+    await engine.initialize({ appId: 'local-dev-app', channelProfile: 'communication' });
+    expect(spy).toHaveBeenCalledWith(handler);
+    expect(engine.localVideoStream()).toBeNull();
+  });
+});

@@ -7,7 +7,7 @@ import type { EventData } from '../analytics/model/event_data';
 import { ApiResponse } from '../common/models/api_response';
 import type { ApiProvider } from '../network/api_provider';
 import { FetchDataException, ForbiddenException } from '../network/exception';
-import { LoginPage, LoginPageState, type LoginPageDeps } from './login_page';
+import { LoginPage, LoginPageState, shownDialCode, type LoginPageDeps } from './login_page';
 
 setupIonicReact({ animated: false });
 
@@ -154,5 +154,16 @@ describe('getOtpCall', () => {
     state.dispose();
     expect(await call).toBe(false);
     expect(deps.opened).toEqual([]);
+  });
+});
+
+describe('shownDialCode', () => {
+  it.each<[string | null, string]>([
+    ['+44', '+44'],
+    ['', '+91'],
+    ['null', '+91'],
+    [null, '+91'],
+  ])('%o is shown as %s', (stored, shown) => {
+    expect(shownDialCode(stored)).toBe(shown);
   });
 });

@@ -126,6 +126,8 @@ export function WelcomePage(): ReactElement {
   };
 
   const animateTo = (target: number) => {
+    // A second Next while the slide moves would start a second animation against the first.
+    if (animating.current) return;
     const el = pager.current;
     if (!el || el.clientWidth === 0) {
       state.onPageChanged(target);

@@ -47,7 +47,6 @@ export function VerificationPage(): ReactElement {
   return <PlaceholderPage name="VerificationPage" />;
 }
 
-
 export function HomePage({ tab }: { tab: number }): ReactElement {
   return <PlaceholderPage name="HomePage" details={`Tab ${tab}`} />;
 }

@@ -13,7 +13,7 @@ import { showMessageDialog } from '../common/widgets/dialog';
 import { LoadingButtonController, SubmitButton } from '../common/widgets/submit_button';
 import { LoginPage } from '../lazy_pages';
 import { Navigation } from '../navigation';
-import { IncomingCallBridge } from '../platform/incoming_call_bridge';
+import { IncomingCallBridge } from '../incoming_call/incoming_call_bridge';
 import { DialCodeButton, showDialCodePicker } from '../screen_login/dial_code_picker';
 import { isValidPhoneNumber } from '../screen_login/utility';
 import { isStringValid } from '../common/utils';

@@ -1,5 +1,5 @@
 import { test, expect, type Page } from '@playwright/test';
-import { control, requests, waitForRequest, watchConsoleErrors } from './support';
+import { SERVICE, control, requests, waitForRequest, watchConsoleErrors } from './support';
 
 /** The page on top of the app's stack (covered pages are aria-hidden). */
 const top = (page: Page) => page.locator('.kivo-navigator > div:not([aria-hidden])');
@@ -197,11 +197,20 @@ test('deleting the account after confirming the number leads back to the welcome
   );
 
   await field.fill(mobile);
+  const since = Date.now();
   await button.tap();
   const done = page.getByTestId('delete-account-dialog');
   await expect(done.getByText('Delete request submitted')).toBeVisible();
   await waitForRequest((r) => r.headers['auth-token'] === token, '/api/tutor/profile');
-  expect(lines.some((l) => l.includes('incoming-call bridge (web): goOffline'))).toBe(true);
+  // The bridge goes offline on the stand-in's simulated call screen, or locally without one.
+  const wentOffline = async () => {
+    if (lines.some((l) => l.includes('incoming-call bridge (web): goOffline'))) return true;
+    const log = (await (await fetch(`${SERVICE}/__control/incoming/calls`)).json()) as {
+      calls: Array<{ method: string; time: number }>;
+    };
+    return log.calls.some((c) => c.method === 'goOffline' && c.time >= since);
+  };
+  await expect.poll(wentOffline).toBe(true);
   expect(Object.keys(await plainPreferences(page))).toEqual([]);
   await done.getByRole('button', { name: 'Ok' }).tap();
   await expect(page.getByRole('heading', { name: 'Enter your mobile number' })).toBeVisible();

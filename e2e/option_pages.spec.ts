@@ -16,9 +16,11 @@ test('the language grid: two columns of 66-high tiles, 16 apart, on a 360-wide a
   await expect(tiles).toHaveCount(5);
   const boxes = await Promise.all([0, 1, 2].map((i) => tiles.nth(i).boundingBox()));
   const [a, b, c] = boxes.map((x) => x!);
-  expect([a.width, a.height]).toEqual([172, 66]);
-  expect(b.x - a.x).toBe(188);
-  expect(c.y - a.y).toBe(82);
+  // Device pixels are not whole logical pixels: compare to a tenth.
+  const r = (v: number) => Math.round(v * 10) / 10;
+  expect([r(a.width), r(a.height)]).toEqual([172, 66]);
+  expect(r(b.x - a.x)).toBe(188);
+  expect(r(c.y - a.y)).toBe(82);
 
   const submit = top(page).getByRole('button', { name: 'Submit' });
   await expect(submit).toBeDisabled();

@@ -40,6 +40,3 @@ export function PromptMobileOnDelete(): ReactElement {
 export function OnBoardingPage(): ReactElement {
   return <OnBoarding />;
 }
-
-// The verification checklist is not built yet: its stand-in, behind the same name.
-export { VerificationPage } from './placeholder_pages';

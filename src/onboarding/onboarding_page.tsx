@@ -13,8 +13,8 @@ import {
 import { arrowBack } from 'ionicons/icons';
 import type { Profile } from '../common/models/profile';
 import { useObservable } from '../common/use_observable';
-import { VerificationPage } from '../lazy_pages';
 import { Navigation } from '../navigation';
+import { VerificationPage } from '../placeholder_pages';
 import { OnBoardingController, Step } from './onboarding_controller';
 import { OnBoardingRepository } from './onboarding_repository';
 import { ComfortableLanguagesView } from './views/comfortable_languages_view';

@@ -51,6 +51,7 @@ import type { SketchController } from '../sketch_controller';
 import { SketchTheme } from '../ui/theme';
 import {
   getElementsToBroadcast,
+  markPageSent,
   reconcileAllPages,
   reconcileElements,
 } from '../ui/reconciliations';
@@ -475,6 +476,7 @@ export class SketchState {
     );
     this._collabApi?.sendSceneUpdate(payload, sendable);
     for (const e of list) this.broadcastVersions.set(e.id, e.version);
+    if (!changedOnly) markPageSent(all);
   }
 
   /** Announces a page that was just added here. */

@@ -137,6 +137,8 @@ describe('the page index', () => {
       originalText: '',
       fontSize: 20,
       fontFamily: 1,
+      textKeys: [],
+      textFrames: [],
     });
     const page: SketchElementBase[] = [text];
     const vp = new ViewPort(800, 600);

@@ -171,9 +171,11 @@ class Cursor {
         if (this.end - this.pos < 8) throw notPlain;
         this.pos += 8;
         return;
-      case wireDelimited:
-        this.pos += this.length();
+      case wireDelimited: {
+        const n = this.length();
+        this.pos += n;
         return;
+      }
       default:
         throw notPlain;
     }

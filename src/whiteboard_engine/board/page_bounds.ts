@@ -39,10 +39,7 @@ export interface PageBounds {
   isInViewPort: boolean;
 }
 
-export function computePageBounds(
-  elements: SketchElementBase[],
-  viewport: ViewPort,
-): PageBounds {
+export function computePageBounds(elements: SketchElementBase[], viewport: ViewPort): PageBounds {
   const index = pageIndexFor(elements);
   // The start rectangle is the view in pixels, taken unchanged as scene units.
   let x = 0;

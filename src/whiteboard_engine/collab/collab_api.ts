@@ -211,6 +211,26 @@ export class CollabApi {
   }
 
   /**
+   * Starts a "SCENE_UPDATE" of `payload` holding `elements` that is put together a slice at a
+   * time: each `step` does one slice and the last one sends it. None while there is no socket.
+   */
+  beginSceneUpdate(
+    payload: ScenePayload,
+    elements: readonly SketchElementBase[],
+  ): { step(): boolean } | undefined {
+    if (!this.socket) return undefined;
+    const assembly = this._sceneEncoder.begin(payload, elements);
+    return {
+      step: () => {
+        const text = assembly.step();
+        if (text === undefined) return false;
+        this.socket?.emit('server-broadcast', this.roomId, text);
+        return true;
+      },
+    };
+  }
+
+  /**
    * Encodes ahead what the next "SCENE_UPDATE" of `elements` needs (see
    * `SceneUpdateEncoder.prepare`); nothing while there is no socket, as then nothing is sent.
    */

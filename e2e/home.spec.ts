@@ -112,6 +112,25 @@ async function presenceReady(token: string): Promise<void> {
     .toBeGreaterThan(0);
 }
 
+/** Waits until the app has stopped asking the stand-in for the active device (its answers name
+ * this device and would overwrite a pushed one). */
+async function activeDeviceSettled(token: string): Promise<void> {
+  const asked = async () => {
+    const res = await fetch(`${SERVICE}/__control/sockets?kind=presence&token=${token}`);
+    const records = (await res.json()) as { frames: { dir: string; text: string }[] }[];
+    return records
+      .flatMap((r) => r.frames)
+      .filter((f) => f.dir === 'in' && f.text.includes('COMMAND_ACTIVE_DEVICE')).length;
+  };
+  let last = -1;
+  await expect(async () => {
+    const now = await asked();
+    const stable = now === last && now > 0;
+    last = now;
+    expect(stable).toBe(true);
+  }).toPass({ intervals: [1000] });
+}
+
 const push = (token: string, message: Record<string, unknown>) =>
   control('sockets/push', { kind: 'presence', token, message: JSON.stringify(message) });
 
@@ -176,15 +195,21 @@ test('online on another device: "Go online on this device?" and "Continue Here" 
   await page.goto('/');
   const home = top(page).getByTestId('home-tab');
   await expect(home.getByText('Offline', { exact: true })).toBeVisible();
+  await expect(home.getByTestId('surge-card')).toBeVisible();
   await presenceReady(token);
-  await push(token, {
-    action: 'ACTION_ACTIVE_DEVICE',
-    deviceId: 'other-device',
-    deviceName: '<img src=x onerror=window.__hit=1>',
-  });
-  await expect(home.getByTestId('online-line')).toHaveText(
-    'You are online on another device: <img src=x onerror=window.__hit=1>',
-  );
+  await activeDeviceSettled(token);
+  // Pushed again until it lands after the app's own first question for the active device.
+  await expect(async () => {
+    await push(token, {
+      action: 'ACTION_ACTIVE_DEVICE',
+      deviceId: 'other-device',
+      deviceName: '<img src=x onerror=window.__hit=1>',
+    });
+    await expect(home.getByTestId('online-line')).toHaveText(
+      'You are online on another device: <img src=x onerror=window.__hit=1>',
+      { timeout: 1000 },
+    );
+  }).toPass();
   await home.getByRole('switch', { name: 'Online' }).tap();
   const dialog = page.getByTestId('other-device-dialog');
   await expect(dialog).toContainText('Go online on this device?');

@@ -3,7 +3,6 @@ import { SERVICE, control, requests, waitForRequest, watchConsoleErrors } from '
 
 /** The page on top of the app's stack (covered pages are aria-hidden). */
 const top = (page: Page) => page.locator('.kivo-navigator > div:not([aria-hidden])');
-const placeholder = (page: Page) => top(page).getByTestId('placeholder-page');
 
 /** A number of this test alone, valid for India (ten digits from 9). */
 const uniqueMobile = () =>
@@ -144,7 +143,7 @@ test('a tutor whose profile is not complete lands on the onboarding page', async
     policyDTO: { policyVersion: 'V1', content: 'x' },
   });
   await signIn(page, mobile);
-  await expect(placeholder(page)).toHaveText('OnBoardingPage');
+  await expect(top(page).getByRole('heading', { name: 'Terms & Conditions' })).toBeVisible();
   expect((await plainPreferences(page)).policy_version).toBe('V1');
 });
 

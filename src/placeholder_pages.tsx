@@ -1,6 +1,6 @@
 // Stand-ins for the pages whose features are not built yet: each shows its page name and, above
 // the start page, a back button. The features replace them one by one.
-import type { ReactElement } from 'react';
+import type { ReactElement, ReactNode } from 'react';
 import {
   IonButton,
   IonButtons,
@@ -13,6 +13,11 @@ import {
 } from '@ionic/react';
 import { arrowBack } from 'ionicons/icons';
 import { Navigation, navigatorKey, useRoute } from './navigation';
+import type { Observable } from './common/observable';
+import { showBottomModalWithCloseIcon } from './common/widgets/view_utils';
+import type { QuickTipData } from './screen_session/models/quick_tip_data';
+import type { ScreenState } from './screen_session/models/session_state';
+import type { JoinSessionResponse } from './screen_sessionrequest/models/join_session_response';
 
 function PlaceholderPage({ name, details }: { name: string; details?: string }): ReactElement {
   const route = useRoute();
@@ -85,6 +90,61 @@ export function TutorPendingRequests(): ReactElement {
 /** The session room. */
 export function MicroSession(): ReactElement {
   return <PlaceholderPage name="MicroSession" />;
+}
+
+/** The feedback form after a session: opened with the classroom, end reason, call time and name. */
+export function SessionFeedbackPage({
+  classroomId,
+  reason,
+  callTime,
+  name,
+}: {
+  classroomId: number;
+  reason: string;
+  callTime: string;
+  name: string;
+  joinResponse: JoinSessionResponse;
+}): ReactElement {
+  return (
+    <PlaceholderPage
+      name="SessionFeedbackPage"
+      details={`Classroom ${classroomId} | ${reason} | ${callTime} | ${name}`}
+    />
+  );
+}
+
+/** The question sheet: its trigger, and on a tap the question in a sheet. */
+export function QuestionBottomSheet({
+  trigger,
+  questionText,
+}: {
+  trigger: ReactNode;
+  questionText: string | null;
+  questionImage: string | null;
+  topicName: string | null;
+  subtopicName: string | null;
+  heightFactor: number;
+  screen: ScreenState;
+  isTablet: boolean;
+  quickTips: Observable<QuickTipData>;
+}): ReactElement {
+  return (
+    <button
+      type="button"
+      className="kivo-question-sheet-trigger"
+      style={{ background: 'none', border: 0, padding: 0 }}
+      onClick={() =>
+        void showBottomModalWithCloseIcon(
+          <div style={{ padding: 16 }}>
+            <h2 data-testid="placeholder-page">QuestionBottomSheet</h2>
+            <p>{questionText ?? ''}</p>
+          </div>,
+        )
+      }
+    >
+      {trigger}
+    </button>
+  );
 }
 
 /** The PDF class-notes viewer (live sessions): opened with the document address and a title. */

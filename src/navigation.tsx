@@ -41,11 +41,6 @@ export interface RouteSettings {
   name?: string | null;
   /** What the route was opened with (a named route's arguments, e.g. a link's query map). */
   arguments?: unknown;
-  /**
-   * False: the edge swipe does not pop this page (a page that asks before it is left sets it on
-   * its own route).
-   */
-  popGestureEnabled?: boolean;
 }
 
 /** Android pages use the Material transition; every other platform the iOS one with the back swipe. */
@@ -488,13 +483,7 @@ export function NavigatorView({ home, navigator: given }: NavigatorViewProps): R
       canStart: (d) => {
         const routes = navigator.routes.value;
         const t = topOf(routes);
-        return (
-          d.startX <= 50 &&
-          routes.length > 1 &&
-          !!t?.opaque &&
-          t.settings.popGestureEnabled !== false &&
-          animationsOn()
-        );
+        return d.startX <= 50 && routes.length > 1 && !!t?.opaque && animationsOn();
       },
       onStart: () => {
         const routes = navigator.routes.value;

@@ -52,7 +52,14 @@ export default tseslint.config(
     },
   },
   {
-    files: ['src/network/**/*.ts', 'src/analytics/**/*.ts', 'src/common/models/**/*.ts'],
+    files: [
+      'src/network/**/*.ts',
+      'src/analytics/**/*.ts',
+      'src/common/models/**/*.ts',
+      'src/topics_test/model/**/*.ts',
+      'src/topics_test/network/**/*.ts',
+      'src/topics_test/controller/**/*.ts',
+    ],
     rules: { 'no-restricted-imports': ['error', { patterns: uiImports }] },
   },
   {

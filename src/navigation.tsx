@@ -58,6 +58,11 @@ export class Route<T = unknown> {
   readonly popped: Promise<T | undefined>;
   private resolve!: (value: unknown) => void;
   private done = false;
+  /**
+   * While set, the back press and the iOS edge swipe do not close the page: a back press asks
+   * the guard, and the page is popped only when it answers true; the swipe does not start.
+   */
+  popGuard: (() => boolean | Promise<boolean>) | null = null;
 
   constructor(
     readonly element: ReactElement,
@@ -308,6 +313,41 @@ export function useRoute(): Route | null {
   return useContext(RouteContext);
 }
 
+/**
+ * Guards the back action of the page being rendered while it is shown (see `Route.popGuard`).
+ * The latest guard given is the one asked.
+ */
+export function usePopGuard(guard: () => boolean | Promise<boolean>): void {
+  const route = useRoute();
+  const latest = useRef(guard);
+  useLayoutEffect(() => {
+    latest.current = guard;
+  });
+  useEffect(() => {
+    if (!route) return;
+    const ask = () => latest.current();
+    route.popGuard = ask;
+    return () => {
+      if (route.popGuard === ask) route.popGuard = null;
+    };
+  }, [route]);
+}
+
+function askPopGuard(
+  navigator: NavigatorState,
+  route: Route,
+  guard: () => boolean | Promise<boolean>,
+): void {
+  Promise.resolve()
+    .then(guard)
+    .then(
+      (pop) => {
+        if (pop && navigator.current === route) navigator.pop();
+      },
+      (e: unknown) => logger.error('The page could not answer the back action', e),
+    );
+}
+
 interface ViewState {
   routes: readonly Route[];
   /** A route that left the stack and is still drawn while it animates out. */
@@ -459,6 +499,11 @@ export function NavigatorView({ home, navigator: given }: NavigatorViewProps): R
     const onBack = (ev: Event) => {
       const detail = (ev as BackButtonEvent).detail;
       detail.register(0, (processNextHandler) => {
+        const top = navigator.current;
+        if (top?.popGuard) {
+          askPopGuard(navigator, top, top.popGuard);
+          return;
+        }
         if (navigator.canPop()) navigator.pop();
         else processNextHandler();
       });
@@ -483,7 +528,7 @@ export function NavigatorView({ home, navigator: given }: NavigatorViewProps): R
       canStart: (d) => {
         const routes = navigator.routes.value;
         const t = topOf(routes);
-        return d.startX <= 50 && routes.length > 1 && !!t?.opaque && animationsOn();
+        return d.startX <= 50 && routes.length > 1 && !!t?.opaque && !t.popGuard && animationsOn();
       },
       onStart: () => {
         const routes = navigator.routes.value;

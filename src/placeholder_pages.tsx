@@ -59,6 +59,11 @@ export function OnBoardingPage(): ReactElement {
   return <PlaceholderPage name="OnBoardingPage" />;
 }
 
+/** The verification checklist. */
+export function VerificationPage(): ReactElement {
+  return <PlaceholderPage name="VerificationPage" />;
+}
+
 export function HomePage({ tab }: { tab: number }): ReactElement {
   return <PlaceholderPage name="HomePage" details={`Tab ${tab}`} />;
 }

@@ -24,6 +24,7 @@ import {
   isPanValid,
   isStringValid,
   secondsToDuration,
+  shortestDecimal,
 } from './utils';
 import { FormatException } from '../network/exception';
 import { AppTheme } from '../themes/theme';
@@ -267,5 +268,19 @@ describe('device questions', () => {
     net.ip = new Error('no wifi');
     expect(await getWifiName()).toBe('');
     expect(await getIp()).toBe('');
+  });
+});
+
+describe('shortestDecimal', () => {
+  it.each([
+    [60, '60.0'],
+    [60.5, '60.5'],
+    [0, '0.0'],
+    [-0, '-0.0'],
+    [33.333333333333336, '33.333333333333336'],
+    [0.1 + 0.2, '0.30000000000000004'],
+    [1e21, '1e+21'],
+  ])('%s is %s', (value, text) => {
+    expect(shortestDecimal(value)).toBe(text);
   });
 });

@@ -73,6 +73,16 @@ export function formatDouble(
   }).format(value);
 }
 
+/**
+ * The shortest decimal text that reads back as the same number, with ".0" after a whole number
+ * (60 gives "60.0", 60.5 gives "60.5").
+ */
+export function shortestDecimal(value: number): string {
+  if (Object.is(value, -0)) return '-0.0';
+  const text = String(value);
+  return Number.isInteger(value) && !/e/i.test(text) ? `${text}.0` : text;
+}
+
 export function equalsIgnoreCase(
   a: string | null | undefined,
   b: string | null | undefined,

@@ -1,6 +1,7 @@
 // Mark-up from the service or from students is never handed to the browser as HTML. It is
 // sanitised with a small allow-list and then rebuilt as React elements, tag by tag, so only the
-// tags below can ever reach the page, and none of their attributes.
+// tags below can ever reach the page, and none of their attributes. Pictures come only where a
+// view asks for them, and only from an http(s) address.
 import { createElement, type CSSProperties, type ReactElement, type ReactNode } from 'react';
 import DOMPurify from 'dompurify';
 import { logger } from '../logging';
@@ -47,31 +48,70 @@ export function sanitizeMarkup(
   }
 }
 
-function toReact(node: Node, key: number): ReactNode {
+/** The picture's address when it parses as an absolute http(s) address; else none. */
+export function pictureAddress(src: string | null): string | null {
+  if (!src) return null;
+  try {
+    const url = new URL(src);
+    return url.protocol === 'http:' || url.protocol === 'https:' ? url.href : null;
+  } catch {
+    return null;
+  }
+}
+
+function picture(el: Element, key: number): ReactNode {
+  const src = el.getAttribute('src');
+  const address = pictureAddress(src);
+  if (!address) {
+    logger.warning(
+      `Picture left out: its address is not http(s): ${JSON.stringify(src?.slice(0, 80))}`,
+    );
+    return null;
+  }
+  return createElement('img', {
+    key,
+    src: address,
+    alt: '',
+    referrerPolicy: 'no-referrer',
+    className: 'kivo-html-picture',
+  });
+}
+
+function toReact(node: Node, key: number, pictures: boolean): ReactNode {
   if (node.nodeType === Node.TEXT_NODE) return node.textContent;
   if (node.nodeType !== Node.ELEMENT_NODE) return null;
   const tag = (node as Element).tagName.toLowerCase();
-  if (!allowedTags.includes(tag)) return childrenToReact(node);
+  if (tag === 'img' && pictures) return picture(node as Element, key);
+  if (!allowedTags.includes(tag)) return childrenToReact(node, pictures);
   if (tag === 'br') return createElement('br', { key });
-  return createElement(tag, { key }, childrenToReact(node));
+  return createElement(tag, { key }, childrenToReact(node, pictures));
 }
 
-function childrenToReact(node: Node): ReactNode[] {
-  return Array.from(node.childNodes, (child, i) => toReact(child, i));
+function childrenToReact(node: Node, pictures = false): ReactNode[] {
+  return Array.from(node.childNodes, (child, i) => toReact(child, i, pictures));
 }
 
 export interface HtmlTextProps {
   html: string;
   className?: string;
   style?: CSSProperties;
+  /** Shows `img` elements with an http(s) address (sent without a referrer). Default false. */
+  pictures?: boolean;
 }
 
 /** Simple mark-up (bold, italics, line breaks, paragraphs, lists) shown as text. */
-export function HtmlText({ html, className, style }: HtmlTextProps): ReactElement {
-  const body = sanitizeMarkup(html);
+export function HtmlText({
+  html,
+  className,
+  style,
+  pictures = false,
+}: HtmlTextProps): ReactElement {
+  const body = pictures
+    ? sanitizeMarkup(html, [...allowedTags, 'img'], ['src'])
+    : sanitizeMarkup(html);
   return (
     <div className={className} style={style}>
-      {body ? childrenToReact(body) : html}
+      {body ? childrenToReact(body, pictures) : html}
     </div>
   );
 }

@@ -1,8 +1,8 @@
 // The session room: the student header with the End button, the notice bar, the question in the
 // body, the student's video, the quick-tip control and the microphone. The controller runs the
 // session; this page builds it with the app's services and draws its values.
-import { IonSpinner, type BackButtonEvent } from '@ionic/react';
-import { useEffect, useLayoutEffect, useState, type ReactElement } from 'react';
+import { IonSpinner } from '@ionic/react';
+import { useEffect, useState, type ReactElement } from 'react';
 import { AnalyticsUtils } from '../analytics/analytics_utils';
 import { EventData } from '../analytics/model/event_data';
 import { AudioCircle } from '../common/animation/audio_circle';
@@ -17,7 +17,7 @@ import { getFlagAvatar } from '../common/widgets/chat_view_utils';
 import { MovableVideoView } from '../common/widgets/movable_video_view';
 import { displayBottomSheet, showPermissionsDialog } from '../common/widgets/view_utils';
 import { IncomingCallBridge } from '../incoming_call/incoming_call_bridge';
-import { Navigation, navigatorKey, useRoute } from '../navigation';
+import { Navigation, usePopGuard } from '../navigation';
 import { HomePage, SessionFeedbackPage } from '../placeholder_pages';
 import { appLifecyclePort } from '../platform/app_lifecycle';
 import { audioPlayerPort } from '../platform/audio_player';
@@ -141,13 +141,14 @@ function makeRoot(page: ReactElement): void {
 }
 
 export function MicroSession({ joinResponse, details, student }: MicroSessionProps): ReactElement {
-  const route = useRoute();
   const [controller, setController] = useState<MicroSessionController | null>(null);
 
-  // The edge swipe never leaves the room: back asks to end instead.
-  useLayoutEffect(() => {
-    if (route) route.settings.popGestureEnabled = false;
-  }, [route]);
+  // Back (the key, the browser's back) asks to end and never leaves the room by itself; the
+  // guard also keeps the edge swipe off.
+  usePopGuard(() => {
+    void controller?.endSession();
+    return false;
+  });
 
   useEffect(() => {
     const ui: MicroSessionUi = {
@@ -173,9 +174,7 @@ export function MicroSession({ joinResponse, details, student }: MicroSessionPro
     return () => c.dispose();
   }, [joinResponse, details, student]);
 
-  // Back (the key, the browser's back) asks to end; it never leaves the room by itself.
-  useEffect(() => {
-    if (!controller) return;
+  if (!controller) return;
     const onBack = (ev: Event) => {
       if (route && navigatorKey.currentState?.current !== route) return;
       (ev as BackButtonEvent).detail.register(10, () => void controller.endSession());

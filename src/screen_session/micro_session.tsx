@@ -174,15 +174,6 @@ export function MicroSession({ joinResponse, details, student }: MicroSessionPro
     return () => c.dispose();
   }, [joinResponse, details, student]);
 
-  if (!controller) return;
-    const onBack = (ev: Event) => {
-      if (route && navigatorKey.currentState?.current !== route) return;
-      (ev as BackButtonEvent).detail.register(10, () => void controller.endSession());
-    };
-    document.addEventListener('ionBackButton', onBack);
-    return () => document.removeEventListener('ionBackButton', onBack);
-  }, [controller, route]);
-
   if (!controller) return <div className="kivo-room" data-testid="micro-session" />;
   return <Room c={controller} />;
 }

@@ -100,7 +100,8 @@ export function makePdf(pageCount = 2): Buffer {
 export function makeWav(seconds = 1, hz = 440, rate = 8000): Buffer {
   const n = Math.max(1, Math.round(seconds * rate));
   const data = Buffer.alloc(n);
-  for (let i = 0; i < n; i++) data[i] = 128 + Math.round(40 * Math.sin((2 * Math.PI * hz * i) / rate));
+  for (let i = 0; i < n; i++)
+    data[i] = 128 + Math.round(40 * Math.sin((2 * Math.PI * hz * i) / rate));
   const h = Buffer.alloc(44);
   h.write('RIFF', 0, 'ascii');
   h.writeUInt32LE(36 + n, 4);

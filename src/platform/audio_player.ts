@@ -23,7 +23,9 @@ function assetUrl(path: string): string {
 }
 
 export class WebAudioPlayerPort implements AudioPlayerPort {
-  constructor(private readonly create: (src: string) => HTMLAudioElement = (src) => new Audio(src)) {}
+  constructor(
+    private readonly create: (src: string) => HTMLAudioElement = (src) => new Audio(src),
+  ) {}
 
   playNotificationSound(): void {
     this.start(assetUrl(notificationSoundPath), 1);

@@ -56,9 +56,7 @@ class ManualTimers implements Timers {
   advance(ms: number): void {
     const end = this.now + ms;
     for (;;) {
-      const due = this.jobs
-        .filter((j) => j.active && j.at <= end)
-        .sort((a, b) => a.at - b.at)[0];
+      const due = this.jobs.filter((j) => j.active && j.at <= end).sort((a, b) => a.at - b.at)[0];
       if (!due) break;
       this.now = due.at;
       if (due.every === null) due.active = false;
@@ -363,9 +361,9 @@ describe('start-up', () => {
     [1_700_000_000_000, null, 1_700_000_000_000],
     [1_700_000_000_000, 0, 1_700_000_000_000],
   ])('sessionStartTime %d with offset %s starts the clock at %d', (start, offset, expected) => {
-    expect(
-      sessionStartOf(reply({ sessionStartTime: start, sessionTimeOffset: offset }), 5),
-    ).toBe(expected);
+    expect(sessionStartOf(reply({ sessionStartTime: start, sessionTimeOffset: offset }), 5)).toBe(
+      expected,
+    );
   });
 
   it('a reply without a start counts from the room opening; the clock ticks each second', async () => {
@@ -409,10 +407,13 @@ describe('start-up', () => {
 
   it('a test session marks the student joined and plays the test audio once', async () => {
     const h = await started(
-      harness({ join: reply({ isTestCall: true }) }, {
-        user_id_key: '77',
-        testCallAudio: 'http://127.0.0.1/test-call.wav',
-      }),
+      harness(
+        { join: reply({ isTestCall: true }) },
+        {
+          user_id_key: '77',
+          testCallAudio: 'http://127.0.0.1/test-call.wav',
+        },
+      ),
     );
     expect(h.c.remoteUserState.value).toBe(UserState.joined);
     expect(h.audio.calls).toEqual([
@@ -693,9 +694,7 @@ describe('notices and chat', () => {
   ])(
     'a message from %d (chat-only %s, screen %s): sound %s, unread %s',
     async (sender, chatOnly, screen, sound, unread) => {
-      const h = await started(
-        harness({ join: reply(chatOnly ? { sessionType: 'CHAT' } : {}) }),
-      );
+      const h = await started(harness({ join: reply(chatOnly ? { sessionType: 'CHAT' } : {}) }));
       h.c.screen.value = screen as 'none';
       h.server().listeners.lastMessage!.value = new ChatMessage({
         id: 'm1',
@@ -737,9 +736,7 @@ describe('header values', () => {
   });
 
   it('the student time goes after the first minute', async () => {
-    const h = await started(
-      harness({ join: reply({ student: { timeZoneOffset: -18_000_000 } }) }),
-    );
+    const h = await started(harness({ join: reply({ student: { timeZoneOffset: -18_000_000 } }) }));
     expect(h.c.showStudentTime.value).toBe(true);
     h.timers.advance(59_000);
     expect(h.c.showStudentTime.value).toBe(true);
@@ -769,7 +766,11 @@ describe('header values', () => {
   ])('stored pop-up count %d: partner pop-up %s', async (count, shown) => {
     const h = await started(
       harness(
-        { who: student({ kivoForBusiness: { $typeName: 'KivoForBusiness', name: 'Acme' } }) as Student },
+        {
+          who: student({
+            kivoForBusiness: { $typeName: 'KivoForBusiness', name: 'Acme' },
+          }) as Student,
+        },
         { kivoForBusinessPopUpCountKey: String(count) },
       ),
     );

@@ -184,9 +184,7 @@ export class MicroSessionController {
   readonly screen = new Observable<ScreenState>(ScreenState.none);
   readonly endData = new Observable<ClassroomEndData | null>(null, true);
   readonly socketState = new Observable<SocketConnectionState>(SocketConnectionState.disconnected);
-  readonly channelState = new Observable<SocketConnectionState>(
-    SocketConnectionState.disconnected,
-  );
+  readonly channelState = new Observable<SocketConnectionState>(SocketConnectionState.disconnected);
   readonly remoteVideoOn = new Observable(false);
   readonly serverNotice = new Observable<TooltipMessage | null>(null, true);
   readonly packetLoss = new Observable(0);

@@ -146,10 +146,7 @@ function SessionCard({ answer }: { answer: Answer }): ReactElement {
   );
 }
 
-type Load =
-  | { state: 'loading' }
-  | { state: 'failed' }
-  | { state: 'done'; history: SessionHistory };
+type Load = { state: 'loading' } | { state: 'failed' } | { state: 'done'; history: SessionHistory };
 
 export interface SessionHistoryBottomSheetProps {
   studentId: string;

@@ -20,7 +20,10 @@ const fact = (heading: string, text: string | null | undefined, icon: string): F
 export function studentFacts(s: StudentFactsInput): [Fact | null, Fact | null][] {
   const languages = s.languages && s.languages.length > 0 ? s.languages.join(', ') : null;
   return [
-    [fact('Aspiration', s.studentAspiration, 'ic_aspiration'), fact('Language', languages, 'ic_language')],
+    [
+      fact('Aspiration', s.studentAspiration, 'ic_aspiration'),
+      fact('Language', languages, 'ic_language'),
+    ],
     [fact('Curriculum', s.curriculum, 'ic_curriculum'), fact('Country', s.countryName, 'ic_globe')],
     [
       fact('KivoForBusiness', s.partnerName, 'ic_partner'),

@@ -63,9 +63,7 @@ export function ExpandedUserInfoWidget({
           <img className="kivo-status-icon" src={statusData.icon} alt="" />
         )}
         <div className="kivo-status-texts">
-          {isStringValid(statusData.title) && (
-            <b className="kivo-one-line">{statusData.title}</b>
-          )}
+          {isStringValid(statusData.title) && <b className="kivo-one-line">{statusData.title}</b>}
           {isStringValid(statusData.subTitle) && (
             <span className="kivo-three-lines">{statusData.subTitle}</span>
           )}
@@ -166,7 +164,12 @@ function QuestionIcon({ showTips, tips }: { showTips: boolean; tips: string | nu
   }, [withTips]);
   if (!withTips) {
     return (
-      <img src={`${assets}assets/icons/new_question_icon.svg`} alt="" height={20} data-testid="question-icon" />
+      <img
+        src={`${assets}assets/icons/new_question_icon.svg`}
+        alt=""
+        height={20}
+        data-testid="question-icon"
+      />
     );
   }
   return (

@@ -1,6 +1,5 @@
 // Stand-ins for the pages whose features are not built yet: each shows its page name and, above
 // the start page, a back button. The features replace them one by one.
-import type { ReactElement, ReactNode } from 'react';
 import {
   IonButton,
   IonButtons,
@@ -12,9 +11,12 @@ import {
   IonToolbar,
 } from '@ionic/react';
 import { arrowBack } from 'ionicons/icons';
+import { useEffect, type ReactElement, type ReactNode } from 'react';
+import { registry } from './common/registry';
 import { Navigation, navigatorKey, useRoute } from './navigation';
 import type { Observable } from './common/observable';
 import { showBottomModalWithCloseIcon } from './common/widgets/view_utils';
+import { PresenceSocketController } from './presence/presence_socket_controller';
 import type { QuickTipData } from './screen_session/models/quick_tip_data';
 import type { ScreenState } from './screen_session/models/session_state';
 import type { JoinSessionResponse } from './screen_sessionrequest/models/join_session_response';
@@ -90,11 +92,6 @@ export function ReferralInvitePage(): ReactElement {
 
 export function TutorPendingRequests(): ReactElement {
   return <PlaceholderPage name="TutorPendingRequests" />;
-}
-
-/** The session room. */
-export function MicroSession(): ReactElement {
-  return <PlaceholderPage name="MicroSession" />;
 }
 
 /** The feedback form after a session: opened with the classroom, end reason, call time and name. */
@@ -178,6 +175,15 @@ export function OngoingSessionDialog({
   deviceName: string;
   classroomId: number;
 }): ReactElement {
+  // While it is open a further session update opens no second dialog.
+  useEffect(() => {
+    if (!registry.has(PresenceSocketController)) return;
+    const presence = registry.find(PresenceSocketController);
+    presence.ongoingDialogShown = true;
+    return () => {
+      presence.ongoingDialogShown = false;
+    };
+  }, []);
   return (
     <div
       role="dialog"

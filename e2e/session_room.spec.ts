@@ -170,7 +170,7 @@ test('back and the edge swipe keep the room; back asks to end', async ({ page })
   await expect(sheet).toHaveCount(0);
   // A drag from the left edge.
   const cdp = await page.context().newCDPSession(page);
-  const touch = (type: string, x: number) =>
+  const touch = (type: 'touchStart' | 'touchMove' | 'touchEnd', x: number) =>
     cdp.send('Input.dispatchTouchEvent', {
       type,
       touchPoints: type === 'touchEnd' ? [] : [{ x, y: 400 }],

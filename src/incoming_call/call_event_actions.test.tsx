@@ -50,7 +50,7 @@ let navigator: NavigatorState;
 let state: CallEventState;
 
 interface RoomProps {
-  reply: JoinSessionResponse;
+  joinResponse: JoinSessionResponse;
   details: Details;
   student: Student;
 }

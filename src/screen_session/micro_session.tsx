@@ -29,7 +29,7 @@ import { RtcChannel } from '../webrtc/rtc_channel';
 import {
   dayPartOf,
   MicroSessionController,
-  speakingRingRadius,
+  microphoneRing,
   type MicroSessionDeps,
   type MicroSessionUi,
   type VideoAnswer,
@@ -410,7 +410,8 @@ function MicControl({
   useObservable(c.avState.speakingUsers);
   // A report counts for 2 s: draw again once it has aged out.
   const [, setAged] = useState(0);
-  const speaking = !muted && c.avState.isUserSpeaking(c.userId);
+  const radius = microphoneRing(c.avState, c.userId, muted);
+  const speaking = radius > 0;
   useEffect(() => {
     if (!speaking) return;
     const t = setTimeout(() => setAged((n) => n + 1), 2100);
@@ -418,7 +419,6 @@ function MicControl({
   });
   const dark = screen === ScreenState.camera || screen === ScreenState.whiteboard;
   const fill = dark ? 'rgba(0, 0, 0, 0.1)' : 'rgba(66, 133, 244, 0.1)';
-  const radius = speaking ? speakingRingRadius(c.avState.getVolumeForUser(c.userId)) : 0;
   return (
     <div className="kivo-room-mic" data-testid="mic-control" data-ring={radius}>
       {speaking ? (

@@ -23,11 +23,12 @@ import {
   UserState,
 } from '../models/session_state';
 import { QuickTipData } from '../models/quick_tip_data';
-import { AVStateController } from './av_state_controller';
+import { AVStateController, SpeakerInfo } from './av_state_controller';
 import {
   callEndedAction,
   callToggleMuteAction,
   dayPartOf,
+  microphoneRing,
   MicroSessionController,
   sessionStartOf,
   shouldShowStudentTime,
@@ -610,6 +611,19 @@ describe('microphone', () => {
     [100, 20],
   ])('volume %d draws the speaking ring with radius %d', (v, r) => {
     expect(speakingRingRadius(v)).toBe(r);
+  });
+
+  it('the ring shows while the report is at most 2 s old and the tutor is not muted', () => {
+    let now = 10_000;
+    const av = new AVStateController(() => now);
+    av.addInSpeakingUsers(new SpeakerInfo(77, 255, now));
+    expect(microphoneRing(av, 77, false)).toBe(28);
+    expect(microphoneRing(av, 77, true)).toBe(0);
+    expect(microphoneRing(av, 5501, false)).toBe(0);
+    now += 2000;
+    expect(microphoneRing(av, 77, false)).toBe(28);
+    now += 1;
+    expect(microphoneRing(av, 77, false)).toBe(0);
   });
 });
 

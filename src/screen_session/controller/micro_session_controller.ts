@@ -169,6 +169,12 @@ export function speakingRingRadius(volume: number): number {
   return 12 + Math.min((4 * volume) / 50, 16);
 }
 
+/** The ring behind the microphone: its radius while the tutor speaks unmuted, else 0 (none). */
+export function microphoneRing(avState: AVStateController, userId: number, muted: boolean): number {
+  if (muted || !avState.isUserSpeaking(userId)) return 0;
+  return speakingRingRadius(avState.getVolumeForUser(userId));
+}
+
 /** The server's start on the local clock; the construction time when the server names none. */
 export function sessionStartOf(reply: JoinSessionResponse, nowMs: number): number {
   const start = reply.sessionStartTime ?? 0;

@@ -387,6 +387,11 @@ describe('start-up', () => {
     expect(h.c.channelState.value).toBe('connected');
   });
 
+  it('joins as the stored tutor even while the bridge is still answering goOffline', async () => {
+    const h = await started(harness({ holdOffline: true }));
+    expect(h.channel.calls[0]).toBe('initialize room-42 tok-42 77');
+  });
+
   it('a failed join is logged and leaves the room on its socket', async () => {
     const h = harness();
     h.channel.fail = true;

@@ -230,6 +230,8 @@ export class MicroSessionController {
   testAudioPlayer: AudioPlayback | null = null;
 
   private userToken: string | null = null;
+  /** The stored tutor id, read once at start: the channel must not join before it is known. */
+  private userIdRead: Promise<number> | null = null;
   private disposed = false;
   private left = false;
   private started = false;
@@ -272,6 +274,10 @@ export class MicroSessionController {
     if (this.started) return;
     this.started = true;
     this.unsubscribers.push(this.deps.lifecycle.subscribe((s) => this.onLifecycle(s)));
+    this.userIdRead = this.deps.preferences.getInt(PreferenceKeys.userId).catch((e: unknown) => {
+      logger.error('Could not read the stored user id', e);
+      return 0;
+    });
     void this.deps.wakeLock
       .keepAwake()
       .catch((e: unknown) => logger.warning(`Wake lock failed: ${String(e)}`));
@@ -301,7 +307,7 @@ export class MicroSessionController {
       logger.error('Could not go offline for the session', e);
     }
     if (this.disposed) return;
-    this.userId = await this.deps.preferences.getInt(PreferenceKeys.userId);
+    this.userId = await this.storedUserId();
     this.userToken = await this.deps.preferences.getString(PreferenceKeys.userToken);
     if (this.disposed) return;
     if (this.userToken === null) logger.error('The room started without a stored sign-in');
@@ -463,6 +469,8 @@ export class MicroSessionController {
       rtc.remoteUserCallback = (uid, state) => this.onRemoteUserStateChange(uid, state);
       rtc.connectionCallback = (state) => this.onWebRtcConnStateChange(state);
       rtc.remoteVideoCallback = (uid, on) => void this.onRemoteVideoChanged(uid, on);
+      this.userId = await this.storedUserId();
+      if (this.disposed) return;
       await rtc.initialize(this.joinResponse.roomId, this.joinResponse.roomToken, this.userId);
       if (this.disposed) return;
       rtc.receiveLossCallback = (n) => this.setRxPacketLoss(n);
@@ -738,6 +746,10 @@ export class MicroSessionController {
   }
 
   // ---- helpers ------------------------------------------------------------------------------
+
+  private storedUserId(): Promise<number> {
+    return this.userIdRead ?? Promise.resolve(this.userId);
+  }
 
   private subscribe<T>(holder: Observable<T>, listener: (value: T) => void): void {
     this.unsubscribers.push(holder.subscribe(listener));

@@ -100,8 +100,9 @@ test('decline with "Other": the decline, its reason and the end reach the call s
 
 test('a request taken by another tutor shows the dialog, then home', async ({ page }) => {
   const userId = await answerRing(page, { delayTime: '0' });
+  // Only this request's join: rooms of other tests open at the same time.
   await control('next-reply', {
-    path: '/api/classroom/',
+    path: '/api/classroom/90017/join',
     status: 403,
     body: { code: 'TAKEN', message: 'Request already accepted' },
   });

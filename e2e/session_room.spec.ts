@@ -1,10 +1,10 @@
 // The session room along the tutor's road: a ring on home, Accept, the room with the stand-in's
 // session socket and the local audio/video engine, and every way out of it.
 import { test, expect, type Page } from '@playwright/test';
+import { readFileSync } from 'node:fs';
 import { SERVICE, control, seedPreferences, waitUntilSettled, watchConsoleErrors } from './support';
 
 const top = (page: Page) => page.locator('.kivo-navigator > div:not([aria-hidden])');
-const classroomId = 90017;
 
 interface BridgeCall {
   method: string;
@@ -47,8 +47,55 @@ async function pushToRoom(userId: number, message: unknown): Promise<void> {
   for (const r of live) await control('sockets/push', { id: r.id, message });
 }
 
-/** Signs in, rings, accepts and waits until the room is connected. */
-async function openRoom(page: Page, extra: Record<string, string> = {}): Promise<number> {
+const fixture = (name: string) =>
+  JSON.parse(readFileSync(`dev_service/fixtures/${name}`, 'utf8')) as Record<string, unknown>;
+
+/**
+ * A ring of a classroom of its own whose join reply has the given keys over the fixture's, so the
+ * room's channel and socket are this test's alone.
+ */
+async function ownClassroom(reply: Record<string, unknown>): Promise<Room> {
+  const id = 95_000 + Math.floor(Math.random() * 4000);
+  const request = fixture('session_request.json');
+  await control('next-reply', {
+    path: `/api/classroom/${id}/join`,
+    status: 200,
+    body: {
+      ...fixture('join_reply.json'),
+      classroomId: id,
+      roomId: `room-${id}`,
+      currentTime: Date.now(),
+      ...reply,
+    },
+  });
+  return {
+    classroomId: id,
+    roomId: `room-${id}`,
+    ring: {
+      details: { ...(request.details as object), classroomId: String(id) },
+      room: { ...(request.room as object), classroomId: String(id), roomId: `room-${id}` },
+    },
+  };
+}
+
+interface Room {
+  classroomId: number;
+  roomId: string;
+  ring: Record<string, unknown>;
+}
+
+/**
+ * Signs in, rings a classroom of this test's own, accepts and waits until the room is connected.
+ */
+async function openRoom(
+  page: Page,
+  {
+    prefs = {},
+    reply = {},
+  }: { prefs?: Record<string, string>; reply?: Record<string, unknown> } = {},
+): Promise<{ userId: number } & Room> {
+  const own = await ownClassroom(reply);
+  const extra = prefs;
   const userId = 80_000 + Math.floor(Math.random() * 1e6);
   await seedPreferences(page, {
     WELCOME_SHOWN: 'true',
@@ -65,7 +112,7 @@ async function openRoom(page: Page, extra: Record<string, string> = {}): Promise
       return ((await res.json()) as { clients: number }).clients;
     })
     .toBe(1);
-  await control(`incoming/ring?userId=${userId}`, { delayTime: '0' });
+  await control(`incoming/ring?userId=${userId}`, { delayTime: '0', ...own.ring });
   const banner = page.getByRole('alert', { name: 'Incoming session request' });
   await banner.getByRole('button', { name: 'Answer' }).tap();
   await top(page).getByRole('button', { name: 'Accept' }).tap();
@@ -75,14 +122,14 @@ async function openRoom(page: Page, extra: Record<string, string> = {}): Promise
   // Connected: the caption goes and the question shows.
   await expect(room.getByTestId('question-display')).toBeVisible({ timeout: 15_000 });
   await expect(room.getByText('Connecting you with')).toHaveCount(0);
-  return userId;
+  return { userId, ...own };
 }
 
 test('End → sheet → SESSION_COMPLETED of 65,000 ms: the feedback page as root with "1:05"', async ({
   page,
 }) => {
   const check = watchConsoleErrors(page);
-  const userId = await openRoom(page);
+  const { userId, classroomId } = await openRoom(page);
   const room = top(page).getByTestId('micro-session');
   await expect(room.getByTestId('question-tag')).toHaveText(['Mathematics', 'Quadratic equations']);
   await expect(room.getByTestId('katex-formula')).toBeVisible();
@@ -121,7 +168,7 @@ test('60 s without a heartbeat: the network reason and "0:00"', async ({ page })
 });
 
 test('a STATE owned by another device: home as root, no COMPLETE_SESSION', async ({ page }) => {
-  const userId = await openRoom(page);
+  const { userId } = await openRoom(page);
   await pushToRoom(userId, {
     action: 'STATE',
     state: { owner: 'another-device', screen: 'NONE', deviceId: 'another-device' },
@@ -132,7 +179,7 @@ test('a STATE owned by another device: home as root, no COMPLETE_SESSION', async
 });
 
 test('a dropped socket shows "Reconnecting..." until it is back', async ({ page }) => {
-  const userId = await openRoom(page);
+  const { userId } = await openRoom(page);
   const room = top(page).getByTestId('micro-session');
   const records = (await (await fetch(`${SERVICE}/__control/sockets`)).json()) as (SocketRecord & {
     id: number;
@@ -145,7 +192,7 @@ test('a dropped socket shows "Reconnecting..." until it is back', async ({ page 
 });
 
 test('the microphone button mutes and tells the call screen', async ({ page }) => {
-  const userId = await openRoom(page);
+  const { userId, classroomId } = await openRoom(page);
   const room = top(page).getByTestId('micro-session');
   await room.getByRole('button', { name: 'Mute microphone' }).tap();
   await expect(room.getByRole('button', { name: 'Unmute microphone' })).toBeVisible();
@@ -202,4 +249,40 @@ test('"View History" lists the student\'s earlier sessions', async ({ page }) =>
   const history = await fetch(`${SERVICE}/__control/requests?path=/api/v2/sessions/student/5501`);
   const logged = (await history.json()) as { query: Record<string, string> }[];
   expect(logged.at(-1)?.query).toEqual({ limit: '20' });
+});
+
+test("a test session plays the test audio; the student's camera is asked for first", async ({
+  page,
+}) => {
+  const { roomId: room } = await openRoom(page, {
+    prefs: { testCallAudio: `${SERVICE}/files/test-call.wav` },
+    reply: { isTestCall: true },
+  });
+  await expect
+    .poll(async () =>
+      (await fetch(`${SERVICE}/__control/requests?path=/files/test-call.wav`)).json(),
+    )
+    .not.toEqual([]);
+  await control(`rtc/${room}/events`, {
+    events: [
+      { event: 'user_joined', uid: 5501 },
+      { event: 'remote_video', uid: 5501, state: 'decoding', reason: 'remote_unmuted' },
+    ],
+  });
+  const dialog = page.getByTestId('student-video-dialog');
+  await expect(dialog.getByText('Allow student to share their camera?')).toBeVisible();
+  await expect(dialog.getByRole('button', { name: 'No, Never Ask Again' })).toHaveCount(0);
+  await waitUntilSettled(dialog);
+  await dialog.getByRole('button', { name: 'Yes' }).tap();
+  await expect(top(page).getByTestId('rtc-remote-video')).toBeVisible();
+});
+
+test('a chat-only session joins no channel and has no microphone', async ({ page }) => {
+  const { roomId } = await openRoom(page, { reply: { sessionType: 'CHAT' } });
+  const room = top(page).getByTestId('micro-session');
+  await expect(room.getByTestId('mic-control')).toHaveCount(0);
+  const log = (await (await fetch(`${SERVICE}/__control/rtc/${roomId}`)).json()) as {
+    joins: unknown[];
+  };
+  expect(log.joins).toEqual([]);
 });

@@ -100,8 +100,18 @@ async function openRoom(page: Page, userId: number): Promise<void> {
     if (((await res.json()) as { clients: number }).clients > 0) break;
     await pause(100);
   }
-  await post(`incoming/ring?userId=${userId}`, { delayTime: '0' });
-  await page.getByRole('button', { name: 'Answer' }).click({ timeout: 60_000 });
+  // A ring that reaches the app before its call screen is listening is rung again.
+  const answer = page.getByRole('button', { name: 'Answer' });
+  for (let attempt = 0; ; attempt++) {
+    await post(`incoming/ring?userId=${userId}`, { delayTime: '0' });
+    try {
+      await answer.waitFor({ timeout: 10_000 });
+      break;
+    } catch (e) {
+      if (attempt >= 2) throw e;
+    }
+  }
+  await answer.click({ timeout: 60_000 });
   await page.getByRole('button', { name: 'Accept' }).click({ timeout: 60_000 });
 }
 

@@ -142,6 +142,15 @@ describe('dispatch', () => {
     expect(navigator.routes.value).toHaveLength(1);
   });
 
+  it('a direct accept whose join succeeded opens the room even when going offline fails', async () => {
+    channel.failures.goOffline = new Error('no native handler');
+    await handle(event(CallAction.accept, { payload: payload(10028) }));
+    await vi.waitFor(() => expect(navigator.routes.value).toHaveLength(2));
+    expect(top().type).toBe(MicroSession);
+    expect(channel.methods()).toEqual(['goOffline']);
+    expect(crash.calls).toEqual([]);
+  });
+
   it('a decline while the request page is open makes home the root and sends no decline', async () => {
     await handle(event(CallAction.accept, { payload: payload() }));
     await handle(event(CallAction.decline, { payload: payload() }));

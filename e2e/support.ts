@@ -4,6 +4,7 @@ import { expect, type Locator, type Page } from '@playwright/test';
 export const SERVICE = `http://127.0.0.1:${process.env.E2E_SERVICE_PORT ?? '8788'}`;
 
 export interface LoggedRequest {
+  seq: number;
   method: string;
   path: string;
   url: string;
@@ -14,16 +15,26 @@ export interface LoggedRequest {
   bodyBase64: string;
 }
 
+/** Requests logged before this sequence number are forgotten by this test process. */
+let forgottenUpTo = 0;
+
 export async function requests(path?: string, method?: string): Promise<LoggedRequest[]> {
   const q = new URLSearchParams();
   if (path) q.set('path', path);
   if (method) q.set('method', method);
   const res = await fetch(`${SERVICE}/__control/requests?${q}`);
-  return (await res.json()) as LoggedRequest[];
+  return ((await res.json()) as LoggedRequest[]).filter((r) => r.seq > forgottenUpTo);
 }
 
+/**
+ * Forgets the requests logged so far, for this test process only: other test files run at the
+ * same time against the same stand-in, and wiping its log (and its queued replies) would pull
+ * their requests away under them.
+ */
 export async function clearRequests(): Promise<void> {
-  await fetch(`${SERVICE}/__control/requests`, { method: 'DELETE' });
+  const res = await fetch(`${SERVICE}/__control/requests`);
+  const all = (await res.json()) as LoggedRequest[];
+  forgottenUpTo = Math.max(forgottenUpTo, ...all.map((r) => r.seq));
 }
 
 export async function control(path: string, body: unknown): Promise<unknown> {

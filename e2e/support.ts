@@ -15,26 +15,22 @@ export interface LoggedRequest {
   bodyBase64: string;
 }
 
-/** Requests logged before this sequence number are forgotten by this test process. */
-let forgottenUpTo = 0;
+// Requests logged before the last `clearRequests` of this worker are hidden from it. The log
+// itself is never emptied: other workers run their tests against the same stand-in.
+let seenUpTo = 0;
 
 export async function requests(path?: string, method?: string): Promise<LoggedRequest[]> {
   const q = new URLSearchParams();
   if (path) q.set('path', path);
   if (method) q.set('method', method);
   const res = await fetch(`${SERVICE}/__control/requests?${q}`);
-  return ((await res.json()) as LoggedRequest[]).filter((r) => r.seq > forgottenUpTo);
+  return ((await res.json()) as LoggedRequest[]).filter((r) => r.seq > seenUpTo);
 }
 
-/**
- * Forgets the requests logged so far, for this test process only: other test files run at the
- * same time against the same stand-in, and wiping its log (and its queued replies) would pull
- * their requests away under them.
- */
 export async function clearRequests(): Promise<void> {
   const res = await fetch(`${SERVICE}/__control/requests`);
   const all = (await res.json()) as LoggedRequest[];
-  forgottenUpTo = Math.max(forgottenUpTo, ...all.map((r) => r.seq));
+  for (const r of all) seenUpTo = Math.max(seenUpTo, r.seq);
 }
 
 export async function control(path: string, body: unknown): Promise<unknown> {

@@ -15,7 +15,34 @@ function loaded<P extends object>(load: () => Promise<ComponentType<P>>): Compon
   };
 }
 
+const Welcome = loaded(async () => (await import('./screen_welcome/welcome_page')).WelcomePage);
+const Login = loaded(async () => (await import('./screen_login/login_page')).LoginPage);
+const DeleteAccount = loaded(
+  async () =>
+    (await import('./screen_delete_account/prompt_mobile_on_delete')).PromptMobileOnDelete,
+);
+
 const Room = loaded(async () => (await import('./screen_session/micro_session')).MicroSession);
+
+const OnBoarding = loaded(
+  async () => (await import('./onboarding/onboarding_page')).OnBoardingPage,
+);
+
+export function WelcomePage(): ReactElement {
+  return <Welcome />;
+}
+
+export function LoginPage(): ReactElement {
+  return <Login />;
+}
+
+export function PromptMobileOnDelete(): ReactElement {
+  return <DeleteAccount />;
+}
+
+export function OnBoardingPage(): ReactElement {
+  return <OnBoarding />;
+}
 
 /** The session room: opened with the join reply, the request's details and the student. */
 export function MicroSession(props: MicroSessionProps): ReactElement {

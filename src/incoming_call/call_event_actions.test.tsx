@@ -19,6 +19,12 @@ import { SessionIncomingRequest } from '../screen_sessionrequest/session_request
 import { CallAction, CallEvent, IncomingCallBridge } from './incoming_call_bridge';
 import { callEventHandler, listenerEvent, type CallEventState } from './listener_event';
 
+// A toast mounts an overlay root whose render could outlive this file's DOM.
+vi.mock('../common/toast', async (importOriginal) => ({
+  ...(await importOriginal<typeof import('../common/toast')>()),
+  showToast: vi.fn(),
+}));
+
 class FakeRepo extends SessionRequestRepo {
   readonly joins: number[] = [];
   next: () => Promise<JoinSessionResponse> = async () => joinReply();

@@ -21,6 +21,7 @@ import {
 } from '@ionic/react';
 import { logger } from './common/logging';
 import { Observable } from './common/observable';
+import { TopicSelectionOverviewPage } from './lazy_pages';
 import { backButtonPort } from './platform/back_button';
 import { currentPlatform } from './platform/port';
 import {
@@ -29,7 +30,6 @@ import {
   LoginPage,
   MessagesPage,
   ReferralInvitePage,
-  TopicSelectionOverviewPage,
   TutorPendingRequests,
   Withdraw,
 } from './placeholder_pages';

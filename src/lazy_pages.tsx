@@ -1,0 +1,23 @@
+// The feature pages that the app shell opens (start page, route table, sign-out), each loaded on
+// first use so the first page's JavaScript does not grow with the features. Every entry is a
+// plain component of the page's own name that draws the page once its module has loaded.
+import { lazy, Suspense, type ComponentType, type ReactElement } from 'react';
+
+function loaded<P extends object>(load: () => Promise<ComponentType<P>>): ComponentType<P> {
+  const Page = lazy(async () => ({ default: await load() }));
+  return function LoadedPage(props: P): ReactElement {
+    return (
+      <Suspense fallback={null}>
+        <Page {...props} />
+      </Suspense>
+    );
+  };
+}
+
+const TopicSelectionOverview = loaded(
+  async () => (await import('./screen_topics/overview_page')).TopicSelectionOverviewPage,
+);
+
+export function TopicSelectionOverviewPage(): ReactElement {
+  return <TopicSelectionOverview />;
+}

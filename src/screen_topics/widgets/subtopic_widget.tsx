@@ -41,16 +41,19 @@ export function SubtopicWidget({
   return (
     <div
       className={classes.join(' ')}
-      role="checkbox"
-      aria-checked={isSelected}
-      aria-disabled={isRowDisabled}
-      aria-label={subtopic.name}
       data-testid="subtopic"
       onClick={() => {
         if (!isRowDisabled && onTap) onTap();
       }}
     >
-      <div className="kivo-subtopic-line">
+      {/* The chips stay outside the check box: a disabled row's chips still take taps. */}
+      <div
+        className="kivo-subtopic-line"
+        role="checkbox"
+        aria-checked={isSelected}
+        aria-disabled={isRowDisabled}
+        aria-label={subtopic.name}
+      >
         <span className="kivo-subtopic-name">{subtopic.name}</span>
         <CheckBoxWidget isSelected={isSelected} isRowDisabled={isRowDisabled} />
       </div>

@@ -281,6 +281,14 @@ test('the class sheet leads to the expertise sheet; labels are cut to their widt
   expect(expected).toMatch(/\.\.$/);
   await expect(classes.getByTestId('drop-down-label')).toHaveText(expected as string);
 
+  // The question mark repeats the guidance.
+  await top(page).getByRole('button', { name: 'Help' }).tap();
+  await expect(
+    infoSheet(page).getByText('Select the topics you are comfortable teaching'),
+  ).toBeVisible();
+  await infoSheet(page).getByRole('button', { name: 'Understood' }).tap();
+  await expect(infoSheet(page)).toHaveCount(0);
+
   await classes.tap();
   const sheet = pageSheet(page);
   await expect(sheet.getByRole('heading', { name: 'Select your teaching classes' })).toBeVisible();

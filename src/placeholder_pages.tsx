@@ -1,6 +1,5 @@
 // Stand-ins for the pages whose features are not built yet: each shows its page name and, above
 // the start page, a back button. The features replace them one by one.
-import type { ReactElement } from 'react';
 import {
   IonButton,
   IonButtons,
@@ -12,7 +11,12 @@ import {
   IonToolbar,
 } from '@ionic/react';
 import { arrowBack } from 'ionicons/icons';
+import { useEffect, type ReactElement } from 'react';
+import { registry } from './common/registry';
 import { Navigation, navigatorKey, useRoute } from './navigation';
+import { PresenceSocketController } from './presence/presence_socket_controller';
+import type { JoinSessionResponse } from './screen_sessionrequest/models/join_session_response';
+import type { Details, Student } from './screen_sessionrequest/models/session_request.pb';
 
 function PlaceholderPage({ name, details }: { name: string; details?: string }): ReactElement {
   const route = useRoute();
@@ -83,9 +87,21 @@ export function TutorPendingRequests(): ReactElement {
   return <PlaceholderPage name="TutorPendingRequests" />;
 }
 
-/** The session room. */
-export function MicroSession(): ReactElement {
-  return <PlaceholderPage name="MicroSession" />;
+/** The session room: opened with the join reply, the request's details and the student. */
+export function MicroSession({
+  reply,
+  student,
+}: {
+  reply: JoinSessionResponse;
+  details: Details;
+  student: Student;
+}): ReactElement {
+  return (
+    <PlaceholderPage
+      name="MicroSession"
+      details={`Classroom ${reply.classroomId} with ${student.name || 'a student'}`}
+    />
+  );
 }
 
 /** The PDF class-notes viewer (live sessions): opened with the document address and a title. */
@@ -114,6 +130,15 @@ export function OngoingSessionDialog({
   deviceName: string;
   classroomId: number;
 }): ReactElement {
+  // While it is open a further session update opens no second dialog.
+  useEffect(() => {
+    if (!registry.has(PresenceSocketController)) return;
+    const presence = registry.find(PresenceSocketController);
+    presence.ongoingDialogShown = true;
+    return () => {
+      presence.ongoingDialogShown = false;
+    };
+  }, []);
   return (
     <div
       role="dialog"

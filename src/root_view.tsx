@@ -10,7 +10,7 @@ import { logout, signOutUnauthorised } from './common/logout';
 import { promptHooks } from './common/prompts';
 import { registry } from './common/registry';
 import { listenerEvent, type CallEventState } from './incoming_call/listener_event';
-import { NavigatorView } from './navigation';
+import { NavigatorView, type Route } from './navigation';
 import { onUnauthorised } from './network/unauthorised';
 import { HomePage, LoginPage, OnBoardingPage, WelcomePage } from './placeholder_pages';
 import { currentPlatform } from './platform/port';
@@ -52,7 +52,8 @@ function startPage(flags: RootFlags): ReactElement {
 /** The state made once with the view. */
 class TutorAppState implements CallEventState {
   readonly dynamicLinks = new DynamicLinks();
-  incomingRequestRoute: unknown = null;
+  incomingRequestRoute: Route | null = null;
+  mounted = false;
 
   constructor(readonly flags: RootFlags) {
     // Pages and the presence socket find these by type, so they exist before anything renders.
@@ -60,12 +61,17 @@ class TutorAppState implements CallEventState {
     registry.put(SocketEventsController, new SocketEventsController());
   }
 
+  isMounted(): boolean {
+    return this.mounted;
+  }
+
   initState(): void {
+    this.mounted = true;
     onUnauthorised(() => void signOutUnauthorised());
     promptHooks.logout = (navigate) => logout(null, navigate);
 
     new Attribution().initSdk();
-    void listenerEvent(this);
+    listenerEvent(this);
     void this.listenDynamicLinks();
     if (currentPlatform() === 'android') void initReferrerDetails();
     if (this.flags.isProfileCompleted) {
@@ -106,7 +112,10 @@ export function TutorApp(flags: RootFlags): ReactElement {
 
   useEffect(() => {
     state.initState();
-    return () => logger.debug('The application is being disposed');
+    return () => {
+      state.mounted = false;
+      logger.debug('The application is being disposed');
+    };
   }, [state]);
 
   return (

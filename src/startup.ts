@@ -17,7 +17,7 @@ import { getDeviceManufacturer, getDeviceModel } from './common/utils';
 import { installBoardPlatform } from './platform/board_platform';
 import { cloudPlatformPort } from './platform/cloud_platform';
 import { crashReportsPort } from './platform/crash_reports';
-import { IncomingCallBridge } from './platform/incoming_call_bridge';
+import { IncomingCallBridge } from './incoming_call/incoming_call_bridge';
 import { allOrientations, orientationPort, type DeviceOrientation } from './platform/orientation';
 import { isNativePlatform } from './platform/port';
 import { pushMessagingPort } from './platform/push_messaging';

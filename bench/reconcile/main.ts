@@ -98,6 +98,10 @@ measure('pick 1,000 changed and encode the SCENE_UPDATE', changed, () => {
     }),
   );
 });
+measure('pick 1,000 changed and encode them as the board sends', changed, () => {
+  const list = getElementsToBroadcast(page, sent);
+  void new SceneUpdateEncoder().encode(scenePayloadFor('2_4711', scene, [], 0xff292a2c), list);
+});
 
 // The whole-page send repeats every element; after the first one, unchanged elements reuse
 // their encoded messages.

@@ -1,9 +1,18 @@
 // Render benchmark: the board view in Chromium (Playwright through CDP, phone profile, CPU
 // throttled 4×) on a page of 5,000 freehand strokes. It draws a new stroke with the mouse, pans
 // with a finger and zooms with Control and the wheel, and prints for each the script time per
-// frame (median and 95th percentile, from the browser's own trace) and the frame rate.
-// It is not a test and never fails on time. Run: npm run bench -- render
-import { chromium, devices, type Browser, type CDPSession, type Page } from '@playwright/test';
+// frame (median and 95th percentile, from the browser's own trace), the frame rate, the longest
+// main-thread task of the gesture (sends included) and, for the stroke, the press latency
+// (pointer down to the end of the next rendering update). The same gestures on an empty board give the
+// baseline. It is not a test and never fails on time. Run: npm run bench -- render
+import {
+  chromium,
+  devices,
+  type Browser,
+  type BrowserContext,
+  type CDPSession,
+  type Page,
+} from '@playwright/test';
 import { execSync, spawn } from 'node:child_process';
 import { findChromium } from '../../scripts/chromium.mjs';
 
@@ -21,7 +30,7 @@ interface TraceEvent {
   dur?: number;
   pid: number;
   tid: number;
-  args?: { name?: string };
+  args?: { name?: string; data?: { type?: string } };
 }
 
 const scriptEvents = new Set([
@@ -40,8 +49,17 @@ function percentile(sorted: number[], p: number): number {
   return sorted[i];
 }
 
-/** Script milliseconds of each main-thread frame within the window of the trace. */
-function scriptPerFrame(events: TraceEvent[]): number[] {
+interface FrameFigures {
+  /** Script milliseconds of each main-thread frame. */
+  perFrame: number[];
+  /** The longest main-thread task in milliseconds. */
+  longestTask: number;
+  /** Pointer down to the end of the next rendering update, in ms (NaN without a press). */
+  pressLatency: number;
+}
+
+/** The figures of the main-thread frames within the window of the trace. */
+function frameFigures(events: TraceEvent[]): FrameFigures {
   const threads = events.filter(
     (e) => e.name === 'thread_name' && e.args?.name === 'CrRendererMain',
   );
@@ -53,8 +71,25 @@ function scriptPerFrame(events: TraceEvent[]): number[] {
       .sort((a, b) => a - b);
     if (!best || frames.length > best.frames.length) best = { pid: t.pid, tid: t.tid, frames };
   }
-  if (!best || best.frames.length < 2) return [];
+  if (!best || best.frames.length < 2) {
+    return { perFrame: [], longestTask: NaN, pressLatency: NaN };
+  }
   const { pid, tid, frames } = best;
+  const main = events.filter((e) => e.pid === pid && e.tid === tid && e.ph === 'X');
+  const longestTask = Math.max(
+    0,
+    ...main.filter((e) => e.name === 'RunTask').map((e) => (e.dur ?? 0) / 1000),
+  );
+  const press = main.find(
+    (e) =>
+      e.name === 'EventDispatch' &&
+      (e.args?.data?.type === 'pointerdown' || e.args?.data?.type === 'mousedown'),
+  );
+  // The first rendering update after the press handler: the frame that shows the new stroke.
+  const pressEnd = press ? press.ts + (press.dur ?? 0) : 0;
+  const paint = press && main.find((e) => e.name === 'PrePaint' && e.ts >= pressEnd);
+  const pressLatency =
+    press && paint ? (paint.ts + (paint.dur ?? 0) - press.ts) / 1000 : Number.NaN;
   // Script intervals, nested ones merged so nothing counts twice.
   const spans = events
     .filter((e) => e.pid === pid && e.tid === tid && e.ph === 'X' && scriptEvents.has(e.name))
@@ -73,10 +108,15 @@ function scriptPerFrame(events: TraceEvent[]): number[] {
     if (start < frames[0] || start >= frames[frames.length - 1]) continue;
     perFrame[f] += (end - start) / 1000;
   }
-  return perFrame;
+  return { perFrame, longestTask, pressLatency };
 }
 
-async function measure(page: Page, name: string, run: () => Promise<void>): Promise<void> {
+async function measure(
+  page: Page,
+  name: string,
+  run: () => Promise<void>,
+  options: { press?: boolean } = {},
+): Promise<void> {
   const browser = page.context().browser();
   if (!browser) throw new Error('no browser');
   // Strings, not functions: the bundler of this script renames functions in ways the page lacks.
@@ -107,12 +147,15 @@ async function measure(page: Page, name: string, run: () => Promise<void>): Prom
   const trace = JSON.parse((await browser.stopTracing()).toString('utf8')) as
     { traceEvents: TraceEvent[] } | TraceEvent[];
   const events = Array.isArray(trace) ? trace : trace.traceEvents;
-  const perFrame = scriptPerFrame(events).sort((a, b) => a - b);
+  const figures = frameFigures(events);
+  const perFrame = figures.perFrame.sort((a, b) => a - b);
   const fmt = (v: number) => (Number.isFinite(v) ? v.toFixed(2) : 'n/a');
+  const press = options.press ? `; press ${fmt(figures.pressLatency)} ms` : '';
   console.log(
     `${name.padEnd(16)} script/frame median ${fmt(percentile(perFrame, 50))} ms, ` +
       `p95 ${fmt(percentile(perFrame, 95))} ms over ${perFrame.length} frames; ` +
-      `${(frames / seconds).toFixed(1)} frames/s`,
+      `${(frames / seconds).toFixed(1)} frames/s; longest task ${fmt(figures.longestTask)} ms` +
+      press,
   );
 }
 
@@ -134,6 +177,75 @@ async function touch(cdp: CDPSession, type: string, x: number, y: number) {
     type: type as 'touchStart',
     touchPoints: type === 'touchEnd' ? [] : [{ x, y, id: 1, radiusX: 2, radiusY: 2, force: 1 }],
   });
+}
+
+/** The three gestures on a fresh board of `count` strokes. */
+async function gestures(context: BrowserContext, count: number): Promise<void> {
+  const page = await context.newPage();
+  page.on('console', (m) => {
+    if (m.type() === 'error') console.error(`page: ${m.text()}`);
+  });
+  page.on('pageerror', (e) => console.error(`page: ${String(e)}`));
+  await page.goto(`http://127.0.0.1:${port}/e2e/render_bench/index.html?strokes=${count}`);
+  await page.waitForFunction('window.sketchController.isSketchInitialized', undefined, {
+    timeout: 120_000,
+  });
+  await pause(500);
+  const cdp = await context.newCDPSession(page);
+  await cdp.send('Emulation.setCPUThrottlingRate', { rate: throttle });
+  const box = await page.getByTestId('sketch-page-canvas').first().boundingBox();
+  if (!box) throw new Error('no board');
+  const cx = box.x + box.width / 2;
+  const cy = box.y + box.height / 2;
+  console.log(
+    `${count === 0 ? 'Empty board (baseline)' : `${count} strokes`}, ${Math.round(box.width)}×${Math.round(box.height)} view at DPR ` +
+      `${devices['Pixel 7'].deviceScaleFactor}, CPU throttled ${throttle}×`,
+  );
+
+  await measure(
+    page,
+    'drawing a stroke',
+    async () => {
+      await mouse(cdp, 'mouseMoved', cx - 100, cy, 0);
+      await mouse(cdp, 'mousePressed', cx - 100, cy, 1);
+      for (let i = 0; i < steps; i++) {
+        const a = (i / steps) * Math.PI * 4;
+        await mouse(cdp, 'mouseMoved', cx - 100 + i * 1.6, cy + Math.sin(a) * 60, 1);
+        await pause(stepMs);
+      }
+      await mouse(cdp, 'mouseReleased', cx + 92, cy, 0);
+      await pause(100);
+    },
+    { press: true },
+  );
+
+  // After a mouse press a single finger pans.
+  await measure(page, 'panning', async () => {
+    await touch(cdp, 'touchStart', cx, cy);
+    for (let i = 0; i < steps; i++) {
+      const a = (i / steps) * Math.PI * 2;
+      await touch(cdp, 'touchMove', cx + Math.sin(a) * 120, cy + Math.sin(a * 2) * 200);
+      await pause(stepMs);
+    }
+    await touch(cdp, 'touchEnd', cx, cy);
+    await pause(100);
+  });
+
+  await measure(page, 'zooming', async () => {
+    for (let i = 0; i < steps; i++) {
+      await cdp.send('Input.dispatchMouseEvent', {
+        type: 'mouseWheel',
+        x: cx,
+        y: cy,
+        deltaX: 0,
+        deltaY: i < steps / 2 ? 40 : -40,
+        modifiers: 2,
+      });
+      await pause(stepMs);
+    }
+    await pause(100);
+  });
+  await page.close();
 }
 
 async function main(): Promise<void> {
@@ -183,65 +295,7 @@ async function main(): Promise<void> {
       args: ['--disable-gpu', '--no-first-run', '--disable-background-networking'],
     });
     const context = await browser.newContext({ ...devices['Pixel 7'] });
-    const page = await context.newPage();
-    page.on('console', (m) => {
-      if (m.type() === 'error') console.error(`page: ${m.text()}`);
-    });
-    page.on('pageerror', (e) => console.error(`page: ${String(e)}`));
-    await page.goto(`http://127.0.0.1:${port}/e2e/render_bench/index.html?strokes=${strokes}`);
-    await page.waitForFunction('window.sketchController.isSketchInitialized', undefined, {
-      timeout: 120_000,
-    });
-    await pause(500);
-    const cdp = await context.newCDPSession(page);
-    await cdp.send('Emulation.setCPUThrottlingRate', { rate: throttle });
-    const box = await page.getByTestId('sketch-page-canvas').first().boundingBox();
-    if (!box) throw new Error('no board');
-    const cx = box.x + box.width / 2;
-    const cy = box.y + box.height / 2;
-    console.log(
-      `${strokes} strokes, ${Math.round(box.width)}×${Math.round(box.height)} view at DPR ` +
-        `${devices['Pixel 7'].deviceScaleFactor}, CPU throttled ${throttle}×`,
-    );
-
-    await measure(page, 'drawing a stroke', async () => {
-      await mouse(cdp, 'mouseMoved', cx - 100, cy, 0);
-      await mouse(cdp, 'mousePressed', cx - 100, cy, 1);
-      for (let i = 0; i < steps; i++) {
-        const a = (i / steps) * Math.PI * 4;
-        await mouse(cdp, 'mouseMoved', cx - 100 + i * 1.6, cy + Math.sin(a) * 60, 1);
-        await pause(stepMs);
-      }
-      await mouse(cdp, 'mouseReleased', cx + 92, cy, 0);
-      await pause(100);
-    });
-
-    // After a mouse press a single finger pans.
-    await measure(page, 'panning', async () => {
-      await touch(cdp, 'touchStart', cx, cy);
-      for (let i = 0; i < steps; i++) {
-        const a = (i / steps) * Math.PI * 2;
-        await touch(cdp, 'touchMove', cx + Math.sin(a) * 120, cy + Math.sin(a * 2) * 200);
-        await pause(stepMs);
-      }
-      await touch(cdp, 'touchEnd', cx, cy);
-      await pause(100);
-    });
-
-    await measure(page, 'zooming', async () => {
-      for (let i = 0; i < steps; i++) {
-        await cdp.send('Input.dispatchMouseEvent', {
-          type: 'mouseWheel',
-          x: cx,
-          y: cy,
-          deltaX: 0,
-          deltaY: i < steps / 2 ? 40 : -40,
-          modifiers: 2,
-        });
-        await pause(stepMs);
-      }
-      await pause(100);
-    });
+    for (const count of [strokes, 0]) await gestures(context, count);
   } finally {
     await browser?.close();
     stop();

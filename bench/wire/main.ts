@@ -22,6 +22,7 @@ import {
   encodeCommand,
 } from '../../src/whiteboard_engine/models/drawing.pb';
 import { Scene } from '../../src/whiteboard_engine/pagination/pages';
+import { SceneUpdateEncoder } from '../../src/whiteboard_engine/collab/scene_update_encoder';
 
 const random = seededRandom(12345);
 
@@ -143,7 +144,20 @@ console.log(
   `SCENE_UPDATE, 1,000 elements: ${sceneText.length} Base64 characters (${Math.floor((sceneText.length * 3) / 4)} bytes)`,
 );
 console.log(`MOUSE_LOCATION: ${pointerText.length} Base64 characters`);
-measure('SCENE_UPDATE encode (elements to Base64)', () => void sceneUpdate());
+const emptyPayload = scenePayloadFor('2_4711', scene, [], 0xff292a2c);
+if (new SceneUpdateEncoder().encode(emptyPayload, elements) !== sceneText) {
+  throw new Error('the send encoder and the message encoder disagree');
+}
+measure('SCENE_UPDATE encode, generic message encoder', () => void sceneUpdate());
+measure(
+  'SCENE_UPDATE encode, fresh send encoder',
+  () => void new SceneUpdateEncoder().encode(emptyPayload, elements),
+);
+const reused = new SceneUpdateEncoder();
+measure(
+  'SCENE_UPDATE encode, send encoder reused',
+  () => void reused.encode(emptyPayload, elements),
+);
 measure('SCENE_UPDATE decode (Base64 to elements)', () => {
   const decoded = decodeCommand(sceneText);
   if (elementsFromScenePayload(decoded.scenePayload!).length !== 1000)

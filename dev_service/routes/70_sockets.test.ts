@@ -90,3 +90,17 @@ describe('frames', () => {
     expect(record.rejections).toHaveLength(1);
   });
 });
+
+describe('control', () => {
+  it.each([1006, 1005, 999, 2000, 1000.5])(
+    'refuses to close with code %d, which no server sends',
+    async (code) => {
+      const res = await fetch(`${s.url}/__control/sockets/close`, {
+        method: 'POST',
+        headers: { 'content-type': 'application/json' },
+        body: JSON.stringify({ code }),
+      });
+      expect(res.status).toBe(400);
+    },
+  );
+});

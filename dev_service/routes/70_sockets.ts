@@ -76,6 +76,15 @@ const presenceQuery = ['auth-user-id', 'auth-token', 'deviceId'];
 const sessionHeaders = ['auth-user-id', 'auth-token', 'app-version-code', 'user-type'];
 const presenceCommands = new Set(['COMMAND_SUBSCRIBE_SESSION_EVENTS', 'COMMAND_ACTIVE_DEVICE']);
 
+/** A close code a server may put on the wire (1006 is a drop: use /drop). */
+function sendableCloseCode(code: number): boolean {
+  return (
+    Number.isInteger(code) &&
+    ((code >= 1000 && code <= 1014 && (code < 1004 || code > 1006)) ||
+      (code >= 3000 && code <= 4999))
+  );
+}
+
 function refuse(socket: Duplex, status: number, reason: string): void {
   const text = status === 401 ? 'Unauthorized' : 'Bad Request';
   socket.end(
@@ -364,6 +373,10 @@ export function register(app: FastifyInstance, ctx: ServiceContext): void {
     const b = body(req);
     if (!b || typeof b.code !== 'number')
       return reply.code(400).send({ error: 'expected {code, reason?, id?, kind?, classroomId?}' });
+    if (!sendableCloseCode(b.code))
+      return reply
+        .code(400)
+        .send({ error: 'code must be one a server may send (1000-1014 but 1004-1006, 3000-4999)' });
     const targets = matching(b as Match);
     const reason = typeof b.reason === 'string' ? b.reason : '';
     for (const live of targets) {

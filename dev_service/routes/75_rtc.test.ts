@@ -89,3 +89,19 @@ describe('audio/video simulator', () => {
     expect(res.status).toBe(400);
   });
 });
+
+describe('audio/video simulator and the service', () => {
+  it('a service with an engine still in a room closes at once', async () => {
+    const own = await startService(0);
+    const ws = new WebSocket(
+      `${own.url.replace('http', 'ws')}/__sim/rtc/r-close?token=${encodeURIComponent(rtcRoomToken)}&uid=4`,
+    );
+    ws.on('error', () => {});
+    await new Promise((r) => ws.once('message', r));
+    const closed = await Promise.race([
+      own.close().then(() => 'closed'),
+      new Promise((r) => setTimeout(() => r('still open'), 3000)),
+    ]);
+    expect(closed).toBe('closed');
+  });
+});

@@ -88,7 +88,8 @@ export function register(app: FastifyInstance, ctx: ServiceContext): void {
   ctx.state.set('rtc', rooms);
 
   const wss = new WebSocketServer({ noServer: true });
-  app.addHook('onClose', async () => {
+  // Before the server closes: it waits for every connection, upgraded ones included.
+  app.addHook('preClose', async () => {
     for (const r of rooms.values()) for (const s of r.sockets) s.terminate();
     wss.close();
   });

@@ -23,6 +23,18 @@ describe('logger', () => {
     });
   });
 
+  it('redacts the tokens of a session request and a join reply', () => {
+    expect(
+      redact({
+        body: { payload: '{"room":{}}', joinData: '{}', details: 'kept' },
+        reply: { roomToken: 'r', whiteboard: { roomToken: 'b', userToken: 'u', roomId: 'x' } },
+      }),
+    ).toEqual({
+      body: { payload: '***', joinData: '***', details: 'kept' },
+      reply: { roomToken: '***', whiteboard: { roomToken: '***', userToken: '***', roomId: 'x' } },
+    });
+  });
+
   /** Wraps a value `depth` objects deep: depth 1 is the top level. */
   const nest = (depth: number, inner: Record<string, unknown>): unknown => {
     let v: unknown = inner;

@@ -24,6 +24,9 @@ export const secretKeys: readonly string[] = [
   'fcmToken',
   'lastSavedFCMToken',
   'authorization',
+  // session requests and join data from the call screen carry the room's and the board's tokens
+  'payload',
+  'joinData',
   'password',
   // one-time codes
   'otp',

@@ -2,7 +2,7 @@
 // events calls init() first.
 import { currentPlatform } from '../platform/port';
 import { deviceInfoPort } from '../platform/device_info';
-import { IncomingCallBridge } from '../platform/incoming_call_bridge';
+import { IncomingCallBridge } from '../incoming_call/incoming_call_bridge';
 import { getDeviceId, getDeviceManufacturer, getDeviceModel } from './utils';
 
 interface Fields {

@@ -1,8 +1,12 @@
 // The channel to the platform's incoming-call side ("kivo_tutor_incoming"). On device it is a
-// native plugin of ours; the browser has no incoming-call screen, so there each call is logged
-// and answered "OK".
+// native plugin of ours. The browser has no incoming-call screen: against the local stand-in (an
+// http loopback API) it talks to the stand-in's simulated one over a WebSocket; anywhere else each
+// call is logged and answered "OK".
 import { Capacitor, registerPlugin } from '@capacitor/core';
 import { logger } from '../common/logging';
+import { settings } from '../common/settings';
+import { systemTimers, type Timers } from '../common/timers';
+import type { SimConnection } from './incoming_call_sim';
 import { portHolder } from './port';
 
 export type MethodArguments = Record<string, unknown>;
@@ -33,22 +37,133 @@ export class CapacitorIncomingCallChannel implements IncomingCallChannel {
   }
 }
 
-export class WebIncomingCallChannel implements IncomingCallChannel {
-  async invokeMethod(method: string, args: MethodArguments = {}): Promise<unknown> {
-    logger.debug(`incoming-call bridge (web): ${method} ${JSON.stringify(Object.keys(args))}`);
-    return 'OK';
+/** The part of a browser WebSocket the web channel uses (Node's `ws` has the same). */
+export interface SimSocket {
+  readonly readyState: number;
+  send(data: string): void;
+  close(): void;
+  onopen: ((ev: unknown) => void) | null;
+  onmessage: ((ev: { data: unknown }) => void) | null;
+  onclose: ((ev: unknown) => void) | null;
+  onerror: ((ev: unknown) => void) | null;
+}
+
+/** The stand-in's simulated call screen for an http loopback API base; null for any other base. */
+export function simulatorAddress(apiBaseUrl: string): string | null {
+  let url: URL;
+  try {
+    url = new URL(apiBaseUrl);
+  } catch {
+    return null;
   }
-  /** No incoming-call screen in the browser, so no events. */
-  onEvent(): void {}
+  if (url.protocol !== 'http:') return null;
+  if (!['127.0.0.1', 'localhost', '[::1]'].includes(url.hostname)) return null;
+  return `ws://${url.host}/__sim/incoming`;
+}
+
+export interface WebChannelOptions {
+  /** Where the simulated call screen is; null: none (every call answers "OK"). */
+  address?: () => string | null;
+  connect?: (address: string) => SimSocket;
+  timers?: Timers;
+}
+
+export class WebIncomingCallChannel implements IncomingCallChannel {
+  private readonly address: () => string | null;
+  private readonly connect: (address: string) => SimSocket;
+  private readonly timers: Timers;
+  // The socket client loads only where a simulated call screen exists (development).
+  private simulator: Promise<SimConnection | null> | null = null;
+  private readonly listeners: Array<(event: unknown) => void> = [];
+  private readonly ringListeners: Array<(payload: unknown) => void> = [];
+  /** What goOnline and goOffline last made of the tutor, for a status asked without a simulator. */
+  online = false;
+
+  constructor(options: WebChannelOptions = {}) {
+    this.address =
+      options.address ??
+      (() => {
+        try {
+          return simulatorAddress(settings.apiBaseUrl());
+        } catch {
+          return null;
+        }
+      });
+    this.connect = options.connect ?? ((a) => new WebSocket(a) as unknown as SimSocket);
+    this.timers = options.timers ?? systemTimers;
+  }
+
+  async invokeMethod(method: string, args: MethodArguments = {}): Promise<unknown> {
+    const reply = await (await this.sim())?.invoke(method, args);
+    let result: unknown;
+    if (reply) {
+      result = reply.result;
+    } else {
+      // Argument values are left out: initUser carries the sign-in token.
+      logger.debug(`incoming-call bridge (web): ${method} ${JSON.stringify(Object.keys(args))}`);
+      result = method === 'getOnlineStatus' ? (this.online ? 'ONLINE' : 'OFFLINE') : 'OK';
+    }
+    if (result === 'OK' && method === 'goOnline') this.online = true;
+    if (result === 'OK' && method === 'goOffline') this.online = false;
+    return result;
+  }
+
+  onEvent(listener: (event: unknown) => void): void {
+    this.listeners.push(listener);
+    // Events come over the socket, so a listener keeps it open.
+    void this.sim().then((s) => s?.listen());
+  }
+
+  /** A request rings on the simulated call screen (the browser's banner shows it). */
+  onRing(listener: (payload: unknown) => void): void {
+    this.ringListeners.push(listener);
+  }
+
+  /** An event of the browser's own call screen (the banner's answer or decline). */
+  emit(event: unknown): void {
+    for (const l of [...this.listeners]) l(event);
+  }
+
+  private sim(): Promise<SimConnection | null> {
+    if (this.simulator) return this.simulator;
+    const address = this.address();
+    this.simulator = !address
+      ? Promise.resolve(null)
+      : import('./incoming_call_sim').then(
+          (m) =>
+            new m.SimConnection(address, this.connect, this.timers, {
+              event: (e) => this.emit(e),
+              ring: (p) => {
+                for (const l of [...this.ringListeners]) l(p);
+              },
+            }),
+        );
+    return this.simulator;
+  }
+
+  /** Closes the socket (tests). */
+  close(): void {
+    this.listeners.length = 0;
+    void this.simulator?.then((s) => s?.close());
+  }
 }
 
 export class FakeIncomingCallChannel implements IncomingCallChannel {
   readonly calls: Array<{ method: string; args: MethodArguments }> = [];
-  /** What every call answers. */
+  /** What every call answers, unless `answers` names the method. */
   answer: unknown = 'OK';
+  /** Answers by method; a list answers its entries in turn. */
+  readonly answers: Record<string, unknown> = {};
+  /** Methods that fail with this error. */
+  readonly failures: Record<string, unknown> = {};
 
   async invokeMethod(method: string, args: MethodArguments = {}): Promise<unknown> {
     this.calls.push({ method, args });
+    if (method in this.failures) throw this.failures[method];
+    if (method in this.answers) {
+      const a = this.answers[method];
+      return Array.isArray(a) ? a.shift() : a;
+    }
     return this.answer;
   }
   readonly listeners: Array<(event: unknown) => void> = [];
@@ -59,6 +174,10 @@ export class FakeIncomingCallChannel implements IncomingCallChannel {
   emit(event: unknown): void {
     for (const l of this.listeners) l(event);
   }
+  /** Tests: the names of the methods called so far. */
+  methods(): string[] {
+    return this.calls.map((c) => c.method);
+  }
 }
 
 // A native build without our plugin must still start (start-up waits for setAppVersion): it then
@@ -68,36 +187,3 @@ export const incomingCallChannel = portHolder<IncomingCallChannel>((platform) =>
     ? new CapacitorIncomingCallChannel()
     : new WebIncomingCallChannel(),
 );
-
-/** Static operations on the incoming-call side. Each sends one method over the channel. */
-export class IncomingCallBridge {
-  protected constructor() {}
-
-  protected static invoke(method: string, args?: MethodArguments): Promise<unknown> {
-    return incomingCallChannel.get().invokeMethod(method, args);
-  }
-
-  static async setAppVersion(name: string, code: string): Promise<unknown> {
-    return IncomingCallBridge.invoke('setAppVersion', { name, code });
-  }
-
-  /** Tells the native side who is signed in; the answer is not used. */
-  static async initUser(
-    userId: number,
-    token: string,
-    deviceId: string,
-    deviceName: string,
-  ): Promise<unknown> {
-    return IncomingCallBridge.invoke('initUser', { userId, token, deviceId, deviceName });
-  }
-
-  /** Stops incoming calls on this device; true exactly when the native side answers "OK". */
-  static async goOffline(): Promise<boolean> {
-    return (await IncomingCallBridge.invoke('goOffline')) === 'OK';
-  }
-
-  /** Subscribes to the native side's call events. */
-  static listen(listener: (event: unknown) => void): void {
-    incomingCallChannel.get().onEvent(listener);
-  }
-}

@@ -1,4 +1,5 @@
-import { describe, expect, it } from 'vitest';
+import type { IAgoraRTC } from 'agora-rtc-sdk-ng';
+import { describe, expect, it, vi } from 'vitest';
 import { isServiceAppId, volumeFromLevel } from './rtc_engine';
 import {
   connectionReasonName,
@@ -6,6 +7,7 @@ import {
   remoteVideoFromSdk,
   sdkErrorCode,
   sdkLogLevel,
+  SdkRtcEngine,
   uidFromSdk,
 } from './rtc_engine_sdk';
 
@@ -88,5 +90,47 @@ describe('SDK engine mapping', () => {
     ['', false],
   ])('app id %s names the service: %s', (id, expected) => {
     expect(isServiceAppId(id)).toBe(expected);
+  });
+});
+
+describe('SDK engine client events', () => {
+  /** An SDK whose one client keeps its event listeners, so a test can fire them. */
+  async function engineWithClient() {
+    const listeners = new Map<string, (...a: unknown[]) => void>();
+    const client = { on: (name: string, fn: (...a: unknown[]) => void) => listeners.set(name, fn) };
+    const sdk = {
+      setLogLevel: () => {},
+      disableLogUpload: () => {},
+      createClient: () => client,
+    } as unknown as IAgoraRTC;
+    const engine = new SdkRtcEngine(undefined, async () => sdk);
+    await engine.initialize({
+      appId: '0123456789abcdef0123456789abcdef',
+      channelProfile: 'communication',
+    });
+    const handler = { onError: vi.fn(), onConnectionStateChanged: vi.fn() };
+    engine.registerEventHandler(handler);
+    const fire = (name: string, ...args: unknown[]) => listeners.get(name)?.(...args);
+    return { handler, fire };
+  }
+
+  it.each([
+    [2001, 'AUDIO_INPUT_LEVEL_TOO_LOW'],
+    [4001, 'AUDIO_INPUT_LEVEL_TOO_LOW_RECOVER'],
+    [1001, 'FRAMERATE_INPUT_TOO_LOW'],
+  ])('a quality notice %d is no error: the channel does not join again', async (code, msg) => {
+    const { handler, fire } = await engineWithClient();
+    fire('exception', { code, msg, uid: 7 });
+    expect(handler.onError).not.toHaveBeenCalled();
+  });
+
+  it('a connection lost without a leave is reported as failed', async () => {
+    const { handler, fire } = await engineWithClient();
+    fire('connection-state-change', 'DISCONNECTED', 'CONNECTED', 'NETWORK_ERROR');
+    expect(handler.onConnectionStateChanged).toHaveBeenCalledWith(
+      { channelId: '', localUid: 0 },
+      'failed',
+      'network_error',
+    );
   });
 });

@@ -499,6 +499,10 @@ export class SdkRtcEngine implements RtcEngine {
     client.on('network-quality', (q) =>
       this.emit('onNetworkQuality', this.conn, 0, q.uplinkNetworkQuality, q.downlinkNetworkQuality),
     );
-    client.on('exception', (e) => this.emit('onError', e.code, e.msg));
+    // Quality warnings and their recoveries (a quiet microphone, a low frame rate), not errors:
+    // taken as errors they would make the channel leave and join again while the tutor is silent.
+    client.on('exception', (e) =>
+      logger.warning(`RTC quality notice ${e.code} ${e.msg} (uid ${String(e.uid)})`),
+    );
   }
 }

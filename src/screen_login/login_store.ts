@@ -9,7 +9,7 @@ import { PlatformUtils } from '../common/platform_utils';
 import { Preferences, PreferenceKeys as K } from '../common/preferences';
 import { UserPreferences } from '../common/user_prefrences';
 import { ForbiddenException } from '../network/exception';
-import { IncomingCallBridge } from '../platform/incoming_call_bridge';
+import { IncomingCallBridge } from '../incoming_call/incoming_call_bridge';
 import { PresenceSocket } from '../presence/presence_socket';
 import { Tuple } from '../startup';
 import { LoginRepository } from './login_repository';

@@ -335,6 +335,45 @@ describe('RtcChannel.reconnectRtc', () => {
     engine.emit('onUserJoined', conn, 9, 0);
     expect(analytics).toHaveBeenCalledTimes(1);
   });
+  it('a reconnect under way when the room leaves does not join again', async () => {
+    let release!: (id: number) => void;
+    const c = new RtcChannel({
+      now: () => now,
+      readStoredUserId: () => new Promise<number>((r) => (release = r)),
+    });
+    const first = c.initialize('room-1', 'tok-1', 42);
+    release(42);
+    await first;
+    engine.clearCalls();
+    engine.emit('onError', 110, 'invalid token');
+    await c.destroyChannel();
+    release(42);
+    await flush();
+    expect(engine.names).not.toContain('joinChannel');
+    expect(engine.handlers).toHaveLength(0);
+    engine.emit('onError', 111, 'again');
+    await flush();
+    expect(engine.names).not.toContain('joinChannel');
+  });
+
+  it('a leave before the join leaves nothing to join; one during the join leaves after it', async () => {
+    const early = channel();
+    const started = early.initialize('room-1', 'tok-1', 42);
+    await early.destroyChannel();
+    await started;
+    expect(engine.names).not.toContain('joinChannel');
+
+    let joinDone!: () => void;
+    engine.joinChannel = () => new Promise<void>((r) => (joinDone = r));
+    const late = channel();
+    const joining = late.initialize('room-1', 'tok-1', 42);
+    await flush();
+    engine.clearCalls();
+    await late.destroyChannel();
+    joinDone();
+    await joining;
+    expect(engine.names).toEqual(['leaveChannel', 'leaveChannel']);
+  });
 });
 
 describe('RtcChannel and the registry', () => {

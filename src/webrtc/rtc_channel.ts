@@ -60,9 +60,18 @@ export class RtcChannel extends WebRtcState {
   readonly avState: AVStateController;
   readonly localVideoState = new Observable<VideoState>(videoOff);
   readonly remoteVideoState = new Observable<VideoState>(videoOff);
+  /**
+   * Moves on at every state report of the own camera: a camera switched or restarted keeps the
+   * state "on" but brings a new stream, which the self view must attach.
+   */
+  readonly localVideoReports = new Observable(0);
+  /** The same for remote video: a student who comes back brings a new stream. */
+  readonly remoteVideoReports = new Observable(0);
 
   private engine: RtcEngine | null = null;
   private reconnecting = false;
+  /** Set once the room has left: no reconnect, and no join still under way, brings it back. */
+  private destroyed = false;
   private ownUserId = -1;
   /** The engine this channel's handlers are registered on: once per engine, across reconnects. */
   private handlersOn: RtcEngine | null = null;
@@ -97,12 +106,15 @@ export class RtcChannel extends WebRtcState {
     await engine.setCameraCapturerConfiguration({ cameraDirection: 'rear' });
     await engine.startLastmileProbeTest({ probeUplink: true, probeDownlink: true });
     await engine.enableAudioVolumeIndication(50, 3, true);
+    if (this.destroyed) return;
     if (this.handlersOn !== engine) {
       this.handlersOn?.unregisterEventHandler(this.handler);
       engine.registerEventHandler(this.handler);
       this.handlersOn = engine;
     }
     await engine.joinChannel(roomToken, roomId, userId, {});
+    // The room left while the join ran: its leave found no channel yet, so leave this one.
+    if (this.destroyed) await engine.leaveChannel();
   }
 
   /**
@@ -110,7 +122,7 @@ export class RtcChannel extends WebRtcState {
    * and reported as disconnected; the next error or failed state may try again.
    */
   async reconnectRtc(): Promise<void> {
-    if (this.reconnecting) return;
+    if (this.reconnecting || this.destroyed) return;
     this.reconnecting = true;
     try {
       void this.engine?.leaveChannel().catch((e: unknown) => logger.error('RTC leave failed', e));
@@ -126,6 +138,7 @@ export class RtcChannel extends WebRtcState {
 
   /** Leaves the channel; the engine keeps no handler of this channel. */
   async destroyChannel(): Promise<void> {
+    this.destroyed = true;
     const engine = this.engine;
     if (!engine) return;
     try {
@@ -257,6 +270,7 @@ export class RtcChannel extends WebRtcState {
       if (running) this.localVideoState.value = videoOn;
       else if (reason === 'ok') this.localVideoState.value = videoOff;
       else this.localVideoState.value = { on: false, message: cameraFailedMessage };
+      this.localVideoReports.value += 1;
     },
     onRemoteVideoStateChanged: (_connection, uid, state, reason) => {
       logger.info(`Remote video changed: ${uid}, State: ${state}, Reason: ${reason}`);
@@ -268,6 +282,7 @@ export class RtcChannel extends WebRtcState {
         this.remoteVideoState.value = { on: false, message: 'no_video' };
         this.remoteVideoCallback?.(uid, false);
       }
+      this.remoteVideoReports.value += 1;
     },
     onUserJoined: (_connection, uid) => {
       this.analytics('USER_JOINED', { id: uid });

@@ -48,6 +48,8 @@ const centred = {
 /** The own camera while the local video state is on; else its message centred. */
 export function RtcSelfView({ channel }: { channel: RtcChannel }) {
   const state = useObservable(channel.localVideoState);
+  // Read again at every report: the stream changes when the camera is switched or restarted.
+  useObservable(channel.localVideoReports);
   if (!state.on) {
     return (
       <div data-testid="rtc-self-message" style={centred}>
@@ -61,6 +63,7 @@ export function RtcSelfView({ channel }: { channel: RtcChannel }) {
 /** A remote user's video while the remote video state is on; else an empty box. */
 export function RtcRemoteView({ channel, uid }: { channel: RtcChannel; uid: number }) {
   const state = useObservable(channel.remoteVideoState);
+  useObservable(channel.remoteVideoReports);
   if (!state.on) return <div data-testid="rtc-remote-empty" style={centred} />;
   // Mirror mode automatic: remote video is shown as sent.
   return (

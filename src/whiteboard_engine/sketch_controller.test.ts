@@ -113,8 +113,8 @@ describe('SketchController', () => {
     c.setToolType('image');
     const first = c.tool.elementId;
     c.setToolType('image');
-    expect(first).toMatch(/^image_\d{1,6}$/);
-    expect(c.tool.elementId).toMatch(/^image_\d{1,6}$/);
+    expect(first).toMatch(/^image_\d+$/);
+    expect(c.tool.elementId).toMatch(/^image_\d+$/);
     expect(c.tool.elementId).not.toBe(first);
     c.setToolColor(0xff00ff00);
     expect(c.tool.elementId).toBeUndefined();

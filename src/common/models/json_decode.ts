@@ -143,6 +143,17 @@ export function listOf<T>(element: Decoder<T>): Decoder<T[]> {
   };
 }
 
+/** A list element that may be null and stays null (`listOf(nullable(x))`). */
+export function nullable<T>(decoder: Decoder<T>): Decoder<T | null> {
+  return {
+    expected: `${decoder.expected} or null`,
+    decode: (value, path) => (value === null ? null : decoder.decode(value, path)),
+    encode: decoder.encode
+      ? (value) => (value === null ? null : decoder.encode!(value))
+      : undefined,
+  };
+}
+
 function joinPath(outer: string, inner: string): string {
   if (!inner) return outer;
   if (!outer) return inner;

@@ -48,7 +48,7 @@ export function showBottomModalWithCloseIcon<T>(child: ModalContent<T>): Promise
 }
 
 /** Height of the on-screen keyboard: the part of the window the visual viewport leaves out. */
-function useKeyboardHeight(): number {
+export function useKeyboardHeight(): number {
   const [height, setHeight] = useState(0);
   useEffect(() => {
     const viewport = globalThis.visualViewport;

@@ -3,4 +3,9 @@ import { Observable } from '../../common/observable';
 
 export class SocketEventsController {
   readonly value = new Observable<boolean>(false);
+
+  /** The tutor was taken offline elsewhere: the home tab re-reads the online status. */
+  notifyOffline(): void {
+    this.value.value = true;
+  }
 }

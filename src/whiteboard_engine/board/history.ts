@@ -4,7 +4,7 @@
 import type { SketchElementBase } from '../element/sketch_element_base';
 import { SketchFreeDrawElement } from '../element/sketch_freedraw_element';
 import { SketchLinearElement } from '../element/sketch_linear_element';
-import { offset } from '../element/utils/bounds';
+import { offset, type Point } from '../element/utils/bounds';
 
 /** Both history buffers hold this many snapshots. */
 export const historyCapacity = 50;
@@ -12,19 +12,53 @@ export const historyCapacity = 50;
 /** A snapshot is taken at most this often during one drag. */
 export const historyIntervalMs = 3000;
 
-/** Copies of every element of the page, deleted ones included, in page order. */
-export function takeSnapshot(elements: readonly SketchElementBase[]): SketchElementBase[] {
-  return elements.map((e) => e.clone());
+/** What a restore brings back of one element. Point lists are shared: no element changes one. */
+export interface ElementSnapshot {
+  readonly id: string;
+  readonly x: number;
+  readonly y: number;
+  readonly width: number;
+  readonly height: number;
+  readonly angle: number;
+  readonly isDeleted: boolean;
+  /** Lines, arrows and strokes only. */
+  readonly points: readonly Point[] | undefined;
+}
+
+/**
+ * Every element of the page, deleted ones included, in page order. A press takes one of these
+ * for thousands of strokes, so it records only what a restore needs, sharing the point lists.
+ */
+export function takeSnapshot(elements: readonly SketchElementBase[]): ElementSnapshot[] {
+  const out = new Array<ElementSnapshot>(elements.length);
+  for (let i = 0; i < elements.length; i++) {
+    const e = elements[i];
+    out[i] = {
+      id: e.id,
+      x: e.x,
+      y: e.y,
+      width: e.width,
+      height: e.height,
+      angle: e.angle,
+      isDeleted: e.isDeleted,
+      points: hasPoints(e) ? e.points : undefined,
+    };
+  }
+  return out;
+}
+
+function hasPoints(e: SketchElementBase): e is SketchFreeDrawElement | SketchLinearElement {
+  return e instanceof SketchFreeDrawElement || e instanceof SketchLinearElement;
 }
 
 /**
  * Brings the page back to a snapshot: elements the snapshot does not know become deleted; the
- * others take the copy's position, size, points, deleted flag and angle. Text, colours, stroke
- * widths and picture data stay as they are.
+ * others take the snapshot's position, size, points, deleted flag and angle. Text, colours,
+ * stroke widths and picture data stay as they are.
  */
 export function restoreSnapshot(
   elements: readonly SketchElementBase[],
-  snapshot: readonly SketchElementBase[],
+  snapshot: readonly ElementSnapshot[],
 ): void {
   const copies = new Map(snapshot.map((c) => [c.id, c]));
   for (const element of elements) {
@@ -33,15 +67,10 @@ export function restoreSnapshot(
       element.mutateElement({ isDeleted: true });
       continue;
     }
-    const points =
-      (copy instanceof SketchFreeDrawElement || copy instanceof SketchLinearElement) &&
-      (element instanceof SketchFreeDrawElement || element instanceof SketchLinearElement)
-        ? copy.points
-        : undefined;
     element.mutateElement({
       position: offset(copy.x, copy.y),
       size: offset(copy.width, copy.height),
-      points,
+      points: hasPoints(element) ? copy.points : undefined,
       isDeleted: copy.isDeleted,
       angleDelta: copy.angle - element.angle,
     });

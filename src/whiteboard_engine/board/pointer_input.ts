@@ -469,7 +469,7 @@ export class BoardInput {
     const zoomed = this._hasZoomedPage(local);
     const scrolled = this._hasScrolledPage({ x: local.x - last.x, y: local.y - last.y });
     if (zoomed || scrolled) {
-      s._notifyReRender();
+      s._notifyReRender({ viewOnly: true });
       this._syncPointer(p, 'up');
       return;
     }

@@ -67,12 +67,20 @@ function update(
 }
 
 function pointer(
-  fields: { pageId?: string; width?: number; height?: number; scrollX?: number; scrollY?: number },
+  fields: {
+    pageId?: string;
+    width?: number;
+    height?: number;
+    scrollX?: number;
+    scrollY?: number;
+    x?: number;
+    y?: number;
+  },
   student = false,
 ): string {
   const payload = createMouseLocationPayload({
     socketId: 'peer-1',
-    pointer: createPointerData(10, 20),
+    pointer: createPointerData(fields.x ?? 10, fields.y ?? 20),
     button: 'up',
     selectedElementIds: {},
     username: '',
@@ -190,6 +198,19 @@ describe('start-up and the first scene', () => {
   });
 });
 
+describe('ids', () => {
+  it('two boards with the same seeded random source draw distinct element ids', () => {
+    const a = startTestBoard({ random: () => 0.25 }).state;
+    const b = startTestBoard({ random: () => 0.25 }).state;
+    const ids = [a, b].flatMap((s) => Array.from({ length: 500 }, () => s._newElementId()));
+    expect(new Set(ids).size).toBe(1000);
+    expect(ids[0]).toMatch(/^0_\d+$/);
+    expect(ids[499]).toMatch(/^499_\d+$/);
+    a.dispose();
+    b.dispose();
+  });
+});
+
 describe('sending local changes', () => {
   it('sends changed elements within 150 ms, one send per tick, and the whole page within 10 s', async () => {
     const { state, socket } = await readyBoard([{ id: '~', elements: [rect('old')] }]);
@@ -219,6 +240,42 @@ describe('sending local changes', () => {
     expect(state._repaintCounter.value).toBe(before + 1);
     await vi.advanceTimersByTimeAsync(11_000);
     expect(sentUpdates(socket)).toEqual([]);
+  });
+
+  it('encodes the page ahead in slices; the whole-page send is the same command', async () => {
+    const { state, socket } = await readyBoard([{ id: '~', elements: [rect('old')] }]);
+    for (let i = 0; i < 40; i++) {
+      state.elements.push(rect(`r${i}`, 1, 10, i * 10));
+      beginStroke(state, i, i);
+      dragStroke(state, i + 5, i + 9);
+      endStroke(state);
+    }
+    await vi.advanceTimersByTimeAsync(10_000);
+    const sent = sentUpdates(socket).at(-1)!;
+    expect(sent.scenePayload?.elementsV2).toHaveLength(81);
+    const whole = createCommand('SCENE_UPDATE', {
+      scenePayload: scenePayloadFor('~', state._pages.getScene('~'), state.elements, dark),
+    });
+    expect(socket.emitted.filter((e) => e.event === 'server-broadcast').at(-1)!.args[1]).toBe(
+      encodeText(whole),
+    );
+  });
+
+  it('repaints but sends nothing for a change of the view only', async () => {
+    const { state, socket } = await readyBoard([{ id: '~', elements: [rect('old')] }]);
+    const before = state._repaintCounter.value;
+    state._zoomIn({ point: point(100, 100) });
+    state._scrollToContent();
+    state._resetZoom();
+    state._resetViewport();
+    await vi.advanceTimersByTimeAsync(20);
+    expect(state._repaintCounter.value).toBe(before + 1);
+    await vi.advanceTimersByTimeAsync(11_000);
+    expect(sentUpdates(socket)).toEqual([]);
+    beginStroke(state, 1, 1);
+    dragStroke(state, 5, 5);
+    await vi.advanceTimersByTimeAsync(10_000);
+    expect(sentUpdates(socket).at(-1)?.scenePayload?.elementsV2).toHaveLength(2);
   });
 
   it('records a change made without a socket as sent; the next whole-page send carries it', async () => {
@@ -252,6 +309,37 @@ describe('sending local changes', () => {
       '~',
     ]);
     expect([m.width, m.height, m.selectedElementIds]).toEqual([400, 300, { e1: true }]);
+  });
+});
+
+describe('elements the wire cannot carry', () => {
+  it('leaves one out of every send, its version recorded, while the others go out', async () => {
+    const { state, socket } = await readyBoard();
+    const wide = new SketchRectangleElement(elementArgs({ id: 'wide', width: 1e39, owner: 501 }));
+    state.elements.push(wide, rect('fine', 1, 10));
+    state._notifyReRender();
+    await vi.advanceTimersByTimeAsync(150);
+    const ids = (c: Command) => c.scenePayload?.elementsV2.map((w) => w.shape?.id);
+    expect(sentUpdates(socket).map(ids)).toEqual([['fine']]);
+    expect(state.broadcastVersions.get('wide')).toBe(wide.version);
+    beginStroke(state, 1, 1);
+    dragStroke(state, 5, 5);
+    await vi.advanceTimersByTimeAsync(10_000);
+    const sent = sentUpdates(socket);
+    expect(sent.length).toBeGreaterThanOrEqual(2);
+    expect(sent.at(-1)!.scenePayload?.elementsV2).toHaveLength(2);
+  });
+
+  it('sends a selected id "__proto__" in the pointer', async () => {
+    const { state, socket } = await readyBoard();
+    state._addToSelection(['__proto__', 'e1']);
+    state._syncPointerToCloud({ x: 3, y: 4, p: 0.5 }, 'down');
+    const sent = socket.emitted.find((e) => e.event === 'server-broadcast')!;
+    const bytes = Buffer.from(sent.args[1] as string, 'base64');
+    const entry = (id: string) =>
+      Buffer.from([0x22, id.length + 4, 0x0a, id.length, ...Buffer.from(id), 0x10, 1]);
+    expect(bytes.includes(entry('__proto__'))).toBe(true);
+    expect(bytes.includes(entry('e1'))).toBe(true);
   });
 });
 
@@ -328,6 +416,20 @@ describe('received pointers', () => {
     const { state, socket } = await readyBoard();
     socket.receive('client-broadcast', pointer({ width: 0, height: 0, scrollX: Number.NaN }));
     expect([state._viewPort!.zoom, state._viewPort!.scrollX]).toEqual([1, 0]);
+  });
+
+  it.each([
+    ['x', { x: Number.NaN }],
+    ['y', { y: Infinity }],
+    ['scroll', { scrollY: -Infinity }],
+    ['view width', { width: Infinity }],
+  ])('ignores a pointer whose %s is not finite', async (_, fields) => {
+    const { state, socket } = await readyBoard();
+    socket.receive('client-broadcast', pointer(fields));
+    expect(state._collaborators.size).toBe(0);
+    expect([state._viewPort!.zoom, state._viewPort!.scrollY]).toEqual([1, 0]);
+    socket.receive('client-broadcast', pointer({}));
+    expect(state._collaborators.size).toBe(1);
   });
 });
 

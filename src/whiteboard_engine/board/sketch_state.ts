@@ -8,6 +8,7 @@
 // shows the page the controller names.
 import { Api } from '../common/apis';
 import { CircularBuffer } from '../common/circular_buffer';
+import { generateElementId } from '../common/element_id';
 import { boardClock, randomInt } from '../common/clock';
 import { Debouncer, type IntervalTimers } from '../common/debouncer';
 import { HexColor, transparentColor } from '../common/hex_color';
@@ -53,7 +54,13 @@ import {
   reconcileAllPages,
   reconcileElements,
 } from '../ui/reconciliations';
-import { historyCapacity, historyIntervalMs, restoreSnapshot, takeSnapshot } from './history';
+import {
+  historyCapacity,
+  historyIntervalMs,
+  restoreSnapshot,
+  takeSnapshot,
+  type ElementSnapshot,
+} from './history';
 import { computePageBounds } from './page_bounds';
 import {
   addElementsFromClipboardData,
@@ -78,6 +85,19 @@ const platformTimers: BoardTimers = {
 };
 
 /** The throttle intervals, in milliseconds. */
+/** The element kinds that have a message form. */
+function isSendable(e: SketchElementBase): boolean {
+  return (
+    e instanceof SketchTextElement ||
+    e instanceof SketchLinearElement ||
+    e instanceof SketchRectangleElement ||
+    e instanceof SketchEllipseElement ||
+    e instanceof SketchDiamondElement ||
+    e instanceof SketchImageElement ||
+    e instanceof SketchFreeDrawElement
+  );
+}
+
 export const throttleMs = {
   render: 20,
   pointerIcon: 20,
@@ -86,7 +106,12 @@ export const throttleMs = {
   elementSync: 150,
   pageSync: 10000,
   pointerSync: 200,
+  /** A slice of encoding ahead for the whole-page send. */
+  sendPrep: 50,
 } as const;
+
+/** Main-thread time of one slice of encoding ahead, well inside a frame. */
+const sendPrepBudgetMs = 4;
 
 /** How long a page that was just made waits before the page view jumps to it. */
 export const newPageDelayMs = 100;
@@ -134,8 +159,8 @@ export class SketchState {
   /** True while the connection failed and the retry dialog should show. */
   readonly connectionFailed = new ValueNotifier(false);
   readonly broadcastVersions = new Map<string, number>();
-  readonly _undoBuffer = new CircularBuffer<SketchElementBase[]>(historyCapacity);
-  readonly _redoBuffer = new CircularBuffer<SketchElementBase[]>(historyCapacity);
+  readonly _undoBuffer = new CircularBuffer<ElementSnapshot[]>(historyCapacity);
+  readonly _redoBuffer = new CircularBuffer<ElementSnapshot[]>(historyCapacity);
   _isSceneInitialised = false;
   _viewPort: ViewPort | undefined;
   _selectedElementIds: string[] = [];
@@ -158,6 +183,8 @@ export class SketchState {
   _elementSyncThrottle!: Debouncer;
   _pageSyncThrottle!: Debouncer;
   _pointerSyncThrottle!: Debouncer;
+  _sendPrepThrottle!: Debouncer;
+  private _sendPrepIndex = 0;
   _collabApi: CollabApi | undefined;
 
   private readonly _collabConfig: CollabApiConfig;
@@ -179,7 +206,7 @@ export class SketchState {
     this._timers = options.timers ?? platformTimers;
     this._random = options.random ?? Math.random;
     this._nextFrame = options.nextFrame ?? ((cb) => void this._timers.setTimeout(cb, 0));
-    this._pages = new Pages(this._random);
+    this._pages = new Pages();
   }
 
   get mounted(): boolean {
@@ -240,6 +267,7 @@ export class SketchState {
     this._elementSyncThrottle = new Debouncer(throttleMs.elementSync, t);
     this._pageSyncThrottle = new Debouncer(throttleMs.pageSync, t);
     this._pointerSyncThrottle = new Debouncer(throttleMs.pointerSync, t);
+    this._sendPrepThrottle = new Debouncer(throttleMs.sendPrep, t);
     this._renderThrottle = new Debouncer(throttleMs.render, t);
     this._pointerIconThrottle = new Debouncer(throttleMs.pointerIcon, t);
     this._localPointerThrottle = new Debouncer(throttleMs.localPointer, t);
@@ -327,6 +355,7 @@ export class SketchState {
       this._elementSyncThrottle,
       this._pageSyncThrottle,
       this._pointerSyncThrottle,
+      this._sendPrepThrottle,
     ]) {
       d?.dispose();
     }
@@ -383,23 +412,39 @@ export class SketchState {
   }
 
   _newElementId(): string {
-    return `${this._elementCounter++}_${randomInt(10000, this._random)}`;
+    return generateElementId(String(this._elementCounter++));
   }
 
   // Re-render.
 
-  /** Every change ends here: repaint soon, and for local changes send to the room. */
-  _notifyReRender(options: { fromRemote?: boolean } = {}): void {
+  /**
+   * Every change ends here: repaint soon, and for local changes send to the room. A change of
+   * the view only (scroll, zoom) changes no element, so it sends nothing: on a page of thousands
+   * of strokes a whole-page send is not free.
+   */
+  _notifyReRender(options: { fromRemote?: boolean; viewOnly?: boolean } = {}): void {
     if (!this._renderThrottle) return;
     this._renderThrottle.action = () => {
       this._updatePageBounds();
       this._repaintCounter.value += 1;
     };
-    if (options.fromRemote) return;
+    if (options.fromRemote || options.viewOnly) return;
     this._elementSyncThrottle.action = () =>
       this._syncElementsToCloud(true, this._pages.currentPageId);
     this._pageSyncThrottle.action = () =>
       this._syncElementsToCloud(false, this._pages.currentPageId);
+    this._sendPrepIndex = 0;
+    this._sendPrepThrottle.action = () => this._prepareSend();
+  }
+
+  /** One slice of encoding the page ahead of its whole-page send; again until all is done. */
+  private _prepareSend(): void {
+    const api = this._collabApi;
+    if (!api || !this._pageSyncThrottle.hasPendingAction) return;
+    const list = this._getElementsForPage(this._pages.currentPageId).filter(isSendable);
+    this._sendPrepIndex = api.prepareSceneUpdate(list, this._sendPrepIndex, sendPrepBudgetMs);
+    if (this._sendPrepIndex < list.length)
+      this._sendPrepThrottle.action = () => this._prepareSend();
   }
 
   _updatePageBounds(): void {
@@ -421,16 +466,7 @@ export class SketchState {
     const all = this._getElementsForPage(pageId);
     const list = changedOnly ? getElementsToBroadcast(all, this.broadcastVersions) : all;
     if (list.length === 0 && !options.force) return;
-    const sendable = list.filter(
-      (e) =>
-        e instanceof SketchTextElement ||
-        e instanceof SketchLinearElement ||
-        e instanceof SketchRectangleElement ||
-        e instanceof SketchEllipseElement ||
-        e instanceof SketchDiamondElement ||
-        e instanceof SketchImageElement ||
-        e instanceof SketchFreeDrawElement,
-    );
+    const sendable = list.filter(isSendable);
     const payload = scenePayloadFor(
       pageId,
       this._pages.getScene(pageId),
@@ -455,7 +491,8 @@ export class SketchState {
   /** Sends the local pointer (scene units) and the visible part of the page. */
   _syncPointerToCloud(position: Point, button: PointerButton): void {
     const vp = this._viewPort;
-    const selected: Record<string, boolean> = {};
+    // Without a prototype, so that an id such as "__proto__" keeps its entry.
+    const selected: Record<string, boolean> = Object.create(null) as Record<string, boolean>;
     for (const id of this._selectedElementIds) selected[id] = true;
     const payload = createMouseLocationPayload({
       socketId: String(this.userId),
@@ -549,6 +586,10 @@ export class SketchState {
     const p = update.payload;
     const x = p.pointer?.x ?? 0;
     const y = p.pointer?.y ?? 0;
+    if (![x, y, p.scrollX, p.scrollY, p.width, p.height].every(Number.isFinite)) {
+      logger.info(`Pointer of ${p.socketId} with a number that is not finite ignored`);
+      return;
+    }
     this._collaborators.set(p.socketId, new Collaborator(this._getLocalPoint(point(x, y))));
     const vp = this._viewPort;
     if (!update.isFromStudent && vp) {
@@ -729,19 +770,19 @@ export class SketchState {
     else vp.zoomOut(anchor, factor);
     if (vp.zoom === before) return;
     this.controller.zoom = vp.zoom;
-    this._notifyReRender();
+    this._notifyReRender({ viewOnly: true });
   }
 
   _resetZoom(): void {
     this._viewPort?.resetZoom();
     this.controller.zoom = 1;
-    this._notifyReRender();
+    this._notifyReRender({ viewOnly: true });
   }
 
   _resetViewport(): void {
     this._viewPort?.resetViewport();
     this.controller.zoom = 1;
-    this._notifyReRender();
+    this._notifyReRender({ viewOnly: true });
   }
 
   /** Sets the zoom as given (the room's pointer); no limits, nothing else. */
@@ -758,7 +799,7 @@ export class SketchState {
       vp.setScrollX(-b.x);
       vp.setScrollY(-b.y);
     }
-    this._notifyReRender();
+    this._notifyReRender({ viewOnly: true });
   }
 
   // Selection (what the rest of the board needs of it).

@@ -56,7 +56,7 @@ export function memoryThemeStore(initial?: string) {
 }
 
 /** A started board in room "session::1" with a 800 × 600 view, on whatever timers are current. */
-export function startTestBoard(options: { theme?: string } = {}) {
+export function startTestBoard(options: { theme?: string; random?: () => number } = {}) {
   installThemeStore(memoryThemeStore(options.theme));
   const socket = new FakeSocket();
   const controller = new SketchController();
@@ -65,6 +65,7 @@ export function startTestBoard(options: { theme?: string } = {}) {
     userToken: 'tok-501',
     roomId: 'session::1',
     controller,
+    random: options.random,
     collab: {
       apiHost: 'https://api.test/api/',
       allowLoopback: false,

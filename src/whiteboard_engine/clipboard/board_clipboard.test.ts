@@ -305,7 +305,7 @@ describe('pictures', () => {
     const { board } = fakeBoard();
     const id = addImage(board, 'https://pictures.test/p.png', 100, 100);
     const e = board.elements[0] as SketchImageElement;
-    expect(id).toMatch(/^3_\d{1,5}$/);
+    expect(id).toMatch(/^3_\d+$/);
     expect(board._elementCounter).toBe(4);
     expect([e.id, e.fileId, e.status, e.x, e.y]).toEqual([
       id,

@@ -208,6 +208,19 @@ export class CollabApi {
     );
   }
 
+  /**
+   * Encodes ahead what the next "SCENE_UPDATE" of `elements` needs (see
+   * `SceneUpdateEncoder.prepare`); nothing while there is no socket, as then nothing is sent.
+   */
+  prepareSceneUpdate(
+    elements: readonly SketchElementBase[],
+    from: number,
+    budgetMs: number,
+  ): number {
+    if (!this.socket) return elements.length;
+    return this._sceneEncoder.prepare(elements, from, budgetMs);
+  }
+
   static encodeCommand(command: Command): string {
     return encodeCommandText(command);
   }

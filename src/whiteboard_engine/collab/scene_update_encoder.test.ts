@@ -1,4 +1,5 @@
 import { beforeEach, describe, expect, it } from 'vitest';
+import { logger } from '../common/logger';
 import { Tuple } from '../common/tuple';
 import { scenePayloadFor } from '../element/element_proto';
 import type { SketchElementBase } from '../element/sketch_element_base';
@@ -74,6 +75,52 @@ describe('SceneUpdateEncoder', () => {
   ])('gives the same text as encoding the whole command: %s', (_, elements, s) => {
     const list = elements();
     expect(spliced(new SceneUpdateEncoder(), list, s)).toBe(direct(list, s));
+  });
+
+  it.each([
+    ['a rectangle', () => new SketchRectangleElement(elementArgs({ id: 'wide', width: 1e39 }))],
+    [
+      'a text',
+      () =>
+        new SketchTextElement({
+          ...elementArgs({ id: 'wide' }),
+          fontSize: 1e39,
+          fontFamily: 1,
+          nextText: 'Hi',
+          originalText: 'Hi',
+          textKeys: [],
+          textFrames: [],
+        }),
+    ],
+  ])('leaves out %s it cannot encode, once with a log line, and sends the rest', (_, make) => {
+    const warnings: string[] = [];
+    const quiet = logger.sink;
+    logger.sink = (level, message) => void (level === 'warning' && warnings.push(message));
+    try {
+      const list = page();
+      const bad = make();
+      const withBad = [list[0], bad, ...list.slice(1)];
+      const encoder = new SceneUpdateEncoder();
+      expect(spliced(encoder, withBad)).toBe(direct(list));
+      expect(spliced(encoder, withBad)).toBe(direct(list));
+      expect(warnings).toEqual(['Element wide left out of the send: it cannot be encoded']);
+      if (bad instanceof SketchTextElement) bad.fontSize = 20;
+      bad.mutateElement({ size: offset(10, 10) });
+      expect(spliced(encoder, withBad)).toBe(direct(withBad));
+    } finally {
+      logger.sink = quiet;
+    }
+  });
+
+  it('encodes ahead in slices, resuming where it stopped, and then sends the same text', () => {
+    const list = Array.from({ length: 4 }, () => page()).flat();
+    const encoder = new SceneUpdateEncoder();
+    expect(encoder.prepare(list, 0, 0)).toBe(8);
+    const kept = encoder.elementBytes(list[5]);
+    expect(encoder.elementBytes(list[5])).toBe(kept);
+    expect(encoder.prepare(list, 8, 1000)).toBe(list.length);
+    expect(encoder.elementBytes(list[15])).toBe(encoder.elementBytes(list[15]));
+    expect(spliced(encoder, list)).toBe(direct(list));
   });
 
   it('reuses an unchanged element and encodes it again after a change or a new parent', () => {

@@ -5,15 +5,14 @@
 // its fields in number order, so the payload is its leading fields, one length-delimited entry
 // per element, then its trailing fields.
 import { create, toBinary } from '@bufbuild/protobuf';
-import { BinaryWriter, WireType } from '@bufbuild/protobuf/wire';
-import { toElementsV2 } from '../element/element_proto';
+import { logger } from '../common/logger';
+import { WireWriter, elementsV2Bytes } from '../element/element_wire_writer';
 import type { SketchElementBase } from '../element/sketch_element_base';
 import { SketchImageElement } from '../element/sketch_image_element';
 import { SketchTextElement } from '../element/sketch_text_element';
 import {
   CommandSchema,
   CommandType,
-  ElementsV2Schema,
   ScenePayloadSchema,
   bytesToBase64,
   type ScenePayload,
@@ -22,12 +21,14 @@ import {
 // Field numbers of the wire format.
 const commandScenePayloadField = 10;
 const sceneElementsV2Field = 14;
+const wireDelimited = 2;
 
 interface CachedMessage {
   version: number;
   versionNonce: number;
   parent: string;
-  bytes: Uint8Array;
+  /** None for an element that could not be encoded at this version. */
+  bytes: Uint8Array | undefined;
 }
 
 /**
@@ -38,38 +39,71 @@ function isCacheable(element: SketchElementBase): boolean {
   return !(element instanceof SketchTextElement || element instanceof SketchImageElement);
 }
 
+function varintSize(value: number): number {
+  let size = 1;
+  while (value >= 2 ** (7 * size)) size++;
+  return size;
+}
+
 export class SceneUpdateEncoder {
   private _cache = new WeakMap<SketchElementBase, CachedMessage>();
+  private readonly _out = new WireWriter(1 << 16);
 
-  /** The encoded `ElementsV2` wrapper of one element. */
-  elementBytes(element: SketchElementBase): Uint8Array {
+  /**
+   * The encoded `ElementsV2` wrapper of one element, or none for one whose numbers its message
+   * cannot hold (a pasted width beyond the float32 range, say): that one is left out with a log
+   * line so the rest of the page still reaches the room.
+   */
+  elementBytes(element: SketchElementBase): Uint8Array | undefined {
     const cacheable = isCacheable(element);
-    if (cacheable) {
-      const hit = this._cache.get(element);
-      if (
-        hit &&
-        hit.version === element.version &&
-        hit.versionNonce === element.versionNonce &&
-        hit.parent === element.parent
-      ) {
-        return hit.bytes;
+    const hit = this._cache.get(element);
+    const unchanged =
+      hit !== undefined &&
+      hit.version === element.version &&
+      hit.versionNonce === element.versionNonce &&
+      hit.parent === element.parent;
+    if (cacheable && unchanged) return hit.bytes;
+    let bytes: Uint8Array | undefined;
+    try {
+      bytes = elementsV2Bytes(element);
+    } catch (e) {
+      // Texts and pictures are tried again on every send; their failure is told once a version.
+      if (!unchanged || hit.bytes !== undefined) {
+        logger.warning(`Element ${element.id} left out of the send: it cannot be encoded`, e);
       }
     }
-    const bytes = toBinary(ElementsV2Schema, toElementsV2(element));
-    if (cacheable) {
+    if (cacheable || !bytes) {
       this._cache.set(element, {
         version: element.version,
         versionNonce: element.versionNonce,
         parent: element.parent,
         bytes,
       });
+    } else if (hit) {
+      this._cache.delete(element);
     }
     return bytes;
   }
 
   /**
+   * Encodes ahead, from `from` on, the elements whose message is not kept yet, for about
+   * `budgetMs`; answers where to go on (`elements.length` when all are done). A whole-page send
+   * then only puts kept messages together instead of stalling the board for all of them.
+   */
+  prepare(elements: readonly SketchElementBase[], from: number, budgetMs: number): number {
+    const end = performance.now() + budgetMs;
+    let i = from;
+    while (i < elements.length) {
+      const element = elements[i++];
+      if (isCacheable(element)) this.elementBytes(element);
+      if ((i & 7) === 0 && performance.now() >= end) break;
+    }
+    return i;
+  }
+
+  /**
    * The Base64 text of a "SCENE_UPDATE" whose payload is `payload` (its own element list is
-   * ignored) holding `elements` in order.
+   * ignored) holding `elements` in order, less those that cannot be encoded.
    */
   encode(payload: ScenePayload, elements: readonly SketchElementBase[]): string {
     const head = toBinary(
@@ -90,15 +124,28 @@ export class SceneUpdateEncoder {
         backgroundColorFrames: payload.backgroundColorFrames,
       }),
     );
-    const body = new BinaryWriter();
-    body.raw(head);
+    const parts: Uint8Array[] = [];
+    let bodyLength = head.length + tail.length;
     for (const element of elements) {
-      body.tag(sceneElementsV2Field, WireType.LengthDelimited).bytes(this.elementBytes(element));
+      const bytes = this.elementBytes(element);
+      if (!bytes) continue;
+      parts.push(bytes);
+      bodyLength += 1 + varintSize(bytes.length) + bytes.length;
     }
-    body.raw(tail);
-    const command = new BinaryWriter();
-    command.raw(toBinary(CommandSchema, create(CommandSchema, { type: CommandType.sceneUpdate })));
-    command.tag(commandScenePayloadField, WireType.LengthDelimited).bytes(body.finish());
-    return bytesToBase64(command.finish());
+    const type = toBinary(CommandSchema, create(CommandSchema, { type: CommandType.sceneUpdate }));
+    const w = this._out;
+    w.reset();
+    w.ensure(type.length + 1 + varintSize(bodyLength) + bodyLength);
+    w.raw(type);
+    w.tag(commandScenePayloadField, wireDelimited);
+    w.varint(bodyLength);
+    w.raw(head);
+    for (const bytes of parts) {
+      w.tag(sceneElementsV2Field, wireDelimited);
+      w.varint(bytes.length);
+      w.raw(bytes);
+    }
+    w.raw(tail);
+    return bytesToBase64(w.buf.subarray(0, w.pos));
   }
 }

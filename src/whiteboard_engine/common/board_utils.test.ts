@@ -1,5 +1,5 @@
-import { describe, expect, it } from 'vitest';
-import { generateElementId } from './element_id';
+import { describe, expect, it, vi } from 'vitest';
+import { generateElementId, secureIdNumber } from './element_id';
 import { enumText, LineType } from './enum_text';
 import { getFontFamily } from './font_family';
 import { LocalStorage, type KeyValueStore } from './local_storage';
@@ -18,18 +18,41 @@ describe('board utilities', () => {
 
   it.each([
     [0, 'copy_0'],
-    [0.000042, 'copy_42'],
-    [0.9999999, 'copy_999999'],
-  ])('an id from random %s is %s', (r, id) => {
-    expect(generateElementId('copy', () => r)).toBe(id);
+    [42, 'copy_42'],
+    [2 ** 53 - 1, 'copy_9007199254740991'],
+  ])('an id from number %s is %s', (n, id) => {
+    expect(generateElementId('copy', () => n)).toBe(id);
   });
 
-  it('ids never pass 999999', () => {
-    for (let i = 0; i < 200; i++) {
-      const n = Number(generateElementId('image').split('_')[1]);
-      expect(n).toBeGreaterThanOrEqual(0);
-      expect(n).toBeLessThanOrEqual(999999);
+  it('draws secure ids below 2^53 that do not repeat', () => {
+    const spy = vi.spyOn(globalThis.crypto, 'getRandomValues');
+    const ids = Array.from({ length: 2000 }, () => generateElementId('image'));
+    expect(spy).toHaveBeenCalled();
+    spy.mockRestore();
+    expect(new Set(ids).size).toBe(ids.length);
+    let highBits = 0;
+    for (const id of ids) {
+      expect(id).toMatch(/^image_\d+$/);
+      const n = Number(id.split('_')[1]);
+      expect(Number.isSafeInteger(n)).toBe(true);
+      if (n >= 2 ** 52) highBits++;
     }
+    // About half of the numbers use the top bit: the random part really spans 53 bits.
+    expect(highBits).toBeGreaterThan(800);
+    expect(highBits).toBeLessThan(1200);
+  });
+
+  it('uses the secure number as it is', () => {
+    const spy = vi
+      .spyOn(globalThis.crypto, 'getRandomValues')
+      .mockImplementation(<T extends ArrayBufferView | null>(a: T): T => {
+        const words = a as unknown as Uint32Array;
+        words[0] = 0xffffffff;
+        words[1] = 0xffffffff;
+        return a;
+      });
+    expect(secureIdNumber()).toBe(2 ** 53 - 1);
+    spy.mockRestore();
   });
 
   it('prints enumerations as Enumeration.member', () => {

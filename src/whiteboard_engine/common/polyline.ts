@@ -43,6 +43,40 @@ function unZigZag32(v: number): number {
   return ((v >>> 1) ^ -(v & 1)) | 0;
 }
 
+/**
+ * The 32-bit list text's numbers, the running sum starting again after every `restart` numbers
+ * (0: never); the same results and failures as reading number by number, without a pair each.
+ */
+function decodeInt32Numbers(text: string, restart: number): number[] {
+  const out: number[] = [];
+  const n = text.length;
+  let sum = 0;
+  let i = 0;
+  while (i < n) {
+    if (restart > 0 && out.length % restart === 0) sum = 0;
+    const at = i;
+    let result = 0;
+    let factor = 1;
+    for (;;) {
+      if (i >= n) throw new PolylineFormatError(`Text ends inside a number at ${at}`);
+      const g = text.charCodeAt(i) - 63;
+      if (g < 0 || g > 63) groupOf(text, i);
+      i++;
+      result += (g & 31) * factor;
+      factor *= 32;
+      if (g < 32) break;
+      if (factor > 2 ** 53) throw new PolylineFormatError(`Number at ${at} is too long`);
+    }
+    // The low 32 bits of the number, zig-zag decoded.
+    const v = (result % two32) >>> 0;
+    sum = (sum + ((v >>> 1) ^ -(v & 1))) | 0;
+    out.push(sum);
+  }
+  return out;
+}
+
+const two32 = 2 ** 32;
+
 /** Reads one unsigned group sequence as a plain (safe) number, for 32-bit and point texts. */
 function readUnsigned(text: string, position: number): [number, number] {
   let result = 0;
@@ -68,6 +102,28 @@ function writeUnsigned(v: number): string {
   return s + String.fromCharCode(rest + 63);
 }
 
+/** Deltas up to this size double exactly, so their zig-zag form needs no BigInt. */
+const safeDelta = 2 ** 51;
+
+/**
+ * The 64-bit list text without BigInt, for the usual lists (times, keys) of safe integers with
+ * modest steps; none when a value needs the exact 64-bit path.
+ */
+function safeListInt64Text(values: readonly (bigint | number)[]): string | undefined {
+  let prev = 0;
+  let s = '';
+  for (let i = 0; i < values.length; i++) {
+    const raw = values[i];
+    if (typeof raw !== 'number') return undefined;
+    const value = Number.isFinite(raw) ? Math.trunc(raw) : 0;
+    const delta = value - prev;
+    if (delta > safeDelta || delta < -safeDelta || !Number.isSafeInteger(value)) return undefined;
+    s += writeUnsigned(delta < 0 ? -2 * delta - 1 : 2 * delta);
+    prev = value;
+  }
+  return s;
+}
+
 export class PolylineEncoder {
   /** The characters of one non-negative 64-bit value (already in zig-zag form). */
   static encodeNumber(value: bigint): string {
@@ -85,6 +141,10 @@ export class PolylineEncoder {
     values: readonly (bigint | number)[] | null | undefined,
   ): string {
     if (!values || values.length === 0) return '';
+    return safeListInt64Text(values) ?? PolylineEncoder._listInt64Text(values);
+  }
+
+  private static _listInt64Text(values: readonly (bigint | number)[]): string {
     let prev = 0n;
     let s = '';
     for (const raw of values) {
@@ -143,6 +203,38 @@ export class PolylineEncoder {
     return [i, unZigZag64(result)];
   }
 
+  /**
+   * `decodeListPolylineInt64` as plain numbers, without BigInt while every number and running sum
+   * stays within the safe range (times and keys always do); exact 64-bit arithmetic otherwise.
+   */
+  static decodeListPolylineInt64AsNumbers(text: string): number[] {
+    const out: number[] = [];
+    const n = text.length;
+    let sum = 0;
+    let i = 0;
+    while (i < n) {
+      const at = i;
+      let result = 0;
+      let factor = 1;
+      for (;;) {
+        if (i >= n) throw new PolylineFormatError(`Text ends inside a number at ${at}`);
+        const g = text.charCodeAt(i) - 63;
+        if (g < 0 || g > 63) groupOf(text, i);
+        i++;
+        result += (g & 31) * factor;
+        factor *= 32;
+        if (g < 32) break;
+        if (factor > 2 ** 50) return PolylineEncoder.decodeListPolylineInt64(text).map(Number);
+      }
+      sum += result % 2 === 1 ? -(result + 1) / 2 : result / 2;
+      if (!Number.isSafeInteger(sum)) {
+        return PolylineEncoder.decodeListPolylineInt64(text).map(Number);
+      }
+      out.push(sum);
+    }
+    return out;
+  }
+
   static decodeListPolylineInt64(text: string): bigint[] {
     const out: bigint[] = [];
     let sum = 0n;
@@ -191,7 +283,7 @@ export class PolylineEncoder {
 
   /** Frames of five decimals; a trailing group of fewer than five numbers is dropped. */
   static decodePolylineForKeyTransformation(text: string): number[][] {
-    const numbers = PolylineEncoder.decodeListPolylineKeyTransform(text);
+    const numbers = decodeInt32Numbers(text, 5);
     const frames: number[][] = [];
     for (let i = 0; i + 5 <= numbers.length; i += 5) {
       frames.push(numbers.slice(i, i + 5).map((n) => n / scale));
@@ -249,6 +341,83 @@ export function decodePolyline(text: string): [number, number][] {
     y += unsignedToSigned(dy);
     out.push([x / scale, y / scale]);
     i = afterY;
+  }
+  return out;
+}
+
+let pointChars = new Uint8Array(4096);
+const pointTextDecoder = new TextDecoder();
+
+/**
+ * `encodePolyline` of the points' x and y, without a pair per point or a string per number: a
+ * whole page's strokes are hundreds of thousands of points.
+ */
+export function encodePointPolyline(points: readonly { x: number; y: number }[]): string {
+  // Every coordinate difference takes at most 11 characters (a zig-zag value below 2^55).
+  const need = points.length * 22;
+  if (pointChars.length < need) pointChars = new Uint8Array(Math.max(need, pointChars.length * 2));
+  const out = pointChars;
+  let o = 0;
+  let prevX = 0;
+  let prevY = 0;
+  for (let i = 0; i < points.length; i++) {
+    const p = points[i];
+    for (let k = 0; k < 2; k++) {
+      const ix = toFixed5(k === 0 ? p.x : p.y);
+      const d = ix - (k === 0 ? prevX : prevY);
+      // Far-off points (beyond any page) take the general path.
+      if (!(d < 2 ** 51 && d > -(2 ** 51))) {
+        return encodePolyline(points.map((q) => [q.x, q.y] as const));
+      }
+      if (k === 0) prevX = ix;
+      else prevY = ix;
+      let rest = d < 0 ? -2 * d - 1 : 2 * d;
+      while (rest >= 32) {
+        out[o++] = 95 + (rest % 32);
+        rest = Math.floor(rest / 32);
+      }
+      out[o++] = rest + 63;
+    }
+  }
+  return pointTextDecoder.decode(out.subarray(0, o));
+}
+
+/**
+ * `decodePolyline` as points of pressure 0.5, without a pair per point or per number: a received
+ * page holds hundreds of thousands of points. Fails exactly where `decodePolyline` fails.
+ */
+export function decodePointPolyline(text: string): { x: number; y: number; p: number }[] {
+  const out: { x: number; y: number; p: number }[] = [];
+  const n = text.length;
+  let x = 0;
+  let y = 0;
+  let i = 0;
+  while (i < n) {
+    const start = i;
+    let dx = 0;
+    let dy = 0;
+    for (let k = 0; k < 2; k++) {
+      if (k === 1 && i >= n)
+        throw new PolylineFormatError(`Point text ends after an x at ${start}`);
+      const at = i;
+      let result = 0;
+      let factor = 1;
+      for (;;) {
+        if (i >= n) throw new PolylineFormatError(`Text ends inside a number at ${at}`);
+        const g = text.charCodeAt(i) - 63;
+        if (g < 0 || g > 63) groupOf(text, i);
+        i++;
+        result += (g & 31) * factor;
+        factor *= 32;
+        if (g < 32) break;
+        if (factor > 2 ** 53) throw new PolylineFormatError(`Number at ${at} is too long`);
+      }
+      if (k === 0) dx = result;
+      else dy = result;
+    }
+    x += unsignedToSigned(dx);
+    y += unsignedToSigned(dy);
+    out.push({ x: x / scale, y: y / scale, p: 0.5 });
   }
   return out;
 }

@@ -1,6 +1,6 @@
 // A clipboard element made into a new board element at a paste position. Nothing of the copied
 // element's identity or history carries over: the paste is a new element of the local user.
-import { randomInt } from '../common/clock';
+import { generateElementId } from '../common/element_id';
 import { HexColor } from '../common/hex_color';
 import { ImageStatus, LineType } from '../common/enum_text';
 import { logger } from '../common/logger';
@@ -25,7 +25,7 @@ export function generateElementFromClipboard(
 ): SketchElementBase | undefined {
   const t = Recorder.getRecordingTimestamp();
   const base: SketchElementBaseArgs = {
-    id: `copy_${randomInt(1000000)}`,
+    id: generateElementId('copy'),
     x: position.dx,
     y: position.dy,
     parent: '^',
@@ -47,6 +47,10 @@ export function generateElementFromClipboard(
   };
   const element = make(data, base, t);
   if (!element) return undefined;
+  if (!element.hasFiniteNumbers()) {
+    logger.warning(`Clipboard ${data.type} with a number that is not finite is not pasted`);
+    return undefined;
+  }
   element.mutateElement();
   return element;
 }

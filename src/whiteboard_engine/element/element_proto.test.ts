@@ -357,6 +357,47 @@ describe('receiving', () => {
     expect(logged.length).toBeGreaterThan(0);
   });
 
+  const shape = (fields: object) =>
+    create(ElementsV2Schema, {
+      shape: { type: 'rectangle', id: 'bad', width: 10, height: 10, ...fields },
+    });
+  const stroke = (fields: object) =>
+    create(ElementsV2Schema, {
+      freedraw: { type: 'freedraw', id: 'bad', points: '??_ibE_ibE', ...fields },
+    });
+  it.each([
+    ['x NaN', shape({ x: Number.NaN })],
+    ['y Infinity', shape({ y: Infinity })],
+    ['width -Infinity', shape({ width: -Infinity })],
+    ['height NaN', shape({ height: Number.NaN })],
+    ['angle Infinity', shape({ angle: Infinity })],
+    ['a pressure NaN', stroke({ pressures: [0.5, Number.NaN] })],
+    ['a stroke x Infinity', stroke({ x: Infinity })],
+    ['a font size Infinity', create(ElementsV2Schema, { text: { id: 'bad', fontSize: Infinity } })],
+    ['a baseline NaN', create(ElementsV2Schema, { text: { id: 'bad', baseline: Number.NaN } })],
+    ['a scale NaN', create(ElementsV2Schema, { image: { id: 'bad', scale: [Number.NaN, 1] } })],
+    ['version 2^53', shape({ version: 2n ** 53n })],
+    ['version 2^63 - 1', shape({ version: 2n ** 63n - 1n })],
+    ['version -(2^53)', shape({ version: -(2n ** 53n) })],
+  ])('an element with %s from the wire is dropped with a log line', (_name, bad) => {
+    const good = toElementsV2(new SketchRectangleElement(elementArgs({ id: 'kept' })));
+    const payload = create(ScenePayloadSchema, { pageId: 'p', elementsV2: [good, bad, good] });
+    const elements = elementsFromScenePayload(
+      decodeCommand(encodeCommand(createCommand('SCENE_UPDATE', { scenePayload: payload })))
+        .scenePayload!,
+    );
+    expect(elements.map((e) => e.id)).toEqual(['kept', 'kept']);
+    expect(logged.filter(([level]) => level === 'warning')).toHaveLength(1);
+    expect(logged[0][1]).toMatch(
+      /^Element bad dropped: (a number that is not finite|version .* beyond the safe range)/,
+    );
+  });
+
+  it('keeps an element at the largest safe version', () => {
+    const m = shape({ version: 2n ** 53n - 1n });
+    expect(generateElementFromProto(m)?.version).toBe(2 ** 53 - 1);
+  });
+
   it('takes the first set wrapper field in the order freedraw, shape, image, text', () => {
     const both = create(ElementsV2Schema, {
       text: { type: 'text', id: 't' },

@@ -4,7 +4,7 @@
 import { create } from '@bufbuild/protobuf';
 import { ImageStatus, type ImageStatus as ImageStatusT } from '../common/enum_text';
 import { logger } from '../common/logger';
-import { PolylineEncoder, decodePolyline, encodePolyline } from '../common/polyline';
+import { PolylineEncoder, decodePointPolyline, encodePolyline } from '../common/polyline';
 import { Tuple } from '../common/tuple';
 import {
   ElementsV2Schema,
@@ -37,7 +37,7 @@ import { SketchImageElement } from './sketch_image_element';
 import { SketchLinearElement } from './sketch_linear_element';
 import { SketchRectangleElement } from './sketch_rectangle_element';
 import { SketchTextElement } from './sketch_text_element';
-import { point, type Point } from './utils/bounds';
+import type { Point } from './utils/bounds';
 
 export type ElementMessage =
   | SketchShapeElementMessage
@@ -116,7 +116,7 @@ export function toElementsV2(element: SketchElementBase): ElementsV2 {
 
 function readPoints(id: string, text: string): Point[] | undefined {
   try {
-    return decodePolyline(text).map(([x, y]) => point(x, y, 0.5));
+    return decodePointPolyline(text);
   } catch (e) {
     logger.warning(`Element ${id} dropped: invalid points`, e);
     return undefined;
@@ -198,14 +198,43 @@ function textFromProto(m: SketchTextElementMessage): SketchElementBase {
   return element;
 }
 
+const maxSafeVersion = BigInt(Number.MAX_SAFE_INTEGER);
+
+/**
+ * Whether a received element can live on this board. Past 2^53 `version += 1` no longer changes
+ * the number, so a later change of the element would never be sent; a number that is not finite
+ * would place it at infinity, where it is painted and hit everywhere and cannot be copied.
+ */
+function admitReceived(m: { id: string; version: bigint }, element: SketchElementBase): boolean {
+  if (m.version > maxSafeVersion || m.version < -maxSafeVersion) {
+    logger.warning(`Element ${m.id} dropped: version ${m.version} is beyond the safe range`);
+    return false;
+  }
+  if (!element.hasFiniteNumbers()) {
+    logger.warning(`Element ${m.id} dropped: a number that is not finite`);
+    return false;
+  }
+  return true;
+}
+
+function readWrapper(wrapper: ElementsV2): SketchElementBase | undefined {
+  const m = wrapper.freedraw ?? wrapper.shape ?? wrapper.image ?? wrapper.text;
+  if (!m) {
+    logger.info('Element wrapper without an element ignored');
+    return undefined;
+  }
+  let element: SketchElementBase | undefined;
+  if (wrapper.freedraw) element = freeDrawFromProto(wrapper.freedraw);
+  else if (wrapper.shape) element = shapeFromProto(wrapper.shape);
+  else if (wrapper.image) element = imageFromProto(wrapper.image);
+  else if (wrapper.text) element = textFromProto(wrapper.text);
+  return element && admitReceived(m, element) ? element : undefined;
+}
+
 /** The element a received wrapper carries, or none. */
 export function generateElementFromProto(wrapper: ElementsV2): SketchElementBase | undefined {
   try {
-    if (wrapper.freedraw) return freeDrawFromProto(wrapper.freedraw);
-    if (wrapper.shape) return shapeFromProto(wrapper.shape);
-    if (wrapper.image) return imageFromProto(wrapper.image);
-    if (wrapper.text) return textFromProto(wrapper.text);
-    logger.info('Element wrapper without an element ignored');
+    return readWrapper(wrapper);
   } catch (e) {
     logger.warning('Received element ignored', e);
   }

@@ -108,7 +108,7 @@ export function readHistory<T>(
 }
 
 export function readFrames(name: string, text: string): number[] | undefined {
-  return readHistory(name, text, (t) => PolylineEncoder.decodeListPolylineInt64(t).map(Number));
+  return readHistory(name, text, PolylineEncoder.decodeListPolylineInt64AsNumbers);
 }
 
 /**

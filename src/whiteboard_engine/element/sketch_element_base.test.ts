@@ -165,6 +165,12 @@ describe('validity, sendability and clones', () => {
     [{ height: -1 }, true, false],
     [{ width: Number.NaN }, false, false],
     [{ y: Number.NaN }, false, true],
+    [{ x: Infinity }, false, true],
+    [{ y: -Infinity }, false, true],
+    [{ width: Infinity }, false, true],
+    [{ height: -Infinity }, false, false],
+    [{ angle: Number.NaN }, false, true],
+    [{ strokeWidth: Infinity }, false, true],
   ])('the base rules for %j: valid %s, syncable %s', (overrides, valid, syncable) => {
     const e = new PlainElement(elementArgs(overrides));
     expect(e.isValid()).toBe(valid);

@@ -219,12 +219,37 @@ export abstract class SketchElementBase {
     return UserData.canMutateElement(this);
   }
 
+  /**
+   * Whether the element can be painted, hit and sent. An element at infinity would be painted
+   * and hit everywhere, and its clipboard or wire form could not be written.
+   */
   isValid(): boolean {
+    return this.hasFiniteFields();
+  }
+
+  /** Whether the element's own numbers (not its lists) are finite: cheap, checked per paint. */
+  protected hasFiniteFields(): boolean {
     return (
-      !Number.isNaN(this.x) &&
-      !Number.isNaN(this.y) &&
-      !Number.isNaN(this.width) &&
-      !Number.isNaN(this.height)
+      Number.isFinite(this.x) &&
+      Number.isFinite(this.y) &&
+      Number.isFinite(this.width) &&
+      Number.isFinite(this.height) &&
+      Number.isFinite(this.angle) &&
+      Number.isFinite(this.strokeWidth)
+    );
+  }
+
+  /**
+   * Whether every number the element holds is finite, its lists included: checked once where
+   * elements come in from outside (the room, the clipboard), since the lists are long.
+   */
+  hasFiniteNumbers(): boolean {
+    if (!this.hasFiniteFields()) return false;
+    const scalars = [this.opacity, this.seed, this.version, this.versionNonce, this.updated];
+    if (!scalars.every(Number.isFinite) || !Number.isFinite(this.owner)) return false;
+    if (this.keyTransformations?.some((frame) => !frame.every(Number.isFinite))) return false;
+    return [this.transformationFrames, this.deletedFrames, this.strokeColorFrames].every(
+      (list) => list === undefined || list.every(Number.isFinite),
     );
   }
 

@@ -94,12 +94,16 @@ describe('freehand strokes', () => {
     expect([e.x, e.y, e.width, e.height]).toEqual([0, 0, 50, 10]);
   });
 
-  it('clones with a copy of its points and shared stroke keys', () => {
+  it('clones sharing its points, which a later change replaces, and its stroke keys', () => {
     const e = stroke();
     e.mutateElement({ newPoint: point(3, 3) });
     const c = e.clone();
-    c.points.push(point(1, 1));
-    expect(e.points).toHaveLength(2);
+    expect(c.points).toBe(e.points);
+    const before = e.points;
+    e.mutateElement({ newPoint: point(9, 9) });
+    expect(before).toHaveLength(2);
+    expect(c.points).toHaveLength(2);
+    expect(e.points).toHaveLength(3);
     expect(c.strokeKeys).toBe(e.strokeKeys);
     expect(c.simulatePressure).toBe(true);
   });

@@ -8,6 +8,8 @@ import {
   distance,
   getBoundsFromPoints,
   isPointNearPolyline,
+  appendPoint,
+  ownPoints,
   point,
   rotateAndDraw,
   type Canvas,
@@ -49,7 +51,8 @@ export function freehandOutlineOptions(size: number, simulatePressure: boolean):
 }
 
 export class SketchFreeDrawElement extends SketchElementBase {
-  points: Point[];
+  /** Never changed in place: a change puts a new list, so copies and snapshots can share it. */
+  points: readonly Point[];
   /** Pressures as received from the room or the clipboard; carried, not drawn. */
   pressures: number[];
   lastCommittedPoint: Point | undefined;
@@ -63,7 +66,7 @@ export class SketchFreeDrawElement extends SketchElementBase {
 
   constructor(args: SketchFreeDrawElementArgs) {
     super({ ...args, strokeSharpness: args.strokeSharpness ?? StrokeSharpness.round });
-    this.points = args.points ? args.points.map((p) => point(p.x, p.y, p.p)) : [point(0, 0)];
+    this.points = args.points ? ownPoints(args.points) : [point(0, 0)];
     this.pressures = args.pressures ?? [];
     this.lastCommittedPoint = args.lastCommittedPoint;
     this.strokeFrames = args.strokeFrames ?? [];
@@ -74,6 +77,18 @@ export class SketchFreeDrawElement extends SketchElementBase {
 
   get type(): 'freedraw' {
     return 'freedraw';
+  }
+
+  override hasFiniteNumbers(): boolean {
+    const last = this.lastCommittedPoint;
+    return (
+      super.hasFiniteNumbers() &&
+      this.points.every((p) => Number.isFinite(p.x + p.y + p.p)) &&
+      this.pressures.every(Number.isFinite) &&
+      (last === undefined || Number.isFinite(last.x + last.y)) &&
+      this.strokeFrames.every(Number.isFinite) &&
+      this.strokeKeys.every(Number.isFinite)
+    );
   }
 
   get absPoints(): Point[] {
@@ -93,13 +108,13 @@ export class SketchFreeDrawElement extends SketchElementBase {
     if (!this.canMutateElement()) return;
     if (args.newPoint) {
       const r = point(args.newPoint.x - this.x, args.newPoint.y - this.y);
-      this.points.push(r);
+      this.points = appendPoint(this.points, r);
       this.lastCommittedPoint = r;
       this._clearPath();
       this._recordStrokeKey();
     }
     if (args.points) {
-      this.points = args.points.map((p) => point(p.x, p.y, p.p));
+      this.points = ownPoints(args.points);
       this._clearPath();
     }
     // A new origin moves the absolute outline too, so it is traced again.
@@ -193,7 +208,7 @@ export class SketchFreeDrawElement extends SketchElementBase {
   override toClipboardElement(): ClipboardElement {
     return new ClipboardElement({
       ...this.clipboardArgs(),
-      // Copies: a stroke being drawn keeps adding to its own lists.
+      // Copies: a stroke being drawn keeps adding to its pressures and keys.
       points: [...this.points],
       pressures: [...this.pressures],
       simulatePressure: this.simulatePressure,
@@ -202,15 +217,17 @@ export class SketchFreeDrawElement extends SketchElementBase {
   }
 
   clone(): SketchFreeDrawElement {
-    return new SketchFreeDrawElement({
+    const copy = new SketchFreeDrawElement({
       ...this.baseArgs(),
       simulatePressure: this.simulatePressure,
-      points: this.points,
+      points: [],
       pressures: [...this.pressures],
       lastCommittedPoint: this.lastCommittedPoint,
       strokeFrames: this.strokeFrames,
       strokeKeys: this.strokeKeys,
       isEraser: this.isEraser,
     });
+    copy.points = this.points;
+    return copy;
   }
 }

@@ -49,6 +49,14 @@ export class SketchImageElement extends SketchElementBase {
     return 'image';
   }
 
+  protected override hasFiniteFields(): boolean {
+    return (
+      super.hasFiniteFields() &&
+      Number.isFinite(this.scale.first) &&
+      Number.isFinite(this.scale.second)
+    );
+  }
+
   render(canvas: Canvas): void {
     if (this.isDeleted) return;
     const own = DefaultImageProvider.getImage(this.id);

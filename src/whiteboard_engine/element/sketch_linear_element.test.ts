@@ -15,7 +15,7 @@ function linear(o: Partial<SketchLinearElementArgs> = {}): SketchLinearElement {
 }
 
 const triangle = [point(0, 10), point(5, 0), point(10, 10), point(0, 10)];
-const xy = (pts: Point[]) => pts.map((p) => [p.x, p.y]);
+const xy = (pts: readonly Point[]) => pts.map((p) => [p.x, p.y]);
 
 beforeEach(resetBoard);
 
@@ -77,11 +77,16 @@ describe('drawing lines', () => {
     expect([e.width, e.height]).toEqual([20, 30]);
   });
 
-  it('clones with a copy of its points', () => {
+  it('clones sharing its points, which a later change replaces', () => {
     const e = linear({ points: [point(0, 0), point(5, 5)] });
     const c = e.clone();
-    c.points.push(point(9, 9));
-    expect(e.points).toHaveLength(2);
+    expect(c.points).toBe(e.points);
+    e.mutateElement({ newPoint: point(9, 9) });
+    expect(xy(c.points)).toEqual([
+      [0, 0],
+      [5, 5],
+    ]);
+    expect(xy(e.points)[1]).toEqual([9 - e.x, 9 - e.y]);
     expect(c.lineType).toBe('line');
   });
 });

@@ -7,6 +7,7 @@ import {
   distance,
   getBoundsFromPoints,
   isPointNearPolyline,
+  ownPoints,
   point,
   rescalePoints,
   rotateAndDraw,
@@ -36,7 +37,8 @@ export interface SketchLinearElementArgs extends SketchElementBaseArgs {
 
 export class SketchLinearElement extends SketchElementBase {
   lineType: LineType;
-  points: Point[];
+  /** Never changed in place: a change puts a new list, so copies and snapshots can share it. */
+  points: readonly Point[];
   // Kept for the wire and clipboard forms; always absent on this board.
   readonly lastCommittedPoint: Point | undefined = undefined;
   readonly startBinding: undefined = undefined;
@@ -50,7 +52,7 @@ export class SketchLinearElement extends SketchElementBase {
   constructor(args: SketchLinearElementArgs) {
     super(args);
     this.lineType = args.lineType;
-    this.points = args.points.map((p) => point(p.x, p.y, p.p));
+    this.points = ownPoints(args.points);
     this.canAddPoints = args.canAddPoints ?? true;
   }
 
@@ -70,6 +72,10 @@ export class SketchLinearElement extends SketchElementBase {
     return super.isValid() && this.points.length >= 2;
   }
 
+  override hasFiniteNumbers(): boolean {
+    return super.hasFiniteNumbers() && this.points.every((p) => Number.isFinite(p.x + p.y));
+  }
+
   override isSyncable(): boolean {
     return this.points.length >= 2;
   }
@@ -79,9 +85,9 @@ export class SketchLinearElement extends SketchElementBase {
     const { newPoint, startPoint } = args;
     if (newPoint && this.canAddPoints) {
       const r = point(newPoint.x - this.x, newPoint.y - this.y);
-      if (this.points.length === 1) this.points.push(r);
-      else if (this.points.length === 0) this.points.push(point(0, 0), r);
-      else this.points[this.points.length - 1] = r;
+      if (this.points.length === 1) this.points = [this.points[0], r];
+      else if (this.points.length === 0) this.points = [point(0, 0), r];
+      else this.points = [...this.points.slice(0, -1), r];
     } else if (newPoint && startPoint && !this.canAddPoints) {
       this.x = Math.min(startPoint.x, newPoint.x);
       this.y = Math.min(startPoint.y, newPoint.y);
@@ -89,7 +95,7 @@ export class SketchLinearElement extends SketchElementBase {
       const h = Math.max(Math.abs(newPoint.y - startPoint.y), 1);
       this.points = rescalePoints(rescalePoints(this.points, 0, w), 1, h);
     }
-    if (args.points) this.points = args.points.map((p) => point(p.x, p.y, p.p));
+    if (args.points) this.points = ownPoints(args.points);
     this._pointsRevision += 1;
     // The size follows the points before the key frame is taken, so the frame holds the new size.
     this._sizeFromPoints();
@@ -105,7 +111,7 @@ export class SketchLinearElement extends SketchElementBase {
 
   render(canvas: Canvas): void {
     if (this.isDeleted) return;
-    if (this.points.length === 0) this.points.push(point(0, 0));
+    if (this.points.length === 0) this.points = [point(0, 0)];
     const key = `${this.version}|${this.x}|${this.y}|${this.lineType}|${this._pointsRevision}|${this.points.length}`;
     const path = this._pathCache.get(key, () => this._buildPath());
     const centre = this.getElementAbsoluteCoords().getCenterPoint();
@@ -156,18 +162,19 @@ export class SketchLinearElement extends SketchElementBase {
     return new ClipboardElement({
       ...this.clipboardArgs(),
       lineType: this.lineType,
-      // A copy: the element keeps changing its own list while it is drawn.
       points: [...this.points],
     });
   }
 
   clone(): SketchLinearElement {
-    return new SketchLinearElement({
+    const copy = new SketchLinearElement({
       ...this.baseArgs(),
       lineType: this.lineType,
-      points: this.points,
+      points: [],
       canAddPoints: this.canAddPoints,
     });
+    copy.points = this.points;
+    return copy;
   }
 
   override toString(): string {

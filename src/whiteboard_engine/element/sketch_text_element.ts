@@ -168,6 +168,16 @@ export class SketchTextElement extends SketchElementBase {
     return 'text';
   }
 
+  protected override hasFiniteFields(): boolean {
+    return (
+      super.hasFiniteFields() && Number.isFinite(this.fontSize) && Number.isFinite(this.baseline)
+    );
+  }
+
+  override hasFiniteNumbers(): boolean {
+    return super.hasFiniteNumbers() && this.textFrames.every(Number.isFinite);
+  }
+
   /** True until the element has been laid out since its text, colour or size last changed. */
   get isLayoutNeeded(): boolean {
     return this._layoutNeeded || this._layoutGeneration !== SketchTextElement._fontGeneration;

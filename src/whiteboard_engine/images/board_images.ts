@@ -4,6 +4,7 @@
 import { Api } from '../common/apis';
 import { BoardPlatform, type PickedFile } from '../common/board_platform';
 import { boardClock, randomInt } from '../common/clock';
+import { generateElementId } from '../common/element_id';
 import { ImageStatus } from '../common/enum_text';
 import { logger } from '../common/logger';
 import { Tuple } from '../common/tuple';
@@ -108,7 +109,7 @@ export function addImage(
 ): string {
   const element = centredElement(
     board,
-    `${board._elementCounter++}_${randomInt(100000)}`,
+    generateElementId(String(board._elementCounter++)),
     address,
     offset(width, height),
     ImageStatus.saved,
@@ -180,7 +181,7 @@ export async function pickImage(board: ImageBoard): Promise<void> {
   } catch (e) {
     logger.warning('Picture picker failed', e);
   }
-  const id = controller.tool.elementId ?? `image_${randomInt(1000000)}`;
+  const id = controller.tool.elementId ?? generateElementId('image');
   const picture = file ? await parsePickerImage(file) : undefined;
   if (!picture) {
     board._clearSelection();

@@ -227,13 +227,59 @@ describe('pasting a clipboard element', () => {
     return generateElementFromClipboard(c, offset(300, 400), 1);
   }
 
+  const copied = (type: string, o: Partial<ConstructorParameters<typeof ClipboardElement>[0]>) =>
+    new ClipboardElement({
+      ...rectangle().toClipboardElement(),
+      type,
+      points: [point(0, 0), point(10, 10)],
+      pressures: [0.5, 0.5],
+      simulatePressure: true,
+      fontSize: 20,
+      fontFamily: 1,
+      baseline: 18,
+      text: 'Hi',
+      originalText: 'Hi',
+      fileId: 'image_1',
+      scale: new Tuple(1, 1),
+      ...o,
+    });
+
+  it.each([
+    ['a rectangle of width Infinity', copied('rectangle', { width: Infinity })],
+    ['an ellipse of height NaN', copied('ellipse', { height: Number.NaN })],
+    ['a diamond turned 1e308 radians', copied('diamond', { angle: 1e308 })],
+    ['a line with a point at NaN', copied('line', { points: [point(0, 0), point(Number.NaN, 1)] })],
+    ['a stroke with a pressure Infinity', copied('freedraw', { pressures: [0.5, Infinity] })],
+    ['a text of font size Infinity', copied('text', { fontSize: Infinity })],
+    ['a picture scaled by NaN', copied('image', { scale: new Tuple(Number.NaN, 1) })],
+  ])('drops %s with a log line', (_, c) => {
+    const log = vi.spyOn(logger, 'warning').mockImplementation(() => {});
+    expect(paste(c)).toBeUndefined();
+    expect(log).toHaveBeenCalledWith(expect.stringMatching(/not finite is not pasted/));
+    log.mockRestore();
+    expect(paste(copied(c.type, {}))).toBeDefined();
+  });
+
+  it('drops an element of the clipboard text turned 1e308 radians and keeps the others', () => {
+    const json = () => rectangle().toClipboardElement().toJson();
+    const turned = json();
+    turned.set('angle', decodeJson('1e308'));
+    const list = [json(), turned].map(encodeJson).join(',');
+    const text = `{"type":"sketchboard/clipboard","elements":[${list}],"files":{}}`;
+    const data = parseStringClipboardData(text) as ClipboardData;
+    const log = vi.spyOn(logger, 'warning').mockImplementation(() => {});
+    const pasted = data.elements.map(paste);
+    log.mockRestore();
+    expect(pasted.map((e) => e !== undefined)).toEqual([true, false]);
+  });
+
   it('makes a new element of the local user at the paste point', () => {
     const clock = useRecordingClock();
     clock.at(5000);
     const copied = rectangle({ angle: 30, owner: 99, opacity: 40 }).toClipboardElement();
     const pasted = paste(copied)!;
     expect(pasted).toBeInstanceOf(SketchRectangleElement);
-    expect(pasted.id).toMatch(/^copy_\d{1,6}$/);
+    expect(pasted.id).toMatch(/^copy_\d+$/);
     expect([pasted.x, pasted.y, pasted.width, pasted.height]).toEqual([300, 400, 100, 50]);
     expect(pasted.angle).toBeCloseTo(30, 12);
     expect([pasted.version, pasted.versionNonce, pasted.parent, pasted.owner]).toEqual([

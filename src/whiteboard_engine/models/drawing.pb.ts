@@ -1,7 +1,6 @@
 // The whiteboard's wire messages ("drawingboard" package) and the small factories the senders use.
 // The message types are generated from proto/drawingboard.proto; regenerate with `npm run proto:gen`.
 import { create, fromBinary, toBinary } from '@bufbuild/protobuf';
-import { base64Decode } from '@bufbuild/protobuf/wire';
 import {
   CommandSchema,
   MouseLocationPayloadSchema,
@@ -82,20 +81,41 @@ const base64Alphabet = new TextEncoder().encode(
 );
 const asciiDecoder = new TextDecoder();
 
+/** The two Base64 characters of every 12-bit value, as one little-endian 16-bit unit. */
+const base64Pairs = (() => {
+  const pairs = new Uint16Array(4096);
+  for (let n = 0; n < 4096; n++) pairs[n] = base64Alphabet[n >>> 6] | (base64Alphabet[n & 63] << 8);
+  return pairs;
+})();
+const littleEndian = new Uint8Array(new Uint16Array([1]).buffer)[0] === 1;
+
 /**
  * Standard Base64 with "=" padding. A whole page is megabytes; writing the characters as bytes
- * and reading them once as text is many times faster than building a binary string for `btoa`.
+ * (two at a time) and reading them once as text is many times faster than building a binary
+ * string for `btoa`.
  */
 export function bytesToBase64(bytes: Uint8Array): string {
   const out = new Uint8Array(Math.ceil(bytes.length / 3) * 4);
   const whole = bytes.length - (bytes.length % 3);
   let o = 0;
-  for (let i = 0; i < whole; i += 3) {
-    const n = (bytes[i] << 16) | (bytes[i + 1] << 8) | bytes[i + 2];
-    out[o++] = base64Alphabet[n >>> 18];
-    out[o++] = base64Alphabet[(n >>> 12) & 63];
-    out[o++] = base64Alphabet[(n >>> 6) & 63];
-    out[o++] = base64Alphabet[n & 63];
+  if (littleEndian) {
+    const units = new Uint16Array(out.buffer);
+    const pairs = base64Pairs;
+    let u = 0;
+    for (let i = 0; i < whole; i += 3) {
+      const n = (bytes[i] << 16) | (bytes[i + 1] << 8) | bytes[i + 2];
+      units[u++] = pairs[n >>> 12];
+      units[u++] = pairs[n & 4095];
+    }
+    o = u * 2;
+  } else {
+    for (let i = 0; i < whole; i += 3) {
+      const n = (bytes[i] << 16) | (bytes[i + 1] << 8) | bytes[i + 2];
+      out[o++] = base64Alphabet[n >>> 18];
+      out[o++] = base64Alphabet[(n >>> 12) & 63];
+      out[o++] = base64Alphabet[(n >>> 6) & 63];
+      out[o++] = base64Alphabet[n & 63];
+    }
   }
   const rest = bytes.length - whole;
   if (rest > 0) {
@@ -121,23 +141,59 @@ export class CommandDecodeError extends Error {
   }
 }
 
-const base64Text = /^[A-Za-z0-9+/]*={0,2}$/;
+/** Base64 digit values by character code; -1 for a character that is not a digit. */
+const base64Digits = (() => {
+  const table = new Int8Array(256).fill(-1);
+  base64Alphabet.forEach((code, value) => (table[code] = value));
+  return table;
+})();
 
 /**
- * Reads a command from its Base64 text. The runtime's Base64 reader skips characters it does not
- * know, so the text is checked first: a damaged text fails instead of decoding to garbage.
+ * The bytes of standard Base64 text with at most two "=" at its end (none needed). Anything else
+ * fails: the runtime's own readers skip characters they do not know and would decode garbage.
  */
+export function base64ToBytes(text: string): Uint8Array {
+  let end = text.length;
+  if (end > 0 && text.charCodeAt(end - 1) === 61) end--;
+  if (end > 0 && text.charCodeAt(end - 1) === 61) end--;
+  if (text.length % 4 === 1) throw new CommandDecodeError('Command text is not Base64');
+  const rest = end % 4;
+  const whole = end - rest;
+  const out = new Uint8Array((whole / 4) * 3 + (rest === 3 ? 2 : rest === 2 ? 1 : 0));
+  const digits = base64Digits;
+  let o = 0;
+  let bad = 0;
+  for (let i = 0; i < whole; i += 4) {
+    const c0 = text.charCodeAt(i);
+    const c1 = text.charCodeAt(i + 1);
+    const c2 = text.charCodeAt(i + 2);
+    const c3 = text.charCodeAt(i + 3);
+    const a = digits[c0 & 255];
+    const b = digits[c1 & 255];
+    const c = digits[c2 & 255];
+    const d = digits[c3 & 255];
+    bad |= a | b | c | d | ((c0 | c1 | c2 | c3) & ~255 ? -1 : 0);
+    const n = (a << 18) | (b << 12) | (c << 6) | d;
+    out[o++] = n >>> 16;
+    out[o++] = (n >>> 8) & 255;
+    out[o++] = n & 255;
+  }
+  if (bad < 0) throw new CommandDecodeError('Command text is not Base64');
+  const tail: number[] = [];
+  for (let i = whole; i < end; i++) {
+    const code = text.charCodeAt(i);
+    const v = code > 255 ? -1 : digits[code];
+    if (v < 0) throw new CommandDecodeError('Command text is not Base64');
+    tail.push(v);
+  }
+  if (rest >= 2) out[o++] = (tail[0] << 2) | (tail[1] >> 4);
+  if (rest === 3) out[o++] = ((tail[1] & 15) << 4) | (tail[2] >> 2);
+  return out;
+}
+
+/** Reads a command from its Base64 text; a damaged text fails instead of decoding to garbage. */
 export function decodeCommand(text: string): Command {
-  const trimmed = text.trim();
-  if (!base64Text.test(trimmed) || trimmed.length % 4 === 1) {
-    throw new CommandDecodeError('Command text is not Base64');
-  }
-  let bytes: Uint8Array;
-  try {
-    bytes = base64Decode(trimmed);
-  } catch (e) {
-    throw new CommandDecodeError('Command text is not Base64', { cause: e });
-  }
+  const bytes = base64ToBytes(text.trim());
   try {
     return fromBinary(CommandSchema, bytes);
   } catch (e) {

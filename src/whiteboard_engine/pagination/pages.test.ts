@@ -105,11 +105,13 @@ describe('Pages', () => {
     expect(pages.pageSequence).toEqual(['~']);
   });
 
-  it('makes page ids from the order length and a random number', () => {
-    const pages = new Pages(() => 0.9999999);
+  it('makes page ids from the order length and a secure random number', () => {
+    const pages = new Pages();
     pages.initPageSequenceFromRemote(['a', 'b']);
-    expect(pages.generatePageId()).toBe('3_999999');
-    expect(new Pages(() => 0).generatePageId()).toBe('2_0');
+    expect(pages.generatePageId()).toMatch(/^3_\d+$/);
+    expect(new Pages().generatePageId()).toMatch(/^2_\d+$/);
+    const drawn = new Set(Array.from({ length: 1000 }, () => new Pages().generatePageId()));
+    expect(drawn.size).toBe(1000);
   });
 
   it('jumps only to pages in the order and animates next and previous', () => {

@@ -1,6 +1,6 @@
 // The pages of one board: each `Scene` holds a page's elements and background colour history;
 // `Pages` keeps them by id, in the order the page view shows them, linked both ways by id.
-import { randomInt } from '../common/clock';
+import { generateElementId } from '../common/element_id';
 import { HexColor, type Color } from '../common/hex_color';
 import type { SketchElementBase } from '../element/sketch_element_base';
 import { Recorder } from '../element/utils/recorder';
@@ -90,8 +90,6 @@ export class Pages {
   readonly pageController = new PageController();
   currentPageId = firstPageId;
 
-  constructor(private readonly _random: () => number = Math.random) {}
-
   getScene(id: string): Scene | undefined {
     return this.scenes.get(id);
   }
@@ -123,7 +121,7 @@ export class Pages {
   }
 
   generatePageId(): string {
-    return `${this.pageSequence.length + 1}_${randomInt(1000000, this._random)}`;
+    return generateElementId(String(this.pageSequence.length + 1));
   }
 
   /** Stores the scene and links it between its neighbours; an id already present is kept. */

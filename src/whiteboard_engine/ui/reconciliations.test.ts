@@ -88,7 +88,7 @@ describe('merging received elements', () => {
 
 describe('reconcileAllPages', () => {
   it('adds unknown pages as they are and merges known ones, taking their neighbours', () => {
-    const pages = new Pages(() => 0.5);
+    const pages = new Pages();
     const known = new Scene([rect('a', 1)], '~', '^', '^', 0xff292a2c, [], []);
     pages.addScene(known, '~');
     const receivedKnown = new Scene(

@@ -18,6 +18,26 @@ export function point(x: number, y: number, p = 0.5): Point {
   return { x, y, p };
 }
 
+/**
+ * An element's own list of the given points. Points are immutable values, so the list shares
+ * them; only a point without a pressure is made anew (at 0.5).
+ */
+export function ownPoints(points: readonly Point[]): Point[] {
+  const out = new Array<Point>(points.length);
+  for (let i = 0; i < points.length; i++) {
+    const p = points[i];
+    out[i] = p.p === undefined ? point(p.x, p.y) : p;
+  }
+  return out;
+}
+
+/** A new list: `points` and then `p` (the old list stays as it was for whoever shares it). */
+export function appendPoint(points: readonly Point[], p: Point): Point[] {
+  const out = points.slice();
+  out.push(p);
+  return out;
+}
+
 export function offset(dx: number, dy: number): Offset {
   return { dx, dy };
 }

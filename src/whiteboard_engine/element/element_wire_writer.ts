@@ -1,0 +1,495 @@
+// The binary form of an element's `ElementsV2` wrapper, written straight from the element. A page
+// of strokes is megabytes; building a message object per element and serialising it by
+// reflection spent most of a whole-page send on temporary objects. The bytes are exactly those of
+// serialising `toElementsV2(element)`: fields in number order, fields at their zero value left
+// out (a float only at +0), packed number lists, and the same failures for numbers a field
+// cannot hold (a float beyond the float32 range, an integer beyond 64 bits).
+import { HexColor } from '../common/hex_color';
+import { enumText } from '../common/enum_text';
+import { PolylineEncoder, encodePointPolyline } from '../common/polyline';
+import { SketchDiamondElement } from './sketch_diamond_element';
+import type { SketchElementBase } from './sketch_element_base';
+import { SketchEllipseElement } from './sketch_ellipse_element';
+import { SketchFreeDrawElement } from './sketch_freedraw_element';
+import { SketchImageElement } from './sketch_image_element';
+import { SketchLinearElement } from './sketch_linear_element';
+import { SketchRectangleElement } from './sketch_rectangle_element';
+import { SketchTextElement } from './sketch_text_element';
+import { degreesToRadians } from './utils/bounds';
+
+const wireVarint = 0;
+const wireFixed32 = 5;
+const wireDelimited = 2;
+
+const float32Max = 3.4028234663852886e38;
+const two32 = 0x100000000;
+const two63 = 2 ** 63;
+
+const utf8 = new TextEncoder();
+const keyScale = 100000;
+
+/** A coordinate in units of 0.00001 as the point text rounds it; not finite travels as 0. */
+function fixed5(value: number): number {
+  const v = Math.floor(value * keyScale + 0.5);
+  return Number.isFinite(v) ? v : 0;
+}
+
+/** A growing byte buffer with the few protobuf writes the element messages need. */
+export class WireWriter {
+  buf: Uint8Array;
+  pos = 0;
+  private _view: DataView;
+
+  constructor(capacity = 4096) {
+    this.buf = new Uint8Array(capacity);
+    this._view = new DataView(this.buf.buffer);
+  }
+
+  reset(): void {
+    this.pos = 0;
+  }
+
+  ensure(extra: number): void {
+    const need = this.pos + extra;
+    if (need <= this.buf.length) return;
+    let size = this.buf.length * 2;
+    while (size < need) size *= 2;
+    const next = new Uint8Array(size);
+    next.set(this.buf.subarray(0, this.pos));
+    this.buf = next;
+    this._view = new DataView(next.buffer);
+  }
+
+  /** A copy of what was written. */
+  bytes(): Uint8Array {
+    return this.buf.slice(0, this.pos);
+  }
+
+  raw(bytes: Uint8Array): void {
+    this.ensure(bytes.length);
+    this.buf.set(bytes, this.pos);
+    this.pos += bytes.length;
+  }
+
+  /** An unsigned varint of a non-negative integer below 2^53. */
+  varint(value: number): void {
+    this.ensure(10);
+    const buf = this.buf;
+    let v = value;
+    while (v > 0x7fffffff) {
+      buf[this.pos++] = (v % 128) | 0x80;
+      v = Math.floor(v / 128);
+    }
+    while (v > 0x7f) {
+      buf[this.pos++] = (v & 0x7f) | 0x80;
+      v >>>= 7;
+    }
+    buf[this.pos++] = v;
+  }
+
+  /** The varint of a 64-bit two's complement value given as its low and high words. */
+  varint64(lo: number, hi: number): void {
+    this.ensure(10);
+    const buf = this.buf;
+    let l = lo >>> 0;
+    let h = hi >>> 0;
+    while (h !== 0 || l > 0x7f) {
+      buf[this.pos++] = (l & 0x7f) | 0x80;
+      l = ((l >>> 7) | (h << 25)) >>> 0;
+      h >>>= 7;
+    }
+    buf[this.pos++] = l;
+  }
+
+  tag(field: number, wireType: number): void {
+    this.varint((field << 3) | wireType);
+  }
+
+  int32Field(field: number, value: number): void {
+    if (value === 0) return;
+    if (!Number.isInteger(value) || value > 0x7fffffff || value < -0x80000000) {
+      throw new Error(`invalid int32: ${value}`);
+    }
+    this.tag(field, wireVarint);
+    if (value > 0) this.varint(value);
+    else this.varint64(value >>> 0, 0xffffffff);
+  }
+
+  /** An int64 field from a model number: not finite travels as 0, a fraction is cut off. */
+  int64Field(field: number, value: number): void {
+    if (!Number.isFinite(value)) return;
+    const v = Math.trunc(value);
+    if (v === 0) return;
+    if (v >= two63 || v < -two63) throw new Error(`invalid int64: ${v}`);
+    this.tag(field, wireVarint);
+    if (v > 0) {
+      if (v <= Number.MAX_SAFE_INTEGER) this.varint(v);
+      else this.varint64(v % two32, Math.floor(v / two32));
+      return;
+    }
+    const m = -v;
+    const hi = Math.floor(m / two32);
+    const lo = m - hi * two32;
+    this.varint64(-lo >>> 0, (~hi + (lo === 0 ? 1 : 0)) >>> 0);
+  }
+
+  boolField(field: number, value: boolean): void {
+    if (!value) return;
+    this.tag(field, wireVarint);
+    this.ensure(1);
+    this.buf[this.pos++] = 1;
+  }
+
+  private _float(value: number): void {
+    if (Number.isFinite(value) && (value > float32Max || value < -float32Max)) {
+      throw new Error(`invalid float32: ${value}`);
+    }
+    this.ensure(4);
+    this._view.setFloat32(this.pos, value, true);
+    this.pos += 4;
+  }
+
+  floatField(field: number, value: number): void {
+    if (Object.is(value, 0)) return;
+    this.tag(field, wireFixed32);
+    this._float(value);
+  }
+
+  packedFloats(field: number, values: readonly number[]): void {
+    if (values.length === 0) return;
+    this.tag(field, wireDelimited);
+    this.varint(values.length * 4);
+    this.ensure(values.length * 4);
+    for (let i = 0; i < values.length; i++) this._float(values[i]);
+  }
+
+  /** A string field; "" is left out. */
+  stringField(field: number, value: string): void {
+    if (value === '') return;
+    this.tag(field, wireDelimited);
+    this.string(value);
+  }
+
+  repeatedString(field: number, values: readonly string[] | undefined): void {
+    if (!values) return;
+    for (const value of values) {
+      this.tag(field, wireDelimited);
+      this.string(value);
+    }
+  }
+
+  /** A length-prefixed UTF-8 text. */
+  string(value: string): void {
+    const n = value.length;
+    let ascii = n < 0x4000;
+    if (ascii) {
+      for (let i = 0; i < n; i++) {
+        if (value.charCodeAt(i) > 0x7f) {
+          ascii = false;
+          break;
+        }
+      }
+    }
+    if (!ascii) {
+      const bytes = utf8.encode(value);
+      this.varint(bytes.length);
+      this.raw(bytes);
+      return;
+    }
+    this.ensure(n + 2);
+    const buf = this.buf;
+    buf[this.pos++] = n > 0x7f ? (n & 0x7f) | 0x80 : n;
+    if (n > 0x7f) buf[this.pos++] = n >>> 7;
+    for (let i = 0; i < n; i++) buf[this.pos++] = value.charCodeAt(i);
+  }
+
+  /** A polyline group sequence of a non-negative integer (below 2^53): "?" to "~". */
+  private _groups(value: number): void {
+    const buf = this.buf;
+    let v = value;
+    while (v > 0x7fffffff) {
+      buf[this.pos++] = 95 + (v % 32);
+      v = Math.floor(v / 32);
+    }
+    while (v >= 32) {
+      buf[this.pos++] = 95 + (v & 31);
+      v >>>= 5;
+    }
+    buf[this.pos++] = v + 63;
+  }
+
+  /** Leaves out a text field that turned out empty; closes it otherwise. */
+  private _endText(before: number, start: number): void {
+    if (this.pos === start) this.pos = before;
+    else this.endDelimited(start);
+  }
+
+  /** The field holding `encodePolyline` of the points' x and y (see there). */
+  pointPolylineField(field: number, points: readonly { x: number; y: number }[]): void {
+    if (points.length === 0) return;
+    const before = this.pos;
+    const start = this.beginDelimited(field);
+    // At most 11 characters per coordinate: differences are kept below 2^51.
+    this.ensure(points.length * 22);
+    const buf = this.buf;
+    let o = this.pos;
+    let prevX = 0;
+    let prevY = 0;
+    for (let i = 0; i < points.length; i++) {
+      const p = points[i];
+      const ix = fixed5(p.x);
+      const iy = fixed5(p.y);
+      const dx = ix - prevX;
+      const dy = iy - prevY;
+      if (!(dx < 2 ** 51 && dx > -(2 ** 51) && dy < 2 ** 51 && dy > -(2 ** 51))) {
+        // Far-off points (beyond any page) take the general path.
+        this.pos = before;
+        this.stringField(field, encodePointPolyline(points));
+        return;
+      }
+      for (let k = 0; k < 2; k++) {
+        const d = k === 0 ? dx : dy;
+        let v = d < 0 ? -2 * d - 1 : 2 * d;
+        while (v > 0x7fffffff) {
+          buf[o++] = 95 + (v % 32);
+          v = Math.floor(v / 32);
+        }
+        while (v >= 32) {
+          buf[o++] = 95 + (v & 31);
+          v >>>= 5;
+        }
+        buf[o++] = v + 63;
+      }
+      prevX = ix;
+      prevY = iy;
+    }
+    this.pos = o;
+    this.endDelimited(start);
+  }
+
+  /** The field holding `PolylineEncoder.createEncodingsForList` of the values. */
+  int32ListField(field: number, values: readonly number[] | undefined): void {
+    if (!values || values.length === 0) return;
+    const start = this.beginDelimited(field);
+    this.ensure(values.length * 7);
+    this._int32List(values, 1);
+    this.endDelimited(start);
+  }
+
+  private _int32List(values: readonly number[], factor: number): void {
+    let prev = 0;
+    for (let i = 0; i < values.length; i++) {
+      const value = factor === 1 ? values[i] | 0 : Math.trunc(values[i] * factor) | 0;
+      const d = (value - prev) | 0;
+      this._groups(((d << 1) ^ (d >> 31)) >>> 0);
+      prev = value;
+    }
+  }
+
+  /** The field holding `PolylineEncoder.createEncodingsForKeyTransformation` of the frames. */
+  keyTransformationField(field: number, frames: readonly (readonly number[])[] | undefined): void {
+    if (!frames || frames.length === 0) return;
+    const before = this.pos;
+    const start = this.beginDelimited(field);
+    for (const frame of frames) {
+      this.ensure(frame.length * 7);
+      this._int32List(frame, keyScale);
+    }
+    this._endText(before, start);
+  }
+
+  /** The field holding `PolylineEncoder.createEncodingsForListInt64` of the values. */
+  int64ListField(field: number, values: readonly number[] | undefined): void {
+    if (!values || values.length === 0) return;
+    const before = this.pos;
+    const start = this.beginDelimited(field);
+    this.ensure(values.length * 11);
+    let prev = 0;
+    for (let i = 0; i < values.length; i++) {
+      const raw = values[i];
+      const value = Number.isFinite(raw) ? Math.trunc(raw) : 0;
+      const d = value - prev;
+      if (!(d < 2 ** 51 && d > -(2 ** 51)) || !Number.isSafeInteger(value)) {
+        // Beyond the safe range the exact 64-bit arithmetic decides.
+        this.pos = before;
+        this.stringField(field, PolylineEncoder.createEncodingsForListInt64(values));
+        return;
+      }
+      this._groups(d < 0 ? -2 * d - 1 : 2 * d);
+      prev = value;
+    }
+    this.endDelimited(start);
+  }
+
+  /** Starts a length-delimited field whose length is not known yet; `endDelimited` closes it. */
+  beginDelimited(field: number): number {
+    this.tag(field, wireDelimited);
+    // Room for a two-byte length: the body moves if it turns out to need another size.
+    this.ensure(2);
+    this.pos += 2;
+    return this.pos;
+  }
+
+  endDelimited(start: number): void {
+    const length = this.pos - start;
+    let size = 1;
+    while (length >= 2 ** (7 * size)) size++;
+    if (size !== 2) {
+      this.ensure(size);
+      this.buf.copyWithin(start - 2 + size, start, this.pos);
+    }
+    let at = start - 2;
+    let v = length;
+    while (v > 0x7f) {
+      this.buf[at++] = (v & 0x7f) | 0x80;
+      v >>>= 7;
+    }
+    this.buf[at] = v;
+    this.pos = start - 2 + size + length;
+  }
+}
+
+// Fields 1 to 23 are numbered alike in every element message.
+function writeCommon(
+  w: WireWriter,
+  e: SketchElementBase,
+  fillStyle: string,
+  strokeStyle: string,
+  strokeSharpness: string,
+): void {
+  w.stringField(1, e.type);
+  w.int64Field(2, e.version);
+  w.int64Field(3, e.versionNonce);
+  w.boolField(4, e.isDeleted);
+  w.stringField(5, e.id);
+  w.stringField(6, fillStyle);
+  w.int32Field(7, toInt32(e.strokeWidth));
+  w.stringField(8, strokeStyle);
+  w.int32Field(10, toInt32(e.opacity));
+  w.floatField(11, e.angle * degreesToRadians);
+  w.floatField(12, e.x);
+  w.floatField(13, e.y);
+  w.stringField(14, HexColor.toHex(e.strokeColor));
+  w.stringField(15, HexColor.toHex(e.backgroundColor));
+  w.floatField(16, e.width);
+  w.floatField(17, e.height);
+  w.int64Field(18, e.seed);
+  w.stringField(20, strokeSharpness);
+  w.int64Field(22, e.updated);
+}
+
+function toInt32(value: number): number {
+  return Number.isFinite(value) ? Math.round(value) | 0 : 0;
+}
+
+/** Key transformations, their frames, deletion frames and owner, from field `first` on. */
+function writeRecording(w: WireWriter, e: SketchElementBase, first: number): void {
+  w.keyTransformationField(first, e.keyTransformations);
+  w.int64ListField(first + 1, e.transformationFrames);
+  w.int64ListField(first + 2, e.deletedFrames);
+  w.int64Field(first + 3, e.owner);
+}
+
+function writeStrokeColorHistory(w: WireWriter, e: SketchElementBase, first: number): void {
+  w.repeatedString(first, e.strokeColorKeys);
+  w.int64ListField(first + 1, e.strokeColorFrames);
+}
+
+function writeShape(
+  w: WireWriter,
+  e: SketchRectangleElement | SketchEllipseElement | SketchDiamondElement | SketchLinearElement,
+): void {
+  writeCommon(w, e, 'solid', 'solid', e.strokeSharpness);
+  if (e instanceof SketchLinearElement) w.pointPolylineField(29, e.points);
+  w.stringField(30, e.parent);
+  writeRecording(w, e, 31);
+  writeStrokeColorHistory(w, e, 35);
+}
+
+const origin: readonly number[] = [0, 0];
+
+function writeFreeDraw(w: WireWriter, e: SketchFreeDrawElement): void {
+  writeCommon(w, e, 'solid', 'solid', e.strokeSharpness);
+  w.pointPolylineField(24, e.points);
+  w.packedFloats(25, e.pressures);
+  w.boolField(26, e.simulatePressure);
+  const last = e.lastCommittedPoint;
+  w.packedFloats(27, last ? [last.x, last.y] : origin);
+  // A stroke's parent is not written: peers keep strokes in the order they arrive.
+  w.int32ListField(29, e.strokeKeys);
+  w.int64ListField(30, e.strokeFrames);
+  writeRecording(w, e, 31);
+  writeStrokeColorHistory(w, e, 35);
+}
+
+function writeText(w: WireWriter, e: SketchTextElement): void {
+  writeCommon(
+    w,
+    e,
+    enumText('FillStyle', e.fillStyle),
+    enumText('StrokeStyle', e.strokeStyle),
+    enumText('StrokeSharpness', e.strokeSharpness),
+  );
+  w.floatField(24, e.fontSize);
+  w.int32Field(25, e.fontFamily | 0);
+  w.stringField(26, e.nextText);
+  w.floatField(27, e.baseline);
+  w.stringField(28, enumText('TextAlign', e.textAlign));
+  w.stringField(29, enumText('VerticalAlign', e.verticalAlign));
+  w.stringField(31, e.originalText);
+  w.stringField(32, e.parent);
+  w.repeatedString(33, e.textKeys);
+  w.int64ListField(34, e.textFrames);
+  writeRecording(w, e, 35);
+  writeStrokeColorHistory(w, e, 39);
+}
+
+function writeImage(w: WireWriter, e: SketchImageElement): void {
+  writeCommon(w, e, 'solid', 'solid', e.strokeSharpness);
+  w.stringField(24, e.fileId);
+  w.stringField(25, e.status);
+  w.packedFloats(26, [e.scale.first, e.scale.second]);
+  w.stringField(27, e.parent);
+  writeRecording(w, e, 29);
+}
+
+/**
+ * Appends the element's `ElementsV2` wrapper (its fields, not a length-delimited entry) to `w`.
+ * Throws for a kind without a message form or a number its message cannot hold; what was
+ * appended is then to be discarded.
+ */
+export function writeElementsV2(w: WireWriter, e: SketchElementBase): void {
+  if (e instanceof SketchTextElement) {
+    const start = w.beginDelimited(4);
+    writeText(w, e);
+    w.endDelimited(start);
+  } else if (e instanceof SketchImageElement) {
+    const start = w.beginDelimited(2);
+    writeImage(w, e);
+    w.endDelimited(start);
+  } else if (e instanceof SketchFreeDrawElement) {
+    const start = w.beginDelimited(1);
+    writeFreeDraw(w, e);
+    w.endDelimited(start);
+  } else if (
+    e instanceof SketchRectangleElement ||
+    e instanceof SketchEllipseElement ||
+    e instanceof SketchDiamondElement ||
+    e instanceof SketchLinearElement
+  ) {
+    const start = w.beginDelimited(3);
+    writeShape(w, e);
+    w.endDelimited(start);
+  } else {
+    throw new Error(`No message form for element kind ${e.type}`);
+  }
+}
+
+const scratch = new WireWriter(1 << 16);
+
+/** The element's encoded `ElementsV2` wrapper, as `toBinary(ElementsV2Schema, ...)` gives it. */
+export function elementsV2Bytes(e: SketchElementBase): Uint8Array {
+  scratch.reset();
+  writeElementsV2(scratch, e);
+  return scratch.bytes();
+}

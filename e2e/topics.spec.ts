@@ -18,9 +18,14 @@ const topicsPath = '/api/content/topics/tutor';
 
 let nextUser = 7000 + Math.floor(Math.random() * 1000) * 10;
 
-async function openTopics(page: Page, scenario: string): Promise<number> {
+async function openTopics(
+  page: Page,
+  scenario: string,
+  before?: () => Promise<unknown>,
+): Promise<number> {
   const userId = nextUser++;
   await control('topics/tutor', { userId, scenario });
+  await before?.();
   await seedPreferences(page, {
     WELCOME_SHOWN: 'true',
     user_token_key: 'e2e-token',
@@ -93,6 +98,21 @@ test('without a chosen class: guidance, classes, expertise, then the topics', as
   await top(page).getByRole('button', { name: 'Back' }).first().tap();
   await expect(page.locator('.kivo-navigator > div')).toHaveCount(1);
   check();
+});
+
+test('a failed load shows the error view on the entry page; "Retry" loads again', async ({
+  page,
+}) => {
+  await openTopics(page, 'chosen', () =>
+    control('next-reply', { path: topicsPath, status: 500, body: { message: 'down' } }),
+  );
+  await expect(top(page).getByRole('alert')).toContainText(
+    'Error During Communication: Error occurred while Communication with Server with StatusCode : 500',
+  );
+  await top(page).getByRole('button', { name: 'Retry' }).tap();
+  await expect(
+    top(page).getByRole('heading', { name: 'Select upto 10 teaching topics' }),
+  ).toBeVisible();
 });
 
 test('with a chosen class the topics open at once; limits, tags and the save into tests', async ({

@@ -176,3 +176,39 @@ export function OngoingSessionDialog({
     </div>
   );
 }
+
+/** Plays the introduction video and then the answer video of the video KYC. */
+export function KycVideoPreviewPlayerPage({
+  introVideoPath,
+  answerVideoPath,
+}: {
+  introVideoPath: string;
+  answerVideoPath: string;
+}): ReactElement {
+  return (
+    <PlaceholderPage
+      name="KycVideoPreviewPlayerPage"
+      details={`${introVideoPath}, ${answerVideoPath}`}
+    />
+  );
+}
+
+export type SampleSource = 'pan' | 'profile';
+
+/** Sample pictures with their captions and marks (profile or tax-card pictures). */
+export function SamplePicturesPage({
+  title,
+  source,
+  pictures,
+}: {
+  title: string;
+  source: SampleSource;
+  pictures: readonly unknown[];
+}): ReactElement {
+  return (
+    <PlaceholderPage
+      name="SamplePicturesPage"
+      details={`${title} (${source}, ${pictures.length})`}
+    />
+  );
+}

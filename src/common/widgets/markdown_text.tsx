@@ -1,24 +1,40 @@
-// Markdown from the service (instructions, answers, notes) as React elements. Raw HTML inside
-// the Markdown is dropped, never rendered; links open outside the app's own page.
+// Markdown from the service (instructions, answers, notes, policies, reasons) as React elements.
+// Raw HTML inside the Markdown is dropped, never rendered; links and pictures keep only web,
+// mail and phone addresses, and links open outside the app's own page.
 import type { CSSProperties, ReactElement } from 'react';
-import Markdown, { type Components } from 'react-markdown';
+import Markdown, { defaultUrlTransform, type Components } from 'react-markdown';
 import './markdown_text.css';
 
+const safeSchemes = new Set(['http:', 'https:', 'mailto:', 'tel:']);
+
+/** Keeps an address only when it parses and uses a scheme a link may open. */
+export function markdownUrlTransform(url: string): string {
+  const kept = defaultUrlTransform(url);
+  try {
+    return safeSchemes.has(new URL(kept).protocol) ? kept : '';
+  } catch {
+    return '';
+  }
+}
+
 export interface MarkdownTextProps {
-  data: string;
+  /** The Markdown; absent reads as no text. */
+  data: string | null | undefined;
   /** False: the text cannot be selected. Default true. */
   selectable?: boolean;
   className?: string;
   style?: CSSProperties;
+  testId?: string;
 }
 
 const components: Components = {
   a: ({ href, children }) => (
-    <a href={href} target="_blank" rel="noopener noreferrer">
+    <a href={href || undefined} target="_blank" rel="noopener noreferrer">
       {children}
     </a>
   ),
-  img: ({ src, alt }) => <img src={src} alt={alt ?? ''} referrerPolicy="no-referrer" />,
+  img: ({ src, alt }) =>
+    src ? <img src={src} alt={alt ?? ''} referrerPolicy="no-referrer" /> : <span>{alt}</span>,
 };
 
 export function MarkdownText({
@@ -26,6 +42,7 @@ export function MarkdownText({
   selectable = true,
   className,
   style,
+  testId,
 }: MarkdownTextProps): ReactElement {
   return (
     <div
@@ -33,9 +50,10 @@ export function MarkdownText({
         .filter(Boolean)
         .join(' ')}
       style={style}
+      data-testid={testId}
     >
-      <Markdown skipHtml components={components}>
-        {data}
+      <Markdown skipHtml urlTransform={markdownUrlTransform} components={components}>
+        {data ?? ''}
       </Markdown>
     </div>
   );

@@ -1,0 +1,122 @@
+import { afterAll, beforeAll, describe, expect, it } from 'vitest';
+import { startService, type RunningService } from '../server';
+
+let s: RunningService;
+let auth: Record<string, string>;
+
+beforeAll(async () => {
+  s = await startService(0);
+  const res = await fetch(`${s.url}/api/tutor/login`, {
+    method: 'POST',
+    headers: { 'content-type': 'application/json' },
+    body: JSON.stringify({ mobile: '9000002699', code: '91', otp: '1234' }),
+  });
+  const user = (await res.json()) as { userId: number; accessToken: string };
+  auth = { 'auth-token': user.accessToken, 'auth-user-id': String(user.userId) };
+});
+afterAll(() => s.close());
+
+const post = (path: string, body: unknown, headers: Record<string, string> = auth) =>
+  fetch(`${s.url}${path}`, {
+    method: 'POST',
+    headers: { 'content-type': 'application/json', ...headers },
+    body: JSON.stringify(body),
+  });
+
+function form(fields: [string, string][]): FormData {
+  const f = new FormData();
+  for (const [k, v] of fields) f.append(k, v);
+  return f;
+}
+
+const kyc = (fields: [string, string][]) =>
+  fetch(`${s.url}/api/tutor/kyc`, { method: 'POST', headers: auth, body: form(fields) });
+
+describe('verification stand-in', () => {
+  it('refuses a request without a sign-in it issued', async () => {
+    expect((await post('/api/tutor/aadhaar', { aadhaarNumber: '123412341234' }, {})).status).toBe(
+      401,
+    );
+  });
+
+  it.each([
+    [{ aadhaarNumber: 123412341234 }],
+    [{ aadhaarNumber: '1234' }],
+    [{ aadhaarNumber: '123412341234', extra: 1 }],
+  ])('refuses the Aadhaar body %o', async (body) => {
+    expect((await post('/api/tutor/aadhaar', body)).status).toBe(400);
+  });
+
+  it.each([
+    [[['otp', '123456']]],
+    [
+      [
+        ['otp', '123456'],
+        ['referenceId', 'r'],
+        ['aadhaarNumber', '1'],
+        ['documentType', 'AADHAAR_OTP'],
+      ],
+    ],
+    [
+      [
+        ['referenceId', 'r'],
+        ['otp', '123456'],
+        ['aadhaarNumber', '1'],
+        ['documentType', 'AADHAAR'],
+      ],
+    ],
+    [
+      [
+        ['questionId', '1'],
+        ['video-1-url', 'http://x/storage/public/a.mp4'],
+        ['video-2-url', 'http://x/storage/public/b.mp4'],
+      ],
+    ],
+  ] as [string, string][][][])('refuses the KYC field set %j with a reason', async (fields) => {
+    const res = await kyc(fields);
+    expect(res.status).toBe(400);
+    expect(((await res.json()) as { message: string }).message).toBeTruthy();
+  });
+
+  it('answers the e-KYC requirement for its number', async () => {
+    const a = (await (
+      await post('/api/tutor/digilocker/authorize', { aadhaarNumber: '999999999999' })
+    ).json()) as { authorizeUrl: string; verifyCode: string };
+    const code = new URL(a.authorizeUrl).searchParams.get('code')!;
+    const res = await kyc([
+      ['aadhaarNumber', '999999999999'],
+      ['digiLockerAuthCode', code],
+      ['digiLockerCodeVerifier', a.verifyCode],
+      ['documentType', 'AADHAAR'],
+    ]);
+    expect(await res.json()).toMatchObject({ code: 'AADHAAR_EKYC_REQUIRED' });
+  });
+
+  it('the authorisation page posts the callback to its parent; the callback itself is gone', async () => {
+    const page = await (await fetch(`${s.url}/digilocker/authorize?code=abc`)).text();
+    expect(page).toContain(`${s.url}/api/thirdparty/digilocker/callback?state=s1&code=abc`);
+    expect((await fetch(`${s.url}/api/thirdparty/digilocker/callback?code=abc`)).status).toBe(410);
+  });
+
+  it.each(['video.mp4', 'intro_1.mov', '../intro_1.mp4'])(
+    'refuses the signed-url file name %s',
+    async (name) => {
+      const res = await fetch(
+        `${s.url}/api/v2/instructors/signed-url?fileName=${encodeURIComponent(name)}`,
+        { headers: auth },
+      );
+      expect(res.status).toBe(400);
+    },
+  );
+
+  it('takes the PAN acceptance only as exactly version V1', async () => {
+    expect((await post('/api/tutor/pan/policy', { version: 'V1', x: 1 })).status).toBe(400);
+    expect((await post('/api/tutor/pan/policy', { version: 'V1' })).status).toBe(200);
+  });
+
+  it('serves the PAN state set through the control API', async () => {
+    await post('/__control/verification/pan', { status: 'REJECTED', rejectionMessage: 'Blurry' });
+    const res = await fetch(`${s.url}/api/tutor/pan/policy`, { headers: auth });
+    expect(await res.json()).toEqual({ status: 'REJECTED', rejectionMessage: 'Blurry' });
+  });
+});

@@ -1,0 +1,293 @@
+// Verification: the Aadhaar code request and its submissions, the document-service authorisation
+// with a fake authorisation page, the video KYC's signed upload targets and report, and the
+// tax-card (PAN) policy and submission. Every tutor/* route needs a sign-in this stand-in issued.
+// POST /api/tutor/aadhaar takes exactly {"aadhaarNumber"} (12 digits): {verifyOtpRequired: true,
+// referenceId, uid}. Multipart POST /api/tutor/kyc takes one of these field sets, in order:
+// - referenceId, otp, aadhaarNumber, documentType=AADHAAR_OTP: the code "123456" succeeds,
+//   "400400" is a 400 without message, "403403" a 403, any other a 400 "Invalid OTP";
+// - aadhaarNumber, digiLockerAuthCode, digiLockerCodeVerifier, documentType=AADHAAR: the code
+//   and verifier issued for that number succeed; the number 999999999999 needs an e-KYC first;
+// - questionId, video-1-url, video-2-url (public addresses of stored uploads), or no field.
+// POST /api/tutor/digilocker/authorize {"aadhaarNumber"} → authorizeUrl of /digilocker/authorize,
+// a page on another host name that posts the address it would open to its parent:
+// API base + "thirdparty/digilocker/callback?state=…&code=…" ("Allow"), the same path under
+// another host name ("Look-alike") or the callback without a query ("No code"). The callback
+// itself answers 410: the client must never load it.
+// GET /api/v2/instructors/signed-url?fileName=intro_<ms>.mp4 (or answer_) → signedUrl on
+// http://localhost:<port>/storage/uploads/… (routes/10_foundation.ts keeps the bytes).
+// GET and POST /api/tutor/pan/policy (POST exactly {"version":"V1"}); multipart POST
+// /api/tutor/payout/mode with panNumber, mode=bank and the file part panImage.
+// Control: POST /__control/verification/pan {…PanPolicyResponse keys} replaces the PAN state;
+// POST /__control/verification/otp-length {otpLength|null}; GET /__control/verification/state.
+import { randomUUID } from 'node:crypto';
+import type { FastifyInstance, FastifyReply, FastifyRequest } from 'fastify';
+import type { ServiceContext } from '../context.ts';
+import { parseJsonBody } from '../server.ts';
+import { parseMultipart, type MultipartPart } from './45_whiteboard_upload.ts';
+import { signedInUser } from './60_account.ts';
+import { uploadsOf } from './10_foundation.ts';
+
+type Json = Record<string, unknown>;
+
+interface VerificationState {
+  /** Aadhaar number → issued code verifier and authorisation code. */
+  digiLocker: Map<string, { verifyCode: string; authCode: string }>;
+  otpLength: number | null;
+  pan: Json;
+  submissions: Json[];
+}
+
+export const validAadhaarOtp = '123456';
+export const ekycAadhaarNumber = '999999999999';
+
+const panPending: Json = {
+  status: 'PENDING',
+  policyAccepted: false,
+  policyTitle: '**PAN card** policy',
+  policyDescription: 'Submit your PAN card to pay *less tax* on your earnings.',
+  policyAgreement: Array.from(
+    { length: 40 },
+    (_, i) => `${i + 1}. The tutor agrees to term number ${i + 1} of the PAN policy.`,
+  ).join('\n\n'),
+  policyCancelMessage: 'Without a PAN card **20%** tax is deducted.',
+};
+
+function stateOf(ctx: ServiceContext): VerificationState {
+  let s = ctx.state.get('verification') as VerificationState | undefined;
+  if (!s) {
+    s = { digiLocker: new Map(), otpLength: null, pan: { ...panPending }, submissions: [] };
+    ctx.state.set('verification', s);
+  }
+  return s;
+}
+
+const isObject = (v: unknown): v is Json =>
+  typeof v === 'object' && v !== null && !Array.isArray(v);
+
+const fail = (reply: FastifyReply, status: number, message?: string) =>
+  reply.code(status).send(message === undefined ? { code: 'ERROR' } : { code: 'ERROR', message });
+
+function jsonBody(req: FastifyRequest): Json | string {
+  if (!/^application\/json/i.test(String(req.headers['content-type'] ?? ''))) {
+    return 'content-type must be application/json';
+  }
+  const body = parseJsonBody(req.body);
+  return isObject(body) ? body : 'body must be a JSON object';
+}
+
+/** The body's only key must be aadhaarNumber, a 12-digit text. */
+function aadhaarBody(req: FastifyRequest): string | { aadhaarNumber: string } {
+  const body = jsonBody(req);
+  if (typeof body === 'string') return body;
+  if (Object.keys(body).join(',') !== 'aadhaarNumber') return 'body must be {"aadhaarNumber"}';
+  const n = body.aadhaarNumber;
+  if (typeof n !== 'string' || !/^\d{12}$/.test(n)) return 'aadhaarNumber must be 12 digits';
+  return { aadhaarNumber: n };
+}
+
+function multipart(req: FastifyRequest): MultipartPart[] | string {
+  try {
+    const raw = Buffer.isBuffer(req.body) ? req.body : Buffer.alloc(0);
+    return parseMultipart(raw, req.headers['content-type']);
+  } catch (e) {
+    return (e as Error).message;
+  }
+}
+
+/** Text fields only, in order; a file part is a reason to refuse. */
+function textFields(parts: MultipartPart[]): Map<string, string> | string {
+  const out = new Map<string, string>();
+  for (const p of parts) {
+    if (p.filename !== undefined) return `${p.name} must be a text field`;
+    if (out.has(p.name)) return `${p.name} is sent twice`;
+    out.set(p.name, p.data.toString('utf8'));
+  }
+  return out;
+}
+
+/** The address the API is served under for this request, as the client's base setting has it. */
+const apiBase = (req: FastifyRequest) => `http://${req.headers.host}/api/`;
+/** The same service under its other name: an origin of its own for the browser. */
+const otherHost = (req: FastifyRequest) =>
+  String(req.headers.host).replace(/^127\.0\.0\.1(?=:)/, 'localhost');
+
+function authorizePage(callback: string, lookAlike: string, noCode: string): string {
+  const post = (url: string) => `parent.postMessage(${JSON.stringify(url)}, "*")`;
+  return `<!doctype html><html><head><meta charset="utf-8"><link rel="icon" href="data:,">
+<meta name="viewport" content="width=device-width, initial-scale=1">
+<title>Document service</title></head><body style="font-family:sans-serif;padding:16px">
+<h2>Allow Kivo to read your Aadhaar?</h2>
+<button id="allow" onclick='${post(callback)}'>Allow</button>
+<button id="lookalike" onclick='${post(lookAlike)}'>Look-alike</button>
+<button id="nocode" onclick='${post(noCode)}'>No code</button>
+<p><a id="next" href="?step=2">Next step</a></p>
+</body></html>`;
+}
+
+export function register(app: FastifyInstance, ctx: ServiceContext): void {
+  const state = stateOf(ctx);
+
+  const signedIn = (req: FastifyRequest, reply: FastifyReply): boolean => {
+    if (signedInUser(ctx, req) !== null) return true;
+    void reply.code(401).send({ code: 'UNAUTHORISED', message: 'not signed in' });
+    return false;
+  };
+
+  app.post('/api/tutor/aadhaar', async (req, reply) => {
+    if (!signedIn(req, reply)) return reply;
+    const body = aadhaarBody(req);
+    if (typeof body === 'string') return fail(reply, 400, body);
+    const answer: Json = {
+      verifyOtpRequired: true,
+      referenceId: `ref-${randomUUID()}`,
+      uid: body.aadhaarNumber,
+    };
+    if (state.otpLength !== null) answer.otpLength = state.otpLength;
+    return answer;
+  });
+
+  app.post('/api/tutor/digilocker/authorize', async (req, reply) => {
+    if (!signedIn(req, reply)) return reply;
+    const body = aadhaarBody(req);
+    if (typeof body === 'string') return fail(reply, 400, body);
+    const issued = { verifyCode: `verifier-${randomUUID()}`, authCode: `code-${randomUUID()}` };
+    state.digiLocker.set(body.aadhaarNumber, issued);
+    const page = new URL(`http://${otherHost(req)}/digilocker/authorize`);
+    page.searchParams.set('code', issued.authCode);
+    return { authorizeUrl: page.href, verifyCode: issued.verifyCode };
+  });
+
+  app.get('/digilocker/authorize', async (req, reply) => {
+    const code = String((req.query as { code?: string }).code ?? '');
+    // The page is served under the other host name; the client's API base is the loopback one.
+    const callback = `${apiBase(req).replace('//localhost:', '//127.0.0.1:')}thirdparty/digilocker/callback`;
+    const withCode = `${callback}?state=s1&code=${encodeURIComponent(code)}&scope=aadhaar`;
+    const lookAlike = `http://${otherHost(req)}/api/thirdparty/digilocker/callback?code=stolen`;
+    return reply
+      .type('text/html; charset=utf-8')
+      .send(authorizePage(withCode, lookAlike, callback));
+  });
+
+  // The client recognises this address and never loads it.
+  const gone = async (_req: FastifyRequest, reply: FastifyReply) =>
+    reply.code(410).type('text/plain').send('the callback must not be loaded');
+  app.get('/api/thirdparty/digilocker/callback', gone);
+  app.get('/thirdparty/digilocker/callback', gone);
+
+  app.post('/api/tutor/kyc', async (req, reply) => {
+    if (!signedIn(req, reply)) return reply;
+    const parts = multipart(req);
+    if (typeof parts === 'string') return fail(reply, 400, parts);
+    const fields = textFields(parts);
+    if (typeof fields === 'string') return fail(reply, 400, fields);
+    const keys = [...fields.keys()].join(',');
+    state.submissions.push(Object.fromEntries(fields));
+    if (keys === 'referenceId,otp,aadhaarNumber,documentType') {
+      if (fields.get('documentType') !== 'AADHAAR_OTP') return fail(reply, 400, 'bad documentType');
+      const otp = fields.get('otp');
+      if (otp === '400400') return reply.code(400).send({ code: 'INVALID_OTP' });
+      if (otp === '403403') return fail(reply, 403, 'Too many attempts');
+      if (otp !== validAadhaarOtp) return fail(reply, 400, 'Invalid OTP');
+      return { code: 'SUCCESS', message: 'Aadhaar verified' };
+    }
+    if (keys === 'aadhaarNumber,digiLockerAuthCode,digiLockerCodeVerifier,documentType') {
+      if (fields.get('documentType') !== 'AADHAAR') return fail(reply, 400, 'bad documentType');
+      const issued = state.digiLocker.get(fields.get('aadhaarNumber')!);
+      if (
+        !issued ||
+        issued.authCode !== fields.get('digiLockerAuthCode') ||
+        issued.verifyCode !== fields.get('digiLockerCodeVerifier')
+      ) {
+        return fail(reply, 400, 'code or verifier was not issued for this number');
+      }
+      if (fields.get('aadhaarNumber') === ekycAadhaarNumber) {
+        return { code: 'AADHAAR_EKYC_REQUIRED', message: 'Please finish the **eKYC** first.' };
+      }
+      return { code: 'success', message: 'Aadhaar verified' };
+    }
+    if (keys === 'questionId,video-1-url,video-2-url') {
+      if (!/^\d+$/.test(fields.get('questionId')!)) return fail(reply, 400, 'questionId: digits');
+      for (const key of ['video-1-url', 'video-2-url']) {
+        const name = /\/storage\/public\/([^/?#]+)$/.exec(fields.get(key)!)?.[1];
+        if (!name || !uploadsOf(ctx).has(decodeURIComponent(name))) {
+          return fail(reply, 400, `${key} is not the public address of a stored upload`);
+        }
+      }
+      return { code: 'SUCCESS' };
+    }
+    if (keys === '') return { code: 'SUCCESS' };
+    return fail(reply, 400, `unexpected field set: ${keys}`);
+  });
+
+  app.get('/api/v2/instructors/signed-url', async (req, reply) => {
+    if (!signedIn(req, reply)) return reply;
+    const q = req.query as Record<string, string>;
+    const name = q.fileName;
+    if (Object.keys(q).join(',') !== 'fileName' || !/^(intro|answer)_\d+\.mp4$/.test(name ?? '')) {
+      return fail(reply, 400, 'fileName must be intro_<ms>.mp4 or answer_<ms>.mp4');
+    }
+    const host = otherHost(req);
+    const signature = randomUUID();
+    return {
+      publicUrl: `http://${host}/storage/public/${name}`,
+      signedUrl: `http://${host}/storage/uploads/${name}?signature=${signature}`,
+    };
+  });
+
+  app.get('/api/tutor/pan/policy', async (req, reply) => {
+    if (!signedIn(req, reply)) return reply;
+    return state.pan;
+  });
+
+  app.post('/api/tutor/pan/policy', async (req, reply) => {
+    if (!signedIn(req, reply)) return reply;
+    const body = jsonBody(req);
+    if (typeof body === 'string') return fail(reply, 400, body);
+    if (JSON.stringify(body) !== '{"version":"V1"}') {
+      return fail(reply, 400, 'body must be exactly {"version":"V1"}');
+    }
+    state.pan = { ...state.pan, policyAccepted: true };
+    return { code: 'SUCCESS', message: 'Policy accepted' };
+  });
+
+  app.post('/api/tutor/payout/mode', async (req, reply) => {
+    if (!signedIn(req, reply)) return reply;
+    const parts = multipart(req);
+    if (typeof parts === 'string') return fail(reply, 400, parts);
+    const names = parts.map((p) => p.name).join(',');
+    if (names !== 'panNumber,mode,panImage') {
+      return fail(reply, 400, `parts must be panNumber, mode, panImage; got ${names}`);
+    }
+    const [number, mode, image] = parts;
+    if (number.filename !== undefined || mode.filename !== undefined) {
+      return fail(reply, 400, 'panNumber and mode must be text fields');
+    }
+    if (!image.filename) return fail(reply, 400, 'panImage must be a file part');
+    if (mode.data.toString('utf8') !== 'bank') return fail(reply, 400, 'mode must be "bank"');
+    const pan = number.data.toString('utf8');
+    if (!/^[A-Z]{3}P[A-Z][0-9]{4}[A-Z]$/.test(pan)) return fail(reply, 400, 'invalid panNumber');
+    state.pan = { ...state.pan, status: 'IN_REVIEW', panNumber: pan };
+    state.submissions.push({ panNumber: pan, mode: 'bank', panImage: image.filename });
+    return { panSubmissionMessage: 'We will verify your PAN card within 48 hours.' };
+  });
+
+  app.post('/__control/verification/pan', async (req, reply) => {
+    const body = parseJsonBody(req.body);
+    if (!isObject(body)) return reply.code(400).send({ error: 'expected a PanPolicyResponse' });
+    state.pan = body;
+    return { ok: true };
+  });
+
+  app.post('/__control/verification/otp-length', async (req, reply) => {
+    const body = parseJsonBody(req.body);
+    const n = isObject(body) ? body.otpLength : undefined;
+    if (n !== null && !Number.isInteger(n)) return reply.code(400).send({ error: 'otpLength' });
+    state.otpLength = n as number | null;
+    return { ok: true };
+  });
+
+  app.get('/__control/verification/state', async () => ({
+    pan: state.pan,
+    submissions: state.submissions,
+  }));
+}

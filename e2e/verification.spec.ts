@@ -1,0 +1,158 @@
+// The verification flows in the browser against the stand-in: video KYC recorded on the fake
+// camera and uploaded to signed storage targets, the document-service round trip through its
+// fake authorisation page, and the tax-card agreement, upload and confirmation.
+import { expect, test, type Page } from '@playwright/test';
+import { clearRequests, control, requests, SERVICE, waitForRequest } from './support';
+
+async function open(page: Page, mobile: string): Promise<void> {
+  await page.goto(`/e2e/verification/index.html?mobile=${mobile}`);
+  await expect(page.locator('body[data-ready="true"]')).toBeAttached();
+}
+
+/** The multipart fields of a logged body, in order. */
+function fieldsOf(body: string): [string, string][] {
+  return [
+    ...body.matchAll(/name="([^"]+)"(?:; filename="[^"]*")?\r\n(?:[^\r]+\r\n)*\r\n([^\r]*)/g),
+  ].map((m) => [m[1], m[2]]);
+}
+
+async function recordBothVideos(page: Page): Promise<void> {
+  const rec = page.getByTestId('kyc-record-page');
+  await expect(rec.getByText('Part 1: Introduce yourself')).toBeVisible();
+  await rec.getByRole('button', { name: 'Okay' }).click();
+  await expect(rec).toHaveAttribute('data-step', 'recordingIntro');
+  await expect(rec.getByTestId('kyc-rec-badge')).toContainText('00:00');
+  await page.clock.fastForward(10_000);
+  await expect(rec.getByTestId('kyc-rec-badge')).toContainText('00:10');
+  await expect(rec.getByRole('button', { name: 'Click here when done' })).toHaveCount(0);
+  await page.clock.fastForward(1000);
+  await rec.getByRole('button', { name: 'Click here when done' }).click();
+  await expect(rec.getByText('Part 2: Now we will ask you a question')).toBeVisible();
+  await rec.getByRole('button', { name: 'Understood' }).click();
+  await expect(rec).toHaveAttribute('data-step', 'recordingAnswer');
+  await page.clock.fastForward(2000);
+  await expect(rec.getByTestId('kyc-rec-badge')).toContainText('00:13');
+  await rec.getByRole('button', { name: 'View question' }).click();
+  const sheet = page.getByTestId('kyc-question-sheet');
+  await expect(sheet.getByText('Explain to a student')).toBeVisible();
+  await expect(sheet.getByTestId('kyc-option')).toHaveCount(3);
+  await expect(rec.getByRole('button', { name: 'Done' })).toHaveCount(0);
+  await page.keyboard.press('Escape');
+  await expect(sheet).toHaveCount(0);
+  await rec.getByRole('button', { name: 'Done' }).click();
+  await expect(page.getByText('Upload KYC')).toBeVisible();
+}
+
+test('video KYC: record both videos, upload them to signed targets and report them', async ({
+  page,
+}) => {
+  await page.clock.install();
+  await open(page, '9000002601');
+  await clearRequests();
+  await page.getByRole('button', { name: 'Record KYC' }).click();
+  await recordBothVideos(page);
+  // The answer's PUT fails once: "Retry" sends only the answer and the report.
+  await control('next-reply', { path: '/storage/uploads/answer_', status: 500 });
+  await page.getByRole('button', { name: 'Upload' }).click();
+  await expect(page.getByTestId('kyc-failure')).toBeVisible();
+  await expect(page.getByRole('button', { name: 'Retry' })).toBeVisible();
+  const puts = (await requests('/storage/uploads/', 'PUT')).map((r) => r.path);
+  expect(puts).toHaveLength(2);
+  expect(await requests('/api/tutor/kyc')).toEqual([]);
+  await page.getByRole('button', { name: 'Retry' }).click();
+  await page.clock.fastForward(1500);
+  await expect(page.getByTestId('placeholder-page')).toHaveText('VerificationPage');
+
+  const targets = await requests('/api/v2/instructors/signed-url', 'GET');
+  expect(targets.map((r) => r.query.fileName)).toEqual([
+    expect.stringMatching(/^intro_\d+\.mp4$/),
+    expect.stringMatching(/^answer_\d+\.mp4$/),
+  ]);
+  const all = await requests('/storage/uploads/', 'PUT');
+  expect(all.map((r) => r.path.split('/').pop()!.split('_')[0])).toEqual([
+    'intro',
+    'answer',
+    'answer',
+  ]);
+  for (const put of all) {
+    expect(put.headers['content-type']).toBe('application/octet-stream');
+    for (const h of ['auth-token', 'auth-user-id', 'device-id'])
+      expect(put.headers[h]).toBeUndefined();
+  }
+  const [report] = await requests('/api/tutor/kyc', 'POST');
+  const fields = fieldsOf(report.body);
+  expect(fields.map(([k]) => k)).toEqual(['questionId', 'video-1-url', 'video-2-url']);
+  expect(fields[0][1]).toBe('42');
+});
+
+test('document service: the callback returns the code without being loaded', async ({ page }) => {
+  await open(page, '9000002602');
+  await clearRequests();
+  await page.getByRole('button', { name: 'Verify' }).click();
+  await expect(page.getByText('Verify Aadhaar')).toBeVisible();
+  const frame = page.frameLocator('[data-testid="auth-view"] iframe');
+  await frame.getByRole('button', { name: 'Allow' }).click();
+  await expect(page.getByTestId('result')).toHaveText('success');
+  const [submission] = await requests('/api/tutor/kyc', 'POST');
+  expect(fieldsOf(submission.body).map(([k]) => k)).toEqual([
+    'aadhaarNumber',
+    'digiLockerAuthCode',
+    'digiLockerCodeVerifier',
+    'documentType',
+  ]);
+  expect(await requests('/api/thirdparty/digilocker/callback')).toEqual([]);
+});
+
+test('tax card: the agreement read to its end, accepted, then number and photo sent', async ({
+  page,
+}) => {
+  await open(page, '9000002603');
+  await control('verification/pan', {
+    status: 'PENDING',
+    policyAccepted: false,
+    policyTitle: 'PAN policy',
+    policyDescription: 'Less *tax*',
+    policyAgreement: Array.from({ length: 60 }, (_, i) => `Term ${i + 1}.`).join('\n\n'),
+  });
+  await page.getByRole('button', { name: 'PAN' }).click();
+  await expect(page.getByText('Not-Submitted')).toBeVisible();
+  await page.getByRole('button', { name: 'Continue' }).click();
+  const dialog = page.getByTestId('pan-agreement');
+  await expect(dialog.getByText("Kivo's PAN card policy")).toBeVisible();
+  const row = dialog.getByTestId('pan-agree-row');
+  await expect(row).toHaveCSS('opacity', '0');
+  const text = dialog.getByTestId('pan-agreement-text');
+  await text.evaluate((el) => el.scrollTo(0, el.scrollHeight / 2));
+  await expect(row).toHaveCSS('opacity', '0');
+  await text.evaluate((el) => el.scrollTo(0, el.scrollHeight));
+  await expect(row).toHaveCSS('opacity', '1');
+  await expect(dialog.getByRole('button', { name: 'Upload PAN Card' })).toBeDisabled();
+  await row.getByRole('checkbox').check();
+  await dialog.getByRole('button', { name: 'Upload PAN Card' }).click();
+  await expect(page.getByText('Please provide us your PAN card details')).toBeVisible();
+  const accept = await waitForRequest((r) => r.method === 'POST', '/api/tutor/pan/policy');
+  expect(accept.body).toBe('{"version":"V1"}');
+  await page.getByLabel('PAN number').fill('ABCPD1234E');
+  const chooser = page.waitForEvent('filechooser');
+  await page.getByTestId('pan-upload-slot').click();
+  await page.getByRole('button', { name: 'Gallery' }).click();
+  await (
+    await chooser
+  ).setFiles({
+    name: 'card.png',
+    mimeType: 'image/png',
+    buffer: Buffer.from(
+      'iVBORw0KGgoAAAANSUhEUgAAAAEAAAABCAYAAAAfFcSJAAAADUlEQVR42mP8z8DwHwAFBQIAX8jx0gAAAABJRU5ErkJggg==',
+      'base64',
+    ),
+  });
+  await expect(page.getByTestId('pan-photo')).toBeVisible();
+  await page.getByRole('button', { name: 'Submit' }).click();
+  await expect(page.getByText('You have successfully submitted your PAN card')).toBeVisible();
+  await page.getByRole('button', { name: 'Ok, Got it' }).click();
+  await expect(page.getByRole('button', { name: 'PAN' })).toBeVisible();
+  const state = (await (await fetch(`${SERVICE}/__control/verification/state`)).json()) as {
+    pan: { status: string; panNumber: string };
+  };
+  expect(state.pan).toMatchObject({ status: 'IN_REVIEW', panNumber: 'ABCPD1234E' });
+});

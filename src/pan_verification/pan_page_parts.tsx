@@ -1,0 +1,90 @@
+// Pieces shared by the upload and the status page: the app bar, the number field and the
+// agreement on arrival.
+import { useEffect, type ReactElement } from 'react';
+import { IonButton, IonButtons, IonHeader, IonIcon, IonToolbar } from '@ionic/react';
+import { arrowBack, checkmarkCircle } from 'ionicons/icons';
+import { popCurrentPage } from '../common/page_pop';
+import type { PanPolicyResponse } from './model/pan_policy_response';
+import { openPanAgreementDialog } from './pan_agreement_dialog';
+
+export function PanAppBar(): ReactElement {
+  return (
+    <IonHeader>
+      <IonToolbar>
+        <IonButtons slot="start">
+          <IonButton aria-label="Back" onClick={() => popCurrentPage()}>
+            <IonIcon slot="icon-only" icon={arrowBack} />
+          </IonButton>
+        </IonButtons>
+      </IonToolbar>
+    </IonHeader>
+  );
+}
+
+/** After the first frame, a policy not yet accepted opens the agreement ("Understood"). */
+export function useAgreementOnArrival(response: PanPolicyResponse): void {
+  useEffect(() => {
+    const frame = requestAnimationFrame(() => {
+      if (response.policyAccepted !== true) void openPanAgreementDialog(response, true);
+    });
+    return () => cancelAnimationFrame(frame);
+  }, [response]);
+}
+
+export interface PanNumberFieldProps {
+  initialValue?: string;
+  editable: boolean;
+  invalid: boolean;
+  valid: boolean;
+  onChanged: (text: string) => void;
+  onDone?: () => void;
+  underline?: boolean;
+}
+
+export function PanNumberField({
+  initialValue,
+  editable,
+  invalid,
+  valid,
+  onChanged,
+  onDone,
+  underline = true,
+}: PanNumberFieldProps): ReactElement {
+  return (
+    <div>
+      <div style={{ display: 'flex', alignItems: 'center' }}>
+        <input
+          aria-label="PAN number"
+          placeholder="Enter PAN number"
+          defaultValue={initialValue}
+          readOnly={!editable}
+          maxLength={10}
+          autoCapitalize="characters"
+          enterKeyHint="done"
+          onChange={(e) => onChanged(e.target.value)}
+          onKeyDown={(e) => {
+            if (e.key === 'Enter') onDone?.();
+          }}
+          style={{
+            flex: 1,
+            fontWeight: 700,
+            fontSize: 16,
+            border: 0,
+            borderBottom: underline ? '1px solid var(--ion-color-medium)' : 0,
+            background: 'transparent',
+            padding: '8px 0',
+            textTransform: 'uppercase',
+          }}
+        />
+        {valid && !invalid && (
+          <IonIcon icon={checkmarkCircle} color="success" style={{ fontSize: 24 }} />
+        )}
+      </div>
+      {invalid && (
+        <div style={{ color: 'var(--ion-color-danger)', fontSize: 12 }}>
+          Please enter valid PAN number
+        </div>
+      )}
+    </div>
+  );
+}

@@ -1,0 +1,40 @@
+// The confirmation after a tax-card submission; "Ok, Got it" closes it and the page below.
+import type { ReactElement } from 'react';
+import { popCurrentPage } from '../common/page_pop';
+import { isStringValid } from '../common/utils';
+import { createDialog, createDialogAction, showDialog } from '../common/widgets/dialog';
+
+export function PanSubmissionDialog({
+  message,
+  onOk,
+}: {
+  message: string | null | undefined;
+  onOk: () => void;
+}): ReactElement {
+  return createDialog({
+    title: (
+      <div style={{ textAlign: 'center' }}>
+        <img src="assets/icons/check_green.svg" width={42} height={42} alt="" />
+        <div style={{ fontSize: 20, fontWeight: 700 }}>
+          You have successfully submitted your PAN card
+        </div>
+      </div>
+    ),
+    content: isStringValid(message) ? (
+      <div style={{ fontSize: 16, fontWeight: 500, margin: '16px 0' }}>{message}</div>
+    ) : null,
+    actions: [createDialogAction('Ok, Got it', { isDefaultAction: true, onPressed: onOk })],
+  });
+}
+
+/** Shows the dialog; "Ok, Got it" closes it and then the page under it (two closes). */
+export async function showPanSubmissionDialog(
+  message: string | null | undefined,
+  closePage: () => void = () => popCurrentPage(),
+): Promise<void> {
+  const ok = await showDialog<boolean>(
+    (close) => <PanSubmissionDialog message={message} onOk={() => close(true)} />,
+    { dismissible: false, testId: 'pan-submission-dialog' },
+  );
+  if (ok) closePage();
+}

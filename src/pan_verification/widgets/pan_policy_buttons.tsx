@@ -1,0 +1,72 @@
+// The policy page's buttons: "Continue" to the agreement, and the decline with its confirmation.
+import type { ReactElement } from 'react';
+import { logger } from '../../common/logging';
+import { UserPreferences } from '../../common/user_prefrences';
+import { isStringValid } from '../../common/utils';
+import { createDialog, createDialogAction, showDialog } from '../../common/widgets/dialog';
+import { MarkdownText } from '../../common/widgets/markdown_text';
+import { Navigation } from '../../navigation';
+import { HomePage } from '../../placeholder_pages';
+import type { PanPolicyResponse } from '../model/pan_policy_response';
+import { openPanAgreementDialog } from '../pan_agreement_dialog';
+
+export function PanDeclineButton({
+  message,
+}: {
+  message: string | null | undefined;
+}): ReactElement {
+  const decline = async () => {
+    const yes = await showDialog<boolean>(
+      (close) =>
+        createDialog({
+          title: 'Are you sure you don’t want to submit PAN card?',
+          content: isStringValid(message) ? <MarkdownText data={message} /> : null,
+          actions: [
+            createDialogAction('Back', { onPressed: () => close(false) }),
+            createDialogAction('Yes, Continue', {
+              isDefaultAction: true,
+              onPressed: () => close(true),
+            }),
+          ],
+        }),
+      { testId: 'pan-decline-dialog' },
+    );
+    if (!yes) return;
+    // The write's failure is not the tutor's business; the new root waits for it either way.
+    await UserPreferences.setPanDecline().catch((e) =>
+      logger.warning(`PAN decline not stored: ${e}`),
+    );
+    void Navigation.instance().navigateToPageMakeRoot(<HomePage tab={0} />);
+  };
+  return (
+    <button
+      type="button"
+      className="kivo-text-button"
+      onClick={() => void decline()}
+      style={{ width: '100%', height: 48, fontSize: 16, fontWeight: 600 }}
+    >
+      I don’t want to submit PAN
+    </button>
+  );
+}
+
+export function PanPolicyAcceptRejectButtons({
+  response,
+}: {
+  response: PanPolicyResponse;
+}): ReactElement {
+  return (
+    <div>
+      <button
+        type="button"
+        className="kivo-submit-button"
+        onClick={() => void openPanAgreementDialog(response, false)}
+        style={{ width: '100%', height: 48, fontSize: 16, fontWeight: 600 }}
+      >
+        Continue
+      </button>
+      <div style={{ height: 12 }} />
+      <PanDeclineButton message={response.policyCancelMessage} />
+    </div>
+  );
+}

@@ -1,0 +1,117 @@
+// Compresses a recorded video before upload: one compression at a time, a stream of progress
+// reports in percent, and cancel. The recorded file is left in place.
+// Browser and device: no encoder is available to the web view, so the file passes through as it
+// is, reported at 100 %.
+import { portHolder } from './port';
+
+export interface MediaInfo {
+  /** Where the compressed file lies (the file name in the browser). */
+  path: string;
+  file: Blob;
+}
+
+export type ProgressListener = (percent: number) => void;
+
+export interface VideoCompressorPort {
+  /** The result, or null when the compressor gave none; fails while another compression runs. */
+  compressVideo(file: File): Promise<MediaInfo | null>;
+  /** Progress reports of the running compression; returns the unsubscribe. */
+  subscribe(listener: ProgressListener): () => void;
+  cancelCompression(): Promise<void>;
+  readonly isCompressing: boolean;
+}
+
+export class CompressionBusyError extends Error {
+  constructor() {
+    super('A compression is already running');
+    this.name = 'CompressionBusyError';
+  }
+}
+
+abstract class ListenedCompressor {
+  private readonly listeners = new Set<ProgressListener>();
+
+  subscribe(listener: ProgressListener): () => void {
+    this.listeners.add(listener);
+    return () => this.listeners.delete(listener);
+  }
+
+  protected report(percent: number): void {
+    for (const l of [...this.listeners]) l(percent);
+  }
+}
+
+export class PassThroughVideoCompressor extends ListenedCompressor implements VideoCompressorPort {
+  isCompressing = false;
+
+  async compressVideo(file: File): Promise<MediaInfo | null> {
+    if (this.isCompressing) throw new CompressionBusyError();
+    this.isCompressing = true;
+    try {
+      this.report(100);
+      return { path: file.name, file };
+    } finally {
+      this.isCompressing = false;
+    }
+  }
+
+  async cancelCompression(): Promise<void> {}
+}
+
+/** Scripted compressor for tests: each compression waits until the test finishes or fails it. */
+export class FakeVideoCompressor extends ListenedCompressor implements VideoCompressorPort {
+  readonly calls: string[] = [];
+  private running: {
+    resolve: (r: MediaInfo | null) => void;
+    reject: (e: Error) => void;
+    file: File;
+  } | null = null;
+  /** When set, every compression answers at once with this (null: no result). */
+  autoFinish: 'compressed' | 'none' | null = null;
+
+  get isCompressing(): boolean {
+    return this.running !== null;
+  }
+
+  compressVideo(file: File): Promise<MediaInfo | null> {
+    this.calls.push(`compress:${file.name}`);
+    if (this.running) return Promise.reject(new CompressionBusyError());
+    if (this.autoFinish) {
+      return Promise.resolve(
+        this.autoFinish === 'none' ? null : { path: `compressed_${file.name}`, file },
+      );
+    }
+    return new Promise((resolve, reject) => {
+      this.running = { resolve, reject, file };
+    });
+  }
+
+  emit(percent: number): void {
+    this.report(percent);
+  }
+
+  /** Ends the running compression with a result (or none). */
+  finish(result: 'compressed' | 'none' = 'compressed'): void {
+    const r = this.running;
+    if (!r) throw new Error('No compression is running');
+    this.running = null;
+    r.resolve(result === 'none' ? null : { path: `compressed_${r.file.name}`, file: r.file });
+  }
+
+  fail(error = new Error('Compression failed')): void {
+    const r = this.running;
+    if (!r) throw new Error('No compression is running');
+    this.running = null;
+    r.reject(error);
+  }
+
+  async cancelCompression(): Promise<void> {
+    this.calls.push('cancel');
+    this.running?.reject(new Error('Compression cancelled'));
+    this.running = null;
+  }
+}
+
+export const videoCompressorPort = portHolder<VideoCompressorPort>(
+  () => new PassThroughVideoCompressor(),
+);

@@ -1,13 +1,6 @@
 // The topic selection along the tutor's road: a launch link to "/edit-topics" on a signed-in app.
 import { test, expect, type Page } from '@playwright/test';
-import {
-  clearRequests,
-  control,
-  requests,
-  seedPreferences,
-  waitUntilSettled,
-  watchConsoleErrors,
-} from './support';
+import { SERVICE, control, seedPreferences, waitUntilSettled, watchConsoleErrors } from './support';
 
 /** The page on top of the app's stack (covered pages are aria-hidden). */
 const top = (page: Page) => page.locator('.kivo-navigator > div:not([aria-hidden])');
@@ -36,17 +29,20 @@ async function openTopics(
   return userId;
 }
 
-async function saves(userId: number): Promise<unknown[]> {
-  const sent = await requests(topicsPath, 'POST');
-  return sent
-    .filter((r) => r.headers['auth-user-id'] === String(userId))
-    .map((r) => JSON.parse(r.body) as unknown);
+interface TutorLog {
+  loads: number;
+  saves: unknown[];
+  createdTests: unknown[];
 }
 
-async function loads(userId: number): Promise<number> {
-  const sent = await requests(topicsPath, 'GET');
-  return sent.filter((r) => r.headers['auth-user-id'] === String(userId)).length;
+/** What the stand-in noted of this tutor's requests. */
+async function tutorLog(userId: number): Promise<TutorLog> {
+  const res = await fetch(`${SERVICE}/__control/topics/tutor/${userId}`);
+  return (await res.json()) as TutorLog;
 }
+
+const saves = async (userId: number) => (await tutorLog(userId)).saves;
+const loads = async (userId: number) => (await tutorLog(userId)).loads;
 
 const topic = (page: Page, name: string) =>
   top(page).locator('[data-testid="topic"]', { hasText: name });
@@ -148,10 +144,13 @@ test('with a chosen class the topics open at once; limits, tags and the save int
   // Low performance: "Remove" deselects the chosen subtopic.
   await row(page, 'Inequalities').getByRole('button', { name: 'Low performance' }).tap();
   await infoSheet(page).getByRole('button', { name: 'Remove' }).tap();
+  await expect(infoSheet(page)).toHaveCount(0);
   await expect(subtopic(page, 'Inequalities')).toHaveAttribute('aria-checked', 'false');
   await expect(submit(page)).toBeEnabled();
   // Chosen again, it goes to the end of the selection; the set is the server's again.
   await subtopic(page, 'Inequalities').tap();
+  await expect(subtopic(page, 'Inequalities')).toHaveAttribute('aria-checked', 'true');
+  await expect(subtopic(page, 'Polynomials')).toHaveAttribute('aria-checked', 'false');
   await expect(submit(page)).toBeDisabled();
 
   // The test limit: two new subtopics needing a test at most.
@@ -164,7 +163,6 @@ test('with a chosen class the topics open at once; limits, tags and the save int
   await subtopic(page, 'Coordinate geometry').tap();
 
   // The save opens test 77; its retake opens 78; closing 78 reloads the topics.
-  await clearRequests();
   await submit(page).tap();
   await expect(top(page).getByRole('heading', { name: 'Quadratic equations test' })).toBeVisible();
   expect(await saves(userId)).toEqual([{ topics: [11, 21, 14, 12], evaluation: true }]);
@@ -175,12 +173,12 @@ test('with a chosen class the topics open at once; limits, tags and the save int
   await expect(
     top(page).getByRole('heading', { name: 'Quadratic equations retake' }),
   ).toBeVisible();
-  expect(await loads(userId)).toBe(0);
+  expect(await loads(userId)).toBe(1);
   await top(page).getByRole('button', { name: 'Back' }).tap();
   await expect(
     top(page).getByRole('heading', { name: 'Select upto 10 teaching topics' }),
   ).toBeVisible();
-  await expect.poll(() => loads(userId)).toBe(1);
+  await expect.poll(() => loads(userId)).toBe(2);
   // Topics stay open across the reload.
   await expect(subtopic(page, 'Quadratic equations')).toHaveAttribute('aria-checked', 'true');
   check();
@@ -198,10 +196,7 @@ test('a pending-test chip creates the test and opens it; the chip of a removed s
   await pending.tap();
   await infoSheet(page).getByRole('button', { name: 'Take test' }).tap();
   await expect(top(page).getByRole('heading', { name: 'Algebra and geometry test' })).toBeVisible();
-  const created = await requests('/api/content/topics/tutor/test', 'POST');
-  expect(
-    JSON.parse(created.filter((r) => r.headers['auth-user-id'] === String(userId)).at(-1)!.body),
-  ).toEqual({ testSubtopicIds: [22] });
+  expect((await tutorLog(userId)).createdTests).toEqual([{ testSubtopicIds: [22] }]);
   await top(page).getByRole('button', { name: 'Back' }).tap();
   await expect.poll(() => loads(userId)).toBe(2);
 
@@ -209,6 +204,7 @@ test('a pending-test chip creates the test and opens it; the chip of a removed s
   await row(page, 'Triangles').getByRole('button', { name: 'Removed' }).tap();
   await expect(infoSheet(page).getByRole('button', { name: 'Remove', exact: true })).toHaveCount(0);
   await infoSheet(page).getByRole('button', { name: 'Remove it' }).tap();
+  await expect(infoSheet(page)).toHaveCount(0);
   await expect(subtopic(page, 'Triangles')).toHaveAttribute('aria-checked', 'true');
   check();
 });

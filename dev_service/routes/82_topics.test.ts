@@ -73,5 +73,14 @@ describe('routes', () => {
     ).json()) as { testId?: number };
     expect(test.testId).toBe(77);
     expect((await call('42', 'POST', { topics: [999], evaluation: true })).status).toBe(400);
+    await call('42', 'POST', { testSubtopicIds: [22] }, 'content/topics/tutor/test');
+    const log = (await (await fetch(`${s.url}/__control/topics/tutor/42`)).json()) as {
+      loads: number;
+      saves: unknown[];
+      createdTests: unknown[];
+    };
+    expect(log.loads).toBe(1);
+    expect(log.saves).toHaveLength(3);
+    expect(log.createdTests).toEqual([{ testSubtopicIds: [22] }]);
   });
 });

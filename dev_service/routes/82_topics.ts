@@ -29,6 +29,10 @@ function scenarios(): Record<string, Scenario> {
 
 interface Tutor {
   scenario: Scenario;
+  /** What this tutor's requests carried, for tests (the shared request log can be cleared). */
+  loads: number;
+  saves: unknown[];
+  createdTests: unknown[];
 }
 
 function tutors(ctx: ServiceContext): Map<number, Tutor> {
@@ -44,7 +48,7 @@ function tutorOf(ctx: ServiceContext, userId: number): Tutor {
   const all = tutors(ctx);
   let t = all.get(userId);
   if (!t) {
-    t = { scenario: scenarios().chosen };
+    t = { scenario: scenarios().chosen, loads: 0, saves: [], createdTests: [] };
     all.set(userId, t);
   }
   return t;
@@ -143,7 +147,9 @@ export function register(app: FastifyInstance, ctx: ServiceContext): void {
     if (problem) return reply.code(400).send({ code: 'BAD_QUERY', message: problem });
     const user = signedIn(req, reply);
     if (user === null) return reply;
-    return tutorOf(ctx, user).scenario.data;
+    const tutor = tutorOf(ctx, user);
+    tutor.loads++;
+    return tutor.scenario.data;
   });
 
   app.post(path, async (req, reply) => {
@@ -153,7 +159,9 @@ export function register(app: FastifyInstance, ctx: ServiceContext): void {
     if (user === null) return reply;
     const save = readSave(parseJsonBody(req.body));
     if (typeof save === 'string') return reply.code(400).send({ code: 'BAD_BODY', message: save });
-    const result = applySave(tutorOf(ctx, user), save);
+    const tutor = tutorOf(ctx, user);
+    tutor.saves.push(parseJsonBody(req.body));
+    const result = applySave(tutor, save);
     if (typeof result === 'string') {
       return reply.code(400).send({ code: 'BAD_BODY', message: result });
     }
@@ -172,7 +180,24 @@ export function register(app: FastifyInstance, ctx: ServiceContext): void {
     }
     tutors(ctx).set(userId as number, {
       scenario: scenario ?? { data: data as Json },
+      loads: 0,
+      saves: [],
+      createdTests: [],
     });
     return { ok: true };
+  });
+
+  app.get('/__control/topics/tutor/:userId', async (req, reply) => {
+    const id = Number((req.params as { userId: string }).userId);
+    const tutor = tutors(ctx).get(id);
+    if (!tutor) return reply.code(404).send({ error: `no tutor ${id}` });
+    return { loads: tutor.loads, saves: tutor.saves, createdTests: tutor.createdTests };
+  });
+
+  // The topic tests' module answers test creation; the bodies are noted here per tutor.
+  app.addHook('onResponse', async (req) => {
+    if (req.method !== 'POST' || req.url.split('?')[0] !== `${path}/test`) return;
+    const user = userOf(req);
+    if (user !== null) tutorOf(ctx, user).createdTests.push(parseJsonBody(req.body));
   });
 }

@@ -14,6 +14,33 @@ function loaded<P extends object>(load: () => Promise<ComponentType<P>>): Compon
   };
 }
 
+const Welcome = loaded(async () => (await import('./screen_welcome/welcome_page')).WelcomePage);
+const Login = loaded(async () => (await import('./screen_login/login_page')).LoginPage);
+const DeleteAccount = loaded(
+  async () =>
+    (await import('./screen_delete_account/prompt_mobile_on_delete')).PromptMobileOnDelete,
+);
+
+const OnBoarding = loaded(
+  async () => (await import('./onboarding/onboarding_page')).OnBoardingPage,
+);
+
+export function WelcomePage(): ReactElement {
+  return <Welcome />;
+}
+
+export function LoginPage(): ReactElement {
+  return <Login />;
+}
+
+export function PromptMobileOnDelete(): ReactElement {
+  return <DeleteAccount />;
+}
+
+export function OnBoardingPage(): ReactElement {
+  return <OnBoarding />;
+}
+
 const TopicSelectionOverview = loaded(
   async () => (await import('./screen_topics/overview_page')).TopicSelectionOverviewPage,
 );

@@ -75,7 +75,8 @@ test('without a chosen class: guidance, classes, expertise, then the topics', as
   await top(page).getByRole('button', { name: 'Class 9' }).tap();
   const entrance = top(page).getByRole('button', { name: 'Engineering entrance' });
   await expect(entrance).toHaveAttribute('aria-disabled', 'true');
-  await entrance.tap({ force: true });
+  // A forced tap would land wherever the point is; the click goes to the button itself.
+  await entrance.dispatchEvent('click');
   await expect(entrance).toHaveAttribute('aria-pressed', 'false');
   await top(page).getByRole('button', { name: 'Class 10' }).tap();
   await top(page).getByRole('button', { name: 'Done' }).tap();
@@ -134,7 +135,7 @@ test('with a chosen class the topics open at once; limits, tags and the save int
   await topic(page, 'Geometry').getByRole('button').first().tap();
   await expect(subtopic(page, 'Quadratic equations')).toBeVisible();
   // A disabled row ignores taps; its chip still explains itself.
-  await subtopic(page, 'Mensuration').tap({ force: true });
+  await subtopic(page, 'Mensuration').dispatchEvent('click');
   await expect(subtopic(page, 'Mensuration')).toHaveAttribute('aria-checked', 'false');
   await row(page, 'Mensuration').getByRole('button', { name: 'No vacancy' }).tap();
   await expect(infoSheet(page).getByText('Enough tutors teach this topic.')).toBeVisible();

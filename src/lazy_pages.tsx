@@ -48,3 +48,11 @@ export function OnBoardingPage(): ReactElement {
 export function MicroSession(props: MicroSessionProps): ReactElement {
   return <Room {...props} />;
 }
+
+const TopicSelectionOverview = loaded(
+  async () => (await import('./screen_topics/overview_page')).TopicSelectionOverviewPage,
+);
+
+export function TopicSelectionOverviewPage(): ReactElement {
+  return <TopicSelectionOverview />;
+}

@@ -21,7 +21,7 @@ import {
 } from '@ionic/react';
 import { logger } from './common/logging';
 import { Observable } from './common/observable';
-import { LoginPage } from './lazy_pages';
+import { LoginPage, TopicSelectionOverviewPage } from './lazy_pages';
 import { backButtonPort } from './platform/back_button';
 import { currentPlatform } from './platform/port';
 import {
@@ -29,7 +29,6 @@ import {
   HomePage,
   MessagesPage,
   ReferralInvitePage,
-  TopicSelectionOverviewPage,
   TutorPendingRequests,
   Withdraw,
 } from './placeholder_pages';

@@ -58,10 +58,6 @@ export function HomePage({ tab }: { tab: number }): ReactElement {
   return <PlaceholderPage name="HomePage" details={`Tab ${tab}`} />;
 }
 
-export function TopicSelectionOverviewPage(): ReactElement {
-  return <PlaceholderPage name="TopicSelectionOverviewPage" />;
-}
-
 export function EditProfile(): ReactElement {
   return <PlaceholderPage name="EditProfile" />;
 }

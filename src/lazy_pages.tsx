@@ -4,6 +4,7 @@
 import { lazy, Suspense, type ComponentType, type ReactElement } from 'react';
 import type { HomePageProps } from './screen_home/home_page';
 import type { OngoingSessionDialogProps } from './screen_home/views/ongoing_session_dialog';
+import type { MicroSessionProps } from './screen_session/micro_session';
 
 function loaded<P extends object>(load: () => Promise<ComponentType<P>>): ComponentType<P> {
   const Page = lazy(async () => ({ default: await load() }));
@@ -38,6 +39,8 @@ const DeleteAccount = loaded(
     (await import('./screen_delete_account/prompt_mobile_on_delete')).PromptMobileOnDelete,
 );
 
+const Room = loaded(async () => (await import('./screen_session/micro_session')).MicroSession);
+
 const OnBoarding = loaded(
   async () => (await import('./onboarding/onboarding_page')).OnBoardingPage,
 );
@@ -56,4 +59,17 @@ export function PromptMobileOnDelete(): ReactElement {
 
 export function OnBoardingPage(): ReactElement {
   return <OnBoarding />;
+}
+
+/** The session room: opened with the join reply, the request's details and the student. */
+export function MicroSession(props: MicroSessionProps): ReactElement {
+  return <Room {...props} />;
+}
+
+const TopicSelectionOverview = loaded(
+  async () => (await import('./screen_topics/overview_page')).TopicSelectionOverviewPage,
+);
+
+export function TopicSelectionOverviewPage(): ReactElement {
+  return <TopicSelectionOverview />;
 }

@@ -22,14 +22,13 @@ import {
 } from '@ionic/react';
 import { logger } from './common/logging';
 import { Observable } from './common/observable';
-import { HomePage, LoginPage } from './lazy_pages';
+import { HomePage, LoginPage, TopicSelectionOverviewPage } from './lazy_pages';
 import { backButtonPort } from './platform/back_button';
 import { currentPlatform } from './platform/port';
 import {
   EditProfile,
   MessagesPage,
   ReferralInvitePage,
-  TopicSelectionOverviewPage,
   TutorPendingRequests,
   Withdraw,
 } from './placeholder_pages';

@@ -54,7 +54,8 @@ export function homeReply(choice: string): Record<string, unknown> {
         { questionId: 1, question: 'Introduce yourself', topics: [] },
         { questionId: 2, question: 'Explain a topic', topics: [] },
       ],
-      firstCallAudio: 'https://example.invalid/test_call.mp3',
+      // Empty: the app keeps whatever test-session audio it has.
+      firstCallAudio: '',
     },
     surgeMessage: 'More students are asking now',
     surge: 1.5,

@@ -9,7 +9,7 @@ import { useMounted } from '../../common/use_mounted';
 import { LoadingButtonController, SubmitButton } from '../../common/widgets/submit_button';
 import { IncomingCallBridge } from '../../incoming_call/incoming_call_bridge';
 import { Navigation, usePopGuard } from '../../navigation';
-import { MicroSession } from '../../placeholder_pages';
+import { MicroSession } from '../../lazy_pages';
 import { PresenceSocketController } from '../../presence/presence_socket_controller';
 import type { JoinSessionResponse } from '../../screen_sessionrequest/models/join_session_response';
 import {
@@ -67,7 +67,7 @@ export function OngoingSessionDialog({
         await IncomingCallBridge.showOngoingCallNotification(student.name, student.profileImage);
       }
       void Navigation.instance().navigateToPageAfterHome2(
-        <MicroSession reply={reply} details={details} student={student} />,
+        <MicroSession joinResponse={reply} details={details} student={student} />,
       );
     } catch (e) {
       logger.error(`Unable to take request, ${String(e)}`);

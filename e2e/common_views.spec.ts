@@ -206,7 +206,7 @@ test('"Logout" shows the sign-in page at once and removes the stored sign-in', a
   await open(page);
   await page.getByRole('button', { name: 'open logout dialog' }).tap();
   await page.getByTestId('logout-dialog').getByRole('button', { name: 'Logout' }).tap();
-  await expect(page.locator('ion-title', { hasText: 'LoginPage' })).toBeVisible();
+  await expect(page.getByRole('heading', { name: 'Enter your mobile number' })).toBeVisible();
   await expect
     .poll(() => page.evaluate(() => localStorage.getItem('CapacitorStorage.user_token_key')))
     .toBeNull();

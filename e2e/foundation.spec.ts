@@ -23,7 +23,19 @@ test('on first start the app shows its start view in the light theme and saves i
     (await document.fonts.load('500 16px "Open Sans"')).map((f) => f.family),
   );
   expect(faces.length).toBeGreaterThan(0);
-  // App bar titles start at the leading edge, at 16 px weight 500, not centred.
+});
+
+test('app bar titles start at the leading edge, at 16 px weight 500, not centred', async ({
+  page,
+}) => {
+  // The home page has an app bar (the first start's slides have none).
+  await seedPreferences(page, {
+    WELCOME_SHOWN: 'true',
+    user_token_key: 'e2e-token',
+    user_id_key: '5',
+    is_profile_completed: 'true',
+  });
+  await page.goto('/');
   const title = await startPage(page)
     .locator('ion-title')
     .evaluate((el) => {

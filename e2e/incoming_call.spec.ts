@@ -123,3 +123,20 @@ test('an end on the call screen closes the request page', async ({ page }) => {
   await expect(top(page).getByTestId('placeholder-page')).toHaveText('HomePage');
   await expect(page.locator('.kivo-navigator > div')).toHaveCount(1);
 });
+
+test('an end on the call screen while the reasons sheet is open closes the sheet with the page', async ({
+  page,
+}) => {
+  const userId = await answerRing(page, { delayTime: '0' });
+  await top(page).getByRole('button', { name: 'Decline' }).tap();
+  const sheet = page.getByTestId('decline-sheet');
+  await expect(sheet.getByText('Reasons to decline')).toBeVisible();
+  await waitUntilSettled(sheet.getByText('Reasons to decline'));
+  await control(`incoming/event?userId=${userId}`, {
+    event: { event: 'com.qorvel.callbridge_incoming.ACTION_CALL_ENDED', body: {} },
+  });
+  await expect(top(page).getByTestId('placeholder-page')).toHaveText('HomePage');
+  await expect(page.locator('.kivo-navigator > div')).toHaveCount(1);
+  await expect(sheet).toHaveCount(0);
+  expect((await calls(userId)).calls.map((c) => c.method)).not.toContain('sendDeclineReason');
+});

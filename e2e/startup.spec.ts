@@ -5,6 +5,15 @@ import { SERVICE, control, seedPreferences, watchConsoleErrors } from './support
 const top = (page: Page) => page.locator('.kivo-navigator > div:not([aria-hidden])');
 const topName = (page: Page) => top(page).getByTestId('placeholder-page');
 
+/** What shows that a start page is on top: its name for the pages not built yet. */
+const startPageSign: Record<string, (page: Page) => ReturnType<Page['locator']>> = {
+  WelcomePage: (page) =>
+    top(page).getByRole('heading', { name: 'Welcome to the Kivo family of tutors' }),
+  LoginPage: (page) => top(page).getByRole('heading', { name: 'Enter your mobile number' }),
+  OnBoardingPage: (page) => topName(page).getByText('OnBoardingPage'),
+  HomePage: (page) => topName(page).getByText('HomePage'),
+};
+
 const unique = () => `${Date.now()}${Math.floor(Math.random() * 1e6)}`;
 
 async function seed(page: Page, values: Record<string, string>, pushToken?: string) {
@@ -47,7 +56,7 @@ test.describe('start page', () => {
       const pushToken = `web-e2e-${unique()}`;
       await seed(page, prefs, pushToken);
       await page.goto('/');
-      await expect(topName(page)).toHaveText(expected);
+      await expect(startPageSign[expected](page)).toBeVisible();
       // The first start marks the installation and keeps this run's id.
       await expect
         .poll(() => page.evaluate(() => localStorage.getItem('CapacitorStorage.firstSessionSet')))
@@ -129,7 +138,7 @@ test('a 401 from the service signs the tutor out to the sign-in page, keeping on
     pushToken,
   );
   await page.goto('/');
-  await expect(topName(page)).toHaveText('LoginPage');
+  await expect(startPageSign.LoginPage(page)).toBeVisible();
   await expect(page.locator('.kivo-navigator > div')).toHaveCount(1);
   await expect
     .poll(() =>

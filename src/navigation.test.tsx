@@ -11,7 +11,8 @@ import {
   Route,
   rootRouteName,
 } from './navigation';
-import { HomePage, LoginPage, OngoingSessionDialog, Withdraw } from './placeholder_pages';
+import { LoginPage } from './lazy_pages';
+import { HomePage, OngoingSessionDialog, Withdraw } from './placeholder_pages';
 
 function Page({ id }: { id: string }): ReactElement {
   return <div>{id}</div>;

@@ -21,12 +21,12 @@ import {
 } from '@ionic/react';
 import { logger } from './common/logging';
 import { Observable } from './common/observable';
+import { LoginPage } from './lazy_pages';
 import { backButtonPort } from './platform/back_button';
 import { currentPlatform } from './platform/port';
 import {
   EditProfile,
   HomePage,
-  LoginPage,
   MessagesPage,
   ReferralInvitePage,
   TopicSelectionOverviewPage,

@@ -46,14 +46,6 @@ function PlaceholderPage({ name, details }: { name: string; details?: string }):
   );
 }
 
-export function LoginPage(): ReactElement {
-  return <PlaceholderPage name="LoginPage" />;
-}
-
-export function WelcomePage(): ReactElement {
-  return <PlaceholderPage name="WelcomePage" />;
-}
-
 export function OnBoardingPage(): ReactElement {
   return <PlaceholderPage name="OnBoardingPage" />;
 }

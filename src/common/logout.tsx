@@ -4,7 +4,7 @@
 import { AnalyticsUtils } from '../analytics/analytics_utils';
 import { EventData } from '../analytics/model/event_data';
 import { Navigation, type NavigatorState } from '../navigation';
-import { LoginPage } from '../placeholder_pages';
+import { LoginPage } from '../lazy_pages';
 import { IncomingCallBridge } from '../incoming_call/incoming_call_bridge';
 import { logger } from './logging';
 import { UserPreferences } from './user_prefrences';

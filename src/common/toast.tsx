@@ -51,8 +51,15 @@ function Transient({
 
 let currentToast: { open: Observable<boolean> } | undefined;
 
-/** Shows the text as a short toast at the given position (default the bottom of the screen). */
-export function showToast(message: string, gravity: ToastGravity = 'bottom'): void {
+/**
+ * Shows the text as a short toast at the given position (default the bottom of the screen); a
+ * class name gives it colours of its own.
+ */
+export function showToast(
+  message: string,
+  gravity: ToastGravity = 'bottom',
+  className?: string,
+): void {
   if (currentToast) currentToast.open.value = false;
   const entry = { open: new Observable(true) };
   addOverlay((id) => (
@@ -60,7 +67,7 @@ export function showToast(message: string, gravity: ToastGravity = 'bottom'): vo
       message={message}
       duration={shortToastDuration()}
       position={gravity === 'center' ? 'middle' : gravity}
-      className="kivo-toast"
+      className={className ? `kivo-toast ${className}` : 'kivo-toast'}
       open={entry.open}
       onDone={() => {
         removeOverlay(id);

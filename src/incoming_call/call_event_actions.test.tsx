@@ -18,6 +18,12 @@ import { SessionIncomingRequest } from '../screen_sessionrequest/session_request
 import { CallAction, CallEvent, IncomingCallBridge } from './incoming_call_bridge';
 import { callEventHandler, listenerEvent, type CallEventState } from './listener_event';
 
+// A toast mounts an overlay root whose render could outlive this file's DOM.
+vi.mock('../common/toast', async (importOriginal) => ({
+  ...(await importOriginal<typeof import('../common/toast')>()),
+  showToast: vi.fn(),
+}));
+
 class FakeRepo extends SessionRequestRepo {
   readonly joins: number[] = [];
   next: () => Promise<JoinSessionResponse> = async () => joinReply();
@@ -139,6 +145,15 @@ describe('dispatch', () => {
     await vi.waitFor(() => expect(crash.calls).toHaveLength(1));
     expect(channel.methods()).toEqual(['endAllCalls']);
     expect(navigator.routes.value).toHaveLength(1);
+  });
+
+  it('a direct accept whose join succeeded opens the room even when going offline fails', async () => {
+    channel.failures.goOffline = new Error('no native handler');
+    await handle(event(CallAction.accept, { payload: payload(10028) }));
+    await vi.waitFor(() => expect(navigator.routes.value).toHaveLength(2));
+    expect(top().type).toBe(MicroSession);
+    expect(channel.methods()).toEqual(['goOffline']);
+    expect(crash.calls).toEqual([]);
   });
 
   it('a decline while the request page is open makes home the root and sends no decline', async () => {

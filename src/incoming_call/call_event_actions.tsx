@@ -166,10 +166,6 @@ export async function _acceptRequest(
   let reply: JoinSessionResponse;
   try {
     reply = await SessionRequestRepo.instance().acceptRequestMeasured(classroomId);
-    void AnalyticsUtils.instance()
-      .insertEvent(new EventData('TUTOR_OFFLINE', {}))
-      .catch((e: unknown) => logger.error('Unable to queue TUTOR_OFFLINE', e));
-    await IncomingCallBridge.goOffline();
   } catch (e) {
     if (e instanceof ForbiddenException) {
       logger.error('Unable to take request, already accepted by some one.');
@@ -184,6 +180,15 @@ export async function _acceptRequest(
     void crashReportsPort.get().recordError(e, false);
     showToast(String(e));
     return;
+  }
+  void AnalyticsUtils.instance()
+    .insertEvent(new EventData('TUTOR_OFFLINE', {}))
+    .catch((e: unknown) => logger.error('Unable to queue TUTOR_OFFLINE', e));
+  try {
+    await IncomingCallBridge.goOffline();
+  } catch (e) {
+    // The tutor has joined: the room still opens (and goes offline itself).
+    logger.error('Going offline after the join failed', e);
   }
   if (!state.isMounted()) return;
   const joined = reply.student ? reply.student.toStudent() : student;

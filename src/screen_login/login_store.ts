@@ -10,7 +10,6 @@ import { Preferences, PreferenceKeys as K } from '../common/preferences';
 import { UserPreferences } from '../common/user_prefrences';
 import { ForbiddenException } from '../network/exception';
 import { IncomingCallBridge } from '../incoming_call/incoming_call_bridge';
-import { PresenceSocket } from '../presence/presence_socket';
 import { Tuple } from '../startup';
 import { LoginRepository } from './login_repository';
 
@@ -89,8 +88,14 @@ export class LoginStore {
         PlatformUtils.deviceName,
       );
     }
-    PresenceSocket.instance()
-      .connect({ fromLogin: true })
-      .catch((e: unknown) => logger.error('Presence socket connection failed', e));
+    // The socket client loads on its own; the connection is started, not waited for.
+    try {
+      const { PresenceSocket } = await import('../presence/presence_socket');
+      PresenceSocket.instance()
+        .connect({ fromLogin: true })
+        .catch((e: unknown) => logger.error('Presence socket connection failed', e));
+    } catch (e) {
+      logger.error('The presence socket could not be loaded', e);
+    }
   }
 }

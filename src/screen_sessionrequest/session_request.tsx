@@ -20,8 +20,24 @@ import './session_request.css';
 
 const tutorIcon = `${import.meta.env.BASE_URL}assets/images/tutor-icon.png`;
 
-/** The page's way of showing things and moving on, through the app's navigator. */
-function pageView(isMounted: () => boolean): SessionRequestView {
+/**
+ * The page's way of showing things and moving on, through the app's navigator. Its dialog and
+ * sheet are overlays, not routes: `covers` holds their close actions, so that the page takes them
+ * with it when it goes (countdown, an event from the call screen).
+ */
+function pageView(isMounted: () => boolean, covers: Set<() => void>): SessionRequestView {
+  const cover = async <T,>(open: (track: (close: () => void) => void) => Promise<T>) => {
+    let tracked: (() => void) | undefined;
+    try {
+      return await open((close) => {
+        if (tracked) covers.delete(tracked);
+        tracked = () => close();
+        covers.add(tracked);
+      });
+    } finally {
+      if (tracked) covers.delete(tracked);
+    }
+  };
   return {
     isMounted,
     goHome: () => void Navigation.instance().navigateToPageMakeRoot(<HomePage tab={0} />),
@@ -30,25 +46,33 @@ function pageView(isMounted: () => boolean): SessionRequestView {
         <MicroSession reply={reply} details={details} student={student} />,
       ),
     showTakenDialog: async () => {
-      await showDialog<void>((close) =>
-        createDialog({
-          title: 'Request accepted by another tutor',
-          actions: [createDialogAction('OK', { onPressed: () => close() })],
+      await cover((track) =>
+        showDialog<void>((close) => {
+          track(close);
+          return createDialog({
+            title: 'Request accepted by another tutor',
+            actions: [createDialogAction('OK', { onPressed: () => close() })],
+          });
         }),
       );
     },
     openDeclineSheet: async (reasons, onSubmit) => {
-      await presentModal<void>(
-        (close) => (
-          <CallDeclineReasonWidget
-            reasons={reasons}
-            onSubmit={(reason) => {
-              onSubmit(reason);
-              close();
-            }}
-          />
+      await cover((track) =>
+        presentModal<void>(
+          (close) => {
+            track(close);
+            return (
+              <CallDeclineReasonWidget
+                reasons={reasons}
+                onSubmit={(reason) => {
+                  onSubmit(reason);
+                  close();
+                }}
+              />
+            );
+          },
+          { dismissible: false, className: 'kivo-decline-sheet', testId: 'decline-sheet' },
         ),
-        { dismissible: false, className: 'kivo-decline-sheet', testId: 'decline-sheet' },
       );
     },
   };
@@ -130,15 +154,20 @@ export function SessionIncomingRequest({
   timers = systemTimers,
 }: SessionIncomingRequestProps): ReactElement {
   const isMounted = useMounted();
+  const [covers] = useState(() => new Set<() => void>());
   const [controller] = useState(
-    () => new SessionRequestController(request, timeoutSeconds, pageView(isMounted), timers),
+    () =>
+      new SessionRequestController(request, timeoutSeconds, pageView(isMounted, covers), timers),
   );
   const themeMode = useObservable(themeModeNotifier);
 
   useEffect(() => {
     controller.start();
-    return () => controller.dispose();
-  }, [controller]);
+    return () => {
+      controller.dispose();
+      for (const close of [...covers]) close();
+    };
+  }, [controller, covers]);
   useEffect(() => controller.rendered(), [controller, themeMode]);
 
   const details = request.details;

@@ -1,7 +1,7 @@
 // The page changes that the common views make, through the app's one Navigation object. A call
 // made before the app's navigator is built leaves a log line instead of failing the view.
 import { Navigation } from '../../navigation';
-import { LoginPage } from '../../placeholder_pages';
+import { LoginPage } from '../../lazy_pages';
 import { logger } from '../logging';
 
 export const navigationCalls = {

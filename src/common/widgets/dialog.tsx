@@ -155,3 +155,21 @@ export function createDialogActionV2(
 export function DialogActionGap(): ReactElement {
   return <div className="kivo-dialog-action-gap" />;
 }
+
+/** A dialog with a title, a text and one action that closes it; completes once it is closed. */
+export async function showMessageDialog(
+  title: string,
+  text: string,
+  action: string,
+  testId?: string,
+): Promise<void> {
+  await showDialog<void>(
+    (close) =>
+      createDialog({
+        title,
+        content: text,
+        actions: [createDialogAction(action, { isDefaultAction: true, onPressed: () => close() })],
+      }),
+    { testId },
+  );
+}

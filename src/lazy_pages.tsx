@@ -1,0 +1,34 @@
+// The feature pages that the app shell opens (start page, route table, sign-out), each loaded on
+// first use so the first page's JavaScript does not grow with the features. Every entry is a
+// plain component of the page's own name that draws the page once its module has loaded.
+import { lazy, Suspense, type ComponentType, type ReactElement } from 'react';
+
+function loaded<P extends object>(load: () => Promise<ComponentType<P>>): ComponentType<P> {
+  const Page = lazy(async () => ({ default: await load() }));
+  return function LoadedPage(props: P): ReactElement {
+    return (
+      <Suspense fallback={null}>
+        <Page {...props} />
+      </Suspense>
+    );
+  };
+}
+
+const Welcome = loaded(async () => (await import('./screen_welcome/welcome_page')).WelcomePage);
+const Login = loaded(async () => (await import('./screen_login/login_page')).LoginPage);
+const DeleteAccount = loaded(
+  async () =>
+    (await import('./screen_delete_account/prompt_mobile_on_delete')).PromptMobileOnDelete,
+);
+
+export function WelcomePage(): ReactElement {
+  return <Welcome />;
+}
+
+export function LoginPage(): ReactElement {
+  return <Login />;
+}
+
+export function PromptMobileOnDelete(): ReactElement {
+  return <DeleteAccount />;
+}

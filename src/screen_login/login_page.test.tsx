@@ -1,0 +1,169 @@
+// @vitest-environment jsdom
+import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
+import { cleanup, fireEvent, render, screen } from '@testing-library/react';
+import { setupIonicReact } from '@ionic/react';
+import { AnalyticsUtils } from '../analytics/analytics_utils';
+import type { EventData } from '../analytics/model/event_data';
+import { ApiResponse } from '../common/models/api_response';
+import type { ApiProvider } from '../network/api_provider';
+import { FetchDataException, ForbiddenException } from '../network/exception';
+import { LoginPage, LoginPageState, shownDialCode, type LoginPageDeps } from './login_page';
+
+setupIonicReact({ animated: false });
+
+let events: string[];
+let deps: LoginPageDeps & {
+  post: ReturnType<typeof vi.fn>;
+  toasts: string[];
+  dialogs: string[];
+  opened: Array<[string, string]>;
+};
+
+function makeDeps(post = vi.fn().mockResolvedValue('')) {
+  const toasts: string[] = [];
+  const dialogs: string[] = [];
+  const opened: Array<[string, string]> = [];
+  return {
+    post,
+    toasts,
+    dialogs,
+    opened,
+    api: { post } as unknown as ApiProvider,
+    toast: (t: string) => toasts.push(t),
+    unableToLogin: async (m: string) => {
+      dialogs.push(m);
+    },
+    openCodePage: async (mobile: string, dialCode: string) => {
+      opened.push([mobile, dialCode]);
+      events.push('(code page closed)');
+    },
+    deviceId: async () => 'device-1',
+    appSignature: async () => '',
+  };
+}
+
+beforeEach(() => {
+  events = [];
+  deps = makeDeps();
+  vi.spyOn(AnalyticsUtils, 'instance').mockReturnValue({
+    insertEvent: async (e: EventData) => {
+      events.push(e.name ?? '');
+    },
+  } as unknown as AnalyticsUtils);
+});
+afterEach(() => {
+  cleanup();
+  vi.restoreAllMocks();
+});
+
+async function stateWith(number: string, d = deps): Promise<LoginPageState> {
+  const state = new LoginPageState(d);
+  state.start();
+  await state.handleSignInOptions();
+  state.onNumberChanged(number);
+  return state;
+}
+
+describe('LoginPage', () => {
+  it('offers Continue at exactly ten characters: 9, 10, 9', () => {
+    render(<LoginPage state={new LoginPageState(deps)} />);
+    const field = screen.getByLabelText('Mobile number');
+    const button = () => screen.getByRole('button', { name: 'Continue' }) as HTMLButtonElement;
+    fireEvent.change(field, { target: { value: '987654321' } });
+    expect(button().disabled).toBe(true);
+    fireEvent.change(field, { target: { value: '9876543210' } });
+    expect(button().disabled).toBe(false);
+    fireEvent.change(field, { target: { value: '987654321' } });
+    expect(button().disabled).toBe(true);
+  });
+
+  it('shows "+91" first and queues LOGIN_LANDING once per opening', () => {
+    render(<LoginPage state={new LoginPageState(deps)} />);
+    expect(screen.getByRole('button', { name: 'Dial code +91' })).toBeTruthy();
+    expect(events).toEqual(['LOGIN_LANDING']);
+  });
+});
+
+describe('getOtpCall', () => {
+  it('asks for a code with the digits of the dial code and opens the code page', async () => {
+    const state = await stateWith('9876543210');
+    expect(await state.getOtpCall()).toBe(true);
+    expect(deps.post).toHaveBeenCalledWith(
+      'users/otp',
+      { mobile: '9876543210', code: '91', key: '', deviceId: 'device-1' },
+      { isJsonResponse: false },
+    );
+    expect(deps.opened).toEqual([['9876543210', '+91']]);
+    expect(events).toEqual([
+      'LOGIN_LANDING',
+      'LOGIN_ENTER_PHONE',
+      'LOGIN_REQUEST_OTP',
+      '(code page closed)',
+      'LOGIN_BACK',
+    ]);
+    expect(state.buttonController.currentState).toBe('idle');
+  });
+
+  it('refuses a number that does not suit the dial code without a request', async () => {
+    const state = await stateWith('9876543210');
+    state.chooseDialCode('+44');
+    state.buttonController.start();
+    expect(await state.getOtpCall()).toBe(false);
+    expect(deps.toasts).toEqual(['Enter a valid phone number']);
+    expect(deps.post).not.toHaveBeenCalled();
+    expect(state.buttonController.currentState).toBe('idle');
+  });
+
+  it('sends the digits of another dial code', async () => {
+    const state = await stateWith('7123456789');
+    state.chooseDialCode('+44');
+    await state.getOtpCall();
+    expect((deps.post.mock.calls[0][1] as { code: string }).code).toBe('44');
+  });
+
+  it.each<[string, Error, string[], string[]]>([
+    [
+      'a 403 shows the service message in "Unable to login"',
+      new ForbiddenException('{}', new ApiResponse('E403', 'This number is blocked')),
+      [],
+      ['This number is blocked'],
+    ],
+    [
+      'a 500 shows the toast',
+      new FetchDataException(
+        'Error occurred while Communication with Server with StatusCode : 500',
+      ),
+      ['Unable to request OTP. Please try again.'],
+      [],
+    ],
+  ])('%s and keeps the entry', async (_what, error, toasts, dialogs) => {
+    const d = makeDeps(vi.fn().mockRejectedValue(error));
+    const state = await stateWith('9876543210', d);
+    state.buttonController.start();
+    expect(await state.getOtpCall()).toBe(false);
+    expect(d.toasts).toEqual(toasts);
+    expect(d.dialogs).toEqual(dialogs);
+    expect(d.opened).toEqual([]);
+    expect(state.number).toBe('9876543210');
+    expect(state.buttonController.currentState).toBe('idle');
+  });
+
+  it('opens nothing when the page closed while the request ran', async () => {
+    const state = await stateWith('9876543210');
+    const call = state.getOtpCall();
+    state.dispose();
+    expect(await call).toBe(false);
+    expect(deps.opened).toEqual([]);
+  });
+});
+
+describe('shownDialCode', () => {
+  it.each<[string | null, string]>([
+    ['+44', '+44'],
+    ['', '+91'],
+    ['null', '+91'],
+    [null, '+91'],
+  ])('%o is shown as %s', (stored, shown) => {
+    expect(shownDialCode(stored)).toBe(shown);
+  });
+});

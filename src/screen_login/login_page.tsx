@@ -1,0 +1,213 @@
+// The number page of phone sign-in: the tutor picks a dial code, types the mobile number and asks
+// for a one-time code by SMS; the code page opens on top when the request succeeds.
+import { useEffect, useState, type ReactElement } from 'react';
+import { IonContent } from '@ionic/react';
+import { AnalyticsUtils } from '../analytics/analytics_utils';
+import { EventData } from '../analytics/model/event_data';
+import { logger } from '../common/logging';
+import { Observable } from '../common/observable';
+import { showToast } from '../common/toast';
+import { useObservable } from '../common/use_observable';
+import { getDeviceId, isStringValid } from '../common/utils';
+import { showMessageDialog } from '../common/widgets/dialog';
+import { LoadingButtonController, SubmitButton } from '../common/widgets/submit_button';
+import { Navigation } from '../navigation';
+import { ApiProvider } from '../network/api_provider';
+import { ForbiddenException } from '../network/exception';
+import { DialCodeButton, showDialCodePicker } from './dial_code_picker';
+import { LoginOtp } from './login_otp';
+import { dialCodeDigits, isValidPhoneNumber } from './utility';
+import './sign_in.css';
+
+export const defaultDialCode = '+91';
+/** Continue is offered at exactly this many characters, whatever the dial code. */
+export const mobileNumberLength = 10;
+
+export function queueEvent(name: string, properties: Record<string, unknown> = {}): void {
+  AnalyticsUtils.instance()
+    .insertEvent(new EventData(name, properties))
+    .catch((e: unknown) => logger.error(`Unable to queue ${name}`, e));
+}
+
+/** The dial code as shown: the default one while the stored value is no valid text. */
+export function shownDialCode(dialCode: string | null | undefined): string {
+  return isStringValid(dialCode) ? dialCode : defaultDialCode;
+}
+
+/** The sign-in refusal of the service, with its own message. */
+export function showUnableToLoginDialog(message: string): Promise<void> {
+  return showMessageDialog('Unable to login', message, 'Ok', 'unable-to-login');
+}
+
+/**
+ * The app signature that lets the platform hand the code SMS to the app. Until an SMS reader is
+ * installed there is none, and the service is sent an empty text.
+ */
+export async function getAppSignature(): Promise<string> {
+  return '';
+}
+
+export interface LoginPageDeps {
+  api: ApiProvider;
+  toast: (text: string) => void;
+  unableToLogin: (message: string) => Promise<void>;
+  /** Opens the code page and completes when it closes. */
+  openCodePage: (mobile: string, dialCode: string) => Promise<unknown>;
+  deviceId: () => Promise<string>;
+  appSignature: () => Promise<string>;
+}
+
+const defaultDeps = (): LoginPageDeps => ({
+  api: new ApiProvider(),
+  toast: (text) => showToast(text),
+  unableToLogin: showUnableToLoginDialog,
+  openCodePage: (mobile, dialCode) =>
+    Navigation.instance().navigateToPage(<LoginOtp mobile={mobile} dialCode={dialCode} />),
+  deviceId: getDeviceId,
+  appSignature: getAppSignature,
+});
+
+/** The number page's state: the entry, Continue's flag and the code request. */
+export class LoginPageState {
+  readonly dialCode = new Observable<string>(defaultDialCode);
+  readonly status = new Observable(false);
+  readonly buttonController = new LoadingButtonController();
+  number = '';
+  numberLength = 0;
+  appSignature: string | null = null;
+  private open = true;
+
+  constructor(private readonly deps: LoginPageDeps = defaultDeps()) {}
+
+  start(): void {
+    queueEvent('LOGIN_LANDING');
+    void this.handleSignInOptions();
+  }
+
+  async handleSignInOptions(): Promise<void> {
+    try {
+      const signature = await this.deps.appSignature();
+      if (this.open) this.appSignature = signature;
+    } catch (e) {
+      logger.warning(`No app signature for the code SMS: ${String(e)}`);
+    }
+  }
+
+  onNumberChanged(text: string): void {
+    this.number = text;
+    this.numberLength = text.length;
+    this.status.value = this.numberLength === mobileNumberLength;
+  }
+
+  chooseDialCode(dialCode: string): void {
+    this.dialCode.value = dialCode;
+  }
+
+  /** Continue: answers whether the code page was opened. */
+  async getOtpCall(): Promise<boolean> {
+    const number = this.number;
+    const dialCode = shownDialCode(this.dialCode.value);
+    queueEvent('LOGIN_ENTER_PHONE', { number });
+    if (!isValidPhoneNumber(dialCode, number)) {
+      this.buttonController.stop();
+      this.deps.toast('Enter a valid phone number');
+      return false;
+    }
+    try {
+      let deviceId = '';
+      try {
+        deviceId = await this.deps.deviceId();
+      } catch (e) {
+        logger.warning(`No device id for the code request: ${String(e)}`);
+      }
+      const body = {
+        mobile: number,
+        code: dialCodeDigits(dialCode),
+        key: this.appSignature ?? '',
+        deviceId,
+      };
+      await this.deps.api.post('users/otp', body, { isJsonResponse: false });
+    } catch (e) {
+      this.buttonController.stop();
+      if (e instanceof ForbiddenException) {
+        void this.deps.unableToLogin(e.apiResponse.message ?? '');
+      } else {
+        logger.error('The code request failed', e);
+        this.deps.toast('Unable to request OTP. Please try again.');
+      }
+      return false;
+    }
+    if (!this.open) return false;
+    this.buttonController.stop();
+    queueEvent('LOGIN_REQUEST_OTP', { number });
+    await this.deps.openCodePage(number, dialCode);
+    queueEvent('LOGIN_BACK');
+    return true;
+  }
+
+  dispose(): void {
+    this.open = false;
+  }
+}
+
+export interface LoginPageProps {
+  /** Tests hand in the state; the page makes its own otherwise. */
+  state?: LoginPageState;
+}
+
+export function LoginPage({ state: given }: LoginPageProps = {}): ReactElement {
+  const [state] = useState(() => given ?? new LoginPageState());
+  const dialCode = useObservable(state.dialCode);
+  const enabled = useObservable(state.status);
+  const [number, setNumber] = useState(state.number);
+
+  useEffect(() => {
+    state.start();
+    return () => state.dispose();
+  }, [state]);
+
+  const pickDialCode = async () => {
+    const chosen = await showDialCodePicker(18);
+    if (chosen) state.chooseDialCode(chosen.dialCode);
+  };
+
+  return (
+    <IonContent className="kivo-sign-in-page">
+      <div className="kivo-sign-in-layout">
+        <h1 className="kivo-sign-in-title">Enter your mobile number</h1>
+        <div className="kivo-sign-in-row">
+          <DialCodeButton
+            dialCode={shownDialCode(dialCode)}
+            size={28}
+            onPressed={() => void pickDialCode()}
+          />
+          <input
+            className="kivo-number-field"
+            style={{ width: '60vw', fontSize: 28 }}
+            aria-label="Mobile number"
+            type="text"
+            inputMode="numeric"
+            autoComplete="tel-national"
+            maxLength={mobileNumberLength}
+            placeholder="Your number"
+            autoFocus
+            value={number}
+            onChange={(e) => {
+              const text = e.target.value.slice(0, mobileNumberLength);
+              setNumber(text);
+              state.onNumberChanged(text);
+            }}
+          />
+        </div>
+        <p className="kivo-sign-in-note">We will send you a text verification code.</p>
+        <div className="kivo-sign-in-spacer" />
+        <SubmitButton
+          label="Continue"
+          controller={state.buttonController}
+          animateOnTap
+          onPressed={enabled ? () => void state.getOtpCall() : undefined}
+        />
+      </div>
+    </IonContent>
+  );
+}

@@ -1,5 +1,5 @@
 import { test, expect, type Page } from '@playwright/test';
-import { control, requests, seedPreferences, watchConsoleErrors } from './support';
+import { SERVICE, control, seedPreferences, watchConsoleErrors } from './support';
 
 // The fixtures' times read the same on every machine.
 test.use({ timezoneId: 'UTC' });
@@ -24,6 +24,10 @@ async function openTraining(page: Page, name: string): Promise<void> {
   await page.goto('/e2e/training/index.html');
   await top(page).getByRole('button', { name: 'Open training' }).tap();
 }
+
+const bookings = async () =>
+  ((await (await fetch(`${SERVICE}/__control/training`)).json()) as { bookings: string[] })
+    .bookings;
 
 const launched = (page: Page) => page.evaluate('globalThis.launched') as Promise<string[]>;
 
@@ -79,10 +83,8 @@ test('booking: the sheet, "Done", "Submit" posts {} and a fresh booked page open
 
   await top(page).getByRole('button', { name: 'Submit' }).tap();
   await expect(toast(page)).toHaveAttribute('message', 'Your orientation slot is booked.');
-  const sent = await requests('/api/v2/instructors/training/book-slot/', 'POST');
-  expect(sent.map((r) => [r.path, r.body])).toEqual([
-    ['/api/v2/instructors/training/book-slot/slot-a2', '{}'],
-  ]);
+  // The stand-in books only for exactly {}; its own record survives other tests clearing the log.
+  expect(await bookings()).toEqual(['slot-a2']);
   await expect(top(page).getByTestId('booking-details')).toBeVisible();
   await expect(routes(page)).toHaveCount(3);
   check();

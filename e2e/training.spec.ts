@@ -124,7 +124,7 @@ test('a refused sign-in on the booking leads to the sign-in page', async ({ page
     body: { code: 'UNAUTHORISED', message: 'expired' },
   });
   await top(page).getByRole('button', { name: 'Submit' }).tap();
-  await expect(top(page).getByTestId('placeholder-page')).toHaveText('LoginPage');
+  await expect(top(page).getByRole('heading', { name: 'Enter your mobile number' })).toBeVisible();
   await expect(routes(page)).toHaveCount(1);
 });
 
@@ -135,7 +135,7 @@ test('a refused sign-in on the load leads to the sign-in page', async ({ page })
     body: { code: 'UNAUTHORISED', message: 'expired' },
   });
   await openTraining(page, 'none');
-  await expect(top(page).getByTestId('placeholder-page')).toHaveText('LoginPage');
+  await expect(top(page).getByRole('heading', { name: 'Enter your mobile number' })).toBeVisible();
 });
 
 test('a failed load shows the error view, which back leaves; "Retry" loads again', async ({

@@ -144,7 +144,7 @@ test('a tutor whose profile is not complete lands on the onboarding page', async
     policyDTO: { policyVersion: 'V1', content: 'x' },
   });
   await signIn(page, mobile);
-  await expect(placeholder(page)).toHaveText('OnBoardingPage');
+  await expect(top(page).getByRole('heading', { name: 'Terms & Conditions' })).toBeVisible();
   expect((await plainPreferences(page)).policy_version).toBe('V1');
 });
 

@@ -10,7 +10,7 @@ const startPageSign: Record<string, (page: Page) => ReturnType<Page['locator']>>
   WelcomePage: (page) =>
     top(page).getByRole('heading', { name: 'Welcome to the Kivo family of tutors' }),
   LoginPage: (page) => top(page).getByRole('heading', { name: 'Enter your mobile number' }),
-  OnBoardingPage: (page) => topName(page).getByText('OnBoardingPage'),
+  OnBoardingPage: (page) => top(page).getByTestId('onboarding-page'),
   HomePage: (page) => topName(page).getByText('HomePage'),
 };
 
@@ -114,9 +114,10 @@ test.describe('launch links', () => {
   test('links are ignored while the profile is not complete', async ({ page }) => {
     await seed(page, profile, `web-e2e-${unique()}`);
     await page.goto(`/?link=${encodeURIComponent('kivo-tutor://edit-profile')}`);
-    await expect(topName(page)).toHaveText('OnBoardingPage');
+    await expect(startPageSign.OnBoardingPage(page)).toBeVisible();
     await page.waitForTimeout(500);
-    await expect(topName(page)).toHaveText('OnBoardingPage');
+    await expect(startPageSign.OnBoardingPage(page)).toBeVisible();
+    await expect(page.locator('.kivo-navigator > div')).toHaveCount(1);
   });
 });
 

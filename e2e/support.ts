@@ -4,6 +4,7 @@ import { expect, type Locator, type Page } from '@playwright/test';
 export const SERVICE = `http://127.0.0.1:${process.env.E2E_SERVICE_PORT ?? '8788'}`;
 
 export interface LoggedRequest {
+  seq: number;
   method: string;
   path: string;
   url: string;
@@ -14,16 +15,22 @@ export interface LoggedRequest {
   bodyBase64: string;
 }
 
+// Requests logged before the last `clearRequests` of this worker are hidden from it. The log
+// itself is never emptied: other workers run their tests against the same stand-in.
+let seenUpTo = 0;
+
 export async function requests(path?: string, method?: string): Promise<LoggedRequest[]> {
   const q = new URLSearchParams();
   if (path) q.set('path', path);
   if (method) q.set('method', method);
   const res = await fetch(`${SERVICE}/__control/requests?${q}`);
-  return (await res.json()) as LoggedRequest[];
+  return ((await res.json()) as LoggedRequest[]).filter((r) => r.seq > seenUpTo);
 }
 
 export async function clearRequests(): Promise<void> {
-  await fetch(`${SERVICE}/__control/requests`, { method: 'DELETE' });
+  const res = await fetch(`${SERVICE}/__control/requests`);
+  const all = (await res.json()) as LoggedRequest[];
+  for (const r of all) seenUpTo = Math.max(seenUpTo, r.seq);
 }
 
 export async function control(path: string, body: unknown): Promise<unknown> {

@@ -21,6 +21,10 @@ const DeleteAccount = loaded(
     (await import('./screen_delete_account/prompt_mobile_on_delete')).PromptMobileOnDelete,
 );
 
+const OnBoarding = loaded(
+  async () => (await import('./onboarding/onboarding_page')).OnBoardingPage,
+);
+
 export function WelcomePage(): ReactElement {
   return <Welcome />;
 }
@@ -31,4 +35,8 @@ export function LoginPage(): ReactElement {
 
 export function PromptMobileOnDelete(): ReactElement {
   return <DeleteAccount />;
+}
+
+export function OnBoardingPage(): ReactElement {
+  return <OnBoarding />;
 }

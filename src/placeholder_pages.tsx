@@ -46,10 +46,6 @@ function PlaceholderPage({ name, details }: { name: string; details?: string }):
   );
 }
 
-export function OnBoardingPage(): ReactElement {
-  return <PlaceholderPage name="OnBoardingPage" />;
-}
-
 /** The verification checklist. */
 export function VerificationPage(): ReactElement {
   return <PlaceholderPage name="VerificationPage" />;

@@ -6,7 +6,10 @@
 // (a fixture whose accessToken is "issued" gets a fresh token; its policy content is the terms
 // page on the request's host); an unknown number signs in as a new tutor.
 // DELETE /api/tutor/profile and multipart POST /api/tutor/profile need an auth-token that this
-// stand-in issued, with its auth-user-id; else 401.
+// stand-in issued, with its auth-user-id; else 401. The profile update takes the text fields of
+// `profileFields`, each at most once and in that order (ids in decimal, id lists joined by ","),
+// and one optional file part "profileImage". A new tutor carries the onboarding option lists of
+// fixtures/onboarding_options.json.
 // Control: POST /__control/account/refuse {mobile, status, message} (answer that number's code
 // requests with the status; status 200 lifts it), POST /__control/account/user {mobile, user}
 // (that number's sign-in reply; its accessToken counts as issued), GET /__control/account/state
@@ -40,8 +43,10 @@ export const validOtp = '1234';
 /** Text fields of a profile update, in the order the client sends them. */
 export const profileFields = [
   'name',
+  'degreeId',
   'degree',
   'degreeStatus',
+  'collegeId',
   'college',
   'gender',
   'priorExperiencesId',
@@ -51,7 +56,26 @@ export const profileFields = [
   'languagesFluent',
   'ageId',
   'userDevices',
+  'referralCode',
 ] as const;
+
+/** Fields that carry one decimal id, and those that carry ids joined by "," (maybe none). */
+const idFields = new Set(['degreeId', 'collegeId', 'ageId']);
+const idListFields = new Set([
+  'priorExperiencesId',
+  'currentExperiencesId',
+  'languagesCurriculums',
+  'languagesComfortable',
+  'languagesFluent',
+  'userDevices',
+]);
+
+/** The option lists a new tutor chooses from in the onboarding. */
+const onboardingOptions = JSON.parse(
+  readFileSync(join(import.meta.dirname, '..', 'fixtures', 'onboarding_options.json'), 'utf8'),
+) as Json;
+
+const ids = (text: string): number[] => (text === '' ? [] : text.split(',').map(Number));
 
 const isObject = (v: unknown): v is Json =>
   typeof v === 'object' && v !== null && !Array.isArray(v);
@@ -144,6 +168,11 @@ export function checkProfileParts(parts: MultipartPart[]): string | null {
     if (p.filename !== undefined) return `${p.name} must be a text field`;
     if (at < last) return `${p.name} is out of order`;
     last = at;
+    const value = p.data.toString('utf8');
+    if (idFields.has(p.name) && !/^\d+$/.test(value)) return `${p.name} must be a decimal id`;
+    if (idListFields.has(p.name) && !/^(\d+(,\d+)*)?$/.test(value)) {
+      return `${p.name} must be decimal ids joined by ","`;
+    }
   }
   const name = parts.find((p) => p.name === 'name');
   if (!name || name.data.toString('utf8').trim() === '') return 'name is required';
@@ -164,6 +193,7 @@ function newTutor(state: AccountState, mobile: string): Json {
     isProfileCompleted: false,
     userType: 'instructor',
     policyDTO: { policyVersion: 'V1' },
+    ...structuredClone(onboardingOptions),
   };
   state.users.set(mobile, user);
   return user;
@@ -251,6 +281,14 @@ export function register(app: FastifyInstance, ctx: ServiceContext): void {
         if (Number.isInteger(id)) profile.selectedAgeRange = id;
       } else if (['name', 'degree', 'degreeStatus', 'college', 'gender'].includes(p.name)) {
         profile[p.name] = p.data.toString('utf8');
+      } else if (p.name === 'degreeId' || p.name === 'collegeId') {
+        profile[p.name] = Number(p.data.toString('utf8'));
+      } else if (p.name === 'userDevices') {
+        profile.selectedUsedDeviceTypes = ids(p.data.toString('utf8'));
+      } else if (p.name === 'referralCode') {
+        profile.referralCode = p.data.toString('utf8');
+      } else if (idListFields.has(p.name)) {
+        profile[p.name] = ids(p.data.toString('utf8'));
       }
     }
     state.profiles.set(userId, profile);

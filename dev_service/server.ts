@@ -95,9 +95,7 @@ function registerControl(app: FastifyInstance, ctx: ServiceContext): void {
     );
   });
   app.delete('/__control/requests', async () => {
-    // Only the log: browser tests run side by side, and one clearing its view of the log must
-    // not drop the replies another has queued.
-    ctx.requests.length = 0;
+    ctx.reset();
     return { ok: true };
   });
   app.post('/__control/next-reply', async (req, reply) => {

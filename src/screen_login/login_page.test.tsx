@@ -7,7 +7,14 @@ import type { EventData } from '../analytics/model/event_data';
 import { ApiResponse } from '../common/models/api_response';
 import type { ApiProvider } from '../network/api_provider';
 import { FetchDataException, ForbiddenException } from '../network/exception';
-import { LoginPage, LoginPageState, shownDialCode, type LoginPageDeps } from './login_page';
+import { FakeSmsCodePort, smsCodePort } from '../platform/sms_code';
+import {
+  getAppSignature,
+  LoginPage,
+  LoginPageState,
+  shownDialCode,
+  type LoginPageDeps,
+} from './login_page';
 
 setupIonicReact({ animated: false });
 
@@ -165,5 +172,34 @@ describe('shownDialCode', () => {
     [null, '+91'],
   ])('%o is shown as %s', (stored, shown) => {
     expect(shownDialCode(stored)).toBe(shown);
+  });
+});
+
+describe('the app signature', () => {
+  afterEach(() => smsCodePort.reset());
+
+  it('is asked of the SMS reader once per opening', async () => {
+    const sms = new FakeSmsCodePort('AbC123xYz+/');
+    smsCodePort.set(sms);
+    const state = new LoginPageState({ ...deps, appSignature: getAppSignature });
+    state.start();
+    await state.handleSignInOptions();
+    expect(state.appSignature).toBe('AbC123xYz+/');
+  });
+
+  it('goes as "key": empty before it arrived, the signature after', async () => {
+    let arrive!: (s: string) => void;
+    const signature = new Promise<string>((r) => (arrive = r));
+    const state = new LoginPageState({ ...deps, appSignature: () => signature });
+    state.start();
+    state.onNumberChanged('9876543210');
+    await state.getOtpCall();
+    arrive('AbC123xYz+/');
+    await signature;
+    await state.getOtpCall();
+    expect(deps.post.mock.calls.map((c) => (c[1] as { key: string }).key)).toEqual([
+      '',
+      'AbC123xYz+/',
+    ]);
   });
 });

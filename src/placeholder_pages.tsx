@@ -101,19 +101,6 @@ export function NotesViewer({ url, title }: { url: string; title?: string | null
   return <PlaceholderPage name="NotesViewer" details={`${title ?? 'Class Notes'}: ${url}`} />;
 }
 
-/** The in-app web page (schedule, earnings and referral). */
-export function WebViewPage({
-  url,
-  hideAppBar,
-}: {
-  url: string;
-  hideAppBar: boolean;
-}): ReactElement {
-  return (
-    <PlaceholderPage name="WebViewPage" details={`${url}${hideAppBar ? ' (no title bar)' : ''}`} />
-  );
-}
-
 /** The see-through dialog over the current page while a session runs on another device. */
 export function OngoingSessionDialog({
   deviceName,

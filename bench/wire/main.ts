@@ -23,6 +23,7 @@ import {
 } from '../../src/whiteboard_engine/models/drawing.pb';
 import { Scene } from '../../src/whiteboard_engine/pagination/pages';
 import { SceneUpdateEncoder } from '../../src/whiteboard_engine/collab/scene_update_encoder';
+import { CollabApi } from '../../src/whiteboard_engine/collab/collab_api';
 
 const random = seededRandom(12345);
 
@@ -163,5 +164,19 @@ measure('SCENE_UPDATE decode (Base64 to elements)', () => {
   if (elementsFromScenePayload(decoded.scenePayload!).length !== 1000)
     throw new Error('lost elements');
 });
+const generic = elementsFromScenePayload(decodeCommand(sceneText).scenePayload!);
+if (JSON.stringify(CollabApi.readCommand(sceneText).elements) !== JSON.stringify(generic)) {
+  throw new Error('the board reader and the message reader disagree');
+}
+const boardDecode = measure('SCENE_UPDATE decode, as the board reads it', () => {
+  if (CollabApi.readCommand(sceneText).elements.length !== 1000) throw new Error('lost elements');
+});
+const freshEncode = measure(
+  'SCENE_UPDATE fresh encode, then decode as the board',
+  () => void CollabApi.readCommand(new SceneUpdateEncoder().encode(emptyPayload, elements)),
+);
+console.log(
+  `fresh 1,000-element update: encode and decode ${(1000 / freshEncode).toFixed(1)} ms together (decode alone ${(1000 / boardDecode).toFixed(1)} ms)`,
+);
 measure('MOUSE_LOCATION encode', () => void pointerUpdate(), 500);
 measure('MOUSE_LOCATION decode', () => void decodeCommand(pointerText), 500);

@@ -1,6 +1,8 @@
 // The scroll-bar thumbs of a page and whether any of its content is in view, computed after every
-// re-render from the union of the page's live elements.
+// re-render from the union of the page's live elements (kept by the page's index, so a tick does
+// not walk the page).
 import type { SketchElementBase } from '../element/sketch_element_base';
+import { pageIndexFor } from '../pagination/page_index';
 import type { Rect, ViewPort } from '../models/viewport';
 
 /** Where the thumbs' tracks start and end, in pixels from the view's edges. */
@@ -37,28 +39,22 @@ export interface PageBounds {
   isInViewPort: boolean;
 }
 
-export function computePageBounds(
-  elements: readonly SketchElementBase[],
-  viewport: ViewPort,
-): PageBounds {
+export function computePageBounds(elements: SketchElementBase[], viewport: ViewPort): PageBounds {
+  const index = pageIndexFor(elements);
   // The start rectangle is the view in pixels, taken unchanged as scene units.
   let x = 0;
   let y = 0;
   let x2 = viewport.width;
   let y2 = viewport.height;
-  let live = 0;
-  let visible = false;
-  for (const e of elements) {
-    if (e.isDeleted) continue;
-    live += 1;
-    if (!visible && e.isElementVisible(viewport)) visible = true;
-    if (!e.isValid()) continue;
-    const b = e.getElementAbsoluteCoords();
-    x = Math.min(x, b.x);
-    y = Math.min(y, b.y);
-    x2 = Math.max(x2, b.x2);
-    y2 = Math.max(y2, b.y2);
+  const union = index.unionBounds();
+  if (union) {
+    x = Math.min(x, union.x);
+    y = Math.min(y, union.y);
+    x2 = Math.max(x2, union.x2);
+    y2 = Math.max(y2, union.y2);
   }
+  const live = index.liveCount;
+  const visible = live > 0 && index.anyLiveVisible((e) => e.isElementVisible(viewport));
   const { width: vw, height: vh, zoom } = viewport;
   const h = thumb({ view: vw, start: x, end: x2, size: x2 - x, scroll: viewport.scrollX }, zoom);
   const v = thumb({ view: vh, start: y, end: y2, size: y2 - y, scroll: viewport.scrollY }, zoom);

@@ -14,7 +14,7 @@ import {
 } from '../models/drawing.pb';
 import { Scene } from '../pagination/pages';
 import { PointEvent } from '../models/point_event';
-import { point } from '../element/utils/bounds';
+import { offset, point } from '../element/utils/bounds';
 import { SketchTheme } from '../ui/theme';
 import {
   beginStroke,
@@ -259,6 +259,34 @@ describe('sending local changes', () => {
     expect(socket.emitted.filter((e) => e.event === 'server-broadcast').at(-1)!.args[1]).toBe(
       encodeText(whole),
     );
+  });
+
+  it('sends a large page a slice at a time as one command; the incremental sends carry the rest', async () => {
+    const { state, socket } = await readyBoard();
+    for (let i = 0; i < 1500; i++) state.elements.push(rect(`r${i}`, 1, 10, i));
+    state._notifyReRender();
+    await vi.advanceTimersByTimeAsync(150);
+    const before = socket.emitted.length;
+    const whole = encodeText(
+      createCommand('SCENE_UPDATE', {
+        scenePayload: scenePayloadFor('~', state._pages.getScene('~'), state.elements, dark),
+      }),
+    );
+    // The whole-page tick starts the send; it finishes over the next turns.
+    state._syncElementsToCloud(false, '~');
+    expect(socket.emitted.length).toBe(before);
+    // Its message was taken already: the change goes out by the element send.
+    const moved = state.elements[3];
+    moved.mutateElement({ moveDelta: offset(5, 5) });
+    state._notifyReRender();
+    await vi.advanceTimersByTimeAsync(10);
+    const sent = socket.emitted.slice(before).filter((e) => e.event === 'server-broadcast');
+    expect(sent).toHaveLength(1);
+    expect(sent[0].args[1]).toBe(whole);
+    // What changed while the page went out is still to be sent, and goes out on its own.
+    await vi.advanceTimersByTimeAsync(150);
+    const last = sentUpdates(socket).at(-1)!;
+    expect(last.scenePayload?.elementsV2.map((w) => w.shape?.id)).toEqual([moved.id]);
   });
 
   it('repaints but sends nothing for a change of the view only', async () => {

@@ -51,6 +51,7 @@ import type { SketchController } from '../sketch_controller';
 import { SketchTheme } from '../ui/theme';
 import {
   getElementsToBroadcast,
+  markPageSent,
   reconcileAllPages,
   reconcileElements,
 } from '../ui/reconciliations';
@@ -185,6 +186,8 @@ export class SketchState {
   _pointerSyncThrottle!: Debouncer;
   _sendPrepThrottle!: Debouncer;
   private _sendPrepIndex = 0;
+  /** The whole-page send being put together, if any. */
+  private _pageSend: { step(): boolean } | undefined;
   _collabApi: CollabApi | undefined;
 
   private readonly _collabConfig: CollabApiConfig;
@@ -473,8 +476,29 @@ export class SketchState {
       [],
       this._pages.getSceneBackgroundColor({ pageId }),
     );
-    this._collabApi?.sendSceneUpdate(payload, sendable);
+    if (changedOnly) {
+      this._collabApi?.sendSceneUpdate(payload, sendable);
+    } else {
+      // The whole page goes out a slice at a time (each a few milliseconds at most), so that
+      // thousands of strokes never stall a frame; a small page goes out at once.
+      this._pageSend = this._collabApi?.beginSceneUpdate(payload, sendable);
+      this._continuePageSend();
+    }
+    // Taken as sent now: what changes while the page goes out changes again after this.
     for (const e of list) this.broadcastVersions.set(e.id, e.version);
+    if (!changedOnly) markPageSent(all);
+  }
+
+  private _continuePageSend(): void {
+    const send = this._pageSend;
+    if (!send || this._disposed) return;
+    if (send.step()) {
+      this._pageSend = undefined;
+      return;
+    }
+    this._timers.setTimeout(() => {
+      if (this._pageSend === send) this._continuePageSend();
+    }, 0);
   }
 
   /** Announces a page that was just added here. */

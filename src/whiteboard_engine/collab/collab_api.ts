@@ -13,9 +13,11 @@ import { elementsFromScenePayload } from '../element/element_proto';
 import { readColor, readFrames } from '../element/element_proto_fields';
 import type { SketchElementBase } from '../element/sketch_element_base';
 import { setCollabClockOffset } from '../element/utils/recorder';
+import { readReceivedCommand, type ReceivedCommand } from '../element/element_wire_reader';
 import {
+  CommandDecodeError,
   CommandType,
-  decodeCommand as decodeCommandText,
+  base64ToBytes,
   encodeCommand as encodeCommandText,
   type Command,
   type IdleStatusPayload,
@@ -209,6 +211,26 @@ export class CollabApi {
   }
 
   /**
+   * Starts a "SCENE_UPDATE" of `payload` holding `elements` that is put together a slice at a
+   * time: each `step` does one slice and the last one sends it. None while there is no socket.
+   */
+  beginSceneUpdate(
+    payload: ScenePayload,
+    elements: readonly SketchElementBase[],
+  ): { step(): boolean } | undefined {
+    if (!this.socket) return undefined;
+    const assembly = this._sceneEncoder.begin(payload, elements);
+    return {
+      step: () => {
+        const text = assembly.step();
+        if (text === undefined) return false;
+        this.socket?.emit('server-broadcast', this.roomId, text);
+        return true;
+      },
+    };
+  }
+
+  /**
    * Encodes ahead what the next "SCENE_UPDATE" of `elements` needs (see
    * `SceneUpdateEncoder.prepare`); nothing while there is no socket, as then nothing is sent.
    */
@@ -232,18 +254,20 @@ export class CollabApi {
       logger.info('Invalid Data received');
       return;
     }
-    let command: Command;
+    let received: ReceivedCommand;
     try {
-      command = decodeCommandText(text);
+      received = CollabApi.readCommand(text);
     } catch (e) {
       logger.warning('Unreadable broadcast dropped', e);
       return;
     }
+    const command = received.command;
     switch (command.type) {
       case CommandType.sceneInit: {
         if (!this._sceneInit) return;
         const scenes = new Map<string, Scene>();
-        for (const scene of CollabApi.getAllScenesFromProto(command)) scenes.set(scene.id, scene);
+        for (const scene of CollabApi.scenesOf(command, received.pages))
+          scenes.set(scene.id, scene);
         this._sceneInit.value = new Tuple(scenes, [...command.allPageIndexes]);
         return;
       }
@@ -254,7 +278,7 @@ export class CollabApi {
         if (!this._sceneUpdate) return;
         const p = command.scenePayload;
         this._sceneUpdate.value = new DataUpdate(
-          CollabApi.getElementsFromProto(command),
+          received.elements,
           p?.pageId ?? '',
           p?.nextPageId ?? '',
           p?.prevPageId ?? '',
@@ -284,11 +308,31 @@ export class CollabApi {
     return command.scenePayload ? elementsFromScenePayload(command.scenePayload) : [];
   }
 
+  /**
+   * A received command's text read into the command and its elements; fails for a text that is
+   * not the Base64 form of a command.
+   */
+  static readCommand(text: string): ReceivedCommand {
+    const bytes = base64ToBytes(text.trim());
+    try {
+      return readReceivedCommand(bytes);
+    } catch (e) {
+      throw new CommandDecodeError(`Command bytes are not a valid Command: ${String(e)}`, {
+        cause: e,
+      });
+    }
+  }
+
   static getAllScenesFromProto(command: Command): Scene[] {
+    return CollabApi.scenesOf(command, command.allScenePage.map(elementsFromScenePayload));
+  }
+
+  /** The scenes of a whole board, each page with its elements as read. */
+  static scenesOf(command: Command, pages: readonly SketchElementBase[][]): Scene[] {
     return command.allScenePage.map(
-      (p) =>
+      (p, i) =>
         new Scene(
-          elementsFromScenePayload(p),
+          pages[i] ?? [],
           p.pageId,
           p.nextPageId,
           p.prevPageId,

@@ -152,3 +152,36 @@ describe('SceneUpdateEncoder', () => {
     expect(after).toBe(direct(list));
   });
 });
+
+describe('a whole page put together a slice at a time', () => {
+  it.each([0, 1, 5, 2000])('gives the text of the whole command for %i elements', (count) => {
+    const elements = Array.from({ length: count }, (_, i) => {
+      const e = page()[i % 5];
+      e.mutateElement({ moveDelta: offset(i, -i) });
+      return e;
+    });
+    const payload = scenePayloadFor('p_1', scene, [], 0xff292a2c);
+    const encoder = new SceneUpdateEncoder();
+    // Half of the page was encoded ahead: kept messages and fresh ones mix.
+    encoder.prepare(elements.slice(0, count / 2), 0, Infinity);
+    const assembly = encoder.begin(payload, elements);
+    let steps = 1;
+    let text: string | undefined;
+    while ((text = assembly.step()) === undefined) steps++;
+    expect(text).toBe(direct(elements));
+    expect(steps > 1).toBe(count === 2000);
+    expect(assembly.step()).toBe(text);
+  });
+
+  it('sends the page as it was when it began', () => {
+    const elements = Array.from({ length: 3000 }, () => page()[0]);
+    const payload = scenePayloadFor('p_1', scene, [], 0xff292a2c);
+    const expected = direct(elements);
+    const assembly = new SceneUpdateEncoder().begin(payload, elements);
+    expect(assembly.step()).toBeUndefined();
+    elements.push(page()[1]);
+    let text: string | undefined;
+    while ((text = assembly.step()) === undefined);
+    expect(text).toBe(expected);
+  });
+});

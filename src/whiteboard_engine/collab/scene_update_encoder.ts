@@ -47,7 +47,18 @@ function varintSize(value: number): number {
 
 export class SceneUpdateEncoder {
   private _cache = new WeakMap<SketchElementBase, CachedMessage>();
-  private readonly _out = new WireWriter(1 << 16);
+
+  /** Whether the element's message is kept as it is now (asking costs no encoding). */
+  isKept(element: SketchElementBase): boolean {
+    const hit = this._cache.get(element);
+    return (
+      hit !== undefined &&
+      isCacheable(element) &&
+      hit.version === element.version &&
+      hit.versionNonce === element.versionNonce &&
+      hit.parent === element.parent
+    );
+  }
 
   /**
    * The encoded `ElementsV2` wrapper of one element, or none for one whose numbers its message
@@ -106,7 +117,43 @@ export class SceneUpdateEncoder {
    * ignored) holding `elements` in order, less those that cannot be encoded.
    */
   encode(payload: ScenePayload, elements: readonly SketchElementBase[]): string {
-    const head = toBinary(
+    const assembly = this.begin(payload, elements);
+    let text: string | undefined;
+    while ((text = assembly.step(Infinity)) === undefined);
+    return text;
+  }
+
+  /**
+   * The same text as `encode`, built a slice at a time (`step`), so that a page of thousands of
+   * strokes never holds the board for the whole of it. The elements are those of the moment:
+   * the list is copied, and a message is taken as it is when its turn comes.
+   */
+  begin(payload: ScenePayload, elements: readonly SketchElementBase[]): SceneUpdateAssembly {
+    return new SceneUpdateAssembly(this, payload, elements.slice());
+  }
+}
+
+/** Work of one slice: elements looked at, and bytes encoded or turned into Base64. */
+export const sliceWork = { elements: 400, bytes: 192 * 1024 } as const;
+
+/** One "SCENE_UPDATE" being put together; see `SceneUpdateEncoder.begin`. */
+export class SceneUpdateAssembly {
+  private _next = 0;
+  private readonly _parts: Uint8Array[] = [];
+  private _bodyLength: number;
+  private readonly _head: Uint8Array;
+  private readonly _tail: Uint8Array;
+  private _out: WireWriter | undefined;
+  private _part = -1;
+  private _text = '';
+  private _done = false;
+
+  constructor(
+    private readonly _encoder: SceneUpdateEncoder,
+    payload: ScenePayload,
+    private readonly _elements: readonly SketchElementBase[],
+  ) {
+    this._head = toBinary(
       ScenePayloadSchema,
       create(ScenePayloadSchema, {
         deleted: payload.deleted,
@@ -116,7 +163,7 @@ export class SceneUpdateEncoder {
         prevPageId: payload.prevPageId,
       }),
     );
-    const tail = toBinary(
+    this._tail = toBinary(
       ScenePayloadSchema,
       create(ScenePayloadSchema, {
         backgroundColor: payload.backgroundColor,
@@ -124,28 +171,63 @@ export class SceneUpdateEncoder {
         backgroundColorFrames: payload.backgroundColorFrames,
       }),
     );
-    const parts: Uint8Array[] = [];
-    let bodyLength = head.length + tail.length;
-    for (const element of elements) {
-      const bytes = this.elementBytes(element);
-      if (!bytes) continue;
-      parts.push(bytes);
-      bodyLength += 1 + varintSize(bytes.length) + bytes.length;
+    this._bodyLength = this._head.length + this._tail.length;
+  }
+
+  /**
+   * Does about `slices` slices of work (see `sliceWork`); the Base64 text once it is complete,
+   * none while there is more to do.
+   */
+  step(slices = 1): string | undefined {
+    if (this._done) return this._text;
+    let elements = sliceWork.elements * slices;
+    let bytes = sliceWork.bytes * slices;
+    // The messages of the elements (kept ones are only looked up).
+    while (this._next < this._elements.length) {
+      if (elements <= 0 || bytes <= 0) return undefined;
+      const element = this._elements[this._next++];
+      const cached = this._encoder.isKept(element);
+      const part = this._encoder.elementBytes(element);
+      elements -= 1;
+      if (!part) continue;
+      if (!cached) bytes -= part.length;
+      this._parts.push(part);
+      this._bodyLength += 1 + varintSize(part.length) + part.length;
     }
-    const type = toBinary(CommandSchema, create(CommandSchema, { type: CommandType.sceneUpdate }));
-    const w = this._out;
-    w.reset();
-    w.ensure(type.length + 1 + varintSize(bodyLength) + bodyLength);
-    w.raw(type);
-    w.tag(commandScenePayloadField, wireDelimited);
-    w.varint(bodyLength);
-    w.raw(head);
-    for (const bytes of parts) {
-      w.tag(sceneElementsV2Field, wireDelimited);
-      w.varint(bytes.length);
-      w.raw(bytes);
+    // Then the bytes in order, turned into Base64 a whole number of three bytes at a time.
+    let w = this._out;
+    if (!w) {
+      w = this._out = new WireWriter(sliceWork.bytes + 64);
+      const type = toBinary(
+        CommandSchema,
+        create(CommandSchema, { type: CommandType.sceneUpdate }),
+      );
+      w.raw(type);
+      w.tag(commandScenePayloadField, wireDelimited);
+      w.varint(this._bodyLength);
+      w.raw(this._head);
+      if (bytes <= 0) return undefined;
     }
-    w.raw(tail);
-    return bytesToBase64(w.buf.subarray(0, w.pos));
+    while (this._part < this._parts.length) {
+      if (this._part >= 0) {
+        const part = this._parts[this._part];
+        w.tag(sceneElementsV2Field, wireDelimited);
+        w.varint(part.length);
+        w.raw(part);
+      }
+      this._part += 1;
+      if (this._part === this._parts.length) w.raw(this._tail);
+      if (w.pos >= sliceWork.bytes || this._part === this._parts.length) {
+        const whole = this._part === this._parts.length ? w.pos : w.pos - (w.pos % 3);
+        this._text += bytesToBase64(w.buf.subarray(0, whole));
+        bytes -= whole;
+        w.buf.copyWithin(0, whole, w.pos);
+        w.pos -= whole;
+        if (bytes <= 0 && this._part < this._parts.length) return undefined;
+      }
+    }
+    this._done = true;
+    this._out = undefined;
+    return this._text;
   }
 }

@@ -125,7 +125,7 @@ function readPoints(id: string, text: string): Point[] | undefined {
 
 const shapeTypes = new Set(['rectangle', 'ellipse', 'diamond', 'line', 'arrow']);
 
-function shapeFromProto(m: SketchShapeElementMessage): SketchElementBase | undefined {
+export function shapeFromProto(m: SketchShapeElementMessage): SketchElementBase | undefined {
   if (!shapeTypes.has(m.type)) {
     logger.info(`Shape of unknown type ${JSON.stringify(m.type)} ignored`);
     return undefined;
@@ -156,7 +156,7 @@ function shapeFromProto(m: SketchShapeElementMessage): SketchElementBase | undef
   }
 }
 
-function freeDrawFromProto(m: SketchFreeDrawElementMessage): SketchElementBase | undefined {
+export function freeDrawFromProto(m: SketchFreeDrawElementMessage): SketchElementBase | undefined {
   const points = readPoints(m.id, m.points);
   if (!points) return undefined;
   return new SketchFreeDrawElement({
@@ -205,7 +205,10 @@ const maxSafeVersion = BigInt(Number.MAX_SAFE_INTEGER);
  * the number, so a later change of the element would never be sent; a number that is not finite
  * would place it at infinity, where it is painted and hit everywhere and cannot be copied.
  */
-function admitReceived(m: { id: string; version: bigint }, element: SketchElementBase): boolean {
+export function admitReceived(
+  m: { id: string; version: bigint | number },
+  element: SketchElementBase,
+): boolean {
   if (m.version > maxSafeVersion || m.version < -maxSafeVersion) {
     logger.warning(`Element ${m.id} dropped: version ${m.version} is beyond the safe range`);
     return false;

@@ -78,6 +78,33 @@ export interface SketchElementBaseArgs {
   strokeColorFrames?: number[];
 }
 
+/**
+ * Told of the changes of the elements of one page list, so that what changed since the last send
+ * and the page's bounds are found without walking the page (see `PageIndex`).
+ */
+export interface ElementChangeSink {
+  /** A mutation: a new version. */
+  elementChanged(element: SketchElementBase): void;
+  /** Position or size may differ (a mutation, or a text laid out again). */
+  boundsChanged(element: SketchElementBase): void;
+}
+
+/** Kept beside the elements rather than on them: copies and comparisons never see it. */
+const changeSinks = new WeakMap<SketchElementBase, ElementChangeSink>();
+
+/** Makes `sink` the one told of the element's changes (none: nobody). */
+export function setChangeSink(
+  element: SketchElementBase,
+  sink: ElementChangeSink | undefined,
+): void {
+  if (sink) changeSinks.set(element, sink);
+  else changeSinks.delete(element);
+}
+
+export function changeSinkOf(element: SketchElementBase): ElementChangeSink | undefined {
+  return changeSinks.get(element);
+}
+
 /** The named arguments of `mutateElement`; every one is optional. */
 export interface MutateElementArgs {
   /** Freehand: adds a point; linear: moves its end point; shapes: the drag's current point. */
@@ -314,6 +341,7 @@ export abstract class SketchElementBase {
     if (args.strokeWidth !== undefined) this.strokeWidth = args.strokeWidth;
     this._recordKeyFrame(t, args.isDeleted);
     this.clearCaches();
+    changeSinks.get(this)?.elementChanged(this);
   }
 
   /** Drops the cached bounds and visibility; every mutation does this. */
@@ -321,6 +349,7 @@ export abstract class SketchElementBase {
     this._boundsCache = undefined;
     this._visibilityKey = undefined;
     this._isVisibleCache = undefined;
+    changeSinks.get(this)?.boundsChanged(this);
   }
 
   private _recordColorKey(t: number): void {

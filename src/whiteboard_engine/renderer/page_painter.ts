@@ -5,6 +5,7 @@
 // the scroll bar. Stacked, the two show exactly what one full `SketchRenderer.paint` shows.
 import type { SketchElementBase } from '../element/sketch_element_base';
 import { ViewPort } from '../models/viewport';
+import { pageIndexFor } from '../pagination/page_index';
 import { toCssColor } from '../common/hex_color';
 import { DefaultImageProvider } from './default_image_provider';
 import { SketchRenderer } from './sketch_renderer';
@@ -305,15 +306,14 @@ export class PagePainter {
     dpr: number,
     live: SketchElementBase | undefined,
   ): BaseKey {
-    let versions = 0;
-    let nonces = 0;
-    let count = 0;
-    for (const e of renderer.elements) {
-      if (e === live) continue;
-      versions += e.version;
-      nonces += e.versionNonce;
-      count += 1;
-    }
+    // Kept up to date by the page's index: adding up thousands of versions every frame was a
+    // noticeable part of a frame.
+    const elements = renderer.elements;
+    const index = pageIndexFor(elements as SketchElementBase[]);
+    const counted = live !== undefined && index.positionOf(live) >= 0;
+    const count = elements.length - (counted ? 1 : 0);
+    const versions = index.versionSum - (counted ? live.version : 0);
+    const nonces = index.nonceSum - (counted ? live.versionNonce : 0);
     const v = renderer.viewport as ViewPort;
     return {
       width: pw,

@@ -37,6 +37,7 @@ export const cursorTable: ReadonlyMap<string, CursorIcon> = new Map([
 ]);
 
 const otherDrawTool = icon(0xf0415, 0.5, 0.5);
+const iconFont = `${cursorIconSize}px "${cursorIconFontFamily}"`;
 
 /** The icon of a cursor name; names without an entry (such as "GRAB") show none. */
 export function cursorIconFor(name: string): CursorIcon | undefined {
@@ -57,21 +58,22 @@ export class SketchPointerRenderer {
     readonly cursorType: ValueNotifier<string | undefined>,
   ) {}
 
-  paint(canvas: CanvasRenderingContext2D): void {
+  /** Paints the icon; answers where its top-left corner went (none when nothing was painted). */
+  paint(canvas: CanvasRenderingContext2D): { x: number; y: number } | undefined {
     let name = this.cursorType.value;
     if (name === undefined) {
       name = defaultCursorType;
       this.cursorType.value = name;
     }
     const pointer = this.localPointer.value;
-    if (!pointer) return;
+    if (!pointer) return undefined;
     const entry = cursorIconFor(name);
-    if (!entry) return;
+    if (!entry) return undefined;
     entry.text ??= String.fromCodePoint(entry.codePoint);
     const origin = cursorIconOrigin(entry, pointer);
     canvas.save();
     try {
-      canvas.font = `${cursorIconSize}px "${cursorIconFontFamily}"`;
+      canvas.font = iconFont;
       canvas.fillStyle = '#ffffff';
       canvas.textAlign = 'left';
       canvas.textBaseline = 'top';
@@ -80,5 +82,6 @@ export class SketchPointerRenderer {
     } finally {
       canvas.restore();
     }
+    return origin;
   }
 }

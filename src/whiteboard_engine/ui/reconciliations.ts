@@ -2,6 +2,7 @@
 // element, by version and then by the smaller nonce, never over what the local user is drawing or
 // has selected. Framework-free: the board state calls these with its own lists.
 import type { SketchElementBase } from '../element/sketch_element_base';
+import { pageIndexFor } from '../pagination/page_index';
 import { noPageId, type Scene } from '../pagination/pages';
 
 /** Element id → the version last sent to the room or last taken from a peer. */
@@ -10,22 +11,40 @@ export type BroadcastVersions = Map<string, number>;
 /**
  * The elements of a page that changed since they were last sent, in page order. Each one kept
  * gets as `parent` the id of the element just before it in the page ("^" for the first), so
- * peers can keep the paint order.
+ * peers can keep the paint order. Only the elements the page's index heard of are looked at:
+ * the page is not walked.
  */
 export function getElementsToBroadcast(
-  elements: readonly SketchElementBase[],
+  elements: SketchElementBase[],
   broadcastVersions: BroadcastVersions,
 ): SketchElementBase[] {
-  const out: SketchElementBase[] = [];
-  for (let i = 0; i < elements.length; i++) {
-    const element = elements[i];
+  const index = pageIndexFor(elements);
+  const positions: number[] = [];
+  for (const element of index.changed) {
+    const at = index.positionOf(element);
     const sent = broadcastVersions.get(element.id);
-    if (sent !== undefined && sent >= element.version) continue;
+    if (at < 0 || (sent !== undefined && sent >= element.version)) {
+      index.changed.delete(element);
+      continue;
+    }
+    // Kept for later: it goes out once it can be sent.
     if (!element.isSyncable() || !element.isValid()) continue;
+    positions.push(at);
+  }
+  positions.sort((a, b) => a - b);
+  const out = new Array<SketchElementBase>(positions.length);
+  for (let k = 0; k < positions.length; k++) {
+    const i = positions[k];
+    const element = elements[i];
     element.parent = i === 0 ? noPageId : elements[i - 1].id;
-    out.push(element);
+    out[k] = element;
   }
   return out;
+}
+
+/** After a send of the whole page: nothing on it is waiting to be sent. */
+export function markPageSent(elements: SketchElementBase[]): void {
+  pageIndexFor(elements).changed.clear();
 }
 
 /** Whether a received element must not replace the local one of the same id. */
@@ -52,18 +71,13 @@ export function reconcileElements(
   drawingElement: SketchElementBase | undefined,
   selectedElementIds: readonly string[],
 ): void {
-  const index = new Map<string, number>();
-  local.forEach((e, i) => index.set(e.id, i));
+  const index = pageIndexFor(local);
   for (const element of remote) {
-    const at = index.get(element.id);
-    const current = at === undefined ? undefined : local[at];
+    const at = index.positionOfId(element.id);
+    const current = at < 0 ? undefined : local[at];
     if (shouldDiscardRemoteElement(drawingElement, current, element, selectedElementIds)) continue;
-    if (at === undefined) {
-      index.set(element.id, local.length);
-      local.push(element);
-    } else {
-      local[at] = element;
-    }
+    if (at < 0) index.appended(element);
+    else index.replaced(at, element);
     broadcastVersions.set(element.id, element.version);
   }
 }

@@ -8,6 +8,7 @@ import {
   SketchPointerRenderer,
   cursorIconFontFamily,
   cursorIconFor,
+  cursorIconSize,
 } from '../renderer/sketch_pointer_renderer';
 import type { SketchController } from '../sketch_controller';
 
@@ -29,6 +30,30 @@ export function loadCursorIconFont(): Promise<void> {
   return iconFont;
 }
 
+/** A rectangle of device pixels. */
+interface DirtyRect {
+  x: number;
+  y: number;
+  w: number;
+  h: number;
+}
+
+const emptyRect: DirtyRect = { x: 0, y: 0, w: 0, h: 0 };
+
+/**
+ * The device pixels an icon at `origin` (view pixels) may touch, with a margin for glyphs that
+ * reach past their box; reuses `into` when given.
+ */
+function iconRect(origin: { x: number; y: number }, dpr: number, into?: DirtyRect): DirtyRect {
+  const margin = cursorIconSize;
+  const r = into ?? { x: 0, y: 0, w: 0, h: 0 };
+  r.x = Math.floor((origin.x - margin) * dpr);
+  r.y = Math.floor((origin.y - margin) * dpr);
+  r.w = Math.ceil((cursorIconSize + 2 * margin) * dpr);
+  r.h = r.w;
+  return r;
+}
+
 export interface SketchPointerLayerProps {
   controller: SketchController;
   children?: ReactNode;
@@ -46,23 +71,45 @@ export function SketchPointerLayer({ controller, children }: SketchPointerLayerP
     let fontReady = false;
     let frame = 0;
     let disposed = false;
+    // The box's size comes from its resize observer and the context is kept: a paint per
+    // pointer move reads no layout and looks nothing up again.
+    let boxWidth = b.clientWidth;
+    let boxHeight = b.clientHeight;
+    let ctx: CanvasRenderingContext2D | null = null;
+    let cursor = '';
+    /** Device pixels the last icon covered (none: the whole canvas is to be cleared). */
+    let painted: DirtyRect | undefined;
+    const iconArea: DirtyRect = { x: 0, y: 0, w: 0, h: 0 };
     const paint = () => {
       frame = 0;
-      const ctx = c.getContext('2d');
+      ctx ??= c.getContext('2d');
       if (!ctx) return;
       const dpr = window.devicePixelRatio || 1;
-      const w = Math.max(1, Math.round(b.clientWidth * dpr));
-      const h = Math.max(1, Math.round(b.clientHeight * dpr));
-      if (c.width !== w) c.width = w;
-      if (c.height !== h) c.height = h;
+      const w = Math.max(1, Math.round(boxWidth * dpr));
+      const h = Math.max(1, Math.round(boxHeight * dpr));
+      if (c.width !== w || c.height !== h) {
+        // A new size clears the canvas by itself.
+        if (c.width !== w) c.width = w;
+        if (c.height !== h) c.height = h;
+        painted = emptyRect;
+      }
       ctx.setTransform(1, 0, 0, 1, 0, 0);
-      ctx.clearRect(0, 0, w, h);
+      if (painted === undefined) ctx.clearRect(0, 0, w, h);
+      else if (painted !== emptyRect) {
+        ctx.clearRect(painted.x, painted.y, painted.w, painted.h);
+      }
       const name = controller.cursorType.value;
-      b.style.cursor =
+      const wanted =
         name === 'GRAB' ? 'grab' : name === undefined || cursorIconFor(name) ? 'none' : 'auto';
+      if (wanted !== cursor) {
+        cursor = wanted;
+        b.style.cursor = wanted;
+      }
+      painted = emptyRect;
       if (!fontReady) return;
       ctx.setTransform(dpr, 0, 0, dpr, 0, 0);
-      renderer.paint(ctx);
+      const at = renderer.paint(ctx);
+      if (at) painted = iconRect(at, dpr, iconArea);
     };
     const schedule = () => {
       if (frame === 0 && !disposed) frame = requestAnimationFrame(paint);
@@ -73,7 +120,11 @@ export function SketchPointerLayer({ controller, children }: SketchPointerLayerP
     });
     const offPointer = controller.localPointer.subscribe(schedule);
     const offCursor = controller.cursorType.subscribe(schedule);
-    const resize = new ResizeObserver(schedule);
+    const resize = new ResizeObserver(() => {
+      boxWidth = b.clientWidth;
+      boxHeight = b.clientHeight;
+      schedule();
+    });
     resize.observe(b);
     schedule();
     return () => {

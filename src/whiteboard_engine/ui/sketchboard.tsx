@@ -60,6 +60,8 @@ interface Board {
 
 const noSubscription = () => () => undefined;
 
+type Mutable<T> = { -readonly [K in keyof T]: T[K] };
+
 /** The notifier's value, kept current; a change between render and subscription is not lost. */
 function useNotifier<T>(notifier: ValueNotifier<T> | undefined): T | undefined {
   const subscribe = useCallback(
@@ -357,19 +359,46 @@ function BoardSurface({
       if (longPress) clearTimeout(longPress.timer);
       longPress = undefined;
     };
-    const record = (e: PointerEvent): PointerRecord => {
-      const rect = r.getBoundingClientRect();
-      return {
-        pointerId: e.pointerId,
-        kind: deviceKind(e.pointerType),
-        x: e.clientX - rect.left,
-        y: e.clientY - rect.top,
-        buttons: e.buttons,
-        ctrlKey: e.ctrlKey,
-        metaKey: e.metaKey,
-        shiftKey: e.shiftKey,
-      };
+    // The region's place on the screen, read once and again only when it can have changed (a
+    // resize, a scroll, a new press): reading it on every move forced a layout per event.
+    let rect = r.getBoundingClientRect();
+    let rectStale = false;
+    const markRect = () => {
+      rectStale = true;
     };
+    const regionRect = () => {
+      if (rectStale) {
+        rect = r.getBoundingClientRect();
+        rectStale = false;
+      }
+      return rect;
+    };
+    const rectWatch = new ResizeObserver(markRect);
+    rectWatch.observe(r);
+    // One record for every move: the input reads it during the call and keeps none of it.
+    const moving: Mutable<PointerRecord> = {
+      pointerId: 0,
+      kind: 'mouse',
+      x: 0,
+      y: 0,
+      buttons: 0,
+      ctrlKey: false,
+      metaKey: false,
+      shiftKey: false,
+    };
+    const fill = (e: PointerEvent, out: Mutable<PointerRecord>): PointerRecord => {
+      const at = regionRect();
+      out.pointerId = e.pointerId;
+      out.kind = deviceKind(e.pointerType);
+      out.x = e.clientX - at.left;
+      out.y = e.clientY - at.top;
+      out.buttons = e.buttons;
+      out.ctrlKey = e.ctrlKey;
+      out.metaKey = e.metaKey;
+      out.shiftKey = e.shiftKey;
+      return out;
+    };
+    const record = (e: PointerEvent): PointerRecord => fill(e, { ...moving });
     const guard = (name: string, run: () => void) => {
       try {
         run();
@@ -379,6 +408,8 @@ function BoardSurface({
     };
     const onDown = (e: PointerEvent) => {
       if (!state.controller.editMode) return;
+      // Whatever moved the region since (a layout change around it) is caught on each press.
+      markRect();
       // No emulated mouse events: they would select page text and move the focus themselves.
       if (e.pointerType === 'mouse' && e.button === 0) e.preventDefault();
       setMenu(undefined);
@@ -408,17 +439,19 @@ function BoardSurface({
     };
     const onMove = (e: PointerEvent) => {
       if (!state.controller.editMode) return;
-      const rec = record(e);
+      const rec = fill(e, moving);
       if (longPress && longPress.id === e.pointerId) {
         if (Math.hypot(rec.x - longPress.x, rec.y - longPress.y) > longPressSlop) cancelLongPress();
       }
-      if (pressed.has(e.pointerId)) {
-        guard('drag', () => input.onPointerMove(rec));
-      } else if (rec.kind === 'mouse' || rec.kind === 'stylus') {
-        guard('hover', () => {
+      try {
+        if (pressed.has(e.pointerId)) {
+          input.onPointerMove(rec);
+        } else if (rec.kind === 'mouse' || rec.kind === 'stylus') {
           input.onPointerHover(rec);
           input.onMouseHover(rec);
-        });
+        }
+      } catch (err) {
+        logger.error(`Board ${pressed.has(e.pointerId) ? 'drag' : 'hover'} failed`, err);
       }
     };
     const onUp = (e: PointerEvent) => {
@@ -443,7 +476,7 @@ function BoardSurface({
     const onWheel = (e: WheelEvent) => {
       e.preventDefault();
       if (!state.controller.editMode) return;
-      const rect = r.getBoundingClientRect();
+      const rect = regionRect();
       const unit = e.deltaMode === 1 ? 16 : e.deltaMode === 2 ? r.clientHeight : 1;
       guard('wheel', () =>
         input.onPointerSignal({
@@ -461,12 +494,14 @@ function BoardSurface({
       e.preventDefault();
       // Fingers and pens open the menu by the long-press timer.
       if (lastKind === 'touch' || lastKind === 'stylus') return;
-      const rect = r.getBoundingClientRect();
+      const rect = regionRect();
       showMenu(e.clientX - rect.left, e.clientY - rect.top);
     };
     // One signal takes every listener off again.
     const listening = new AbortController();
     const { signal } = listening;
+    window.addEventListener('scroll', markRect, { capture: true, passive: true, signal });
+    window.addEventListener('resize', markRect, { signal });
     r.addEventListener('pointerdown', onDown, { signal });
     r.addEventListener('pointermove', onMove, { signal });
     r.addEventListener('pointerup', onUp, { signal });
@@ -478,6 +513,7 @@ function BoardSurface({
     return () => {
       cancelLongPress();
       listening.abort();
+      rectWatch.disconnect();
     };
   }, [state, input, showMenu]);
 

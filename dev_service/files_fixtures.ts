@@ -95,3 +95,26 @@ export function makePdf(pageCount = 2): Buffer {
   out += `trailer\n<< /Size ${objects.length} /Root 1 0 R >>\nstartxref\n${xref}\n%%EOF\n`;
   return Buffer.from(out, 'latin1');
 }
+
+/** A mono 8-bit WAV of a soft tone, `seconds` long (the test-session audio). */
+export function makeWav(seconds = 1, hz = 440, rate = 8000): Buffer {
+  const n = Math.max(1, Math.round(seconds * rate));
+  const data = Buffer.alloc(n);
+  for (let i = 0; i < n; i++)
+    data[i] = 128 + Math.round(40 * Math.sin((2 * Math.PI * hz * i) / rate));
+  const h = Buffer.alloc(44);
+  h.write('RIFF', 0, 'ascii');
+  h.writeUInt32LE(36 + n, 4);
+  h.write('WAVE', 8, 'ascii');
+  h.write('fmt ', 12, 'ascii');
+  h.writeUInt32LE(16, 16);
+  h.writeUInt16LE(1, 20); // PCM
+  h.writeUInt16LE(1, 22); // mono
+  h.writeUInt32LE(rate, 24);
+  h.writeUInt32LE(rate, 28); // bytes per second
+  h.writeUInt16LE(1, 32); // block align
+  h.writeUInt16LE(8, 34); // bits per sample
+  h.write('data', 36, 'ascii');
+  h.writeUInt32LE(n, 40);
+  return Buffer.concat([h, data]);
+}

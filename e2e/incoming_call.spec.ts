@@ -67,8 +67,8 @@ test('ring, answer, accept after the delay: the join goes out, the tutor goes of
     'deviceId',
     'deviceName',
   ]);
-  await expect(top(page).getByTestId('placeholder-page')).toHaveText('MicroSession');
-  await expect(top(page)).toContainText('Classroom 90017 with Riya Sen');
+  await expect(top(page).getByTestId('micro-session')).toBeVisible();
+  await expect(top(page).getByTestId('micro-session')).toContainText('Riya Sen');
   expect((await calls(userId)).calls.map((c) => c.method)).toContain('goOffline');
   // The room is above home, in place of the request page.
   await expect(page.locator('.kivo-navigator > div')).toHaveCount(2);
@@ -100,8 +100,9 @@ test('decline with "Other": the decline, its reason and the end reach the call s
 
 test('a request taken by another tutor shows the dialog, then home', async ({ page }) => {
   const userId = await answerRing(page, { delayTime: '0' });
+  // Only this request's join: rooms of other tests open at the same time.
   await control('next-reply', {
-    path: '/api/classroom/',
+    path: '/api/classroom/90017/join',
     status: 403,
     body: { code: 'TAKEN', message: 'Request already accepted' },
   });

@@ -14,13 +14,16 @@ test('the language grid: two columns of 66-high tiles, 16 apart, on a 360-wide a
   await page.getByRole('button', { name: 'Comfortable languages' }).tap();
   const tiles = top(page).locator('.kivo-language-tile');
   await expect(tiles).toHaveCount(5);
-  const boxes = await Promise.all([0, 1, 2].map((i) => tiles.nth(i).boundingBox()));
-  const [a, b, c] = boxes.map((x) => x!);
-  // Device pixels are not whole logical pixels: compare to a tenth.
+  // Device pixels are not whole logical pixels: compare to a tenth. The page may still be
+  // sliding in, so measure until the layout has settled.
   const r = (v: number) => Math.round(v * 10) / 10;
-  expect([r(a.width), r(a.height)]).toEqual([172, 66]);
-  expect(r(b.x - a.x)).toBe(188);
-  expect(r(c.y - a.y)).toBe(82);
+  await expect
+    .poll(async () => {
+      const boxes = await Promise.all([0, 1, 2].map((i) => tiles.nth(i).boundingBox()));
+      const [a, b, c] = boxes.map((x) => x!);
+      return [r(a.width), r(a.height), r(b.x - a.x), r(c.y - a.y)];
+    })
+    .toEqual([172, 66, 188, 82]);
 
   const submit = top(page).getByRole('button', { name: 'Submit' });
   await expect(submit).toBeDisabled();

@@ -22,6 +22,10 @@ async function recordBothVideos(page: Page): Promise<void> {
   await rec.getByRole('button', { name: 'Okay' }).click();
   await expect(rec).toHaveAttribute('data-step', 'recordingIntro');
   await expect(rec.getByTestId('kyc-rec-badge')).toContainText('00:00');
+  // The system back action does nothing while recording.
+  await page.evaluate(() => history.back());
+  await page.waitForTimeout(200);
+  await expect(rec).toHaveAttribute('data-step', 'recordingIntro');
   await page.clock.fastForward(10_000);
   await expect(rec.getByTestId('kyc-rec-badge')).toContainText('00:10');
   await expect(rec.getByRole('button', { name: 'Click here when done' })).toHaveCount(0);
@@ -40,6 +44,13 @@ async function recordBothVideos(page: Page): Promise<void> {
   await page.keyboard.press('Escape');
   await expect(sheet).toHaveCount(0);
   await rec.getByRole('button', { name: 'Done' }).click();
+  await expect(page.getByText('Upload KYC')).toBeVisible();
+  // On the preview the system back action asks before leaving; "No" stays.
+  await page.evaluate(() => history.back());
+  const exit = page.getByTestId('kyc-exit-dialog');
+  await expect(exit.getByText('Are you sure you want to exit.')).toBeVisible();
+  await exit.getByRole('button', { name: 'No' }).click();
+  await expect(exit).toHaveCount(0);
   await expect(page.getByText('Upload KYC')).toBeVisible();
 }
 

@@ -2,6 +2,7 @@
 // first use so the first page's JavaScript does not grow with the features. Every entry is a
 // plain component of the page's own name that draws the page once its module has loaded.
 import { lazy, Suspense, type ComponentType, type ReactElement } from 'react';
+import type { MicroSessionProps } from './screen_session/micro_session';
 
 function loaded<P extends object>(load: () => Promise<ComponentType<P>>): ComponentType<P> {
   const Page = lazy(async () => ({ default: await load() }));
@@ -20,6 +21,8 @@ const DeleteAccount = loaded(
   async () =>
     (await import('./screen_delete_account/prompt_mobile_on_delete')).PromptMobileOnDelete,
 );
+
+const Room = loaded(async () => (await import('./screen_session/micro_session')).MicroSession);
 
 const OnBoarding = loaded(
   async () => (await import('./onboarding/onboarding_page')).OnBoardingPage,
@@ -52,4 +55,9 @@ export function WebViewPage({
   hideAppBar: boolean;
 }): ReactElement {
   return <WebView url={url} hideAppBar={hideAppBar} />;
+}
+
+/** The session room: opened with the join reply, the request's details and the student. */
+export function MicroSession(props: MicroSessionProps): ReactElement {
+  return <Room {...props} />;
 }

@@ -11,12 +11,15 @@ import {
   IonToolbar,
 } from '@ionic/react';
 import { arrowBack } from 'ionicons/icons';
-import { useEffect, type ReactElement } from 'react';
+import { useEffect, type ReactElement, type ReactNode } from 'react';
 import { registry } from './common/registry';
 import { Navigation, navigatorKey, useRoute } from './navigation';
+import type { Observable } from './common/observable';
+import { showBottomModalWithCloseIcon } from './common/widgets/view_utils';
 import { PresenceSocketController } from './presence/presence_socket_controller';
+import type { QuickTipData } from './screen_session/models/quick_tip_data';
+import type { ScreenState } from './screen_session/models/session_state';
 import type { JoinSessionResponse } from './screen_sessionrequest/models/join_session_response';
-import type { Details, Student } from './screen_sessionrequest/models/session_request.pb';
 
 function PlaceholderPage({ name, details }: { name: string; details?: string }): ReactElement {
   const route = useRoute();
@@ -79,20 +82,58 @@ export function TutorPendingRequests(): ReactElement {
   return <PlaceholderPage name="TutorPendingRequests" />;
 }
 
-/** The session room: opened with the join reply, the request's details and the student. */
-export function MicroSession({
-  reply,
-  student,
+/** The feedback form after a session: opened with the classroom, end reason, call time and name. */
+export function SessionFeedbackPage({
+  classroomId,
+  reason,
+  callTime,
+  name,
 }: {
-  reply: JoinSessionResponse;
-  details: Details;
-  student: Student;
+  classroomId: number;
+  reason: string;
+  callTime: string;
+  name: string;
+  joinResponse: JoinSessionResponse;
 }): ReactElement {
   return (
     <PlaceholderPage
-      name="MicroSession"
-      details={`Classroom ${reply.classroomId} with ${student.name || 'a student'}`}
+      name="SessionFeedbackPage"
+      details={`Classroom ${classroomId} | ${reason} | ${callTime} | ${name}`}
     />
+  );
+}
+
+/** The question sheet: its trigger, and on a tap the question in a sheet. */
+export function QuestionBottomSheet({
+  trigger,
+  questionText,
+}: {
+  trigger: ReactNode;
+  questionText: string | null;
+  questionImage: string | null;
+  topicName: string | null;
+  subtopicName: string | null;
+  heightFactor: number;
+  screen: ScreenState;
+  isTablet: boolean;
+  quickTips: Observable<QuickTipData>;
+}): ReactElement {
+  return (
+    <button
+      type="button"
+      className="kivo-question-sheet-trigger"
+      style={{ background: 'none', border: 0, padding: 0 }}
+      onClick={() =>
+        void showBottomModalWithCloseIcon(
+          <div style={{ padding: 16 }}>
+            <h2 data-testid="placeholder-page">QuestionBottomSheet</h2>
+            <p>{questionText ?? ''}</p>
+          </div>,
+        )
+      }
+    >
+      {trigger}
+    </button>
   );
 }
 

@@ -4,7 +4,8 @@
 // the status and a reason. Upgrades are answered at once: the collaboration relay on the same
 // server ends any upgrade of another path that is still unanswered after 1 s.
 // Tests drive both through /__control/sockets/: push a message, close with a code, drop,
-// stop heartbeats, delay or mismatch stroke acknowledgements, revoke a token, read the frame log.
+// stop heartbeats, delay or mismatch stroke acknowledgements, revoke a token, set what the next
+// SESSION_COMPLETED of a classroom says, read the frame log.
 import type { FastifyInstance } from 'fastify';
 import type { IncomingMessage } from 'node:http';
 import type { Duplex } from 'node:stream';
@@ -54,6 +55,8 @@ interface SocketsState {
   heartbeatsStopped: boolean;
   ackDelayMs: number;
   ackMismatch: boolean;
+  /** Per classroom: what the next SESSION_COMPLETED adds to (or changes in) the default one. */
+  completions: Map<number, Record<string, unknown>>;
   /** Per classroom: the last screen state, the chat history and the pages. */
   rooms: Map<
     number,
@@ -122,6 +125,7 @@ export function register(app: FastifyInstance, ctx: ServiceContext): void {
     heartbeatsStopped: false,
     ackDelayMs: 0,
     ackMismatch: false,
+    completions: new Map(),
     rooms: new Map(),
     seq: 0,
   };
@@ -288,13 +292,18 @@ export function register(app: FastifyInstance, ctx: ServiceContext): void {
       case 'SEND_MESSAGE':
         r.history.push(request.message);
         return send(live, { action: 'SEND_MESSAGE', message: request.message });
-      case 'COMPLETE_SESSION':
+      case 'COMPLETE_SESSION': {
+        const classroomId = live.record.classroomId!;
+        const extra = st.completions.get(classroomId) ?? {};
+        st.completions.delete(classroomId);
         return send(live, {
           action: 'SESSION_COMPLETED',
           reason: 'Session completed',
           tutorReason: 'You ended the session',
           callDuration: 0,
+          ...extra,
         });
+      }
       case 'CAMERA_PERMISSION_PERMANENTLY_DENIED':
         return;
       case 'DRAW_PATH': {
@@ -359,6 +368,7 @@ export function register(app: FastifyInstance, ctx: ServiceContext): void {
     st.heartbeatsStopped = false;
     st.ackDelayMs = 0;
     st.ackMismatch = false;
+    st.completions.clear();
     return { ok: true };
   });
   app.post('/__control/sockets/push', async (req, reply) => {
@@ -410,6 +420,21 @@ export function register(app: FastifyInstance, ctx: ServiceContext): void {
       return reply.code(400).send({ error: 'expected {delayMs?, mismatch?}' });
     st.ackDelayMs = (b.delayMs as number | undefined) ?? 0;
     st.ackMismatch = (b.mismatch as boolean | undefined) ?? false;
+    return { ok: true };
+  });
+  // The next SESSION_COMPLETED of a classroom: {classroomId, reply} (e.g. a call duration).
+  app.post('/__control/sockets/complete', async (req, reply) => {
+    const b = body(req);
+    const extra = b?.reply;
+    if (
+      !b ||
+      !Number.isInteger(b.classroomId) ||
+      typeof extra !== 'object' ||
+      extra === null ||
+      Array.isArray(extra)
+    )
+      return reply.code(400).send({ error: 'expected {classroomId, reply}' });
+    st.completions.set(b.classroomId as number, extra as Record<string, unknown>);
     return { ok: true };
   });
   app.post('/__control/sockets/revoke', async (req, reply) => {

@@ -29,7 +29,8 @@ import { EkycInstructions, runDigiLockerRoundTrip } from '../../src/verification
 import { VerificationRepository } from '../../src/verification/verification_repository';
 import { PanVerificationPage } from '../../src/pan_verification/pan_verification_page';
 
-setupIonicReact({ mode: 'md', animated: false });
+// As the app: the browser's back is the hardware back button.
+setupIonicReact({ mode: 'md', animated: false, hardwareBackButton: true });
 
 const questions = [
   KycQuestion.fromJson({ questionId: 1, question: 'Introduce yourself', topics: [] }),

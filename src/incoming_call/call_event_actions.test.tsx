@@ -6,7 +6,8 @@ import { ApiResponse } from '../common/models/api_response';
 import { registry } from '../common/registry';
 import { NavigatorState, Route, navigatorKey } from '../navigation';
 import { ForbiddenException, FetchDataException } from '../network/exception';
-import { HomePage, MicroSession } from '../placeholder_pages';
+import { MicroSession } from '../lazy_pages';
+import { HomePage } from '../placeholder_pages';
 import { FakeCrashReportsPort, crashReportsPort } from '../platform/crash_reports';
 import { FakeIncomingCallChannel, incomingCallChannel } from '../platform/incoming_call_bridge';
 import { PresenceSocketController } from '../presence/presence_socket_controller';
@@ -55,7 +56,7 @@ let navigator: NavigatorState;
 let state: CallEventState;
 
 interface RoomProps {
-  reply: JoinSessionResponse;
+  joinResponse: JoinSessionResponse;
   details: Details;
   student: Student;
 }
@@ -183,7 +184,7 @@ describe('dispatch', () => {
       event(CallAction.joinSession, { joinData, details: JSON.stringify({ classroomId: 91 }) }),
     );
     expect(top().type).toBe(MicroSession);
-    expect(top().props.reply.sessionTimeOffset).toBe(12);
+    expect(top().props.joinResponse.sessionTimeOffset).toBe(12);
     expect(top().props.details.classroomId).toBe(91n);
     expect(channel.methods()).toEqual([]);
     expect(repo.joins).toEqual([]);

@@ -10,7 +10,8 @@ import { registry } from '../common/registry';
 import { showToast } from '../common/toast';
 import { Navigation, navigatorKey } from '../navigation';
 import { ForbiddenException } from '../network/exception';
-import { HomePage, MicroSession } from '../placeholder_pages';
+import { MicroSession } from '../lazy_pages';
+import { HomePage } from '../placeholder_pages';
 import { crashReportsPort } from '../platform/crash_reports';
 import { PresenceSocketController } from '../presence/presence_socket_controller';
 import { SocketEventsController } from '../screen_home/controllers/socket_events_controller';
@@ -94,7 +95,7 @@ export async function handleCallEvent(event: CallEvent, state: CallEventState): 
       const student = reply.student ? reply.student.toStudent() : createStudent();
       navigation.navigateToPageAfterHome(
         navigatorKey.currentState,
-        <MicroSession reply={reply} details={details} student={student} />,
+        <MicroSession joinResponse={reply} details={details} student={student} />,
       );
       return;
     }
@@ -194,6 +195,6 @@ export async function _acceptRequest(
   const joined = reply.student ? reply.student.toStudent() : student;
   Navigation.instance().navigateToPageAfterHome(
     navigatorKey.currentState,
-    <MicroSession reply={reply} details={details} student={joined} />,
+    <MicroSession joinResponse={reply} details={details} student={joined} />,
   );
 }

@@ -125,6 +125,16 @@ describe('submitPan', () => {
     expect(d.repository.savePanInfo).not.toHaveBeenCalled();
   });
 
+  it('the status page with no number at all sends nothing and leaves the button usable', async () => {
+    const e = new PanEntry(false);
+    e.photoPicked(photo);
+    const d = deps(ok);
+    d.button.start();
+    expect(await submitPan(e, PanPolicyResponse.fromJson({}), 'status', d)).toBeNull();
+    expect(d.repository.savePanInfo).not.toHaveBeenCalled();
+    expect(d.button.currentState).toBe('idle');
+  });
+
   it.each([
     [
       'upload',

@@ -96,7 +96,11 @@ export async function submitPan(
   const photo = entry.photo;
   const number =
     page === 'upload' ? entry.enteredNumber : (entry.enteredNumber ?? response.panNumber);
-  if (!photo || !number) return null;
+  if (!photo || !number) {
+    // A tap may already have put the button in its loading state.
+    deps.button.stop();
+    return null;
+  }
   deps.button.start();
   try {
     const reply = await deps.repository.savePanInfo(number, photo);

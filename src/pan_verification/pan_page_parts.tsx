@@ -73,7 +73,6 @@ export function PanNumberField({
             borderBottom: underline ? '1px solid var(--ion-color-medium)' : 0,
             background: 'transparent',
             padding: '8px 0',
-            textTransform: 'uppercase',
           }}
         />
         {valid && !invalid && (

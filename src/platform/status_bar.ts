@@ -13,8 +13,12 @@ export interface SystemBarStyle {
   navigationIconsDark: boolean;
 }
 
+/** Which system bars show: both, the status bar alone, or none (a full-screen view). */
+export type SystemBarVisibility = 'all' | 'statusOnly' | 'none';
+
 export interface StatusBarPort {
   apply(style: SystemBarStyle): Promise<void>;
+  setVisibility(visibility: SystemBarVisibility): Promise<void>;
 }
 
 export function cssHex(argb: number): string {
@@ -30,6 +34,12 @@ export class CapacitorStatusBarPort implements StatusBarPort {
       await StatusBar.setBackgroundColor({ color: cssHex(style.statusBarColor) });
     }
   }
+
+  // The plugin reaches the status bar only; the navigation bar follows the native theme.
+  async setVisibility(visibility: SystemBarVisibility): Promise<void> {
+    if (visibility === 'none') await StatusBar.hide();
+    else await StatusBar.show();
+  }
 }
 
 export class WebStatusBarPort implements StatusBarPort {
@@ -44,12 +54,19 @@ export class WebStatusBarPort implements StatusBarPort {
     }
     meta.content = cssHex(style.statusBarColor);
   }
+
+  /** A browser's bars are its own business. */
+  async setVisibility(): Promise<void> {}
 }
 
 export class FakeStatusBarPort implements StatusBarPort {
   readonly applied: SystemBarStyle[] = [];
+  readonly visibility: SystemBarVisibility[] = [];
   async apply(style: SystemBarStyle): Promise<void> {
     this.applied.push(style);
+  }
+  async setVisibility(visibility: SystemBarVisibility): Promise<void> {
+    this.visibility.push(visibility);
   }
 }
 

@@ -7,11 +7,13 @@ import type { EventData } from '../analytics/model/event_data';
 import { ApiResponse } from '../common/models/api_response';
 import type { ApiProvider } from '../network/api_provider';
 import { FetchDataException, ForbiddenException } from '../network/exception';
+import { NavigatorState, navigatorKey, Route, rootRouteName } from '../navigation';
 import { FakeSmsCodePort, smsCodePort } from '../platform/sms_code';
 import {
   getAppSignature,
   LoginPage,
   LoginPageState,
+  openCodePage,
   shownDialCode,
   type LoginPageDeps,
 } from './login_page';
@@ -26,7 +28,7 @@ let deps: LoginPageDeps & {
   opened: Array<[string, string]>;
 };
 
-function makeDeps(post = vi.fn().mockResolvedValue('')) {
+function makeDeps(post = vi.fn().mockResolvedValue(''), cameBack = true) {
   const toasts: string[] = [];
   const dialogs: string[] = [];
   const opened: Array<[string, string]> = [];
@@ -43,6 +45,7 @@ function makeDeps(post = vi.fn().mockResolvedValue('')) {
     openCodePage: async (mobile: string, dialCode: string) => {
       opened.push([mobile, dialCode]);
       events.push('(code page closed)');
+      return cameBack;
     },
     deviceId: async () => 'device-1',
     appSignature: async () => '',
@@ -155,12 +158,43 @@ describe('getOtpCall', () => {
     expect(state.buttonController.currentState).toBe('idle');
   });
 
+  it('queues no LOGIN_BACK when a sign-in replaced the pages', async () => {
+    const d = makeDeps(undefined, false);
+    const state = await stateWith('9876543210', d);
+    expect(await state.getOtpCall()).toBe(true);
+    expect(events).toEqual([
+      'LOGIN_LANDING',
+      'LOGIN_ENTER_PHONE',
+      'LOGIN_REQUEST_OTP',
+      '(code page closed)',
+    ]);
+  });
+
   it('opens nothing when the page closed while the request ran', async () => {
     const state = await stateWith('9876543210');
     const call = state.getOtpCall();
     state.dispose();
     expect(await call).toBe(false);
     expect(deps.opened).toEqual([]);
+  });
+});
+
+describe('openCodePage', () => {
+  afterEach(() => {
+    navigatorKey.currentState = null;
+  });
+
+  it.each<[string, (n: NavigatorState) => void, boolean]>([
+    ['going back', (n) => n.pop(), true],
+    ['a sign-in making a new root', (n) => n.reset(new Route(<div />)), false],
+  ])('answers whether the number page is still there after %s', async (_what, close, back) => {
+    const navigator = new NavigatorState();
+    navigator.reset(new Route(<div />, { name: rootRouteName }));
+    navigatorKey.currentState = navigator;
+    const opening = openCodePage('9876543210', '+91');
+    expect(navigator.routes.value).toHaveLength(2);
+    close(navigator);
+    expect(await opening).toBe(back);
   });
 });
 

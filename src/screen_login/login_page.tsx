@@ -11,7 +11,7 @@ import { useObservable } from '../common/use_observable';
 import { getDeviceId, isStringValid } from '../common/utils';
 import { showMessageDialog } from '../common/widgets/dialog';
 import { LoadingButtonController, SubmitButton } from '../common/widgets/submit_button';
-import { Navigation } from '../navigation';
+import { Navigation, navigatorKey } from '../navigation';
 import { ApiProvider } from '../network/api_provider';
 import { ForbiddenException } from '../network/exception';
 import { smsCodePort } from '../platform/sms_code';
@@ -49,8 +49,11 @@ export interface LoginPageDeps {
   api: ApiProvider;
   toast: (text: string) => void;
   unableToLogin: (message: string) => Promise<void>;
-  /** Opens the code page and completes when it closes. */
-  openCodePage: (mobile: string, dialCode: string) => Promise<unknown>;
+  /**
+   * Opens the code page and completes when it closes: true when the tutor came back to this
+   * page, false when a sign-in replaced the whole stack.
+   */
+  openCodePage: (mobile: string, dialCode: string) => Promise<boolean>;
   deviceId: () => Promise<string>;
   appSignature: () => Promise<string>;
 }
@@ -59,11 +62,21 @@ const defaultDeps = (): LoginPageDeps => ({
   api: new ApiProvider(),
   toast: (text) => showToast(text),
   unableToLogin: showUnableToLoginDialog,
-  openCodePage: (mobile, dialCode) =>
-    Navigation.instance().navigateToPage(<LoginOtp mobile={mobile} dialCode={dialCode} />),
+  openCodePage,
   deviceId: getDeviceId,
   appSignature: getAppSignature,
 });
+
+/**
+ * The code page over the current page. A successful sign-in completes it too (the stack is
+ * replaced), so whether this page is still on the stack tells a going back from a sign-in.
+ */
+export async function openCodePage(mobile: string, dialCode: string): Promise<boolean> {
+  const below = navigatorKey.currentState?.current;
+  await Navigation.instance().navigateToPage(<LoginOtp mobile={mobile} dialCode={dialCode} />);
+  const routes = navigatorKey.currentState?.routes.value ?? [];
+  return below !== undefined && routes.includes(below);
+}
 
 /** The number page's state: the entry, Continue's flag and the code request. */
 export class LoginPageState {
@@ -138,8 +151,8 @@ export class LoginPageState {
     if (!this.open) return false;
     this.buttonController.stop();
     queueEvent('LOGIN_REQUEST_OTP', { number });
-    await this.deps.openCodePage(number, dialCode);
-    queueEvent('LOGIN_BACK');
+    const cameBack = await this.deps.openCodePage(number, dialCode);
+    if (cameBack) queueEvent('LOGIN_BACK');
     return true;
   }
 

@@ -11,7 +11,8 @@ import { createDialog, createDialogAction, showDialog } from '../common/widgets/
 import { KaTeXWidget } from '../common/widgets/katex_widget';
 import { presentModal } from '../common/widgets/overlay_host';
 import { Navigation } from '../navigation';
-import { HomePage, MicroSession } from '../placeholder_pages';
+import { MicroSession } from '../lazy_pages';
+import { HomePage } from '../placeholder_pages';
 import { themeModeNotifier } from '../themes/theme';
 import { CallDeclineReasonWidget } from './call_decline_reason_widget';
 import { toNumber, type SessionRequest } from './models/session_request.pb';
@@ -43,7 +44,7 @@ function pageView(isMounted: () => boolean, covers: Set<() => void>): SessionReq
     goHome: () => void Navigation.instance().navigateToPageMakeRoot(<HomePage tab={0} />),
     openRoom: (reply, details, student) =>
       void Navigation.instance().navigateToPageAfterHome2(
-        <MicroSession reply={reply} details={details} student={student} />,
+        <MicroSession joinResponse={reply} details={details} student={student} />,
       ),
     showTakenDialog: async () => {
       await cover((track) =>

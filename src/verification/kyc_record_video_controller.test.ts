@@ -152,6 +152,24 @@ describe('KycRecordVideoController', () => {
     expect(s.calls).not.toContain('close');
   });
 
+  it('a second tap on "Done" while the preview opens does nothing', async () => {
+    const s = await recordingIntro();
+    await vi.advanceTimersByTimeAsync(11_000);
+    await s.c.finishIntro();
+    await vi.waitFor(() => expect(s.c.value.cameraReady).toBe(true));
+    await s.c.startAnswer();
+    const shown = s.c.showQuestion();
+    s.closeSheet();
+    await shown;
+    const first = s.c.done();
+    await s.c.done();
+    await vi.waitFor(() => expect(s.calls.some((x) => x.startsWith('preview'))).toBe(true));
+    expect(s.calls.filter((x) => x.startsWith('preview'))).toHaveLength(1);
+    expect(s.calls.filter((x) => x === 'event:ONBOARDING_KYC_VIDEO_DONE')).toHaveLength(1);
+    s.answerPreview(1);
+    await first;
+  });
+
   it('"Done" needs the sheet to have been opened and closed', async () => {
     const { c, calls } = await recordingIntro();
     await c.done();

@@ -99,6 +99,8 @@ export class KycRecordVideoController {
   /** The platform's own permission prompt may report a return to the foreground: not ours. */
   private askingPermission = false;
   private initializing: Promise<void> = Promise.resolve();
+  /** "Done" was tapped and the preview has not answered yet: further taps are ignored. */
+  private finishing = false;
   private unsubscribeLifecycle: () => void = () => {};
   private readonly timers: Timers;
 
@@ -247,10 +249,16 @@ export class KycRecordVideoController {
   async done(): Promise<void> {
     const controller = this.value.controller;
     const intro = this.introVideo;
-    if (!controller || !intro || !this.value.doneShown) return;
-    this.deps.insertEvent('ONBOARDING_KYC_VIDEO_DONE');
-    const answer = await controller.stopVideoRecording();
-    const result = await this.deps.showPreview(intro, answer, this.questions[1].questionId);
+    if (!controller || !intro || !this.value.doneShown || this.finishing) return;
+    this.finishing = true;
+    let result: unknown;
+    try {
+      this.deps.insertEvent('ONBOARDING_KYC_VIDEO_DONE');
+      const answer = await controller.stopVideoRecording();
+      result = await this.deps.showPreview(intro, answer, this.questions[1].questionId);
+    } finally {
+      this.finishing = false;
+    }
     if (this.closed || this.closing) return;
     if (result === 1) this.close();
     else if (result === 0) this.resetScreen();

@@ -17,7 +17,7 @@ import { KaTeXWidget } from '../common/widgets/katex_widget';
 import { MarkdownText } from '../common/widgets/markdown_text';
 import { presentModal } from '../common/widgets/overlay_host';
 import { SubmitButton } from '../common/widgets/submit_button';
-import { Navigation } from '../navigation';
+import { Navigation, usePopGuard } from '../navigation';
 import { VerificationPage } from '../placeholder_pages';
 import { appLifecyclePort } from '../platform/app_lifecycle';
 import { appSettingsPort } from '../platform/app_settings';
@@ -34,7 +34,6 @@ import {
 } from './kyc_record_video_controller';
 import { KycVideoPreviewPage } from './kyc_video_preview_page';
 import type { KycQuestion } from './models/kyc_question';
-import { useSystemBack } from './use_system_back';
 import './kyc_record_video_page.css';
 
 export interface KycRecordVideoPageProps {
@@ -46,6 +45,10 @@ function queue(name: string): void {
   AnalyticsUtils.instance()
     .insertEvent(new EventData(name))
     .catch((e: unknown) => logger.error('Could not queue the event', e));
+}
+
+function recordingFailed(e: unknown): void {
+  logger.error('Video KYC recording step failed', e);
 }
 
 async function showPermissionDeniedDialog(): Promise<void> {
@@ -170,8 +173,9 @@ export function KycRecordVideoPage({ questions, deps }: KycRecordVideoPageProps)
       controller.dispose();
     };
   }, [controller]);
-  // The system back action does nothing here: leaving goes through the exit question.
-  useSystemBack(() => undefined);
+  // The system back action (and the edge swipe) does nothing here: leaving goes through the exit
+  // question of the app-bar button.
+  usePopGuard(() => false);
 
   const s = useObservable(controller.state);
   const camera = s.controller;
@@ -188,7 +192,7 @@ export function KycRecordVideoPage({ questions, deps }: KycRecordVideoPageProps)
             title={introTitle}
             message={questions[0]?.question ?? ''}
             label="Okay"
-            action={() => void controller.startIntro()}
+            action={() => void controller.startIntro().catch(recordingFailed)}
           />
         );
       case Step.recordingIntro:
@@ -199,7 +203,7 @@ export function KycRecordVideoPage({ questions, deps }: KycRecordVideoPageProps)
               <SubmitButton
                 label="Click here when done"
                 animateOnTap
-                onPressed={() => void controller.finishIntro()}
+                onPressed={() => void controller.finishIntro().catch(recordingFailed)}
               />
             )}
           </div>
@@ -210,7 +214,7 @@ export function KycRecordVideoPage({ questions, deps }: KycRecordVideoPageProps)
             title={questionTitle}
             message={questionMessage}
             label="Understood"
-            action={() => void controller.startAnswer()}
+            action={() => void controller.startAnswer().catch(recordingFailed)}
           />
         );
       case Step.recordingAnswer:
@@ -258,7 +262,11 @@ export function KycRecordVideoPage({ questions, deps }: KycRecordVideoPageProps)
             </span>
           )}
           {s.doneShown && (
-            <button type="button" className="kyc-done" onClick={() => void controller.done()}>
+            <button
+              type="button"
+              className="kyc-done"
+              onClick={() => void controller.done().catch(recordingFailed)}
+            >
               Done
             </button>
           )}

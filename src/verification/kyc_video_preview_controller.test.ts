@@ -105,6 +105,27 @@ describe('KycVideoPreviewController', () => {
     await vi.waitFor(() => expect(c.state.value.thumbnail).toBe('data:image/jpeg;base64,'));
   });
 
+  it('closing releases the thumbnail picture, also one that arrives late', async () => {
+    const revoke = vi.spyOn(URL, 'revokeObjectURL').mockImplementation(() => {});
+    try {
+      const shown = setup();
+      shown.deps.thumbnails.result = 'blob:kivo/1';
+      const c = new KycVideoPreviewController(intro, answer, 42, shown.deps);
+      await vi.waitFor(() => expect(c.state.value.thumbnail).toBe('blob:kivo/1'));
+      c.dispose();
+      expect(revoke).toHaveBeenCalledWith('blob:kivo/1');
+      const late = new KycVideoPreviewController(intro, answer, 42, {
+        ...shown.deps,
+        thumbnails: { thumbnailFile: async () => 'blob:kivo/2' },
+      });
+      late.dispose();
+      await vi.waitFor(() => expect(revoke).toHaveBeenCalledWith('blob:kivo/2'));
+      expect(late.state.value.thumbnail).toBeNull();
+    } finally {
+      revoke.mockRestore();
+    }
+  });
+
   it('compression fills the bar: the answer at 40 % is 0.7', async () => {
     const { c, compressor } = setup();
     compressor.autoFinish = null;

@@ -66,6 +66,11 @@ class UploadFailure extends Error {
   }
 }
 
+/** The thumbnail is an object URL in the browser: it holds its picture until revoked. */
+function releasePicture(address: string | null): void {
+  if (address?.startsWith('blob:')) URL.revokeObjectURL(address);
+}
+
 export interface KycPreviewDeps {
   repository: Pick<
     VerificationRepository,
@@ -118,7 +123,8 @@ export class KycVideoPreviewController {
   private async getThumbnail(): Promise<void> {
     try {
       const thumbnail = await this.deps.thumbnails.thumbnailFile(this.introVideo);
-      this.update({ thumbnail });
+      if (this.closed) releasePicture(thumbnail);
+      else this.update({ thumbnail });
     } catch (e) {
       logger.warning(`No thumbnail of the introduction: ${String(e)}`);
     }
@@ -251,6 +257,7 @@ export class KycVideoPreviewController {
     this.closed = true;
     this.unsubscribe();
     this.cancelToken.cancel('Upload cancelled');
+    releasePicture(this.state.value.thumbnail);
     if (this.deps.compressor.isCompressing) void this.deps.compressor.cancelCompression();
   }
 }

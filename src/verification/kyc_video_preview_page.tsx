@@ -22,7 +22,7 @@ import { showToast, stopWithSuccess } from '../common/prompts';
 import { useObservable } from '../common/use_observable';
 import { createDialogActionV2, createDialogV2, showDialog } from '../common/widgets/dialog';
 import { SubmitButton } from '../common/widgets/submit_button';
-import { Navigation } from '../navigation';
+import { Navigation, usePopGuard } from '../navigation';
 import { KycVideoPreviewPlayerPage, VerificationPage } from '../placeholder_pages';
 import { videoCompressorPort } from '../platform/video_compressor';
 import { videoThumbnailPort } from '../platform/video_thumbnail';
@@ -31,7 +31,6 @@ import {
   progressView,
   type KycPreviewDeps,
 } from './kyc_video_preview_controller';
-import { useSystemBack } from './use_system_back';
 import { VerificationRepository } from './verification_repository';
 
 export interface KycVideoPreviewPageProps {
@@ -124,7 +123,11 @@ export function KycVideoPreviewPage({
     );
     if (leave === true) close(1);
   };
-  useSystemBack(() => void exit());
+  // The system back action asks the exit question instead of closing the page.
+  usePopGuard(() => {
+    void exit();
+    return false;
+  });
 
   const retake = () => {
     queue('ONBOARDING_VIDEO_KYC_RETAKE');

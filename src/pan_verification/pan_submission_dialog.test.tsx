@@ -1,0 +1,55 @@
+// @vitest-environment jsdom
+import { afterEach, describe, expect, it, vi } from 'vitest';
+import { act, cleanup, fireEvent, render, screen } from '@testing-library/react';
+import type { ReactElement } from 'react';
+
+const order = vi.hoisted(() => [] as string[]);
+
+// The dialog is drawn in the test's own tree; its close takes it away again.
+vi.mock('../common/widgets/dialog', async (original) => {
+  const real = await original<typeof import('../common/widgets/dialog')>();
+  return {
+    ...real,
+    showDialog: <T,>(build: (close: (v?: T) => void) => ReactElement) =>
+      new Promise<T | undefined>((resolve) => {
+        const view = render(
+          build((v) => {
+            order.push('dialog closed');
+            view.unmount();
+            resolve(v);
+          }),
+        );
+      }),
+  };
+});
+vi.mock('../common/page_pop', () => ({
+  popCurrentPage: () => order.push('page closed'),
+}));
+
+const { showPanSubmissionDialog } = await import('./pan_submission_dialog');
+
+afterEach(() => {
+  cleanup();
+  order.length = 0;
+});
+
+describe('PanSubmissionDialog', () => {
+  it('"Ok, Got it" closes the dialog and then the page under it', async () => {
+    const shown = showPanSubmissionDialog('We will check it within 48 hours.');
+    expect(screen.getByText('You have successfully submitted your PAN card')).toBeTruthy();
+    expect(screen.getByText('We will check it within 48 hours.')).toBeTruthy();
+    await act(async () => {
+      fireEvent.click(screen.getByText('Ok, Got it'));
+      await shown;
+    });
+    expect(order).toEqual(['dialog closed', 'page closed']);
+    expect(screen.queryByText('Ok, Got it')).toBeNull();
+  });
+
+  it.each([null, '', 'null'])('shows no message for %o', async (message) => {
+    void showPanSubmissionDialog(message);
+    const body = document.body.textContent ?? '';
+    expect(body).toContain('You have successfully submitted your PAN card');
+    expect(body.replace('You have successfully submitted your PAN card', '')).toBe('Ok, Got it');
+  });
+});

@@ -1,0 +1,767 @@
+// The life of one session room: start-up in its fixed order, the session socket and the
+// audio/video channel (or chat-only mode), the reactions to what they report, the permission
+// check, the microphone, the student-camera question, every way the session ends and where the
+// room then leads, and the clean-up. The page builds it with its collaborators and draws what
+// its observable values hold; nothing here touches a view.
+import type { CallEvent } from '../../incoming_call/incoming_call_bridge';
+import { logger } from '../../common/logging';
+import { Observable } from '../../common/observable';
+import { PreferenceKeys } from '../../common/preferences';
+import { registry } from '../../common/registry';
+import { systemTimers, type Timer, type Timers } from '../../common/timers';
+import { getTimer, isStringValid } from '../../common/utils';
+import { getDate, getFormattedTime } from '../../common/date_utils';
+import type { AppLifecyclePort } from '../../platform/app_lifecycle';
+import type { AudioPlayback, AudioPlayerPort } from '../../platform/audio_player';
+import type { SystemBarVisibility } from '../../platform/status_bar';
+import type { WakeLockPort } from '../../platform/wake_lock';
+import type { ChatMessage } from '../../screen_session_chat/models/chat_message';
+import type { PageData } from '../../screen_whiteboard/models/page_data';
+import type { JoinSessionResponse } from '../../screen_sessionrequest/models/join_session_response';
+import type { Details, Student } from '../../screen_sessionrequest/models/session_request.pb';
+import type { MicroSessionListeners, MicroSessionServer } from '../micro_session_server';
+import type { RtcChannel } from '../../webrtc/rtc_channel';
+import {
+  ClassroomEndData,
+  ScreenState,
+  SocketConnectionState,
+  TooltipMessage,
+  UserState,
+} from '../models/session_state';
+import { QuickTipData } from '../models/quick_tip_data';
+import { AVStateController } from './av_state_controller';
+
+export const callEndedAction = 'com.qorvel.callbridge_incoming.ACTION_CALL_ENDED';
+export const callToggleMuteAction = 'com.qorvel.callbridge_incoming.ACTION_CALL_TOGGLE_MUTE';
+/** The sub-topic of a request accepted at once: no quick tips in its room. */
+export const instantSubTopic = 10028;
+export const reconnectingText = 'Reconnecting...';
+export const connectingText = 'Connecting...';
+/** How long the student's profile stays open at start when the reply has a status. */
+export const autoCollapseMs = 4000;
+/** The partner pop-up shows while the stored count is at most this. */
+export const maxPartnerPopupCount = 3;
+/** A student whose clock differs from the device's by more than this gets a time line. */
+export const studentTimeGapMs = 18_000_000;
+export const studentTimeShownMs = 60_000;
+
+/** Where a student-camera question ended. */
+export type VideoAnswer = 'yes' | 'no' | 'never' | undefined;
+
+/** What the room hands the feedback page when the session is over. */
+export interface FeedbackArgs {
+  classroomId: number;
+  reason: string;
+  callTime: string;
+  name: string;
+  joinResponse: JoinSessionResponse;
+}
+
+/** The parts of the page the controller drives. */
+export interface MicroSessionUi {
+  /** The end sheet; true when the tutor chose "End Session". */
+  showEndSheet(): Promise<boolean | undefined>;
+  /** "Allow student to share their camera?"; "never" is offered only when asked to. */
+  askStudentVideo(offerNeverAsk: boolean): Promise<VideoAnswer>;
+  /** The camera-and-microphone settings dialog; true after "OK". */
+  showPermissionsDialog(): Promise<boolean | undefined>;
+  showPartnerPopup(partnerName: string): void;
+  openFeedback(args: FeedbackArgs): void;
+  openHome(): void;
+  /** Closes the 3D side sheet, when one is open. */
+  closeSideSheet?(): void;
+}
+
+export interface CallBridgePort {
+  goOffline(): Promise<unknown>;
+  endAllCalls(): Promise<unknown>;
+  muteCall(args: Record<string, unknown>): Promise<unknown>;
+  addExtraEventReceiver(receiver: (event: CallEvent | null) => void): void;
+  removeExtraEventReceiver(receiver: (event: CallEvent | null) => void): void;
+}
+
+export interface PreferenceReader {
+  getInt(key: string): Promise<number>;
+  getString(key: string): Promise<string | null>;
+  putInt(key: string, value: number): Promise<unknown>;
+}
+
+export type RoomServer = Pick<
+  MicroSessionServer,
+  | 'peerId'
+  | 'txPacketLoss'
+  | 'rxPacketLoss'
+  | 'connect'
+  | 'close'
+  | 'sendCompleteSessionEvent'
+  | 'sendVideoRequestDeclined'
+  | 'sendRtcAnalyticsData'
+>;
+
+export type RoomChannel = Pick<
+  RtcChannel,
+  | 'remoteUserCallback'
+  | 'connectionCallback'
+  | 'remoteVideoCallback'
+  | 'receiveLossCallback'
+  | 'screenShareCallback'
+  | 'transmitLossCallback'
+  | 'analyticsCallback'
+  | 'initialize'
+  | 'destroyChannel'
+  | 'enableLocalAudio'
+  | 'muteLocalAudio'
+  | 'muteScreenShare'
+>;
+
+export interface MicroSessionDeps {
+  ui: MicroSessionUi;
+  bridge: CallBridgePort;
+  preferences: PreferenceReader;
+  analytics(name: string, properties: Record<string, unknown>): void;
+  createServer(classroomId: number, listeners: MicroSessionListeners): RoomServer;
+  createChannel(): RoomChannel;
+  /** Microphone, then camera, without the settings dialog; true when both are granted. */
+  checkPermissions(): Promise<boolean>;
+  getQuickTips(classroomId: string): Promise<QuickTipData>;
+  wakeLock: WakeLockPort;
+  lifecycle: AppLifecyclePort;
+  audio: AudioPlayerPort;
+  setBarVisibility(visibility: SystemBarVisibility): Promise<void>;
+  isTablet(): Promise<boolean>;
+  /** Resolves after the next frame is drawn. */
+  afterFrame(): Promise<void>;
+  timers?: Timers;
+  /** Milliseconds since the epoch. */
+  now?: () => number;
+  /** The device's own time-zone offset in milliseconds (east of UTC positive). */
+  deviceTimeZoneOffsetMs?: () => number;
+}
+
+/** Whether the room shows the student's local time at this moment. */
+export function shouldShowStudentTime(
+  studentOffsetMs: number | null,
+  deviceOffsetMs: number,
+  sinceStartMs: number,
+): boolean {
+  if (studentOffsetMs === null) return false;
+  if (Math.abs(studentOffsetMs - deviceOffsetMs) <= studentTimeGapMs) return false;
+  return sinceStartMs < studentTimeShownMs;
+}
+
+export type DayPart = 'morning' | 'afternoon' | 'evening';
+
+/** The icon of the student's hour: before 12 morning, from 18 evening, else afternoon. */
+export function dayPartOf(hour: number): DayPart {
+  if (hour < 12) return 'morning';
+  if (hour > 17) return 'evening';
+  return 'afternoon';
+}
+
+/** The student's wall clock: UTC now plus the student's offset. */
+export function studentClock(nowMs: number, offsetMs: number): { text: string; hour: number } {
+  const t = nowMs + offsetMs;
+  return { text: getDate(t, 'hh:mm a', { isUtc: true }), hour: new Date(t).getUTCHours() };
+}
+
+/** The radius of the speaking ring for a reported volume (0 to 255). */
+export function speakingRingRadius(volume: number): number {
+  return 12 + Math.min((4 * volume) / 50, 16);
+}
+
+/** The ring behind the microphone: its radius while the tutor speaks unmuted, else 0 (none). */
+export function microphoneRing(avState: AVStateController, userId: number, muted: boolean): number {
+  if (muted || !avState.isUserSpeaking(userId)) return 0;
+  return speakingRingRadius(avState.getVolumeForUser(userId));
+}
+
+/** The server's start on the local clock; the construction time when the server names none. */
+export function sessionStartOf(reply: JoinSessionResponse, nowMs: number): number {
+  const start = reply.sessionStartTime ?? 0;
+  if (start === 0) return nowMs;
+  return start - (reply.sessionTimeOffset ?? 0);
+}
+
+const defaultDeviceOffset = () => -new Date().getTimezoneOffset() * 60_000;
+
+export class MicroSessionController {
+  readonly isChatOnlySession: boolean;
+
+  readonly screen = new Observable<ScreenState>(ScreenState.none);
+  readonly endData = new Observable<ClassroomEndData | null>(null, true);
+  readonly socketState = new Observable<SocketConnectionState>(SocketConnectionState.disconnected);
+  readonly channelState = new Observable<SocketConnectionState>(SocketConnectionState.disconnected);
+  readonly remoteVideoOn = new Observable(false);
+  readonly serverNotice = new Observable<TooltipMessage | null>(null, true);
+  readonly packetLoss = new Observable(0);
+  readonly limitText = new Observable<string | null>(null);
+  readonly shownNotice = new Observable<TooltipMessage | null>(null, true);
+  readonly remoteUserState = new Observable<UserState>(UserState.left);
+  readonly headerExpanded = new Observable(false);
+  readonly sessionTakenOver = new Observable(false);
+  readonly elapsedText = new Observable('');
+  readonly showStudentTime = new Observable(false);
+  readonly muted = new Observable(false);
+  readonly peerId = new Observable<number | null>(0);
+  readonly lastMessage = new Observable<ChatMessage | null>(null, true);
+  readonly messages = new Observable<ChatMessage[] | null>(null, true);
+  readonly drawingPages = new Observable<PageData[] | null>(null, true);
+  readonly unreadChat = new Observable(false);
+  readonly quickTips = new Observable<QuickTipData>(QuickTipData.empty(), true);
+  readonly isTablet = new Observable(false);
+  /** Rebuilds the page when a plain field below changed. */
+  readonly revision = new Observable(0);
+
+  server: RoomServer | null = null;
+  rtc: RoomChannel | null = null;
+  readonly avState: AVStateController;
+  startTime: number;
+  studentTimeZoneOffset: number | null = null;
+  userId = 0;
+  tipsEnabled = false;
+  partnerName: string | null = null;
+  partnerPopupCount = 0;
+  videoDialogShowing = false;
+  studentVideoAllowed = false;
+  neverAskVideo = false;
+  videoDeclineCount = 0;
+  studentJoinedOnce = false;
+  settingsOpened = false;
+  testAudioPlayer: AudioPlayback | null = null;
+
+  private userToken: string | null = null;
+  /** The stored tutor id, read once at start: the channel must not join before it is known. */
+  private userIdRead: Promise<number> | null = null;
+  private disposed = false;
+  private left = false;
+  private started = false;
+  private clockTimer: Timer | null = null;
+  private readonly pending: Timer[] = [];
+  private readonly unsubscribers: Array<() => void> = [];
+  private readonly timers: Timers;
+  private readonly now: () => number;
+  private readonly deviceOffset: () => number;
+
+  constructor(
+    readonly joinResponse: JoinSessionResponse,
+    readonly details: Details,
+    readonly student: Student,
+    private readonly deps: MicroSessionDeps,
+  ) {
+    this.timers = deps.timers ?? systemTimers;
+    this.now = deps.now ?? Date.now;
+    this.deviceOffset = deps.deviceTimeZoneOffsetMs ?? defaultDeviceOffset;
+    this.startTime = this.now();
+    this.isChatOnlySession = (joinResponse.sessionType ?? 'AUDIO_VIDEO') === 'CHAT';
+    // A fresh controller per room: the previous room removed its own at clean-up.
+    this.avState = registry.register(AVStateController, () => new AVStateController());
+  }
+
+  get classroomId(): number {
+    return this.joinResponse.classroomId;
+  }
+
+  get mounted(): boolean {
+    return !this.disposed;
+  }
+
+  get hasStudentStatus(): boolean {
+    return this.joinResponse.studentStatusData !== null;
+  }
+
+  /** Starts the room; a second call does nothing. */
+  start(): void {
+    if (this.started) return;
+    this.started = true;
+    this.unsubscribers.push(this.deps.lifecycle.subscribe((s) => this.onLifecycle(s)));
+    this.userIdRead = this.deps.preferences.getInt(PreferenceKeys.userId).catch((e: unknown) => {
+      logger.error('Could not read the stored user id', e);
+      return 0;
+    });
+    void this.deps.wakeLock
+      .keepAwake()
+      .catch((e: unknown) => logger.warning(`Wake lock failed: ${String(e)}`));
+    void this.initNotifier().catch((e: unknown) => logger.error('Room start-up failed', e));
+    this.connectServer();
+    void this.checkPermission();
+    void this.setOrientationData();
+    this.setBarVisibility('all');
+    void this.getQuickTipsData();
+    this.studentTimeZoneOffset = this.joinResponse.student?.timeZoneOffset ?? null;
+    this.showStudentTime.value = this.getShowStudentTime();
+    this.subscribe(this.muted, (m) => {
+      this.avState.audioOn.value = !m;
+    });
+    this.tipsEnabled = this.details.subTopic !== instantSubTopic;
+    const partner = this.student.kivoForBusiness?.name;
+    this.partnerName = isStringValid(partner) ? partner : null;
+    void this.partnerPopup();
+  }
+
+  // ---- start-up -----------------------------------------------------------------------------
+
+  private async initNotifier(): Promise<void> {
+    try {
+      await this.deps.bridge.goOffline();
+    } catch (e) {
+      logger.error('Could not go offline for the session', e);
+    }
+    if (this.disposed) return;
+    this.userId = await this.storedUserId();
+    this.userToken = await this.deps.preferences.getString(PreferenceKeys.userToken);
+    if (this.disposed) return;
+    if (this.userToken === null) logger.error('The room started without a stored sign-in');
+    // Each reaction also reads its holder's value at once: a change made while the bridge was
+    // answering (an end, a take-over) still counts.
+    this.react(this.serverNotice, () => this.onServerNotice(), null);
+    this.react(this.endData, (v) => this.onEndData(v), null);
+    this.react(this.sessionTakenOver, (v) => this.onSessionTakenOver(v), false);
+    this.react(this.socketState, (v) => this.onSocketState(v), SocketConnectionState.disconnected);
+    this.react(this.peerId, (v) => this.onPeerId(v), 0);
+    this.react(this.lastMessage, (v) => this.onLastMessage(v), null);
+    if (this.hasStudentStatus && !this.disposed) {
+      this.headerExpanded.value = true;
+      this.pending.push(
+        this.timers.after(autoCollapseMs, () => {
+          if (this.disposed) return;
+          this.deps.analytics('AUTO_COLLAPSE_STUDENT_PROFILE', {
+            classroomId: this.classroomId,
+          });
+          this.headerExpanded.value = false;
+        }),
+      );
+    }
+    this.deps.bridge.addExtraEventReceiver(this.callBridgeListener);
+  }
+
+  private connectServer(): void {
+    const listeners: MicroSessionListeners = {
+      lastMessage: this.lastMessage,
+      messages: this.messages,
+      endData: this.endData,
+      sessionTakenOver: this.sessionTakenOver,
+      socketState: this.socketState,
+      serverNotice: this.serverNotice,
+      packetLoss: this.packetLoss,
+      limitText: this.limitText,
+      drawingPages: this.drawingPages,
+    };
+    const server = this.deps.createServer(this.classroomId, listeners);
+    if (this.isChatOnlySession) server.peerId = this.peerId;
+    this.server = server;
+    void server.connect().catch((e: unknown) => logger.error('Session socket failed', e));
+    if (this.joinResponse.isTestCall === true) {
+      this.remoteUserState.value = UserState.joined;
+      void this.playTestSessionAudio();
+    }
+    this.startTime = sessionStartOf(this.joinResponse, this.startTime);
+  }
+
+  /** Asks for the microphone and camera; joins and starts the clock when both are granted. */
+  async checkPermission(): Promise<void> {
+    this.settingsOpened = false;
+    let granted = false;
+    try {
+      granted = await this.deps.checkPermissions();
+    } catch (e) {
+      logger.error('Permission check failed', e);
+    }
+    if (this.disposed) return;
+    if (granted) {
+      if (this.isChatOnlySession) void this.connectChatOnly();
+      else void this.connectRtc();
+      this.startClock();
+      return;
+    }
+    this.settingsOpened = (await this.deps.ui.showPermissionsDialog()) === true;
+  }
+
+  private startClock(): void {
+    if (this.clockTimer?.isActive) return;
+    this.clockTimer = this.timers.every(1000, () => this.tick());
+  }
+
+  private tick(): void {
+    const now = this.now();
+    this.elapsedText.value = getTimer(this.startTime, now);
+    if (this.showStudentTime.value && now - this.startTime > 59_000) {
+      this.showStudentTime.value = false;
+    }
+  }
+
+  private async setOrientationData(): Promise<void> {
+    try {
+      const tablet = await this.deps.isTablet();
+      if (this.mounted) this.isTablet.value = tablet;
+    } catch (e) {
+      logger.warning(`Tablet check failed: ${String(e)}`);
+    }
+  }
+
+  private setBarVisibility(visibility: SystemBarVisibility): void {
+    void this.deps
+      .setBarVisibility(visibility)
+      .catch((e: unknown) => logger.warning(`System bars failed: ${String(e)}`));
+  }
+
+  private async getQuickTipsData(): Promise<void> {
+    if (this.joinResponse.config?.disableTip === true) return;
+    if (this.disposed || !(this.classroomId > 0)) return;
+    try {
+      const tips = await this.deps.getQuickTips(String(this.classroomId));
+      if (!this.disposed) this.quickTips.value = tips;
+    } catch (e) {
+      this.quickTips.value = QuickTipData.empty();
+      if (!this.disposed) logger.error(`Error: ${String(e)}`);
+    }
+  }
+
+  getShowStudentTime(): boolean {
+    return shouldShowStudentTime(
+      this.studentTimeZoneOffset,
+      this.deviceOffset(),
+      this.now() - this.startTime,
+    );
+  }
+
+  /** The student's local time line of the header. */
+  studentTime(): { text: string; hour: number } {
+    return studentClock(this.now(), Number(this.student.timeZoneOffset ?? 0n));
+  }
+
+  private async partnerPopup(): Promise<void> {
+    try {
+      this.partnerPopupCount = await this.deps.preferences.getInt(
+        PreferenceKeys.businessPopUpCount,
+      );
+      await this.deps.afterFrame();
+      if (this.disposed || this.partnerName === null) return;
+      if (this.partnerPopupCount > maxPartnerPopupCount) return;
+      // Counted before it shows, so a crash while it is open still counts the showing.
+      await this.deps.preferences.putInt(
+        PreferenceKeys.businessPopUpCount,
+        this.partnerPopupCount + 1,
+      );
+      if (!this.disposed) this.deps.ui.showPartnerPopup(this.partnerName);
+    } catch (e) {
+      logger.error('Partner pop-up failed', e);
+    }
+  }
+
+  private async playTestSessionAudio(): Promise<void> {
+    try {
+      const url = await this.deps.preferences.getString(PreferenceKeys.testCallAudio);
+      if (!isStringValid(url) || this.disposed) return;
+      this.testAudioPlayer = this.deps.audio.playUrl(url, 1.0);
+    } catch (e) {
+      logger.error('Test audio failed', e);
+    }
+  }
+
+  // ---- channel ------------------------------------------------------------------------------
+
+  private async connectRtc(): Promise<void> {
+    try {
+      await this.deps.afterFrame();
+      if (this.disposed) return;
+      const rtc = this.deps.createChannel();
+      this.rtc = rtc;
+      rtc.remoteUserCallback = (uid, state) => this.onRemoteUserStateChange(uid, state);
+      rtc.connectionCallback = (state) => this.onWebRtcConnStateChange(state);
+      rtc.remoteVideoCallback = (uid, on) => void this.onRemoteVideoChanged(uid, on);
+      this.userId = await this.storedUserId();
+      if (this.disposed) return;
+      await rtc.initialize(this.joinResponse.roomId, this.joinResponse.roomToken, this.userId);
+      if (this.disposed) return;
+      rtc.receiveLossCallback = (n) => this.setRxPacketLoss(n);
+      rtc.screenShareCallback = (on) => void this.setScreenShareStatus(on);
+      rtc.transmitLossCallback = (n) => this.setTxPacketLoss(n);
+      const server = this.server;
+      if (server) {
+        rtc.analyticsCallback = (action, properties) =>
+          server.sendRtcAnalyticsData({ action, properties: properties ?? {} });
+      }
+    } catch (e) {
+      logger.error('Could not join the audio/video channel', e);
+    }
+  }
+
+  private async connectChatOnly(): Promise<void> {
+    try {
+      await this.deps.afterFrame();
+      if (this.disposed) return;
+      if (this.server) this.server.peerId = this.peerId;
+      await this.onRemoteVideoChanged(Number(this.student.userId), false);
+      this.channelState.value = SocketConnectionState.connected;
+      if (this.server) {
+        this.server.rxPacketLoss = 0;
+        this.server.txPacketLoss = 0;
+      }
+    } catch (e) {
+      logger.error('Chat-only start failed', e);
+    }
+  }
+
+  onRemoteUserStateChange(uid: number, state: UserState): void {
+    if (uid === Number(this.student.userId)) {
+      this.remoteUserState.value = state;
+      if (state === UserState.joined) this.studentJoinedOnce = true;
+    } else {
+      logger.info(`Unknown user session status update: ${uid}`);
+    }
+  }
+
+  onWebRtcConnStateChange(state: SocketConnectionState | null): void {
+    if (state !== null) this.channelState.value = state;
+  }
+
+  private setTxPacketLoss(n: number): void {
+    if (this.server) this.server.txPacketLoss = n;
+  }
+
+  private setRxPacketLoss(n: number): void {
+    if (this.server) this.server.rxPacketLoss = n;
+  }
+
+  /** Changes the body's screen; the screens themselves come with the room's tools. */
+  changePageState(next: ScreenState): void {
+    this.screen.value = next;
+  }
+
+  private async setScreenShareStatus(on: boolean): Promise<void> {
+    if (on) {
+      this.changePageState(ScreenState.screen_share);
+      return;
+    }
+    try {
+      await this.rtc?.muteScreenShare();
+    } catch (e) {
+      logger.error('Stopping the screen capture failed', e);
+    }
+    if (this.mounted && this.screen.value === ScreenState.screen_share) {
+      this.changePageState(ScreenState.none);
+    }
+  }
+
+  /** The student's camera: shown when allowed, else the tutor is asked (unless refused for good). */
+  async onRemoteVideoChanged(uid: number, on: boolean): Promise<void> {
+    if (!on) {
+      this.remoteVideoOn.value = false;
+      return;
+    }
+    if (this.studentVideoAllowed) {
+      this.remoteVideoOn.value = true;
+      return;
+    }
+    if (this.videoDialogShowing || this.neverAskVideo || uid !== Number(this.student.userId)) {
+      return;
+    }
+    this.videoDialogShowing = true;
+    let answer: VideoAnswer;
+    try {
+      answer = await this.deps.ui.askStudentVideo(this.videoDeclineCount > 1);
+    } catch (e) {
+      logger.error('Student camera question failed', e);
+    }
+    if (answer === 'yes') {
+      this.studentVideoAllowed = true;
+      this.remoteVideoOn.value = true;
+      this.bump();
+    } else if (answer === 'no') {
+      this.videoDeclineCount++;
+    } else if (answer === 'never') {
+      this.videoDeclineCount++;
+      this.neverAskVideo = true;
+      this.deps.analytics('REMOTE_VIDEO_PERMANENTLY_DENIED', {});
+    }
+    this.videoDialogShowing = false;
+    if (this.neverAskVideo) this.server?.sendVideoRequestDeclined();
+  }
+
+  // ---- bridge and microphone ----------------------------------------------------------------
+
+  readonly callBridgeListener = (event: CallEvent | null): void => {
+    if (!event) return;
+    if (event.name === callEndedAction) {
+      void this.endSessionInternal();
+    } else if (event.name === callToggleMuteAction) {
+      const isMuted = event.body.isMuted === true;
+      this.muted.value = !isMuted;
+      void this.toggleMute(false);
+    }
+  };
+
+  /** Flips the microphone; only the room's own button tells analytics and the call screen. */
+  async toggleMute(fromButton: boolean): Promise<void> {
+    const rtc = this.rtc;
+    const log = (e: unknown) => logger.error('Microphone change failed', e);
+    if (this.muted.value) {
+      if (rtc) void rtc.enableLocalAudio().catch(log);
+      this.muted.value = false;
+    } else {
+      if (rtc) void rtc.muteLocalAudio().catch(log);
+      this.muted.value = true;
+    }
+    if (!fromButton) return;
+    const muted = this.muted.value;
+    this.deps.analytics('TUTOR_ONLINE', { mute: muted });
+    try {
+      await this.deps.bridge.muteCall({ classroomId: String(this.classroomId), isMuted: muted });
+    } catch (e) {
+      logger.error('muteCall failed', e);
+    }
+  }
+
+  // ---- ending -------------------------------------------------------------------------------
+
+  /** The end sheet; the session ends only when the tutor confirms it. */
+  async endSession(): Promise<void> {
+    let confirmed: boolean | undefined;
+    try {
+      confirmed = await this.deps.ui.showEndSheet();
+    } catch (e) {
+      logger.error('End sheet failed', e);
+    }
+    if (confirmed === true) await this.endSessionInternal();
+  }
+
+  /** Ends the call and asks the server to complete; the room waits for the socket's end. */
+  async endSessionInternal(): Promise<void> {
+    try {
+      await this.deps.bridge.endAllCalls();
+    } catch (e) {
+      logger.error('endAllCalls failed', e);
+    }
+    if (this.mounted) this.server?.sendCompleteSessionEvent();
+  }
+
+  private navigateToSessionFeedback(end: ClassroomEndData): void {
+    if (this.left) return;
+    this.left = true;
+    this.deps.ui.openFeedback({
+      classroomId: this.classroomId,
+      reason: end.reason ?? '',
+      callTime: getFormattedTime(Math.trunc(end.callDuration ?? 0)),
+      name: this.student.name,
+      joinResponse: this.joinResponse,
+    });
+  }
+
+  private navigateToHomePage(): void {
+    if (this.left) return;
+    this.left = true;
+    this.closeServer();
+    this.deps.ui.openHome();
+  }
+
+  // ---- reactions ----------------------------------------------------------------------------
+
+  private onServerNotice(): void {
+    if (this.socketState.value === SocketConnectionState.connected) {
+      this.shownNoticeIsError = false;
+      this.shownNotice.value = this.serverNotice.value;
+    }
+  }
+
+  private onSocketState(state: SocketConnectionState): void {
+    if (state === SocketConnectionState.disconnected) {
+      this.shownNoticeIsError = true;
+      this.shownNotice.value = new TooltipMessage({ message: reconnectingText });
+    } else if (state === SocketConnectionState.connecting) {
+      this.shownNoticeIsError = true;
+      this.shownNotice.value = new TooltipMessage({ message: connectingText });
+    } else {
+      this.shownNoticeIsError = false;
+      this.shownNotice.value = this.serverNotice.value;
+    }
+  }
+
+  /** The shown notice is a connection notice, drawn in the theme's error colour. */
+  shownNoticeIsError = false;
+
+  private onEndData(end: ClassroomEndData | null): void {
+    if (!end?.isEnded || this.disposed) return;
+    this.deps.ui.closeSideSheet?.();
+    this.navigateToSessionFeedback(end);
+  }
+
+  private onSessionTakenOver(takenOver: boolean): void {
+    if (this.mounted && takenOver) this.navigateToHomePage();
+  }
+
+  private onPeerId(peer: number | null): void {
+    if (this.mounted && peer !== null && peer !== 0) {
+      this.onRemoteUserStateChange(peer, UserState.joined);
+    }
+  }
+
+  private onLastMessage(message: ChatMessage | null): void {
+    if (!message || this.disposed) return;
+    if (message.user?.userId === this.userId) return;
+    this.deps.audio.playNotificationSound();
+    this.unreadChat.value = !(this.isChatOnlySession && this.screen.value === ScreenState.none);
+  }
+
+  private onLifecycle(state: 'inactive' | 'resumed'): void {
+    if (state !== 'resumed' || this.disposed) return;
+    if (this.settingsOpened) void this.checkPermission();
+    this.showStudentTime.value = this.getShowStudentTime();
+  }
+
+  // ---- clean-up -----------------------------------------------------------------------------
+
+  private closed = false;
+
+  private closeServer(): void {
+    if (this.closed) return;
+    this.closed = true;
+    this.server?.close();
+  }
+
+  /** Releases everything the room holds, in its fixed order. */
+  dispose(): void {
+    if (this.disposed) return;
+    this.disposed = true;
+    this.deps.bridge.removeExtraEventReceiver(this.callBridgeListener);
+    this.closeServer();
+    const rtc = this.rtc;
+    if (rtc) {
+      void rtc.destroyChannel().catch((e: unknown) => logger.error('Leaving the channel', e));
+    }
+    void Promise.resolve()
+      .then(() => this.deps.bridge.endAllCalls())
+      .catch((e: unknown) => logger.error('endAllCalls failed', e));
+    this.clockTimer?.cancel();
+    this.clockTimer = null;
+    for (const t of this.pending) t.cancel();
+    this.setBarVisibility('statusOnly');
+    this.testAudioPlayer?.stop();
+    this.testAudioPlayer?.release();
+    this.testAudioPlayer = null;
+    void this.deps.wakeLock
+      .allowSleep()
+      .catch((e: unknown) => logger.warning(`Wake lock release failed: ${String(e)}`));
+    for (const off of this.unsubscribers.splice(0)) off();
+    registry.remove(AVStateController, this.avState);
+  }
+
+  // ---- helpers ------------------------------------------------------------------------------
+
+  private storedUserId(): Promise<number> {
+    return this.userIdRead ?? Promise.resolve(this.userId);
+  }
+
+  private subscribe<T>(holder: Observable<T>, listener: (value: T) => void): void {
+    this.unsubscribers.push(holder.subscribe(listener));
+  }
+
+  /** Listens, and takes in at once a value the holder got before (its first value is none). */
+  private react<T>(holder: Observable<T>, reaction: (value: T) => void, initial: T): void {
+    this.subscribe(holder, reaction);
+    if (!Object.is(holder.value, initial)) reaction(holder.value);
+  }
+
+  private bump(): void {
+    this.revision.value = this.revision.value + 1;
+  }
+}

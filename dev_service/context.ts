@@ -32,6 +32,11 @@ export interface ReplyOverride {
   hang?: boolean;
   /** Apply to this many matching requests (default 1). */
   times?: number;
+  /**
+   * Only requests carrying these header values (names in lower case), so a test can aim a
+   * failure at its own signed-in user while other tests use the same path.
+   */
+  headers?: Record<string, string>;
 }
 
 export type ControlHandler = (req: FastifyRequest, reply: FastifyReply) => unknown;
@@ -52,8 +57,15 @@ export class ServiceContext {
     return full;
   }
 
-  takeOverride(path: string): ReplyOverride | undefined {
-    const i = this.overrides.findIndex((o) => !o.path || path.startsWith(o.path));
+  takeOverride(
+    path: string,
+    headers: Record<string, string | string[] | undefined> = {},
+  ): ReplyOverride | undefined {
+    const i = this.overrides.findIndex(
+      (o) =>
+        (!o.path || path.startsWith(o.path)) &&
+        Object.entries(o.headers ?? {}).every(([k, v]) => headers[k] === v),
+    );
     if (i < 0) return undefined;
     const o = this.overrides[i];
     const left = (o.times ?? 1) - 1;

@@ -55,7 +55,7 @@ export async function buildService(): Promise<{ app: FastifyInstance; ctx: Servi
       body: raw.toString('utf8'),
       bodyBase64: raw.toString('base64'),
     });
-    const o = ctx.takeOverride(path);
+    const o = ctx.takeOverride(path, req.headers);
     if (!o) return;
     if (o.hang) {
       await new Promise(() => {});
@@ -107,7 +107,7 @@ function registerControl(app: FastifyInstance, ctx: ServiceContext): void {
     ) {
       return reply
         .code(400)
-        .send({ error: 'expected {status, body?, path?, delayMs?, hang?, times?}' });
+        .send({ error: 'expected {status, body?, path?, delayMs?, hang?, times?, headers?}' });
     }
     ctx.overrides.push(body as never);
     return { ok: true };

@@ -227,7 +227,12 @@ test('a failed submission keeps the tutor on the last step with the languages ch
   await expect(
     heading(page, 'Select the languages of the curriculums you can teach'),
   ).toBeVisible();
-  await control('next-reply', { path: '/api/tutor/profile', status: 500, body: { code: 'DOWN' } });
+  await control('next-reply', {
+    path: '/api/tutor/profile',
+    headers: { 'auth-user-id': String(userId) },
+    status: 500,
+    body: { code: 'DOWN' },
+  });
   await continueButton.tap();
   await expect(page.getByText('Something went wrong', { exact: true })).toBeVisible();
   await expect(top(page).locator('.kivo-language-card.selected')).toHaveText(['हिन्दीHindi']);

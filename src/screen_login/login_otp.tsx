@@ -14,8 +14,7 @@ import { OtpField, otpDigits } from '../common/widgets/otp_field';
 import { LoadingButtonController, SubmitButton } from '../common/widgets/submit_button';
 import { Navigation } from '../navigation';
 import { ApiProvider } from '../network/api_provider';
-import { OnBoardingPage } from '../lazy_pages';
-import { HomePage } from '../placeholder_pages';
+import { HomePage, OnBoardingPage } from '../lazy_pages';
 import { crashReportsPort } from '../platform/crash_reports';
 import { smsCodePort, type SmsCodePort } from '../platform/sms_code';
 import { LoginStore } from './login_store';
@@ -51,7 +50,7 @@ function withDefaults(given: Partial<LoginOtpDeps>): LoginOtpDeps {
       given.makeRoot ??
       ((user) =>
         void Navigation.instance().navigateToPageMakeRoot(
-          user.isProfileCompleted === true ? <HomePage tab={0} /> : <OnBoardingPage />,
+          user.isProfileCompleted === true ? <HomePage initialTabIndex={0} /> : <OnBoardingPage />,
         )),
     setCrashUserId: given.setCrashUserId ?? ((id) => crashReportsPort.get().setUserIdentifier(id)),
     sms: given.sms ?? smsCodePort.get(),

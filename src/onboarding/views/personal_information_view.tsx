@@ -24,6 +24,9 @@ export function PersonalInformationView({ profile, onNext }: StepProps): ReactEl
   const [referralCode, setReferralCode] = useState<string | null>(null);
   const nameField = useRef<HTMLInputElement>(null);
   const referralField = useRef<HTMLInputElement>(null);
+  // Only the tutor's own request for the field moves the focus there; a field opened for an
+  // install-referrer code leaves the keyboard closed.
+  const focusReferral = useRef(false);
   const mounted = useMounted();
 
   useEffect(() => {
@@ -36,7 +39,8 @@ export function PersonalInformationView({ profile, onNext }: StepProps): ReactEl
   }, [mounted]);
 
   useEffect(() => {
-    if (referralShown && document.activeElement !== referralField.current) {
+    if (referralShown && focusReferral.current) {
+      focusReferral.current = false;
       referralField.current?.focus();
     }
   }, [referralShown]);
@@ -130,6 +134,7 @@ export function PersonalInformationView({ profile, onNext }: StepProps): ReactEl
           className="kivo-onboarding-text-button"
           onClick={() => {
             onboardingUi.queueEvent('PROFILE_APPLY_REFER_CLICK');
+            focusReferral.current = true;
             setReferralShown(true);
           }}
         >

@@ -132,6 +132,8 @@ describe('PersonalInformationView', () => {
     await settle();
     const field = screen.getByLabelText('Referral code') as HTMLInputElement;
     expect(field.value).toBe('');
+    // Opened for the install-referrer code, not by the tutor: the keyboard stays closed.
+    expect(document.activeElement).not.toBe(field);
     expect(screen.queryByText('Have a referral code?')).toBeNull();
     fireEvent.click(button('Continue'));
     await settle();
@@ -150,6 +152,7 @@ describe('PersonalInformationView', () => {
     await settle();
     fireEvent.click(button('Have a referral code?'));
     const field = screen.getByLabelText('Referral code');
+    expect(document.activeElement).toBe(field);
     fireEvent.change(field, { target: { value: 'NEW' } });
     fireEvent.change(field, { target: { value: '' } });
     fireEvent.click(button('Continue'));

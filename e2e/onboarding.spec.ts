@@ -49,8 +49,12 @@ function formFields(body: string): Array<[string, string]> {
 
 async function acceptTerms(page: Page, termsUrl: string): Promise<void> {
   await expect(heading(page, 'Terms & Conditions')).toBeVisible();
-  await expect(top(page).getByTestId('placeholder-page')).toHaveText('WebViewPage');
-  await expect(top(page).getByText(`${termsUrl} (no title bar)`)).toBeVisible();
+  // The terms are the in-app web page without its title bar.
+  await expect(top(page).locator('.kivo-web-view-embedded iframe')).toHaveAttribute(
+    'src',
+    termsUrl,
+  );
+  await expect(top(page).getByTestId('web-view-overlay')).toHaveCount(0);
   await expect(top(page).getByRole('button', { name: 'Back' })).toHaveCount(0);
   await tapButton(page, 'Accept');
   await expect(heading(page, 'Personal information')).toBeVisible();

@@ -45,6 +45,8 @@ const OnBoarding = loaded(
   async () => (await import('./onboarding/onboarding_page')).OnBoardingPage,
 );
 
+const WebView = loaded(async () => (await import('./screen_webview/web_view_page')).WebViewPage);
+
 export function WelcomePage(): ReactElement {
   return <Welcome />;
 }
@@ -59,6 +61,17 @@ export function PromptMobileOnDelete(): ReactElement {
 
 export function OnBoardingPage(): ReactElement {
   return <OnBoarding />;
+}
+
+/** One web address inside the app, pushed with a title bar or embedded without one. */
+export function WebViewPage({
+  url,
+  hideAppBar,
+}: {
+  url: string;
+  hideAppBar: boolean;
+}): ReactElement {
+  return <WebView url={url} hideAppBar={hideAppBar} />;
 }
 
 /** The session room: opened with the join reply, the request's details and the student. */

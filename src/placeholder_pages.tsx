@@ -133,19 +133,6 @@ export function NotesViewer({ url, title }: { url: string; title?: string | null
   return <PlaceholderPage name="NotesViewer" details={`${title ?? 'Class Notes'}: ${url}`} />;
 }
 
-/** The in-app web page (schedule, earnings and referral). */
-export function WebViewPage({
-  url,
-  hideAppBar,
-}: {
-  url: string;
-  hideAppBar: boolean;
-}): ReactElement {
-  return (
-    <PlaceholderPage name="WebViewPage" details={`${url}${hideAppBar ? ' (no title bar)' : ''}`} />
-  );
-}
-
 /** The private-class calendar (the home page's middle tab for private-class tutors). */
 export function ScheduleCalendarPage(): ReactElement {
   return <PlaceholderPage name="ScheduleCalendarPage" />;

@@ -98,6 +98,11 @@ export function register(app: FastifyInstance, ctx: ServiceContext): void {
           `<body><h1 id="page">Page ${name}</h1></body></html>`,
       );
   });
+  // A page whose answer never comes: held open until the client gives up.
+  app.get(
+    '/web/hang/:name',
+    (req) => new Promise<void>((resolve) => req.raw.socket.once('close', () => resolve())),
+  );
   app.get('/web/missing/:name', async (_req, reply) =>
     reply
       .code(404)

@@ -14,6 +14,7 @@ import {
   installReferrerPort,
 } from './install_referrer';
 import { CapacitorNetworkStatusPort, networkStatusPort } from './network_status';
+import { CapacitorSmsCodePort, WebSmsCodePort, smsCodePort } from './sms_code';
 
 type Constructor = abstract new (...args: never[]) => unknown;
 
@@ -58,6 +59,14 @@ const cases: Case[] = [
     plugin: 'KivoInstallReferrer',
     native: CapacitorInstallReferrerPort,
     fallback: WebInstallReferrerPort,
+    nativeOn: ['android'],
+  },
+  {
+    name: 'SMS code',
+    holder: smsCodePort,
+    plugin: 'KivoSmsRetriever',
+    native: CapacitorSmsCodePort,
+    fallback: WebSmsCodePort,
     nativeOn: ['android'],
   },
 ];

@@ -10,6 +10,8 @@ import type { ApiProvider } from '../network/api_provider';
 import { HomePage, OnBoardingPage } from '../lazy_pages';
 import { Tuple } from '../startup';
 import type { LoginStore } from './login_store';
+import { logger } from '../common/logging';
+import { FakeSmsCodePort } from '../platform/sms_code';
 import { LoginOtp, LoginOtpState, type LoginOtpDeps } from './login_otp';
 
 setupIonicReact({ animated: false });
@@ -21,6 +23,7 @@ let toasts: string[];
 let dialogs: string[];
 let crashIds: string[];
 let navigator: NavigatorState;
+let sms: FakeSmsCodePort;
 
 const user = (completed?: boolean) =>
   User.fromJson({ userId: 42, mobile: '9876543210', isProfileCompleted: completed });
@@ -36,6 +39,7 @@ function deps(extra: Partial<LoginOtpDeps> = {}): Partial<LoginOtpDeps> {
     setCrashUserId: async (id) => {
       crashIds.push(id);
     },
+    sms,
     ...extra,
   };
 }
@@ -51,6 +55,7 @@ beforeEach(() => {
   toasts = [];
   dialogs = [];
   crashIds = [];
+  sms = new FakeSmsCodePort();
   post = vi.fn().mockResolvedValue('');
   validate = vi.fn().mockResolvedValue(new Tuple(user(true), null));
   vi.spyOn(AnalyticsUtils, 'instance').mockReturnValue({
@@ -185,5 +190,46 @@ describe('submit', () => {
     await vi.advanceTimersByTimeAsync(1000);
     expect(makeRoot).not.toHaveBeenCalled();
     expect(crashIds).toEqual([]);
+  });
+});
+
+describe('the code SMS', () => {
+  it('is listened for while the page is open, and no longer once it closes', async () => {
+    const info = vi.spyOn(logger, 'info');
+    const state = newState();
+    const view = render(<LoginOtp mobile="9876543210" dialCode="+91" state={state} />);
+    await act(() => vi.advanceTimersByTimeAsync(0));
+    expect(sms.calls).toEqual(['listenForCode']);
+    expect(sms.listening).toBe(true);
+    expect(info).toHaveBeenCalledWith('listenForCode completed');
+    view.unmount();
+    expect(sms.calls).toEqual(['listenForCode', 'stop']);
+    expect(sms.listening).toBe(false);
+  });
+
+  it('logs a listener that failed; the code is still typed by hand', async () => {
+    const error = vi.spyOn(logger, 'error');
+    sms.listenError = new Error('no retriever');
+    render(<LoginOtp mobile="9876543210" dialCode="+91" state={newState()} />);
+    await act(() => vi.advanceTimersByTimeAsync(0));
+    expect(error).toHaveBeenCalledWith('Unable to listenForCode otp: Error: no retriever');
+    fireEvent.change(screen.getByLabelText('Verification code'), { target: { value: '1234' } });
+    await act(() => vi.advanceTimersByTimeAsync(0));
+    expect(validate).toHaveBeenCalledWith('1234', '9876543210', '+91');
+  });
+
+  it.each<[string, string, boolean]>([
+    ['1234', '1234', true],
+    ['123', '123', false],
+    ['12345', '1234', false],
+    ['12a4', '124', false],
+  ])('a read code %j fills the field with %j and submits: %s', async (code, shown, submits) => {
+    render(<LoginOtp mobile="9876543210" dialCode="+91" state={newState()} />);
+    await act(() => vi.advanceTimersByTimeAsync(0));
+    act(() => sms.deliver(code));
+    await act(() => vi.advanceTimersByTimeAsync(0));
+    expect((screen.getByLabelText('Verification code') as HTMLInputElement).value).toBe(shown);
+    expect(validate.mock.calls.length).toBe(submits ? 1 : 0);
+    if (submits) expect(validate).toHaveBeenCalledWith('1234', '9876543210', '+91');
   });
 });

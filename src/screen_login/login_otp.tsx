@@ -10,12 +10,13 @@ import { stopWithSuccess } from '../common/prompts';
 import { systemTimers, type Timer, type Timers } from '../common/timers';
 import { showToast } from '../common/toast';
 import { useObservable } from '../common/use_observable';
-import { OtpField } from '../common/widgets/otp_field';
+import { OtpField, otpDigits } from '../common/widgets/otp_field';
 import { LoadingButtonController, SubmitButton } from '../common/widgets/submit_button';
 import { Navigation } from '../navigation';
 import { ApiProvider } from '../network/api_provider';
 import { HomePage, OnBoardingPage } from '../lazy_pages';
 import { crashReportsPort } from '../platform/crash_reports';
+import { smsCodePort, type SmsCodePort } from '../platform/sms_code';
 import { LoginStore } from './login_store';
 import { queueEvent, showUnableToLoginDialog } from './login_page';
 import './sign_in.css';
@@ -33,6 +34,7 @@ export interface LoginOtpDeps {
   /** Makes the page the tutor lands on after signing in the only page. */
   makeRoot: (user: User) => void;
   setCrashUserId: (id: string) => Promise<void>;
+  sms: SmsCodePort;
 }
 
 function withDefaults(given: Partial<LoginOtpDeps>): LoginOtpDeps {
@@ -51,6 +53,7 @@ function withDefaults(given: Partial<LoginOtpDeps>): LoginOtpDeps {
           user.isProfileCompleted === true ? <HomePage initialTabIndex={0} /> : <OnBoardingPage />,
         )),
     setCrashUserId: given.setCrashUserId ?? ((id) => crashReportsPort.get().setUserIdentifier(id)),
+    sms: given.sms ?? smsCodePort.get(),
   };
 }
 
@@ -61,6 +64,8 @@ export class LoginOtpState {
   readonly resendOffered = new Observable(false);
   readonly codeResent = new Observable(false);
   readonly buttonController = new LoadingButtonController();
+  /** The code read from the SMS, put into the field; null until one arrives. */
+  readonly smsCode = new Observable<string | null>(null);
   currentCode: string | null = null;
   private readonly deps: LoginOtpDeps;
   private timer: Timer | undefined;
@@ -82,6 +87,21 @@ export class LoginOtpState {
   start(): void {
     this.timer?.cancel();
     this.timer = this.deps.timers.every(1000, () => this.tick());
+    this.deps.sms
+      .listenForCode((code) => this.onSmsCode(code))
+      .then(
+        () => logger.info('listenForCode completed'),
+        (e: unknown) => logger.error(`Unable to listenForCode otp: ${String(e)}`),
+      );
+  }
+
+  /** A code read from the SMS fills the field; only a whole code submits. */
+  private onSmsCode(code: string): void {
+    if (!this.open) return;
+    const digits = otpDigits(code, otpLength);
+    this.smsCode.value = digits;
+    if (code === digits && digits.length === otpLength) this.onOtpCallBack(digits);
+    else this.currentCode = digits;
   }
 
   private tick(): void {
@@ -139,6 +159,9 @@ export class LoginOtpState {
     this.open = false;
     this.timer?.cancel();
     this.timer = undefined;
+    this.deps.sms
+      .stop()
+      .catch((e: unknown) => logger.warning(`The SMS listener did not stop: ${String(e)}`));
   }
 }
 
@@ -154,6 +177,7 @@ export function LoginOtp({ mobile, dialCode, state: given }: LoginOtpProps): Rea
   const secondsLeft = useObservable(state.secondsLeft);
   const offered = useObservable(state.resendOffered);
   const resent = useObservable(state.codeResent);
+  const smsCode = useObservable(state.smsCode);
 
   useEffect(() => {
     state.start();
@@ -194,6 +218,8 @@ export function LoginOtp({ mobile, dialCode, state: given }: LoginOtpProps): Rea
           Enter the code we send to {state.mobile}
         </p>
         <OtpField
+          // A code read from the SMS starts the field anew with it.
+          key={smsCode ?? ''}
           length={otpLength}
           width={200}
           gap={16}

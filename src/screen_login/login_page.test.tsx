@@ -8,7 +8,9 @@ import { ApiResponse } from '../common/models/api_response';
 import type { ApiProvider } from '../network/api_provider';
 import { FetchDataException, ForbiddenException } from '../network/exception';
 import { NavigatorState, navigatorKey, Route, rootRouteName } from '../navigation';
+import { FakeSmsCodePort, smsCodePort } from '../platform/sms_code';
 import {
+  getAppSignature,
   LoginPage,
   LoginPageState,
   openCodePage,
@@ -204,5 +206,34 @@ describe('shownDialCode', () => {
     [null, '+91'],
   ])('%o is shown as %s', (stored, shown) => {
     expect(shownDialCode(stored)).toBe(shown);
+  });
+});
+
+describe('the app signature', () => {
+  afterEach(() => smsCodePort.reset());
+
+  it('is asked of the SMS reader once per opening', async () => {
+    const sms = new FakeSmsCodePort('AbC123xYz+/');
+    smsCodePort.set(sms);
+    const state = new LoginPageState({ ...deps, appSignature: getAppSignature });
+    state.start();
+    await state.handleSignInOptions();
+    expect(state.appSignature).toBe('AbC123xYz+/');
+  });
+
+  it('goes as "key": empty before it arrived, the signature after', async () => {
+    let arrive!: (s: string) => void;
+    const signature = new Promise<string>((r) => (arrive = r));
+    const state = new LoginPageState({ ...deps, appSignature: () => signature });
+    state.start();
+    state.onNumberChanged('9876543210');
+    await state.getOtpCall();
+    arrive('AbC123xYz+/');
+    await signature;
+    await state.getOtpCall();
+    expect(deps.post.mock.calls.map((c) => (c[1] as { key: string }).key)).toEqual([
+      '',
+      'AbC123xYz+/',
+    ]);
   });
 });

@@ -14,6 +14,7 @@ import { LoadingButtonController, SubmitButton } from '../common/widgets/submit_
 import { Navigation, navigatorKey } from '../navigation';
 import { ApiProvider } from '../network/api_provider';
 import { ForbiddenException } from '../network/exception';
+import { smsCodePort } from '../platform/sms_code';
 import { DialCodeButton, showDialCodePicker } from './dial_code_picker';
 import { LoginOtp } from './login_otp';
 import { dialCodeDigits, isValidPhoneNumber } from './utility';
@@ -39,12 +40,9 @@ export function showUnableToLoginDialog(message: string): Promise<void> {
   return showMessageDialog('Unable to login', message, 'Ok', 'unable-to-login');
 }
 
-/**
- * The app signature that lets the platform hand the code SMS to the app. Until an SMS reader is
- * installed there is none, and the service is sent an empty text.
- */
-export async function getAppSignature(): Promise<string> {
-  return '';
+/** The app signature that lets the platform hand the code SMS to the app ("" where none). */
+export function getAppSignature(): Promise<string> {
+  return smsCodePort.get().appSignature();
 }
 
 export interface LoginPageDeps {

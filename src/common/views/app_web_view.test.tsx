@@ -2,7 +2,8 @@
 import { afterEach, beforeAll, beforeEach, describe, expect, it, vi } from 'vitest';
 import { act, cleanup, render, screen, waitFor } from '@testing-library/react';
 import { setupIonicReact } from '@ionic/react';
-import { AppWebView, frameSandbox, launchURLOnApp } from './app_web_view';
+import { AppWebView, launchURLOnApp } from './app_web_view';
+import { frameSandbox } from './web_frame';
 import { Navigation, NavigatorState, NavigatorView, navigatorKey, Route } from '../../navigation';
 import { FakeInAppBrowserPort, inAppBrowserPort } from '../../platform/in_app_browser';
 import { backButtonPort, FakeBackButtonPort } from '../../platform/back_button';

@@ -17,6 +17,7 @@ import { isStringValid } from '../utils';
 import { Navigation, navigatorKey, useRoute, type Route } from '../../navigation';
 import { inAppBrowserPort, isWebAddress } from '../../platform/in_app_browser';
 import { launcherPort } from '../../platform/launcher';
+import { WebFrame, useBrowserSheet, useFrameProbe } from './web_frame';
 
 /** The platform URL launcher in its default mode; its failure is logged, never raised. */
 async function launchOutside(url: string): Promise<void> {
@@ -36,17 +37,6 @@ function urlFromArguments(route: Route | null): string | undefined {
   if (typeof args !== 'object' || args === null) return undefined;
   const value = (args as Record<string, unknown>).url;
   return typeof value === 'string' ? value : undefined;
-}
-
-/** The frame's sandbox: scripts and forms run, but a page of the app's own origin stays opaque. */
-export function frameSandbox(url: string, appOrigin: string = window.location.origin): string {
-  const flags = ['allow-scripts', 'allow-forms', 'allow-popups'];
-  try {
-    if (new URL(url).origin !== appOrigin) flags.push('allow-same-origin');
-  } catch {
-    // An address that does not parse is never shown.
-  }
-  return flags.join(' ');
 }
 
 export function AppWebView({ url: input }: { url?: string | null }): ReactElement {
@@ -79,44 +69,21 @@ export function AppWebView({ url: input }: { url?: string | null }): ReactElemen
   }, [input, route]);
 
   // Sheet presentation: the platform browser shows the page; closing it closes this page.
-  useEffect(() => {
-    if (!url || port.presentation !== 'sheet') return;
-    let active = true;
-    port
-      .openSheet(url, () => undefined)
-      .catch(async (e) => {
-        logger.error(`Could not open ${url}`, e);
-        await launchOutside(url);
-      })
-      .finally(() => {
-        if (active) close();
-      });
-    return () => {
-      active = false;
-    };
-    // close is stable for this page's life
-    // eslint-disable-next-line react-hooks/exhaustive-deps
-  }, [url, port]);
+  useBrowserSheet(url, {
+    onFailed: () => launchOutside(url!),
+    onClosed: close,
+  });
 
   // Frame presentation: ask what the address answers, and give up on errors as the native view does.
-  useEffect(() => {
-    if (!url || port.presentation !== 'frame') return;
-    let active = true;
-    void port.probe(url).then(async (result) => {
-      if (!active || !shown.current) return;
-      if (result.kind === 'http-error') {
-        close();
-        await launchOutside(url);
-      } else if (result.kind === 'load-error') {
-        await launchOutside(url);
-        close();
-      }
-    });
-    return () => {
-      active = false;
-    };
-    // eslint-disable-next-line react-hooks/exhaustive-deps
-  }, [url, port]);
+  useFrameProbe(url, (result) => {
+    if (!shown.current || !url) return;
+    if (result.kind === 'http-error') {
+      close();
+      void launchOutside(url);
+    } else if (result.kind === 'load-error') {
+      void launchOutside(url).then(close);
+    }
+  });
 
   const onFrameLoad = () => {
     if (!shown.current || !url) return;
@@ -160,15 +127,7 @@ export function AppWebView({ url: input }: { url?: string | null }): ReactElemen
             />
           </div>
         ) : (
-          <iframe
-            title="Web page"
-            src={url}
-            sandbox={frameSandbox(url)}
-            referrerPolicy="no-referrer"
-            allow="fullscreen"
-            onLoad={onFrameLoad}
-            style={{ border: 0, width: '100%', height: '100%', display: 'block' }}
-          />
+          <WebFrame url={url} onLoad={onFrameLoad} />
         )}
       </IonContent>
     </>

@@ -2,6 +2,8 @@ import { describe, expect, it } from 'vitest';
 import { EntityData } from '../models/entity_data';
 import {
   cardRatio,
+  entityOf,
+  firstIdOf,
   tapExperience,
   tapLanguageGrid,
   toggleInOrder,
@@ -96,5 +98,28 @@ describe('card ratio', () => {
     [412, 2.0],
   ])('a screen %i wide gives %d', (width, ratio) => {
     expect(cardRatio(width)).toBe(ratio);
+  });
+});
+
+describe('step start values', () => {
+  it.each<[number | null, string | null, { id: number | null; name: string | null } | null]>([
+    [null, null, null],
+    [null, '', null],
+    [null, 'B.Sc', { id: null, name: 'B.Sc' }],
+    [4, null, { id: 4, name: null }],
+    [4, '', { id: 4, name: '' }],
+  ])('a stored id %j with the name %j gives %j', (id, name, entity) => {
+    const e = entityOf(id, name);
+    expect(e === null ? null : { id: e.id, name: e.name }).toEqual(entity);
+  });
+
+  it.each<[number[] | null | undefined, number | null]>([
+    [undefined, null],
+    [null, null],
+    [[], null],
+    [[7], 7],
+    [[3, 9], 3],
+  ])('the first id of %j is %j', (ids, first) => {
+    expect(firstIdOf(ids)).toBe(first);
   });
 });

@@ -1,4 +1,5 @@
 // The tap rules of the choice lists, apart from their views.
+import { Entity } from '../models/entity_data';
 
 /** A single-choice chip: tapping the chosen one clears the choice, another one takes its place. */
 export function toggleSingle(current: number | null, id: number): number | null {
@@ -56,4 +57,14 @@ export function tapLanguageGrid(list: number[], id: number, max = maxLanguages):
 /** Width-to-height ratio of a comfortable-language card on a screen of the given width. */
 export function cardRatio(screenWidth: number): number {
   return screenWidth > 350 ? 2.0 : 1.8;
+}
+
+/** A stored degree or university: there is one when it has an id or a non-empty name. */
+export function entityOf(id: number | null, name: string | null): Entity | null {
+  return id !== null || (name !== null && name !== '') ? new Entity({ id, name }) : null;
+}
+
+/** The first stored id of an experience list, when it holds one. */
+export function firstIdOf(ids: readonly number[] | null | undefined): number | null {
+  return ids && ids.length > 0 ? ids[0] : null;
 }

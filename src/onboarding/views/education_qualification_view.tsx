@@ -7,14 +7,11 @@ import { SubmitButton } from '../../common/widgets/submit_button';
 import { Navigation } from '../../navigation';
 import { Entity } from '../models/entity_data';
 import type { StepProps } from './personal_information_view';
+import { entityOf } from './choice_lists';
 import { QualificationSelectionPage } from './qualification_selection_page';
 import { UniversitySelectionPage } from './university_selection_page';
 
 const statuses = ['Ongoing', 'Completed'] as const;
-
-function entityOf(id: number | null, name: string | null): Entity | null {
-  return id !== null || (name !== null && name !== '') ? new Entity({ id, name }) : null;
-}
 
 export function EducationQualificationView({ profile, onNext }: StepProps): ReactElement {
   const [status, setStatus] = useState<string | null>(profile.degreeStatus);

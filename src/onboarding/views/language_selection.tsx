@@ -4,6 +4,7 @@ import { useReducer, useState, type ReactElement } from 'react';
 import type { LanguageData } from '../../screen_home/models/language_data';
 import type { SelectedLanguages } from '../../screen_home/models/selected_languages';
 import { tapLanguageGrid } from './choice_lists';
+import { languageGridDelegate } from './sliver_grid_delegate_fixed_height';
 
 export type LanguageKind = 'fluent' | 'comfortable' | 'curriculum';
 
@@ -60,5 +61,9 @@ export function LanguageSelection({
     );
   };
 
-  return <div className="kivo-language-grid">{languages.map(languageItem)}</div>;
+  return (
+    <div className="kivo-language-grid" style={languageGridDelegate.cssGrid()}>
+      {languages.map(languageItem)}
+    </div>
+  );
 }

@@ -347,6 +347,8 @@ describe('option pages', () => {
       <TeachingLanguage languages={languages} selectedLanguages={record} kind="curriculum" />,
     );
     expect(record.curriculum).toEqual([]);
+    // The record lacks the page's kind: nothing of it is chosen at first.
+    expect(document.querySelectorAll('.kivo-language-tile.selected')).toHaveLength(0);
     expect(screen.getByRole('heading').textContent).toBe(
       'Select the languages of the curriculums you can teach',
     );

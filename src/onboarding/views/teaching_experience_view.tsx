@@ -5,15 +5,12 @@ import { Profile } from '../../common/models/profile';
 import { SubmitButton } from '../../common/widgets/submit_button';
 import type { ExperienceData } from '../../screen_home/models/experience_data';
 import { SelectedExperience } from '../../screen_home/models/selected_experience';
-import { toggleInOrder, toggleSingle } from './choice_lists';
+import { firstIdOf, toggleInOrder, toggleSingle } from './choice_lists';
 import type { StepProps } from './personal_information_view';
 
-const firstOf = (ids: readonly number[] | null | undefined) =>
-  ids && ids.length > 0 ? ids[0] : null;
-
 export function TeachingExperienceView({ profile, onNext }: StepProps): ReactElement {
-  const [current, setCurrent] = useState(() => firstOf(profile.selectedExperiences?.current));
-  const [prior, setPrior] = useState(() => firstOf(profile.selectedExperiences?.prior));
+  const [current, setCurrent] = useState(() => firstIdOf(profile.selectedExperiences?.current));
+  const [prior, setPrior] = useState(() => firstIdOf(profile.selectedExperiences?.prior));
   const [devices, setDevices] = useState<number[]>(() => [
     ...new Set(profile.selectedUsedDeviceTypes ?? []),
   ]);

@@ -7,7 +7,7 @@ import { Preferences, PreferenceKeys } from '../../common/preferences';
 import { stopWithSuccess } from '../../common/prompts';
 import { useMounted } from '../../common/use_mounted';
 import { LoadingButtonController, SubmitButton } from '../../common/widgets/submit_button';
-import { WebViewPage } from '../../placeholder_pages';
+import { WebViewPage } from '../../lazy_pages';
 import { OnBoardingRepository } from '../onboarding_repository';
 import { onboardingUi } from './onboarding_ui';
 

@@ -263,7 +263,9 @@ test('opening and closing the profile resizes the header over 200 ms', async ({ 
   });
   expect(style).toEqual({ property: 'height', duration: '0.2s' });
   const height = () => resize.evaluate((el) => el.getBoundingClientRect().height);
-  const closed = await height();
+  // The start-up opening has closed again: wait until the band has followed it.
+  const closed = Math.round((await collapsed.boundingBox())?.height ?? -1);
+  await expect.poll(async () => Math.round(await height())).toBe(closed);
   await collapsed.tap();
   const content = room.getByTestId('profile-expanded');
   await expect(content).toBeVisible();
@@ -273,7 +275,7 @@ test('opening and closing the profile resizes the header over 200 ms', async ({ 
     .toBe(Math.round((await content.boundingBox())?.height ?? -1));
   expect(await height()).toBeGreaterThan(closed);
   await room.getByRole('button', { name: 'Collapse' }).tap();
-  await expect.poll(async () => Math.round(await height())).toBe(Math.round(closed));
+  await expect.poll(async () => Math.round(await height())).toBe(closed);
 });
 
 test("a test session plays the test audio; the student's camera is asked for first", async ({

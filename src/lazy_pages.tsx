@@ -73,3 +73,12 @@ const TopicSelectionOverview = loaded(
 export function TopicSelectionOverviewPage(): ReactElement {
   return <TopicSelectionOverview />;
 }
+
+const TrainingWelcome = loaded(
+  async () => (await import('./tutor_training/training_welcome_page')).TrainingWelcomePage,
+);
+
+/** The orientation training's welcome page. */
+export function TrainingWelcomePage(): ReactElement {
+  return <TrainingWelcome />;
+}

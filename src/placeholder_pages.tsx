@@ -146,11 +146,6 @@ export function WebViewPage({
   );
 }
 
-/** The orientation training's welcome page. */
-export function TrainingWelcomePage(): ReactElement {
-  return <PlaceholderPage name="TrainingWelcomePage" />;
-}
-
 /** The private-class calendar (the home page's middle tab for private-class tutors). */
 export function ScheduleCalendarPage(): ReactElement {
   return <PlaceholderPage name="ScheduleCalendarPage" />;

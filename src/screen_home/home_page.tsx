@@ -14,9 +14,9 @@ import {
   ProfilePage,
   ScheduleCalendarPage,
   SessionHistoryTab,
-  TrainingWelcomePage,
   VerificationPage,
 } from '../placeholder_pages';
+import { TrainingWelcomePage } from '../lazy_pages';
 import { appLifecyclePort } from '../platform/app_lifecycle';
 import { appUpdatePort } from '../platform/app_update';
 import { backButtonPort } from '../platform/back_button';

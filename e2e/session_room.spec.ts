@@ -251,6 +251,33 @@ test('"View History" lists the student\'s earlier sessions', async ({ page }) =>
   expect(logged.at(-1)?.query).toEqual({ limit: '20' });
 });
 
+test('opening and closing the profile resizes the header over 200 ms', async ({ page }) => {
+  await openRoom(page);
+  const room = top(page).getByTestId('micro-session');
+  const resize = room.getByTestId('profile-resize');
+  const collapsed = room.getByTestId('profile-collapsed');
+  await expect(collapsed).toBeVisible({ timeout: 10_000 });
+  const style = await resize.evaluate((el) => {
+    const s = getComputedStyle(el);
+    return { property: s.transitionProperty, duration: s.transitionDuration };
+  });
+  expect(style).toEqual({ property: 'height', duration: '0.2s' });
+  const height = () => resize.evaluate((el) => el.getBoundingClientRect().height);
+  // The start-up opening has closed again: wait until the band has followed it.
+  const closed = Math.round((await collapsed.boundingBox())?.height ?? -1);
+  await expect.poll(async () => Math.round(await height())).toBe(closed);
+  await collapsed.tap();
+  const content = room.getByTestId('profile-expanded');
+  await expect(content).toBeVisible();
+  // The band grows to what the open profile needs, and shrinks back when it closes.
+  await expect
+    .poll(async () => Math.round(await height()))
+    .toBe(Math.round((await content.boundingBox())?.height ?? -1));
+  expect(await height()).toBeGreaterThan(closed);
+  await room.getByRole('button', { name: 'Collapse' }).tap();
+  await expect.poll(async () => Math.round(await height())).toBe(closed);
+});
+
 test("a test session plays the test audio; the student's camera is asked for first", async ({
   page,
 }) => {

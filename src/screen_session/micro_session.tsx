@@ -2,7 +2,14 @@
 // body, the student's video, the quick-tip control and the microphone. The controller runs the
 // session; this page builds it with the app's services and draws its values.
 import { IonSpinner } from '@ionic/react';
-import { useEffect, useState, type ReactElement } from 'react';
+import {
+  useEffect,
+  useLayoutEffect,
+  useRef,
+  useState,
+  type ReactElement,
+  type ReactNode,
+} from 'react';
 import { AnalyticsUtils } from '../analytics/analytics_utils';
 import { EventData } from '../analytics/model/event_data';
 import { AudioCircle } from '../common/animation/audio_circle';
@@ -293,8 +300,41 @@ function UserHeader({ c }: { c: MicroSessionController }): ReactElement {
           End
         </button>
       </div>
-      {connected ? <ExpandableProfile c={c} /> : <div style={{ height: 12 }} />}
+      {connected ? (
+        <ProfileResize>
+          <ExpandableProfile c={c} />
+        </ProfileResize>
+      ) : (
+        <div style={{ height: 12 }} />
+      )}
     </header>
+  );
+}
+
+/**
+ * Follows the height of what it holds with a short ease-in, so opening and closing the profile
+ * resizes the header instead of jumping.
+ */
+function ProfileResize({ children }: { children: ReactNode }): ReactElement {
+  const inner = useRef<HTMLDivElement>(null);
+  const [height, setHeight] = useState<number | null>(null);
+  useLayoutEffect(() => {
+    const el = inner.current;
+    if (!el) return;
+    setHeight(el.offsetHeight);
+    if (typeof ResizeObserver === 'undefined') return;
+    const observer = new ResizeObserver(() => setHeight(el.offsetHeight));
+    observer.observe(el);
+    return () => observer.disconnect();
+  }, []);
+  return (
+    <div
+      className="kivo-room-profile-resize"
+      data-testid="profile-resize"
+      style={height === null ? undefined : { height }}
+    >
+      <div ref={inner}>{children}</div>
+    </div>
   );
 }
 

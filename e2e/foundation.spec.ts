@@ -1,5 +1,5 @@
 import { test, expect, type Page } from '@playwright/test';
-import { SERVICE, seedPreferences, waitForRequest, watchConsoleErrors } from './support';
+import { SERVICE, control, seedPreferences, waitForRequest, watchConsoleErrors } from './support';
 
 const background = (page: Page) =>
   page.evaluate(() =>
@@ -28,14 +28,18 @@ test('on first start the app shows its start view in the light theme and saves i
 test('app bar titles start at the leading edge, at 16 px weight 500, not centred', async ({
   page,
 }) => {
-  // The home page has an app bar (the first start's slides have none).
+  // A start page with an app bar (the first start's slides and the home page have none).
+  const userId = 60_000 + Math.floor(Math.random() * 1e6);
+  await control('home/choice', { userId, choice: 'PENDING' });
   await seedPreferences(page, {
     WELCOME_SHOWN: 'true',
     user_token_key: 'e2e-token',
-    user_id_key: '5',
+    user_id_key: String(userId),
     is_profile_completed: 'true',
   });
   await page.goto('/');
+  // A tutor still being verified gets the checklist as the root page.
+  await expect(startPage(page).getByTestId('placeholder-page')).toHaveText('VerificationPage');
   const title = await startPage(page)
     .locator('ion-title')
     .evaluate((el) => {

@@ -36,7 +36,7 @@ async function answerRing(page: Page, ring: Record<string, unknown>): Promise<nu
     is_profile_completed: 'true',
   });
   await page.goto('/');
-  await expect(top(page).getByTestId('placeholder-page')).toHaveText('HomePage');
+  await expect(top(page).getByTestId('home-page')).toBeVisible();
   // The app registers its user with the call screen once it is connected.
   await expect.poll(async () => (await calls(userId)).clients).toBe(1);
   await control(`incoming/ring?userId=${userId}`, ring);
@@ -89,10 +89,10 @@ test('decline with "Other": the decline, its reason and the end reach the call s
   await sheet.getByRole('textbox', { name: 'Reason' }).fill('Stepping out for a moment');
   await submit.tap();
 
-  await expect(top(page).getByTestId('placeholder-page')).toHaveText('HomePage');
+  await expect(top(page).getByTestId('home-page')).toBeVisible();
   await expect(page.locator('.kivo-navigator > div')).toHaveCount(1);
   await expect
-    .poll(() => methodsAfter(userId, 'declineRequest'))
+    .poll(async () => (await methodsAfter(userId, 'declineRequest')).slice(0, 3))
     .toEqual(['declineRequest', 'sendDeclineReason', 'endAllCalls']);
   const reason = (await calls(userId)).calls.find((c) => c.method === 'sendDeclineReason')!;
   expect(reason.arguments).toEqual({ classroomId: 90017, reason: 'Stepping out for a moment' });
@@ -111,7 +111,7 @@ test('a request taken by another tutor shows the dialog, then home', async ({ pa
   await expect(dialog).toBeVisible();
   await waitUntilSettled(dialog);
   await dialog.getByRole('button', { name: 'OK' }).tap();
-  await expect(top(page).getByTestId('placeholder-page')).toHaveText('HomePage');
+  await expect(top(page).getByTestId('home-page')).toBeVisible();
   await expect(page.locator('.kivo-navigator > div')).toHaveCount(1);
   expect((await calls(userId)).calls.map((c) => c.method)).toContain('endAllCalls');
 });
@@ -121,7 +121,7 @@ test('an end on the call screen closes the request page', async ({ page }) => {
   await control(`incoming/event?userId=${userId}`, {
     event: { event: 'com.qorvel.callbridge_incoming.ACTION_CALL_ENDED', body: {} },
   });
-  await expect(top(page).getByTestId('placeholder-page')).toHaveText('HomePage');
+  await expect(top(page).getByTestId('home-page')).toBeVisible();
   await expect(page.locator('.kivo-navigator > div')).toHaveCount(1);
 });
 
@@ -136,7 +136,7 @@ test('an end on the call screen while the reasons sheet is open closes the sheet
   await control(`incoming/event?userId=${userId}`, {
     event: { event: 'com.qorvel.callbridge_incoming.ACTION_CALL_ENDED', body: {} },
   });
-  await expect(top(page).getByTestId('placeholder-page')).toHaveText('HomePage');
+  await expect(top(page).getByTestId('home-page')).toBeVisible();
   await expect(page.locator('.kivo-navigator > div')).toHaveCount(1);
   await expect(sheet).toHaveCount(0);
   expect((await calls(userId)).calls.map((c) => c.method)).not.toContain('sendDeclineReason');

@@ -69,18 +69,18 @@ test('the ongoing-session dialog is see-through over a page that stays visible',
   await open(page);
   await button(page, 'Push').tap();
   await button(page, 'Dialog').tap();
-  const dialog = page.getByRole('dialog', { name: 'OngoingSessionDialog' });
+  const dialog = page.getByRole('dialog', { name: 'Ongoing session' });
   await expect(dialog).toBeVisible();
-  await expect(dialog).toContainText('Session 4711 on Tablet');
+  await expect(dialog).toContainText('There is an ongoing session on another device: Tablet.');
   await expect(page.locator('[data-route="/OngoingSessionDialog"]')).toHaveCount(1);
   // The page under the dialog is still drawn.
   const under = page.locator('.kivo-navigator > div').nth(1);
   await expect(under.getByTestId('title')).toHaveText('Start>child');
   await expect(under.getByTestId('title')).toBeVisible();
 
-  await dialog.getByRole('button', { name: 'Close' }).tap();
-  await expect(dialog).toHaveCount(0);
-  await expect(top(page).getByTestId('title')).toHaveText('Start>child');
+  // The back action leaves the dialog open.
+  await page.goBack();
+  await expect(dialog).toBeVisible();
   check();
 });
 
@@ -95,7 +95,7 @@ test('named routes open their page; an unknown name opens home', async ({ page }
   await button(page, 'Back').tap();
   await expect(top(page).getByTestId('title')).toHaveText('Start');
   await button(page, 'Open unknown').tap();
-  await expect(top(page).getByTestId('placeholder-page')).toHaveText('HomePage');
+  await expect(top(page).getByTestId('home-page')).toHaveCount(1);
 });
 
 test('a web address opens in the in-app web view; closing it returns true', async ({ page }) => {

@@ -48,7 +48,7 @@ test('a push in the foreground shows one notification; tapping it opens its page
     is_profile_completed: 'true',
   });
   await page.goto(`/e2e/notifications/index.html?token=web-e2e-${Date.now()}`);
-  await expect(topName(page)).toHaveText('HomePage');
+  await expect(top(page).getByTestId('home-page')).toBeVisible();
   await expect
     .poll(() =>
       page.evaluate(

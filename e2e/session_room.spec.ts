@@ -105,7 +105,7 @@ async function openRoom(
     ...extra,
   });
   await page.goto('/');
-  await expect(top(page).getByTestId('placeholder-page')).toHaveText('HomePage');
+  await expect(top(page).getByTestId('home-page')).toBeVisible();
   await expect
     .poll(async () => {
       const res = await fetch(`${SERVICE}/__control/incoming/calls?userId=${userId}`);
@@ -173,7 +173,7 @@ test('a STATE owned by another device: home as root, no COMPLETE_SESSION', async
     action: 'STATE',
     state: { owner: 'another-device', screen: 'NONE', deviceId: 'another-device' },
   });
-  await expect(top(page).getByTestId('placeholder-page')).toHaveText('HomePage');
+  await expect(top(page).getByTestId('home-page')).toBeVisible();
   await expect(page.locator('.kivo-navigator > div')).toHaveCount(1);
   expect(await commandsSent(userId)).not.toContain('COMPLETE_SESSION');
 });

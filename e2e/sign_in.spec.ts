@@ -3,7 +3,6 @@ import { SERVICE, control, requests, waitForRequest, watchConsoleErrors } from '
 
 /** The page on top of the app's stack (covered pages are aria-hidden). */
 const top = (page: Page) => page.locator('.kivo-navigator > div:not([aria-hidden])');
-const placeholder = (page: Page) => top(page).getByTestId('placeholder-page');
 
 /** A number of this test alone, valid for India (ten digits from 9). */
 const uniqueMobile = () =>
@@ -115,7 +114,7 @@ test('a new install signs in by code to the home page and stays signed in after 
     '/api/tutor/login',
   );
   expect(JSON.parse(login.body)).toEqual({ mobile, code: '91', otp: '1234' });
-  await expect(placeholder(page)).toHaveText('HomePage');
+  await expect(top(page).getByTestId('home-page')).toBeVisible();
   await expect(page.locator('.kivo-navigator > div')).toHaveCount(1);
   // The incoming-call side learnt who signed in.
   await expect.poll(() => bridgeCalls(userId)).toContain('initUser');
@@ -127,7 +126,7 @@ test('a new install signs in by code to the home page and stays signed in after 
   for (const value of Object.values(prefs)) expect(value).not.toContain(token);
 
   await page.reload();
-  await expect(placeholder(page)).toHaveText('HomePage');
+  await expect(top(page).getByTestId('home-page')).toBeVisible();
   // The signed-in start sends the stored token with its requests.
   await expect
     .poll(async () =>
@@ -188,7 +187,7 @@ test('deleting the account after confirming the number leads back to the welcome
   const mobile = uniqueMobile();
   const { userId, token } = await tutor(mobile, { isProfileCompleted: true });
   await signIn(page, mobile);
-  await expect(placeholder(page)).toHaveText('HomePage');
+  await expect(top(page).getByTestId('home-page')).toBeVisible();
 
   await page.goto('/e2e/account/index.html');
   await expect(page.getByRole('heading', { name: 'Delete your Tutor Account?' })).toBeVisible();

@@ -11,8 +11,8 @@ import {
   Route,
   rootRouteName,
 } from './navigation';
-import { LoginPage } from './lazy_pages';
-import { HomePage, OngoingSessionDialog, Withdraw } from './placeholder_pages';
+import { HomePage, LoginPage, OngoingSessionDialog } from './lazy_pages';
+import { Withdraw } from './placeholder_pages';
 
 function Page({ id }: { id: string }): ReactElement {
   return <div>{id}</div>;
@@ -24,7 +24,7 @@ let navigator: NavigatorState;
 /** A stack with the start page (named "/") at the bottom, like the app's. */
 function start(...above: string[]): NavigatorState {
   const n = new NavigatorState();
-  n.reset(new Route(<HomePage tab={0} />, { name: rootRouteName }));
+  n.reset(new Route(<HomePage initialTabIndex={0} />, { name: rootRouteName }));
   for (const id of above) void n.push(new Route(<Page id={id} />));
   return n;
 }
@@ -174,13 +174,13 @@ describe('route table', () => {
 
   it('the table has exactly the eight named routes; home opens on its first tab', () => {
     expect(Object.keys(nav.routes())).toHaveLength(8);
-    expect(nav.routes()['/home'](undefined).props).toEqual({ tab: 0 });
+    expect(nav.routes()['/home'](undefined).props).toEqual({ initialTabIndex: 0 });
   });
 
   it.each(['/nope', '/', 'toString', '__proto__'])('an unknown name (%s) opens home', (name) => {
     const route = nav.routeNamed(name, { a: '1' });
     expect(route.element.type).toBe(HomePage);
-    expect(route.element.props).toEqual({ tab: 0 });
+    expect(route.element.props).toEqual({ initialTabIndex: 0 });
     expect(route.settings).toEqual({ name, arguments: { a: '1' } });
   });
 
@@ -207,5 +207,15 @@ describe('route table', () => {
     expect(platformTransition()).toBe(style);
     expect(new Route(<Page id="a" />).transition).toBe(style);
     spy.mockRestore();
+  });
+});
+
+describe('slide transition', () => {
+  it('navigateWithSlide pushes an opaque route with the slide transition', async () => {
+    const done = nav.navigateWithSlide(<Page id="s" />);
+    expect(navigator.current?.transition).toBe('slide');
+    expect(navigator.current?.opaque).toBe(true);
+    nav.pop();
+    await done;
   });
 });

@@ -12,6 +12,7 @@ import {
   type ReactElement,
 } from 'react';
 import {
+  createAnimation,
   createGesture,
   getConfig,
   iosTransitionAnimation,
@@ -21,12 +22,11 @@ import {
 } from '@ionic/react';
 import { logger } from './common/logging';
 import { Observable } from './common/observable';
-import { LoginPage, TopicSelectionOverviewPage } from './lazy_pages';
+import { HomePage, LoginPage, TopicSelectionOverviewPage } from './lazy_pages';
 import { backButtonPort } from './platform/back_button';
 import { currentPlatform } from './platform/port';
 import {
   EditProfile,
-  HomePage,
   MessagesPage,
   ReferralInvitePage,
   TutorPendingRequests,
@@ -49,6 +49,30 @@ export function platformTransition(): TransitionStyle {
   return currentPlatform() === 'android' ? 'md' : 'ios';
 }
 
+/** A platform transition, none, or the plain 200 ms linear slide-in from the right. */
+export type RouteTransition = TransitionStyle | 'none' | 'slide';
+
+/** The home tab's own transition: the page slides in from the right over 200 ms, linearly. */
+export function slideTransitionAnimation(
+  enteringEl: HTMLElement,
+  leavingEl: HTMLElement,
+  direction: 'forward' | 'back',
+): Animation {
+  const moving = direction === 'forward' ? enteringEl : leavingEl;
+  const slide = createAnimation()
+    .addElement(moving)
+    .fromTo(
+      'transform',
+      direction === 'forward' ? 'translateX(100%)' : 'translateX(0)',
+      direction === 'forward' ? 'translateX(0)' : 'translateX(100%)',
+    );
+  const other = createAnimation()
+    .addElement(direction === 'forward' ? leavingEl : enteringEl)
+    .beforeRemoveClass('ion-page-hidden');
+  const entering = createAnimation().addElement(enteringEl).beforeRemoveClass('ion-page-hidden');
+  return createAnimation().duration(200).easing('linear').addAnimation([slide, other, entering]);
+}
+
 let nextRouteId = 1;
 
 /** One entry of the stack: a page (or the see-through dialog) and the promise of its result. */
@@ -68,7 +92,7 @@ export class Route<T = unknown> {
     readonly settings: RouteSettings = {},
     /** False for the see-through dialog: the page under it stays drawn. */
     readonly opaque = true,
-    readonly transition: TransitionStyle | 'none' = platformTransition(),
+    readonly transition: RouteTransition = platformTransition(),
   ) {
     // The page decides what it hands back; callers name the type they expect.
     this.popped = new Promise<unknown>((r) => (this.resolve = r)) as Promise<T | undefined>;
@@ -196,6 +220,14 @@ export class Navigation {
     return contextNavigator(context).push(new Route<T>(page));
   }
 
+  /** Pushes the page with the plain 200 ms linear slide-in from the right. */
+  navigateWithSlide<T = unknown>(
+    page: ReactElement,
+    context?: NavigatorState,
+  ): Promise<T | undefined> {
+    return contextNavigator(context).push(new Route<T>(page, {}, true, 'slide'));
+  }
+
   navigateToPageMakeRoot<T = unknown>(
     page: ReactElement,
     context?: NavigatorState,
@@ -256,7 +288,7 @@ export class Navigation {
   routes(): Record<string, PageBuilder> {
     return {
       '/login': () => <LoginPage />,
-      '/home': () => <HomePage tab={0} />,
+      '/home': () => <HomePage initialTabIndex={0} />,
       '/edit-topics': () => <TopicSelectionOverviewPage />,
       '/edit-profile': () => <EditProfile />,
       '/messages': () => <MessagesPage />,
@@ -268,7 +300,7 @@ export class Navigation {
 
   /** The route for names missing from the table: the home page on its first tab. */
   defaultRoute(settings: RouteSettings): Route {
-    return new Route(<HomePage tab={0} />, settings);
+    return new Route(<HomePage initialTabIndex={0} />, settings);
   }
 
   /** The route of a name: from the table, else the default route; it carries name and arguments. */
@@ -454,20 +486,24 @@ export function NavigatorView({ home, navigator: given }: NavigatorViewProps): R
     const leavingEl = elements.current.get(leaving.id);
     if (!enteringEl || !leavingEl) return;
     const moving = direction === 'forward' ? entering : leaving;
-    const style = moving.transition === 'none' ? 'md' : moving.transition;
+    const style =
+      moving.transition === 'none' || moving.transition === 'slide' ? 'md' : moving.transition;
     const make = style === 'ios' ? iosTransitionAnimation : mdTransitionAnimation;
     let animation: Animation | undefined;
     try {
-      animation = make(container.current, {
-        mode: style,
-        direction,
-        enteringEl,
-        leavingEl,
-        baseEl: container.current,
-        animated: true,
-        showGoBack: direction === 'forward',
-        progressAnimation: false,
-      } as Parameters<typeof make>[1]);
+      animation =
+        moving.transition === 'slide'
+          ? slideTransitionAnimation(enteringEl, leavingEl, direction)
+          : make(container.current, {
+              mode: style,
+              direction,
+              enteringEl,
+              leavingEl,
+              baseEl: container.current,
+              animated: true,
+              showGoBack: direction === 'forward',
+              progressAnimation: false,
+            } as Parameters<typeof make>[1]);
     } catch (e) {
       logger.warning(`page transition skipped: ${String(e)}`);
     }

@@ -11,14 +11,13 @@ import {
   IonToolbar,
 } from '@ionic/react';
 import { arrowBack } from 'ionicons/icons';
-import { useEffect, type ReactElement, type ReactNode } from 'react';
-import { registry } from './common/registry';
+import type { ReactElement, ReactNode } from 'react';
 import { Navigation, navigatorKey, useRoute } from './navigation';
 import type { Observable } from './common/observable';
 import { showBottomModalWithCloseIcon } from './common/widgets/view_utils';
-import { PresenceSocketController } from './presence/presence_socket_controller';
 import type { QuickTipData } from './screen_session/models/quick_tip_data';
 import type { ScreenState } from './screen_session/models/session_state';
+import type { PanPolicyResponse } from './pan_verification/model/pan_policy_response';
 import type { JoinSessionResponse } from './screen_sessionrequest/models/join_session_response';
 
 function PlaceholderPage({ name, details }: { name: string; details?: string }): ReactElement {
@@ -52,10 +51,6 @@ function PlaceholderPage({ name, details }: { name: string; details?: string }):
 /** The verification checklist. */
 export function VerificationPage(): ReactElement {
   return <PlaceholderPage name="VerificationPage" />;
-}
-
-export function HomePage({ tab }: { tab: number }): ReactElement {
-  return <PlaceholderPage name="HomePage" details={`Tab ${tab}`} />;
 }
 
 export function EditProfile(): ReactElement {
@@ -151,57 +146,58 @@ export function WebViewPage({
   );
 }
 
-/** The see-through dialog over the current page while a session runs on another device. */
-export function OngoingSessionDialog({
-  deviceName,
-  classroomId,
+/** The orientation training's welcome page. */
+export function TrainingWelcomePage(): ReactElement {
+  return <PlaceholderPage name="TrainingWelcomePage" />;
+}
+
+/** The private-class calendar (the home page's middle tab for private-class tutors). */
+export function ScheduleCalendarPage(): ReactElement {
+  return <PlaceholderPage name="ScheduleCalendarPage" />;
+}
+
+/** The session history, as the home page's middle tab or as a page of its own. */
+export function SessionHistoryTab({ isHomeTab }: { isHomeTab: boolean }): ReactElement {
+  return <PlaceholderPage name="SessionHistoryTab" details={isHomeTab ? 'Home tab' : undefined} />;
+}
+
+/** The "Me" tab. */
+export function ProfilePage(): ReactElement {
+  return <PlaceholderPage name="ProfilePage" />;
+}
+
+export function TotalEarningsPage(): ReactElement {
+  return <PlaceholderPage name="TotalEarningsPage" />;
+}
+
+export function RatingPage(): ReactElement {
+  return <PlaceholderPage name="RatingPage" />;
+}
+
+/** The quality-assessment dashboard, of the latest assessment unless an id is given. */
+export function QualityAssessmentDashboard({
+  assessmentId,
 }: {
-  deviceName: string;
-  classroomId: number;
+  assessmentId?: number | null;
 }): ReactElement {
-  // While it is open a further session update opens no second dialog.
-  useEffect(() => {
-    if (!registry.has(PresenceSocketController)) return;
-    const presence = registry.find(PresenceSocketController);
-    presence.ongoingDialogShown = true;
-    return () => {
-      presence.ongoingDialogShown = false;
-    };
-  }, []);
   return (
-    <div
-      role="dialog"
-      aria-modal="true"
-      aria-label="OngoingSessionDialog"
-      style={{
-        position: 'absolute',
-        inset: 0,
-        display: 'flex',
-        alignItems: 'center',
-        justifyContent: 'center',
-        background: 'rgba(0, 0, 0, 0.32)',
-      }}
-    >
-      <div
-        style={{
-          background: 'var(--ion-background-color, #fff)',
-          color: 'var(--ion-text-color, #000)',
-          borderRadius: 8,
-          padding: 24,
-          maxWidth: '80%',
-        }}
-      >
-        <h2 data-testid="placeholder-page">OngoingSessionDialog</h2>
-        <p>
-          Session {classroomId} on {deviceName}
-        </p>
-        <IonButton
-          fill="clear"
-          onClick={() => Navigation.instance().popIf(navigatorKey.currentState)}
-        >
-          Close
-        </IonButton>
-      </div>
+    <PlaceholderPage
+      name="QualityAssessmentDashboard"
+      details={assessmentId ? `Assessment ${assessmentId}` : undefined}
+    />
+  );
+}
+
+/** The tax-card card of the home tab. */
+export function PanCard({
+  panDetails,
+}: {
+  panDetails: PanPolicyResponse | null;
+  onChanged: () => void | Promise<void>;
+}): ReactElement {
+  return (
+    <div className="ion-padding" data-testid="pan-card">
+      <strong>PanCard</strong> {panDetails?.title ?? ''}
     </div>
   );
 }

@@ -7,13 +7,12 @@ import { Attribution } from './analytics/attribution';
 import { initReferrerDetails } from './common/android_utils';
 import { logger } from './common/logging';
 import { logout, signOutUnauthorised } from './common/logout';
-import { promptHooks } from './common/prompts';
+import { promptHooks } from './common/prompt_hooks';
 import { registry } from './common/registry';
 import { listenerEvent, type CallEventState } from './incoming_call/listener_event';
 import { NavigatorView, type Route } from './navigation';
 import { onUnauthorised } from './network/unauthorised';
-import { LoginPage, OnBoardingPage, WelcomePage } from './lazy_pages';
-import { HomePage } from './placeholder_pages';
+import { HomePage, LoginPage, OnBoardingPage, WelcomePage } from './lazy_pages';
 import { currentPlatform } from './platform/port';
 import { PresenceSocketController } from './presence/presence_socket_controller';
 import { SocketEventsController } from './screen_home/controllers/socket_events_controller';
@@ -23,7 +22,6 @@ import {
   openLinkedRoute,
 } from './service/deep_link_router';
 import { DynamicLinks } from './service/dynamic_links';
-import { CloudMessaging } from './service/push_notification';
 import { useAppTheme } from './themes/use_app_theme';
 import type { RootFlags } from './startup';
 
@@ -40,7 +38,7 @@ export function startPageName(flags: RootFlags): StartPageName {
 function startPage(flags: RootFlags): ReactElement {
   switch (startPageName(flags)) {
     case 'HomePage':
-      return <HomePage tab={0} />;
+      return <HomePage initialTabIndex={0} />;
     case 'OnBoardingPage':
       return <OnBoardingPage />;
     case 'LoginPage':
@@ -80,11 +78,6 @@ class TutorAppState implements CallEventState {
       import('./presence/presence_socket')
         .then(({ PresenceSocket }) => PresenceSocket.instance().connect())
         .catch((e: unknown) => logger.error('Presence socket connection failed', e));
-      // Push registration belongs to the home page; while the home page is a stand-in, the start
-      // that opens on it registers.
-      new CloudMessaging()
-        .initialise()
-        .catch((e: unknown) => logger.error('Push messages could not start', e));
     }
   }
 

@@ -13,7 +13,7 @@ import {
 } from '@ionic/react';
 import '@ionic/react/css/core.css';
 import { Navigation, NavigatorView, navigatorKey } from '../../src/navigation';
-import { OngoingSessionDialog } from '../../src/placeholder_pages';
+import { OngoingSessionDialog } from '../../src/lazy_pages';
 import { launchURLOnApp } from '../../src/common/views/app_web_view';
 
 setupIonicReact({ mode: 'md', hardwareBackButton: true });

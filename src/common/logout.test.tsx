@@ -4,8 +4,8 @@ import { AnalyticsUtils } from '../analytics/analytics_utils';
 import type { EventData } from '../analytics/model/event_data';
 import { NavigatorState, navigatorKey, Route, rootRouteName } from '../navigation';
 import { notifyUnauthorised, onUnauthorised } from '../network/unauthorised';
-import { LoginPage } from '../lazy_pages';
-import { EditProfile, HomePage } from '../placeholder_pages';
+import { HomePage, LoginPage } from '../lazy_pages';
+import { EditProfile } from '../placeholder_pages';
 import { FakeIncomingCallChannel, incomingCallChannel } from '../platform/incoming_call_bridge';
 import { FakePreferencesPort, preferencesPort } from '../platform/preferences';
 import { FakeSecureStorePort, secureStorePort } from '../platform/secure_store';
@@ -49,7 +49,7 @@ beforeEach(() => {
     },
   } as unknown as AnalyticsUtils);
   navigator = new NavigatorState();
-  navigator.reset(new Route(<HomePage tab={0} />, { name: rootRouteName }));
+  navigator.reset(new Route(<HomePage initialTabIndex={0} />, { name: rootRouteName }));
   navigator.push(new Route(<EditProfile />));
   navigatorKey.currentState = navigator;
 });

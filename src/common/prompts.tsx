@@ -1,13 +1,11 @@
 // Short exchanges with the tutor: the iOS update prompt, the store rating request, the sign-out
 // confirmation, the report-a-session dialog, the contact mail, the toast for failed requests and
 // the success flash of a loading button.
-import type { ReactElement } from 'react';
 import { ForbiddenException } from '../network/exception';
 import { currentPlatform } from '../platform/port';
 import { inAppReviewPort } from '../platform/in_app_review';
 import { launcherPort } from '../platform/launcher';
 import { logger } from './logging';
-import { UserPreferences } from './user_prefrences';
 import { settings } from './settings';
 import { showToast } from './toast';
 import { isStringValid } from './utils';
@@ -19,29 +17,10 @@ import {
   showDialog,
 } from './widgets/dialog';
 import type { LoadingButtonController } from './widgets/submit_button';
-import type { CloseOverlay } from './widgets/overlay_host';
 
-export interface ReportSessionProps {
-  classroomId: number;
-  source: string;
-  /** Closes the dialog with whether the student was blocked. */
-  close: CloseOverlay<boolean>;
-}
-
-/**
- * What the prompts need from features outside the common views: signing out and the report
- * dialog of the home pages. The app fills these in at start. Until the full sign-out is wired
- * in, "Logout" at least removes the stored sign-in, so the sign-in page it shows is not a lie.
- */
-export const promptHooks: {
-  logout: (navigate: boolean) => Promise<void>;
-  reportSessionDialog?: (props: ReportSessionProps) => ReactElement;
-} = {
-  logout: async (navigate) => {
-    await UserPreferences.clearAll();
-    if (navigate) navigationCalls.makeLoginPageRoot();
-  },
-};
+// The hooks live on their own so the start-up code can set them without loading the prompts.
+import { promptHooks } from './prompt_hooks';
+export { promptHooks, type ReportSessionProps } from './prompt_hooks';
 
 /**
  * The update prompt on iOS. A required update ("optional" false) has only "UPDATE NOW" and cannot

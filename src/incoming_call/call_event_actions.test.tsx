@@ -6,8 +6,7 @@ import { ApiResponse } from '../common/models/api_response';
 import { registry } from '../common/registry';
 import { NavigatorState, Route, navigatorKey } from '../navigation';
 import { ForbiddenException, FetchDataException } from '../network/exception';
-import { MicroSession } from '../lazy_pages';
-import { HomePage } from '../placeholder_pages';
+import { HomePage, MicroSession } from '../lazy_pages';
 import { FakeCrashReportsPort, crashReportsPort } from '../platform/crash_reports';
 import { FakeIncomingCallChannel, incomingCallChannel } from '../platform/incoming_call_bridge';
 import { PresenceSocketController } from '../presence/presence_socket_controller';
@@ -77,7 +76,7 @@ beforeEach(() => {
   registry.put(PresenceSocketController, new PresenceSocketController());
   registry.put(SocketEventsController, new SocketEventsController());
   navigator = new NavigatorState();
-  navigator.reset(new Route(<HomePage tab={0} />, { name: '/' }));
+  navigator.reset(new Route(<HomePage initialTabIndex={0} />, { name: '/' }));
   navigatorKey.currentState = navigator;
   state = { incomingRequestRoute: null, isMounted: () => true };
 });
@@ -166,7 +165,7 @@ describe('dispatch', () => {
   });
 
   it('a decline without a live request page declines on the call screen', async () => {
-    state.incomingRequestRoute = new Route(<HomePage tab={1} />);
+    state.incomingRequestRoute = new Route(<HomePage initialTabIndex={1} />);
     await handle(event(CallAction.decline, { payload: payload() }));
     expect(channel.calls).toEqual([{ method: 'declineRequest', args: { classroomId: 77 } }]);
     expect(navigator.routes.value).toHaveLength(1);

@@ -10,8 +10,7 @@ import { registry } from '../common/registry';
 import { showToast } from '../common/toast';
 import { Navigation, navigatorKey } from '../navigation';
 import { ForbiddenException } from '../network/exception';
-import { MicroSession } from '../lazy_pages';
-import { HomePage } from '../placeholder_pages';
+import { HomePage, MicroSession } from '../lazy_pages';
 import { crashReportsPort } from '../platform/crash_reports';
 import { PresenceSocketController } from '../presence/presence_socket_controller';
 import { SocketEventsController } from '../screen_home/controllers/socket_events_controller';
@@ -137,7 +136,7 @@ export async function handleCallEvent(event: CallEvent, state: CallEventState): 
       const route = state.incomingRequestRoute;
       if (route && navigatorKey.currentState?.routes.value.includes(route)) {
         logger.info('Active incoming route found, removing it...');
-        void navigation.navigateToPageMakeRoot(<HomePage tab={0} />);
+        void navigation.navigateToPageMakeRoot(<HomePage initialTabIndex={0} />);
         return;
       }
       const classroomId = toNumber(request.details?.classroomId ?? 0n);

@@ -4,7 +4,7 @@
 import { logger } from '../common/logging';
 import { registry } from '../common/registry';
 import { Navigation, navigatorKey, type Route } from '../navigation';
-import { OngoingSessionDialog } from '../placeholder_pages';
+import { OngoingSessionDialog } from '../lazy_pages';
 import { crashReportsPort } from '../platform/crash_reports';
 import { incomingCallChannel, WebIncomingCallChannel } from '../platform/incoming_call_bridge';
 import { PresenceSocketController } from '../presence/presence_socket_controller';

@@ -7,8 +7,7 @@ import type { EventData } from '../analytics/model/event_data';
 import { User } from '../common/models/user';
 import { NavigatorState, navigatorKey, Route, rootRouteName } from '../navigation';
 import type { ApiProvider } from '../network/api_provider';
-import { OnBoardingPage } from '../lazy_pages';
-import { HomePage } from '../placeholder_pages';
+import { HomePage, OnBoardingPage } from '../lazy_pages';
 import { Tuple } from '../startup';
 import type { LoginStore } from './login_store';
 import { LoginOtp, LoginOtpState, type LoginOtpDeps } from './login_otp';
@@ -174,7 +173,7 @@ describe('submit', () => {
     expect(crashIds).toEqual(['42']);
     expect(navigator.routes.value.map((r) => r.element.type)).toEqual([page]);
     expect(navigator.current?.name).toBe(rootRouteName);
-    if (page === HomePage) expect(navigator.current?.element.props).toEqual({ tab: 0 });
+    if (page === HomePage) expect(navigator.current?.element.props).toEqual({ initialTabIndex: 0 });
   });
 
   it('navigates nowhere when the page is left during the success pause', async () => {

@@ -14,8 +14,7 @@ import { OtpField } from '../common/widgets/otp_field';
 import { LoadingButtonController, SubmitButton } from '../common/widgets/submit_button';
 import { Navigation } from '../navigation';
 import { ApiProvider } from '../network/api_provider';
-import { OnBoardingPage } from '../lazy_pages';
-import { HomePage } from '../placeholder_pages';
+import { HomePage, OnBoardingPage } from '../lazy_pages';
 import { crashReportsPort } from '../platform/crash_reports';
 import { LoginStore } from './login_store';
 import { queueEvent, showUnableToLoginDialog } from './login_page';
@@ -49,7 +48,7 @@ function withDefaults(given: Partial<LoginOtpDeps>): LoginOtpDeps {
       given.makeRoot ??
       ((user) =>
         void Navigation.instance().navigateToPageMakeRoot(
-          user.isProfileCompleted === true ? <HomePage tab={0} /> : <OnBoardingPage />,
+          user.isProfileCompleted === true ? <HomePage initialTabIndex={0} /> : <OnBoardingPage />,
         )),
     setCrashUserId: given.setCrashUserId ?? ((id) => crashReportsPort.get().setUserIdentifier(id)),
   };

@@ -18,7 +18,8 @@ import { MovableVideoView } from '../common/widgets/movable_video_view';
 import { displayBottomSheet, showPermissionsDialog } from '../common/widgets/view_utils';
 import { IncomingCallBridge } from '../incoming_call/incoming_call_bridge';
 import { Navigation, usePopGuard } from '../navigation';
-import { HomePage, SessionFeedbackPage } from '../placeholder_pages';
+import { HomePage } from '../lazy_pages';
+import { SessionFeedbackPage } from '../placeholder_pages';
 import { appLifecyclePort } from '../platform/app_lifecycle';
 import { audioPlayerPort } from '../platform/audio_player';
 import { statusBarPort } from '../platform/status_bar';
@@ -166,7 +167,7 @@ export function MicroSession({ joinResponse, details, student }: MicroSessionPro
             joinResponse={reply}
           />,
         ),
-      openHome: () => makeRoot(<HomePage tab={0} />),
+      openHome: () => makeRoot(<HomePage initialTabIndex={0} />),
     };
     const c = new MicroSessionController(joinResponse, details, student, roomDeps(ui));
     setController(c);

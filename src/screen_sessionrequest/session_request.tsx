@@ -11,8 +11,7 @@ import { createDialog, createDialogAction, showDialog } from '../common/widgets/
 import { KaTeXWidget } from '../common/widgets/katex_widget';
 import { presentModal } from '../common/widgets/overlay_host';
 import { Navigation } from '../navigation';
-import { MicroSession } from '../lazy_pages';
-import { HomePage } from '../placeholder_pages';
+import { HomePage, MicroSession } from '../lazy_pages';
 import { themeModeNotifier } from '../themes/theme';
 import { CallDeclineReasonWidget } from './call_decline_reason_widget';
 import { toNumber, type SessionRequest } from './models/session_request.pb';
@@ -41,7 +40,8 @@ function pageView(isMounted: () => boolean, covers: Set<() => void>): SessionReq
   };
   return {
     isMounted,
-    goHome: () => void Navigation.instance().navigateToPageMakeRoot(<HomePage tab={0} />),
+    goHome: () =>
+      void Navigation.instance().navigateToPageMakeRoot(<HomePage initialTabIndex={0} />),
     openRoom: (reply, details, student) =>
       void Navigation.instance().navigateToPageAfterHome2(
         <MicroSession joinResponse={reply} details={details} student={student} />,

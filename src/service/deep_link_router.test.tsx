@@ -2,7 +2,8 @@
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
 import { logger } from '../common/logging';
 import { NavigatorState, navigatorKey, Route, rootRouteName } from '../navigation';
-import { EditProfile, HomePage, TutorPendingRequests } from '../placeholder_pages';
+import { HomePage } from '../lazy_pages';
+import { EditProfile, TutorPendingRequests } from '../placeholder_pages';
 import { appLinksPort, FakeAppLinksPort } from '../platform/app_links';
 import { getInitialUniversalLink, navigateUsingDeeplink, parseDeeplink } from './deep_link_router';
 
@@ -10,7 +11,7 @@ let navigator: NavigatorState;
 
 beforeEach(() => {
   navigator = new NavigatorState();
-  navigator.reset(new Route(<HomePage tab={0} />, { name: rootRouteName }));
+  navigator.reset(new Route(<HomePage initialTabIndex={0} />, { name: rootRouteName }));
   navigatorKey.currentState = navigator;
 });
 afterEach(() => {

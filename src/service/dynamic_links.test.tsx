@@ -3,14 +3,15 @@ import { afterEach, beforeEach, describe, expect, it } from 'vitest';
 import { DynamicLinks } from './dynamic_links';
 import { dynamicLinksPort, FakeDynamicLinksPort } from '../platform/dynamic_links';
 import { NavigatorState, navigatorKey, Route, rootRouteName } from '../navigation';
-import { EditProfile, HomePage } from '../placeholder_pages';
+import { HomePage } from '../lazy_pages';
+import { EditProfile } from '../placeholder_pages';
 
 let navigator: NavigatorState;
 let port: FakeDynamicLinksPort;
 
 beforeEach(() => {
   navigator = new NavigatorState();
-  navigator.reset(new Route(<HomePage tab={0} />, { name: rootRouteName }));
+  navigator.reset(new Route(<HomePage initialTabIndex={0} />, { name: rootRouteName }));
   navigatorKey.currentState = navigator;
   port = new FakeDynamicLinksPort();
   dynamicLinksPort.set(port);

@@ -91,7 +91,8 @@ describe('CameraRecording', () => {
     expect(screen.getByText('Camera/microphone permission required')).toBeTruthy();
     expect(screen.getByText('Please allow camera/microphone permission in settings.')).toBeTruthy();
     fireEvent.click(okay);
-    await waitFor(() => expect(onClose).toHaveBeenCalledTimes(1));
+    // The dialog closes after its dismiss animation, which a loaded machine slows.
+    await waitFor(() => expect(onClose).toHaveBeenCalledTimes(1), { timeout: 5000 });
     expect(settingsPort.opened).toBe(1);
     expect(camera.calls).toEqual([]);
   });

@@ -6,7 +6,7 @@ import { isStringValid } from '../../common/utils';
 import { createDialog, createDialogAction, showDialog } from '../../common/widgets/dialog';
 import { MarkdownText } from '../../common/widgets/markdown_text';
 import { Navigation } from '../../navigation';
-import { HomePage } from '../../placeholder_pages';
+import { HomePage } from '../../lazy_pages';
 import type { PanPolicyResponse } from '../model/pan_policy_response';
 import { openPanAgreementDialog } from '../pan_agreement_dialog';
 
@@ -36,7 +36,7 @@ export function PanDeclineButton({
     await UserPreferences.setPanDecline().catch((e) =>
       logger.warning(`PAN decline not stored: ${e}`),
     );
-    void Navigation.instance().navigateToPageMakeRoot(<HomePage tab={0} />);
+    void Navigation.instance().navigateToPageMakeRoot(<HomePage initialTabIndex={0} />);
   };
   return (
     <button

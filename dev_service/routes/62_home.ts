@@ -1,0 +1,121 @@
+// Home data and the tutor configuration. GET /api/tutor/home must ask for exactly
+// supportedKycDocs=AADHAAR,AADHAAR_OTP; both need an auth-token. The verification status of the
+// reply is chosen per tutor (auth-user-id) by POST /__control/home/choice {userId?, choice, patch?}
+// with choice PENDING, IN_REVIEW, COMPLETED, showTraining, showCalendar or noKycOptionDocs;
+// `patch` adds keys to the reply, `config` to the configuration, which answers after
+// `configDelayMs`. Default: COMPLETED.
+// Failures and 401 come from /__control/next-reply.
+import type { FastifyInstance, FastifyRequest } from 'fastify';
+import type { ServiceContext } from '../context.ts';
+import { parseJsonBody } from '../server.ts';
+
+const choices = [
+  'PENDING',
+  'IN_REVIEW',
+  'COMPLETED',
+  'showTraining',
+  'showCalendar',
+  'noKycOptionDocs',
+];
+
+interface Choice {
+  choice: string;
+  patch?: Record<string, unknown>;
+  config?: Record<string, unknown>;
+  /** Milliseconds before tutor/config answers. */
+  configDelayMs?: number;
+}
+
+function stateOf(ctx: ServiceContext): Map<string, Choice> {
+  let s = ctx.state.get('home') as Map<string, Choice> | undefined;
+  if (!s) {
+    s = new Map();
+    ctx.state.set('home', s);
+  }
+  return s;
+}
+
+export function homeReply(choice: string): Record<string, unknown> {
+  const status = ['PENDING', 'IN_REVIEW'].includes(choice) ? choice : 'COMPLETED';
+  const reply: Record<string, unknown> = {
+    firstCallTaken: true,
+    firstCallEarning: 50,
+    currency: '₹',
+    isVerified: status === 'COMPLETED',
+    status,
+    country: 'IN',
+    statusMessage: null,
+    statusTitle: null,
+    topicSelection: true,
+    selectedTopicsCount: 3,
+    kycOptionDocs: [],
+    onboardingData: {
+      videoKycQuestions: [
+        { questionId: 1, question: 'Introduce yourself', topics: [] },
+        { questionId: 2, question: 'Explain a topic', topics: [] },
+      ],
+      // Empty: the app keeps whatever test-session audio it has.
+      firstCallAudio: '',
+    },
+    surgeMessage: 'More students are asking now',
+    surge: 1.5,
+    captureLocation: false,
+    banners: [],
+    showTraining: choice === 'showTraining',
+    showCalendar: choice === 'showCalendar',
+  };
+  if (choice === 'noKycOptionDocs') delete reply.kycOptionDocs;
+  return reply;
+}
+
+export const defaultConfig = {
+  totalBalance: 1234.5,
+  referralBalance: 20,
+  currency: '₹',
+  rating: 4.5,
+  summary: { totalMinutes: 45, totalClasses: 3 },
+  lastMsgId: 17,
+  topAction: null,
+  instructor: null,
+  hidePendingRequest: false,
+};
+
+const userOf = (req: FastifyRequest) => String(req.headers['auth-user-id'] ?? '');
+
+export function register(app: FastifyInstance, ctx: ServiceContext): void {
+  app.get('/api/tutor/home', async (req, reply) => {
+    if (!req.headers['auth-token']) return reply.code(400).send({ message: 'auth-token missing' });
+    const q = req.query as Record<string, unknown>;
+    if (
+      Object.keys(q).join() !== 'supportedKycDocs' ||
+      q.supportedKycDocs !== 'AADHAAR,AADHAAR_OTP'
+    ) {
+      return reply.code(400).send({ message: 'supportedKycDocs must be AADHAAR,AADHAAR_OTP' });
+    }
+    const c = stateOf(ctx).get(userOf(req)) ?? stateOf(ctx).get('') ?? { choice: 'COMPLETED' };
+    return { ...homeReply(c.choice), ...(c.patch ?? {}) };
+  });
+
+  app.get('/api/tutor/config', async (req, reply) => {
+    if (!req.headers['auth-token']) return reply.code(400).send({ message: 'auth-token missing' });
+    if (Object.keys(req.query as object).length > 0) {
+      return reply.code(400).send({ message: 'tutor/config takes no query' });
+    }
+    const c = stateOf(ctx).get(userOf(req)) ?? stateOf(ctx).get('');
+    const delay = Math.min(Math.max(Number(c?.configDelayMs) || 0, 0), 10_000);
+    if (delay > 0) await new Promise((r) => setTimeout(r, delay));
+    return { ...defaultConfig, ...(c?.config ?? {}) };
+  });
+
+  app.post('/__control/home/choice', async (req, reply) => {
+    const body = parseJsonBody(req.body) as Record<string, unknown> | null | undefined;
+    if (!body || typeof body !== 'object' || !choices.includes(body.choice as string)) {
+      return reply.code(400).send({ error: `choice must be one of ${choices.join(', ')}` });
+    }
+    stateOf(ctx).set(
+      body.userId === undefined ? '' : String(body.userId),
+      body as unknown as Choice,
+    );
+    return { ok: true };
+  });
+}

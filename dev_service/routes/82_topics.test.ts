@@ -83,4 +83,16 @@ describe('routes', () => {
     expect(log.saves).toHaveLength(3);
     expect(log.createdTests).toEqual([{ testSubtopicIds: [22] }]);
   });
+
+  it.each(['constructor', '__proto__', 'toString', 'nope'])(
+    'refuses %j as a scenario name',
+    async (scenario) => {
+      const res = await fetch(`${s.url}/__control/topics/tutor`, {
+        method: 'POST',
+        body: JSON.stringify({ userId: 43, scenario }),
+      });
+      expect(res.status).toBe(400);
+      expect((await call('43', 'GET')).status).toBe(200);
+    },
+  );
 });

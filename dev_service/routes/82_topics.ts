@@ -171,7 +171,12 @@ export function register(app: FastifyInstance, ctx: ServiceContext): void {
   app.post('/__control/topics/tutor', async (req, reply) => {
     const body = parseJsonBody(req.body) as Json | null | undefined;
     const userId = body?.userId;
-    const scenario = typeof body?.scenario === 'string' ? scenarios()[body.scenario] : undefined;
+    const all = scenarios();
+    // Only the fixture's own names: "constructor" or "__proto__" are no scenario.
+    const scenario =
+      typeof body?.scenario === 'string' && Object.hasOwn(all, body.scenario)
+        ? all[body.scenario]
+        : undefined;
     const data = body?.data;
     if (!Number.isInteger(userId) || (!scenario && (typeof data !== 'object' || data === null))) {
       return reply

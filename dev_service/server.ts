@@ -131,5 +131,12 @@ export async function startService(port = 0, host = '127.0.0.1'): Promise<Runnin
   const actual = typeof address === 'object' && address ? address.port : port;
   const url = `http://${host}:${actual}`;
   ctx.baseUrl = url;
-  return { app, ctx, url, port: actual, close: () => app.close() };
+  // A test may leave a request held open on purpose (the hang routes): closing ends every
+  // connection instead of waiting for those replies that never come.
+  const close = async () => {
+    const closing = app.close();
+    app.server.closeAllConnections();
+    await closing;
+  };
+  return { app, ctx, url, port: actual, close };
 }

@@ -241,7 +241,8 @@ export function BookedSlotRow({
   );
 }
 
-/** The booked sessions; a divider stands between two rows that show a session. */
+/** The booked sessions; every row that shows a session is followed by a divider unless it is the
+ *  last entry of the list. */
 export function BookingDetails({
   slots,
   joinController,
@@ -250,14 +251,13 @@ export function BookingDetails({
   joinController: LoadingButtonController;
 }): ReactElement | null {
   if (!slots || slots.length === 0) return null;
-  const shown = slots.map(hasTimes);
   return (
     <div data-testid="booking-details">
       <div className="kivo-training-caption">Booking details</div>
       {slots.map((slot, i) => (
         <div key={i}>
           <BookedSlotRow slot={slot} joinController={joinController} />
-          {shown[i] && shown.slice(i + 1).some(Boolean) && (
+          {hasTimes(slot) && i < slots.length - 1 && (
             <hr className="kivo-training-divider" data-testid="booked-divider" />
           )}
         </div>

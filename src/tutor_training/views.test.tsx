@@ -182,15 +182,19 @@ describe('booked rows', () => {
   it.each([
     ['no end time', [{ startTime: 5, status: 'PENDING' }], 0],
     ['a start of 0', [{ startTime: 0, endTime: 5 }], 0],
-    ['an empty row last', [{ startTime: 1, endTime: 2 }, { startTime: 3 }], 0],
+    ['an empty row last', [{ startTime: 1, endTime: 2 }, { startTime: 3 }], 1],
+    ['a shown row last', [{ startTime: 3 }, { startTime: 1, endTime: 2 }], 0],
     ['an empty row between', [{ startTime: 1, endTime: 2 }, {}, { startTime: 3, endTime: 4 }], 1],
-  ])('%s: empty rows and dividers only between shown rows', (_name, slots, dividers) => {
-    rows(slots);
-    expect(screen.queryAllByTestId('booked-divider')).toHaveLength(dividers);
-    for (const row of screen.getAllByTestId('booked-row')) {
-      if (row.dataset.empty) expect(row.textContent).toBe('');
-    }
-  });
+  ])(
+    '%s: empty rows, and a divider after each shown row but the last entry',
+    (_name, slots, dividers) => {
+      rows(slots);
+      expect(screen.queryAllByTestId('booked-divider')).toHaveLength(dividers);
+      for (const row of screen.getAllByTestId('booked-row')) {
+        if (row.dataset.empty) expect(row.textContent).toBe('');
+      }
+    },
+  );
 
   it('a pending session without an address opens nothing', async () => {
     const launcher = new FakeLauncherPort();

@@ -6,9 +6,8 @@
 // the first frame with the question drawn. 20 runs; prints median and 95th percentile; never
 // fails on time.
 // Run: npm run bench -- room_start
-import { chromium, devices, type Browser, type Page } from '@playwright/test';
-import { execSync, spawn, type ChildProcess } from 'node:child_process';
-import { findChromium } from '../../scripts/chromium.mjs';
+import { devices, type Browser, type Page } from '@playwright/test';
+import { launchFakeMediaChromium, pause, percentile, serveBuiltApp } from '../browser_app';
 
 const appPort = Number(process.env.BENCH_PORT ?? 4292);
 const servicePort = Number(process.env.BENCH_SERVICE_PORT ?? 8898);
@@ -16,40 +15,6 @@ const outDir = 'dist-e2e-bench-room';
 const throttle = Number(process.env.BENCH_THROTTLE ?? 4);
 const runs = Number(process.env.BENCH_RUNS ?? 20);
 const service = `http://127.0.0.1:${servicePort}`;
-
-function percentile(sorted: number[], p: number): number {
-  if (sorted.length === 0) return NaN;
-  const i = Math.min(sorted.length - 1, Math.max(0, Math.ceil((p / 100) * sorted.length) - 1));
-  return sorted[i];
-}
-
-const pause = (ms: number) => new Promise((r) => setTimeout(r, ms));
-
-async function waitUp(url: string): Promise<void> {
-  for (let i = 0; i < 200; i++) {
-    try {
-      if ((await fetch(url)).ok) return;
-    } catch {
-      // not up yet
-    }
-    await pause(100);
-  }
-  throw new Error(`${url} did not come up`);
-}
-
-function start(command: string, args: string[], env: NodeJS.ProcessEnv): ChildProcess {
-  return spawn(command, args, { stdio: 'ignore', detached: true, env });
-}
-
-function stopAll(children: ChildProcess[]): void {
-  for (const c of children) {
-    try {
-      if (c.pid) process.kill(-c.pid);
-    } catch {
-      // already gone
-    }
-  }
-}
 
 async function post(path: string, body: unknown): Promise<void> {
   const res = await fetch(`${service}/__control/${path}`, {
@@ -130,56 +95,10 @@ async function socketOpenedAt(userId: number): Promise<number | null> {
 }
 
 async function main(): Promise<void> {
-  const executablePath = findChromium();
-  if (!executablePath) throw new Error('Chromium not found (set CHROMIUM_PATH)');
-  const env = {
-    ...process.env,
-    VITE_API_BASE_URL: `${service}/api/`,
-    VITE_ANALYTICS_BASE_URL: `${service}/analytics/`,
-    VITE_WHITEBOARD_API_HOST: `${service}/api/`,
-    VITE_ASSET_BASE_URL: `${service}/assets/`,
-    VITE_REMOTE_CONFIG_URL: `${service}/config/remote.json`,
-  };
-  execSync(
-    `npx vite build --mode e2e --outDir ${outDir} --emptyOutDir --logLevel warn --bypass-lock`,
-    { stdio: 'inherit', env },
-  );
-  const children = [
-    start('npx', ['tsx', 'dev_service/main.ts'], { ...env, DEV_SERVICE_PORT: String(servicePort) }),
-    start(
-      'npx',
-      [
-        'vite',
-        'preview',
-        '--bypass-lock',
-        '--mode',
-        'e2e',
-        '--outDir',
-        outDir,
-        '--port',
-        String(appPort),
-        '--strictPort',
-      ],
-      env,
-    ),
-  ];
-  process.on('exit', () => stopAll(children));
+  const app = await serveBuiltApp({ outDir, servicePort, appPort });
   let browser: Browser | undefined;
   try {
-    await waitUp(`${service}/health`);
-    await waitUp(`http://127.0.0.1:${appPort}/`);
-    const isRoot = process.getuid?.() === 0;
-    browser = await chromium.launch({
-      executablePath,
-      chromiumSandbox: !isRoot,
-      args: [
-        '--disable-gpu',
-        '--no-first-run',
-        '--disable-background-networking',
-        '--use-fake-device-for-media-stream',
-        '--use-fake-ui-for-media-stream',
-      ],
-    });
+    browser = await launchFakeMediaChromium();
     const toSocket: number[] = [];
     const toChannel: number[] = [];
     const toQuestion: number[] = [];
@@ -216,7 +135,7 @@ async function main(): Promise<void> {
     line("push to the question's first frame", toQuestion);
   } finally {
     await browser?.close();
-    stopAll(children);
+    app.stop();
   }
 }
 

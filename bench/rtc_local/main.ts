@@ -5,9 +5,8 @@
 // script time per second while joined with the microphone on (the 50-ms volume poll and the
 // speaking-list updates it drives). Prints median and 95th percentile; never fails on time.
 // Run: npm run bench -- rtc_local
-import { chromium, devices, type Browser } from '@playwright/test';
-import { execSync, spawn, type ChildProcess } from 'node:child_process';
-import { findChromium } from '../../scripts/chromium.mjs';
+import { devices, type Browser } from '@playwright/test';
+import { launchFakeMediaChromium, pause, percentile, serveBuiltApp } from '../browser_app';
 import { rtcRoomToken } from '../../dev_service/routes/75_rtc';
 
 const appPort = Number(process.env.BENCH_PORT ?? 4291);
@@ -16,41 +15,6 @@ const outDir = 'dist-e2e-bench-rtc';
 const throttle = Number(process.env.BENCH_THROTTLE ?? 4);
 const runs = Number(process.env.BENCH_RUNS ?? 20);
 const pollWindowMs = 3000;
-const service = `http://127.0.0.1:${servicePort}`;
-
-function percentile(sorted: number[], p: number): number {
-  if (sorted.length === 0) return NaN;
-  const i = Math.min(sorted.length - 1, Math.max(0, Math.ceil((p / 100) * sorted.length) - 1));
-  return sorted[i];
-}
-
-const pause = (ms: number) => new Promise((r) => setTimeout(r, ms));
-
-async function waitUp(url: string): Promise<void> {
-  for (let i = 0; i < 200; i++) {
-    try {
-      if ((await fetch(url)).ok) return;
-    } catch {
-      // not up yet
-    }
-    await pause(100);
-  }
-  throw new Error(`${url} did not come up`);
-}
-
-function start(command: string, args: string[], env: NodeJS.ProcessEnv): ChildProcess {
-  return spawn(command, args, { stdio: 'ignore', detached: true, env });
-}
-
-function stopAll(children: ChildProcess[]): void {
-  for (const c of children) {
-    try {
-      if (c.pid) process.kill(-c.pid);
-    } catch {
-      // already gone
-    }
-  }
-}
 
 interface Marks {
   initialize?: number;
@@ -59,52 +23,10 @@ interface Marks {
 }
 
 async function main(): Promise<void> {
-  const executablePath = findChromium();
-  if (!executablePath) throw new Error('Chromium not found (set CHROMIUM_PATH)');
-  const env = { ...process.env, VITE_API_BASE_URL: `${service}/api/` };
-  execSync(
-    `npx vite build --mode e2e --outDir ${outDir} --emptyOutDir --logLevel warn --bypass-lock`,
-    {
-      stdio: 'inherit',
-      env,
-    },
-  );
-  const children = [
-    start('npx', ['tsx', 'dev_service/main.ts'], { ...env, DEV_SERVICE_PORT: String(servicePort) }),
-    start(
-      'npx',
-      [
-        'vite',
-        'preview',
-        '--bypass-lock',
-        '--mode',
-        'e2e',
-        '--outDir',
-        outDir,
-        '--port',
-        String(appPort),
-        '--strictPort',
-      ],
-      env,
-    ),
-  ];
-  process.on('exit', () => stopAll(children));
+  const app = await serveBuiltApp({ outDir, servicePort, appPort });
   let browser: Browser | undefined;
   try {
-    await waitUp(`${service}/health`);
-    await waitUp(`http://127.0.0.1:${appPort}/`);
-    const isRoot = process.getuid?.() === 0;
-    browser = await chromium.launch({
-      executablePath,
-      chromiumSandbox: !isRoot,
-      args: [
-        '--disable-gpu',
-        '--no-first-run',
-        '--disable-background-networking',
-        '--use-fake-device-for-media-stream',
-        '--use-fake-ui-for-media-stream',
-      ],
-    });
+    browser = await launchFakeMediaChromium();
     const toJoin: number[] = [];
     const toFrame: number[] = [];
     const scriptPerSecond: number[] = [];
@@ -157,7 +79,7 @@ async function main(): Promise<void> {
     line('script time with the volume poll', scriptPerSecond, 'ms/s');
   } finally {
     await browser?.close();
-    stopAll(children);
+    app.stop();
   }
 }
 

@@ -14,7 +14,6 @@ import { arrowBack } from 'ionicons/icons';
 import type { ReactElement, ReactNode } from 'react';
 import { Navigation, navigatorKey, useRoute } from './navigation';
 import type { Observable } from './common/observable';
-import { showBottomModalWithCloseIcon } from './common/widgets/view_utils';
 import type { QuickTipData } from './screen_session/models/quick_tip_data';
 import type { ScreenState } from './screen_session/models/session_state';
 import type { PanPolicyResponse } from './pan_verification/model/pan_policy_response';
@@ -115,11 +114,14 @@ export function QuestionBottomSheet({
       className="kivo-question-sheet-trigger"
       style={{ background: 'none', border: 0, padding: 0 }}
       onClick={() =>
-        void showBottomModalWithCloseIcon(
-          <div style={{ padding: 16 }}>
-            <h2 data-testid="placeholder-page">QuestionBottomSheet</h2>
-            <p>{questionText ?? ''}</p>
-          </div>,
+        // Loaded on the tap: the sheet helpers would otherwise join the first page's code.
+        void import('./common/widgets/view_utils').then(({ showBottomModalWithCloseIcon }) =>
+          showBottomModalWithCloseIcon(
+            <div style={{ padding: 16 }}>
+              <h2 data-testid="placeholder-page">QuestionBottomSheet</h2>
+              <p>{questionText ?? ''}</p>
+            </div>,
+          ),
         )
       }
     >

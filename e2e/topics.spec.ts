@@ -14,11 +14,11 @@ let nextUser = 7000 + Math.floor(Math.random() * 1000) * 10;
 async function openTopics(
   page: Page,
   scenario: string,
-  before?: () => Promise<unknown>,
+  before?: (userId: number) => Promise<unknown>,
 ): Promise<number> {
   const userId = nextUser++;
   await control('topics/tutor', { userId, scenario });
-  await before?.();
+  await before?.(userId);
   await seedPreferences(page, {
     WELCOME_SHOWN: 'true',
     user_token_key: 'e2e-token',
@@ -100,8 +100,14 @@ test('without a chosen class: guidance, classes, expertise, then the topics', as
 test('a failed load shows the error view on the entry page; "Retry" loads again', async ({
   page,
 }) => {
-  await openTopics(page, 'chosen', () =>
-    control('next-reply', { path: topicsPath, status: 500, body: { message: 'down' } }),
+  // Aimed at this tutor: other workers load topics from the same stand-in meanwhile.
+  await openTopics(page, 'chosen', (userId) =>
+    control('next-reply', {
+      path: topicsPath,
+      headers: { 'auth-user-id': String(userId) },
+      status: 500,
+      body: { message: 'down' },
+    }),
   );
   await expect(top(page).getByRole('alert')).toContainText(
     'Error During Communication: Error occurred while Communication with Server with StatusCode : 500',

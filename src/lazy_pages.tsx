@@ -2,8 +2,10 @@
 // first use so the first page's JavaScript does not grow with the features. Every entry is a
 // plain component of the page's own name that draws the page once its module has loaded.
 import { lazy, Suspense, type ComponentType, type ReactElement } from 'react';
+import type { ReportSessionProps, UnblockStudentProps } from './common/prompt_hooks';
 import type { HomePageProps } from './screen_home/home_page';
 import type { OngoingSessionDialogProps } from './screen_home/views/ongoing_session_dialog';
+import type { SessionFeedbackPageProps } from './screen_session_feedback/session_feedback';
 import type { MicroSessionProps } from './screen_session/micro_session';
 
 function loaded<P extends object>(load: () => Promise<ComponentType<P>>): ComponentType<P> {
@@ -94,4 +96,30 @@ const TrainingWelcome = loaded(
 /** The orientation training's welcome page. */
 export function TrainingWelcomePage(): ReactElement {
   return <TrainingWelcome />;
+}
+
+const Feedback = loaded(
+  async () => (await import('./screen_session_feedback/session_feedback')).SessionFeedbackPage,
+);
+
+/** The feedback form after a session, the only page once the room has ended. */
+export function SessionFeedbackPage(props: SessionFeedbackPageProps): ReactElement {
+  return <Feedback {...props} />;
+}
+
+const Report = loaded(
+  async () => (await import('./screen_home/widgets/report_session')).ReportSession,
+);
+const Unblock = loaded(
+  async () => (await import('./screen_home/widgets/unblock_pop_up_widget')).UnblockPopUpWidget,
+);
+
+/** The report dialog of a session's student. */
+export function ReportSession(props: ReportSessionProps): ReactElement {
+  return <Report {...props} />;
+}
+
+/** The dialog that lifts the block of a session's student. */
+export function UnblockPopUpWidget(props: UnblockStudentProps): ReactElement {
+  return <Unblock {...props} />;
 }

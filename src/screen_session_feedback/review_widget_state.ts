@@ -120,7 +120,10 @@ export class ReviewWidgetState {
 
   preorderTraversal(
     node: TreeNode,
-    { addTopic = false, addRatingQuestion = false }: { addTopic?: boolean; addRatingQuestion?: boolean } = {},
+    {
+      addTopic = false,
+      addRatingQuestion = false,
+    }: { addTopic?: boolean; addRatingQuestion?: boolean } = {},
   ): void {
     if (addTopic) {
       const topic = this._getTopicQuestion();

@@ -16,7 +16,9 @@ export class SessionFeedbackRepository {
   constructor(private readonly apiProvider: ApiProvider = new ApiProvider()) {}
 
   async getSessionEarning(classroomId: number): Promise<SessionEndData> {
-    return SessionEndData.fromJson(await this.apiProvider.get(classroomPath(classroomId, 'amount')));
+    return SessionEndData.fromJson(
+      await this.apiProvider.get(classroomPath(classroomId, 'amount')),
+    );
   }
 
   async sendSessionFeedback(classroomId: number, body: SessionFeedbackBody): Promise<ApiResponse> {

@@ -89,8 +89,12 @@ export function SessionFeedbackPage({
     const key = { current: questionViews.get(form.questionKeys[index]) ?? null };
     const y = getWidgetPosition(key)?.y ?? 0;
     const height = getWidgetSize(key)?.height ?? 0;
-    const offset = (await view.getScrollElement()).scrollTop;
-    await view.scrollToPoint(0, offset + y + height - 72, 600);
+    try {
+      const offset = (await view.getScrollElement()).scrollTop;
+      await view.scrollToPoint(0, offset + y + height - 72, 600);
+    } catch (e) {
+      logger.warning('The feedback list could not scroll on', e);
+    }
   }
 
   useEffect(() => {

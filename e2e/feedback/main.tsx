@@ -30,7 +30,7 @@ registry.put(SocketEventsController, new SocketEventsController());
 promptHooks.reportSessionDialog = ReportSession;
 promptHooks.unblockStudentDialog = UnblockPopUpWidget;
 (globalThis as unknown as { queuedEvents: () => Promise<string[]> }).queuedEvents = async () =>
-  (await AnalyticsUtils.instance().getEvents()).map((e) => e.name);
+  (await AnalyticsUtils.instance().getEvents()).map((e) => e.name ?? '');
 
 const query = new URLSearchParams(location.search);
 const classroomId = Number(query.get('classroom') ?? '90017');

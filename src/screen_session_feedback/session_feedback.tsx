@@ -93,7 +93,7 @@ export function SessionFeedbackPage({
       const offset = (await view.getScrollElement()).scrollTop;
       await view.scrollToPoint(0, offset + y + height - 72, 600);
     } catch (e) {
-      logger.warning('The feedback list could not scroll on', e);
+      logger.warning(`The feedback list could not scroll on: ${String(e)}`);
     }
   }
 

@@ -1,10 +1,17 @@
 // The feature pages that the app shell opens (start page, route table, sign-out), each loaded on
 // first use so the first page's JavaScript does not grow with the features. Every entry is a
 // plain component of the page's own name that draws the page once its module has loaded.
-import { lazy, Suspense, type ComponentType, type ReactElement } from 'react';
+import { lazy, Suspense, useEffect, type ComponentType, type ReactElement } from 'react';
+import { markFirstPaint } from './common/first_paint';
 import type { HomePageProps } from './screen_home/home_page';
 import type { OngoingSessionDialogProps } from './screen_home/views/ongoing_session_dialog';
 import type { MicroSessionProps } from './screen_session/micro_session';
+
+/** Commits with the page it stands beside: the first one tells that a page has been drawn. */
+function PageShown(): null {
+  useEffect(() => markFirstPaint(), []);
+  return null;
+}
 
 function loaded<P extends object>(load: () => Promise<ComponentType<P>>): ComponentType<P> {
   const Page = lazy(async () => ({ default: await load() }));
@@ -12,6 +19,7 @@ function loaded<P extends object>(load: () => Promise<ComponentType<P>>): Compon
     return (
       <Suspense fallback={null}>
         <Page {...props} />
+        <PageShown />
       </Suspense>
     );
   };

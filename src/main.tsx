@@ -10,11 +10,15 @@ import '@fontsource/open-sans/600.css';
 import '@fontsource/open-sans/700.css';
 import '@fontsource/roboto/400.css';
 import '@fontsource/roboto/500.css';
+import { holdUntilFirstPaint } from './common/first_paint';
 import { logger } from './common/logging';
 import { platformTransition } from './navigation';
 import { crashReportsPort } from './platform/crash_reports';
 import { TutorApp } from './root_view';
 import { defaultStartupDeps, main } from './startup';
+
+// Work the first page does not need waits until a page has been drawn.
+holdUntilFirstPaint();
 
 function reportUncaught(error: unknown): void {
   crashReportsPort

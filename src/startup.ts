@@ -7,6 +7,7 @@ import { AnalyticsUtils, type InsertOptions } from './analytics/analytics_utils'
 import { EventData } from './analytics/model/event_data';
 import { sessionId } from './analytics/session_id';
 import { DefaultCloudOptions } from './cloud_options';
+import { afterFirstPaint } from './common/first_paint';
 import { logger } from './common/logging';
 import { PlatformUtils } from './common/platform_utils';
 import { Preferences, PreferenceKeys as K } from './common/preferences';
@@ -61,6 +62,8 @@ export async function setupRemoteConfig(
     minimumFetchIntervalSeconds: 1800,
   });
   await remoteConfig.setDefaults({ [whiteboardDemoKey]: whiteboardDemoDefault() });
+  // Readers take the built-in default until the fetch lands, so the fetch waits for the first paint.
+  await afterFirstPaint();
   await remoteConfig.fetchAndActivate();
   return remoteConfig;
 }

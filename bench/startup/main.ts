@@ -15,6 +15,8 @@ const throttle = Number(process.env.BENCH_THROTTLE ?? 4);
 const runs = Number(process.env.BENCH_RUNS ?? 10);
 // Long tasks are watched this long after the page shows; start-up work ends well before.
 const settleMs = Number(process.env.BENCH_SETTLE_MS ?? 4000);
+// BENCH_LIST=1 prints every script a start page loads before it shows.
+const listScripts = process.env.BENCH_LIST === '1';
 
 interface Entry {
   name: string;
@@ -82,7 +84,12 @@ async function runOnce(browser: Browser, entry: Entry): Promise<Figures> {
     scripts.push(
       res
         .body()
-        .then((b) => gzipSync(b, { level: 9 }).length)
+        .then((b) => {
+          const size = gzipSync(b, { level: 9 }).length;
+          if (listScripts)
+            console.log(`  ${(size / 1024).toFixed(1).padStart(7)} kB  ${res.url()}`);
+          return size;
+        })
         .catch(() => 0),
     );
   });

@@ -14,7 +14,8 @@ import { holdUntilFirstPaint } from './common/first_paint';
 import { logger } from './common/logging';
 import { platformTransition } from './navigation';
 import { crashReportsPort } from './platform/crash_reports';
-import { TutorApp } from './root_view';
+import { preloadStartPage } from './lazy_pages';
+import { startPageName, TutorApp } from './root_view';
 import { defaultStartupDeps, main } from './startup';
 
 // Work the first page does not need waits until a page has been drawn.
@@ -31,6 +32,8 @@ main({
   ...defaultStartupDeps,
   // Material look and transitions on Android, iOS everywhere else; back presses reach Ionic's chain.
   bindToolkit: () => setupIonicReact({ mode: platformTransition(), hardwareBackButton: true }),
+  // The first page's module loads while the rest of start-up runs.
+  flagsKnown: (flags) => preloadStartPage(startPageName(flags)),
   runApp: (flags) => {
     createRoot(document.getElementById('root')!, {
       onUncaughtError: (error) => reportUncaught(error),

@@ -50,6 +50,8 @@ export interface StartupDeps {
   analytics(): { insertEvent(event: EventData, options?: InsertOptions): Promise<void> };
   now(): number;
   isTablet(): Promise<boolean>;
+  /** Told the flags as soon as they are read, long before the root view starts (optional). */
+  flagsKnown?(flags: RootFlags): void;
   /** Shows the root view. */
   runApp(flags: RootFlags): void | ReactElement;
 }
@@ -145,6 +147,7 @@ export async function main(deps: StartupDeps): Promise<void> {
 
   const isWelcomeShown = await Preferences.getBool(K.welcomeShown);
   const isProfileCompleted = await UserPreferences.getIsProfileCompleted();
+  deps.flagsKnown?.({ isLoggedIn, isProfileCompleted, isWelcomeShown });
 
   if (!(await Preferences.getBool(K.firstSessionSet))) {
     queue(deps, new EventData('FIRST_SESSION_STARTED', {}));

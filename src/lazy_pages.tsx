@@ -2,7 +2,9 @@
 // first use so the first page's JavaScript does not grow with the features. Every entry is a
 // plain component of the page's own name that draws the page once its module has loaded.
 import { lazy, Suspense, useEffect, useState, type ComponentType, type ReactElement } from 'react';
+import { IonSpinner } from '@ionic/react';
 import { markFirstPaint } from './common/first_paint';
+import './lazy_pages.css';
 import type { HomePageProps } from './screen_home/home_page';
 import type { OngoingSessionDialogProps } from './screen_home/views/ongoing_session_dialog';
 import type { MicroSessionProps } from './screen_session/micro_session';
@@ -11,6 +13,15 @@ import type { MicroSessionProps } from './screen_session/micro_session';
 function PageShown(): null {
   useEffect(() => markFirstPaint(), []);
   return null;
+}
+
+/** What stands in for a page while its module loads. */
+function PageLoading(): ReactElement {
+  return (
+    <div className="kivo-page-loading" data-testid="page-loading">
+      <IonSpinner name="circular" aria-label="Loading" />
+    </div>
+  );
 }
 
 /** A page drawn once its module has loaded; `preload` starts that load ahead of the first draw. */
@@ -46,7 +57,7 @@ function loaded<P extends object>(load: () => Promise<ComponentType<P>>): Loaded
       );
     }
     return (
-      <Suspense fallback={null}>
+      <Suspense fallback={<PageLoading />}>
         <Page {...props} />
         <PageShown />
       </Suspense>

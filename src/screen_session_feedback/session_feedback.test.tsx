@@ -129,6 +129,19 @@ describe('SessionDetailsWidget', () => {
     expect(within(card).queryByTestId('class-name')).toBeNull();
   });
 
+  it('left before the reply arrives: the page is not told', async () => {
+    s.ctx.overrides.push({
+      status: 200,
+      path: '/api/classroom/555/amount',
+      body: { amount: 50 },
+      delayMs: 300,
+    } as never);
+    const { onEarning } = header();
+    cleanup();
+    await new Promise((r) => setTimeout(r, 600));
+    expect(onEarning).not.toHaveBeenCalled();
+  });
+
   it('an undecodable reply shows the error view; "Retry" loads again', async () => {
     setEarning({ amount: 'lots' });
     const { card, onEarning } = header();
@@ -236,6 +249,17 @@ describe('SessionFeedbackPage', () => {
     fireEvent.click(screen.getByRole('button', { name: 'Submit review' }));
     await waitFor(() => expect(seen.order).toContain('home root'));
     expect(seen.toasts).toEqual([]);
+  });
+
+  it('a failed going online shows "Unable to go online" and still goes home', async () => {
+    const { Utility } = await import('../common/toast');
+    const snack = vi.spyOn(Utility, 'showSnackBar').mockImplementation(() => {});
+    channel.answers.goOnline = 'FAILED';
+    page();
+    fireEvent.click(screen.getByRole('button', { name: 'Submit review' }));
+    await waitFor(() => expect(seen.order).toContain('home root'));
+    expect(snack).toHaveBeenCalledWith('Unable to go online');
+    snack.mockRestore();
   });
 
   it('a test session goes home without going online', async () => {

@@ -95,3 +95,23 @@ const TrainingWelcome = loaded(
 export function TrainingWelcomePage(): ReactElement {
   return <TrainingWelcome />;
 }
+
+const Rating = loaded(async () => (await import('./screen_rating/rating_page')).RatingPage);
+const QualityDashboard = loaded(
+  async () =>
+    (await import('./screen_rating/quality_assessment_dashboard')).QualityAssessmentDashboard,
+);
+
+/** The tutor's ratings, feedback per topic and the pedagogy-review summary. */
+export function RatingPage(): ReactElement {
+  return <Rating />;
+}
+
+/** The quality-assessment dashboard, of the latest assessment unless an id is given. */
+export function QualityAssessmentDashboard({
+  assessmentId,
+}: {
+  assessmentId?: number | null;
+}): ReactElement {
+  return <QualityDashboard assessmentId={assessmentId} />;
+}

@@ -452,10 +452,10 @@ export function RatingContent({ model }: { model: TutorRatingModel }): ReactElem
       {model.qualityReview && <PedagogyReviewWidget qualityReview={model.qualityReview} />}
       <div className="kivo-gap-16" />
       {faqs && faqs.length > 0 && (
-        <>
+        <div className="kivo-rating-faqs">
           <FAQs faqs={faqs} />
           <div className="kivo-gap-30" />
-        </>
+        </div>
       )}
     </div>
   );

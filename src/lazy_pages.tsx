@@ -25,12 +25,13 @@ function PageLoading(): ReactElement {
 }
 
 /** A page drawn once its module has loaded; `preload` starts that load ahead of the first draw. */
-interface LoadedPage<P> {
+export interface LoadedPage<P> {
   (props: P): ReactElement;
   preload(): void;
 }
 
-function loaded<P extends object>(load: () => Promise<ComponentType<P>>): LoadedPage<P> {
+/** A page component that loads its module on first use (pages outside the shell use it too). */
+export function loaded<P extends object>(load: () => Promise<ComponentType<P>>): LoadedPage<P> {
   let ready: ComponentType<P> | undefined;
   let loading: Promise<{ default: ComponentType<P> }> | undefined;
   const start = () =>
@@ -161,24 +162,4 @@ export function preloadStartPage(
     WelcomePage: Welcome,
   };
   pages[name].preload();
-}
-
-const Rating = loaded(async () => (await import('./screen_rating/rating_page')).RatingPage);
-const QualityDashboard = loaded(
-  async () =>
-    (await import('./screen_rating/quality_assessment_dashboard')).QualityAssessmentDashboard,
-);
-
-/** The tutor's ratings, feedback per topic and the pedagogy-review summary. */
-export function RatingPage(): ReactElement {
-  return <Rating />;
-}
-
-/** The quality-assessment dashboard, of the latest assessment unless an id is given. */
-export function QualityAssessmentDashboard({
-  assessmentId,
-}: {
-  assessmentId?: number | null;
-}): ReactElement {
-  return <QualityDashboard assessmentId={assessmentId} />;
 }

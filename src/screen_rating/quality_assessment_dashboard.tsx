@@ -26,7 +26,7 @@ import {
   DialogActionGap,
   showDialog,
 } from '../common/widgets/dialog';
-import { QualityAssessmentDashboard as LazyDashboard } from '../lazy_pages';
+import { QualityAssessmentDashboard as LazyDashboard } from './rating_pages';
 import { Navigation, type NavigatorState } from '../navigation';
 import { ApiProvider } from '../network/api_provider';
 import { ForbiddenException, UnauthorisedException } from '../network/exception';

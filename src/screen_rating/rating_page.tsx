@@ -23,7 +23,8 @@ import {
   shortestDecimal,
 } from '../common/utils';
 import { ErrorWidget } from '../common/widgets/error_widget';
-import { QualityAssessmentDashboard, TopicSelectionOverviewPage } from '../lazy_pages';
+import { TopicSelectionOverviewPage } from '../lazy_pages';
+import { QualityAssessmentDashboard } from './rating_pages';
 import { Navigation } from '../navigation';
 import { UnauthorisedException } from '../network/exception';
 import { showInfoDialog } from '../screen_topics/topics_view_utils';

@@ -9,7 +9,7 @@ import { useMounted } from '../../common/use_mounted';
 import { UserPreferences } from '../../common/user_prefrences';
 import { isStringValid } from '../../common/utils';
 import { ErrorWidget } from '../../common/widgets/error_widget';
-import { QualityAssessmentDashboard } from '../../lazy_pages';
+import { QualityAssessmentDashboard } from '../../screen_rating/rating_pages';
 import { Navigation } from '../../navigation';
 import { crashReportsPort } from '../../platform/crash_reports';
 import { useAppTheme } from '../../themes/use_app_theme';

@@ -2,7 +2,7 @@ import type { ReactElement } from 'react';
 import { IonIcon } from '@ionic/react';
 import { chevronForward, timeOutline } from 'ionicons/icons';
 import { getDateString } from '../../common/date_utils';
-import { QualityAssessmentDashboard } from '../../lazy_pages';
+import { QualityAssessmentDashboard } from '../rating_pages';
 import { Navigation } from '../../navigation';
 import type { AssessmentModel } from '../models/quality_assessment/assessment_model';
 import { capitalized, hexColor, levelColors, twoDigits } from '../view_utils';

@@ -55,6 +55,7 @@ export async function onPressExpertCallback(
   phoneNumber: string,
   context?: NavigatorState | null,
 ): Promise<void> {
+  // Dialogs are shown over whichever page is on top, so the caller's navigator is not needed.
   void context;
   const api = new ApiProvider();
   let busy = false;

@@ -95,3 +95,13 @@ const TrainingWelcome = loaded(
 export function TrainingWelcomePage(): ReactElement {
   return <TrainingWelcome />;
 }
+
+const ScheduleCalendar = loaded(
+  async () =>
+    (await import('./screen_schedule_calendar/schedule_calendar_page')).ScheduleCalendarPage,
+);
+
+/** The private-class calendar (the home page's middle tab for private-class tutors). */
+export function ScheduleCalendarPage(): ReactElement {
+  return <ScheduleCalendar />;
+}

@@ -23,8 +23,8 @@ export interface ClassSchedulePageProps {
 function MonthTitle({ value, isOpen }: { value: Observable<Date>; isOpen: boolean }) {
   const date = useObservable(value);
   return (
-    <span className="kivo-cal-course-month" data-testid="month-title">
-      {monthTitleText(date)}
+    <span className="kivo-cal-course-month">
+      <span data-testid="month-title">{monthTitleText(date)}</span>
       <span className={`kivo-cal-arrow${isOpen ? ' open' : ''}`} aria-hidden="true">
         ▾
       </span>

@@ -26,7 +26,6 @@ function DateCell({ cell, onTap }: { cell: DayCell; onTap?: () => void }): React
       className={classes.join(' ')}
       data-testid={cell.isOtherMonth ? 'calendar-other-day' : 'calendar-day'}
       aria-pressed={cell.isSelected}
-      aria-disabled={!onTap}
       onClick={() => {
         // The ripple plays first; then the grid changes.
         if (onTap) setTimeout(onTap, tapDelayMs);

@@ -169,7 +169,9 @@ export function ScheduleListWidget({
       if (y === null || !size) return;
       const above = y < -size.height;
       if (above === todayChipShown.current) return;
-      todayOffset.current ??= list.scrollTop - size.height;
+      // Where the row starts in the list: the offset that brings it back to the top edge,
+      // however far the scroll had gone past it when the row was first seen above the view.
+      todayOffset.current ??= list.scrollTop + y;
       todayChipShown.current = above;
       setTodayChip(above);
     };

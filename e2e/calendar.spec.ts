@@ -200,7 +200,8 @@ test('the chat pages upward from the newest message', async ({ page }) => {
   await top(page).getByTestId('chat-chip').tap();
   const chat = top(page);
   await expect(chat.getByText('Chat history')).toBeVisible();
-  await expect(chat.getByTestId('chat-item').first()).toContainText('Message 20');
+  // The newest message sits at the bottom.
+  await expect(chat.getByTestId('chat-item').first()).toHaveText('Message 1');
   await waitForRequest(
     (r) => r.headers['auth-user-id'] === String(userId) && r.url.endsWith('/chat'),
   );

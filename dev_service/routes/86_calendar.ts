@@ -152,7 +152,8 @@ function details(c: Json, base: string): Json {
   };
 }
 
-/** Three chat pages of 20, 20 and 5 messages; every third one is the tutor's own. */
+/** Three chat pages of 20, 20 and 5 messages, newest first (message 1 is the newest); every
+ *  third one is the tutor's own. */
 function chatPage(classId: number, key: number, tutorId: number): Json {
   const sizes = [20, 20, 5];
   const index = key <= 0 ? 0 : key - 1;
@@ -168,6 +169,8 @@ function chatPage(classId: number, key: number, tutorId: number): Json {
       timestamp: 1715574600000 - n * minuteMs,
     });
   }
+  // A page reads oldest first, like a chat; the first page holds the newest messages.
+  chat.reverse();
   return { chat, next: index + 1 < sizes.length ? index + 2 : 0 };
 }
 

@@ -82,7 +82,8 @@ describe('class details and chat', () => {
     expect([first.chat.length, first.next]).toEqual([20, 2]);
     const second = await repo.getClassChatMessages(101, first.next);
     expect(last().url).toBe('/api/course/session/101/chat?next=2');
-    expect(second.chat[0].id).toBe('c101-21');
+    expect(second.chat.map((m) => m.id).slice(-1)).toEqual(['c101-21']);
+    expect(first.chat[19].id).toBe('c101-1');
     const third = await repo.getClassChatMessages(101, second.next);
     expect([third.chat.length, third.next]).toEqual([5, 0]);
   });

@@ -18,6 +18,9 @@ export interface ScheduleWidgetProps {
   todayRow: RefObject<HTMLDivElement | null>;
 }
 
+/** How often a row has been drawn; the calendar benchmark reads it to see what a frame redraws. */
+export const rowRenders = { count: 0 };
+
 /** Rows redraw only when the list hands them other entries. */
 export const ScheduleWidget = memo(function ScheduleWidget({
   previous,
@@ -29,6 +32,7 @@ export const ScheduleWidget = memo(function ScheduleWidget({
   courseMonthHeader,
   todayRow,
 }: ScheduleWidgetProps): ReactElement {
+  rowRenders.count++;
   const withMonthHeader = showsMonthHeader(previous, entry);
   const startsWeek = newWeek(previous, entry);
   return (

@@ -144,7 +144,8 @@ function SharedDocument({ url }: { url: string }): ReactElement {
   );
 }
 
-function Details({ details }: { details: ClassDetails }): ReactElement {
+/** The loaded page body. */
+export function Details({ details }: { details: ClassDetails }): ReactElement {
   const recording = details.recording;
   const documents = details.sharedDocuments ?? [];
   return (

@@ -59,7 +59,7 @@ export function ScheduleCalendarPage(): ReactElement {
                   <button
                     type="button"
                     className="kivo-cal-today-link"
-                    onClick={() => select(new Date())}
+                    onClick={() => select(startOfDay(new Date()))}
                   >
                     Today
                   </button>

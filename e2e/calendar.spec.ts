@@ -247,3 +247,25 @@ test('class details show a status error; a failed first page offers Retry', asyn
   await t.getByRole('button', { name: 'Retry' }).tap();
   await expect(t.getByTestId('schedule-row').first()).toBeVisible();
 });
+
+test('a private-class tutor finds the calendar under the home page\'s "Private Classes" tab', async ({
+  page,
+}) => {
+  const userId = 90_000 + test.info().workerIndex * 100 + test.info().parallelIndex;
+  await control('home/choice', { userId, choice: 'showCalendar' });
+  await control('calendar', { userId, fixture: 'may2024' });
+  await page.clock.setFixedTime(now);
+  await seedPreferences(page, {
+    WELCOME_SHOWN: 'true',
+    user_token_key: `e2e-calendar-home-${userId}`,
+    user_id_key: String(userId),
+    is_profile_completed: 'true',
+    name: 'Asha',
+  });
+  await page.goto('/');
+  await top(page).getByText('Private Classes').tap();
+  const calendar = top(page).getByTestId('schedule-calendar');
+  await expect(calendar.getByTestId('month-title')).toHaveText('May');
+  await expect(calendar.locator('[data-class-id="101"]')).toBeVisible();
+  expect((await calendarRequests(userId))[0]).toBe(`startDate=${may13}&courseId=`);
+});

@@ -27,12 +27,13 @@ function PageLoading(): ReactElement {
 }
 
 /** A page drawn once its module has loaded; `preload` starts that load ahead of the first draw. */
-interface LoadedPage<P> {
+export interface LoadedPage<P> {
   (props: P): ReactElement;
   preload(): void;
 }
 
-function loaded<P extends object>(load: () => Promise<ComponentType<P>>): LoadedPage<P> {
+/** A page component that loads its module on first use (pages outside the shell use it too). */
+export function loaded<P extends object>(load: () => Promise<ComponentType<P>>): LoadedPage<P> {
   let ready: ComponentType<P> | undefined;
   let loading: Promise<{ default: ComponentType<P> }> | undefined;
   const start = () =>
@@ -150,6 +151,16 @@ const TrainingWelcome = loaded(
 /** The orientation training's welcome page. */
 export function TrainingWelcomePage(): ReactElement {
   return <TrainingWelcome />;
+}
+
+const ScheduleCalendar = loaded(
+  async () =>
+    (await import('./screen_schedule_calendar/schedule_calendar_page')).ScheduleCalendarPage,
+);
+
+/** The private-class calendar (the home page's middle tab for private-class tutors). */
+export function ScheduleCalendarPage(): ReactElement {
+  return <ScheduleCalendar />;
 }
 
 /** Starts loading a start page's module while start-up still runs, so it draws at once. */

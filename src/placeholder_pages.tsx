@@ -113,11 +113,6 @@ export function NotesViewer({ url, title }: { url: string; title?: string | null
   return <PlaceholderPage name="NotesViewer" details={`${title ?? 'Class Notes'}: ${url}`} />;
 }
 
-/** The private-class calendar (the home page's middle tab for private-class tutors). */
-export function ScheduleCalendarPage(): ReactElement {
-  return <PlaceholderPage name="ScheduleCalendarPage" />;
-}
-
 /** The session history, as the home page's middle tab or as a page of its own. */
 export function SessionHistoryTab({ isHomeTab }: { isHomeTab: boolean }): ReactElement {
   return <PlaceholderPage name="SessionHistoryTab" details={isHomeTab ? 'Home tab' : undefined} />;
@@ -132,20 +127,19 @@ export function TotalEarningsPage(): ReactElement {
   return <PlaceholderPage name="TotalEarningsPage" />;
 }
 
-export function RatingPage(): ReactElement {
-  return <PlaceholderPage name="RatingPage" />;
-}
-
-/** The quality-assessment dashboard, of the latest assessment unless an id is given. */
-export function QualityAssessmentDashboard({
-  assessmentId,
+/** A past session's details; `openPedagogyTab` opens it on its pedagogy review. */
+export function SessionDetailPage({
+  sessionId,
+  openPedagogyTab = false,
 }: {
-  assessmentId?: number | null;
+  sessionId: number;
+  openPedagogyTab?: boolean;
+  onReport?: (report: unknown) => void;
 }): ReactElement {
   return (
     <PlaceholderPage
-      name="QualityAssessmentDashboard"
-      details={assessmentId ? `Assessment ${assessmentId}` : undefined}
+      name="SessionDetailPage"
+      details={`Session ${sessionId}${openPedagogyTab ? ', pedagogy review' : ''}`}
     />
   );
 }

@@ -1,5 +1,6 @@
 import { useContext, useEffect, useReducer, useRef, useState, type ReactElement } from 'react';
-import { IonRange, IonSpinner } from '@ionic/react';
+import { IonSpinner } from '@ionic/react';
+import { PositionRange } from './position_range';
 import type { VideoPlayerData } from '../models/video_player_data';
 import { orientationPort } from '../../platform/orientation';
 import { CenterPlayButton } from './center_play_button';
@@ -157,15 +158,15 @@ export function MaterialControls({ videoPlayerData }: MaterialControlsProps): Re
               <span data-testid="video-duration">{formatDuration(value.duration)}</span>
             </div>
             <div className="kvp-progress" onClick={(e) => e.stopPropagation()}>
-              <IonRange
-                aria-label="Video position"
+              <PositionRange
+                ariaLabel="Video position"
                 min={0}
                 max={100}
                 step={0.1}
                 value={state.sliderValue}
-                onIonKnobMoveStart={() => state.onSliderChangeStart()}
-                onIonInput={(e) => state.onSliderChanged(Number(e.detail.value))}
-                onIonKnobMoveEnd={(e) => void state.onSliderChangeEnd(Number(e.detail.value))}
+                onKnobMoveStart={() => state.onSliderChangeStart()}
+                onInput={(v) => state.onSliderChanged(v)}
+                onKnobMoveEnd={(v) => void state.onSliderChangeEnd(v)}
               />
             </div>
             <div style={{ height: 6 }} />

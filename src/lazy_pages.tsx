@@ -163,6 +163,16 @@ export function ScheduleCalendarPage(): ReactElement {
   return <ScheduleCalendar />;
 }
 
+const SessionHistory = loaded(
+  async () =>
+    (await import('./screen_session_history/views/session_history_tab')).SessionHistoryTab,
+);
+
+/** The session history, as the home page's middle tab or as a page of its own. */
+export function SessionHistoryTab({ isHomeTab }: { isHomeTab: boolean }): ReactElement {
+  return <SessionHistory isHomeTab={isHomeTab} />;
+}
+
 /** Starts loading a start page's module while start-up still runs, so it draws at once. */
 export function preloadStartPage(
   name: 'HomePage' | 'OnBoardingPage' | 'LoginPage' | 'WelcomePage',

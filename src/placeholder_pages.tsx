@@ -113,11 +113,6 @@ export function NotesViewer({ url, title }: { url: string; title?: string | null
   return <PlaceholderPage name="NotesViewer" details={`${title ?? 'Class Notes'}: ${url}`} />;
 }
 
-/** The session history, as the home page's middle tab or as a page of its own. */
-export function SessionHistoryTab({ isHomeTab }: { isHomeTab: boolean }): ReactElement {
-  return <PlaceholderPage name="SessionHistoryTab" details={isHomeTab ? 'Home tab' : undefined} />;
-}
-
 /** The "Me" tab. */
 export function ProfilePage(): ReactElement {
   return <PlaceholderPage name="ProfilePage" />;

@@ -39,10 +39,10 @@ import {
   MessagesPage,
   PanCard,
   ReferralInvitePage,
-  SessionHistoryTab,
   TotalEarningsPage,
   TutorPendingRequests,
 } from '../placeholder_pages';
+import { SessionHistoryTab } from '../lazy_pages';
 import { appLifecyclePort } from '../platform/app_lifecycle';
 import { PresenceSocketController } from '../presence/presence_socket_controller';
 import { useAppTheme } from '../themes/use_app_theme';

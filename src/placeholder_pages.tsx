@@ -122,23 +122,6 @@ export function TotalEarningsPage(): ReactElement {
   return <PlaceholderPage name="TotalEarningsPage" />;
 }
 
-/** A past session's details; `openPedagogyTab` opens it on its pedagogy review. */
-export function SessionDetailPage({
-  sessionId,
-  openPedagogyTab = false,
-}: {
-  sessionId: number;
-  openPedagogyTab?: boolean;
-  onReport?: (report: unknown) => void;
-}): ReactElement {
-  return (
-    <PlaceholderPage
-      name="SessionDetailPage"
-      details={`Session ${sessionId}${openPedagogyTab ? ', pedagogy review' : ''}`}
-    />
-  );
-}
-
 /** The tax-card card of the home tab. */
 export function PanCard({
   panDetails,

@@ -12,7 +12,7 @@ import { isStringValid } from '../../common/utils';
 import { getStudentAvatar } from '../../common/widgets/chat_view_utils';
 import { KaTeXWidget } from '../../common/widgets/katex_widget';
 import { Navigation } from '../../navigation';
-import { SessionDetailPage } from '../../placeholder_pages';
+import { SessionDetailPage } from '../../lazy_pages';
 import { StudentReportData } from '../../screen_home/models/student_report_data';
 
 /** "Earned ₹250.0": a whole amount keeps its ".0"; nothing without an amount. */
@@ -144,11 +144,7 @@ export function SingleSessionHistory({
 
   const open = async () => {
     const result = await Navigation.instance().navigateToPage<unknown>(
-      <SessionDetailPage
-        sessionId={id}
-        openPedagogyTab={false}
-        onReport={(r) => onReport(r as StudentReportData)}
-      />,
+      <SessionDetailPage sessionId={id} openPedagogyTab={false} onReport={onReport} />,
     );
     if (Array.isArray(result) && result.length === 2) {
       if (typeof result[0] === 'boolean') setBlocked(result[0]);

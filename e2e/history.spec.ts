@@ -135,3 +135,26 @@ test('a report that blocks marks every row of the student', async ({ page }) => 
   await ofStudent.nth(1).getByRole('button', { name: 'More' }).tap();
   await expect(top(page).getByRole('menuitem')).toHaveText(['Report', 'Unblock']);
 });
+
+test('a report on the detail page updates the row when the page closes', async ({ page }) => {
+  const check = watchConsoleErrors(page);
+  await open(page);
+  await expect(rows(page)).toHaveCount(10);
+  await rows(page).nth(1).getByTestId('history-question').tap();
+  const detail = top(page).getByTestId('session-detail');
+  await expect(detail).toBeVisible();
+  await expect(detail.getByTestId('detail-duration')).toHaveText('11 min');
+  await expect(detail.getByTestId('detail-earning')).toContainText('Total earning - ₹30.0');
+  await detail.getByRole('button', { name: 'More', exact: true }).tap();
+  await detail.getByRole('menuitem', { name: 'Report' }).tap();
+  const dialog = page.getByTestId('report-session');
+  await dialog.getByText('Block this student from connecting with me').tap();
+  await dialog.getByRole('button', { name: 'Submit' }).tap();
+  await expect(detail.getByTestId('detail-block-mark')).toBeVisible();
+  await detail.getByRole('button', { name: 'Back' }).first().tap();
+  await expect(top(page).getByTestId('session-detail')).toHaveCount(0);
+  const ofStudent = top(page).locator('[data-testid="history-row"][data-student="9001"]');
+  await expect(ofStudent.first().getByTestId('block-mark')).toBeVisible();
+  await expect(ofStudent.getByTestId('block-mark')).toHaveCount(await ofStudent.count());
+  check();
+});

@@ -5,7 +5,8 @@
 // entries (a list of texts under a filter id, or an integer under "earningsFrom", "earningsTo",
 // "dateFrom", "dateTo"). Pages of 10; `next` is -1 on the last page. `availableFilters` comes
 // with every page that was asked with "showFilters": true.
-// GET /api/v2/sessions/<id>?user-type=instructor answers one session of the tutor.
+// GET /api/v2/sessions/<id>?user-type=instructor answers one session of the tutor (any id outside
+// the tutor's history answers a reviewed session with that id).
 //
 // Control: POST /__control/session-history {userId, count} sets how many sessions that tutor has
 // (default 25). Failures and 401 come from /__control/next-reply.
@@ -204,9 +205,15 @@ export function register(app: FastifyInstance, ctx: ServiceContext): void {
       return reply.code(400).send({ code: 'BAD_QUERY', message: 'user-type must be instructor' });
     const n = id - user * 1000;
     const count = sessionCounts(ctx).get(user) ?? 25;
-    if (!Number.isInteger(id) || n < 0 || n >= count)
-      return reply.code(404).send({ code: 'NOT_FOUND', message: 'no such session' });
-    return historySession(user, n);
+    if (!Number.isInteger(id) || id <= 0)
+      return reply.code(400).send({ code: 'BAD_SESSION', message: 'session id must be a number' });
+    if (n >= 0 && n < count) return historySession(user, n);
+    // Any other session (one the quality pages list) is a reviewed one.
+    return {
+      ...historySession(user, 1),
+      id,
+      assessment: { description: 'Reviewed', performance: {} },
+    };
   });
 
   app.post('/__control/session-history', async (req, reply) => {

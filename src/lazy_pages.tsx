@@ -5,6 +5,8 @@ import { lazy, Suspense, type ComponentType, type ReactElement } from 'react';
 import type { HomePageProps } from './screen_home/home_page';
 import type { OngoingSessionDialogProps } from './screen_home/views/ongoing_session_dialog';
 import type { MicroSessionProps } from './screen_session/micro_session';
+import type { SampleImage } from './verification/models/sample_image';
+import type { SampleSource } from './verification/sample_pictures_page';
 
 function loaded<P extends object>(load: () => Promise<ComponentType<P>>): ComponentType<P> {
   const Page = lazy(async () => ({ default: await load() }));
@@ -94,4 +96,30 @@ const TrainingWelcome = loaded(
 /** The orientation training's welcome page. */
 export function TrainingWelcomePage(): ReactElement {
   return <TrainingWelcome />;
+}
+
+const Verification = loaded(
+  async () => (await import('./verification/verification_page')).VerificationPage,
+);
+
+/** The verification checklist of a tutor who is not verified yet. */
+export function VerificationPage(): ReactElement {
+  return <Verification />;
+}
+
+const SamplePictures = loaded(
+  async () => (await import('./verification/sample_pictures_page')).SamplePicturesPage,
+);
+
+/**
+ * Example profile or tax-card photos. `pictures` (with a `title`, which the page does not
+ * show: its title is fixed) is the older name of `samples`.
+ */
+export function SamplePicturesPage(
+  props: { source: SampleSource } & (
+    { samples: readonly SampleImage[] } | { pictures: readonly SampleImage[]; title?: string }
+  ),
+): ReactElement {
+  const samples = 'samples' in props ? props.samples : props.pictures;
+  return <SamplePictures samples={samples} source={props.source} />;
 }

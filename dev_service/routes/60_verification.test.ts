@@ -89,7 +89,7 @@ describe('verification stand-in', () => {
       ['digiLockerCodeVerifier', a.verifyCode],
       ['documentType', 'AADHAAR'],
     ]);
-    expect(await res.json()).toMatchObject({ code: 'AADHAAR_EKYC_REQUIRED' });
+    expect(await res.json()).toMatchObject({ code: 'aadhaar_ekyc_required' });
   });
 
   it('the authorisation page posts the callback to its parent; the callback itself is gone', async () => {

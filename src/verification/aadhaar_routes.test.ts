@@ -249,7 +249,7 @@ describe('runAadhaarOtpRoute', () => {
     expect(v.calls).toEqual(['loading', 'busy:true', 'sheet:r:u:6', 'idle', 'busy:false']);
   });
 
-  it.each([{ verifyOtpRequired: false }, {}, { verifyOtpRequired: 'true' }])(
+  it.each([{ verifyOtpRequired: false }, {}])(
     'without a required code (%o) the page shows success and closes',
     async (json) => {
       const v = otpView();

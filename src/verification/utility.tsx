@@ -59,7 +59,9 @@ export function getFirstCall(
   let open = true;
   let close: () => void = () => {};
   const finish = () => {
-    if (open) close();
+    if (!open) return;
+    open = false;
+    close();
   };
   const completion = async () => {
     try {
@@ -76,7 +78,8 @@ export function getFirstCall(
     (c) => {
       close = () => c();
       return createDialog({
-        content: <TimerWidget onDone={() => void completion()} timers={timers} />,
+        // A closed dialog ends the countdown, even where its view lingers for an animation.
+        content: <TimerWidget onDone={() => open && void completion()} timers={timers} />,
         actions: [
           createDialogAction('Cancel', {
             onPressed: () => {

@@ -28,7 +28,7 @@ test('on first start the app shows its start view in the light theme and saves i
 test('app bar titles start at the leading edge, at 16 px weight 500, not centred', async ({
   page,
 }) => {
-  // A start page with an app bar (the first start's slides and the home page have none).
+  // A page with an app bar (the first start's slides, the checklist and the home page have none).
   const userId = 60_000 + Math.floor(Math.random() * 1e6);
   await control('home/choice', { userId, choice: 'PENDING' });
   await seedPreferences(page, {
@@ -38,10 +38,12 @@ test('app bar titles start at the leading edge, at 16 px weight 500, not centred
     is_profile_completed: 'true',
   });
   await page.goto('/');
-  // A tutor still being verified gets the checklist as the root page.
-  await expect(startPage(page).getByTestId('placeholder-page')).toHaveText('VerificationPage');
-  const title = await startPage(page)
-    .locator('ion-title')
+  // A tutor still being verified gets the checklist as the root page; its video step opens a
+  // page with an app bar.
+  await expect(startPage(page).getByTestId('verification-page')).toBeVisible();
+  await startPage(page).getByTestId('checklist-item-video').click();
+  const title = await page
+    .locator('ion-title', { hasText: 'KycVideoRecordOverviewPage' })
     .evaluate((el) => {
       const range = document.createRange();
       range.selectNodeContents(el);

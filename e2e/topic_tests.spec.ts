@@ -201,6 +201,6 @@ test('"Back" with every attempt used makes the checklist the only page', async (
   await dialog(page).getByRole('button', { name: 'Submit' }).tap();
   await expect(top(page).getByText('All attempts exhausted')).toBeVisible();
   await top(page).getByRole('button', { name: 'Back' }).tap();
-  await expect(top(page).getByTestId('placeholder-page')).toHaveText('VerificationPage');
+  await expect(top(page).getByTestId('verification-page')).toBeVisible();
   await expect(page.locator('.kivo-navigator > div')).toHaveCount(1);
 });

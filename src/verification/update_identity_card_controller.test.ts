@@ -4,6 +4,7 @@ import { kycOptionDocs } from '../../dev_service/routes/62_home';
 import { ApiResponse } from '../common/models/api_response';
 import { LoadingButtonController } from '../common/widgets/submit_button';
 import { FetchDataException, ForbiddenException } from '../network/exception';
+import { DigiLockerAuthorizeData } from './models/digi_locker_authorize_data';
 import { KycOptionsDoc } from './models/kyc_options_doc';
 import { KycVerificationDoc } from './models/kyc_verification_doc';
 import {
@@ -272,10 +273,9 @@ describe('IdentityCardController', () => {
   it('the document-service kind: back from its page → "Process cancelled", nothing sent', async () => {
     const { c, log, repository } = make({
       repository: {
-        getDigiLockerLoginUrl: vi.fn(async () => ({
-          authorizeUrl: 'https://dl/a',
-          verifyCode: 'v',
-        })),
+        getDigiLockerLoginUrl: vi.fn(async () =>
+          DigiLockerAuthorizeData.fromJson({ authorizeUrl: 'https://dl/a', verifyCode: 'v' }),
+        ),
       },
     });
     c.select(aadhaarDigiLocker);

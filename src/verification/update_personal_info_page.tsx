@@ -21,9 +21,9 @@ import { MarkdownText } from '../common/widgets/markdown_text';
 import { LoadingButtonController, SubmitButton } from '../common/widgets/submit_button';
 import { Navigation } from '../navigation';
 import { imagePickerPort, type ImageSource } from '../platform/image_picker';
-import { defaultQueueEvent } from '../screen_home/home_page_controller';
 import { saveInfo } from './personal_info_save';
 import { SamplePicturesPage } from './sample_pictures_page';
+import { queueVerificationEvent } from './verification_controller';
 import { VerificationRepository } from './verification_repository';
 import './update_pages.css';
 
@@ -83,7 +83,7 @@ export function UpdatePersonalInfoPage({
 
   useEffect(() => {
     shown.current = true;
-    defaultQueueEvent('ONBOARDING_PROFILE_PICTURE', { number: 'mobileNumber' });
+    queueVerificationEvent('ONBOARDING_PROFILE_PICTURE', { number: 'mobileNumber' });
     return () => {
       shown.current = false;
     };

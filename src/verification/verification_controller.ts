@@ -1,6 +1,8 @@
 // The verification checklist's state: the home data of the last load to finish, the four steps
 // with their states and rejection texts, the submit rule, and the reloads after each step, on
 // resume and after a submission.
+import { AnalyticsUtils } from '../analytics/analytics_utils';
+import { EventData } from '../analytics/model/event_data';
 import { logger } from '../common/logging';
 import { Observable } from '../common/observable';
 import { UserPreferences } from '../common/user_prefrences';
@@ -33,6 +35,16 @@ const privacyNote = 'Privacy: Visible only to Kivo team';
 
 export const howToWithdrawText =
   'Withdrawing your earnings over Kivo is simple process. **Kivo releases tutor payments in the 1st week of every month via a link on your tutor app.** You will receive a message on the app with the details of your earnings and the link.\n\nTo be eligible for withdrawal, you need to **complete the verification process.**\n\nComplete profile verification NOW!';
+
+/** Queues an event of the verification steps, also sent to the cloud and attribution services. */
+export function queueVerificationEvent(
+  name: string,
+  properties: Record<string, unknown> = {},
+): void {
+  void AnalyticsUtils.instance()
+    .insertEvent(new EventData(name, properties), { sendToCloud: true, sendToAttribution: true })
+    .catch((e: unknown) => logger.error(`Event ${name} not queued`, e));
+}
 
 export function isRejectedAndBlocked(status: string | null | undefined): boolean {
   return equalsIgnoreCase(status ?? '', 'REJECTED_AND_BLOCKED');

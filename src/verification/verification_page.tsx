@@ -17,7 +17,6 @@ import { KycVideoRecordOverviewPage } from '../placeholder_pages';
 import { appLifecyclePort } from '../platform/app_lifecycle';
 import { currentPlatform } from '../platform/port';
 import { statusBarPort } from '../platform/status_bar';
-import { defaultQueueEvent } from '../screen_home/home_page_controller';
 import { HomeRepository } from '../screen_home/home_repository';
 import type { HomeResponse } from '../screen_home/models/home_response';
 import { UpdateIdentityCardPage } from './update_identity_card_page';
@@ -27,6 +26,7 @@ import {
   checklistItems,
   demoEarningText,
   howToWithdrawText,
+  queueVerificationEvent,
   VerificationController,
   type ChecklistItem,
 } from './verification_controller';
@@ -200,7 +200,7 @@ export function VerificationPage(): ReactElement {
         openTopics: () => nav.navigateToPage(<TopicSelectionOverviewPage />),
         openKycVideo: (name, questions) =>
           nav.navigateToPage(<KycVideoRecordOverviewPage name={name} questions={questions} />),
-        queueEvent: (name) => defaultQueueEvent(name),
+        queueEvent: (name) => queueVerificationEvent(name),
         stopWithSuccess: (button) => stopWithSuccess(button),
         goOffline: () =>
           void IncomingCallBridge.goOffline().catch((e: unknown) =>

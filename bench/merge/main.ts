@@ -114,6 +114,7 @@ async function main(): Promise<void> {
       );
       await context.addInitScript(clockScript);
       const page = await context.newPage();
+      page.on('pageerror', (e) => console.error(`page error: ${e.message}`));
       const cdp = await context.newCDPSession(page);
       await cdp.send('Emulation.setCPUThrottlingRate', { rate: throttle });
       await openIdentityPage(page, userId, count);

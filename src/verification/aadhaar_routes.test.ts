@@ -93,6 +93,15 @@ describe('runDigiLockerRoundTrip', () => {
     expect(again.calls.at(-1)).toBe('ekyc:Use the **app**');
   });
 
+  it('a 400 carrying the e-KYC code in lower case opens the dialog with its message', async () => {
+    const v = view();
+    const r = repo(ok, async () => {
+      throw new BadRequestException('x', new ApiResponse('aadhaar_ekyc_required', 'Do **eKYC**'));
+    });
+    expect(await runDigiLockerRoundTrip('1', r, v, new EkycInstructions())).toBe('ekyc');
+    expect(v.calls.slice(-2)).toEqual(['idle', 'ekyc:Do **eKYC**']);
+  });
+
   it('starts with the default instructions', async () => {
     const v = view();
     const r = repo(ok, async () => {

@@ -34,14 +34,12 @@ import { HtmlText } from '../common/widgets/safe_html';
 import { presentModal } from '../common/widgets/overlay_host';
 import { navigateUsingDeeplink } from '../common/utils';
 import { Navigation } from '../navigation';
+import { MessagesPage, ReferralInvitePage, TotalEarningsPage } from '../lazy_pages';
 import {
-  MessagesPage,
   PanCard,
   QualityAssessmentDashboard,
   RatingPage,
-  ReferralInvitePage,
   SessionHistoryTab,
-  TotalEarningsPage,
   TutorPendingRequests,
 } from '../placeholder_pages';
 import { appLifecyclePort } from '../platform/app_lifecycle';

@@ -95,7 +95,7 @@ function InviteDataColumn({
   return (
     <div
       className="kivo-referral-offer"
-      style={{ flex: `${parts} 1 0` }}
+      style={{ flexGrow: parts, flexShrink: 1, flexBasis: 0 }}
       data-testid={isStudent ? 'student-offer' : 'tutor-offer'}
     >
       <div className="kivo-referral-offer-get">Get</div>

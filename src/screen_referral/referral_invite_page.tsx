@@ -266,8 +266,12 @@ export function ReferralInvitePage({
 
   useEffect(() => {
     queueEvent('REFERRAL_LANDED');
+    // The history is laid out at full height in the page's scroll, as a whole: each page asks
+    // for the next one until the last has come.
     const off = controller.addPageRequestListener((key, generation) => {
-      void fetchReferralPage(repository, controller, key, generation);
+      void fetchReferralPage(repository, controller, key, generation).then((next) => {
+        if (next !== null) controller.requestNextPage();
+      });
     });
     return () => {
       off();

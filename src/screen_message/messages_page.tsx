@@ -1,7 +1,9 @@
 // The tutor's inbox: the service's messages page by page, with their HTML bodies, links and ages,
 // and pull-to-refresh.
-import { useEffect, useState, type ReactElement } from 'react';
-import { IonContent, IonRefresher, IonRefresherContent } from '@ionic/react';
+import { createElement, useEffect, useRef, useState, type ReactElement } from 'react';
+import { IonContent } from '@ionic/react';
+import { defineCustomElement as defineRefresher } from '@ionic/core/components/ion-refresher.js';
+import { defineCustomElement as defineRefresherContent } from '@ionic/core/components/ion-refresher-content.js';
 import { timeSince } from '../common/date_utils';
 import { PagedList } from '../common/paging/paged_list';
 import { isStringValid } from '../common/utils';
@@ -61,6 +63,33 @@ export function MessageRow({ message }: { message: Message }): ReactElement {
   );
 }
 
+// The refresher is Ionic's own element, defined here rather than through Ionic's React
+// components: those would carry its code into the first page's JavaScript.
+defineRefresher();
+defineRefresherContent();
+
+/** Ionic's pull-to-refresh at the top of the page's content. */
+function PullToRefresh({ onRefresh }: { onRefresh: () => void }): ReactElement {
+  const ref = useRef<HTMLElement>(null);
+  const latest = useRef(onRefresh);
+  latest.current = onRefresh;
+  useEffect(() => {
+    const el = ref.current as (HTMLElement & { complete?: () => Promise<void> }) | null;
+    if (!el) return;
+    const refresh = () => {
+      latest.current();
+      void el.complete?.();
+    };
+    el.addEventListener('ionRefresh', refresh);
+    return () => el.removeEventListener('ionRefresh', refresh);
+  }, []);
+  return createElement(
+    'ion-refresher',
+    { ref, slot: 'fixed', 'data-testid': 'refresher' },
+    createElement('ion-refresher-content'),
+  );
+}
+
 export function MessagesPage({ repository }: { repository?: MessageSource }): ReactElement {
   const [state] = useState(() => new MessagesPageState(repository ?? new MessageRepository()));
 
@@ -73,15 +102,7 @@ export function MessagesPage({ repository }: { repository?: MessageSource }): Re
     <>
       <EarningsTitleBar title="Messages" />
       <IonContent>
-        <IonRefresher
-          slot="fixed"
-          onIonRefresh={(e) => {
-            state.refresh();
-            void e.detail.complete();
-          }}
-        >
-          <IonRefresherContent />
-        </IonRefresher>
+        <PullToRefresh onRefresh={() => state.refresh()} />
         <PagedList
           controller={state.controller}
           itemBuilder={(m, i) => <MessageRow key={m.id ?? `i${i}`} message={m} />}

@@ -1,14 +1,13 @@
 // The tutor's inbox: the service's messages page by page, with their HTML bodies, links and ages,
 // and pull-to-refresh.
-import { createElement, useEffect, useRef, useState, type ReactElement } from 'react';
+import { useEffect, useState, type ReactElement } from 'react';
 import { IonContent } from '@ionic/react';
-import { defineCustomElement as defineRefresher } from '@ionic/core/components/ion-refresher.js';
-import { defineCustomElement as defineRefresherContent } from '@ionic/core/components/ion-refresher-content.js';
 import { timeSince } from '../common/date_utils';
 import { PagedList } from '../common/paging/paged_list';
 import { isStringValid } from '../common/utils';
 import { launchURL } from '../common/widgets/chat_view_utils';
 import { ErrorWidget } from '../common/widgets/error_widget';
+import { PullToRefresh } from '../common/widgets/pull_to_refresh';
 import { HtmlText } from '../common/widgets/safe_html';
 import { WebViewPage } from '../lazy_pages';
 import { Navigation } from '../navigation';
@@ -60,33 +59,6 @@ export function MessageRow({ message }: { message: Message }): ReactElement {
         )}
       </div>
     </div>
-  );
-}
-
-// The refresher is Ionic's own element, defined here rather than through Ionic's React
-// components: those would carry its code into the first page's JavaScript.
-defineRefresher();
-defineRefresherContent();
-
-/** Ionic's pull-to-refresh at the top of the page's content. */
-function PullToRefresh({ onRefresh }: { onRefresh: () => void }): ReactElement {
-  const ref = useRef<HTMLElement>(null);
-  const latest = useRef(onRefresh);
-  latest.current = onRefresh;
-  useEffect(() => {
-    const el = ref.current as (HTMLElement & { complete?: () => Promise<void> }) | null;
-    if (!el) return;
-    const refresh = () => {
-      latest.current();
-      void el.complete?.();
-    };
-    el.addEventListener('ionRefresh', refresh);
-    return () => el.removeEventListener('ionRefresh', refresh);
-  }, []);
-  return createElement(
-    'ion-refresher',
-    { ref, slot: 'fixed', 'data-testid': 'refresher' },
-    createElement('ion-refresher-content'),
   );
 }
 

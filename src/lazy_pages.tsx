@@ -155,6 +155,40 @@ export function TrainingWelcomePage(): ReactElement {
   return <TrainingWelcome />;
 }
 
+const Messages = loaded(async () => (await import('./screen_message/messages_page')).MessagesPage);
+
+/** The tutor's message inbox. */
+export function MessagesPage(): ReactElement {
+  return <Messages />;
+}
+
+const TotalEarnings = loaded(
+  async () => (await import('./screen_total_earnings/total_earnings_page')).TotalEarningsPage,
+);
+
+/** The tutor's earnings. */
+export function TotalEarningsPage(): ReactElement {
+  return <TotalEarnings />;
+}
+
+const WithdrawInstructions = loaded(
+  async () => (await import('./screen_total_earnings/withdraw')).Withdraw,
+);
+
+/** The withdrawal instructions. */
+export function Withdraw(): ReactElement {
+  return <WithdrawInstructions />;
+}
+
+const ReferralInvite = loaded(
+  async () => (await import('./screen_referral/referral_invite_page')).ReferralInvitePage,
+);
+
+/** The referral programme and history. */
+export function ReferralInvitePage(): ReactElement {
+  return <ReferralInvite />;
+}
+
 const ScheduleCalendar = loaded(
   async () =>
     (await import('./screen_schedule_calendar/schedule_calendar_page')).ScheduleCalendarPage,

@@ -70,18 +70,6 @@ export function EditProfile(): ReactElement {
   return <PlaceholderPage name="EditProfile" />;
 }
 
-export function MessagesPage(): ReactElement {
-  return <PlaceholderPage name="MessagesPage" />;
-}
-
-export function Withdraw(): ReactElement {
-  return <PlaceholderPage name="Withdraw" />;
-}
-
-export function ReferralInvitePage(): ReactElement {
-  return <PlaceholderPage name="ReferralInvitePage" />;
-}
-
 export function TutorPendingRequests(): ReactElement {
   return <PlaceholderPage name="TutorPendingRequests" />;
 }
@@ -136,10 +124,6 @@ export function SessionHistoryTab({ isHomeTab }: { isHomeTab: boolean }): ReactE
 /** The "Me" tab. */
 export function ProfilePage(): ReactElement {
   return <PlaceholderPage name="ProfilePage" />;
-}
-
-export function TotalEarningsPage(): ReactElement {
-  return <PlaceholderPage name="TotalEarningsPage" />;
 }
 
 /** A past session's details; `openPedagogyTab` opens it on its pedagogy review. */

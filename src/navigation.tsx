@@ -22,11 +22,10 @@ import {
 } from '@ionic/react';
 import { logger } from './common/logging';
 import { Observable } from './common/observable';
-import { HomePage, LoginPage, TopicSelectionOverviewPage } from './lazy_pages';
+import { EditProfile, HomePage, LoginPage, TopicSelectionOverviewPage } from './lazy_pages';
 import { backButtonPort } from './platform/back_button';
 import { currentPlatform } from './platform/port';
 import {
-  EditProfile,
   MessagesPage,
   ReferralInvitePage,
   TutorPendingRequests,

@@ -16,7 +16,6 @@ import { Navigation, navigatorKey, useRoute } from './navigation';
 import type { Observable } from './common/observable';
 import type { QuickTipData } from './screen_session/models/quick_tip_data';
 import type { ScreenState } from './screen_session/models/session_state';
-import type { PanPolicyResponse } from './pan_verification/model/pan_policy_response';
 import type { JoinSessionResponse } from './screen_sessionrequest/models/join_session_response';
 
 function PlaceholderPage({ name, details }: { name: string; details?: string }): ReactElement {
@@ -50,10 +49,6 @@ function PlaceholderPage({ name, details }: { name: string; details?: string }):
 /** The verification checklist. */
 export function VerificationPage(): ReactElement {
   return <PlaceholderPage name="VerificationPage" />;
-}
-
-export function EditProfile(): ReactElement {
-  return <PlaceholderPage name="EditProfile" />;
 }
 
 export function MessagesPage(): ReactElement {
@@ -145,9 +140,9 @@ export function SessionHistoryTab({ isHomeTab }: { isHomeTab: boolean }): ReactE
   return <PlaceholderPage name="SessionHistoryTab" details={isHomeTab ? 'Home tab' : undefined} />;
 }
 
-/** The "Me" tab. */
-export function ProfilePage(): ReactElement {
-  return <PlaceholderPage name="ProfilePage" />;
+/** The digital-whiteboard information page, opened from the "Me" tab. */
+export function WhiteboardInfoPage(): ReactElement {
+  return <PlaceholderPage name="WhiteboardInfoPage" />;
 }
 
 export function TotalEarningsPage(): ReactElement {
@@ -169,20 +164,6 @@ export function QualityAssessmentDashboard({
       name="QualityAssessmentDashboard"
       details={assessmentId ? `Assessment ${assessmentId}` : undefined}
     />
-  );
-}
-
-/** The tax-card card of the home tab. */
-export function PanCard({
-  panDetails,
-}: {
-  panDetails: PanPolicyResponse | null;
-  onChanged: () => void | Promise<void>;
-}): ReactElement {
-  return (
-    <div className="ion-padding" data-testid="pan-card">
-      <strong>PanCard</strong> {panDetails?.title ?? ''}
-    </div>
   );
 }
 

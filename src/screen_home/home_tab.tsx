@@ -36,7 +36,6 @@ import { navigateUsingDeeplink } from '../common/utils';
 import { Navigation } from '../navigation';
 import {
   MessagesPage,
-  PanCard,
   QualityAssessmentDashboard,
   RatingPage,
   ReferralInvitePage,
@@ -44,6 +43,7 @@ import {
   TotalEarningsPage,
   TutorPendingRequests,
 } from '../placeholder_pages';
+import { PanCard } from './widgets/pan_card';
 import { appLifecyclePort } from '../platform/app_lifecycle';
 import { PresenceSocketController } from '../presence/presence_socket_controller';
 import { useAppTheme } from '../themes/use_app_theme';

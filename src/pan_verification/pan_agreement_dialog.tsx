@@ -65,11 +65,11 @@ export function PanAgreementDialog({
     };
     const frame = requestAnimationFrame(measure);
     // The dialog settles its size after it opens; a text that then fits counts as read.
-    const observer = new ResizeObserver(measure);
-    observer.observe(el);
+    const observer = typeof ResizeObserver === 'undefined' ? null : new ResizeObserver(measure);
+    observer?.observe(el);
     return () => {
       cancelAnimationFrame(frame);
-      observer.disconnect();
+      observer?.disconnect();
     };
   }, [gate]);
 

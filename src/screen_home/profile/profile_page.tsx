@@ -40,6 +40,20 @@ function queueEvent(name: string): void {
     .catch((e: unknown) => logger.error(`Could not queue ${name}`, e));
 }
 
+/** Texts that should be web addresses but are not are neither drawn nor opened. */
+function warnOfAddresses(profile: Profile): void {
+  const addresses = {
+    profileImage: profile.profileImage,
+    'panDetails.icon': profile.panDetails?.icon,
+    bookPrivateLink: profile.bookPrivateLink,
+  };
+  for (const [key, value] of Object.entries(addresses)) {
+    if (isStringValid(value) && !isWebAddress(value)) {
+      logger.warning(`Profile ${key} is not a web address; it is left out`);
+    }
+  }
+}
+
 function failureText(e: unknown): string {
   return e instanceof Error ? e.message : String(e);
 }
@@ -154,6 +168,7 @@ export function ProfilePage(): ReactElement {
           logger.error(`Profile reply not understood: ${e.message}`);
         throw e;
       }
+      warnOfAddresses(decoded);
       if (!mounted.current) return;
       setMobile(number);
       setProfile(decoded);
@@ -261,9 +276,6 @@ export function ProfilePage(): ReactElement {
   if (!profile) return <IonContent />;
 
   const picture = isWebAddress(profile.profileImage) ? profile.profileImage : null;
-  if (isStringValid(profile.profileImage) && !picture) {
-    logger.warning('The profile picture is not a web address');
-  }
   const book = profile.bookPrivateLink;
   const helpUrl = settings.notificationHelpUrl();
   const divider = <hr style={{ border: 0, borderTop: '1px solid var(--ion-border-color)' }} />;

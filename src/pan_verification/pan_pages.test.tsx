@@ -1,5 +1,5 @@
 // @vitest-environment jsdom
-import { afterEach, beforeAll, beforeEach, describe, expect, it, vi } from 'vitest';
+import { afterEach, beforeAll, beforeEach, describe, expect, it, vi, type Mock } from 'vitest';
 import { cleanup, fireEvent, render, screen } from '@testing-library/react';
 import { ApiResponse } from '../common/models/api_response';
 import { ForbiddenException } from '../network/exception';
@@ -8,7 +8,7 @@ import { PanPolicyResponse } from './model/pan_policy_response';
 import { PanSubmissionResponse } from './model/pan_submission_response';
 
 const h = vi.hoisted(() => ({
-  save: null as unknown as ReturnType<typeof vi.fn>,
+  save: null as unknown as Mock<(n: string, f: File) => Promise<unknown>>,
   toasts: [] as string[],
   dialogs: [] as Array<string | null | undefined>,
   pick: null as File | null,

@@ -13,7 +13,8 @@ import {
   IonTitle,
   IonToolbar,
 } from '@ionic/react';
-import { arrowBack, chevronForward } from 'ionicons/icons';
+import { arrowBack } from 'ionicons/icons';
+import '@mdi/font/css/materialdesignicons.min.css';
 import { ImageUtils } from '../../common/image_utils';
 import { logger } from '../../common/logging';
 import { signOutUnauthorised } from '../../common/logout';
@@ -171,7 +172,11 @@ function infoTile(
           </span>
           <span style={{ flex: 1 }} />
           {options.chevron && (
-            <IonIcon icon={chevronForward} style={{ opacity: options.faded ? 0.5 : 1 }} />
+            <i
+              className="mdi mdi-chevron-right"
+              aria-hidden
+              style={{ fontSize: 20, opacity: options.faded ? 0.5 : 1 }}
+            />
           )}
         </div>
       )}

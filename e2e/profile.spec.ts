@@ -165,6 +165,36 @@ test('the tax-card flow from the profile row returns to the profile tab', async 
   check();
 });
 
+test('a status page waiting for the agreement opens it by itself; a short text needs no scrolling', async ({
+  page,
+}) => {
+  const check = watchConsoleErrors(page);
+  const userId = await signIn(page);
+  await control('verification/pan', {
+    userId,
+    status: 'AGREEMENT_ACCEPTANCE_PENDING',
+    policyAccepted: false,
+    panNumber: 'ABCPD1234E',
+    title: 'Accept the new policy',
+    policyText: 'short',
+  });
+  await openMe(page);
+  await top(page).getByText('PAN card', { exact: true }).tap();
+  const dialog = page.getByTestId('pan-agreement');
+  await expect(dialog.getByText('The tutor agrees to the PAN policy.')).toBeVisible();
+  await expect(dialog.getByTestId('pan-agree-row')).toHaveCSS('opacity', '1');
+  // A tap outside does not close it.
+  await page.mouse.click(5, 5);
+  await expect(dialog).toBeVisible();
+  await dialog.getByRole('checkbox').check();
+  await dialog.getByRole('button', { name: 'Understood' }).click();
+  await expect(dialog).toHaveCount(0);
+  // A number is on record: the status page stays.
+  await expect(top(page).getByText('Accept the new policy')).toBeVisible();
+  expect((await panState(userId)) as unknown).toMatchObject({ policyAccepted: true });
+  check();
+});
+
 test('the tax-card flow from the home card returns to the home tab', async ({ page }) => {
   const check = watchConsoleErrors(page);
   const userId = await signIn(page);

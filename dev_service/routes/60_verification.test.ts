@@ -133,4 +133,15 @@ describe('verification stand-in', () => {
     const shared = await (await fetch(`${s.url}/__control/verification/state`)).json();
     expect(shared.pan).toEqual({ status: 'IN_REVIEW' });
   });
+
+  it('fills in a short or long policy text by name', async () => {
+    const userId = Number(auth['auth-user-id']);
+    expect((await post('/__control/verification/pan', { policyText: 'medium' })).status).toBe(400);
+    await post('/__control/verification/pan', { userId, status: 'PENDING', policyText: 'short' });
+    const own = await (await fetch(`${s.url}/api/tutor/pan/policy`, { headers: auth })).json();
+    expect(own).toEqual({
+      status: 'PENDING',
+      policyAgreement: 'The tutor agrees to the PAN policy.',
+    });
+  });
 });

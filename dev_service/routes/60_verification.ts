@@ -18,7 +18,8 @@
 // GET and POST /api/tutor/pan/policy (POST exactly {"version":"V1"}); multipart POST
 // /api/tutor/payout/mode with panNumber, mode=bank and the file part panImage.
 // Control: POST /__control/verification/pan {…PanPolicyResponse keys} replaces the PAN state;
-// with a "userId" key it sets that tutor's own PAN state instead, which that tutor's acceptance
+// "policyText": "short" or "long" stands for a policy text that fits or must be scrolled; with a
+// "userId" key it sets that tutor's own PAN state instead, which that tutor's acceptance
 // and submission then change (GET /__control/verification/state?userId= reads it);
 // POST /__control/verification/otp-length {otpLength|null}; GET /__control/verification/state.
 import { randomUUID } from 'node:crypto';
@@ -44,15 +45,21 @@ interface VerificationState {
 export const validAadhaarOtp = '123456';
 export const ekycAadhaarNumber = '999999999999';
 
+/** Policy texts of two lengths: one that fits the agreement dialog and one that must be scrolled. */
+export const panPolicyTexts: Record<string, string> = {
+  short: 'The tutor agrees to the PAN policy.',
+  long: Array.from(
+    { length: 40 },
+    (_, i) => `${i + 1}. The tutor agrees to term number ${i + 1} of the PAN policy.`,
+  ).join('\n\n'),
+};
+
 const panPending: Json = {
   status: 'PENDING',
   policyAccepted: false,
   policyTitle: '**PAN card** policy',
   policyDescription: 'Submit your PAN card to pay *less tax* on your earnings.',
-  policyAgreement: Array.from(
-    { length: 40 },
-    (_, i) => `${i + 1}. The tutor agrees to term number ${i + 1} of the PAN policy.`,
-  ).join('\n\n'),
+  policyAgreement: panPolicyTexts.long,
   policyCancelMessage: 'Without a PAN card **20%** tax is deducted.',
 };
 
@@ -294,6 +301,13 @@ export function register(app: FastifyInstance, ctx: ServiceContext): void {
   app.post('/__control/verification/pan', async (req, reply) => {
     const body = parseJsonBody(req.body);
     if (!isObject(body)) return reply.code(400).send({ error: 'expected a PanPolicyResponse' });
+    if ('policyText' in body) {
+      const { policyText, ...rest } = body;
+      const text = typeof policyText === 'string' ? panPolicyTexts[policyText] : undefined;
+      if (text === undefined) return reply.code(400).send({ error: 'policyText: short or long' });
+      Object.assign(body, { ...rest, policyAgreement: text });
+      delete body.policyText;
+    }
     if ('userId' in body) {
       const { userId, ...pan } = body;
       if (typeof userId !== 'number') return reply.code(400).send({ error: 'userId: a number' });

@@ -29,11 +29,13 @@ import {
   MessagesPage,
   ReferralInvitePage,
   TutorPendingRequests,
+  WhiteboardInfoPage,
   Withdraw,
 } from './placeholder_pages';
 
 export const rootRouteName = '/';
 export const dialogRouteName = '/OngoingSessionDialog';
+export const whiteboardInfoRouteName = '/WhiteboardInfoPage';
 
 export interface RouteSettings {
   name?: string | null;
@@ -294,6 +296,7 @@ export class Navigation {
       '/payout': () => <Withdraw />,
       '/refer': () => <ReferralInvitePage />,
       '/pending-requests': () => <TutorPendingRequests />,
+      [whiteboardInfoRouteName]: () => <WhiteboardInfoPage />,
     };
   }
 

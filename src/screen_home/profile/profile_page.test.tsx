@@ -150,4 +150,14 @@ describe('ProfilePage', () => {
     expect(count).toBe(loads);
     expect(events).toContain('EDIT_PROFILE_PAGE_LANDED');
   });
+
+  it.each([
+    ['Invite and earn', '/refer', 'INVITE_TEACHERS_PAGE_LANDED'],
+    ['Digital whiteboard', '/WhiteboardInfoPage', null],
+  ])('"%s" opens the route %s', async (row, name, event) => {
+    show(full);
+    fireEvent.click(await screen.findByText(row));
+    await vi.waitFor(() => expect(navigator.current?.name).toBe(name));
+    if (event) expect(events).toContain(event);
+  });
 });

@@ -16,10 +16,9 @@ import { Utility } from '../../common/toast';
 import { UserPreferences } from '../../common/user_prefrences';
 import { isStringValid } from '../../common/utils';
 import { PromptMobileOnDelete, TopicSelectionOverviewPage, WebViewPage } from '../../lazy_pages';
-import { Navigation, Route, navigatorKey } from '../../navigation';
+import { Navigation, Route, navigatorKey, whiteboardInfoRouteName } from '../../navigation';
 import { UnauthorisedException } from '../../network/exception';
 import { ApiProvider } from '../../network/api_provider';
-import { WhiteboardInfoPage } from '../../placeholder_pages';
 import { launcherPort } from '../../platform/launcher';
 import { currentPlatform } from '../../platform/port';
 import { ThemeToggle } from '../../themes/theme_toggle';
@@ -358,7 +357,7 @@ export function ProfilePage(): ReactElement {
         <ProfileMenu title="Contact Us" onTap={() => void contactUs(profile)} />
         <ProfileMenu
           title="Digital whiteboard"
-          onTap={() => void Navigation.instance().navigateToPage(<WhiteboardInfoPage />)}
+          onTap={() => void Navigation.instance().pushNamed(whiteboardInfoRouteName)}
         />
         <div style={{ height: 24 }} />
         {divider}

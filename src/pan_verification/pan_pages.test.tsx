@@ -1,6 +1,6 @@
 // @vitest-environment jsdom
 import { afterEach, beforeAll, beforeEach, describe, expect, it, vi, type Mock } from 'vitest';
-import { cleanup, fireEvent, render, screen } from '@testing-library/react';
+import { act, cleanup, fireEvent, render, screen } from '@testing-library/react';
 import { ApiResponse } from '../common/models/api_response';
 import { ForbiddenException } from '../network/exception';
 import { FakePreferencesPort, preferencesPort } from '../platform/preferences';
@@ -76,8 +76,17 @@ describe('PanStatusPage', () => {
   ])('declined before: %s; the decline control is offered: %s', async (declined, offered) => {
     if (declined) prefs.values.set('panDeclinedStatus', 'true');
     render(<PanStatusPage response={PanPolicyResponse.fromJson(rejected)} />);
-    await new Promise((r) => setTimeout(r, 20));
-    expect(!!screen.queryByRole('button', { name: 'I don’t want to submit PAN' })).toBe(offered);
+    const decline = () => !!screen.queryByRole('button', { name: 'I don’t want to submit PAN' });
+    if (offered) {
+      await vi.waitFor(() => expect(decline()).toBe(true));
+    } else {
+      // Once the preference has been read and its answer drawn, the control is still absent.
+      await vi.waitFor(() =>
+        expect(prefs.calls.some((c) => c.key === 'panDeclinedStatus')).toBe(true),
+      );
+      await act(() => new Promise((r) => setTimeout(r, 0)));
+      expect(decline()).toBe(false);
+    }
   });
 
   it('a rejected card without a stored photo offers no slot, so Submit stays off', () => {

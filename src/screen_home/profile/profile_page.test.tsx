@@ -145,6 +145,7 @@ describe('ProfilePage', () => {
     const editor = navigator.current!;
     expect(editor.transition).toBe('md');
     navigator.pop(result);
+    await vi.waitFor(() => expect(count).toBe(loads));
     await screen.findByText('Asha');
     await new Promise((r) => setTimeout(r, 20));
     expect(count).toBe(loads);

@@ -151,6 +151,16 @@ export function TrainingWelcomePage(): ReactElement {
   return <TrainingWelcome />;
 }
 
+const ScheduleCalendar = loaded(
+  async () =>
+    (await import('./screen_schedule_calendar/schedule_calendar_page')).ScheduleCalendarPage,
+);
+
+/** The private-class calendar (the home page's middle tab for private-class tutors). */
+export function ScheduleCalendarPage(): ReactElement {
+  return <ScheduleCalendar />;
+}
+
 /** Starts loading a start page's module while start-up still runs, so it draws at once. */
 export function preloadStartPage(
   name: 'HomePage' | 'OnBoardingPage' | 'LoginPage' | 'WelcomePage',

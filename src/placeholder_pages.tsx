@@ -130,11 +130,6 @@ export function NotesViewer({ url, title }: { url: string; title?: string | null
   return <PlaceholderPage name="NotesViewer" details={`${title ?? 'Class Notes'}: ${url}`} />;
 }
 
-/** The private-class calendar (the home page's middle tab for private-class tutors). */
-export function ScheduleCalendarPage(): ReactElement {
-  return <PlaceholderPage name="ScheduleCalendarPage" />;
-}
-
 /** The session history, as the home page's middle tab or as a page of its own. */
 export function SessionHistoryTab({ isHomeTab }: { isHomeTab: boolean }): ReactElement {
   return <PlaceholderPage name="SessionHistoryTab" details={isHomeTab ? 'Home tab' : undefined} />;

@@ -22,19 +22,22 @@ import {
 } from '@ionic/react';
 import { logger } from './common/logging';
 import { Observable } from './common/observable';
-import { HomePage, LoginPage, TopicSelectionOverviewPage } from './lazy_pages';
-import { backButtonPort } from './platform/back_button';
-import { currentPlatform } from './platform/port';
 import {
   EditProfile,
+  HomePage,
+  LoginPage,
   MessagesPage,
   ReferralInvitePage,
-  TutorPendingRequests,
+  TopicSelectionOverviewPage,
   Withdraw,
-} from './placeholder_pages';
+} from './lazy_pages';
+import { backButtonPort } from './platform/back_button';
+import { currentPlatform } from './platform/port';
+import { TutorPendingRequests, WhiteboardInfoPage } from './placeholder_pages';
 
 export const rootRouteName = '/';
 export const dialogRouteName = '/OngoingSessionDialog';
+export const whiteboardInfoRouteName = '/WhiteboardInfoPage';
 
 export interface RouteSettings {
   name?: string | null;
@@ -295,6 +298,7 @@ export class Navigation {
       '/payout': () => <Withdraw />,
       '/refer': () => <ReferralInvitePage />,
       '/pending-requests': () => <TutorPendingRequests />,
+      [whiteboardInfoRouteName]: () => <WhiteboardInfoPage />,
     };
   }
 

@@ -158,3 +158,30 @@ test('a report on the detail page updates the row when the page closes', async (
   await expect(ofStudent.getByTestId('block-mark')).toHaveCount(await ofStudent.count());
   check();
 });
+
+test('chat images picked on the share page are sent and the panel hides', async ({ page }) => {
+  const check = watchConsoleErrors(page);
+  await open(page);
+  const row = rows(page).nth(2);
+  await row.getByTestId('share-solution-panel').tap();
+  const share = top(page).getByTestId('share-final-solution');
+  await expect(share.getByText('This session does not have any notes')).toBeVisible();
+  await share.getByRole('tab', { name: 'Chat notes' }).tap();
+  const tiles = share.getByTestId('chat-image-tile');
+  await expect(tiles).toHaveCount(3);
+  await tiles.nth(2).tap();
+  await tiles.nth(0).tap();
+  await tiles.nth(1).tap();
+  await tiles.nth(1).tap();
+  const button = top(page).getByRole('button', { name: 'Share (2)' });
+  await button.tap();
+  const sent = await waitForRequest(() => true, '/api/classroom/solution');
+  const body = Buffer.from(sent.bodyBase64, 'base64').toString('latin1');
+  expect(body).toContain(`name="classroomId"`);
+  expect(body).toMatch(
+    /name="attachmentUrls"\r\n\r\nhttp:[^,]+0000aa\.png,http:[^,]+aa0000\.png\r\n/,
+  );
+  await expect(top(page).getByTestId('share-final-solution')).toHaveCount(0);
+  await expect(rows(page).nth(2).getByTestId('share-solution-panel')).toHaveCount(0);
+  check();
+});

@@ -4,6 +4,7 @@
 import { lazy, Suspense, useEffect, useState, type ComponentType, type ReactElement } from 'react';
 import { IonSpinner } from '@ionic/react';
 import { markFirstPaint } from './common/first_paint';
+import type { Answer } from './common/models/answer';
 import type { StudentReportData } from './screen_home/models/student_report_data';
 import type { ReportSessionProps, UnblockStudentProps } from './common/prompt_hooks';
 import './lazy_pages.css';
@@ -222,6 +223,15 @@ export function SessionDetailPage(props: {
   onReport?: (report: StudentReportData) => void;
 }): ReactElement {
   return <SessionDetail {...props} />;
+}
+
+const ShareFinalSolution = loaded(
+  async () => (await import('./screen_home/share_final_solution')).ShareFinalSolution,
+);
+
+/** The page that sends a session's final solution; closes with whether the panel stays. */
+export function ShareFinalSolutionPage(props: { session: Answer | null }): ReactElement {
+  return <ShareFinalSolution {...props} />;
 }
 
 /** Starts loading a start page's module while start-up still runs, so it draws at once. */

@@ -13,6 +13,7 @@
 import type { FastifyInstance, FastifyRequest } from 'fastify';
 import type { ServiceContext } from '../context.ts';
 import { parseJsonBody } from '../server.ts';
+import { parseMultipart } from './45_whiteboard_upload.ts';
 
 type Json = Record<string, unknown>;
 
@@ -22,6 +23,9 @@ const isObject = (v: unknown): v is Json =>
 const rangeKeys = ['earningsFrom', 'earningsTo', 'dateFrom', 'dateTo'];
 const subjects = ['a', 'b', 'c'];
 const pageSize = 10;
+
+/** The stand-in's own port, for picture addresses the app can load. */
+const portOf = (req: FastifyRequest): number => req.socket.localPort ?? 0;
 /** 1 December 2026, noon UTC: session n is n hours before it. */
 const base = Date.UTC(2026, 11, 1, 12);
 
@@ -73,7 +77,7 @@ export const availableFilters: Json[] = [
 ];
 
 /** Session n of a tutor: students repeat every 4 sessions; subjects cycle a, b, c. */
-export function historySession(userId: number, n: number): Json {
+export function historySession(userId: number, n: number, port = 0): Json {
   const studentId = 9000 + (n % 4);
   const direct = n % 5 === 4;
   return {
@@ -96,7 +100,22 @@ export function historySession(userId: number, n: number): Json {
     isDirectConnect: direct,
     isAudited: n % 6 === 1,
     earning: { currency: '₹', totalAmount: n % 7 === 0 ? 0 : 20 + n * 10 },
-    resolve: false,
+    // Every fourth session (from the third) awaits a final solution and has chat images.
+    resolve: n % 4 === 2,
+    chat:
+      n % 4 === 2
+        ? [
+            { id: 'm1', text: 'Hello', user: { userId: studentId } },
+            ...[1, 2, 3].map((k) => ({
+              id: `m${1 + k}`,
+              type: k === 2 ? 'IMAGE' : 'image',
+              attachment: `http://127.0.0.1:${port}/files/pic/40x40-${['aa0000', '00aa00', '0000aa'][k - 1]}.png`,
+              attachmentName: `chat_${k}.png`,
+              user: { userId: studentId },
+            })),
+            { id: 'm9', type: 'image', attachment: 'null', user: { userId: studentId } },
+          ]
+        : null,
   };
 }
 
@@ -161,6 +180,7 @@ function matches(s: Json, body: Json): boolean {
 }
 
 export function register(app: FastifyInstance, ctx: ServiceContext): void {
+  registerSolution(app);
   const userOf = (req: FastifyRequest): number | null => {
     const id = Number(req.headers['auth-user-id']);
     if (typeof req.headers['auth-token'] !== 'string' || !Number.isInteger(id)) return null;
@@ -184,7 +204,7 @@ export function register(app: FastifyInstance, ctx: ServiceContext): void {
     const count = sessionCounts(ctx).get(user) ?? 25;
     const all: Json[] = [];
     for (let n = 0; n < count; n++) {
-      const s = historySession(user, n);
+      const s = historySession(user, n, portOf(req));
       if (matches(s, b)) all.push(s);
     }
     const page = all.slice(next, next + pageSize);
@@ -207,7 +227,7 @@ export function register(app: FastifyInstance, ctx: ServiceContext): void {
     const count = sessionCounts(ctx).get(user) ?? 25;
     if (!Number.isInteger(id) || id <= 0)
       return reply.code(400).send({ code: 'BAD_SESSION', message: 'session id must be a number' });
-    if (n >= 0 && n < count) return historySession(user, n);
+    if (n >= 0 && n < count) return historySession(user, n, portOf(req));
     // Any other session (one the quality pages list) is a reviewed one.
     return {
       ...historySession(user, 1),
@@ -222,5 +242,46 @@ export function register(app: FastifyInstance, ctx: ServiceContext): void {
       return reply.code(400).send({ error: 'expected {userId: integer, count: integer}' });
     sessionCounts(ctx).set(body.userId as number, body.count as number);
     return { ok: true };
+  });
+}
+
+// POST /api/classroom/solution (multipart): text "classroomId" (optional, digits), text
+// "attachmentUrls" (optional, comma-joined http addresses), files "attachments"; at least one item,
+// at most five. Answers {code: "SUCCESS", message}.
+export function registerSolution(app: FastifyInstance): void {
+  app.post('/api/classroom/solution', async (req, reply) => {
+    if (typeof req.headers['auth-token'] !== 'string')
+      return reply.code(401).send({ code: 'UNAUTHORISED', message: 'sign in first' });
+    let parts;
+    try {
+      parts = parseMultipart(
+        Buffer.isBuffer(req.body) ? req.body : Buffer.alloc(0),
+        req.headers['content-type'],
+      );
+    } catch (e) {
+      return reply.code(400).send({ code: 'BAD_SOLUTION', message: String(e) });
+    }
+    const known = ['classroomId', 'attachmentUrls', 'attachments'];
+    const odd = parts.find((p) => !known.includes(p.name));
+    if (odd)
+      return reply.code(400).send({ code: 'BAD_SOLUTION', message: `unexpected ${odd.name}` });
+    const id = parts.find((p) => p.name === 'classroomId');
+    if (id && !/^\d+$/.test(id.data.toString('utf8')))
+      return reply.code(400).send({ code: 'BAD_SOLUTION', message: 'classroomId must be digits' });
+    const urls = parts.find((p) => p.name === 'attachmentUrls')?.data.toString('utf8');
+    const addresses = urls === undefined ? [] : urls.split(',');
+    if (addresses.some((a) => !/^https?:\/\/\S+$/.test(a)))
+      return reply
+        .code(400)
+        .send({ code: 'BAD_SOLUTION', message: 'attachmentUrls must be addresses' });
+    const files = parts.filter((p) => p.name === 'attachments');
+    if (files.some((f) => !f.filename))
+      return reply
+        .code(400)
+        .send({ code: 'BAD_SOLUTION', message: 'attachments need a file name' });
+    const count = addresses.length + files.length;
+    if (count === 0 || count > 5)
+      return reply.code(400).send({ code: 'BAD_SOLUTION', message: 'send one to five items' });
+    return { code: 'SUCCESS', message: 'Solution shared with the student' };
   });
 }

@@ -70,3 +70,29 @@ describe('getTutorSessionDetail', () => {
     expect(session.student?.userId).toBe(9002);
   });
 });
+
+describe('sendSolution', () => {
+  it('sends the id, the joined addresses and one part per file', async () => {
+    const reply = await new HomeRepository().sendSolution(
+      [{ name: 'week2_4.png', content: new Blob([new Uint8Array([1, 2])], { type: 'image/png' }) }],
+      77,
+      ['http://x/a.png', 'http://x/b.png'],
+    );
+    expect(reply.code).toBe('SUCCESS');
+    const body = Buffer.from(last().bodyBase64, 'base64').toString('latin1');
+    expect(body).toContain('name="classroomId"\r\n\r\n77\r\n');
+    expect(body).toContain('name="attachmentUrls"\r\n\r\nhttp://x/a.png,http://x/b.png\r\n');
+    expect(body).toContain('name="attachments"; filename="week2_4.png"');
+  });
+
+  it('leaves out an absent id and an empty address list', async () => {
+    await new HomeRepository().sendSolution(
+      [{ name: 'p.png', content: new Blob(['x'], { type: 'image/png' }) }],
+      null,
+      [],
+    );
+    const body = Buffer.from(last().bodyBase64, 'base64').toString('latin1');
+    expect(body).not.toContain('classroomId');
+    expect(body).not.toContain('attachmentUrls');
+  });
+});

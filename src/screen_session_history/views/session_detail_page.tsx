@@ -38,6 +38,7 @@ import { NotesViewer } from '../../placeholder_pages';
 import { currentPlatform } from '../../platform/port';
 import { HomeRepository } from '../../screen_home/home_repository';
 import { StudentReportData } from '../../screen_home/models/student_report_data';
+import { ShareSolutionWidget } from '../../screen_home/widgets/share_solution_widget';
 import { PedagogyReviewDetails } from '../../screen_home/views/pedagogy_review_details';
 import type { ChatMessage } from '../../screen_session_chat/models/chat_message';
 import { showSessionHistoryBottomSheet } from '../../screen_session/session_history/session_history_bottom_sheet';
@@ -561,6 +562,17 @@ export function SessionDetailPage({
               </div>
             )}
             {questionViews}
+            {isResolved && (
+              <div className="kivo-detail-resolve">
+                <ShareSolutionWidget
+                  session={s}
+                  onResult={(open) => {
+                    setResolved(open);
+                    void getSessionData();
+                  }}
+                />
+              </div>
+            )}
             {notesView}
             <h3 className="kivo-detail-chat-title">Chat history</h3>
             {chat.length > 0 ? (

@@ -14,6 +14,7 @@ import { KaTeXWidget } from '../../common/widgets/katex_widget';
 import { Navigation } from '../../navigation';
 import { SessionDetailPage } from '../../lazy_pages';
 import { StudentReportData } from '../../screen_home/models/student_report_data';
+import { ShareSolutionWidget } from '../../screen_home/widgets/share_solution_widget';
 
 /** "Earned ₹250.0": a whole amount keeps its ".0"; nothing without an amount. */
 export function earnedAmountText(earning: Earning | null | undefined): string | null {
@@ -252,11 +253,7 @@ export function SingleSessionHistory({
           </span>
         )}
       </div>
-      {isResolved && (
-        <div className="kivo-hist-share" data-testid="history-share-slot">
-          {/* The final-solution panel is not available yet. */}
-        </div>
-      )}
+      {isResolved && <ShareSolutionWidget session={session} onResult={setResolved} />}
     </div>
   );
 }

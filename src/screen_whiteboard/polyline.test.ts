@@ -8,7 +8,16 @@ const yellow = 0xfff8e71c;
 
 describe('point texts', () => {
   it.each([
-    ['the example stroke', yellow, 1.0, [[0.5, 0.25], [0.51, 0.24]], 'fmk[Sg^sNSR'],
+    [
+      'the example stroke',
+      yellow,
+      1.0,
+      [
+        [0.5, 0.25],
+        [0.51, 0.24],
+      ],
+      'fmk[Sg^sNSR',
+    ],
     ['a half-transparent colour', 0x80f8e71c, 0, [], 'fmk{_~B?'],
     ['coordinates floored', 0xff000000, 0.1, [[0.4567, 0.0009]], '~~~~^Ao[?'],
   ] as const)('%s', (_name, color, thickness, points, text) => {

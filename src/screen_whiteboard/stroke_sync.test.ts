@@ -13,11 +13,12 @@ function stroke(x = 10, finished = true): PolylineEncoder {
   return s;
 }
 
-function board(pages: DrawingPage[]): StrokeBoard & { moved: number } {
+function board(pages: DrawingPage[]): StrokeBoard & { moved: number; pages: DrawingPage[] } {
   const b = {
     pages,
     moved: 0,
-    closed: false,
+    getPages: () => b.pages,
+    isClosed: () => false,
     setPages(p: DrawingPage[]) {
       b.pages = p;
     },

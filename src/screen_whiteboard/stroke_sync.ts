@@ -29,11 +29,11 @@ export interface StrokeSocket {
 
 /** What the loop needs of the screen. */
 export interface StrokeBoard {
-  readonly pages: DrawingPage[];
+  getPages(): DrawingPage[];
   setPages(pages: DrawingPage[]): void;
   /** The board's size, once its first layout is done. */
   boardSize(): Promise<{ width: number; height: number }>;
-  readonly closed: boolean;
+  isClosed(): boolean;
   moveToLastPage(): void;
 }
 
@@ -53,7 +53,8 @@ export function rebuildPages(list: readonly PageData[], ws: number, hs: number):
   return list.map((data, g) => {
     const a = data.a;
     const s = data.s;
-    if (a === null || a === undefined || !s) throw new Error(`Page ${g} lacks its aspect or strokes`);
+    if (a === null || a === undefined || !s)
+      throw new Error(`Page ${g} lacks its aspect or strokes`);
     const { width, height } = fitPage(ws, hs, a);
     const page = new DrawingPage({ width, height });
     const erased = new Set(data.e ?? []);
@@ -119,14 +120,14 @@ export class StrokeSync {
 
   private async pass(): Promise<void> {
     const socket = this.socket;
-    if (!socket || this.stopped || this.board.closed) return;
+    if (!socket || this.stopped || this.board.isClosed()) return;
     if (this.countdown > 0) this.countdown -= 1;
     else {
       this.countdown = stateRequestEvery;
       socket.fetchState();
     }
-    for (let i = 0; i < this.board.pages.length; i++) {
-      const page = this.board.pages[i];
+    for (let i = 0; i < this.board.getPages().length; i++) {
+      const page = this.board.getPages()[i];
       let j = page.sentCount;
       while (j < page.strokes.length) {
         const stroke = page.strokes[j];
@@ -157,7 +158,7 @@ export class StrokeSync {
   async applyPageList(list: readonly PageData[] | null): Promise<void> {
     if (!list) return;
     const size = await this.board.boardSize();
-    if (this.board.closed) return;
+    if (this.board.isClosed()) return;
     let rebuilt: DrawingPage[];
     try {
       rebuilt = rebuildPages(list, size.width, size.height);
@@ -165,9 +166,9 @@ export class StrokeSync {
       logger.error(`Could not rebuild the pages: ${String(e)}`);
       return;
     }
-    this.board.setPages(mergePages(this.board.pages, rebuilt));
+    this.board.setPages(mergePages(this.board.getPages(), rebuilt));
     this.timers.after(moveToLastDelayMs, () => {
-      if (!this.board.closed) this.board.moveToLastPage();
+      if (!this.board.isClosed()) this.board.moveToLastPage();
     });
   }
 }

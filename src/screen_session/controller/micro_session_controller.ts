@@ -714,6 +714,16 @@ export class MicroSessionController {
     );
   }
 
+  /** The bar's chat control. */
+  openChat(): void {
+    this.deps.ui.openChat?.();
+  }
+
+  /** The bar's 3D control. */
+  open3d(): void {
+    this.deps.ui.open3d?.();
+  }
+
   async switchCamera(): Promise<void> {
     try {
       await this.rtc?.switchCamera();

@@ -22,7 +22,7 @@ import {
 } from '@ionic/react';
 import { logger } from './common/logging';
 import { Observable } from './common/observable';
-import { HomePage, LoginPage, TopicSelectionOverviewPage } from './lazy_pages';
+import { HomePage, LoginPage, TopicSelectionOverviewPage, WhiteboardInfoPage } from './lazy_pages';
 import { backButtonPort } from './platform/back_button';
 import { currentPlatform } from './platform/port';
 import {
@@ -35,6 +35,7 @@ import {
 
 export const rootRouteName = '/';
 export const dialogRouteName = '/OngoingSessionDialog';
+export const whiteboardInfoRouteName = '/WhiteboardInfoPage';
 
 export interface RouteSettings {
   name?: string | null;
@@ -295,6 +296,7 @@ export class Navigation {
       '/payout': () => <Withdraw />,
       '/refer': () => <ReferralInvitePage />,
       '/pending-requests': () => <TutorPendingRequests />,
+      [whiteboardInfoRouteName]: () => <WhiteboardInfoPage />,
     };
   }
 

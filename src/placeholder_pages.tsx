@@ -12,14 +12,22 @@ import {
 } from '@ionic/react';
 import { arrowBack } from 'ionicons/icons';
 import type { ReactElement, ReactNode } from 'react';
-import { Navigation, navigatorKey, useRoute } from './navigation';
+import { Navigation, navigatorKey, useRoute, whiteboardInfoRouteName } from './navigation';
 import type { Observable } from './common/observable';
 import type { QuickTipData } from './screen_session/models/quick_tip_data';
 import type { ScreenState } from './screen_session/models/session_state';
 import type { PanPolicyResponse } from './pan_verification/model/pan_policy_response';
 import type { JoinSessionResponse } from './screen_sessionrequest/models/join_session_response';
 
-function PlaceholderPage({ name, details }: { name: string; details?: string }): ReactElement {
+function PlaceholderPage({
+  name,
+  details,
+  children,
+}: {
+  name: string;
+  details?: string;
+  children?: ReactNode;
+}): ReactElement {
   const route = useRoute();
   const canPop = (navigatorKey.currentState?.routes.value.length ?? 0) > 1 && route?.name !== '/';
   return (
@@ -42,6 +50,7 @@ function PlaceholderPage({ name, details }: { name: string; details?: string }):
           <p>This page is not available in this build yet.</p>
           {details && <p>{details}</p>}
         </IonText>
+        {children}
       </IonContent>
     </>
   );
@@ -147,7 +156,16 @@ export function SessionHistoryTab({ isHomeTab }: { isHomeTab: boolean }): ReactE
 
 /** The "Me" tab. */
 export function ProfilePage(): ReactElement {
-  return <PlaceholderPage name="ProfilePage" />;
+  return (
+    <PlaceholderPage name="ProfilePage">
+      <IonButton
+        expand="block"
+        onClick={() => void Navigation.instance().pushNamed(whiteboardInfoRouteName)}
+      >
+        Digital whiteboard
+      </IonButton>
+    </PlaceholderPage>
+  );
 }
 
 export function TotalEarningsPage(): ReactElement {

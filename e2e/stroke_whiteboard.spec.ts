@@ -107,9 +107,9 @@ test('strokes travel as DRAW_PATH frames, d 0 then d 1, and come back after a dr
     .toBe(true);
 
   // The board made anew (camera and back) draws the stroke from the server's pages.
-  await room.getByRole('button', { name: 'Camera' }).tap();
+  await room.getByRole('button', { name: 'Camera', exact: true }).tap();
   await expect(room.getByTestId('stroke-whiteboard')).toHaveCount(0);
-  await room.getByRole('button', { name: 'Camera' }).tap();
+  await room.getByRole('button', { name: 'Camera', exact: true }).tap();
   await expect(room.getByTestId('stroke-whiteboard')).toBeVisible();
   const mid = local([(from[0] + to[0]) / 2, (from[1] + to[1]) / 2]);
   await expect.poll(() => canvasAlpha(page, mid.x, mid.y), { timeout: 10_000 }).toBeGreaterThan(0);
@@ -138,9 +138,12 @@ test('the eraser clears what the pencil drew', async ({ page }) => {
 test('the turned collaborative board draws under the finger; the bar turns; the camera shows', async ({
   page,
 }) => {
-  await openRoom(page);
+  const board = `session::wb-${Math.floor(Math.random() * 1e9)}`;
+  await openRoom(page, {
+    whiteboard: { boardType: 'sketchboard', roomId: board, roomToken: 'board-token' },
+  });
   const room = top(page).getByTestId('micro-session');
-  await room.getByRole('button', { name: 'Camera' }).tap();
+  await room.getByRole('button', { name: 'Camera', exact: true }).tap();
   await expect(room.getByTestId('room-self-view').locator('video')).toBeVisible();
   await room.getByRole('button', { name: 'Whiteboard' }).tap();
   await expect(room.getByTestId('collab-board')).toBeVisible();
@@ -150,6 +153,16 @@ test('the turned collaborative board draws under the finger; the bar turns; the 
   const from: [number, number] = [vw.width * 0.3, vw.height * 0.45];
   const to: [number, number] = [vw.width * 0.6, vw.height * 0.55];
   const mid: [number, number] = [(from[0] + to[0]) / 2, (from[1] + to[1]) / 2];
+  await expect
+    .poll(async () => {
+      const res = await fetch(`${SERVICE}/__control/collab/rooms/${encodeURIComponent(board)}`);
+      return ((await res.json()) as { members: number }).members;
+    })
+    .toBe(1);
+  await control(`collab/rooms/${encodeURIComponent(board)}/push`, {
+    command: { type: 'SCENE_INIT', allPageIndexes: [], allScenePage: [] },
+  });
+  await expect(room.getByText(/^Fetching whiteboard/)).toHaveCount(0);
   const dark = await screenPixel(page, ...mid);
   expect(dark[0]).toBeLessThan(100);
   await page.waitForTimeout(500);
@@ -158,7 +171,11 @@ test('the turned collaborative board draws under the finger; the bar turns; the 
 });
 
 test.describe('on a tablet', () => {
-  test.use({ viewport: { width: 800, height: 1280 }, deviceScaleFactor: 1 });
+  test.use({
+    viewport: { width: 800, height: 1280 },
+    screen: { width: 800, height: 1280 },
+    deviceScaleFactor: 1,
+  });
   test('neither board nor bar turns', async ({ page }) => {
     await openRoom(page, { whiteboard: null });
     const room = top(page).getByTestId('micro-session');
@@ -179,9 +196,8 @@ test('the practice board joins the tutor’s room of the day with End disabled',
   });
   await page.goto('/');
   await expect(top(page).getByTestId('home-page')).toBeVisible();
-  await top(page)
-    .getByRole('tab', { name: /profile/i })
-    .tap();
+  await top(page).getByText('Me', { exact: true }).tap();
+  const check = watchConsoleErrors(page);
   await top(page).getByRole('button', { name: 'Digital whiteboard' }).tap();
   const info = top(page).getByTestId('whiteboard-info-page');
   await expect(info.getByText('Digital whiteboard for serious tutors')).toBeVisible();
@@ -202,4 +218,6 @@ test('the practice board joins the tutor’s room of the day with End disabled',
     .toBeGreaterThan(0);
   await demo.getByRole('button', { name: 'Back' }).tap();
   await expect(top(page).getByTestId('whiteboard-info-page')).toBeVisible();
+  await expect(top(page).getByTestId('poster-animation')).toBeVisible();
+  check();
 });

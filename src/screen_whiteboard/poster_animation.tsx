@@ -1,6 +1,6 @@
 // The information page's vector animation, loaded from its address; nothing shows until (or
 // unless) it has loaded.
-import Lottie from 'lottie-react';
+import { useLottie } from 'lottie-react';
 import { useEffect, useState, type ReactElement } from 'react';
 import { logger } from '../common/logging';
 
@@ -20,9 +20,14 @@ export function PosterAnimation({ url }: { url: string }): ReactElement | null {
     };
   }, [url]);
   if (!animation) return null;
+  return <Animation data={animation} />;
+}
+
+function Animation({ data }: { data: object }): ReactElement {
+  const { View } = useLottie({ animationData: data, loop: true, autoplay: true });
   return (
     <div className="kivo-wbinfo-animation" data-testid="poster-animation">
-      <Lottie animationData={animation} loop autoplay />
+      {View}
     </div>
   );
 }

@@ -1,6 +1,5 @@
 // The whiteboard information page: a demo video, why to use the board, an animation, and per
 // kind of device the input devices that suit it; its button opens the practice board.
-import { IonContent, IonPage } from '@ionic/react';
 import { useEffect, useRef, useState, type ReactElement } from 'react';
 import { logger } from '../common/logging';
 import { showToast } from '../common/toast';
@@ -47,10 +46,10 @@ export function WhiteboardInfoPage(): ReactElement {
     void Navigation.instance().navigateToPage(<CollabBoardDemo />);
   };
   return (
-    <IonPage className="kivo-wbinfo" data-testid="whiteboard-info-page">
+    <div className="kivo-wbinfo" data-testid="whiteboard-info-page">
       {data && (
         <>
-          <IonContent className="kivo-wbinfo-content">
+          <div className="kivo-wbinfo-content">
             <div className="kivo-wbinfo-video">
               <CustomVideoPlayerView
                 url={data.videoUrl ?? ''}
@@ -107,7 +106,7 @@ export function WhiteboardInfoPage(): ReactElement {
                   ))}
               </div>
             )}
-          </IonContent>
+          </div>
           <div className="kivo-wbinfo-bottom">
             <button type="button" className="kivo-wbinfo-try" onClick={tryNow}>
               Try whiteboard now
@@ -115,7 +114,7 @@ export function WhiteboardInfoPage(): ReactElement {
           </div>
         </>
       )}
-    </IonPage>
+    </div>
   );
 }
 

@@ -184,6 +184,15 @@ describe('route table', () => {
     expect(route.settings).toEqual({ name, arguments: { a: '1' } });
   });
 
+  it('opens the whiteboard information page under its own name, outside the link table', async () => {
+    const done = nav.openWhiteboardInfoPage();
+    expect((navigator.current?.element.type as { name: string }).name).toBe('WhiteboardInfoPage');
+    expect(navigator.current?.settings.name).toBe('/WhiteboardInfoPage');
+    expect(nav.routeNamed('/WhiteboardInfoPage').element.type).toBe(HomePage);
+    nav.pop();
+    await done;
+  });
+
   it('opening "/payout" by name pushes the withdraw page with its arguments', async () => {
     const done = nav.pushNamed('/payout', { from: 'link' });
     expect(navigator.current?.element.type).toBe(Withdraw);

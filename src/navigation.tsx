@@ -286,6 +286,16 @@ export class Navigation {
     contextNavigator(context).pop(result);
   }
 
+  /**
+   * Opens the whiteboard information page as a route of its own name. It is not in the link
+   * table below: links cannot open it.
+   */
+  openWhiteboardInfoPage(context?: NavigatorState): Promise<unknown> {
+    return contextNavigator(context).push(
+      new Route(<WhiteboardInfoPage />, { name: whiteboardInfoRouteName }),
+    );
+  }
+
   routes(): Record<string, PageBuilder> {
     return {
       '/login': () => <LoginPage />,
@@ -296,7 +306,6 @@ export class Navigation {
       '/payout': () => <Withdraw />,
       '/refer': () => <ReferralInvitePage />,
       '/pending-requests': () => <TutorPendingRequests />,
-      [whiteboardInfoRouteName]: () => <WhiteboardInfoPage />,
     };
   }
 

@@ -12,7 +12,7 @@ import {
 } from '@ionic/react';
 import { arrowBack } from 'ionicons/icons';
 import type { ReactElement, ReactNode } from 'react';
-import { Navigation, navigatorKey, useRoute, whiteboardInfoRouteName } from './navigation';
+import { Navigation, navigatorKey, useRoute } from './navigation';
 import type { Observable } from './common/observable';
 import type { QuickTipData } from './screen_session/models/quick_tip_data';
 import type { ScreenState } from './screen_session/models/session_state';
@@ -158,10 +158,7 @@ export function SessionHistoryTab({ isHomeTab }: { isHomeTab: boolean }): ReactE
 export function ProfilePage(): ReactElement {
   return (
     <PlaceholderPage name="ProfilePage">
-      <IonButton
-        expand="block"
-        onClick={() => void Navigation.instance().pushNamed(whiteboardInfoRouteName)}
-      >
+      <IonButton expand="block" onClick={() => void Navigation.instance().openWhiteboardInfoPage()}>
         Digital whiteboard
       </IonButton>
     </PlaceholderPage>

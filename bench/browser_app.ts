@@ -10,6 +10,90 @@ export function percentile(sorted: number[], p: number): number {
   return sorted[i];
 }
 
+// ---- main-thread frames from a browser trace ------------------------------------------------
+
+export interface TraceEvent {
+  name: string;
+  ph: string;
+  ts: number;
+  dur?: number;
+  pid: number;
+  tid: number;
+  args?: { name?: string; data?: { type?: string } };
+}
+
+export const scriptEvents = new Set([
+  'FunctionCall',
+  'EventDispatch',
+  'FireAnimationFrame',
+  'TimerFire',
+  'EvaluateScript',
+  'RunMicrotasks',
+  'V8.Execute',
+]);
+
+export interface FrameFigures {
+  /** Script milliseconds of each main-thread frame. */
+  perFrame: number[];
+  /** The longest main-thread task in milliseconds. */
+  longestTask: number;
+  /** Pointer down to the end of the next rendering update, in ms (NaN without a press). */
+  pressLatency: number;
+}
+
+/** The figures of the main-thread frames within the window of the trace. */
+export function frameFigures(events: TraceEvent[]): FrameFigures {
+  const threads = events.filter(
+    (e) => e.name === 'thread_name' && e.args?.name === 'CrRendererMain',
+  );
+  let best: { pid: number; tid: number; frames: number[] } | undefined;
+  for (const t of threads) {
+    const frames = events
+      .filter((e) => e.pid === t.pid && e.tid === t.tid && e.name === 'BeginMainThreadFrame')
+      .map((e) => e.ts)
+      .sort((a, b) => a - b);
+    if (!best || frames.length > best.frames.length) best = { pid: t.pid, tid: t.tid, frames };
+  }
+  if (!best || best.frames.length < 2) {
+    return { perFrame: [], longestTask: NaN, pressLatency: NaN };
+  }
+  const { pid, tid, frames } = best;
+  const main = events.filter((e) => e.pid === pid && e.tid === tid && e.ph === 'X');
+  const longestTask = Math.max(
+    0,
+    ...main.filter((e) => e.name === 'RunTask').map((e) => (e.dur ?? 0) / 1000),
+  );
+  const press = main.find(
+    (e) =>
+      e.name === 'EventDispatch' &&
+      (e.args?.data?.type === 'pointerdown' || e.args?.data?.type === 'mousedown'),
+  );
+  // The first rendering update after the press handler: the frame that shows the new stroke.
+  const pressEnd = press ? press.ts + (press.dur ?? 0) : 0;
+  const paint = press && main.find((e) => e.name === 'PrePaint' && e.ts >= pressEnd);
+  const pressLatency =
+    press && paint ? (paint.ts + (paint.dur ?? 0) - press.ts) / 1000 : Number.NaN;
+  // Script intervals, nested ones merged so nothing counts twice.
+  const spans = events
+    .filter((e) => e.pid === pid && e.tid === tid && e.ph === 'X' && scriptEvents.has(e.name))
+    .map((e) => [e.ts, e.ts + (e.dur ?? 0)] as [number, number])
+    .sort((a, b) => a[0] - b[0]);
+  const merged: [number, number][] = [];
+  for (const s of spans) {
+    const last = merged[merged.length - 1];
+    if (last && s[0] <= last[1]) last[1] = Math.max(last[1], s[1]);
+    else merged.push([...s]);
+  }
+  const perFrame = new Array<number>(frames.length - 1).fill(0);
+  let f = 0;
+  for (const [start, end] of merged) {
+    while (f < frames.length - 2 && start >= frames[f + 1]) f++;
+    if (start < frames[0] || start >= frames[frames.length - 1]) continue;
+    perFrame[f] += (end - start) / 1000;
+  }
+  return { perFrame, longestTask, pressLatency };
+}
+
 export const pause = (ms: number) => new Promise((r) => setTimeout(r, ms));
 
 async function waitUp(url: string): Promise<void> {

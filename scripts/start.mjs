@@ -4,7 +4,12 @@ import { spawn } from 'node:child_process';
 const children = [
   spawn('npx', ['tsx', 'dev_service/main.ts'], {
     stdio: 'inherit',
-    env: { ...process.env, DEV_SERVICE_PORT: '8787', DEV_SERVICE_SEED_BOARDS: '1' },
+    env: {
+      ...process.env,
+      DEV_SERVICE_PORT: '8787',
+      DEV_SERVICE_SEED_BOARDS: '1',
+      DEV_SERVICE_SEED_CALENDAR: '1',
+    },
   }),
   spawn('npx', ['vite', '--mode', 'development'], { stdio: 'inherit' }),
 ];

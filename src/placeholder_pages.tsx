@@ -17,7 +17,6 @@ import type { Observable } from './common/observable';
 import type { QuickTipData } from './screen_session/models/quick_tip_data';
 import type { ScreenState } from './screen_session/models/session_state';
 import type { PanPolicyResponse } from './pan_verification/model/pan_policy_response';
-import type { JoinSessionResponse } from './screen_sessionrequest/models/join_session_response';
 
 function PlaceholderPage({
   name,
@@ -81,27 +80,6 @@ export function TutorPendingRequests(): ReactElement {
   return <PlaceholderPage name="TutorPendingRequests" />;
 }
 
-/** The feedback form after a session: opened with the classroom, end reason, call time and name. */
-export function SessionFeedbackPage({
-  classroomId,
-  reason,
-  callTime,
-  name,
-}: {
-  classroomId: number;
-  reason: string;
-  callTime: string;
-  name: string;
-  joinResponse: JoinSessionResponse;
-}): ReactElement {
-  return (
-    <PlaceholderPage
-      name="SessionFeedbackPage"
-      details={`Classroom ${classroomId} | ${reason} | ${callTime} | ${name}`}
-    />
-  );
-}
-
 /** The question sheet: its trigger, and on a tap the question in a sheet. */
 export function QuestionBottomSheet({
   trigger,
@@ -142,11 +120,6 @@ export function QuestionBottomSheet({
 /** The PDF class-notes viewer (live sessions): opened with the document address and a title. */
 export function NotesViewer({ url, title }: { url: string; title?: string | null }): ReactElement {
   return <PlaceholderPage name="NotesViewer" details={`${title ?? 'Class Notes'}: ${url}`} />;
-}
-
-/** The private-class calendar (the home page's middle tab for private-class tutors). */
-export function ScheduleCalendarPage(): ReactElement {
-  return <PlaceholderPage name="ScheduleCalendarPage" />;
 }
 
 /** The session history, as the home page's middle tab or as a page of its own. */

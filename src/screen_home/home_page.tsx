@@ -10,13 +10,8 @@ import { useObservable } from '../common/use_observable';
 import { getInternetStatus, getIp, getWifiName } from '../common/utils';
 import { ErrorWidget } from '../common/widgets/error_widget';
 import { Navigation, usePopGuard } from '../navigation';
-import {
-  ProfilePage,
-  ScheduleCalendarPage,
-  SessionHistoryTab,
-  VerificationPage,
-} from '../placeholder_pages';
-import { TrainingWelcomePage } from '../lazy_pages';
+import { ProfilePage, SessionHistoryTab, VerificationPage } from '../placeholder_pages';
+import { ScheduleCalendarPage, TrainingWelcomePage } from '../lazy_pages';
 import { appLifecyclePort } from '../platform/app_lifecycle';
 import { appUpdatePort } from '../platform/app_update';
 import { backButtonPort } from '../platform/back_button';

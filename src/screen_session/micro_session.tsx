@@ -33,8 +33,7 @@ import {
 } from '../common/widgets/view_utils';
 import { IncomingCallBridge } from '../incoming_call/incoming_call_bridge';
 import { Navigation, usePopGuard } from '../navigation';
-import { HomePage } from '../lazy_pages';
-import { SessionFeedbackPage } from '../placeholder_pages';
+import { HomePage, SessionFeedbackPage } from '../lazy_pages';
 import { appLifecyclePort } from '../platform/app_lifecycle';
 import { audioPlayerPort } from '../platform/audio_player';
 import { statusBarPort } from '../platform/status_bar';

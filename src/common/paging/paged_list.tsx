@@ -13,6 +13,8 @@ export interface PagedListIndicators {
   firstPageError?: (retry: () => void) => ReactNode;
   newPageError?: (retry: () => void) => ReactNode;
   noItemsFound?: () => ReactNode;
+  /** Shown after the items once the last page is in. */
+  completedFooter?: () => ReactNode;
 }
 
 export interface PagedListProps<K, T> extends PagedListIndicators {
@@ -67,6 +69,7 @@ export function PagedList<K, T>({
   firstPageError = (retry) => <FirstPageErrorView retry={retry} />,
   newPageError = (retry) => <NewPageErrorView retry={retry} />,
   noItemsFound = () => <NoItemsFoundView />,
+  completedFooter = () => null,
 }: PagedListProps<K, T>): ReactElement {
   const state = useObservable(controller.state);
   const end = useRef<HTMLDivElement>(null);
@@ -121,6 +124,7 @@ export function PagedList<K, T>({
       foot = newPageError(retry);
       break;
     case 'completed':
+      foot = completedFooter();
       break;
   }
   return (

@@ -1,5 +1,6 @@
 import { useContext, useEffect, useReducer, useRef, useState, type ReactElement } from 'react';
 import { IonSpinner } from '@ionic/react';
+import { PositionRange } from './position_range';
 import type { VideoPlayerData } from '../models/video_player_data';
 import { orientationPort } from '../../platform/orientation';
 import { CenterPlayButton } from './center_play_button';
@@ -11,7 +12,6 @@ import {
 } from './custom_controller_scope';
 import { MaterialControlsState } from './material_controls_state';
 import { showPlaybackSpeedSheet } from './playback_speed_dialog';
-import { PositionSlider } from './position_slider';
 import { formatDuration } from './utils';
 
 const icons = `${import.meta.env.BASE_URL}assets/icons/`;
@@ -158,11 +158,15 @@ export function MaterialControls({ videoPlayerData }: MaterialControlsProps): Re
               <span data-testid="video-duration">{formatDuration(value.duration)}</span>
             </div>
             <div className="kvp-progress" onClick={(e) => e.stopPropagation()}>
-              <PositionSlider
+              <PositionRange
+                ariaLabel="Video position"
+                min={0}
+                max={100}
+                step={0.1}
                 value={state.sliderValue}
-                onMoveStart={() => state.onSliderChangeStart()}
+                onKnobMoveStart={() => state.onSliderChangeStart()}
                 onInput={(v) => state.onSliderChanged(v)}
-                onMoveEnd={(v) => void state.onSliderChangeEnd(v)}
+                onKnobMoveEnd={(v) => void state.onSliderChangeEnd(v)}
               />
             </div>
             <div style={{ height: 6 }} />

@@ -18,7 +18,15 @@ import type { QuickTipData } from './screen_session/models/quick_tip_data';
 import type { ScreenState } from './screen_session/models/session_state';
 import type { KycQuestion } from './verification/models/kyc_question';
 
-function PlaceholderPage({ name, details }: { name: string; details?: string }): ReactElement {
+function PlaceholderPage({
+  name,
+  details,
+  children,
+}: {
+  name: string;
+  details?: string;
+  children?: ReactNode;
+}): ReactElement {
   const route = useRoute();
   const canPop = (navigatorKey.currentState?.routes.value.length ?? 0) > 1 && route?.name !== '/';
   return (
@@ -41,6 +49,7 @@ function PlaceholderPage({ name, details }: { name: string; details?: string }):
           <p>This page is not available in this build yet.</p>
           {details && <p>{details}</p>}
         </IonText>
+        {children}
       </IonContent>
     </>
   );
@@ -109,11 +118,6 @@ export function QuestionBottomSheet({
 /** The PDF class-notes viewer (live sessions): opened with the document address and a title. */
 export function NotesViewer({ url, title }: { url: string; title?: string | null }): ReactElement {
   return <PlaceholderPage name="NotesViewer" details={`${title ?? 'Class Notes'}: ${url}`} />;
-}
-
-/** The digital-whiteboard information page, opened from the "Me" tab. */
-export function WhiteboardInfoPage(): ReactElement {
-  return <PlaceholderPage name="WhiteboardInfoPage" />;
 }
 
 /** Plays the introduction video and then the answer video of the video KYC. */

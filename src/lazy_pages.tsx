@@ -4,9 +4,11 @@
 import { lazy, Suspense, useEffect, useState, type ComponentType, type ReactElement } from 'react';
 import { IonSpinner } from '@ionic/react';
 import { markFirstPaint } from './common/first_paint';
+import type { ReportSessionProps, UnblockStudentProps } from './common/prompt_hooks';
 import './lazy_pages.css';
 import type { HomePageProps } from './screen_home/home_page';
 import type { OngoingSessionDialogProps } from './screen_home/views/ongoing_session_dialog';
+import type { SessionFeedbackPageProps } from './screen_session_feedback/session_feedback';
 import type { MicroSessionProps } from './screen_session/micro_session';
 
 /** Commits with the page it stands beside: the first one tells that a page has been drawn. */
@@ -172,4 +174,30 @@ export function preloadStartPage(
     WelcomePage: Welcome,
   };
   pages[name].preload();
+}
+
+const Feedback = loaded(
+  async () => (await import('./screen_session_feedback/session_feedback')).SessionFeedbackPage,
+);
+
+/** The feedback form after a session, the only page once the room has ended. */
+export function SessionFeedbackPage(props: SessionFeedbackPageProps): ReactElement {
+  return <Feedback {...props} />;
+}
+
+const Report = loaded(
+  async () => (await import('./screen_home/widgets/report_session')).ReportSession,
+);
+const Unblock = loaded(
+  async () => (await import('./screen_home/widgets/unblock_pop_up_widget')).UnblockPopUpWidget,
+);
+
+/** The report dialog of a session's student. */
+export function ReportSession(props: ReportSessionProps): ReactElement {
+  return <Report {...props} />;
+}
+
+/** The dialog that lifts the block of a session's student. */
+export function UnblockPopUpWidget(props: UnblockStudentProps): ReactElement {
+  return <Unblock {...props} />;
 }

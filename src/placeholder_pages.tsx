@@ -17,7 +17,6 @@ import type { Observable } from './common/observable';
 import type { QuickTipData } from './screen_session/models/quick_tip_data';
 import type { ScreenState } from './screen_session/models/session_state';
 import type { PanPolicyResponse } from './pan_verification/model/pan_policy_response';
-import type { JoinSessionResponse } from './screen_sessionrequest/models/join_session_response';
 
 function PlaceholderPage({ name, details }: { name: string; details?: string }): ReactElement {
   const route = useRoute();
@@ -70,27 +69,6 @@ export function ReferralInvitePage(): ReactElement {
 
 export function TutorPendingRequests(): ReactElement {
   return <PlaceholderPage name="TutorPendingRequests" />;
-}
-
-/** The feedback form after a session: opened with the classroom, end reason, call time and name. */
-export function SessionFeedbackPage({
-  classroomId,
-  reason,
-  callTime,
-  name,
-}: {
-  classroomId: number;
-  reason: string;
-  callTime: string;
-  name: string;
-  joinResponse: JoinSessionResponse;
-}): ReactElement {
-  return (
-    <PlaceholderPage
-      name="SessionFeedbackPage"
-      details={`Classroom ${classroomId} | ${reason} | ${callTime} | ${name}`}
-    />
-  );
 }
 
 /** The question sheet: its trigger, and on a tap the question in a sheet. */

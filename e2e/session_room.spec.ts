@@ -2,7 +2,14 @@
 // session socket and the local audio/video engine, and every way out of it.
 import { test, expect, type Page } from '@playwright/test';
 import { readFileSync } from 'node:fs';
-import { SERVICE, control, seedPreferences, waitUntilSettled, watchConsoleErrors } from './support';
+import {
+  SERVICE,
+  control,
+  seedPreferences,
+  waitForRequest,
+  waitUntilSettled,
+  watchConsoleErrors,
+} from './support';
 
 const top = (page: Page) => page.locator('.kivo-navigator > div:not([aria-hidden])');
 
@@ -142,10 +149,11 @@ test('End → sheet → SESSION_COMPLETED of 65,000 ms: the feedback page as roo
   await expect(sheet.getByText('Are you sure you want to end this session?')).toBeVisible();
   await waitUntilSettled(sheet);
   await sheet.getByRole('button', { name: 'End Session' }).tap();
-  await expect(top(page).getByTestId('placeholder-page')).toHaveText('SessionFeedbackPage');
-  await expect(top(page)).toContainText(
-    `Classroom ${classroomId} | Session ended by the student | 1:05 | Riya Sen`,
-  );
+  const feedback = top(page).getByTestId('session-feedback');
+  await expect(feedback.getByTestId('end-reason')).toHaveText('Session ended by the student');
+  await expect(feedback.getByTestId('duration')).toContainText('1:05');
+  await expect(feedback.getByTestId('student-name')).toHaveText('Riya Sen');
+  await waitForRequest(() => true, `/api/classroom/${classroomId}/amount`);
   await expect(page.locator('.kivo-navigator > div')).toHaveCount(1);
   expect(await commandsSent(userId)).toContain('COMPLETE_SESSION');
   const methods = (await bridgeCalls(userId)).map((c) => c.method);
@@ -159,12 +167,13 @@ test('60 s without a heartbeat: the network reason and "0:00"', async ({ page })
   await openRoom(page);
   // Jumping the clock fires the heartbeat timer with no reply in between.
   await page.clock.fastForward(61_000);
-  await expect(top(page).getByTestId('placeholder-page')).toHaveText('SessionFeedbackPage', {
-    timeout: 15_000,
-  });
-  await expect(top(page)).toContainText(
-    'Session ended because your network connection is bad | 0:00 | Riya Sen',
+  const feedback = top(page).getByTestId('session-feedback');
+  await expect(feedback.getByTestId('end-reason')).toHaveText(
+    'Session ended because your network connection is bad',
+    { timeout: 15_000 },
   );
+  await expect(feedback.getByTestId('duration')).toContainText('0:00');
+  await expect(feedback.getByTestId('student-name')).toHaveText('Riya Sen');
 });
 
 test('a STATE owned by another device: home as root, no COMPLETE_SESSION', async ({ page }) => {

@@ -12,7 +12,14 @@ import { registry } from './common/registry';
 import { listenerEvent, type CallEventState } from './incoming_call/listener_event';
 import { NavigatorView, type Route } from './navigation';
 import { onUnauthorised } from './network/unauthorised';
-import { HomePage, LoginPage, OnBoardingPage, WelcomePage } from './lazy_pages';
+import {
+  HomePage,
+  LoginPage,
+  OnBoardingPage,
+  ReportSession,
+  UnblockPopUpWidget,
+  WelcomePage,
+} from './lazy_pages';
 import { currentPlatform } from './platform/port';
 import { PresenceSocketController } from './presence/presence_socket_controller';
 import { SocketEventsController } from './screen_home/controllers/socket_events_controller';
@@ -68,6 +75,8 @@ class TutorAppState implements CallEventState {
     this.mounted = true;
     onUnauthorised(() => void signOutUnauthorised());
     promptHooks.logout = (navigate) => logout(null, navigate);
+    promptHooks.reportSessionDialog = ReportSession;
+    promptHooks.unblockStudentDialog = UnblockPopUpWidget;
 
     new Attribution().initSdk();
     listenerEvent(this);

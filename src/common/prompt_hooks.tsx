@@ -11,14 +11,23 @@ export interface ReportSessionProps {
   close: CloseOverlay<boolean>;
 }
 
+export interface UnblockStudentProps {
+  classroomId: number;
+  /** "HISTORY" unless given. */
+  source?: string;
+  /** Closes the dialog: false after the block was lifted, nothing when cancelled. */
+  close: CloseOverlay<boolean>;
+}
+
 /**
- * What the prompts need from features outside the common views: signing out and the report
- * dialog of the home pages. The app fills these in at start. Until the full sign-out is wired
+ * What the prompts need from features outside the common views: signing out and the report and
+ * unblock dialogs of the home pages. The app fills these in at start. Until the full sign-out is wired
  * in, "Logout" at least removes the stored sign-in, so the sign-in page it shows is not a lie.
  */
 export const promptHooks: {
   logout: (navigate: boolean) => Promise<void>;
   reportSessionDialog?: (props: ReportSessionProps) => ReactElement;
+  unblockStudentDialog?: (props: UnblockStudentProps) => ReactElement;
 } = {
   logout: async (navigate) => {
     await UserPreferences.clearAll();

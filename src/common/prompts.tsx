@@ -20,7 +20,7 @@ import type { LoadingButtonController } from './widgets/submit_button';
 
 // The hooks live on their own so the start-up code can set them without loading the prompts.
 import { promptHooks } from './prompt_hooks';
-export { promptHooks, type ReportSessionProps } from './prompt_hooks';
+export { promptHooks, type ReportSessionProps, type UnblockStudentProps } from './prompt_hooks';
 
 /**
  * The update prompt on iOS. A required update ("optional" false) has only "UPDATE NOW" and cannot
@@ -108,6 +108,19 @@ export async function showReportSessionPopup(
   return showDialog<boolean>(
     (close) => <Dialog classroomId={classroomId} source={source} close={close} />,
     { testId: 'report-session-dialog' },
+  );
+}
+
+/** The dialog that lifts the block of a session's student; false once lifted, absent when cancelled. */
+export async function showUnblockStudentPopup(classroomId: number): Promise<boolean | undefined> {
+  const Dialog = promptHooks.unblockStudentDialog;
+  if (!Dialog) {
+    logger.warning('The unblock dialog is not available yet');
+    return undefined;
+  }
+  return showDialog<boolean>(
+    (close) => <Dialog classroomId={classroomId} source="HISTORY" close={close} />,
+    { testId: 'unblock-student-dialog' },
   );
 }
 

@@ -1,4 +1,5 @@
 // Data access of the home feature.
+import { ApiResponse } from '../common/models/api_response';
 import { isJsonObject, JsonDecodeError } from '../common/models/json_decode';
 import { ApiProvider } from '../network/api_provider';
 import { HomeResponse } from './models/home_response';
@@ -26,5 +27,14 @@ export class HomeRepository {
 
   async getTutorConfig(): Promise<TutorConfig> {
     return TutorConfig.fromJson(asObject(await this.api.get('tutor/config'), 'TutorConfig'));
+  }
+
+  /** Reports (or, with both flags false, unblocks) the student of a session. */
+  async reportSession(
+    classroomId: number,
+    body: { blacklist: boolean; block: boolean; source: string },
+  ): Promise<ApiResponse> {
+    const path = `classroom/${encodeURIComponent(String(classroomId))}/report`;
+    return ApiResponse.fromJson(await this.api.post(path, { ...body }));
   }
 }

@@ -263,3 +263,20 @@ export function SamplePicturesPage(
   const samples = 'samples' in props ? props.samples : props.pictures;
   return <SamplePictures samples={samples} source={props.source} />;
 }
+
+const Profile = loaded(
+  async () => (await import('./screen_home/profile/profile_page')).ProfilePage,
+);
+const ProfileEditor = loaded(
+  async () => (await import('./screen_home/profile/edit_profile')).EditProfile,
+);
+
+/** The "Me" tab of the home page. */
+export function ProfilePage(): ReactElement {
+  return <Profile />;
+}
+
+/** The profile editor (also the route "/edit-profile"). */
+export function EditProfile(): ReactElement {
+  return <ProfileEditor />;
+}

@@ -165,14 +165,15 @@ describe('route table', () => {
     ['/payout', 'Withdraw'],
     ['/refer', 'ReferralInvitePage'],
     ['/pending-requests', 'TutorPendingRequests'],
+    ['/WhiteboardInfoPage', 'WhiteboardInfoPage'],
   ])('%s opens %s', (name, page) => {
     const route = nav.routeNamed(name);
     expect((route.element.type as { name: string }).name).toBe(page);
     expect(route.name).toBe(name);
   });
 
-  it('the table has exactly the eight named routes; home opens on its first tab', () => {
-    expect(Object.keys(nav.routes())).toHaveLength(8);
+  it('the table has exactly the nine named routes; home opens on its first tab', () => {
+    expect(Object.keys(nav.routes())).toHaveLength(9);
     expect(nav.routes()['/home'](undefined).props).toEqual({ initialTabIndex: 0 });
   });
 

@@ -23,6 +23,7 @@ import {
 import { logger } from './common/logging';
 import { Observable } from './common/observable';
 import {
+  EditProfile,
   HomePage,
   LoginPage,
   MessagesPage,
@@ -32,10 +33,11 @@ import {
 } from './lazy_pages';
 import { backButtonPort } from './platform/back_button';
 import { currentPlatform } from './platform/port';
-import { EditProfile, TutorPendingRequests } from './placeholder_pages';
+import { TutorPendingRequests, WhiteboardInfoPage } from './placeholder_pages';
 
 export const rootRouteName = '/';
 export const dialogRouteName = '/OngoingSessionDialog';
+export const whiteboardInfoRouteName = '/WhiteboardInfoPage';
 
 export interface RouteSettings {
   name?: string | null;
@@ -296,6 +298,7 @@ export class Navigation {
       '/payout': () => <Withdraw />,
       '/refer': () => <ReferralInvitePage />,
       '/pending-requests': () => <TutorPendingRequests />,
+      [whiteboardInfoRouteName]: () => <WhiteboardInfoPage />,
     };
   }
 

@@ -104,6 +104,15 @@ const OnBoarding = loaded(
   async () => (await import('./onboarding/onboarding_page')).OnBoardingPage,
 );
 
+const WhiteboardInfo = loaded(
+  async () => (await import('./screen_whiteboard/whiteboard_info_page')).WhiteboardInfoPage,
+);
+
+/** What the digital whiteboard offers, with its demo video and the practice board. */
+export function WhiteboardInfoPage(): ReactElement {
+  return <WhiteboardInfo />;
+}
+
 const WebView = loaded(async () => (await import('./screen_webview/web_view_page')).WebViewPage);
 
 export function WelcomePage(): ReactElement {

@@ -172,8 +172,8 @@ describe('route table', () => {
     expect(route.name).toBe(name);
   });
 
-  it('the table has exactly the nine named routes; home opens on its first tab', () => {
-    expect(Object.keys(nav.routes())).toHaveLength(9);
+  it('the table has exactly the eight named routes; home opens on its first tab', () => {
+    expect(Object.keys(nav.routes())).toHaveLength(8);
     expect(nav.routes()['/home'](undefined).props).toEqual({ initialTabIndex: 0 });
   });
 
@@ -182,6 +182,15 @@ describe('route table', () => {
     expect(route.element.type).toBe(HomePage);
     expect(route.element.props).toEqual({ initialTabIndex: 0 });
     expect(route.settings).toEqual({ name, arguments: { a: '1' } });
+  });
+
+  it('opens the whiteboard information page under its own name, outside the link table', async () => {
+    const done = nav.openWhiteboardInfoPage();
+    expect((navigator.current?.element.type as { name: string }).name).toBe('WhiteboardInfoPage');
+    expect(navigator.current?.settings.name).toBe('/WhiteboardInfoPage');
+    expect(nav.routeNamed('/WhiteboardInfoPage').element.type).toBe(HomePage);
+    nav.pop();
+    await done;
   });
 
   it('opening "/payout" by name pushes the withdraw page with its arguments', async () => {

@@ -29,11 +29,12 @@ import {
   MessagesPage,
   ReferralInvitePage,
   TopicSelectionOverviewPage,
+  WhiteboardInfoPage,
   Withdraw,
 } from './lazy_pages';
 import { backButtonPort } from './platform/back_button';
 import { currentPlatform } from './platform/port';
-import { TutorPendingRequests, WhiteboardInfoPage } from './placeholder_pages';
+import { TutorPendingRequests } from './placeholder_pages';
 
 export const rootRouteName = '/';
 export const dialogRouteName = '/OngoingSessionDialog';
@@ -288,6 +289,16 @@ export class Navigation {
     contextNavigator(context).pop(result);
   }
 
+  /**
+   * Opens the whiteboard information page as a route of its own name. It is not in the link
+   * table below: links cannot open it.
+   */
+  openWhiteboardInfoPage(context?: NavigatorState): Promise<unknown> {
+    return contextNavigator(context).push(
+      new Route(<WhiteboardInfoPage />, { name: whiteboardInfoRouteName }),
+    );
+  }
+
   routes(): Record<string, PageBuilder> {
     return {
       '/login': () => <LoginPage />,
@@ -298,7 +309,6 @@ export class Navigation {
       '/payout': () => <Withdraw />,
       '/refer': () => <ReferralInvitePage />,
       '/pending-requests': () => <TutorPendingRequests />,
-      [whiteboardInfoRouteName]: () => <WhiteboardInfoPage />,
     };
   }
 

@@ -18,7 +18,15 @@ import type { QuickTipData } from './screen_session/models/quick_tip_data';
 import type { ScreenState } from './screen_session/models/session_state';
 import type { KycQuestion } from './verification/models/kyc_question';
 
-function PlaceholderPage({ name, details }: { name: string; details?: string }): ReactElement {
+function PlaceholderPage({
+  name,
+  details,
+  children,
+}: {
+  name: string;
+  details?: string;
+  children?: ReactNode;
+}): ReactElement {
   const route = useRoute();
   const canPop = (navigatorKey.currentState?.routes.value.length ?? 0) > 1 && route?.name !== '/';
   return (
@@ -41,6 +49,7 @@ function PlaceholderPage({ name, details }: { name: string; details?: string }):
           <p>This page is not available in this build yet.</p>
           {details && <p>{details}</p>}
         </IonText>
+        {children}
       </IonContent>
     </>
   );
@@ -114,11 +123,6 @@ export function NotesViewer({ url, title }: { url: string; title?: string | null
 /** The session history, as the home page's middle tab or as a page of its own. */
 export function SessionHistoryTab({ isHomeTab }: { isHomeTab: boolean }): ReactElement {
   return <PlaceholderPage name="SessionHistoryTab" details={isHomeTab ? 'Home tab' : undefined} />;
-}
-
-/** The digital-whiteboard information page, opened from the "Me" tab. */
-export function WhiteboardInfoPage(): ReactElement {
-  return <PlaceholderPage name="WhiteboardInfoPage" />;
 }
 
 /** A past session's details; `openPedagogyTab` opens it on its pedagogy review. */

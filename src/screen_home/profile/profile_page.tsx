@@ -16,7 +16,7 @@ import { Utility } from '../../common/toast';
 import { UserPreferences } from '../../common/user_prefrences';
 import { isStringValid } from '../../common/utils';
 import { PromptMobileOnDelete, TopicSelectionOverviewPage, WebViewPage } from '../../lazy_pages';
-import { Navigation, Route, navigatorKey, whiteboardInfoRouteName } from '../../navigation';
+import { Navigation, Route, navigatorKey } from '../../navigation';
 import { UnauthorisedException } from '../../network/exception';
 import { ApiProvider } from '../../network/api_provider';
 import { launcherPort } from '../../platform/launcher';
@@ -357,7 +357,7 @@ export function ProfilePage(): ReactElement {
         <ProfileMenu title="Contact Us" onTap={() => void contactUs(profile)} />
         <ProfileMenu
           title="Digital whiteboard"
-          onTap={() => void Navigation.instance().pushNamed(whiteboardInfoRouteName)}
+          onTap={() => void Navigation.instance().openWhiteboardInfoPage()}
         />
         <div style={{ height: 24 }} />
         {divider}

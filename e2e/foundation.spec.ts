@@ -1,5 +1,12 @@
 import { test, expect, type Page } from '@playwright/test';
-import { SERVICE, control, seedPreferences, waitForRequest, watchConsoleErrors } from './support';
+import {
+  SERVICE,
+  control,
+  seedPreferences,
+  waitForRequest,
+  waitUntilSettled,
+  watchConsoleErrors,
+} from './support';
 
 const background = (page: Page) =>
   page.evaluate(() =>
@@ -28,7 +35,7 @@ test('on first start the app shows its start view in the light theme and saves i
 test('app bar titles start at the leading edge, at 16 px weight 500, not centred', async ({
   page,
 }) => {
-  // A start page with an app bar (the first start's slides and the home page have none).
+  // A page with an app bar (the first start's slides, the checklist and the home page have none).
   const userId = 60_000 + Math.floor(Math.random() * 1e6);
   await control('home/choice', { userId, choice: 'PENDING' });
   await seedPreferences(page, {
@@ -38,22 +45,27 @@ test('app bar titles start at the leading edge, at 16 px weight 500, not centred
     is_profile_completed: 'true',
   });
   await page.goto('/');
-  // A tutor still being verified gets the checklist as the root page.
-  await expect(startPage(page).getByTestId('placeholder-page')).toHaveText('VerificationPage');
-  const title = await startPage(page)
-    .locator('ion-title')
-    .evaluate((el) => {
-      const range = document.createRange();
-      range.selectNodeContents(el);
-      const style = getComputedStyle(el);
-      return {
-        left: range.getBoundingClientRect().left,
-        size: style.fontSize,
-        weight: style.fontWeight,
-      };
-    });
+  // A tutor still being verified gets the checklist as the root page; its video step opens a
+  // page with an app bar.
+  await expect(startPage(page).getByTestId('verification-page')).toBeVisible();
+  await startPage(page).getByTestId('checklist-item-video').click();
+  const titleBar = page.locator('ion-title', { hasText: 'KycVideoRecordOverviewPage' });
+  // The pushed page slides in from the right: measure where it comes to rest.
+  await waitUntilSettled(titleBar);
+  const title = await titleBar.evaluate((el) => {
+    const range = document.createRange();
+    range.selectNodeContents(el);
+    const style = getComputedStyle(el);
+    return {
+      left: range.getBoundingClientRect().left,
+      size: style.fontSize,
+      weight: style.fontWeight,
+    };
+  });
   expect(title).toMatchObject({ size: '16px', weight: '500' });
-  expect(title.left).toBeLessThan(32);
+  // Right after the back button, where a centred title of this length would start far later.
+  const back = await page.getByRole('button', { name: 'Back' }).last().boundingBox();
+  expect(title.left).toBeLessThan((back?.x ?? 0) + (back?.width ?? 0) + 24);
 });
 
 test('a saved dark mode shows the start view dark', async ({ page }) => {

@@ -87,7 +87,7 @@ test('the ongoing-session dialog is see-through over a page that stays visible',
 test('named routes open their page; an unknown name opens home', async ({ page }) => {
   await open(page);
   await button(page, 'Open payout').tap();
-  await expect(top(page).getByTestId('placeholder-page')).toHaveText('Withdraw');
+  await expect(top(page).locator('ion-title')).toHaveText('Withdraw instructions');
   await expect(page.locator('.kivo-navigator > div').last()).toHaveAttribute(
     'data-route',
     '/payout',

@@ -2,7 +2,6 @@ import { test, expect, type Page } from '@playwright/test';
 import { seedPreferences, watchConsoleErrors } from './support';
 
 const top = (page: Page) => page.locator('.kivo-navigator > div:not([aria-hidden])');
-const topName = (page: Page) => top(page).getByTestId('placeholder-page');
 
 interface Shown {
   title: string;
@@ -81,7 +80,8 @@ test('a push in the foreground shows one notification; tapping it opens its page
   );
 
   await page.evaluate(() => (window as never as { __tap: (i: number) => void }).__tap(0));
-  await expect(topName(page)).toHaveText('MessagesPage');
+  await expect(top(page).locator('ion-title')).toHaveText('Messages');
+  await expect(top(page).getByTestId('message-row').first()).toBeVisible();
   await expect.poll(shown).toHaveLength(1);
   check();
 });

@@ -158,7 +158,7 @@ test('the whole wizard against the stand-in, restored after a reload half-way', 
   await top(page).getByText('தமிழ்').tap();
   await continueButton.tap();
 
-  await expect(top(page).getByTestId('placeholder-page')).toHaveText('VerificationPage');
+  await expect(top(page).getByTestId('verification-page')).toBeVisible();
   await expect(page.locator('.kivo-navigator > div')).toHaveCount(1);
   const submitted = await waitForRequest(
     (r) => r.method === 'POST' && r.headers['auth-user-id'] === String(userId),
@@ -237,7 +237,7 @@ test('a failed submission keeps the tutor on the last step with the languages ch
   await expect(page.getByText('Something went wrong', { exact: true })).toBeVisible();
   await expect(top(page).locator('.kivo-language-card.selected')).toHaveText(['हिन्दीHindi']);
   await continueButton.tap();
-  await expect(top(page).getByTestId('placeholder-page')).toHaveText('VerificationPage');
+  await expect(top(page).getByTestId('verification-page')).toBeVisible();
   const sent = (await requests('/api/tutor/profile')).filter(
     (r) => r.headers['auth-user-id'] === String(userId),
   );

@@ -101,7 +101,7 @@ test.describe('launch links', () => {
   }) => {
     await seed(page, { ...profile, is_profile_completed: 'true' }, `web-e2e-${unique()}`);
     await page.goto(`/app/refer?link=${encodeURIComponent('kivo-tutor://payout')}`);
-    await expect(topName(page)).toHaveText('ReferralInvitePage');
+    await expect(top(page).getByTestId('referral-summary')).toBeVisible();
 
     await page.goto(`/?link=${encodeURIComponent('kivo-tutor://admin/secret')}`);
     await expect(page.locator('.kivo-navigator > div')).toHaveCount(2);

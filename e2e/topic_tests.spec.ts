@@ -201,6 +201,9 @@ test('"Back" with every attempt used makes the checklist the only page', async (
   await dialog(page).getByRole('button', { name: 'Submit' }).tap();
   await expect(top(page).getByText('All attempts exhausted')).toBeVisible();
   await top(page).getByRole('button', { name: 'Back' }).tap();
-  await expect(top(page).getByTestId('placeholder-page')).toHaveText('VerificationPage');
+  // The checklist, still loading or loaded: this test page has no home data of its own.
+  await expect(
+    top(page).getByTestId('verification-page').or(top(page).getByTestId('checklist-loading')),
+  ).toBeVisible();
   await expect(page.locator('.kivo-navigator > div')).toHaveCount(1);
 });

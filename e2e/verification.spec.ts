@@ -72,7 +72,7 @@ test('video KYC: record both videos, upload them to signed targets and report th
   expect(await requests('/api/tutor/kyc')).toEqual([]);
   await page.getByRole('button', { name: 'Retry' }).click();
   await page.clock.fastForward(1500);
-  await expect(page.getByTestId('placeholder-page')).toHaveText('VerificationPage');
+  await expect(page.getByTestId('verification-page')).toBeVisible();
 
   const targets = await requests('/api/v2/instructors/signed-url', 'GET');
   expect(targets.map((r) => r.query.fileName)).toEqual([

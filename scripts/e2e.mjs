@@ -21,6 +21,7 @@ const env = {
   VITE_WHITEBOARD_API_HOST: `${service}/api/`,
   VITE_ASSET_BASE_URL: `${service}/assets/`,
   VITE_REMOTE_CONFIG_URL: `${service}/config/remote.json`,
+  VITE_DOCUMENT_VIEWER_URL: `${service}/viewer/?url=`,
 };
 // Each slot builds into its own folder, so a build of another slot running at the same time is
 // no conflict (Vite refuses a second build of one project without --bypass-lock).

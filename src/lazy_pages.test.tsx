@@ -15,5 +15,6 @@ describe('lazy pages', () => {
     expect(
       screen.getByRole('heading', { name: 'Welcome to the Kivo family of tutors' }),
     ).toBeTruthy();
-  });
+    // The first import of the page's module is slow when the whole suite runs at once.
+  }, 30_000);
 });

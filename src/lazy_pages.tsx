@@ -10,6 +10,8 @@ import type { HomePageProps } from './screen_home/home_page';
 import type { OngoingSessionDialogProps } from './screen_home/views/ongoing_session_dialog';
 import type { SessionFeedbackPageProps } from './screen_session_feedback/session_feedback';
 import type { MicroSessionProps } from './screen_session/micro_session';
+import type { SampleImage } from './verification/models/sample_image';
+import type { SampleSource } from './verification/sample_pictures_page';
 
 /** Commits with the page it stands beside: the first one tells that a page has been drawn. */
 function PageShown(): null {
@@ -153,6 +155,40 @@ export function TrainingWelcomePage(): ReactElement {
   return <TrainingWelcome />;
 }
 
+const Messages = loaded(async () => (await import('./screen_message/messages_page')).MessagesPage);
+
+/** The tutor's message inbox. */
+export function MessagesPage(): ReactElement {
+  return <Messages />;
+}
+
+const TotalEarnings = loaded(
+  async () => (await import('./screen_total_earnings/total_earnings_page')).TotalEarningsPage,
+);
+
+/** The tutor's earnings. */
+export function TotalEarningsPage(): ReactElement {
+  return <TotalEarnings />;
+}
+
+const WithdrawInstructions = loaded(
+  async () => (await import('./screen_total_earnings/withdraw')).Withdraw,
+);
+
+/** The withdrawal instructions. */
+export function Withdraw(): ReactElement {
+  return <WithdrawInstructions />;
+}
+
+const ReferralInvite = loaded(
+  async () => (await import('./screen_referral/referral_invite_page')).ReferralInvitePage,
+);
+
+/** The referral programme and history. */
+export function ReferralInvitePage(): ReactElement {
+  return <ReferralInvite />;
+}
+
 const ScheduleCalendar = loaded(
   async () =>
     (await import('./screen_schedule_calendar/schedule_calendar_page')).ScheduleCalendarPage,
@@ -200,4 +236,30 @@ export function ReportSession(props: ReportSessionProps): ReactElement {
 /** The dialog that lifts the block of a session's student. */
 export function UnblockPopUpWidget(props: UnblockStudentProps): ReactElement {
   return <Unblock {...props} />;
+}
+
+const Verification = loaded(
+  async () => (await import('./verification/verification_page')).VerificationPage,
+);
+
+/** The verification checklist of a tutor who is not verified yet. */
+export function VerificationPage(): ReactElement {
+  return <Verification />;
+}
+
+const SamplePictures = loaded(
+  async () => (await import('./verification/sample_pictures_page')).SamplePicturesPage,
+);
+
+/**
+ * Example profile or tax-card photos. `pictures` (with a `title`, which the page does not
+ * show: its title is fixed) is the older name of `samples`.
+ */
+export function SamplePicturesPage(
+  props: { source: SampleSource } & (
+    { samples: readonly SampleImage[] } | { pictures: readonly SampleImage[]; title?: string }
+  ),
+): ReactElement {
+  const samples = 'samples' in props ? props.samples : props.pictures;
+  return <SamplePictures samples={samples} source={props.source} />;
 }

@@ -11,8 +11,7 @@ import {
   Route,
   rootRouteName,
 } from './navigation';
-import { HomePage, LoginPage, OngoingSessionDialog } from './lazy_pages';
-import { Withdraw } from './placeholder_pages';
+import { HomePage, LoginPage, OngoingSessionDialog, Withdraw } from './lazy_pages';
 
 function Page({ id }: { id: string }): ReactElement {
   return <div>{id}</div>;

@@ -22,16 +22,17 @@ import {
 } from '@ionic/react';
 import { logger } from './common/logging';
 import { Observable } from './common/observable';
-import { HomePage, LoginPage, TopicSelectionOverviewPage } from './lazy_pages';
-import { backButtonPort } from './platform/back_button';
-import { currentPlatform } from './platform/port';
 import {
-  EditProfile,
+  HomePage,
+  LoginPage,
   MessagesPage,
   ReferralInvitePage,
-  TutorPendingRequests,
+  TopicSelectionOverviewPage,
   Withdraw,
-} from './placeholder_pages';
+} from './lazy_pages';
+import { backButtonPort } from './platform/back_button';
+import { currentPlatform } from './platform/port';
+import { EditProfile, TutorPendingRequests } from './placeholder_pages';
 
 export const rootRouteName = '/';
 export const dialogRouteName = '/OngoingSessionDialog';

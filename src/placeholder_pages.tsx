@@ -17,6 +17,7 @@ import type { Observable } from './common/observable';
 import type { QuickTipData } from './screen_session/models/quick_tip_data';
 import type { ScreenState } from './screen_session/models/session_state';
 import type { PanPolicyResponse } from './pan_verification/model/pan_policy_response';
+import type { KycQuestion } from './verification/models/kyc_question';
 
 function PlaceholderPage({ name, details }: { name: string; details?: string }): ReactElement {
   const route = useRoute();
@@ -46,25 +47,27 @@ function PlaceholderPage({ name, details }: { name: string; details?: string }):
   );
 }
 
-/** The verification checklist. */
-export function VerificationPage(): ReactElement {
-  return <PlaceholderPage name="VerificationPage" />;
+export { SamplePicturesPage, VerificationPage } from './lazy_pages';
+export type { SampleSource } from './verification/sample_pictures_page';
+
+/** The video introduction's overview, opened with the tutor's name and the questions. */
+export function KycVideoRecordOverviewPage({
+  name,
+  questions,
+}: {
+  name: string;
+  questions: readonly KycQuestion[];
+}): ReactElement {
+  return (
+    <PlaceholderPage
+      name="KycVideoRecordOverviewPage"
+      details={`${name} (${questions.length} questions)`}
+    />
+  );
 }
 
 export function EditProfile(): ReactElement {
   return <PlaceholderPage name="EditProfile" />;
-}
-
-export function MessagesPage(): ReactElement {
-  return <PlaceholderPage name="MessagesPage" />;
-}
-
-export function Withdraw(): ReactElement {
-  return <PlaceholderPage name="Withdraw" />;
-}
-
-export function ReferralInvitePage(): ReactElement {
-  return <PlaceholderPage name="ReferralInvitePage" />;
 }
 
 export function TutorPendingRequests(): ReactElement {
@@ -123,10 +126,6 @@ export function ProfilePage(): ReactElement {
   return <PlaceholderPage name="ProfilePage" />;
 }
 
-export function TotalEarningsPage(): ReactElement {
-  return <PlaceholderPage name="TotalEarningsPage" />;
-}
-
 /** A past session's details; `openPedagogyTab` opens it on its pedagogy review. */
 export function SessionDetailPage({
   sessionId,
@@ -170,26 +169,6 @@ export function KycVideoPreviewPlayerPage({
     <PlaceholderPage
       name="KycVideoPreviewPlayerPage"
       details={`${introVideoPath}, ${answerVideoPath}`}
-    />
-  );
-}
-
-export type SampleSource = 'pan' | 'profile';
-
-/** Sample pictures with their captions and marks (profile or tax-card pictures). */
-export function SamplePicturesPage({
-  title,
-  source,
-  pictures,
-}: {
-  title: string;
-  source: SampleSource;
-  pictures: readonly unknown[];
-}): ReactElement {
-  return (
-    <PlaceholderPage
-      name="SamplePicturesPage"
-      details={`${title} (${source}, ${pictures.length})`}
     />
   );
 }

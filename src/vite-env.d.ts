@@ -28,6 +28,7 @@ interface ImportMetaEnv {
   readonly VITE_REMOTE_CONFIG_URL?: string;
   readonly VITE_NOTIFICATION_HELP_URL?: string;
   readonly VITE_PRIVACY_POLICY_URL?: string;
+  readonly VITE_DOCUMENT_VIEWER_URL?: string;
 }
 
 interface ImportMeta {

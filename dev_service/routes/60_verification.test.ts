@@ -89,7 +89,7 @@ describe('verification stand-in', () => {
       ['digiLockerCodeVerifier', a.verifyCode],
       ['documentType', 'AADHAAR'],
     ]);
-    expect(await res.json()).toMatchObject({ code: 'AADHAAR_EKYC_REQUIRED' });
+    expect(await res.json()).toMatchObject({ code: 'aadhaar_ekyc_required' });
   });
 
   it('the authorisation page posts the callback to its parent; the callback itself is gone', async () => {
@@ -118,5 +118,82 @@ describe('verification stand-in', () => {
     await post('/__control/verification/pan', { status: 'REJECTED', rejectionMessage: 'Blurry' });
     const res = await fetch(`${s.url}/api/tutor/pan/policy`, { headers: auth });
     expect(await res.json()).toEqual({ status: 'REJECTED', rejectionMessage: 'Blurry' });
+  });
+});
+
+/** The smallest JPEG head the stand-in reads: start of image and a baseline frame header. */
+function jpegHead(width: number, height: number): Uint8Array<ArrayBuffer> {
+  const b = new Uint8Array(2 + 19);
+  b.set([
+    0xff,
+    0xd8,
+    0xff,
+    0xc0,
+    0x00,
+    0x11,
+    8,
+    height >> 8,
+    height & 255,
+    width >> 8,
+    width & 255,
+  ]);
+  return b;
+}
+
+describe('checklist submissions', () => {
+  it.each(['/api/tutor/kyc/submit', '/api/tutor/classroom/test'])(
+    '%s takes exactly {}',
+    async (path) => {
+      expect((await post(path, {})).status).toBe(200);
+      const extra = await post(path, { a: 1 });
+      expect(extra.status).toBe(400);
+      expect(await extra.json()).toMatchObject({ message: 'body must be exactly {}' });
+    },
+  );
+
+  it('takes the PAN form with its photo and keeps the document form JPEG size', async () => {
+    const pan = new FormData();
+    pan.append('panNumber', 'ABCDE1234F');
+    pan.append('panImage', new Blob([jpegHead(4, 4)], { type: 'image/jpeg' }), 'pan.jpg');
+    const res = await fetch(`${s.url}/api/tutor/kyc`, { method: 'POST', headers: auth, body: pan });
+    expect(await res.json()).toEqual({ code: 'SUCCESS', message: 'PAN saved' });
+
+    const document = new FormData();
+    document.append('documentType', 'DRIVING_LICENCE');
+    document.append('documentNumber', 'DL-1');
+    document.append('document', new Blob([jpegHead(1440, 720)]), 'merged_image.jpg');
+    const ok = await fetch(`${s.url}/api/tutor/kyc`, {
+      method: 'POST',
+      headers: auth,
+      body: document,
+    });
+    expect(ok.status).toBe(200);
+    const state = (await (await fetch(`${s.url}/__control/verification/state`)).json()) as {
+      submissions: unknown[];
+    };
+    expect(state.submissions.at(-1)).toEqual({
+      documentType: 'DRIVING_LICENCE',
+      documentNumber: 'DL-1',
+      document: { filename: 'merged_image.jpg', width: 1440, height: 720 },
+    });
+  });
+
+  it('refuses a document that is not a JPEG', async () => {
+    const document = new FormData();
+    document.append('documentType', 'X');
+    document.append('documentNumber', '1');
+    document.append('document', new Blob([new Uint8Array([0x89, 0x50, 0x4e, 0x47])]), 'a.png');
+    const res = await fetch(`${s.url}/api/tutor/kyc`, {
+      method: 'POST',
+      headers: auth,
+      body: document,
+    });
+    expect(res.status).toBe(400);
+  });
+
+  it('serves the sample pictures', async () => {
+    const res = await fetch(`${s.url}/assets/onboarding/sample_pan_2.png`);
+    expect(res.headers.get('content-type')).toBe('image/png');
+    expect((await fetch(`${s.url}/assets/onboarding/other.png`)).status).toBe(404);
   });
 });

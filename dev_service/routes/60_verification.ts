@@ -7,7 +7,13 @@
 //   "400400" is a 400 without message, "403403" a 403, any other a 400 "Invalid OTP";
 // - aadhaarNumber, digiLockerAuthCode, digiLockerCodeVerifier, documentType=AADHAAR: the code
 //   and verifier issued for that number succeed; the number 999999999999 needs an e-KYC first;
-// - questionId, video-1-url, video-2-url (public addresses of stored uploads), or no field.
+// - questionId, video-1-url, video-2-url (public addresses of stored uploads), or no field;
+// - panNumber and the file part panImage (the number "AAAAA0000A" is refused with a message);
+// - documentType, documentNumber and, optionally, the file part document, which must be a JPEG
+//   (its width and height are kept in the submission for the tests).
+// The Aadhaar 999999999999 answers its submission with the e-KYC code in lower case, and
+// 999999999998 with a 400 carrying it; a slow tutor/aadhaar comes from /__control/next-reply.
+// POST /api/tutor/kyc/submit and /api/tutor/classroom/test take exactly {}.
 // POST /api/tutor/digilocker/authorize {"aadhaarNumber"} → authorizeUrl of /digilocker/authorize,
 // a page on another host name that posts the address it would open to its parent:
 // API base + "thirdparty/digilocker/callback?state=…&code=…" ("Allow"), the same path under
@@ -26,6 +32,7 @@ import { parseJsonBody } from '../server.ts';
 import { parseMultipart, type MultipartPart } from './45_whiteboard_upload.ts';
 import { signedInUser } from './60_account.ts';
 import { uploadsOf } from './10_foundation.ts';
+import { makePng } from '../files_fixtures.ts';
 
 type Json = Record<string, unknown>;
 
@@ -39,6 +46,23 @@ interface VerificationState {
 
 export const validAadhaarOtp = '123456';
 export const ekycAadhaarNumber = '999999999999';
+export const ekycBadRequestAadhaarNumber = '999999999998';
+
+/** Width and height of a baseline or progressive JPEG, from its first frame header. */
+export function jpegSize(data: Buffer): { width: number; height: number } | null {
+  if (data.length < 4 || data[0] !== 0xff || data[1] !== 0xd8) return null;
+  let i = 2;
+  while (i + 9 < data.length) {
+    if (data[i] !== 0xff) return null;
+    const marker = data[i + 1];
+    const length = data.readUInt16BE(i + 2);
+    if (marker >= 0xc0 && marker <= 0xcf && ![0xc4, 0xc8, 0xcc].includes(marker)) {
+      return { height: data.readUInt16BE(i + 5), width: data.readUInt16BE(i + 7) };
+    }
+    i += 2 + length;
+  }
+  return null;
+}
 
 const panPending: Json = {
   status: 'PENDING',
@@ -174,10 +198,59 @@ export function register(app: FastifyInstance, ctx: ServiceContext): void {
   app.get('/api/thirdparty/digilocker/callback', gone);
   app.get('/thirdparty/digilocker/callback', gone);
 
+  app.post('/api/tutor/kyc/submit', async (req, reply) => {
+    if (!signedIn(req, reply)) return reply;
+    const body = jsonBody(req);
+    if (typeof body === 'string') return fail(reply, 400, body);
+    if (Object.keys(body).length > 0) return fail(reply, 400, 'body must be exactly {}');
+    return { code: 'SUCCESS', message: 'Submitted for review' };
+  });
+
+  app.post('/api/tutor/classroom/test', async (req, reply) => {
+    if (!signedIn(req, reply)) return reply;
+    const body = jsonBody(req);
+    if (typeof body === 'string') return fail(reply, 400, body);
+    if (Object.keys(body).length > 0) return fail(reply, 400, 'body must be exactly {}');
+    return { code: 'SUCCESS', message: 'The test request is on its way' };
+  });
+
   app.post('/api/tutor/kyc', async (req, reply) => {
     if (!signedIn(req, reply)) return reply;
     const parts = multipart(req);
     if (typeof parts === 'string') return fail(reply, 400, parts);
+    const names = parts.map((p) => p.name).join(',');
+    if (names === 'panNumber,panImage') {
+      const [number, image] = parts;
+      if (number.filename !== undefined) return fail(reply, 400, 'panNumber must be a text field');
+      if (!image.filename || image.data.length === 0) {
+        return fail(reply, 400, 'panImage must be a non-empty file part');
+      }
+      const pan = number.data.toString('utf8');
+      state.submissions.push({ panNumber: pan, panImage: image.filename, size: image.data.length });
+      if (pan === 'AAAAA0000A') return { code: 'REJECTED', message: 'This PAN is already in use' };
+      return { code: 'SUCCESS', message: 'PAN saved' };
+    }
+    if (
+      names === 'documentType,documentNumber' ||
+      names === 'documentType,documentNumber,document'
+    ) {
+      const [type, number, file] = parts;
+      if (type.filename !== undefined || number.filename !== undefined) {
+        return fail(reply, 400, 'documentType and documentNumber must be text fields');
+      }
+      const submission: Json = {
+        documentType: type.data.toString('utf8'),
+        documentNumber: number.data.toString('utf8'),
+      };
+      if (file) {
+        if (!file.filename) return fail(reply, 400, 'document must be a file part');
+        const size = jpegSize(file.data);
+        if (!size) return fail(reply, 400, 'document must be a JPEG');
+        submission.document = { filename: file.filename, ...size };
+      }
+      state.submissions.push(submission);
+      return { code: 'SUCCESS', message: 'Document saved' };
+    }
     const fields = textFields(parts);
     if (typeof fields === 'string') return fail(reply, 400, fields);
     const keys = [...fields.keys()].join(',');
@@ -201,7 +274,10 @@ export function register(app: FastifyInstance, ctx: ServiceContext): void {
         return fail(reply, 400, 'code or verifier was not issued for this number');
       }
       if (fields.get('aadhaarNumber') === ekycAadhaarNumber) {
-        return { code: 'AADHAAR_EKYC_REQUIRED', message: 'Please finish the **eKYC** first.' };
+        return { code: 'aadhaar_ekyc_required', message: 'Please finish the **eKYC** first.' };
+      }
+      if (fields.get('aadhaarNumber') === ekycBadRequestAadhaarNumber) {
+        return reply.code(400).send({ code: 'aadhaar_ekyc_required' });
       }
       return { code: 'success', message: 'Aadhaar verified' };
     }
@@ -284,6 +360,18 @@ export function register(app: FastifyInstance, ctx: ServiceContext): void {
     if (n !== null && !Number.isInteger(n)) return reply.code(400).send({ error: 'otpLength' });
     state.otpLength = n as number | null;
     return { ok: true };
+  });
+
+  // The sample pictures the verification pages show (the app's built-in media points here).
+  app.get('/assets/onboarding/:file', async (req, reply) => {
+    const m = /^sample_(profile|pan)_([1-9])\.png$/.exec((req.params as { file: string }).file);
+    if (!m) return reply.code(404).send({ error: 'no such sample' });
+    const n = Number(m[2]);
+    const rgb: [number, number, number] =
+      m[1] === 'pan' ? [40, 90, 160 + n * 10] : [200, 120 + n * 20, 80];
+    return reply
+      .type('image/png')
+      .send(m[1] === 'pan' ? makePng(240, 150, rgb) : makePng(240, 200, rgb));
   });
 
   app.get('/__control/verification/state', async () => ({

@@ -1,7 +1,10 @@
 // Home data and the tutor configuration. GET /api/tutor/home must ask for exactly
 // supportedKycDocs=AADHAAR,AADHAAR_OTP; both need an auth-token. The verification status of the
 // reply is chosen per tutor (auth-user-id) by POST /__control/home/choice {userId?, choice, patch?}
-// with choice PENDING, IN_REVIEW, COMPLETED, showTraining, showCalendar or noKycOptionDocs;
+// with choice PENDING, IN_REVIEW, COMPLETED, showTraining, showCalendar or noKycOptionDocs, or one
+// of the checklist's: pendingAllDone (every step done), rejectionReasonsEmpty ({}),
+// rejected (REJECTED with a text per step), rejectedAndBlocked ("rejected_and_blocked"),
+// firstCallPending (no test session yet), firstCallNoEarning (taken, no earning or currency);
 // `patch` adds keys to the reply, `config` to the configuration, which answers after
 // `configDelayMs`. Default: COMPLETED.
 // Failures and 401 come from /__control/next-reply.
@@ -16,7 +19,96 @@ const choices = [
   'showTraining',
   'showCalendar',
   'noKycOptionDocs',
+  'pendingAllDone',
+  'rejectionReasonsEmpty',
+  'rejected',
+  'rejectedAndBlocked',
+  'firstCallPending',
+  'firstCallNoEarning',
 ];
+
+/** The document kinds the checklist's identity step offers. */
+export const kycOptionDocs = [
+  {
+    id: 'AADHAAR_OTP',
+    name: 'AADHAAR',
+    message: 'Aadhaar card (one-time code)',
+    imagesRequired: [],
+    regex: '^[0-9]{12}$',
+    maxLength: 12,
+    isNumber: true,
+  },
+  {
+    id: 'AADHAAR',
+    name: 'AADHAAR',
+    message: 'Aadhaar card (DigiLocker)',
+    imagesRequired: [],
+    isNumber: true,
+  },
+  {
+    id: 'PAN',
+    name: 'PAN',
+    imagesRequired: ['Front'],
+    regex: '[A-Z]{5}[0-9]{4}[A-Z]',
+    maxLength: 10,
+    capitalise: true,
+  },
+  {
+    id: 'DRIVING_LICENCE',
+    name: 'Driving licence',
+    imagesRequired: ['Back', 'Front'],
+    maxLength: 16,
+    capitalise: true,
+  },
+];
+
+/** The checklist fixtures on top of the PENDING reply. */
+function checklistPatch(choice: string): Record<string, unknown> {
+  const done = {
+    profileImage: 'http://127.0.0.1/assets/onboarding/sample_profile_1.png',
+    kycVerificationDoc: {
+      document: 'doc.jpg',
+      documentId: 'ABCDE1234F',
+      documentType: 'PAN',
+      status: 'IN_REVIEW',
+    },
+    kyc: { status: 'PENDING', video: 'http://127.0.0.1/storage/public/intro.mp4' },
+    topicSelection: true,
+    selectedTopicsCount: 3,
+  };
+  switch (choice) {
+    case 'pendingAllDone':
+      return { ...done, status: 'PENDING' };
+    case 'rejectionReasonsEmpty':
+      return { ...done, status: 'PENDING', rejectionReasons: {} };
+    case 'rejected':
+      return {
+        ...done,
+        status: 'REJECTED',
+        statusTitle: 'Verification rejected',
+        statusMessage: 'Please resolve the **marked** steps.',
+        kycVerificationDoc: null,
+        rejectionReasons: {
+          personalInfo: 'Your face is not visible',
+          idDocument: 'The document is **blurred**',
+          introVideo: 'The video has no sound',
+          topicSelection: 'Pick at least one topic',
+        },
+      };
+    case 'rejectedAndBlocked':
+      return {
+        status: 'rejected_and_blocked',
+        statusTitle: 'Account blocked',
+        statusMessage: 'You cannot teach on Kivo.',
+      };
+    case 'firstCallPending':
+      return { firstCallTaken: false, firstCallEarning: null };
+    case 'firstCallNoEarning':
+      return { firstCallTaken: true, firstCallEarning: null, currency: null };
+    default:
+      return {};
+  }
+}
 
 interface Choice {
   choice: string;
@@ -36,7 +128,12 @@ function stateOf(ctx: ServiceContext): Map<string, Choice> {
 }
 
 export function homeReply(choice: string): Record<string, unknown> {
-  const status = ['PENDING', 'IN_REVIEW'].includes(choice) ? choice : 'COMPLETED';
+  const checklist = checklistPatch(choice);
+  const status = ['PENDING', 'IN_REVIEW'].includes(choice)
+    ? choice
+    : choices.indexOf(choice) >= choices.indexOf('pendingAllDone')
+      ? 'PENDING'
+      : 'COMPLETED';
   const reply: Record<string, unknown> = {
     firstCallTaken: true,
     firstCallEarning: 50,
@@ -48,7 +145,7 @@ export function homeReply(choice: string): Record<string, unknown> {
     statusTitle: null,
     topicSelection: true,
     selectedTopicsCount: 3,
-    kycOptionDocs: [],
+    kycOptionDocs: status === 'COMPLETED' ? [] : kycOptionDocs,
     onboardingData: {
       videoKycQuestions: [
         { questionId: 1, question: 'Introduce yourself', topics: [] },
@@ -65,7 +162,7 @@ export function homeReply(choice: string): Record<string, unknown> {
     showCalendar: choice === 'showCalendar',
   };
   if (choice === 'noKycOptionDocs') delete reply.kycOptionDocs;
-  return reply;
+  return { ...reply, ...checklist };
 }
 
 export const defaultConfig = {

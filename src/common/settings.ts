@@ -41,6 +41,11 @@ export const settings = {
   /** The web page on troubleshooting notifications. */
   notificationHelpUrl: (): string => import.meta.env.VITE_NOTIFICATION_HELP_URL ?? '',
   privacyPolicyUrl: (): string => import.meta.env.VITE_PRIVACY_POLICY_URL ?? '',
+  /**
+   * The outside document viewer, ending in the query parameter that takes a document's address
+   * ("" when the build has none: invoices then do not open).
+   */
+  documentViewerUrl: (): string => import.meta.env.VITE_DOCUMENT_VIEWER_URL ?? '',
   /** "debug", "info", "warning", "error" or "off". Release builds set "off". */
   logLevel: (): string => import.meta.env.VITE_LOG_LEVEL ?? (import.meta.env.DEV ? 'debug' : 'off'),
 };

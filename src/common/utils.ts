@@ -73,6 +73,16 @@ export function formatDouble(
   }).format(value);
 }
 
+/** Exactly two fraction digits without grouping: 1500 gives "1500.00", 99.5 gives "99.50". */
+export function formatTwoDecimals(value: number): string {
+  return value.toFixed(2);
+}
+
+/** Exactly one fraction digit without grouping: 2.46 gives "2.5", 7 gives "7.0". */
+export function formatOneDecimal(value: number): string {
+  return value.toFixed(1);
+}
+
 /**
  * The shortest decimal text that reads back as the same number, with ".0" after a whole number
  * (60 gives "60.0", 60.5 gives "60.5").

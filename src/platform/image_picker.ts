@@ -9,6 +9,8 @@ export interface PickOptions {
   /** Larger pictures are scaled down (never up) to fit these bounds. */
   maxWidth?: number;
   maxHeight?: number;
+  /** The camera source opens the front (selfie) camera. */
+  preferFrontCamera?: boolean;
 }
 
 export interface ImagePickerPort {

@@ -1,5 +1,5 @@
 // Gallery and camera picks through the Capacitor camera plugin.
-import { Camera, CameraResultType, CameraSource } from '@capacitor/camera';
+import { Camera, CameraDirection, CameraResultType, CameraSource } from '@capacitor/camera';
 import { base64ToBytes } from './filesystem_capacitor';
 import type { ImagePickerPort, ImageSource, PickOptions } from './image_picker';
 
@@ -13,6 +13,7 @@ export class CapacitorImagePicker implements ImagePickerPort {
         height: options.maxHeight,
         quality: 90,
         correctOrientation: true,
+        direction: options.preferFrontCamera ? CameraDirection.Front : CameraDirection.Rear,
       });
       if (!photo.base64String) return null;
       const type = `image/${photo.format === 'jpg' ? 'jpeg' : photo.format}`;

@@ -12,12 +12,12 @@ export function fitWithin(
   return { width: Math.max(1, Math.round(w * scale)), height: Math.max(1, Math.round(h * scale)) };
 }
 
-function chooseFile(source: ImageSource): Promise<File | null> {
+function chooseFile(source: ImageSource, frontCamera = false): Promise<File | null> {
   return new Promise((resolve) => {
     const input = document.createElement('input');
     input.type = 'file';
     input.accept = 'image/*';
-    if (source === 'camera') input.setAttribute('capture', 'environment');
+    if (source === 'camera') input.setAttribute('capture', frontCamera ? 'user' : 'environment');
     input.addEventListener('change', () => resolve(input.files?.[0] ?? null), { once: true });
     input.addEventListener('cancel', () => resolve(null), { once: true });
     input.click();
@@ -55,7 +55,7 @@ async function scaled(file: File, options: PickOptions): Promise<File> {
 
 export class WebImagePicker implements ImagePickerPort {
   async pickImage(source: ImageSource, options: PickOptions = {}): Promise<File | null> {
-    const file = await chooseFile(source);
+    const file = await chooseFile(source, options.preferFrontCamera);
     return file ? scaled(file, options) : null;
   }
 }

@@ -34,15 +34,9 @@ import { HtmlText } from '../common/widgets/safe_html';
 import { presentModal } from '../common/widgets/overlay_host';
 import { navigateUsingDeeplink } from '../common/utils';
 import { Navigation } from '../navigation';
+import { MessagesPage, ReferralInvitePage, TotalEarningsPage } from '../lazy_pages';
 import { QualityAssessmentDashboard, RatingPage } from '../screen_rating/rating_pages';
-import {
-  MessagesPage,
-  PanCard,
-  ReferralInvitePage,
-  SessionHistoryTab,
-  TotalEarningsPage,
-  TutorPendingRequests,
-} from '../placeholder_pages';
+import { PanCard, SessionHistoryTab, TutorPendingRequests } from '../placeholder_pages';
 import { appLifecyclePort } from '../platform/app_lifecycle';
 import { PresenceSocketController } from '../presence/presence_socket_controller';
 import { useAppTheme } from '../themes/use_app_theme';

@@ -142,8 +142,8 @@ describe('TestResultPage', () => {
     expect(await closed).toBeUndefined();
     expect(navigator.routes.value).toHaveLength(1);
     expect(navigator.routes.value[0].name).toBe('/');
-    render(navigator.routes.value[0].element);
-    expect(screen.getByTestId('placeholder-page').textContent).toBe('VerificationPage');
+    const { VerificationPage } = await import('../placeholder_pages');
+    expect(navigator.routes.value[0].element.type).toBe(VerificationPage);
   });
 
   it('an exhausted "Back" without the flag closes with true', async () => {

@@ -193,3 +193,35 @@ describe('PAN', () => {
     );
   });
 });
+
+describe('checklist and identity calls', () => {
+  it.each([
+    ['submitKyc', '/api/tutor/kyc/submit'],
+    ['getFirstCall', '/api/tutor/classroom/test'],
+  ] as const)('%s sends {} as JSON to %s', async (method, path) => {
+    await repository[method]();
+    const [req] = await logged(path);
+    expect(req.method).toBe('POST');
+    expect(req.body).toBe('{}');
+  });
+
+  it('sends the PAN number with its photo as panImage', async () => {
+    const photo = new File([new Uint8Array([0xff, 0xd8, 1, 2])], 'front.jpg', {
+      type: 'image/jpeg',
+    });
+    const reply = await repository.savePanInfo('ABCDE1234F', photo);
+    expect(reply.code).toBe('SUCCESS');
+    const [req] = await logged('/api/tutor/kyc');
+    expect(req.body).toMatch(/name="panImage"; filename="front.jpg"/);
+    expect(fieldsOf(req.body).map(([k]) => k)).toEqual(['panNumber', 'panImage']);
+  });
+
+  it('sends a document without a file as its two text fields', async () => {
+    await repository.saveDocumentInfo('VOTER', 'V-1');
+    const [req] = await logged('/api/tutor/kyc');
+    expect(fieldsOf(req.body)).toEqual([
+      ['documentType', 'VOTER'],
+      ['documentNumber', 'V-1'],
+    ]);
+  });
+});

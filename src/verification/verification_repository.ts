@@ -42,6 +42,47 @@ export class VerificationRepository {
     return this.network;
   }
 
+  /** Sends the finished checklist for review; the reply is not read. */
+  async submitKyc(): Promise<void> {
+    await this.api.post('tutor/kyc/submit', {});
+  }
+
+  /** Asks for the practice request of the test session; the reply is not read. */
+  async getFirstCall(): Promise<void> {
+    await this.api.post('tutor/classroom/test', {});
+  }
+
+  async savePanInfo(panNumber: string, image: Blob & { name?: string }): Promise<ApiResponse> {
+    const reply = await this.api.postMultipart(kycPath, {
+      body: { panNumber },
+      file: {
+        field: 'panImage',
+        filename: safeFileName(image.name, 'panImage.jpg'),
+        content: image,
+      },
+    });
+    return ApiResponse.fromJson(reply);
+  }
+
+  /** The document's number and, when given, its photo as the file field `document`. */
+  async saveDocumentInfo(
+    documentType: string,
+    documentNumber: string,
+    document?: (Blob & { name?: string }) | null,
+  ): Promise<ApiResponse> {
+    const reply = await this.api.postMultipart(kycPath, {
+      body: { documentType, documentNumber },
+      file: document
+        ? {
+            field: 'document',
+            filename: safeFileName(document.name, 'document.jpg'),
+            content: document,
+          }
+        : undefined,
+    });
+    return ApiResponse.fromJson(reply);
+  }
+
   async getDigiLockerLoginUrl(aadhaarNumber: string): Promise<DigiLockerAuthorizeData> {
     const reply = await this.api.post('tutor/digilocker/authorize', { aadhaarNumber });
     return DigiLockerAuthorizeData.fromJson(reply);

@@ -1,10 +1,48 @@
 // @vitest-environment jsdom
-import { afterEach, describe, expect, it } from 'vitest';
-import { cleanup, render } from '@testing-library/react';
+import { afterEach, describe, expect, it, vi } from 'vitest';
+import { cleanup, fireEvent, render } from '@testing-library/react';
 import { HtmlText, pictureAddress } from './safe_html';
 import { MarkdownText } from './markdown_text';
 
-afterEach(cleanup);
+const launched = vi.hoisted(() => [] as Array<[string, unknown]>);
+vi.mock('./chat_view_utils', () => ({
+  launchURL: async (address: string, options: unknown) => {
+    launched.push([address, options]);
+  },
+}));
+
+afterEach(() => {
+  cleanup();
+  launched.length = 0;
+});
+
+describe('HtmlText links', () => {
+  const html =
+    '<p>Read <a href="https://x.test/a?b=1&amp;c=2">this</a>, <a href="mailto:a@x.test">mail</a>' +
+    ' and <a href="javascript:alert(1)">that</a> <a>none</a></p>';
+
+  it('shows links as their text unless asked for', () => {
+    const { container } = render(<HtmlText html={html} />);
+    expect(container.querySelector('a')).toBeNull();
+    expect(container.textContent).toBe('Read this, mail and that none');
+  });
+
+  it('hands a tapped link to the link opener; other schemes stay text', async () => {
+    const { container } = render(<HtmlText html={html} links ignorePdf />);
+    const links = [...container.querySelectorAll('a')];
+    expect(links.map((a) => a.getAttribute('href'))).toEqual([
+      'https://x.test/a?b=1&c=2',
+      'mailto:a@x.test',
+    ]);
+    expect(container.textContent).toBe('Read this, mail and that none');
+    const click = fireEvent.click(links[0]);
+    // The page itself never follows the link.
+    expect(click).toBe(false);
+    await vi.waitFor(() =>
+      expect(launched).toEqual([['https://x.test/a?b=1&c=2', { ignorePdf: true }]]),
+    );
+  });
+});
 
 describe('HtmlText pictures', () => {
   it('leaves pictures out unless asked for', () => {

@@ -2,9 +2,16 @@
 // sanitised with a small allow-list and then rebuilt as React elements, tag by tag, so only the
 // tags below can ever reach the page, and none of their attributes. Pictures come only where a
 // view asks for them, and only from an http(s) address.
-import { createElement, type CSSProperties, type ReactElement, type ReactNode } from 'react';
+import {
+  createElement,
+  type CSSProperties,
+  type MouseEvent,
+  type ReactElement,
+  type ReactNode,
+} from 'react';
 import DOMPurify from 'dompurify';
 import { logger } from '../logging';
+import { isLaunchable } from '../../platform/launcher';
 
 /** Tags a dialog or banner message may use; everything else is reduced to its text. */
 const allowedTags = [
@@ -77,18 +84,53 @@ function picture(el: Element, key: number): ReactNode {
   });
 }
 
-function toReact(node: Node, key: number, pictures: boolean): ReactNode {
+/** What the mark-up may show beyond text: pictures, and links with what a tap on one does. */
+interface Extras {
+  pictures: boolean;
+  onLink?: (href: string) => void;
+}
+
+function link(el: Element, key: number, extras: Extras, onLink: (href: string) => void): ReactNode {
+  const href = el.getAttribute('href')?.trim() ?? '';
+  const children = childrenToReact(el, extras);
+  // Only an address the launcher may open becomes a link; anything else stays its text.
+  if (!isLaunchable(href)) return createElement('span', { key }, children);
+  return createElement(
+    'a',
+    {
+      key,
+      href,
+      className: 'kivo-html-link',
+      rel: 'noopener noreferrer',
+      onClick: (e: MouseEvent) => {
+        e.preventDefault();
+        onLink(href);
+      },
+    },
+    children,
+  );
+}
+
+function toReact(node: Node, key: number, extras: Extras): ReactNode {
   if (node.nodeType === Node.TEXT_NODE) return node.textContent;
   if (node.nodeType !== Node.ELEMENT_NODE) return null;
   const tag = (node as Element).tagName.toLowerCase();
-  if (tag === 'img' && pictures) return picture(node as Element, key);
-  if (!allowedTags.includes(tag)) return childrenToReact(node, pictures);
+  if (tag === 'img' && extras.pictures) return picture(node as Element, key);
+  if (tag === 'a' && extras.onLink) return link(node as Element, key, extras, extras.onLink);
+  if (!allowedTags.includes(tag)) return childrenToReact(node, extras);
   if (tag === 'br') return createElement('br', { key });
-  return createElement(tag, { key }, childrenToReact(node, pictures));
+  return createElement(tag, { key }, childrenToReact(node, extras));
 }
 
-function childrenToReact(node: Node, pictures = false): ReactNode[] {
-  return Array.from(node.childNodes, (child, i) => toReact(child, i, pictures));
+function childrenToReact(node: Node, extras: Extras = { pictures: false }): ReactNode[] {
+  return Array.from(node.childNodes, (child, i) => toReact(child, i, extras));
+}
+
+/** Hands a tapped link to the app's link opener, loaded on the first tap. */
+function openLink(href: string, ignorePdf: boolean): void {
+  void import('./chat_view_utils')
+    .then(({ launchURL }) => launchURL(href, { ignorePdf }))
+    .catch((e: unknown) => logger.error('Could not open the link', e));
 }
 
 export interface HtmlTextProps {
@@ -97,6 +139,13 @@ export interface HtmlTextProps {
   style?: CSSProperties;
   /** Shows `img` elements with an http(s) address (sent without a referrer). Default false. */
   pictures?: boolean;
+  /**
+   * Keeps `a` elements as links: a tap hands the address to the app's link opener (only http,
+   * https, mailto and tel). Default false: a link shows as its text.
+   */
+  links?: boolean;
+  /** With `links`: a PDF address opens outside the app rather than in the document viewer. */
+  ignorePdf?: boolean;
 }
 
 /** Simple mark-up (bold, italics, line breaks, paragraphs, lists) shown as text. */
@@ -105,13 +154,19 @@ export function HtmlText({
   className,
   style,
   pictures = false,
+  links = false,
+  ignorePdf = false,
 }: HtmlTextProps): ReactElement {
-  const body = pictures
-    ? sanitizeMarkup(html, [...allowedTags, 'img'], ['src'])
-    : sanitizeMarkup(html);
+  const tags = [...allowedTags, ...(pictures ? ['img'] : []), ...(links ? ['a'] : [])];
+  const attributes = [...(pictures ? ['src'] : []), ...(links ? ['href'] : [])];
+  const body = sanitizeMarkup(html, tags, attributes);
+  const extras: Extras = {
+    pictures,
+    onLink: links ? (href) => openLink(href, ignorePdf) : undefined,
+  };
   return (
     <div className={className} style={style}>
-      {body ? childrenToReact(body, pictures) : html}
+      {body ? childrenToReact(body, extras) : html}
     </div>
   );
 }

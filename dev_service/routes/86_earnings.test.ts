@@ -1,0 +1,71 @@
+import { afterAll, beforeAll, describe, expect, it } from 'vitest';
+import { startService, type RunningService } from '../server';
+
+let s: RunningService;
+beforeAll(async () => {
+  s = await startService(0);
+});
+afterAll(() => s.close());
+
+const auth = (userId: number) => ({ 'auth-token': 't', 'auth-user-id': String(userId) });
+const get = (path: string, headers: Record<string, string> = auth(1)) =>
+  fetch(`${s.url}${path}`, { headers });
+const control = (body: unknown) =>
+  fetch(`${s.url}/__control/earnings`, {
+    method: 'POST',
+    headers: { 'content-type': 'application/json' },
+    body: JSON.stringify(body),
+  });
+
+describe('earnings stand-in', () => {
+  it.each([
+    '/api/tutor/classroom/summary',
+    '/api/tutor/payout',
+    '/api/tutor/payout/history',
+    '/api/tutor/referral/combined',
+    '/api/tutor/referral/history/all?next=0',
+    '/api/tutor/messages?next=0',
+  ])('%s needs a signed-in tutor', async (path) => {
+    expect((await get(path, {})).status).toBe(401);
+    expect((await get(path)).status).toBe(200);
+  });
+
+  it.each(['', 'x', '1.5', '2e3'])('a page key of %j is refused', async (next) => {
+    const res = await get(`/api/tutor/messages?next=${next}`);
+    expect(res.status).toBe(400);
+    expect((await get(`/api/tutor/referral/history/all?next=${next}`)).status).toBe(400);
+  });
+
+  it('a fixture chosen for one tutor leaves the others on the default', async () => {
+    expect((await control({ userId: 77, reply: 'summary', fixture: 'daily' })).status).toBe(200);
+    const mine = (await (await get('/api/tutor/classroom/summary', auth(77))).json()) as {
+      data?: unknown[];
+    };
+    const other = (await (await get('/api/tutor/classroom/summary', auth(78))).json()) as {
+      data?: unknown[];
+    };
+    expect(mine.data).toHaveLength(4);
+    expect(other.data).toBeUndefined();
+    await control({ userId: 77, clear: true });
+    const cleared = (await (await get('/api/tutor/classroom/summary', auth(77))).json()) as {
+      data?: unknown[];
+    };
+    expect(cleared.data).toBeUndefined();
+  });
+
+  it.each([
+    [{ reply: 'summary', fixture: 'daily' }, 'userId'],
+    [{ userId: 1, reply: 'nope', fixture: 'daily' }, 'reply'],
+    [{ userId: 1, reply: 'summary', fixture: 'nope' }, 'fixture'],
+  ])('control refuses %o', async (body, word) => {
+    const res = await control(body);
+    expect(res.status).toBe(400);
+    expect(JSON.stringify(await res.json())).toContain(word);
+  });
+
+  it('the viewer echoes the address it was given, whole', async () => {
+    const doc = 'https://files.example/a.pdf?x=1&y=2?z#p';
+    const html = await (await get(`/viewer/?url=${encodeURIComponent(doc)}`, {})).text();
+    expect(html).toContain('<p id="document">https://files.example/a.pdf?x=1&#38;y=2?z#p</p>');
+  });
+});

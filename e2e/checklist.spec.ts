@@ -1,0 +1,159 @@
+// The verification checklist in the app against the stand-in: its steps, the review submission,
+// the profile photo page, two side photos merged into one JPEG and the document-service round
+// trip from the identity page.
+import { expect, test, type Page } from '@playwright/test';
+import { makePng } from '../dev_service/files_fixtures';
+import { control, requests, SERVICE, seedPreferences, waitForRequest } from './support';
+
+const top = (page: Page) => page.locator('.kivo-navigator > div:not([aria-hidden])');
+
+/** Signs a fresh tutor in through the stand-in with the home fixture `choice`. */
+async function signIn(
+  page: Page,
+  choice: string,
+  patch?: Record<string, unknown>,
+): Promise<number> {
+  const mobile = `93${String(Math.floor(Math.random() * 1e8)).padStart(8, '0')}`;
+  const res = await fetch(`${SERVICE}/api/tutor/login`, {
+    method: 'POST',
+    headers: { 'content-type': 'application/json' },
+    body: JSON.stringify({ mobile, code: '91', otp: '1234' }),
+  });
+  const user = (await res.json()) as { userId: number; accessToken: string };
+  await control('home/choice', { userId: user.userId, choice, patch });
+  await seedPreferences(page, {
+    WELCOME_SHOWN: 'true',
+    user_token_key: user.accessToken,
+    user_id_key: String(user.userId),
+    is_profile_completed: 'true',
+    name: 'Asha',
+  });
+  await page.goto('/');
+  await expect(top(page).getByTestId('verification-page')).toBeVisible();
+  await expect(top(page).getByText('Hi Asha!')).toBeVisible();
+  return user.userId;
+}
+
+const mine = (userId: number) => (r: { headers: Record<string, string> }) =>
+  r.headers['auth-user-id'] === String(userId);
+
+test('a tap on a step in review shows the snack bar only', async ({ page }) => {
+  await signIn(page, 'IN_REVIEW');
+  const item = top(page).getByTestId('checklist-item-personal');
+  await expect(item).toHaveAttribute('data-state', '2');
+  await item.click();
+  await expect(page.getByText('Verification is in progress')).toBeVisible();
+  await expect(top(page).getByTestId('verification-page')).toBeVisible();
+  await expect(top(page).getByRole('button', { name: 'Submit for review' })).toBeDisabled();
+});
+
+test('"Submit for review" sends {} and the event; a COMPLETED reload moves home', async ({
+  page,
+}) => {
+  const lines: string[] = [];
+  page.on('console', (m) => lines.push(m.text()));
+  const userId = await signIn(page, 'pendingAllDone');
+  await expect(top(page).getByTestId('demo-earning')).toHaveText('₹ 50');
+  await control('home/choice', { userId, choice: 'COMPLETED' });
+  await top(page).getByRole('button', { name: 'Submit for review' }).click();
+  const sent = await waitForRequest(mine(userId), '/api/tutor/kyc/submit');
+  expect(sent.method).toBe('POST');
+  expect(sent.body).toBe('{}');
+  await expect(top(page).getByTestId('home-tab')).toBeVisible();
+  // The cloud service gets the event's name in lower case.
+  await expect
+    .poll(() => lines.some((l) => l.includes('cloud analytics event: onboarding_submit')))
+    .toBe(true);
+});
+
+test('a rejected tutor sees the reasons and "Resolve this" opens the step', async ({ page }) => {
+  await signIn(page, 'rejected');
+  const banner = top(page).getByTestId('status-banner');
+  await expect(banner.getByText('Verification rejected')).toBeVisible();
+  const document = top(page).getByTestId('checklist-item-document');
+  await expect(document.getByText('blurred')).toBeVisible();
+  await document.getByRole('button', { name: 'Resolve this' }).click();
+  await expect(top(page).getByTestId('identity-card-page')).toBeVisible();
+});
+
+test('the blocked status in lower case shows the header and banner only', async ({ page }) => {
+  await signIn(page, 'rejectedAndBlocked');
+  await expect(top(page).getByText('Account blocked')).toBeVisible();
+  await expect(top(page).getByTestId('checklist-item-personal')).toHaveCount(0);
+  await expect(top(page).getByRole('button', { name: 'Submit for review' })).toHaveCount(0);
+});
+
+test('the photo page sends the name alone when a picture address exists', async ({ page }) => {
+  const userId = await signIn(page, 'pendingAllDone');
+  await top(page).getByTestId('checklist-item-personal').click();
+  const form = top(page).getByTestId('personal-info-page');
+  await expect(form.getByTestId('tutor-name')).toHaveText('Asha');
+  await expect(form.getByText('Update photo')).toBeVisible();
+  await form.getByRole('button', { name: 'View sample pictures' }).click();
+  await expect(top(page).getByText('Sample pictures')).toBeVisible();
+  await expect(top(page).getByTestId('sample-cell')).toHaveCount(5);
+  await top(page).getByRole('button', { name: 'Back' }).click();
+  await top(page).getByRole('button', { name: 'Submit' }).click();
+  const sent = await waitForRequest(mine(userId), '/api/tutor/profile');
+  expect(sent.body).toMatch(/name="name"\r\n\r\nAsha\r\n/);
+  expect(sent.body).not.toContain('profileImage');
+  await expect(top(page).getByTestId('verification-page')).toBeVisible();
+});
+
+test('two side photos are merged in the browser into one 1440×720 JPEG', async ({ page }) => {
+  const userId = await signIn(page, 'PENDING');
+  await top(page).getByTestId('checklist-item-document').click();
+  const id = top(page).getByTestId('identity-card-page');
+  await expect(id.getByTestId('privacy-disclaimer')).toBeVisible();
+  await id.getByRole('button', { name: 'AADHAAR' }).click();
+  await page.getByTestId('options-dialog').getByRole('button', { name: 'Driving licence' }).click();
+  const number = `DL-${userId}`;
+  await id.getByLabel('Document number').fill(number);
+  const submit = top(page).getByRole('button', { name: 'Submit' });
+  await expect(submit).toBeDisabled();
+
+  const photograph = async (side: string, png: Buffer) => {
+    await id.getByTestId(`side-tile-${side}`).click();
+    const chooser = page.waitForEvent('filechooser');
+    await page.getByTestId('choose-source-dialog').getByRole('button', { name: 'Gallery' }).click();
+    await (await chooser).setFiles({ name: `${side}.png`, mimeType: 'image/png', buffer: png });
+    await expect(id.getByText(`Update ${side} side`)).toBeVisible();
+  };
+  await photograph('Back', makePng(720, 540, [200, 30, 30]));
+  await photograph('Front', makePng(720, 720, [30, 30, 200]));
+  await submit.click();
+  await waitForRequest(mine(userId), '/api/tutor/kyc');
+  const state = (await (await fetch(`${SERVICE}/__control/verification/state`)).json()) as {
+    submissions: { documentNumber?: string; document?: unknown }[];
+  };
+  expect(state.submissions.find((s) => s.documentNumber === number)).toEqual({
+    documentType: 'DRIVING_LICENCE',
+    documentNumber: number,
+    document: { filename: 'merged_image.jpg', width: 1440, height: 720 },
+  });
+  await expect(top(page).getByTestId('verification-page')).toBeVisible();
+});
+
+test('the document-service round trip from the identity page', async ({ page }) => {
+  const userId = await signIn(page, 'PENDING', {
+    kycOptionDocs: [
+      { id: 'AADHAAR_OTP', name: 'AADHAAR', message: 'Aadhaar by code', imagesRequired: [] },
+      { id: 'AADHAAR', name: 'AADHAAR', message: 'Aadhaar by DigiLocker', imagesRequired: [] },
+    ],
+  });
+  await top(page).getByTestId('checklist-item-document').click();
+  const id = top(page).getByTestId('identity-card-page');
+  await id.getByText('Aadhaar by DigiLocker').click();
+  const verify = top(page).getByRole('button', { name: 'Verify' });
+  await id.getByLabel('Document number').fill('12341234123');
+  await expect(verify).toBeDisabled();
+  await id.getByLabel('Document number').fill('123412341234');
+  await verify.click();
+  await expect(top(page).getByText('Verify Aadhaar')).toBeVisible();
+  const frame = top(page).frameLocator('[data-testid="auth-view"] iframe');
+  await frame.getByRole('button', { name: 'Allow' }).click();
+  const sent = await waitForRequest(mine(userId), '/api/tutor/kyc');
+  expect(sent.body).toContain('name="digiLockerAuthCode"');
+  await expect(top(page).getByTestId('verification-page')).toBeVisible();
+  expect((await requests('/api/thirdparty/digilocker/callback')).filter(mine(userId))).toEqual([]);
+});

@@ -149,6 +149,27 @@ test('the month follows the scroll; the "Today" chip scrolls back to today', asy
   await expect(t.getByTestId('today-row')).toBeInViewport();
 });
 
+test('the month follows the scroll across two months, and back', async ({ page }) => {
+  await openCalendar(page);
+  const t = top(page);
+  const list = t.getByTestId('schedule-list');
+  await expect(t.getByTestId('today-row')).toBeVisible();
+  const scrolledTo = (dy: number, title: string) =>
+    expect
+      .poll(
+        async () => {
+          await list.evaluate((el, by) => el.scrollBy(0, by), dy);
+          return t.getByTestId('month-title').textContent();
+        },
+        { timeout: 30_000, intervals: [100] },
+      )
+      .toBe(title);
+  // June's header stays above the top edge all the way into July.
+  await scrolledTo(250, 'July');
+  await scrolledTo(-250, 'June');
+  await scrolledTo(-250, 'May');
+});
+
 test('a course header opens the course page from today with its course', async ({ page }) => {
   const userId = await openCalendar(page);
   const t = top(page);

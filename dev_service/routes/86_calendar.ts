@@ -67,8 +67,8 @@ function may2024(): Json[] {
     cls(104, d(15, 10), 42, { status: 'CANCELLED', cancelledByTutor: false }),
     cls(105, d(17, 17), 43),
   ];
-  // One class a day from 20 May to the end of June, for scrolling across a month.
-  for (let i = 0; i < 42; i++) {
+  // One class a day from 20 May to 9 July, for scrolling across two months.
+  for (let i = 0; i < 51; i++) {
     const at = istMidnight(2024, 5, 20) + i * dayMs + 16 * 60 * minuteMs;
     list.push(cls(200 + i, at, i % 2 === 0 ? 42 : 44));
   }

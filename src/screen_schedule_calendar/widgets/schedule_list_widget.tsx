@@ -144,7 +144,10 @@ export function ScheduleListWidget({
       if (direction === 0) return;
       let result: number | null = null;
       const keys = [...monthHeaders.current.keys()];
-      for (const key of keys) {
+      // Every loaded row stays laid out, so headers of months long scrolled past still sit
+      // above the top edge: going down, the latest of them is the month at the top.
+      const walk = direction === 1 ? [...keys].reverse() : keys;
+      for (const key of walk) {
         const y = relativeTop(monthHeaders.current.get(key)!);
         if (y === null) continue;
         if (direction === 1 && y < 0) {

@@ -16,6 +16,8 @@ vi.mock('../../common/toast', async (original) => ({
 }));
 
 const { ReportSession } = await import('./report_session');
+const { HomeRepository } = await import('../home_repository');
+const { UnauthorisedException } = await import('../../network/exception');
 const { UnblockPopUpWidget } = await import('./unblock_pop_up_widget');
 
 let s: RunningService;
@@ -88,6 +90,21 @@ describe('ReportSession', () => {
     expect(submit().getAttribute('data-state')).toBe('idle');
     expect(close).not.toHaveBeenCalled();
     expect(reports()).toHaveLength(1);
+  });
+
+  it('a refused sign-in closes the dialog without a result or a message', async () => {
+    const refused = vi
+      .spyOn(HomeRepository.prototype, 'reportSession')
+      .mockRejectedValue(new UnauthorisedException('signed out'));
+    const close = vi.fn();
+    render(<ReportSession classroomId={555} source="FEEDBACK" close={close} />);
+    fireEvent.click(
+      screen.getByRole('checkbox', { name: 'Block this student from connecting with me' }),
+    );
+    fireEvent.click(submit());
+    await waitFor(() => expect(close).toHaveBeenCalledWith());
+    expect(toasts).toEqual([]);
+    refused.mockRestore();
   });
 
   it('a reply without a message is no failure', async () => {

@@ -16,6 +16,8 @@ export interface ReportRequest {
   isShown: () => boolean;
   /** Closes the dialog with its result. */
   done: () => void;
+  /** Closes the dialog without a result. */
+  dismiss: () => void;
 }
 
 export async function sendReport({
@@ -25,6 +27,7 @@ export async function sendReport({
   body,
   isShown,
   done,
+  dismiss,
 }: ReportRequest): Promise<void> {
   controller.start();
   try {
@@ -33,9 +36,11 @@ export async function sendReport({
     if (isStringValid(reply.message)) showToast(reply.message);
     done();
   } catch (e) {
-    // A refused sign-in has already signed the tutor out.
+    // A refused sign-in has already signed the tutor out: the dialog must not stay, busy, over
+    // the sign-in page, and nothing was recorded to report to the caller.
     if (e instanceof UnauthorisedException) {
       logger.error('unauthorised config', e);
+      if (isShown()) dismiss();
       return;
     }
     logger.error(`Error: ${String(e)}`, e);

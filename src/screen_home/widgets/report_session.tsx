@@ -40,6 +40,7 @@ export function ReportSession({ classroomId, source, close }: ReportSessionProps
       body: { blacklist, block, source },
       isShown,
       done: () => close(blacklist),
+      dismiss: () => close(),
     });
 
   return (

@@ -24,6 +24,7 @@ export function UnblockPopUpWidget({
       body: { blacklist: false, block: false, source },
       isShown,
       done: () => close(false),
+      dismiss: () => close(),
     });
 
   return (

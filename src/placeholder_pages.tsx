@@ -17,7 +17,6 @@ import type { Observable } from './common/observable';
 import type { QuickTipData } from './screen_session/models/quick_tip_data';
 import type { ScreenState } from './screen_session/models/session_state';
 import type { PanPolicyResponse } from './pan_verification/model/pan_policy_response';
-import type { KycQuestion } from './verification/models/kyc_question';
 
 function PlaceholderPage({ name, details }: { name: string; details?: string }): ReactElement {
   const route = useRoute();
@@ -47,24 +46,13 @@ function PlaceholderPage({ name, details }: { name: string; details?: string }):
   );
 }
 
-export { SamplePicturesPage, VerificationPage } from './lazy_pages';
+export {
+  KycVideoPreviewPlayerPage,
+  KycVideoRecordOverviewPage,
+  SamplePicturesPage,
+  VerificationPage,
+} from './lazy_pages';
 export type { SampleSource } from './verification/sample_pictures_page';
-
-/** The video introduction's overview, opened with the tutor's name and the questions. */
-export function KycVideoRecordOverviewPage({
-  name,
-  questions,
-}: {
-  name: string;
-  questions: readonly KycQuestion[];
-}): ReactElement {
-  return (
-    <PlaceholderPage
-      name="KycVideoRecordOverviewPage"
-      details={`${name} (${questions.length} questions)`}
-    />
-  );
-}
 
 export function EditProfile(): ReactElement {
   return <PlaceholderPage name="EditProfile" />;
@@ -157,18 +145,3 @@ export function PanCard({
   );
 }
 
-/** Plays the introduction video and then the answer video of the video KYC. */
-export function KycVideoPreviewPlayerPage({
-  introVideoPath,
-  answerVideoPath,
-}: {
-  introVideoPath: string;
-  answerVideoPath: string;
-}): ReactElement {
-  return (
-    <PlaceholderPage
-      name="KycVideoPreviewPlayerPage"
-      details={`${introVideoPath}, ${answerVideoPath}`}
-    />
-  );
-}

@@ -107,7 +107,11 @@ export function KycVideoRecordOverviewPage({
         <PrivacyDisclaimer />
       </IonContent>
       <IonFooter className="ion-padding">
-        <SubmitButton controller={button} label="Start Recording" onPressed={() => void startRecording()} />
+        <SubmitButton
+          controller={button}
+          label="Start Recording"
+          onPressed={() => void startRecording()}
+        />
       </IonFooter>
     </>
   );

@@ -3,7 +3,6 @@ import { SERVICE, control, seedPreferences, watchConsoleErrors } from './support
 
 /** The page on top of the app's stack (covered pages are aria-hidden). */
 const top = (page: Page) => page.locator('.kivo-navigator > div:not([aria-hidden])');
-const topName = (page: Page) => top(page).getByTestId('placeholder-page');
 
 /** What shows that a start page is on top: its name for the pages not built yet. */
 const startPageSign: Record<string, (page: Page) => ReturnType<Page['locator']>> = {
@@ -88,9 +87,19 @@ test.describe('launch links', () => {
     page,
   }) => {
     const check = watchConsoleErrors(page);
-    await seed(page, { ...profile, is_profile_completed: 'true' }, `web-e2e-${unique()}`);
+    // The profile editor loads the profile: the sign-in must be one the stand-in issued.
+    const token = `e2e-link-${unique()}`;
+    await control('account/user', {
+      mobile: `93${String(Date.now()).slice(-8)}`,
+      user: { userId: 5, accessToken: token },
+    });
+    await seed(
+      page,
+      { ...profile, user_token_key: token, is_profile_completed: 'true' },
+      `web-e2e-${unique()}`,
+    );
     await page.goto(`/?link=${encodeURIComponent('kivo-tutor://edit-profile?tab=1')}`);
-    await expect(topName(page)).toHaveText('EditProfile');
+    await expect(top(page).getByTestId('edit-profile')).toBeVisible();
     await top(page).getByRole('button', { name: 'Back' }).tap();
     await expect(top(page).getByTestId('home-page')).toBeVisible();
     check();

@@ -105,6 +105,15 @@ const OnBoarding = loaded(
   async () => (await import('./onboarding/onboarding_page')).OnBoardingPage,
 );
 
+const WhiteboardInfo = loaded(
+  async () => (await import('./screen_whiteboard/whiteboard_info_page')).WhiteboardInfoPage,
+);
+
+/** What the digital whiteboard offers, with its demo video and the practice board. */
+export function WhiteboardInfoPage(): ReactElement {
+  return <WhiteboardInfo />;
+}
+
 const WebView = loaded(async () => (await import('./screen_webview/web_view_page')).WebViewPage);
 
 export function WelcomePage(): ReactElement {
@@ -289,4 +298,21 @@ export function SamplePicturesPage(
 ): ReactElement {
   const samples = 'samples' in props ? props.samples : props.pictures;
   return <SamplePictures samples={samples} source={props.source} />;
+}
+
+const Profile = loaded(
+  async () => (await import('./screen_home/profile/profile_page')).ProfilePage,
+);
+const ProfileEditor = loaded(
+  async () => (await import('./screen_home/profile/edit_profile')).EditProfile,
+);
+
+/** The "Me" tab of the home page. */
+export function ProfilePage(): ReactElement {
+  return <Profile />;
+}
+
+/** The profile editor (also the route "/edit-profile"). */
+export function EditProfile(): ReactElement {
+  return <ProfileEditor />;
 }

@@ -165,6 +165,7 @@ describe('route table', () => {
     ['/payout', 'Withdraw'],
     ['/refer', 'ReferralInvitePage'],
     ['/pending-requests', 'TutorPendingRequests'],
+    ['/WhiteboardInfoPage', 'WhiteboardInfoPage'],
   ])('%s opens %s', (name, page) => {
     const route = nav.routeNamed(name);
     expect((route.element.type as { name: string }).name).toBe(page);
@@ -181,6 +182,15 @@ describe('route table', () => {
     expect(route.element.type).toBe(HomePage);
     expect(route.element.props).toEqual({ initialTabIndex: 0 });
     expect(route.settings).toEqual({ name, arguments: { a: '1' } });
+  });
+
+  it('opens the whiteboard information page under its own name, outside the link table', async () => {
+    const done = nav.openWhiteboardInfoPage();
+    expect((navigator.current?.element.type as { name: string }).name).toBe('WhiteboardInfoPage');
+    expect(navigator.current?.settings.name).toBe('/WhiteboardInfoPage');
+    expect(nav.routeNamed('/WhiteboardInfoPage').element.type).toBe(HomePage);
+    nav.pop();
+    await done;
   });
 
   it('opening "/payout" by name pushes the withdraw page with its arguments', async () => {

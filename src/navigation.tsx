@@ -23,19 +23,22 @@ import {
 import { logger } from './common/logging';
 import { Observable } from './common/observable';
 import {
+  EditProfile,
   HomePage,
   LoginPage,
   MessagesPage,
   ReferralInvitePage,
   TopicSelectionOverviewPage,
+  WhiteboardInfoPage,
   Withdraw,
 } from './lazy_pages';
 import { backButtonPort } from './platform/back_button';
 import { currentPlatform } from './platform/port';
-import { EditProfile, TutorPendingRequests } from './placeholder_pages';
+import { TutorPendingRequests } from './placeholder_pages';
 
 export const rootRouteName = '/';
 export const dialogRouteName = '/OngoingSessionDialog';
+export const whiteboardInfoRouteName = '/WhiteboardInfoPage';
 
 export interface RouteSettings {
   name?: string | null;
@@ -284,6 +287,16 @@ export class Navigation {
 
   pop(result?: unknown, context?: NavigatorState): void {
     contextNavigator(context).pop(result);
+  }
+
+  /**
+   * Opens the whiteboard information page as a route of its own name. It is not in the link
+   * table below: links cannot open it.
+   */
+  openWhiteboardInfoPage(context?: NavigatorState): Promise<unknown> {
+    return contextNavigator(context).push(
+      new Route(<WhiteboardInfoPage />, { name: whiteboardInfoRouteName }),
+    );
   }
 
   routes(): Record<string, PageBuilder> {

@@ -16,9 +16,16 @@ import { Navigation, navigatorKey, useRoute } from './navigation';
 import type { Observable } from './common/observable';
 import type { QuickTipData } from './screen_session/models/quick_tip_data';
 import type { ScreenState } from './screen_session/models/session_state';
-import type { PanPolicyResponse } from './pan_verification/model/pan_policy_response';
 
-function PlaceholderPage({ name, details }: { name: string; details?: string }): ReactElement {
+function PlaceholderPage({
+  name,
+  details,
+  children,
+}: {
+  name: string;
+  details?: string;
+  children?: ReactNode;
+}): ReactElement {
   const route = useRoute();
   const canPop = (navigatorKey.currentState?.routes.value.length ?? 0) > 1 && route?.name !== '/';
   return (
@@ -41,6 +48,7 @@ function PlaceholderPage({ name, details }: { name: string; details?: string }):
           <p>This page is not available in this build yet.</p>
           {details && <p>{details}</p>}
         </IonText>
+        {children}
       </IonContent>
     </>
   );
@@ -53,10 +61,6 @@ export {
   VerificationPage,
 } from './lazy_pages';
 export type { SampleSource } from './verification/sample_pictures_page';
-
-export function EditProfile(): ReactElement {
-  return <PlaceholderPage name="EditProfile" />;
-}
 
 export function TutorPendingRequests(): ReactElement {
   return <PlaceholderPage name="TutorPendingRequests" />;
@@ -109,11 +113,6 @@ export function SessionHistoryTab({ isHomeTab }: { isHomeTab: boolean }): ReactE
   return <PlaceholderPage name="SessionHistoryTab" details={isHomeTab ? 'Home tab' : undefined} />;
 }
 
-/** The "Me" tab. */
-export function ProfilePage(): ReactElement {
-  return <PlaceholderPage name="ProfilePage" />;
-}
-
 /** A past session's details; `openPedagogyTab` opens it on its pedagogy review. */
 export function SessionDetailPage({
   sessionId,
@@ -128,19 +127,5 @@ export function SessionDetailPage({
       name="SessionDetailPage"
       details={`Session ${sessionId}${openPedagogyTab ? ', pedagogy review' : ''}`}
     />
-  );
-}
-
-/** The tax-card card of the home tab. */
-export function PanCard({
-  panDetails,
-}: {
-  panDetails: PanPolicyResponse | null;
-  onChanged: () => void | Promise<void>;
-}): ReactElement {
-  return (
-    <div className="ion-padding" data-testid="pan-card">
-      <strong>PanCard</strong> {panDetails?.title ?? ''}
-    </div>
   );
 }

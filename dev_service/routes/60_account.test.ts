@@ -166,3 +166,36 @@ describe('tutor/profile', () => {
     expect((await del()).status).toBe(401);
   });
 });
+
+describe('GET tutor/profile', () => {
+  const read = (headers: Record<string, string>) =>
+    fetch(`${s.url}/api/tutor/profile`, { headers });
+
+  it('answers a full Profile with the options, the saved fields and the control patch', async () => {
+    const user = await signIn('9876543210');
+    const first = Profile.fromJson(await (await read(auth(user))).json());
+    expect(first).toMatchObject({ userId: 501, name: 'Asha Verma', panNumber: 'ABCPD1234E' });
+    expect(first.profileImage).toMatch(/^http:\/\/[^/]+\/files\/pic\//);
+    expect(first.languageData?.length).toBeGreaterThan(0);
+    expect(first.panDetails?.status).toBe('PENDING');
+
+    const body = new FormData();
+    body.append('name', 'Asha V');
+    body.append('languagesComfortable', '2');
+    body.append('ageId', '4');
+    await fetch(`${s.url}/api/tutor/profile`, { method: 'POST', headers: auth(user), body });
+    await post('/__control/account/profile', {
+      userId: 501,
+      patch: { name: null, panDetails: { status: 'NOT_REQUIRED' } },
+    });
+    const second = Profile.fromJson(await (await read(auth(user))).json());
+    expect(second.name).toBeNull();
+    expect(second.selectedAgeRange).toBe(4);
+    expect(second.selectedLanguages?.comfortable).toEqual([2]);
+    expect(second.panDetails?.status).toBe('NOT_REQUIRED');
+  });
+
+  it('needs a sign-in this stand-in issued', async () => {
+    expect((await read({ 'auth-token': 'made-up', 'auth-user-id': '501' })).status).toBe(401);
+  });
+});

@@ -14,6 +14,10 @@
 // requests with the status; status 200 lifts it), POST /__control/account/user {mobile, user}
 // (that number's sign-in reply; its accessToken counts as issued), GET /__control/account/state
 // (issued tokens' users, deleted users, stored profiles).
+// GET /api/tutor/profile (same sign-in): fixtures/tutor_profile.json with the onboarding option
+// lists, under the sign-in record's name and picture, then what the tutor saved, then the patch
+// of POST /__control/account/profile {userId, patch} (a null value removes the key). Addresses
+// starting with "/" are answered on this host.
 import { randomUUID } from 'node:crypto';
 import { readFileSync } from 'node:fs';
 import { join } from 'node:path';
@@ -32,6 +36,8 @@ interface AccountState {
   deleted: Set<number>;
   profiles: Map<number, Json>;
   pictures: Map<string, { bytes: Buffer; contentType: string }>;
+  /** User id → the control patch of the profile reply. */
+  profilePatches: Map<number, Json>;
   nextUserId: number;
 }
 
@@ -75,6 +81,10 @@ const onboardingOptions = JSON.parse(
   readFileSync(join(import.meta.dirname, '..', 'fixtures', 'onboarding_options.json'), 'utf8'),
 ) as Json;
 
+const profileFixture = JSON.parse(
+  readFileSync(join(import.meta.dirname, '..', 'fixtures', 'tutor_profile.json'), 'utf8'),
+) as Json;
+
 const ids = (text: string): number[] => (text === '' ? [] : text.split(',').map(Number));
 
 const isObject = (v: unknown): v is Json =>
@@ -91,6 +101,7 @@ function stateOf(ctx: ServiceContext): AccountState {
       deleted: new Set(),
       profiles: new Map(),
       pictures: new Map(),
+      profilePatches: new Map(),
       nextUserId: 9001,
     };
     ctx.state.set('account', s);
@@ -177,6 +188,47 @@ export function checkProfileParts(parts: MultipartPart[]): string | null {
   const name = parts.find((p) => p.name === 'name');
   if (!name || name.data.toString('utf8').trim() === '') return 'name is required';
   return null;
+}
+
+/** The profile reply of a tutor: fixture, sign-in record, saved fields, control patch. */
+function profileReply(state: AccountState, userId: number, host: string): Json {
+  const user = [...state.users.values()].find((u) => u.userId === userId) ?? {};
+  const profile: Json = { ...profileFixture, ...onboardingOptions, userId };
+  if (typeof user.name === 'string') profile.name = user.name;
+  if (typeof user.profileImage === 'string') profile.profileImage = user.profileImage;
+  const saved = state.profiles.get(userId) ?? {};
+  for (const [key, value] of Object.entries(saved)) {
+    if (
+      key === 'languagesComfortable' ||
+      key === 'languagesCurriculums' ||
+      key === 'languagesFluent'
+    ) {
+      const kind = {
+        languagesComfortable: 'comfortable',
+        languagesCurriculums: 'curriculum',
+        languagesFluent: 'fluent',
+      }[key];
+      profile.selectedLanguages = { ...(profile.selectedLanguages as Json), [kind]: value };
+    } else if (key === 'currentExperiencesId' || key === 'priorExperiencesId') {
+      const kind = key === 'currentExperiencesId' ? 'current' : 'prior';
+      profile.selectedExperiences = { ...(profile.selectedExperiences as Json), [kind]: value };
+    } else {
+      profile[key] = value;
+    }
+  }
+  for (const [key, value] of Object.entries(state.profilePatches.get(userId) ?? {})) {
+    if (value === null) delete profile[key];
+    else profile[key] = value;
+  }
+  const absolute = (v: unknown) =>
+    typeof v === 'string' && v.startsWith('/') ? `http://${host}${v}` : v;
+  profile.profileImage = absolute(profile.profileImage);
+  profile.bookPrivateLink = absolute(profile.bookPrivateLink);
+  if (isObject(profile.panDetails)) {
+    profile.panDetails = { ...profile.panDetails, icon: absolute(profile.panDetails.icon) };
+  }
+  for (const key of Object.keys(profile)) if (profile[key] === undefined) delete profile[key];
+  return profile;
 }
 
 function issueToken(state: AccountState, userId: number): string {
@@ -295,6 +347,12 @@ export function register(app: FastifyInstance, ctx: ServiceContext): void {
     return profile;
   });
 
+  app.get('/api/tutor/profile', async (req, reply) => {
+    const userId = signedInUser(ctx, req);
+    if (userId === null) return unauthorised(reply);
+    return profileReply(state, userId, String(req.headers.host));
+  });
+
   app.get('/assets/profile_pictures/:name', async (req, reply) => {
     const picture = state.pictures.get((req.params as { name: string }).name);
     if (!picture) return reply.code(404).send({ error: 'no such picture' });
@@ -331,6 +389,15 @@ export function register(app: FastifyInstance, ctx: ServiceContext): void {
       state.tokens.set(user.accessToken, user.userId as number);
     }
     state.users.set(body.mobile, user);
+    return { ok: true };
+  });
+
+  app.post('/__control/account/profile', async (req, reply) => {
+    const body = parseJsonBody(req.body);
+    if (!isObject(body) || typeof body.userId !== 'number' || !isObject(body.patch)) {
+      return reply.code(400).send({ error: 'expected {userId, patch: {...}}' });
+    }
+    state.profilePatches.set(body.userId, body.patch);
     return { ok: true };
   });
 

@@ -119,6 +119,31 @@ describe('verification stand-in', () => {
     const res = await fetch(`${s.url}/api/tutor/pan/policy`, { headers: auth });
     expect(await res.json()).toEqual({ status: 'REJECTED', rejectionMessage: 'Blurry' });
   });
+  it('keeps a PAN state of one tutor apart from the shared one', async () => {
+    const userId = Number(auth['auth-user-id']);
+    await post('/__control/verification/pan', { status: 'IN_REVIEW' });
+    await post('/__control/verification/pan', { userId, status: 'PENDING', policyAccepted: false });
+    expect((await post('/api/tutor/pan/policy', { version: 'V1' })).status).toBe(200);
+    const own = await (await fetch(`${s.url}/api/tutor/pan/policy`, { headers: auth })).json();
+    expect(own).toEqual({ status: 'PENDING', policyAccepted: true });
+    const state = await (
+      await fetch(`${s.url}/__control/verification/state?userId=${userId}`)
+    ).json();
+    expect(state.pan).toEqual(own);
+    const shared = await (await fetch(`${s.url}/__control/verification/state`)).json();
+    expect(shared.pan).toEqual({ status: 'IN_REVIEW' });
+  });
+
+  it('fills in a short or long policy text by name', async () => {
+    const userId = Number(auth['auth-user-id']);
+    expect((await post('/__control/verification/pan', { policyText: 'medium' })).status).toBe(400);
+    await post('/__control/verification/pan', { userId, status: 'PENDING', policyText: 'short' });
+    const own = await (await fetch(`${s.url}/api/tutor/pan/policy`, { headers: auth })).json();
+    expect(own).toEqual({
+      status: 'PENDING',
+      policyAgreement: 'The tutor agrees to the PAN policy.',
+    });
+  });
 });
 
 /** The smallest JPEG head the stand-in reads: start of image and a baseline frame header. */

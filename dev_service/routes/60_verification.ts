@@ -24,6 +24,9 @@
 // GET and POST /api/tutor/pan/policy (POST exactly {"version":"V1"}); multipart POST
 // /api/tutor/payout/mode with panNumber, mode=bank and the file part panImage.
 // Control: POST /__control/verification/pan {…PanPolicyResponse keys} replaces the PAN state;
+// "policyText": "short" or "long" stands for a policy text that fits or must be scrolled; with a
+// "userId" key it sets that tutor's own PAN state instead, which that tutor's acceptance
+// and submission then change (GET /__control/verification/state?userId= reads it);
 // POST /__control/verification/otp-length {otpLength|null}; GET /__control/verification/state.
 import { randomUUID } from 'node:crypto';
 import type { FastifyInstance, FastifyReply, FastifyRequest } from 'fastify';
@@ -48,6 +51,8 @@ interface VerificationState {
   digiLocker: Map<string, { verifyCode: string; authCode: string }>;
   otpLength: number | null;
   pan: Json;
+  /** Tutors with a PAN state of their own, so that parallel tests do not share one. */
+  panByUser: Map<number, Json>;
   submissions: Json[];
 }
 
@@ -71,22 +76,34 @@ export function jpegSize(data: Buffer): { width: number; height: number } | null
   return null;
 }
 
+/** Policy texts of two lengths: one that fits the agreement dialog and one that must be scrolled. */
+export const panPolicyTexts: Record<string, string> = {
+  short: 'The tutor agrees to the PAN policy.',
+  long: Array.from(
+    { length: 40 },
+    (_, i) => `${i + 1}. The tutor agrees to term number ${i + 1} of the PAN policy.`,
+  ).join('\n\n'),
+};
+
 const panPending: Json = {
   status: 'PENDING',
   policyAccepted: false,
   policyTitle: '**PAN card** policy',
   policyDescription: 'Submit your PAN card to pay *less tax* on your earnings.',
-  policyAgreement: Array.from(
-    { length: 40 },
-    (_, i) => `${i + 1}. The tutor agrees to term number ${i + 1} of the PAN policy.`,
-  ).join('\n\n'),
+  policyAgreement: panPolicyTexts.long,
   policyCancelMessage: 'Without a PAN card **20%** tax is deducted.',
 };
 
 function stateOf(ctx: ServiceContext): VerificationState {
   let s = ctx.state.get('verification') as VerificationState | undefined;
   if (!s) {
-    s = { digiLocker: new Map(), otpLength: null, pan: { ...panPending }, submissions: [] };
+    s = {
+      digiLocker: new Map(),
+      otpLength: null,
+      pan: { ...panPending },
+      panByUser: new Map(),
+      submissions: [],
+    };
     ctx.state.set('verification', s);
   }
   return s;
@@ -317,9 +334,19 @@ export function register(app: FastifyInstance, ctx: ServiceContext): void {
     };
   });
 
+  const panOf = (req: FastifyRequest): Json => {
+    const userId = signedInUser(ctx, req);
+    return (userId !== null && state.panByUser.get(userId)) || state.pan;
+  };
+  const setPanOf = (req: FastifyRequest, pan: Json): void => {
+    const userId = signedInUser(ctx, req);
+    if (userId !== null && state.panByUser.has(userId)) state.panByUser.set(userId, pan);
+    else state.pan = pan;
+  };
+
   app.get('/api/tutor/pan/policy', async (req, reply) => {
     if (!signedIn(req, reply)) return reply;
-    return state.pan;
+    return panOf(req);
   });
 
   app.post('/api/tutor/pan/policy', async (req, reply) => {
@@ -329,7 +356,7 @@ export function register(app: FastifyInstance, ctx: ServiceContext): void {
     if (JSON.stringify(body) !== '{"version":"V1"}') {
       return fail(reply, 400, 'body must be exactly {"version":"V1"}');
     }
-    state.pan = { ...state.pan, policyAccepted: true };
+    setPanOf(req, { ...panOf(req), policyAccepted: true });
     return { code: 'SUCCESS', message: 'Policy accepted' };
   });
 
@@ -349,7 +376,7 @@ export function register(app: FastifyInstance, ctx: ServiceContext): void {
     if (mode.data.toString('utf8') !== 'bank') return fail(reply, 400, 'mode must be "bank"');
     const pan = number.data.toString('utf8');
     if (!/^[A-Z]{3}P[A-Z][0-9]{4}[A-Z]$/.test(pan)) return fail(reply, 400, 'invalid panNumber');
-    state.pan = { ...state.pan, status: 'IN_REVIEW', panNumber: pan };
+    setPanOf(req, { ...panOf(req), status: 'IN_REVIEW', panNumber: pan });
     state.submissions.push({ panNumber: pan, mode: 'bank', panImage: image.filename });
     return { panSubmissionMessage: 'We will verify your PAN card within 48 hours.' };
   });
@@ -357,6 +384,19 @@ export function register(app: FastifyInstance, ctx: ServiceContext): void {
   app.post('/__control/verification/pan', async (req, reply) => {
     const body = parseJsonBody(req.body);
     if (!isObject(body)) return reply.code(400).send({ error: 'expected a PanPolicyResponse' });
+    if ('policyText' in body) {
+      const { policyText, ...rest } = body;
+      const text = typeof policyText === 'string' ? panPolicyTexts[policyText] : undefined;
+      if (text === undefined) return reply.code(400).send({ error: 'policyText: short or long' });
+      Object.assign(body, { ...rest, policyAgreement: text });
+      delete body.policyText;
+    }
+    if ('userId' in body) {
+      const { userId, ...pan } = body;
+      if (typeof userId !== 'number') return reply.code(400).send({ error: 'userId: a number' });
+      state.panByUser.set(userId, pan);
+      return { ok: true };
+    }
     state.pan = body;
     return { ok: true };
   });
@@ -386,8 +426,8 @@ export function register(app: FastifyInstance, ctx: ServiceContext): void {
       .send(m[1] === 'pan' ? makePng(240, 150, rgb) : makePng(240, 200, rgb));
   });
 
-  app.get('/__control/verification/state', async () => ({
-    pan: state.pan,
+  app.get('/__control/verification/state', async (req) => ({
+    pan: state.panByUser.get(Number((req.query as { userId?: string }).userId)) ?? state.pan,
     submissions: state.submissions,
   }));
 }

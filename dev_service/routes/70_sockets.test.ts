@@ -104,3 +104,64 @@ describe('control', () => {
     },
   );
 });
+
+describe('page store', () => {
+  const frame = (command: string, drawingPath: unknown = null) =>
+    JSON.stringify({
+      command,
+      message: null,
+      connectionQuality: null,
+      drawingPath,
+      pointer: null,
+      drawingPaths: null,
+      erased: null,
+      state: null,
+    });
+
+  it('keeps finished strokes, only acknowledges unfinished ones and lists the pages', async () => {
+    const ws = new WebSocket(`ws://127.0.0.1:${s.port}/ws/classroom/9301/chat`, {
+      headers: session,
+    });
+    const replies: Array<Record<string, unknown>> = [];
+    ws.on('message', (m) => replies.push(JSON.parse(m.toString()) as Record<string, unknown>));
+    await new Promise((r) => ws.once('open', r));
+    const path = { p: 'fmk[Sg^sNSR', pg: 0, a: 0.5, f: '?', k: '?' };
+    ws.send(frame('DRAW_PATH', { ...path, i: 0, d: 0 }));
+    ws.send(frame('DRAW_PATH', { ...path, i: 0, d: 1 }));
+    ws.send(frame('DRAW_PATH', { ...path, i: 1, d: 0 }));
+    ws.send(frame('LOAD_PAGES'));
+    await expect.poll(() => replies.some((r) => r.action === 'PAGES')).toBe(true);
+    const acks = replies.filter((r) => r.action === 'DRAW_PATH').map((r) => r.drawingPath);
+    expect(acks).toEqual([
+      { pg: 0, i: 0 },
+      { pg: 0, i: 0 },
+      { pg: 0, i: 1 },
+    ]);
+    expect(replies.find((r) => r.action === 'PAGES')?.drawingPages).toEqual([
+      { s: ['fmk[Sg^sNSR'], a: 0.5, e: [] },
+    ]);
+    const set = await fetch(`${s.url}/__control/sockets/pages/erased`, {
+      method: 'POST',
+      headers: { 'content-type': 'application/json' },
+      body: JSON.stringify({ classroomId: 9301, page: 0, e: [0] }),
+    });
+    expect(set.status).toBe(200);
+    const listed = (await (await fetch(`${s.url}/__control/sockets/pages/9301`)).json()) as {
+      drawingPages: unknown[];
+    };
+    expect(listed.drawingPages).toEqual([{ s: ['fmk[Sg^sNSR'], a: 0.5, e: [0] }]);
+    ws.close(1000);
+  });
+
+  it('refuses a frame without its point text, with the reason', async () => {
+    const ws = new WebSocket(`ws://127.0.0.1:${s.port}/ws/classroom/9302/chat`, {
+      headers: session,
+    });
+    await new Promise((r) => ws.once('open', r));
+    const closed = new Promise<[number, string]>((r) =>
+      ws.once('close', (code, reason) => r([code, reason.toString()])),
+    );
+    ws.send(frame('DRAW_PATH', { i: 0, pg: 0, d: 1 }));
+    expect(await closed).toEqual([1008, expect.stringMatching(/drawingPath needs p, i and pg/)]);
+  });
+});

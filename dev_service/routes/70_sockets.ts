@@ -322,9 +322,12 @@ export function register(app: FastifyInstance, ctx: ServiceContext): void {
           return refuseFrame(live, 'drawingPath needs p, i and pg');
         const pg = path.pg as number;
         const i = path.i as number;
-        while (r.pages.length <= pg)
-          r.pages.push({ s: [], a: typeof path.a === 'number' ? path.a : 1, e: [] });
-        r.pages[pg].s[i] = path.p;
+        // A stroke still being drawn is only acknowledged; the page keeps it once it is finished.
+        if ((path as { d?: unknown }).d === 1) {
+          while (r.pages.length <= pg)
+            r.pages.push({ s: [], a: typeof path.a === 'number' ? path.a : 1, e: [] });
+          r.pages[pg].s[i] = path.p;
+        }
         const ack = { action: 'DRAW_PATH', drawingPath: { pg, i: st.ackMismatch ? i + 1 : i } };
         if (st.ackDelayMs > 0)
           setTimeout(() => live.ws.readyState === live.ws.OPEN && send(live, ack), st.ackDelayMs);
@@ -435,6 +438,28 @@ export function register(app: FastifyInstance, ctx: ServiceContext): void {
     )
       return reply.code(400).send({ error: 'expected {classroomId, reply}' });
     st.completions.set(b.classroomId as number, extra as Record<string, unknown>);
+    return { ok: true };
+  });
+  // The stored pages of a classroom; {classroomId, page, e} marks strokes of a page erased.
+  app.get('/__control/sockets/pages/:classroomId', async (req) => {
+    const id = Number((req.params as { classroomId: string }).classroomId);
+    return { drawingPages: room(id).pages };
+  });
+  app.post('/__control/sockets/pages/erased', async (req, reply) => {
+    const b = body(req);
+    const e = b?.e;
+    if (
+      !b ||
+      !Number.isInteger(b.classroomId) ||
+      !Number.isInteger(b.page) ||
+      !Array.isArray(e) ||
+      !e.every((n) => Number.isInteger(n))
+    )
+      return reply.code(400).send({ error: 'expected {classroomId, page, e: [int]}' });
+    const pages = room(b.classroomId as number).pages;
+    const page = pages[b.page as number];
+    if (!page) return reply.code(400).send({ error: 'no such page' });
+    page.e = e as number[];
     return { ok: true };
   });
   app.post('/__control/sockets/revoke', async (req, reply) => {

@@ -78,6 +78,7 @@ export async function cropToArea(file: File, area: CropRect | null): Promise<Fil
 interface CropperPageProps {
   file: File;
   close: CloseOverlay<File | null>;
+  title: string;
 }
 
 /** Room around the picture, so that the corners can be taken with a finger. */
@@ -86,7 +87,7 @@ const CROP_MARGIN = 24;
 const MIN_FRAME = 40;
 const corners: CropHandle[] = ['nw', 'ne', 'sw', 'se'];
 
-function CropperPage({ file, close }: CropperPageProps): ReactElement {
+function CropperPage({ file, close, title }: CropperPageProps): ReactElement {
   const [src, setSrc] = useState<string | null>(null);
   const [natural, setNatural] = useState<{ width: number; height: number } | null>(null);
   // The frame in picture pixels; it starts as the whole picture, at the picture's own ratio.
@@ -148,7 +149,7 @@ function CropperPage({ file, close }: CropperPageProps): ReactElement {
         <button type="button" aria-label="Cancel crop" onClick={() => close(null)}>
           <i className="mdi mdi-close" />
         </button>
-        <span className="kvc-crop-title">Crop Image</span>
+        <span className="kvc-crop-title">{title}</span>
         <button
           type="button"
           aria-label="Done"
@@ -220,11 +221,17 @@ function CropperPage({ file, close }: CropperPageProps): ReactElement {
 }
 
 export const ImageUtils = {
-  /** Opens the cropper on the file; the cropped file, or null when cancelled or failed. */
-  async cropImage(file: File): Promise<File | null> {
+  /**
+   * Opens the cropper on the file, with a free frame that starts at the picture's own ratio;
+   * the cropped file, or null when cancelled or failed. iOS pages title it "Crop image".
+   */
+  async cropImage(
+    file: File,
+    { title = 'Crop Image' }: { title?: string } = {},
+  ): Promise<File | null> {
     try {
       const result = await presentModal<File | null>(
-        (close) => <CropperPage file={file} close={close} />,
+        (close) => <CropperPage file={file} close={close} title={title} />,
         { dismissible: false, className: 'kvc-crop-modal', testId: 'crop-modal' },
       );
       return result ?? null;

@@ -5,7 +5,7 @@ import type { EventData } from '../analytics/model/event_data';
 import { NavigatorState, navigatorKey, Route, rootRouteName } from '../navigation';
 import { notifyUnauthorised, onUnauthorised } from '../network/unauthorised';
 import { HomePage, LoginPage } from '../lazy_pages';
-import { EditProfile } from '../placeholder_pages';
+import { EditProfile } from '../lazy_pages';
 import { FakeIncomingCallChannel, incomingCallChannel } from '../platform/incoming_call_bridge';
 import { FakePreferencesPort, preferencesPort } from '../platform/preferences';
 import { FakeSecureStorePort, secureStorePort } from '../platform/secure_store';

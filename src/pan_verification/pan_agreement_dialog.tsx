@@ -8,11 +8,32 @@ import { isStringValid } from '../common/utils';
 import { showDialog } from '../common/widgets/dialog';
 import { MarkdownText } from '../common/widgets/markdown_text';
 import { LoadingButtonController, SubmitButton } from '../common/widgets/submit_button';
-import { Navigation } from '../navigation';
+import { Navigation, navigatorKey, type Route } from '../navigation';
 import type { PanPolicyResponse } from './model/pan_policy_response';
 import { AgreementGate } from './pan_form';
 import { PanUploadPage } from './pan_upload_page';
 import { PanVerificationRepository } from './pan_verification_repository';
+
+/** The components of the tax-card pages, whose route an accepted agreement may take over. */
+export const taxCardPageTypes = new Set<unknown>([PanUploadPage]);
+
+/** Dialogs are overlays: the top route is the page under the dialog. */
+export function isTaxCardRoute(route: Route | undefined): boolean {
+  return route !== undefined && taxCardPageTypes.has(route.element.type);
+}
+
+/**
+ * After the agreement, the upload page takes the place of a tax-card page under the dialog;
+ * over any other page (the home tab's card) it is pushed, so that closing it returns there.
+ */
+export function openUploadAfterAgreement(response: PanPolicyResponse): void {
+  const page = <PanUploadPage response={response} />;
+  if (isTaxCardRoute(navigatorKey.currentState?.current)) {
+    void Navigation.instance().navigateToPageReplaceCurrent(page);
+  } else {
+    void Navigation.instance().navigateToPage(page);
+  }
+}
 
 export interface PanAgreementDialogProps {
   response: PanPolicyResponse;
@@ -44,11 +65,11 @@ export function PanAgreementDialog({
     };
     const frame = requestAnimationFrame(measure);
     // The dialog settles its size after it opens; a text that then fits counts as read.
-    const observer = new ResizeObserver(measure);
-    observer.observe(el);
+    const observer = typeof ResizeObserver === 'undefined' ? null : new ResizeObserver(measure);
+    observer?.observe(el);
     return () => {
       cancelAnimationFrame(frame);
-      observer.disconnect();
+      observer?.disconnect();
     };
   }, [gate]);
 
@@ -64,11 +85,7 @@ export function PanAgreementDialog({
     response.policyAccepted = true;
     void stopWithSuccess(button);
     close();
-    if (!isStringValid(response.panNumber)) {
-      void Navigation.instance().navigateToPageReplaceCurrent(
-        <PanUploadPage response={response} />,
-      );
-    }
+    if (!isStringValid(response.panNumber)) openUploadAfterAgreement(response);
   };
 
   return (

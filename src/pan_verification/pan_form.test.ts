@@ -125,7 +125,7 @@ describe('submitPan', () => {
     expect(d.repository.savePanInfo).not.toHaveBeenCalled();
   });
 
-  it('the status page with no number at all sends nothing and leaves the button usable', async () => {
+  it('the status page with no number at all sends nothing, asks for one and leaves the button usable', async () => {
     const e = new PanEntry(false);
     e.photoPicked(photo);
     const d = deps(ok);
@@ -133,6 +133,8 @@ describe('submitPan', () => {
     expect(await submitPan(e, PanPolicyResponse.fromJson({}), 'status', d)).toBeNull();
     expect(d.repository.savePanInfo).not.toHaveBeenCalled();
     expect(d.button.currentState).toBe('idle');
+    expect(d.calls).toEqual(['toast:Please enter valid PAN number']);
+    expect(e.numberInvalid.value).toBe(true);
   });
 
   it.each([

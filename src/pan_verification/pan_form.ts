@@ -99,6 +99,11 @@ export async function submitPan(
   if (!photo || !number) {
     // A tap may already have put the button in its loading state.
     deps.button.stop();
+    if (photo && page === 'status') {
+      // Nothing on record and nothing typed: there is no number to send.
+      entry.numberInvalid.value = true;
+      deps.showToast('Please enter valid PAN number');
+    }
     return null;
   }
   deps.button.start();

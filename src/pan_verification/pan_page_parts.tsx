@@ -2,7 +2,8 @@
 // agreement on arrival.
 import { useEffect, type ReactElement } from 'react';
 import { IonButton, IonButtons, IonHeader, IonIcon, IonToolbar } from '@ionic/react';
-import { arrowBack, checkmarkCircle } from 'ionicons/icons';
+import { arrowBack } from 'ionicons/icons';
+import '@mdi/font/css/materialdesignicons.min.css';
 import { popCurrentPage } from '../common/page_pop';
 import type { PanPolicyResponse } from './model/pan_policy_response';
 import { openPanAgreementDialog } from './pan_agreement_dialog';
@@ -76,7 +77,11 @@ export function PanNumberField({
           }}
         />
         {valid && !invalid && (
-          <IonIcon icon={checkmarkCircle} color="success" style={{ fontSize: 24 }} />
+          <i
+            className="mdi mdi-check-circle"
+            aria-label="Valid PAN number"
+            style={{ fontSize: 24, color: 'var(--ion-color-success, #2dd36f)' }}
+          />
         )}
       </div>
       {invalid && (

@@ -17,6 +17,7 @@ import { popCurrentPage } from '../common/page_pop';
 import { isStringValid } from '../common/utils';
 import { MarkdownText } from '../common/widgets/markdown_text';
 import type { PanPolicyResponse } from './model/pan_policy_response';
+import { taxCardPageTypes } from './pan_agreement_dialog';
 import { panPageFor } from './pan_form';
 import { PanStatusPage } from './pan_status_page';
 import { PanUploadPage } from './pan_upload_page';
@@ -121,3 +122,5 @@ export function PanVerificationPage({
     </IonContent>
   );
 }
+
+taxCardPageTypes.add(PanVerificationPage);

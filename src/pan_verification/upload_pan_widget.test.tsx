@@ -31,6 +31,11 @@ describe('UploadPanWidget', () => {
     expect(container.querySelector('img')).toBeNull();
   });
 
+  it('an empty message stays empty rather than the default line', () => {
+    render(<UploadPanWidget response={PanPolicyResponse.fromJson({ message: '' })} />);
+    expect(screen.queryByText('Submit your PAN Card to avoid paying a 20% tax')).toBeNull();
+  });
+
   it('shows the reply message and icon', () => {
     const { container } = render(
       <UploadPanWidget

@@ -45,7 +45,9 @@ export class WebVideoThumbnailPort implements VideoThumbnailPort {
       const ctx = canvas.getContext('2d');
       if (!ctx) return null;
       ctx.drawImage(el, 0, 0, size.width, size.height);
-      const blob = await new Promise<Blob | null>((r) => canvas.toBlob(r, 'image/jpeg', quality / 100));
+      const blob = await new Promise<Blob | null>((r) =>
+        canvas.toBlob(r, 'image/jpeg', quality / 100),
+      );
       return blob ? URL.createObjectURL(blob) : null;
     } finally {
       el.removeAttribute('src');

@@ -1,12 +1,16 @@
 // The session room: the student header with the End button, the notice bar, the question in the
 // body, the student's video, the quick-tip control and the microphone. The controller runs the
 // session; this page builds it with the app's services and draws its values.
+import { showToast } from '../common/toast';
 import { IonSpinner } from '@ionic/react';
 import {
+  lazy,
+  Suspense,
   useEffect,
   useLayoutEffect,
   useRef,
   useState,
+  type CSSProperties,
   type ReactElement,
   type ReactNode,
 } from 'react';
@@ -22,7 +26,11 @@ import { isStringValid } from '../common/utils';
 import { createDialog, createDialogAction, showDialog } from '../common/widgets/dialog';
 import { getFlagAvatar } from '../common/widgets/chat_view_utils';
 import { MovableVideoView } from '../common/widgets/movable_video_view';
-import { displayBottomSheet, showPermissionsDialog } from '../common/widgets/view_utils';
+import {
+  displayBottomSheet,
+  showPermissionsDialog,
+  useKeyboardHeight,
+} from '../common/widgets/view_utils';
 import { IncomingCallBridge } from '../incoming_call/incoming_call_bridge';
 import { Navigation, usePopGuard } from '../navigation';
 import { HomePage, SessionFeedbackPage } from '../lazy_pages';
@@ -44,7 +52,12 @@ import {
 import { MicroSessionQuestionDisplay } from './micro_session_question_display';
 import { MicroSessionRepository } from './micro_session_repository';
 import { MicroSessionServer } from './micro_session_server';
-import { ScreenState, SocketConnectionState, type TooltipMessage } from './models/session_state';
+import {
+  ScreenState,
+  SocketConnectionState,
+  UserState,
+  type TooltipMessage,
+} from './models/session_state';
 import {
   ExpandedUserInfoWidget,
   ExtraInfoWidget,
@@ -52,6 +65,11 @@ import {
   QuestionTipIcon,
 } from './views/student_panels';
 import './micro_session.css';
+
+const CollabBoard = lazy(() => import('./collab_board').then((m) => ({ default: m.CollabBoard })));
+const WhiteBoardScreen = lazy(() =>
+  import('../screen_whiteboard/whiteboard_screen').then((m) => ({ default: m.WhiteBoardScreen })),
+);
 
 const assets = import.meta.env.BASE_URL ?? '/';
 const icon = (name: string) => `${assets}assets/icons/${name}.svg`;
@@ -174,6 +192,7 @@ export function MicroSession({ joinResponse, details, student }: MicroSessionPro
           />,
         ),
       openHome: () => makeRoot(<HomePage initialTabIndex={0} />),
+      showToast: (message) => showToast(message),
     };
     const c = new MicroSessionController(joinResponse, details, student, roomDeps(ui));
     setController(c);
@@ -186,29 +205,180 @@ export function MicroSession({ joinResponse, details, student }: MicroSessionPro
 }
 
 function Room({ c }: { c: MicroSessionController }): ReactElement {
-  const channelState = useObservable(c.channelState);
   const screen = useObservable(c.screen);
-  const expanded = useObservable(c.headerExpanded);
-  const remoteVideoOn = useObservable(c.remoteVideoOn);
-  const isTablet = useObservable(c.isTablet);
+  useObservable(c.isTablet);
   useObservable(c.revision);
+  if (screen === ScreenState.whiteboard) return <BoardContent c={c} />;
+  if (screen === ScreenState.modal3d) return <Modal3dContent c={c} />;
+  return <ColumnContent c={c} screen={screen} />;
+}
+
+/** The student's video in its draggable window, while it is on. */
+function RemoteVideo({ c }: { c: MicroSessionController }): ReactElement | null {
+  const remoteVideoOn = useObservable(c.remoteVideoOn);
+  if (!remoteVideoOn) return null;
+  return (
+    <MovableVideoView
+      videoView={
+        c.rtc instanceof RtcChannel ? c.rtc.getRemoteView(Number(c.student.userId)) : <div />
+      }
+    />
+  );
+}
+
+function TipIcon({ c, screen }: { c: MicroSessionController; screen: ScreenState }) {
+  const { details, joinResponse } = c;
+  const disableTip = joinResponse.config?.disableTip === true;
+  return (
+    <QuestionTipIcon
+      topicName={details.topicName}
+      subtopicName={details.subtopicName}
+      questionText={details.message}
+      questionImage={details.attachments}
+      screen={screen}
+      showTips={!disableTip}
+      isTablet={c.isTablet.value}
+      quickTips={c.quickTips}
+    />
+  );
+}
+
+function BoardContent({ c }: { c: MicroSessionController }): ReactElement {
+  const landscape = c.isLandscapeBoard;
+  const tablet = c.isTablet.value;
+  return (
+    <div
+      className="kivo-room kivo-room-board"
+      data-testid="micro-session"
+      data-screen={ScreenState.whiteboard}
+      data-turned={landscape}
+    >
+      <QuarterTurnBox turned={landscape}>
+        <Suspense fallback={<div className="kivo-room-board-loading" />}>
+          {c.showsCollabBoard ? (
+            <RoomCollabBoard c={c} turned={landscape} />
+          ) : (
+            <RoomStrokeBoard c={c} turned={landscape} />
+          )}
+        </Suspense>
+      </QuarterTurnBox>
+      <BottomBar c={c} />
+      <div className="kivo-room-board-notice" style={{ left: tablet ? 100 : 30 }}>
+        <NoticeBar c={c} />
+      </div>
+      <RemoteVideo c={c} />
+      {tablet && c.tipsEnabled && (
+        <div className="kivo-room-board-tip">
+          <TipIcon c={c} screen={ScreenState.whiteboard} />
+        </div>
+      )}
+    </div>
+  );
+}
+
+function RoomCollabBoard({ c, turned }: { c: MicroSessionController; turned: boolean }) {
+  return (
+    <CollabBoard
+      hideStudent={false}
+      showBack={false}
+      userId={c.userId}
+      userToken={c.userTokenValue ?? ''}
+      room={c.joinResponse.whiteboard?.roomId ?? ''}
+      startTime={c.startTime}
+      controller={c.boardController}
+      isTablet={c.isTablet.value}
+      onEnd={() => void c.endSession()}
+      student={c.student}
+      partnerName={c.partnerName}
+      turn={turned ? 'clockwise' : 'none'}
+    />
+  );
+}
+
+function RoomStrokeBoard({ c, turned }: { c: MicroSessionController; turned: boolean }) {
+  return (
+    <WhiteBoardScreen
+      packetLoss={c.packetLoss}
+      drawingPages={c.drawingPages}
+      server={c.server}
+      startTime={c.startTime}
+      studentImg={c.student.profileImage}
+      studentName={c.student.name}
+      toolState={c.boardControlData}
+      onToolState={(data) => {
+        c.boardControlData = data;
+      }}
+      turn={turned ? 'clockwise' : 'none'}
+    />
+  );
+}
+
+/** The 3D screen's place in the room: its backdrop, shown while an object with an address is on. */
+export function Room3dSlot({ c }: { c: MicroSessionController }): ReactElement | null {
+  const object = useObservable(c.current3dObject);
+  if (!object || !isStringValid(object.url)) return null;
+  return <div className="kivo-room-3d" data-testid="room-3d" data-object-id={object.id} />;
+}
+
+function Modal3dContent({ c }: { c: MicroSessionController }): ReactElement {
+  const landscape = c.isLandscapeBoard;
+  return (
+    <div
+      className="kivo-room kivo-room-board"
+      data-testid="micro-session"
+      data-screen={ScreenState.modal3d}
+      data-turned={landscape}
+    >
+      <QuarterTurnBox turned={landscape}>
+        <Room3dSlot c={c} />
+      </QuarterTurnBox>
+      <BottomBar c={c} />
+    </div>
+  );
+}
+
+function ColumnContent({
+  c,
+  screen,
+}: {
+  c: MicroSessionController;
+  screen: ScreenState;
+}): ReactElement {
+  const channelState = useObservable(c.channelState);
+  const expanded = useObservable(c.headerExpanded);
+  const remoteUserState = useObservable(c.remoteUserState);
   const connected = channelState === SocketConnectionState.connected;
   const { details, joinResponse } = c;
   const disableTip = joinResponse.config?.disableTip === true;
   const tags = [details.topicName, details.subtopicName].filter((t) => t !== '');
+  const onCamera = screen === ScreenState.camera;
   return (
-    <div className="kivo-room" data-testid="micro-session">
+    <div
+      className={`kivo-room${onCamera ? ' on-camera' : ''}`}
+      data-testid="micro-session"
+      data-screen={screen}
+    >
+      {onCamera && (
+        <div className="kivo-room-self" data-testid="room-self-view">
+          {c.rtc instanceof RtcChannel ? c.rtc.getSelfView() : <div />}
+        </div>
+      )}
       <UserHeader c={c} />
       <NoticeBar c={c} />
       <div className="kivo-room-body">
         {connected ? (
           <>
-            <MicroSessionQuestionDisplay
-              tags={tags}
-              questionText={details.message}
-              questionImage={details.attachments === '' ? null : details.attachments}
-              padding="0 20px"
-            />
+            {screen === ScreenState.none && !c.isChatOnlySession && (
+              <MicroSessionQuestionDisplay
+                tags={tags}
+                questionText={details.message}
+                questionImage={details.attachments === '' ? null : details.attachments}
+                padding="0 20px"
+              />
+            )}
+            {screen === ScreenState.none && c.isChatOnlySession && (
+              <div className="kivo-room-chat-slot" data-testid="room-chat-slot" />
+            )}
             <div
               className="kivo-room-scrim"
               style={{ background: expanded ? 'rgba(0, 0, 0, 0.4)' : 'transparent' }}
@@ -220,33 +390,203 @@ function Room({ c }: { c: MicroSessionController }): ReactElement {
         ) : (
           <div className="kivo-room-connecting" data-testid="room-connecting">
             <IonSpinner />
+            <div className="kivo-room-connecting-text">
+              {remoteUserState === UserState.joined || c.studentJoinedOnce
+                ? 'Student is reconnecting...'
+                : 'Connecting you for a session…'}
+            </div>
           </div>
         )}
-        {remoteVideoOn && c.rtc instanceof RtcChannel && (
-          <MovableVideoView videoView={c.rtc.getRemoteView(Number(c.student.userId))} />
+        <RemoteVideo c={c} />
+        {screen === ScreenState.screen_share && (
+          <div className="kivo-room-share" data-testid="screen-share-panel">
+            <img src={icon('screen_share_icon')} alt="" width={48} />
+            <b>You are sharing your screen with student</b>
+            <span>Continue teaching on whiteboard or camera by stop screen sharing</span>
+            <button
+              type="button"
+              className="kivo-room-share-stop"
+              onClick={() => void c.stopSharing()}
+            >
+              Stop Sharing
+            </button>
+          </div>
         )}
-        {c.tipsEnabled && !(disableTip && screen === ScreenState.none) && (
+        {(onCamera || screen === ScreenState.none) && (
           <div className="kivo-room-tip">
-            <QuestionTipIcon
-              topicName={details.topicName}
-              subtopicName={details.subtopicName}
-              questionText={details.message}
-              questionImage={details.attachments}
-              screen={screen}
-              showTips={!disableTip}
-              isTablet={isTablet}
-              quickTips={c.quickTips}
-            />
+            {onCamera && (
+              <button
+                type="button"
+                className="kivo-room-flip"
+                aria-label="Switch camera"
+                onClick={() => void c.switchCamera()}
+              >
+                <i className="mdi mdi-camera-flip-outline" />
+              </button>
+            )}
+            {c.tipsEnabled && !(disableTip && screen === ScreenState.none) && (
+              <TipIcon c={c} screen={screen} />
+            )}
           </div>
         )}
       </div>
-      {!c.isChatOnlySession && (
-        <div className="kivo-room-bar">
-          <MicControl c={c} screen={screen} />
-        </div>
-      )}
+      <BottomBar c={c} />
     </div>
   );
+}
+
+/**
+ * Shows its content a quarter turn clockwise when asked: the content is laid out as wide as the
+ * box is high, so a portrait screen reads it in landscape.
+ */
+function QuarterTurnBox({ turned, children }: { turned: boolean; children: ReactNode }) {
+  const ref = useRef<HTMLDivElement>(null);
+  const [size, setSize] = useState<{ w: number; h: number } | null>(null);
+  useLayoutEffect(() => {
+    const el = ref.current;
+    if (!el) return;
+    const read = () => setSize({ w: el.clientWidth, h: el.clientHeight });
+    read();
+    if (typeof ResizeObserver === 'undefined') return;
+    const observer = new ResizeObserver(read);
+    observer.observe(el);
+    return () => observer.disconnect();
+  }, []);
+  const style: CSSProperties =
+    turned && size
+      ? {
+          position: 'absolute',
+          top: 0,
+          left: size.w,
+          width: size.h,
+          height: size.w,
+          transformOrigin: 'top left',
+          transform: 'rotate(90deg)',
+        }
+      : { position: 'absolute', inset: 0 };
+  return (
+    <div className="kivo-turn-box" ref={ref} data-testid="board-turn-box" data-turned={turned}>
+      {(!turned || size) && <div style={style}>{children}</div>}
+    </div>
+  );
+}
+
+type BarControl = ReturnType<MicroSessionController['bottomBarControls']>[number];
+
+function BottomBar({ c }: { c: MicroSessionController }): ReactElement | null {
+  const screen = useObservable(c.screen);
+  const unread = useObservable(c.unreadChat);
+  const keyboard = useKeyboardHeight();
+  useObservable(c.isTablet);
+  if (keyboard > 0) return null;
+  const landscape = c.isLandscapeBoard;
+  const collabOnScreen = screen === ScreenState.whiteboard && c.showsCollabBoard;
+  const dark =
+    screen === ScreenState.camera ||
+    screen === ScreenState.modal3d ||
+    screen === ScreenState.whiteboard;
+  const noMargin = screen === ScreenState.whiteboard && !c.isTablet.value;
+  const item = (name: BarControl, body: ReactNode) => (
+    <div
+      key={name}
+      className={`kivo-bar-item${landscape ? ' turned' : ''}`}
+      data-control={name}
+      style={{ background: collabOnScreen ? 'rgba(0, 0, 0, 0.05)' : 'transparent' }}
+    >
+      {body}
+    </div>
+  );
+  const build = (name: BarControl): ReactNode => {
+    switch (name) {
+      case 'tip':
+        return item(name, <TipIcon c={c} screen={screen} />);
+      case 'chat':
+        return item(
+          name,
+          <button
+            type="button"
+            aria-label="Chat"
+            className="kivo-bar-button"
+            onClick={() => c.openChat()}
+          >
+            <i className="mdi mdi-message-outline" style={{ fontSize: 20 }} />
+            {unread && <span className="kivo-bar-dot" data-testid="unread-dot" />}
+          </button>,
+        );
+      case 'mic':
+        return item(name, <MicControl c={c} screen={screen} />);
+      case 'camera':
+        return item(
+          name,
+          <button
+            type="button"
+            aria-label="Camera"
+            aria-pressed={screen === ScreenState.camera}
+            className="kivo-bar-button"
+            onClick={() => void c.cameraTap()}
+          >
+            <i
+              className={`mdi ${screen === ScreenState.camera ? 'mdi-video-outline' : 'mdi-video-off-outline'}`}
+            />
+          </button>,
+        );
+      case '3d':
+        return item(
+          name,
+          <button
+            type="button"
+            aria-label="3D"
+            className="kivo-bar-button"
+            onClick={() => c.open3d()}
+          >
+            <span className="kivo-bar-mask" style={maskOf('icon_3d_modal')} />
+          </button>,
+        );
+      case 'screenShare':
+        return item(
+          name,
+          <button
+            type="button"
+            aria-label="Share screen"
+            aria-pressed={screen === ScreenState.screen_share}
+            className="kivo-bar-button"
+            onClick={() => void c.screenShareTap()}
+          >
+            <span
+              className={`kivo-bar-mask${screen === ScreenState.screen_share ? ' sharing' : ''}`}
+              style={maskOf('screen_share_icon')}
+            />
+          </button>,
+        );
+      case 'whiteboard':
+        return item(
+          name,
+          <button
+            type="button"
+            aria-label="Whiteboard"
+            className="kivo-bar-button"
+            onClick={() => c.whiteboardTap()}
+          >
+            <i className="mdi mdi-monitor-off" style={{ fontSize: 20 }} />
+          </button>,
+        );
+      case 'gap':
+        return <span key={name} style={{ width: 30 }} />;
+    }
+  };
+  return (
+    <div
+      className={`kivo-room-bar${dark ? ' dark' : ''}${noMargin ? ' flush' : ''}`}
+      data-testid="room-bottom-bar"
+    >
+      {c.bottomBarControls().map(build)}
+    </div>
+  );
+}
+
+function maskOf(name: string): CSSProperties {
+  const url = `url(${icon(name)})`;
+  return { maskImage: url, WebkitMaskImage: url };
 }
 
 function StudentTime({ c }: { c: MicroSessionController }): ReactElement {

@@ -4,7 +4,7 @@ import { DynamicLinks } from './dynamic_links';
 import { dynamicLinksPort, FakeDynamicLinksPort } from '../platform/dynamic_links';
 import { NavigatorState, navigatorKey, Route, rootRouteName } from '../navigation';
 import { HomePage } from '../lazy_pages';
-import { EditProfile } from '../placeholder_pages';
+import { EditProfile } from '../lazy_pages';
 
 let navigator: NavigatorState;
 let port: FakeDynamicLinksPort;

@@ -1,4 +1,5 @@
 // Bottom sheets and the session room's camera-and-microphone permission dialog.
+import { keyboardPort } from '../../platform/keyboard';
 import { useEffect, useState, type ReactElement, type ReactNode } from 'react';
 import { appSettingsPort } from '../../platform/app_settings';
 import { logger } from '../logging';
@@ -47,22 +48,10 @@ export function showBottomModalWithCloseIcon<T>(child: ModalContent<T>): Promise
   );
 }
 
-/** Height of the on-screen keyboard: the part of the window the visual viewport leaves out. */
+/** Height of the on-screen keyboard (0 while it is hidden). */
 export function useKeyboardHeight(): number {
   const [height, setHeight] = useState(0);
-  useEffect(() => {
-    const viewport = globalThis.visualViewport;
-    if (!viewport) return;
-    const update = () =>
-      setHeight(Math.max(0, globalThis.innerHeight - viewport.height - viewport.offsetTop));
-    update();
-    viewport.addEventListener('resize', update);
-    viewport.addEventListener('scroll', update);
-    return () => {
-      viewport.removeEventListener('resize', update);
-      viewport.removeEventListener('scroll', update);
-    };
-  }, []);
+  useEffect(() => keyboardPort.get().subscribe(setHeight), []);
   return height;
 }
 

@@ -1,8 +1,7 @@
 // The photo slot of the tax-card pages: an upload slot while nothing is there (pending status
 // only), else the picked or stored picture with "Update" while editable.
 import { useEffect, useMemo, type ReactElement } from 'react';
-import { IonIcon } from '@ionic/react';
-import { cameraOutline } from 'ionicons/icons';
+import '@mdi/font/css/materialdesignicons.min.css';
 import { getImageFromDevice } from '../../common/device_images';
 import { logger } from '../../common/logging';
 import { isStringValid } from '../../common/utils';
@@ -49,7 +48,7 @@ export function PanPhotoWidget({
             padding: 16,
           }}
         >
-          <IonIcon icon={cameraOutline} style={{ fontSize: 28 }} />
+          <i className="mdi mdi-camera-outline" aria-hidden style={{ fontSize: 28 }} />
           <div>Upload a clear photo of the front side of your PAN Card</div>
         </button>
       </div>

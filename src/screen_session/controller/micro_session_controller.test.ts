@@ -18,6 +18,8 @@ import {
 import type { MicroSessionListeners } from '../micro_session_server';
 import {
   ClassroomEndData,
+  ScreenState,
+  screenStateWire,
   SocketConnectionState,
   TooltipMessage,
   UserState,
@@ -107,6 +109,20 @@ class FakeServer implements RoomServer {
   sendRtcAnalyticsData({ action }: { action: string; properties: Record<string, unknown> }) {
     this.sent.push(`rtc:${action}`);
   }
+  sendStateUpdate(screen: string, { objectId }: { objectId?: number | null } = {}) {
+    this.sent.push(
+      `UPDATE_STATE ${screenStateWire(screen as ScreenState)}${objectId ? ` ${objectId}` : ''}`,
+    );
+  }
+  loadExistingDrawings() {
+    this.sent.push('LOAD_PAGES');
+  }
+  async sendFrame() {
+    return true;
+  }
+  fetchState() {
+    this.sent.push('CURRENT_STATE');
+  }
 }
 
 class FakeChannel implements RoomChannel {
@@ -134,6 +150,18 @@ class FakeChannel implements RoomChannel {
   }
   async muteScreenShare() {
     this.calls.push('muteScreenShare');
+  }
+  async enableScreenShare() {
+    this.calls.push('enableScreenShare');
+  }
+  async enableLocalVideo() {
+    this.calls.push('enableLocalVideo');
+  }
+  async muteLocalVideo() {
+    this.calls.push('muteLocalVideo');
+  }
+  async switchCamera() {
+    this.calls.push('switchCamera');
   }
 }
 
@@ -840,5 +868,122 @@ describe('quick tips', () => {
     };
     await started(h);
     expect(h.c.quickTips.value.tips).toBeNull();
+  });
+});
+
+describe('screens and bottom bar', () => {
+  async function joined(extra: Record<string, unknown> = {}) {
+    const h = await started(harness({ join: reply(extra) }));
+    await flush();
+    h.server().sent.length = 0;
+    h.channel.calls.length = 0;
+    return h;
+  }
+
+  it('leaving the camera for the board turns the local video off and names WHITEBOARD', async () => {
+    const h = await joined();
+    await h.c.cameraTap();
+    expect(h.c.screen.value).toBe(ScreenState.camera);
+    expect(h.c.avState.cameraOn.value).toBe(true);
+    expect(h.channel.calls).toContain('enableLocalVideo');
+    h.channel.calls.length = 0;
+    h.c.whiteboardTap();
+    await flush();
+    expect(h.c.screen.value).toBe(ScreenState.whiteboard);
+    expect(h.c.previousScreen).toBe(ScreenState.camera);
+    expect(h.channel.calls).toContain('muteLocalVideo');
+    expect(h.server().sent).toEqual([
+      'UPDATE_STATE CAMERA',
+      'LOAD_PAGES',
+      'UPDATE_STATE WHITEBOARD',
+    ]);
+    expect(h.bars.at(-1)).toBe('none');
+  });
+
+  it.each([
+    ['the board', ScreenState.whiteboard],
+    ['none', ScreenState.none],
+  ])('the camera control on the camera returns to %s', async (_n, from) => {
+    const h = await joined();
+    if (from === ScreenState.whiteboard) h.c.whiteboardTap();
+    await h.c.cameraTap();
+    await h.c.cameraTap();
+    expect(h.c.screen.value).toBe(from);
+    expect(h.bars.at(-1)).toBe(from === ScreenState.whiteboard ? 'none' : 'all');
+  });
+
+  it('remembers one step back only and marks a 3D view entered from the board', async () => {
+    const h = await joined();
+    h.c.whiteboardTap();
+    h.c._changePageState(ScreenState.modal3d, 12);
+    expect(h.c.threeDNotFromBoard).toBe(false);
+    expect(h.server().sent.at(-1)).toBe('UPDATE_STATE 3D 12');
+    expect([h.c.avState.cameraOn.value, h.c.avState.screenShareOn.value]).toEqual([false, false]);
+    expect(h.c.isLandscapeBoard).toBe(true);
+    h.c._changePageState(ScreenState.none);
+    h.c._changePageState(ScreenState.modal3d, 12);
+    expect(h.c.threeDNotFromBoard).toBe(true);
+    expect(h.c.previousScreen).toBe(ScreenState.none);
+  });
+
+  it('shares the screen after the local video is off, and stops back one step', async () => {
+    const h = await joined({ capabilities: ['screen_share'] });
+    const toasts: string[] = [];
+    (h.c as unknown as { deps: { ui: { showToast: (m: string) => void } } }).deps.ui.showToast = (
+      m,
+    ) => toasts.push(m);
+    await h.c.screenShareTap();
+    expect(h.channel.calls).toEqual(['muteLocalVideo', 'enableScreenShare']);
+    expect(h.c.screen.value).toBe(ScreenState.screen_share);
+    expect(h.c.avState.screenShareOn.value).toBe(true);
+    await h.c.screenShareTap();
+    expect(h.channel.calls).toContain('muteScreenShare');
+    expect(toasts).toEqual(['Screen share has stopped']);
+    expect(h.c.screen.value).toBe(ScreenState.none);
+  });
+
+  it('takes the notice away on the first board and gives it back after 400 ms', async () => {
+    const h = await joined();
+    const notice = new TooltipMessage({ message: 'Hi' });
+    h.c.shownNotice.value = notice;
+    h.c.whiteboardTap();
+    expect(h.c.shownNotice.value).toBeNull();
+    h.timers.advance(400);
+    expect(h.c.shownNotice.value).toBe(notice);
+    h.timers.advance(200);
+    expect(h.c.boardNoticeShown).toBe(true);
+    h.c._changePageState(ScreenState.none);
+    h.c.whiteboardTap();
+    expect(h.c.shownNotice.value).toBe(notice);
+  });
+
+  it.each([
+    ['no 3d or sharing', {}, ['chat', 'mic', 'camera', 'whiteboard']],
+    [
+      'both',
+      { capabilities: ['3d', 'screen_share'] },
+      ['chat', 'mic', 'camera', '3d', 'screenShare', 'whiteboard'],
+    ],
+    [
+      '3d disabled',
+      { capabilities: ['3d'], disable3d: true },
+      ['chat', 'mic', 'camera', 'whiteboard'],
+    ],
+    ['chat only', { sessionType: 'CHAT' }, ['chat', 'whiteboard']],
+  ])('holds the controls for %s', async (_n, extra, controls) => {
+    const h = harness({ join: reply(extra) });
+    expect(h.c.bottomBarControls()).toEqual(controls);
+  });
+
+  it.each([
+    [
+      'sketchboard with id and token',
+      { boardType: 'sketchboard', roomId: 'r', roomToken: 't' },
+      true,
+    ],
+    ['an empty token', { boardType: 'sketchboard', roomId: 'r', roomToken: '' }, false],
+    ['another board', { boardType: 'other', roomId: 'r', roomToken: 't' }, false],
+  ])('shows the collaborative board for %s: %s', (_n, whiteboard, collab) => {
+    expect(harness({ join: reply({ whiteboard }) }).c.showsCollabBoard).toBe(collab);
   });
 });

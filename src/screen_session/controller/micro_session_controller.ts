@@ -30,6 +30,8 @@ import {
 } from '../models/session_state';
 import { QuickTipData } from '../models/quick_tip_data';
 import { AVStateController } from './av_state_controller';
+import { SketchController } from '../../whiteboard_engine/sketch_controller';
+import type { WhiteboardControlData } from '../models/whiteboard_control_data';
 
 export const callEndedAction = 'com.qorvel.callbridge_incoming.ACTION_CALL_ENDED';
 export const callToggleMuteAction = 'com.qorvel.callbridge_incoming.ACTION_CALL_TOGGLE_MUTE';
@@ -44,6 +46,28 @@ export const maxPartnerPopupCount = 3;
 /** A student whose clock differs from the device's by more than this gets a time line. */
 export const studentTimeGapMs = 18_000_000;
 export const studentTimeShownMs = 60_000;
+export const screenShareStoppedText = 'Screen share has stopped';
+/** The notice leaves when the board first shows, and comes back in its board form. */
+export const boardNoticeReturnMs = 400;
+export const boardNoticeGrowMs = 600;
+
+/** The 3D object on screen; the 3D screens fill in the rest. */
+export interface Room3dObject {
+  id: number;
+  url?: string | null;
+}
+
+/** The join reply names the collaborative board with a room id and token. */
+export function hasCollabBoard(reply: JoinSessionResponse): boolean {
+  const wb = reply.whiteboard;
+  return (
+    wb !== null &&
+    wb !== undefined &&
+    wb.boardType === 'sketchboard' &&
+    isStringValid(wb.roomToken) &&
+    isStringValid(wb.roomId)
+  );
+}
 
 /** Where a student-camera question ended. */
 export type VideoAnswer = 'yes' | 'no' | 'never' | undefined;
@@ -70,6 +94,12 @@ export interface MicroSessionUi {
   openHome(): void;
   /** Closes the 3D side sheet, when one is open. */
   closeSideSheet?(): void;
+  /** A short toast ("Screen share has stopped"). */
+  showToast?(message: string): void;
+  /** The bottom bar's chat control. */
+  openChat?(): void;
+  /** The bottom bar's 3D control. */
+  open3d?(): void;
 }
 
 export interface CallBridgePort {
@@ -96,6 +126,10 @@ export type RoomServer = Pick<
   | 'sendCompleteSessionEvent'
   | 'sendVideoRequestDeclined'
   | 'sendRtcAnalyticsData'
+  | 'sendStateUpdate'
+  | 'loadExistingDrawings'
+  | 'sendFrame'
+  | 'fetchState'
 >;
 
 export type RoomChannel = Pick<
@@ -112,6 +146,10 @@ export type RoomChannel = Pick<
   | 'enableLocalAudio'
   | 'muteLocalAudio'
   | 'muteScreenShare'
+  | 'enableScreenShare'
+  | 'enableLocalVideo'
+  | 'muteLocalVideo'
+  | 'switchCamera'
 >;
 
 export interface MicroSessionDeps {
@@ -211,6 +249,17 @@ export class MicroSessionController {
   readonly isTablet = new Observable(false);
   /** Rebuilds the page when a plain field below changed. */
   readonly revision = new Observable(0);
+  readonly current3dObject = new Observable<Room3dObject | null>(null, true);
+  /** One step back: where the camera, screen sharing and the 3D view return to. */
+  previousScreen: ScreenState = ScreenState.none;
+  /** The 3D view was not entered from the board. */
+  threeDNotFromBoard = true;
+  boardNoticeShown = false;
+  /** The stroke whiteboard's last tool settings, handed back when it shows again. */
+  boardControlData: WhiteboardControlData | null = null;
+  /** The collaborative board's handle, for the room's whole life. */
+  readonly boardController = new SketchController();
+  readonly viewed3dObjects = new Set<number>();
 
   server: RoomServer | null = null;
   rtc: RoomChannel | null = null;
@@ -523,14 +572,195 @@ export class MicroSessionController {
     if (this.server) this.server.rxPacketLoss = n;
   }
 
-  /** Changes the body's screen; the screens themselves come with the room's tools. */
-  changePageState(next: ScreenState): void {
+  get showsCollabBoard(): boolean {
+    return hasCollabBoard(this.joinResponse);
+  }
+
+  /** The tutor's own token, once read at start (the board signs in with it). */
+  get userTokenValue(): string | null {
+    return this.userToken;
+  }
+
+  /** A phone's board (or a 3D view entered from it) is shown turned a quarter turn. */
+  get isLandscapeBoard(): boolean {
+    if (this.isTablet.value) return false;
+    const screen = this.screen.value;
+    return (
+      screen === ScreenState.whiteboard ||
+      (screen === ScreenState.modal3d && !this.threeDNotFromBoard)
+    );
+  }
+
+  /**
+   * Switches the body's screen: remembers one step back, sets the shared camera and sharing
+   * flags and the local video, and tells the student's side.
+   */
+  _changePageState(next: ScreenState, objectId?: number | null): void {
+    if (next !== this.screen.value) this.previousScreen = this.screen.value;
+    if (next === ScreenState.modal3d) {
+      this.threeDNotFromBoard = this.previousScreen !== ScreenState.whiteboard;
+    }
     this.screen.value = next;
+    this.bump();
+    const av = this.avState;
+    if (next === ScreenState.camera) {
+      av.cameraOn.value = true;
+      av.screenShareOn.value = false;
+    } else if (next === ScreenState.screen_share) {
+      av.screenShareOn.value = true;
+      av.cameraOn.value = false;
+    } else if (next === ScreenState.modal3d) {
+      av.cameraOn.value = false;
+      av.screenShareOn.value = false;
+    }
+    const rtc = this.rtc;
+    const log = (e: unknown) => logger.error('Local video change failed', e);
+    if (next !== ScreenState.camera && next !== ScreenState.screen_share) {
+      if (rtc) void rtc.muteLocalVideo().catch(log);
+    }
+    if (next === ScreenState.modal3d) {
+      this.server?.sendStateUpdate(ScreenState.modal3d, { objectId: objectId ?? null });
+    } else {
+      this.server?.sendStateUpdate(next);
+      if (next === ScreenState.camera && rtc) void rtc.enableLocalVideo().catch(log);
+    }
+    this.setStatusBarVisibility();
+  }
+
+  /** No system bars over a board or a 3D view; both elsewhere. */
+  setStatusBarVisibility(): void {
+    const screen = this.screen.value;
+    this.setBarVisibility(
+      screen === ScreenState.whiteboard || screen === ScreenState.modal3d ? 'none' : 'all',
+    );
+  }
+
+  private toast(message: string): void {
+    this.deps.ui.showToast?.(message);
+  }
+
+  private async stopCapture(): Promise<void> {
+    try {
+      await this.rtc?.muteScreenShare();
+    } catch (e) {
+      logger.error('Stopping the screen capture failed', e);
+    }
+  }
+
+  /** The bar's camera control. */
+  async cameraTap(): Promise<void> {
+    const rtc = this.rtc;
+    const log = (e: unknown) => logger.error('Local video change failed', e);
+    if (this.screen.value === ScreenState.camera) {
+      if (rtc) void rtc.muteLocalVideo().catch(log);
+      if (this.previousScreen === ScreenState.whiteboard) {
+        this._changePageState(ScreenState.whiteboard);
+      } else if (this.previousScreen === ScreenState.modal3d) {
+        this._changePageState(ScreenState.modal3d, this.current3dObject.value?.id ?? null);
+      } else {
+        this._changePageState(ScreenState.none);
+      }
+      return;
+    }
+    if (rtc) void rtc.enableLocalVideo().catch(log);
+    if (this.screen.value === ScreenState.screen_share) this.toast(screenShareStoppedText);
+    this._changePageState(ScreenState.camera);
+  }
+
+  /** The bar's screen-share control. */
+  async screenShareTap(): Promise<void> {
+    if (this.screen.value === ScreenState.screen_share) {
+      await this.stopSharing();
+      return;
+    }
+    try {
+      await this.rtc?.muteLocalVideo();
+      await this.rtc?.enableScreenShare();
+    } catch (e) {
+      logger.error('Screen sharing failed', e);
+      return;
+    }
+    if (this.mounted) this._changePageState(ScreenState.screen_share);
+  }
+
+  /** "Stop Sharing" and the bar's control while sharing: back one step. */
+  async stopSharing(): Promise<void> {
+    await this.stopCapture();
+    this.toast(screenShareStoppedText);
+    if (this.mounted) this._changePageState(this.previousScreen);
+  }
+
+  /** The bar's whiteboard control. */
+  whiteboardTap(): void {
+    this.server?.loadExistingDrawings();
+    const rtc = this.rtc;
+    if (rtc) void rtc.muteLocalVideo().catch((e: unknown) => logger.error('Video off', e));
+    const wasSharing = this.screen.value === ScreenState.screen_share;
+    void this.stopCapture().then(() => {
+      if (wasSharing) this.toast(screenShareStoppedText);
+    });
+    this._changePageState(ScreenState.whiteboard);
+    if (this.boardNoticeShown) return;
+    const notice = this.shownNotice.value;
+    this.shownNotice.value = null;
+    this.pending.push(
+      this.timers.after(boardNoticeReturnMs, () => {
+        if (!this.disposed) this.shownNotice.value = notice;
+      }),
+      this.timers.after(boardNoticeGrowMs, () => {
+        this.boardNoticeShown = true;
+        this.bump();
+      }),
+    );
+  }
+
+  /** The bar's chat control. */
+  openChat(): void {
+    this.deps.ui.openChat?.();
+  }
+
+  /** The bar's 3D control. */
+  open3d(): void {
+    this.deps.ui.open3d?.();
+  }
+
+  async switchCamera(): Promise<void> {
+    try {
+      await this.rtc?.switchCamera();
+    } catch (e) {
+      logger.error('Camera switch failed', e);
+    }
+  }
+
+  /** Which controls the bottom bar holds, in order. */
+  bottomBarControls(): Array<
+    'tip' | 'chat' | 'mic' | 'camera' | '3d' | 'screenShare' | 'whiteboard' | 'gap'
+  > {
+    const screen = this.screen.value;
+    const caps = this.joinResponse.capabilities;
+    const out: Array<
+      'tip' | 'chat' | 'mic' | 'camera' | '3d' | 'screenShare' | 'whiteboard' | 'gap'
+    > = [];
+    if (screen === ScreenState.whiteboard && !this.isTablet.value && this.tipsEnabled)
+      out.push('tip');
+    out.push('chat');
+    if (!this.isChatOnlySession) out.push('mic', 'camera');
+    if (
+      caps.includes('3d') &&
+      this.joinResponse.disable3d !== true &&
+      screen !== ScreenState.modal3d
+    ) {
+      out.push('3d');
+    }
+    if (caps.includes('screen_share')) out.push('screenShare');
+    if (screen !== ScreenState.whiteboard && screen !== ScreenState.modal3d) out.push('whiteboard');
+    if (screen === ScreenState.modal3d && !this.threeDNotFromBoard) out.push('gap');
+    return out;
   }
 
   private async setScreenShareStatus(on: boolean): Promise<void> {
     if (on) {
-      this.changePageState(ScreenState.screen_share);
+      this._changePageState(ScreenState.screen_share);
       return;
     }
     try {
@@ -539,7 +769,7 @@ export class MicroSessionController {
       logger.error('Stopping the screen capture failed', e);
     }
     if (this.mounted && this.screen.value === ScreenState.screen_share) {
-      this.changePageState(ScreenState.none);
+      this._changePageState(ScreenState.none);
     }
   }
 

@@ -3,6 +3,7 @@
 // first scene and the retry dialog when the room cannot be reached, and then the page view:
 // pages side by side in a track moved by a CSS transform, each page a pair of canvases, with
 // the keyboard shortcuts, the context menu and the text edit overlay on top.
+import { localPosition, type QuarterTurn } from './quarter_turn';
 import {
   useCallback,
   useEffect,
@@ -51,6 +52,11 @@ export interface SketchboardProps {
   flag?: boolean;
   /** Where the collaboration server is found; the host passes the app's settings. */
   collab: CollabApiConfig;
+  /**
+   * How a host shows the board turned by a CSS transform; positions of presses, the wheel and
+   * the menu are mapped back into the board's own coordinates. Default: not turned.
+   */
+  turn?: QuarterTurn;
 }
 
 interface Board {
@@ -153,7 +159,7 @@ export function Sketchboard(props: SketchboardProps) {
   return (
     <div style={shell} data-testid="sketchboard">
       {board && board.state._isSceneInitialised ? (
-        <BoardSurface board={board} focusRef={focusRef} />
+        <BoardSurface board={board} focusRef={focusRef} turn={props.turn ?? 'none'} />
       ) : (
         <LoadingPage />
       )}
@@ -272,11 +278,15 @@ interface OverlayState {
 function BoardSurface({
   board,
   focusRef,
+  turn,
 }: {
   board: Board;
   focusRef: React.RefObject<HTMLElement | null>;
+  turn: QuarterTurn;
 }) {
   const { state, input } = board;
+  const turnRef = useRef(turn);
+  turnRef.current = turn;
   const region = useRef<HTMLDivElement>(null);
   const [menu, setMenu] = useState<MenuState>();
   const [overlay, setOverlay] = useState<OverlayState>();
@@ -387,11 +397,11 @@ function BoardSurface({
       shiftKey: false,
     };
     const fill = (e: PointerEvent, out: Mutable<PointerRecord>): PointerRecord => {
-      const at = regionRect();
+      const at = localPosition(e.clientX, e.clientY, regionRect(), turnRef.current);
       out.pointerId = e.pointerId;
       out.kind = deviceKind(e.pointerType);
-      out.x = e.clientX - at.left;
-      out.y = e.clientY - at.top;
+      out.x = at.x;
+      out.y = at.y;
       out.buttons = e.buttons;
       out.ctrlKey = e.ctrlKey;
       out.metaKey = e.metaKey;
@@ -476,12 +486,12 @@ function BoardSurface({
     const onWheel = (e: WheelEvent) => {
       e.preventDefault();
       if (!state.controller.editMode) return;
-      const rect = regionRect();
+      const at = localPosition(e.clientX, e.clientY, regionRect(), turnRef.current);
       const unit = e.deltaMode === 1 ? 16 : e.deltaMode === 2 ? r.clientHeight : 1;
       guard('wheel', () =>
         input.onPointerSignal({
-          x: e.clientX - rect.left,
-          y: e.clientY - rect.top,
+          x: at.x,
+          y: at.y,
           deltaX: e.deltaX * unit,
           deltaY: e.deltaY * unit,
           ctrlKey: e.ctrlKey,
@@ -494,8 +504,8 @@ function BoardSurface({
       e.preventDefault();
       // Fingers and pens open the menu by the long-press timer.
       if (lastKind === 'touch' || lastKind === 'stylus') return;
-      const rect = regionRect();
-      showMenu(e.clientX - rect.left, e.clientY - rect.top);
+      const at = localPosition(e.clientX, e.clientY, regionRect(), turnRef.current);
+      showMenu(at.x, at.y);
     };
     // One signal takes every listener off again.
     const listening = new AbortController();

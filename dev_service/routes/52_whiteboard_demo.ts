@@ -1,0 +1,64 @@
+// The whiteboard information page's default content: GET /assets/whiteboard_demo/<name>. Pictures
+// are small PNGs, poster.json a tiny vector animation; the demo video is not served (the page's
+// player then keeps its progress indicator).
+import type { FastifyInstance } from 'fastify';
+import { makePng } from '../files_fixtures.ts';
+
+const colours: Record<string, [number, number, number]> = {
+  title_icon: [18, 101, 236],
+  reason_quality: [255, 142, 0],
+  reason_comfort: [45, 179, 111],
+  reason_notes: [117, 181, 255],
+  device_mobile: [60, 60, 60],
+  device_tablet: [60, 60, 60],
+  device_desktop: [60, 60, 60],
+  pen_tablet: [40, 40, 40],
+  stylus_pen: [90, 90, 90],
+};
+
+export const posterAnimation = {
+  v: '5.7.4',
+  fr: 30,
+  ip: 0,
+  op: 30,
+  w: 120,
+  h: 60,
+  nm: 'poster',
+  ddd: 0,
+  assets: [],
+  layers: [
+    {
+      ddd: 0,
+      ind: 1,
+      ty: 1,
+      nm: 'board',
+      sr: 1,
+      ks: {
+        o: { a: 0, k: 100 },
+        r: { a: 0, k: 0 },
+        p: { a: 0, k: [60, 30, 0] },
+        a: { a: 0, k: [60, 30, 0] },
+        s: { a: 0, k: [100, 100, 100] },
+      },
+      ao: 0,
+      sw: 120,
+      sh: 60,
+      sc: '#00823a',
+      ip: 0,
+      op: 30,
+      st: 0,
+      bm: 0,
+    },
+  ],
+};
+
+export function register(app: FastifyInstance): void {
+  app.get('/assets/whiteboard_demo/:name', async (req, reply) => {
+    const { name } = req.params as { name: string };
+    if (name === 'poster.json') return reply.type('application/json').send(posterAnimation);
+    const base = name.replace(/\.png$/, '');
+    const rgb = name.endsWith('.png') ? colours[base] : undefined;
+    if (!rgb) return reply.code(404).send({ error: `no demo file ${name}` });
+    return reply.type('image/png').send(makePng(64, 64, rgb));
+  });
+}

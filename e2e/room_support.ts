@@ -1,0 +1,107 @@
+// Opening a session room of a test's own: its own classroom and tutor, so parallel workers never
+// take each other's rooms, sockets or replies.
+import { expect, type Page } from '@playwright/test';
+import { readFileSync } from 'node:fs';
+import { SERVICE, control, seedPreferences } from './support';
+
+export const top = (page: Page) => page.locator('.kivo-navigator > div:not([aria-hidden])');
+
+export interface SocketRecord {
+  id: number;
+  kind: string;
+  userId: string;
+  open: boolean;
+  frames: { dir: 'in' | 'out'; text: string }[];
+}
+
+export async function sessionSockets(userId: number): Promise<SocketRecord[]> {
+  const res = await fetch(`${SERVICE}/__control/sockets?kind=session`);
+  return ((await res.json()) as SocketRecord[]).filter((r) => r.userId === String(userId));
+}
+
+/** The request frames this tutor's session sockets received, decoded. */
+export async function framesIn(userId: number): Promise<Array<Record<string, unknown>>> {
+  return (await sessionSockets(userId)).flatMap((r) =>
+    r.frames
+      .filter((f) => f.dir === 'in')
+      .map((f) => JSON.parse(f.text) as Record<string, unknown>),
+  );
+}
+
+const fixture = (name: string) =>
+  JSON.parse(readFileSync(`dev_service/fixtures/${name}`, 'utf8')) as Record<string, unknown>;
+
+export interface OpenRoom {
+  userId: number;
+  classroomId: number;
+}
+
+/** Signs in, rings a classroom of the test's own with these reply keys, accepts, waits connected. */
+export async function openRoom(
+  page: Page,
+  reply: Record<string, unknown> = {},
+  base = 60_000,
+): Promise<OpenRoom> {
+  const classroomId = base + Math.floor(Math.random() * 30_000);
+  const request = fixture('session_request.json');
+  await control('next-reply', {
+    path: `/api/classroom/${classroomId}/join`,
+    status: 200,
+    body: {
+      ...fixture('join_reply.json'),
+      classroomId,
+      roomId: `room-${classroomId}`,
+      currentTime: Date.now(),
+      ...reply,
+    },
+  });
+  const userId = 2_000_000 + Math.floor(Math.random() * 1e6);
+  await seedPreferences(page, {
+    WELCOME_SHOWN: 'true',
+    user_token_key: 'e2e-token',
+    user_id_key: String(userId),
+    is_profile_completed: 'true',
+  });
+  await page.goto('/');
+  await expect(top(page).getByTestId('home-page')).toBeVisible();
+  await expect
+    .poll(async () => {
+      const res = await fetch(`${SERVICE}/__control/incoming/calls?userId=${userId}`);
+      return ((await res.json()) as { clients: number }).clients;
+    })
+    .toBe(1);
+  await control(`incoming/ring?userId=${userId}`, {
+    delayTime: '0',
+    details: { ...(request.details as object), classroomId: String(classroomId) },
+    room: {
+      ...(request.room as object),
+      classroomId: String(classroomId),
+      roomId: `room-${classroomId}`,
+    },
+  });
+  const banner = page.getByRole('alert', { name: 'Incoming session request' });
+  await banner.getByRole('button', { name: 'Answer' }).tap();
+  await top(page).getByRole('button', { name: 'Accept' }).tap();
+  const room = top(page).getByTestId('micro-session');
+  await expect(room.getByTestId('question-display')).toBeVisible({ timeout: 15_000 });
+  return { userId, classroomId };
+}
+
+/** The colour of one screen pixel, read back from a screenshot. */
+export async function screenPixel(page: Page, x: number, y: number): Promise<number[]> {
+  const shot = await page.screenshot({
+    clip: { x: Math.round(x), y: Math.round(y), width: 1, height: 1 },
+  });
+  const url = `data:image/png;base64,${shot.toString('base64')}`;
+  return page.evaluate(async (src) => {
+    const img = new Image();
+    img.src = src;
+    await img.decode();
+    const c = document.createElement('canvas');
+    c.width = 1;
+    c.height = 1;
+    const ctx = c.getContext('2d')!;
+    ctx.drawImage(img, 0, 0);
+    return Array.from(ctx.getImageData(0, 0, 1, 1).data);
+  }, url);
+}

@@ -1,0 +1,223 @@
+// The session room's boards on a phone: the stroke whiteboard sends its strokes over the session
+// socket and gets them back, the eraser clears pixels, both boards are turned a quarter turn and
+// draw under the finger, and the practice board joins the tutor's room of the day.
+import { test, expect, type Page } from '@playwright/test';
+import { PolylineEncoder } from '../src/screen_whiteboard/polyline';
+import { SERVICE, control, seedPreferences, watchConsoleErrors } from './support';
+import { framesIn, openRoom, screenPixel, sessionSockets, top } from './room_support';
+
+interface Frame {
+  p: string;
+  i: number;
+  pg: number;
+  a: number;
+  d: number;
+}
+
+async function drawPaths(userId: number): Promise<Frame[]> {
+  return (await framesIn(userId))
+    .filter((f) => f.command === 'DRAW_PATH')
+    .map((f) => f.drawingPath as Frame);
+}
+
+/** A slow drag, so the send loop sees the stroke grow. */
+async function drag(page: Page, from: [number, number], to: [number, number], ms = 900) {
+  await page.mouse.move(from[0], from[1]);
+  await page.mouse.down();
+  const steps = 12;
+  for (let s = 1; s <= steps; s++) {
+    await page.mouse.move(
+      from[0] + ((to[0] - from[0]) * s) / steps,
+      from[1] + ((to[1] - from[1]) * s) / steps,
+    );
+    await page.waitForTimeout(ms / steps);
+  }
+  await page.mouse.up();
+}
+
+/** Alpha of the page canvas at a point given in the page's own (unturned) pixels. */
+function canvasAlpha(page: Page, x: number, y: number): Promise<number> {
+  return page.getByTestId('wb-page-0').evaluate(
+    (el, [px, py]) => {
+      const c = el as HTMLCanvasElement;
+      const r = c.width / c.clientWidth;
+      const d = c.getContext('2d')!.getImageData(Math.round(px * r), Math.round(py * r), 1, 1).data;
+      return d[3];
+    },
+    [x, y],
+  );
+}
+
+async function strokeBoard(page: Page) {
+  const { userId, classroomId } = await openRoom(page, { whiteboard: null });
+  const room = top(page).getByTestId('micro-session');
+  await room.getByRole('button', { name: 'Whiteboard' }).tap();
+  await expect(room.getByTestId('stroke-whiteboard')).toBeVisible();
+  const canvas = room.getByTestId('wb-page-0');
+  await expect(canvas).toBeVisible();
+  return { userId, classroomId, room, canvas };
+}
+
+test('strokes travel as DRAW_PATH frames, d 0 then d 1, and come back after a drop', async ({
+  page,
+}) => {
+  const check = watchConsoleErrors(page);
+  const { userId, room, canvas } = await strokeBoard(page);
+  await expect(room.getByTestId('board-turn-box')).toHaveAttribute('data-turned', 'true');
+  const box = (await canvas.boundingBox())!;
+  const size = await canvas.evaluate((el) => [el.clientWidth, el.clientHeight]);
+  // On a turned board a screen point (sx, sy) is the page point (sy − top, width − (sx − left)).
+  const from: [number, number] = [box.x + box.width * 0.6, box.y + box.height * 0.3];
+  const to: [number, number] = [box.x + box.width * 0.4, box.y + box.height * 0.5];
+  const local = ([sx, sy]: [number, number]) => ({ x: sy - box.y, y: box.width - (sx - box.x) });
+  await drag(page, from, to);
+
+  await expect.poll(async () => (await drawPaths(userId)).some((f) => f.d === 1)).toBe(true);
+  const frames = (await drawPaths(userId)).filter((f) => f.pg === 0 && f.i === 0);
+  const finished = frames.findIndex((f) => f.d === 1);
+  expect(finished).toBeGreaterThan(0);
+  expect(frames.slice(0, finished).every((f) => f.d === 0)).toBe(true);
+  expect(frames.slice(finished + 1)).toEqual([]);
+  const [w, h] = size;
+  expect(frames[finished].a).toBeCloseTo(Math.floor(h) / Math.floor(w), 5);
+  const points = PolylineEncoder.decodePolyline(
+    frames[finished].p,
+    Math.floor(w),
+    Math.floor(h),
+  ).points;
+  const tolerance = Math.max(w, h) / 1000 + 2;
+  for (const [got, want] of [
+    [points[0], local(from)],
+    [points.at(-1)!, local(to)],
+  ]) {
+    expect(Math.abs(got.x - want.x)).toBeLessThan(tolerance);
+    expect(Math.abs(got.y - want.y)).toBeLessThan(tolerance);
+  }
+
+  // A drop: the socket comes back and asks for the pages again.
+  const before = (await sessionSockets(userId)).length;
+  const live = (await sessionSockets(userId)).find((r) => r.open)!;
+  await control('sockets/drop', { id: live.id });
+  await expect.poll(async () => (await sessionSockets(userId)).length).toBe(before + 1);
+  await expect
+    .poll(async () => {
+      const all = await sessionSockets(userId);
+      return all.at(-1)!.frames.some((f) => f.dir === 'in' && f.text.includes('"LOAD_PAGES"'));
+    })
+    .toBe(true);
+
+  // The board made anew (camera and back) draws the stroke from the server's pages.
+  await room.getByRole('button', { name: 'Camera', exact: true }).tap();
+  await expect(room.getByTestId('stroke-whiteboard')).toHaveCount(0);
+  await room.getByRole('button', { name: 'Camera', exact: true }).tap();
+  await expect(room.getByTestId('stroke-whiteboard')).toBeVisible();
+  const mid = local([(from[0] + to[0]) / 2, (from[1] + to[1]) / 2]);
+  await expect.poll(() => canvasAlpha(page, mid.x, mid.y), { timeout: 10_000 }).toBeGreaterThan(0);
+  check();
+});
+
+test('the eraser clears what the pencil drew', async ({ page }) => {
+  const { room, canvas } = await strokeBoard(page);
+  await room.getByRole('button', { name: 'Pencil' }).tap();
+  await room.getByRole('button', { name: 'Size 5' }).tap();
+  const box = (await canvas.boundingBox())!;
+  const local = ([sx, sy]: [number, number]) => ({ x: sy - box.y, y: box.width - (sx - box.x) });
+  // A stroke down the screen (across the page), then the eraser over its middle part.
+  const x = box.x + box.width * 0.5;
+  await drag(page, [x, box.y + 100], [x, box.y + 400], 300);
+  const kept = local([x, box.y + 130]);
+  const erased = local([x, box.y + 250]);
+  await expect.poll(() => canvasAlpha(page, erased.x, erased.y)).toBeGreaterThan(0);
+  await room.getByRole('button', { name: 'Eraser' }).tap();
+  await room.getByRole('button', { name: 'Size 30' }).tap();
+  await drag(page, [x, box.y + 200], [x, box.y + 300], 300);
+  await expect.poll(() => canvasAlpha(page, erased.x, erased.y)).toBe(0);
+  expect(await canvasAlpha(page, kept.x, kept.y)).toBeGreaterThan(0);
+});
+
+test('the turned collaborative board draws under the finger; the bar turns; the camera shows', async ({
+  page,
+}) => {
+  const board = `session::wb-${Math.floor(Math.random() * 1e9)}`;
+  await openRoom(page, {
+    whiteboard: { boardType: 'sketchboard', roomId: board, roomToken: 'board-token' },
+  });
+  const room = top(page).getByTestId('micro-session');
+  await room.getByRole('button', { name: 'Camera', exact: true }).tap();
+  await expect(room.getByTestId('room-self-view').locator('video')).toBeVisible();
+  await room.getByRole('button', { name: 'Whiteboard' }).tap();
+  await expect(room.getByTestId('collab-board')).toBeVisible();
+  await expect(room.getByTestId('board-turn-box')).toHaveAttribute('data-turned', 'true');
+  await expect(room.locator('.kivo-bar-item.turned').first()).toBeVisible();
+  const vw = page.viewportSize()!;
+  const from: [number, number] = [vw.width * 0.3, vw.height * 0.45];
+  const to: [number, number] = [vw.width * 0.6, vw.height * 0.55];
+  const mid: [number, number] = [(from[0] + to[0]) / 2, (from[1] + to[1]) / 2];
+  await expect
+    .poll(async () => {
+      const res = await fetch(`${SERVICE}/__control/collab/rooms/${encodeURIComponent(board)}`);
+      return ((await res.json()) as { members: number }).members;
+    })
+    .toBe(1);
+  await control(`collab/rooms/${encodeURIComponent(board)}/push`, {
+    command: { type: 'SCENE_INIT', allPageIndexes: [], allScenePage: [] },
+  });
+  await expect(room.getByText(/^Fetching whiteboard/)).toHaveCount(0);
+  const dark = await screenPixel(page, ...mid);
+  expect(dark[0]).toBeLessThan(100);
+  await page.waitForTimeout(500);
+  await drag(page, from, to, 400);
+  await expect.poll(async () => (await screenPixel(page, ...mid))[0]).toBeGreaterThan(150);
+});
+
+test.describe('on a tablet', () => {
+  test.use({
+    viewport: { width: 800, height: 1280 },
+    screen: { width: 800, height: 1280 },
+    deviceScaleFactor: 1,
+  });
+  test('neither board nor bar turns', async ({ page }) => {
+    await openRoom(page, { whiteboard: null });
+    const room = top(page).getByTestId('micro-session');
+    await room.getByRole('button', { name: 'Whiteboard' }).tap();
+    await expect(room.getByTestId('stroke-whiteboard')).toBeVisible();
+    await expect(room.getByTestId('board-turn-box')).toHaveAttribute('data-turned', 'false');
+    await expect(room.locator('.kivo-bar-item.turned')).toHaveCount(0);
+  });
+});
+
+test('the practice board joins the tutor’s room of the day with End disabled', async ({ page }) => {
+  const userId = 3_000_000 + Math.floor(Math.random() * 1e6);
+  await seedPreferences(page, {
+    WELCOME_SHOWN: 'true',
+    user_token_key: 'e2e-token',
+    user_id_key: String(userId),
+    is_profile_completed: 'true',
+  });
+  await page.goto('/');
+  await expect(top(page).getByTestId('home-page')).toBeVisible();
+  await top(page).getByText('Me', { exact: true }).tap();
+  const check = watchConsoleErrors(page);
+  await top(page).getByRole('button', { name: 'Digital whiteboard' }).tap();
+  const info = top(page).getByTestId('whiteboard-info-page');
+  await expect(info.getByText('Digital whiteboard for serious tutors')).toBeVisible();
+  await expect(info.getByRole('tab', { name: 'Mobile' })).toHaveAttribute('aria-selected', 'true');
+  await info.getByRole('button', { name: 'Try whiteboard now' }).tap();
+  const demo = top(page).getByTestId('collab-board-demo');
+  const d = new Date();
+  const two = (n: number) => String(n).padStart(2, '0');
+  const room = `try::${userId}::${two(d.getDate())}-${two(d.getMonth() + 1)}-${d.getFullYear()}`;
+  await expect(demo).toHaveAttribute('data-room', room);
+  await expect(demo.getByText('Demo User')).toBeVisible();
+  await expect(demo.getByRole('button', { name: 'End' })).toBeDisabled();
+  await expect
+    .poll(async () => {
+      const res = await fetch(`${SERVICE}/__control/collab/rooms/${encodeURIComponent(room)}`);
+      return ((await res.json()) as { joins: unknown[] }).joins.length;
+    })
+    .toBeGreaterThan(0);
+  await demo.getByRole('button', { name: 'Back' }).tap();
+  await expect(top(page).getByTestId('whiteboard-info-page')).toBeVisible();
+  await expect(top(page).getByTestId('poster-animation')).toBeVisible();
+  check();
+});

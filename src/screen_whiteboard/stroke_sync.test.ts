@@ -1,0 +1,220 @@
+import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
+import { logger } from '../common/logging';
+import { PageData } from './models/page_data';
+import { DrawingPage } from './page';
+import { PolylineEncoder } from './polyline';
+import { fitPage, mergePages, rebuildPages, StrokeSync, type StrokeBoard } from './stroke_sync';
+
+const yellow = 0xfff8e71c;
+
+function stroke(x = 10, finished = true): PolylineEncoder {
+  const s = new PolylineEncoder(yellow, 100, 1, 100).addPoint({ x, y: 10 }, 0);
+  if (finished) s.completed();
+  return s;
+}
+
+function board(pages: DrawingPage[]): StrokeBoard & { moved: number; pages: DrawingPage[] } {
+  const b = {
+    pages,
+    moved: 0,
+    getPages: () => b.pages,
+    isClosed: () => false,
+    setPages(p: DrawingPage[]) {
+      b.pages = p;
+    },
+    boardSize: () => Promise.resolve({ width: 1000, height: 500 }),
+    moveToLastPage() {
+      b.moved += 1;
+    },
+  };
+  return b;
+}
+
+type Frame = { i: number; pg: number; d: boolean; p: string };
+
+function socket(answer: (f: Frame) => boolean = () => true) {
+  const frames: Frame[] = [];
+  const s = {
+    frames,
+    states: 0,
+    sendFrame: vi.fn(
+      (i: number, p: string, pg: number, _a: number, _f: string, _k: string, d: boolean) => {
+        const f = { i, pg, d, p };
+        frames.push(f);
+        return Promise.resolve(answer(f));
+      },
+    ),
+    fetchState: () => {
+      s.states += 1;
+    },
+  };
+  return s;
+}
+
+describe('send loop', () => {
+  beforeEach(() => vi.useFakeTimers());
+  afterEach(() => vi.useRealTimers());
+
+  it('asks for the state on the 16th pass and every 16th after', async () => {
+    const sock = socket();
+    const sync = new StrokeSync(board([new DrawingPage()]), sock);
+    sync.startTimeout();
+    await vi.advanceTimersByTimeAsync(200 * 15);
+    expect(sock.states).toBe(0);
+    await vi.advanceTimersByTimeAsync(200);
+    expect(sock.states).toBe(1);
+    await vi.advanceTimersByTimeAsync(200 * 16);
+    expect(sock.states).toBe(2);
+    expect(sock.frames).toEqual([]);
+    sync.stop();
+  });
+
+  it('re-sends a growing stroke whole with d 0, then once with d 1, then the next', async () => {
+    const page = new DrawingPage();
+    const growing = stroke(10, false);
+    page.strokes = [growing, stroke(50)];
+    const sock = socket();
+    const sync = new StrokeSync(board([page]), sock);
+    sync.startTimeout();
+    await vi.advanceTimersByTimeAsync(200);
+    growing.addPoint({ x: 20, y: 10 }, 500);
+    await vi.advanceTimersByTimeAsync(200);
+    growing.completed();
+    await vi.advanceTimersByTimeAsync(200);
+    expect(sock.frames.map((f) => [f.i, f.d])).toEqual([
+      [0, false],
+      [0, false],
+      [0, true],
+      [1, true],
+    ]);
+    expect(sock.frames[1].p.length).toBeGreaterThan(sock.frames[0].p.length);
+    expect(page.sentCount).toBe(2);
+    await vi.advanceTimersByTimeAsync(400);
+    expect(sock.frames).toHaveLength(4);
+    sync.stop();
+  });
+
+  it('logs a timeout per failing page and leaves the strokes unsent', async () => {
+    const error = vi.spyOn(logger, 'error').mockImplementation(() => undefined);
+    const pages = [new DrawingPage(), new DrawingPage()];
+    pages[0].strokes = [stroke()];
+    pages[1].strokes = [stroke()];
+    const sync = new StrokeSync(
+      board(pages),
+      socket(() => false),
+    );
+    sync.startTimeout();
+    await vi.advanceTimersByTimeAsync(200);
+    expect(error.mock.calls.filter(([m]) => m === 'Timeout in sending data')).toHaveLength(2);
+    expect(pages.map((p) => p.sentCount)).toEqual([0, 0]);
+    sync.stop();
+    error.mockRestore();
+  });
+
+  it('stops without a socket, and when stopped', async () => {
+    const sync = new StrokeSync(board([new DrawingPage()]), null);
+    sync.startTimeout();
+    await vi.advanceTimersByTimeAsync(200);
+    expect(vi.getTimerCount()).toBe(0);
+    const sock = socket();
+    const stopped = new StrokeSync(board([new DrawingPage()]), sock);
+    stopped.startTimeout();
+    stopped.stop();
+    await vi.advanceTimersByTimeAsync(200 * 40);
+    expect(sock.states).toBe(0);
+  });
+});
+
+describe('fitting and rebuild', () => {
+  it.each([
+    [400, 800, 1.0, 400, 400],
+    [400, 800, 4.0, 200, 800],
+    [600, 650, 1.3, 500, 650],
+    [400.7, 800.9, 1.0, 400, 400],
+  ])('screen %d × %d, aspect %d → %d × %d', (ws, hs, a, w, h) => {
+    expect(fitPage(ws, hs, a)).toEqual({ width: w, height: h });
+  });
+
+  it('decodes strokes into the fitted frame, marks erased ones and counts them as sent', () => {
+    const [page] = rebuildPages(
+      [PageData.fromJson({ s: ['fmk[Sg^sNSR', 'fmk[Sg^sNSR'], a: 0.5, e: [1] })],
+      1000,
+      1000,
+    );
+    expect([page.width, page.height]).toEqual([1000, 500]);
+    expect(PolylineEncoder.decodePolyline(page.strokes[0].encode(), 1000, 500).points).toEqual([
+      { x: 750, y: 250 },
+      { x: 760, y: 255 },
+    ]);
+    expect(page.strokes.map((s) => s.isErased)).toEqual([false, true]);
+    expect(page.sentCount).toBe(2);
+  });
+
+  it.each([
+    ['no aspect', { s: [] }],
+    ['no strokes', { a: 1 }],
+    ['a cut text', { s: ['fmk[Sg^sNSR', 'fmk[Sg'], a: 1 }],
+  ])('fails the whole rebuild on %s and keeps the pages', async (_n, bad) => {
+    const error = vi.spyOn(logger, 'error').mockImplementation(() => undefined);
+    const mine = new DrawingPage();
+    mine.strokes = [stroke()];
+    const b = board([mine]);
+    const sync = new StrokeSync(b, socket());
+    await sync.applyPageList([PageData.fromJson({ s: [], a: 1 }), PageData.fromJson(bad)]);
+    expect(b.pages).toEqual([mine]);
+    expect(error).toHaveBeenCalled();
+    error.mockRestore();
+  });
+
+  it('replaces the empty first page, appends the second and moves there after 200 ms', async () => {
+    vi.useFakeTimers();
+    const b = board([new DrawingPage()]);
+    const sync = new StrokeSync(b, socket());
+    await sync.applyPageList([
+      PageData.fromJson({ s: ['fmk[Sg^sNSR'], a: 0.5 }),
+      PageData.fromJson({ s: [], a: 0.25 }),
+    ]);
+    expect(b.pages).toHaveLength(2);
+    expect(b.pages[0].width).toBeNull();
+    expect(b.pages[0].strokes).toHaveLength(1);
+    expect([b.pages[1].width, b.pages[1].height]).toEqual([1000, 250]);
+    expect(b.moved).toBe(0);
+    await vi.advanceTimersByTimeAsync(200);
+    expect(b.moved).toBe(1);
+    vi.useRealTimers();
+  });
+});
+
+describe('merge and carry-over', () => {
+  it('keeps the received strokes, then each unacknowledged local stroke once', () => {
+    const mine = new DrawingPage();
+    const [a, b, c] = [stroke(1), stroke(2), stroke(3)];
+    mine.strokes = [a, b, c];
+    mine.sentCount = 1;
+    const received = new DrawingPage();
+    const [ra, rx] = [stroke(1), stroke(9)];
+    received.strokes = [ra, rx];
+    const merged = mine.mergeEncoderV2(received);
+    expect(merged.strokes).toEqual([ra, rx, b, c]);
+    expect(merged.strokes[0]).toBe(ra);
+    expect(merged.sentCount).toBe(2);
+    expect(merged.width).toBeNull();
+    expect(merged.currentStroke).toBeNull();
+  });
+
+  it('moves a stroke being drawn and its pointer into the new page', () => {
+    const mine = new DrawingPage();
+    const drawing = stroke(5, false);
+    mine.strokes = [drawing];
+    mine.currentStroke = drawing;
+    mine.pointer = null;
+    const received = new DrawingPage();
+    received.strokes = [stroke(1)];
+    received.sentCount = 1;
+    const [merged, appended] = mergePages([mine], [received, new DrawingPage()]);
+    expect(merged.currentStroke).toBe(drawing);
+    expect(merged.strokes.indexOf(drawing)).toBe(1);
+    expect(appended).toBeInstanceOf(DrawingPage);
+    expect(mergePages([], [])).toHaveLength(1);
+  });
+});

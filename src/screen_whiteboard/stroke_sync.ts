@@ -1,0 +1,174 @@
+// Keeps the stroke whiteboard's pages in step with the session socket. The send loop sends every
+// stroke as DRAW_PATH frames, one in flight at a time and in index order per page; a stroke being
+// drawn goes again, whole, on every pass until it is finished. The rebuild turns the server's page
+// list into pages merged with what was drawn here.
+import { logger } from '../common/logging';
+import { systemTimers, type Timer, type Timers } from '../common/timers';
+import type { PageData } from './models/page_data';
+import { DrawingPage } from './page';
+import { PolylineEncoder } from './polyline';
+
+export const sendPassMs = 200;
+/** Passes between two state requests, not counting the pass that asks. */
+export const stateRequestEvery = 15;
+export const moveToLastDelayMs = 200;
+
+/** What the loop needs of the session socket. */
+export interface StrokeSocket {
+  sendFrame(
+    index: number,
+    path: string,
+    page: number,
+    aspect: number,
+    times: string,
+    indices: string,
+    finished: boolean,
+  ): Promise<boolean>;
+  fetchState(): void;
+}
+
+/** What the loop needs of the screen. */
+export interface StrokeBoard {
+  getPages(): DrawingPage[];
+  setPages(pages: DrawingPage[]): void;
+  /** The board's size, once its first layout is done. */
+  boardSize(): Promise<{ width: number; height: number }>;
+  isClosed(): boolean;
+  moveToLastPage(): void;
+}
+
+/**
+ * The frame of a page of aspect a (height ÷ width) fitted into a screen ws × hs: as wide as the
+ * screen when it is flatter than the screen, else as high, with whole pixels.
+ */
+export function fitPage(ws: number, hs: number, a: number): { width: number; height: number } {
+  const w = Math.trunc(ws);
+  const h = Math.trunc(hs);
+  if (a < h / w) return { width: w, height: Math.trunc(w * a) };
+  return { width: Math.trunc(h / a), height: h };
+}
+
+/** The pages of a server page list fitted into the screen; raises on any bad page or text. */
+export function rebuildPages(list: readonly PageData[], ws: number, hs: number): DrawingPage[] {
+  return list.map((data, g) => {
+    const a = data.a;
+    const s = data.s;
+    if (a === null || a === undefined || !s)
+      throw new Error(`Page ${g} lacks its aspect or strokes`);
+    const { width, height } = fitPage(ws, hs, a);
+    const page = new DrawingPage({ width, height });
+    const erased = new Set(data.e ?? []);
+    page.strokes = s.map((text, i) => {
+      const stroke = PolylineEncoder.fromPolyline(text, width, height);
+      if (erased.has(i)) stroke.isErased = true;
+      return stroke;
+    });
+    page.sentCount = page.strokes.length;
+    return page;
+  });
+}
+
+/**
+ * The screen's pages merged with rebuilt ones. A stroke still being drawn moves into the new page
+ * with its pointer, so the gesture in progress goes on and finishes it there.
+ */
+export function mergePages(local: readonly DrawingPage[], rebuilt: readonly DrawingPage[]) {
+  const out = [...local];
+  rebuilt.forEach((page, g) => {
+    const mine = out[g];
+    if (!mine) {
+      out.push(page);
+      return;
+    }
+    const merged = mine.mergeEncoderV2(page);
+    const current = mine.currentStroke;
+    if (current && merged.strokes.indexOf(current) >= merged.sentCount) {
+      merged.currentStroke = current;
+      merged.pointer = mine.pointer;
+    }
+    out[g] = merged;
+  });
+  if (out.length === 0) out.push(new DrawingPage());
+  return out;
+}
+
+export class StrokeSync {
+  private countdown = stateRequestEvery;
+  private timer: Timer | null = null;
+  private stopped = false;
+  private readonly timers: Timers;
+
+  constructor(
+    private readonly board: StrokeBoard,
+    private readonly socket: StrokeSocket | null,
+    timers?: Timers,
+  ) {
+    this.timers = timers ?? systemTimers;
+  }
+
+  /** Arms the next pass. */
+  startTimeout(): void {
+    if (this.stopped) return;
+    this.timer = this.timers.after(sendPassMs, () => void this.pass());
+  }
+
+  stop(): void {
+    this.stopped = true;
+    this.timer?.cancel();
+    this.timer = null;
+  }
+
+  private async pass(): Promise<void> {
+    const socket = this.socket;
+    if (!socket || this.stopped || this.board.isClosed()) return;
+    if (this.countdown > 0) this.countdown -= 1;
+    else {
+      this.countdown = stateRequestEvery;
+      socket.fetchState();
+    }
+    for (let i = 0; i < this.board.getPages().length; i++) {
+      const page = this.board.getPages()[i];
+      let j = page.sentCount;
+      while (j < page.strokes.length) {
+        const stroke = page.strokes[j];
+        const finished = stroke.isCompleted;
+        const ok = await socket.sendFrame(
+          j,
+          stroke.encode(),
+          i,
+          stroke.height / stroke.width,
+          PolylineEncoder.createEncodingsForListInt64(stroke.sampleTimes),
+          PolylineEncoder.createEncodingsForList(stroke.sampleIndices),
+          finished,
+        );
+        if (this.stopped) return;
+        if (!ok) {
+          logger.error('Timeout in sending data');
+          break;
+        }
+        if (!finished) break;
+        page.sentCount = j + 1;
+        j += 1;
+      }
+    }
+    this.startTimeout();
+  }
+
+  /** Applies a page list from the server; a bad list leaves the pages as they were. */
+  async applyPageList(list: readonly PageData[] | null): Promise<void> {
+    if (!list) return;
+    const size = await this.board.boardSize();
+    if (this.board.isClosed()) return;
+    let rebuilt: DrawingPage[];
+    try {
+      rebuilt = rebuildPages(list, size.width, size.height);
+    } catch (e) {
+      logger.error(`Could not rebuild the pages: ${String(e)}`);
+      return;
+    }
+    this.board.setPages(mergePages(this.board.getPages(), rebuilt));
+    this.timers.after(moveToLastDelayMs, () => {
+      if (!this.board.isClosed()) this.board.moveToLastPage();
+    });
+  }
+}

@@ -1,6 +1,6 @@
 // The video introduction's overview in the app against the stand-in: the sample plays once by
 // itself and replays at its end; "Start Recording" replaces the overview with the recording page,
-// whose exits lead back to the checklist.
+// with the camera's first step.
 import { expect, test, type Page } from '@playwright/test';
 import { control, SERVICE, seedPreferences } from './support';
 

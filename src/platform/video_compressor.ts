@@ -184,6 +184,7 @@ export class FakeVideoCompressor extends ListenedCompressor implements VideoComp
   }
 }
 
+// Pass-through until the WebCodecs compressor's run time on devices is known.
 export const videoCompressorPort = portHolder<VideoCompressorPort>(
-  () => new WebCodecsVideoCompressor(),
+  () => new PassThroughVideoCompressor(),
 );

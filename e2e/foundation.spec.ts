@@ -37,7 +37,7 @@ test('app bar titles start at the leading edge, at 16 px weight 500, not centred
 }) => {
   // A page with an app bar (the first start's slides, the checklist and the home page have none).
   const userId = 60_000 + Math.floor(Math.random() * 1e6);
-  await control('home/choice', { userId, choice: 'PENDING' });
+  await control('home/choice', { userId, choice: 'COMPLETED' });
   await seedPreferences(page, {
     WELCOME_SHOWN: 'true',
     user_token_key: 'e2e-token',
@@ -45,11 +45,10 @@ test('app bar titles start at the leading edge, at 16 px weight 500, not centred
     is_profile_completed: 'true',
   });
   await page.goto('/');
-  // A tutor still being verified gets the checklist as the root page; its video step opens a
-  // page with an app bar.
-  await expect(startPage(page).getByTestId('verification-page')).toBeVisible();
-  await startPage(page).getByTestId('checklist-item-video').click();
-  const titleBar = page.locator('ion-title', { hasText: 'KycVideoRecordOverviewPage' });
+  // A verified tutor's home tab opens the pending requests, a page with an app bar title.
+  await expect(startPage(page).getByTestId('home-tab')).toBeVisible();
+  await startPage(page).getByRole('button', { name: 'Pending requests' }).click();
+  const titleBar = page.locator('ion-title', { hasText: 'TutorPendingRequests' });
   // The pushed page slides in from the right: measure where it comes to rest.
   await waitUntilSettled(titleBar);
   const title = await titleBar.evaluate((el) => {

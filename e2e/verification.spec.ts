@@ -167,3 +167,28 @@ test('tax card: the agreement read to its end, accepted, then number and photo s
   };
   expect(state.pan).toMatchObject({ status: 'IN_REVIEW', panNumber: 'ABCPD1234E' });
 });
+
+test('video KYC: the preview plays the recordings story-style; a swipe down closes it', async ({
+  page,
+}) => {
+  await page.clock.install();
+  await open(page, '9000002611');
+  await page.getByRole('button', { name: 'Record KYC' }).click();
+  await recordBothVideos(page);
+  await page.getByRole('button', { name: 'Play' }).click();
+  const player = page.getByTestId('kyc-video-preview-player');
+  await expect(player.getByText('Intro video')).toBeVisible();
+  await expect(player.getByText('Answer video')).toBeVisible();
+  await expect
+    .poll(() => player.locator('video').evaluate((v: HTMLVideoElement) => !v.paused))
+    .toBe(true);
+  await player.getByRole('button', { name: 'Pause' }).click();
+  await expect(player.getByRole('button', { name: 'Play' })).toBeVisible();
+  const box = (await player.boundingBox())!;
+  await page.mouse.move(box.width / 2, 150);
+  await page.mouse.down();
+  await page.mouse.move(box.width / 2, 450, { steps: 5 });
+  await page.mouse.up();
+  await expect(player).toHaveCount(0);
+  await expect(page.getByText('Upload KYC')).toBeVisible();
+});

@@ -14,6 +14,7 @@ import type { SessionFeedbackPageProps } from './screen_session_feedback/session
 import type { MicroSessionProps } from './screen_session/micro_session';
 import type { SampleImage } from './verification/models/sample_image';
 import type { SampleSource } from './verification/sample_pictures_page';
+import type { KycQuestion } from './verification/models/kyc_question';
 
 /** Commits with the page it stands beside: the first one tells that a page has been drawn. */
 function PageShown(): null {
@@ -289,6 +290,32 @@ const Verification = loaded(
 /** The verification checklist of a tutor who is not verified yet. */
 export function VerificationPage(): ReactElement {
   return <Verification />;
+}
+
+const KycVideoOverview = loaded(
+  async () =>
+    (await import('./verification/kyc_video_record_overview_page')).KycVideoRecordOverviewPage,
+);
+
+/** The video introduction's overview, opened with the tutor's name and the questions. */
+export function KycVideoRecordOverviewPage(props: {
+  name: string;
+  questions: readonly KycQuestion[];
+}): ReactElement {
+  return <KycVideoOverview {...props} />;
+}
+
+const KycVideoPlayer = loaded(
+  async () =>
+    (await import('./verification/kyc_video_preview_player_page')).KycVideoPreviewPlayerPage,
+);
+
+/** Plays the introduction video and then the answer video of the video introduction. */
+export function KycVideoPreviewPlayerPage(props: {
+  introVideoPath: string;
+  answerVideoPath: string;
+}): ReactElement {
+  return <KycVideoPlayer {...props} />;
 }
 
 const SamplePictures = loaded(

@@ -16,7 +16,6 @@ import { Navigation, navigatorKey, useRoute } from './navigation';
 import type { Observable } from './common/observable';
 import type { QuickTipData } from './screen_session/models/quick_tip_data';
 import type { ScreenState } from './screen_session/models/session_state';
-import type { KycQuestion } from './verification/models/kyc_question';
 
 function PlaceholderPage({
   name,
@@ -55,24 +54,13 @@ function PlaceholderPage({
   );
 }
 
-export { SamplePicturesPage, VerificationPage } from './lazy_pages';
+export {
+  KycVideoPreviewPlayerPage,
+  KycVideoRecordOverviewPage,
+  SamplePicturesPage,
+  VerificationPage,
+} from './lazy_pages';
 export type { SampleSource } from './verification/sample_pictures_page';
-
-/** The video introduction's overview, opened with the tutor's name and the questions. */
-export function KycVideoRecordOverviewPage({
-  name,
-  questions,
-}: {
-  name: string;
-  questions: readonly KycQuestion[];
-}): ReactElement {
-  return (
-    <PlaceholderPage
-      name="KycVideoRecordOverviewPage"
-      details={`${name} (${questions.length} questions)`}
-    />
-  );
-}
 
 export function TutorPendingRequests(): ReactElement {
   return <PlaceholderPage name="TutorPendingRequests" />;
@@ -118,20 +106,4 @@ export function QuestionBottomSheet({
 /** The PDF class-notes viewer (live sessions): opened with the document address and a title. */
 export function NotesViewer({ url, title }: { url: string; title?: string | null }): ReactElement {
   return <PlaceholderPage name="NotesViewer" details={`${title ?? 'Class Notes'}: ${url}`} />;
-}
-
-/** Plays the introduction video and then the answer video of the video KYC. */
-export function KycVideoPreviewPlayerPage({
-  introVideoPath,
-  answerVideoPath,
-}: {
-  introVideoPath: string;
-  answerVideoPath: string;
-}): ReactElement {
-  return (
-    <PlaceholderPage
-      name="KycVideoPreviewPlayerPage"
-      details={`${introVideoPath}, ${answerVideoPath}`}
-    />
-  );
 }

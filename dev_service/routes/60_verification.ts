@@ -36,6 +36,13 @@ import { parseMultipart, type MultipartPart } from './45_whiteboard_upload.ts';
 import { signedInUser } from './60_account.ts';
 import { uploadsOf } from './10_foundation.ts';
 import { makePng } from '../files_fixtures.ts';
+import { readFileSync } from 'node:fs';
+import { join } from 'node:path';
+
+// A short clip recorded once in Chromium (VP8/Opus): the sample of the video introduction.
+const sampleVideo = readFileSync(
+  join(import.meta.dirname, '..', 'fixtures', 'sample_video_introduction.webm'),
+);
 
 type Json = Record<string, unknown>;
 
@@ -404,7 +411,12 @@ export function register(app: FastifyInstance, ctx: ServiceContext): void {
 
   // The sample pictures the verification pages show (the app's built-in media points here).
   app.get('/assets/onboarding/:file', async (req, reply) => {
-    const m = /^sample_(profile|pan)_([1-9])\.png$/.exec((req.params as { file: string }).file);
+    const file = (req.params as { file: string }).file;
+    if (file === 'sample_video_introduction.mp4') return reply.type('video/webm').send(sampleVideo);
+    if (file === 'sample_video_introduction.jpg') {
+      return reply.type('image/png').send(makePng(160, 90, [30, 30, 30]));
+    }
+    const m = /^sample_(profile|pan)_([1-9])\.png$/.exec(file);
     if (!m) return reply.code(404).send({ error: 'no such sample' });
     const n = Number(m[2]);
     const rgb: [number, number, number] =

@@ -2,10 +2,12 @@
 import { portHolder } from './port';
 
 export const thumbnailMaxHeight = 128;
+/** JPEG quality in percent: a small still is all the preview needs. */
+export const thumbnailQuality = 25;
 
 export interface VideoThumbnailPort {
   /** An address of the picture (an object URL in the browser), or null when none could be made. */
-  thumbnailFile(video: Blob, maxHeight?: number): Promise<string | null>;
+  thumbnailFile(video: Blob, maxHeight?: number, quality?: number): Promise<string | null>;
 }
 
 /** The size a frame is drawn at: never taller than `maxHeight`, never enlarged. */
@@ -19,7 +21,11 @@ export function thumbnailSize(
 }
 
 export class WebVideoThumbnailPort implements VideoThumbnailPort {
-  async thumbnailFile(video: Blob, maxHeight = thumbnailMaxHeight): Promise<string | null> {
+  async thumbnailFile(
+    video: Blob,
+    maxHeight = thumbnailMaxHeight,
+    quality = thumbnailQuality,
+  ): Promise<string | null> {
     const source = URL.createObjectURL(video);
     const el = document.createElement('video');
     el.muted = true;
@@ -39,7 +45,9 @@ export class WebVideoThumbnailPort implements VideoThumbnailPort {
       const ctx = canvas.getContext('2d');
       if (!ctx) return null;
       ctx.drawImage(el, 0, 0, size.width, size.height);
-      const blob = await new Promise<Blob | null>((r) => canvas.toBlob(r, 'image/jpeg', 0.8));
+      const blob = await new Promise<Blob | null>((r) =>
+        canvas.toBlob(r, 'image/jpeg', quality / 100),
+      );
       return blob ? URL.createObjectURL(blob) : null;
     } finally {
       el.removeAttribute('src');

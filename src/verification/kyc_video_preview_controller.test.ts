@@ -198,6 +198,80 @@ describe('KycVideoPreviewController', () => {
     expect(progress).toEqual([0, 0.75]);
   });
 
+  it('a failed intro PUT stops the run; Retry sends the intro, the answer and the report', async () => {
+    let failIntro = true;
+    const { c, calls, compressor, repository } = setup({
+      put: async (url) =>
+        url.includes('intro') && failIntro
+          ? NetworkResponse.failure('Timed out')
+          : NetworkResponse.success(200, 'stored'),
+    });
+    await c.startUpload();
+    expect(calls.filter((x) => x.startsWith('put') || x.startsWith('report'))).toEqual([
+      'put:/intro_1700000000000.mp4',
+    ]);
+    expect(c.state.value.failureMessage).toBe('Timed out');
+    calls.length = 0;
+    compressor.calls.length = 0;
+    failIntro = false;
+    await c.startUpload();
+    expect(compressor.calls).toEqual([]);
+    expect(repository.getVideoUploadUrl).toHaveBeenCalledTimes(2);
+    expect(calls.filter((x) => !x.startsWith('event'))).toEqual([
+      'put:/intro_1700000000000.mp4',
+      'put:/answer_1700000000000.mp4',
+      expect.stringMatching(/^report:/),
+      'success',
+      'root',
+    ]);
+  });
+
+  it.each(['intro', 'answer'])(
+    'a failed %s target fails the run at once; Retry asks only the missing target',
+    async (failing) => {
+      let fail = true;
+      const { c, calls, repository } = setup();
+      const real = repository.getVideoUploadUrl.getMockImplementation()!;
+      repository.getVideoUploadUrl.mockImplementation(async (name, token) => {
+        if (fail && name.startsWith(failing)) {
+          calls.push(`target:${name}`);
+          return NetworkResponse.failure('Network is unreachable');
+        }
+        return real(name, token);
+      });
+      await c.startUpload();
+      expect(calls.some((x) => x.startsWith('put'))).toBe(false);
+      expect(c.state.value.failureMessage).toBe('Something went wrong');
+      fail = false;
+      calls.length = 0;
+      await c.startUpload();
+      expect(calls.filter((x) => x.startsWith('target'))).toEqual(
+        failing === 'intro'
+          ? ['target:intro_1700000000000.mp4', 'target:answer_1700000000000.mp4']
+          : ['target:answer_1700000000000.mp4'],
+      );
+      expect(c.state.value.uploaded).toBe(true);
+    },
+  );
+
+  it('a compressor failure fails the run and keeps the earlier result', async () => {
+    const { c, compressor, calls } = setup();
+    compressor.autoFinish = null;
+    const run = c.startUpload();
+    await vi.waitFor(() => expect(compressor.isCompressing).toBe(true));
+    compressor.finish();
+    await vi.waitFor(() => expect(compressor.calls).toHaveLength(2));
+    compressor.fail();
+    await run;
+    expect(c.state.value.failureMessage).toBe('Something went wrong');
+    expect(calls).toContain('toast:Something went wrong');
+    expect(c.state.value.compressedIntro).not.toBeNull();
+    compressor.autoFinish = 'compressed';
+    compressor.calls.length = 0;
+    await c.startUpload();
+    expect(compressor.calls).toEqual(['compress:VID_answer.webm']);
+  });
+
   it.each<[{ statusCode: number | null; message?: string }, string]>([
     [{ statusCode: 403 }, 'Something went wrong'],
     [{ statusCode: null, message: 'Upload cancelled' }, 'Upload cancelled'],

@@ -1,6 +1,6 @@
 // Review and upload of the two KYC videos: the introduction's still with a play button and a
 // "Retake" chip, the progress block while uploading, the failure, and Upload/Retry.
-import { useEffect, useMemo, useRef, type ReactElement } from 'react';
+import { useEffect, useMemo, useRef, useState, type ReactElement } from 'react';
 import {
   IonButton,
   IonButtons,
@@ -135,11 +135,24 @@ export function KycVideoPreviewPage({
     close(0);
   };
 
+  // The player reads the recordings themselves (not the compressed copies) by object URL.
+  const [addresses] = useState(() => ({
+    intro: URL.createObjectURL(introVideo),
+    answer: URL.createObjectURL(answerVideo),
+  }));
+  useEffect(
+    () => () => {
+      URL.revokeObjectURL(addresses.intro);
+      URL.revokeObjectURL(addresses.answer);
+    },
+    [addresses],
+  );
+
   const openPlayer = () => {
     void Navigation.instance().navigateToPage(
       <KycVideoPreviewPlayerPage
-        introVideoPath={introVideo.name}
-        answerVideoPath={answerVideo.name}
+        introVideoPath={addresses.intro}
+        answerVideoPath={addresses.answer}
       />,
     );
   };

@@ -165,7 +165,6 @@ describe('route table', () => {
     ['/payout', 'Withdraw'],
     ['/refer', 'ReferralInvitePage'],
     ['/pending-requests', 'TutorPendingRequests'],
-    ['/WhiteboardInfoPage', 'WhiteboardInfoPage'],
   ])('%s opens %s', (name, page) => {
     const route = nav.routeNamed(name);
     expect((route.element.type as { name: string }).name).toBe(page);

@@ -188,9 +188,15 @@ test.describe('on a tablet', () => {
 
 test('the practice board joins the tutor’s room of the day with End disabled', async ({ page }) => {
   const userId = 3_000_000 + Math.floor(Math.random() * 1e6);
+  // The "Me" tab loads the profile, which the stand-in serves to a signed-in tutor only.
+  const token = `e2e-board-${userId}-${Date.now()}`;
+  await control('account/user', {
+    mobile: `95${String(userId).padStart(8, '0')}`,
+    user: { userId, accessToken: token },
+  });
   await seedPreferences(page, {
     WELCOME_SHOWN: 'true',
-    user_token_key: 'e2e-token',
+    user_token_key: token,
     user_id_key: String(userId),
     is_profile_completed: 'true',
   });

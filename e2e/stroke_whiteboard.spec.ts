@@ -188,10 +188,10 @@ test.describe('on a tablet', () => {
 
 test('the practice board joins the tutor’s room of the day with End disabled', async ({ page }) => {
   const userId = 3_000_000 + Math.floor(Math.random() * 1e6);
-  // The "Me" tab loads the profile, which the stand-in serves to a signed-in tutor only.
-  const token = `e2e-board-${userId}-${Date.now()}`;
+  // The "Me" tab loads the tutor's profile, so the tutor is one the stand-in signed in.
+  const token = `e2e-demo-${userId}-${Date.now()}`;
   await control('account/user', {
-    mobile: `95${String(userId).padStart(8, '0')}`,
+    mobile: `93${String(userId).padStart(8, '0')}`,
     user: { userId, accessToken: token },
   });
   await seedPreferences(page, {
@@ -204,7 +204,7 @@ test('the practice board joins the tutor’s room of the day with End disabled',
   await expect(top(page).getByTestId('home-page')).toBeVisible();
   await top(page).getByText('Me', { exact: true }).tap();
   const check = watchConsoleErrors(page);
-  await top(page).getByRole('button', { name: 'Digital whiteboard' }).tap();
+  await top(page).getByText('Digital whiteboard', { exact: true }).tap();
   const info = top(page).getByTestId('whiteboard-info-page');
   await expect(info.getByText('Digital whiteboard for serious tutors')).toBeVisible();
   await expect(info.getByRole('tab', { name: 'Mobile' })).toHaveAttribute('aria-selected', 'true');

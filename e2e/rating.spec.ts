@@ -208,7 +208,11 @@ test('a reviewed-session card opens the detail page on its pedagogy tab', async 
   await top(page).getByTestId('reviewed-session').nth(1).tap();
   await expect(routes(page)).toHaveCount(3);
   await top(page).getByTestId('reviewed-session').nth(0).tap();
-  await expect(top(page).getByText('Session 77, pedagogy review')).toBeVisible();
+  await expect(top(page).getByTestId('session-detail')).toBeVisible();
+  await expect(top(page).getByRole('tab', { name: 'Pedagogy review' })).toHaveAttribute(
+    'aria-selected',
+    'true',
+  );
 });
 
 test("a session's pedagogy review opens the whole report of its assessment", async ({ page }) => {

@@ -4,6 +4,8 @@
 import { lazy, Suspense, useEffect, useState, type ComponentType, type ReactElement } from 'react';
 import { IonSpinner } from '@ionic/react';
 import { markFirstPaint } from './common/first_paint';
+import type { Answer } from './common/models/answer';
+import type { StudentReportData } from './screen_home/models/student_report_data';
 import type { ReportSessionProps, UnblockStudentProps } from './common/prompt_hooks';
 import './lazy_pages.css';
 import type { HomePageProps } from './screen_home/home_page';
@@ -206,6 +208,39 @@ const ScheduleCalendar = loaded(
 /** The private-class calendar (the home page's middle tab for private-class tutors). */
 export function ScheduleCalendarPage(): ReactElement {
   return <ScheduleCalendar />;
+}
+
+const SessionHistory = loaded(
+  async () =>
+    (await import('./screen_session_history/views/session_history_tab')).SessionHistoryTab,
+);
+
+/** The session history, as the home page's middle tab or as a page of its own. */
+export function SessionHistoryTab({ isHomeTab }: { isHomeTab: boolean }): ReactElement {
+  return <SessionHistory isHomeTab={isHomeTab} />;
+}
+
+const SessionDetail = loaded(
+  async () =>
+    (await import('./screen_session_history/views/session_detail_page')).SessionDetailPage,
+);
+
+/** A past session's details; closes with [blocked, resolved]. */
+export function SessionDetailPage(props: {
+  sessionId: number;
+  openPedagogyTab?: boolean;
+  onReport?: (report: StudentReportData) => void;
+}): ReactElement {
+  return <SessionDetail {...props} />;
+}
+
+const ShareFinalSolution = loaded(
+  async () => (await import('./screen_home/share_final_solution')).ShareFinalSolution,
+);
+
+/** The page that sends a session's final solution; closes with whether the panel stays. */
+export function ShareFinalSolutionPage(props: { session: Answer | null }): ReactElement {
+  return <ShareFinalSolution {...props} />;
 }
 
 /** Starts loading a start page's module while start-up still runs, so it draws at once. */

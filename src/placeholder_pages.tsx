@@ -120,28 +120,6 @@ export function NotesViewer({ url, title }: { url: string; title?: string | null
   return <PlaceholderPage name="NotesViewer" details={`${title ?? 'Class Notes'}: ${url}`} />;
 }
 
-/** The session history, as the home page's middle tab or as a page of its own. */
-export function SessionHistoryTab({ isHomeTab }: { isHomeTab: boolean }): ReactElement {
-  return <PlaceholderPage name="SessionHistoryTab" details={isHomeTab ? 'Home tab' : undefined} />;
-}
-
-/** A past session's details; `openPedagogyTab` opens it on its pedagogy review. */
-export function SessionDetailPage({
-  sessionId,
-  openPedagogyTab = false,
-}: {
-  sessionId: number;
-  openPedagogyTab?: boolean;
-  onReport?: (report: unknown) => void;
-}): ReactElement {
-  return (
-    <PlaceholderPage
-      name="SessionDetailPage"
-      details={`Session ${sessionId}${openPedagogyTab ? ', pedagogy review' : ''}`}
-    />
-  );
-}
-
 /** Plays the introduction video and then the answer video of the video KYC. */
 export function KycVideoPreviewPlayerPage({
   introVideoPath,

@@ -10,8 +10,13 @@ import { useObservable } from '../common/use_observable';
 import { getInternetStatus, getIp, getWifiName } from '../common/utils';
 import { ErrorWidget } from '../common/widgets/error_widget';
 import { Navigation, usePopGuard } from '../navigation';
-import { SessionHistoryTab, VerificationPage } from '../placeholder_pages';
-import { ProfilePage, ScheduleCalendarPage, TrainingWelcomePage } from '../lazy_pages';
+import { VerificationPage } from '../placeholder_pages';
+import {
+  ProfilePage,
+  ScheduleCalendarPage,
+  SessionHistoryTab,
+  TrainingWelcomePage,
+} from '../lazy_pages';
 import { appLifecyclePort } from '../platform/app_lifecycle';
 import { appUpdatePort } from '../platform/app_update';
 import { backButtonPort } from '../platform/back_button';

@@ -1,8 +1,10 @@
 // Data access of the home feature.
 import { ApiResponse } from '../common/models/api_response';
 import { isJsonObject, JsonDecodeError } from '../common/models/json_decode';
-import { ApiProvider } from '../network/api_provider';
+import { ApiProvider, type MultipartFile } from '../network/api_provider';
+import { Answer } from '../common/models/answer';
 import { HomeResponse } from './models/home_response';
+import { SessionHistoryData } from './models/session_history_data';
 import { TutorConfig } from './models/tutor_config';
 
 export const homeDataPath = 'tutor/home?supportedKycDocs=AADHAAR%2CAADHAAR_OTP';
@@ -36,5 +38,44 @@ export class HomeRepository {
   ): Promise<ApiResponse> {
     const path = `classroom/${encodeURIComponent(String(classroomId))}/report`;
     return ApiResponse.fromJson(await this.api.post(path, { ...body }));
+  }
+
+  /** One page of the tutor's past sessions; `body` holds the search, toggle and filters. */
+  async getTutorSessionHistory(
+    next: number,
+    body: Record<string, unknown>,
+  ): Promise<SessionHistoryData> {
+    const path = `v2/sessions/history?next=${String(Math.trunc(next))}&user-type=instructor`;
+    return SessionHistoryData.fromJson(
+      asObject(await this.api.post(path, body), 'SessionHistoryData'),
+    );
+  }
+
+  async getTutorSessionDetail(id: number): Promise<Answer> {
+    const path = `v2/sessions/${encodeURIComponent(String(id))}?user-type=instructor`;
+    return Answer.fromJson(asObject(await this.api.get(path), 'Answer'));
+  }
+
+  /**
+   * Sends a final solution: local files as "attachments" parts, remote images as one
+   * comma-joined "attachmentUrls" field.
+   */
+  async sendSolution(
+    files: readonly { name: string; content: Blob }[],
+    classroomId: number | null,
+    attachmentUrls: readonly string[],
+  ): Promise<ApiResponse> {
+    const body: Record<string, string> = {};
+    if (classroomId !== null) body.classroomId = String(classroomId);
+    if (attachmentUrls.length > 0) body.attachmentUrls = attachmentUrls.join(',');
+    const parts: MultipartFile[] = files.map((f) => ({
+      field: 'attachments',
+      filename: f.name,
+      content: f.content,
+      contentType: f.content.type || 'image/png',
+    }));
+    return ApiResponse.fromJson(
+      await this.api.postMultipart('classroom/solution', { body, files: parts }),
+    );
   }
 }

@@ -34,9 +34,14 @@ import { HtmlText } from '../common/widgets/safe_html';
 import { presentModal } from '../common/widgets/overlay_host';
 import { navigateUsingDeeplink } from '../common/utils';
 import { Navigation } from '../navigation';
-import { MessagesPage, ReferralInvitePage, TotalEarningsPage } from '../lazy_pages';
+import {
+  MessagesPage,
+  ReferralInvitePage,
+  SessionHistoryTab,
+  TotalEarningsPage,
+} from '../lazy_pages';
 import { QualityAssessmentDashboard, RatingPage } from '../screen_rating/rating_pages';
-import { SessionHistoryTab, TutorPendingRequests } from '../placeholder_pages';
+import { TutorPendingRequests } from '../placeholder_pages';
 import { PanCard } from './widgets/pan_card';
 import { appLifecyclePort } from '../platform/app_lifecycle';
 import { PresenceSocketController } from '../presence/presence_socket_controller';

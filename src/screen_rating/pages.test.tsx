@@ -4,13 +4,14 @@
 import { afterEach, beforeAll, beforeEach, describe, expect, it, vi } from 'vitest';
 import { cleanup, fireEvent, render, screen, waitFor } from '@testing-library/react';
 import { setupIonicReact } from '@ionic/react';
-import type { ReactNode } from 'react';
+import type { ReactElement, ReactNode } from 'react';
 import { AnalyticsUtils } from '../analytics/analytics_utils';
 import type { EventData } from '../analytics/model/event_data';
 import { Preferences } from '../common/preferences';
 import { Utility } from '../common/prompts';
 import { BadRequestException } from '../network/exception';
 import { ApiResponse } from '../common/models/api_response';
+import { Navigation } from '../navigation';
 import { FakePreferencesPort, preferencesPort } from '../platform/preferences';
 import { TutorQualityAssessmentModel } from './models/quality_assessment/tutor_quality_assessment_model';
 import { TutorRatingModel } from './models/tutor_rating_model';
@@ -103,6 +104,37 @@ describe('QualityAssessmentDashboard', () => {
     cleanup();
     render(<>{content(() => {})}</>);
     expect(screen.getByText(/call you on 9123456780 You will/)).toBeTruthy();
+  });
+
+  it('lays out the review of one session and slides in the latest assessment from its link', async () => {
+    const slid: ReactElement[] = [];
+    vi.spyOn(Navigation.instance(), 'navigateWithSlide').mockImplementation((page) => {
+      slid.push(page);
+      return Promise.resolve(undefined);
+    });
+    vi.spyOn(RatingRepository.prototype, 'getTutorQualityAssessment').mockResolvedValue(
+      TutorQualityAssessmentModel.fromJson({
+        sessionData: { id: 7 },
+        video: { status: 'PROCESSING', message: 'Being processed' },
+        assessment: {
+          status: 'poor',
+          reviewedOn: 1,
+          warning: { message: 'Watch out' },
+          performance: { poor: { name: 'Poor', value: 2 } },
+        },
+      }),
+    );
+    render(<QualityAssessmentDashboard assessmentId={5} />);
+    await screen.findByTestId('quality-dashboard');
+    expect(screen.getByText('Pedagogy review')).toBeTruthy();
+    expect(screen.getByTestId('session-video').dataset.header).toBe('processing');
+    expect(screen.queryByTestId('assessment-status')).toBeNull();
+    expect(screen.getByTestId('warning').textContent).toContain('Watch out');
+    expect(screen.getByTestId('performance-breakdown')).toBeTruthy();
+    expect(screen.queryByTestId('faqs')).toBeNull();
+    fireEvent.click(screen.getByRole('button', { name: 'View complete pedagogy review' }));
+    expect(slid).toHaveLength(1);
+    expect(slid[0].props).toEqual({});
   });
 
   it('on a bad request ends loading and shows the error text as a short message', async () => {

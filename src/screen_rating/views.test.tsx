@@ -260,6 +260,21 @@ describe('topic entries', () => {
     expect(sheet.querySelector('.kivo-rating-info-text')?.textContent).toBe('');
   });
 
+  it.each([
+    ['the review colour', { bgColor: '#FF00FF' }, 'rgb(255, 0, 255)'],
+    ['none for a review colour that does not parse', { bgColor: 'pink' }, ''],
+    ['none without a quality review', null, ''],
+  ])("a tag chip's border is %s", (_name, qualityReview, border) => {
+    render(
+      <RatingContent
+        model={rating({ feedbacks: [{ topic: 'Algebra', rating: 4, tag: {} }], qualityReview })}
+      />,
+    );
+    const chip = screen.getByTestId('topic-tag');
+    expect(chip.style.borderStyle).toBe(border ? 'solid' : 'none');
+    if (border) expect(chip.style.borderColor).toBe(border);
+  });
+
   it('a tag with info shows its title, text and button', () => {
     render(
       <RatingContent

@@ -80,3 +80,70 @@ declare module 'react' {
     }
   }
 }
+
+export interface DualRangeValue {
+  lower: number;
+  upper: number;
+}
+
+export interface DualPositionRangeProps {
+  ariaLabel: string;
+  min: number;
+  max: number;
+  step: number;
+  value: DualRangeValue;
+  /** Thumbs stop only at whole steps. */
+  snaps?: boolean;
+  onInput: (value: DualRangeValue) => void;
+  onKnobMoveEnd: (value: DualRangeValue) => void;
+}
+
+function dualValue(v: unknown): DualRangeValue {
+  const o = (typeof v === 'object' && v !== null ? v : {}) as Partial<DualRangeValue>;
+  return { lower: Number(o.lower ?? 0), upper: Number(o.upper ?? 0) };
+}
+
+/** The same range element with two thumbs: a lower and an upper bound. */
+export function DualPositionRange({
+  ariaLabel,
+  min,
+  max,
+  step,
+  value,
+  snaps = false,
+  onInput,
+  onKnobMoveEnd,
+}: DualPositionRangeProps): ReactElement {
+  const ref = useRef<IonRangeElement | null>(null);
+  const handlers = useRef({ onInput, onKnobMoveEnd });
+  useLayoutEffect(() => {
+    handlers.current = { onInput, onKnobMoveEnd };
+  });
+
+  useLayoutEffect(() => {
+    const el = ref.current;
+    if (!el) return;
+    el.dualKnobs = true;
+    el.snaps = snaps;
+    el.min = min;
+    el.max = max;
+    el.step = step;
+    el.value = { lower: value.lower, upper: value.upper };
+  }, [min, max, step, snaps, value.lower, value.upper]);
+
+  useEffect(() => {
+    const el = ref.current;
+    if (!el) return;
+    const detail = (e: Event) => dualValue((e as CustomEvent<RangeDetail>).detail.value);
+    const input = (e: Event) => handlers.current.onInput(detail(e));
+    const end = (e: Event) => handlers.current.onKnobMoveEnd(detail(e));
+    el.addEventListener('ionInput', input);
+    el.addEventListener('ionKnobMoveEnd', end);
+    return () => {
+      el.removeEventListener('ionInput', input);
+      el.removeEventListener('ionKnobMoveEnd', end);
+    };
+  }, []);
+
+  return <ion-range ref={ref} aria-label={ariaLabel} />;
+}

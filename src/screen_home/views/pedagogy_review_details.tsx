@@ -148,7 +148,10 @@ export function PedagogyReviewDetails({ classroomId }: { classroomId: number }):
         onRequest={() =>
           void requestCallback().catch((e: unknown) => {
             logger.error(`The expert callback failed: ${String(e)}`);
-            void crashReportsPort.get().recordError(e, false);
+            void crashReportsPort
+              .get()
+              .recordError(e, false)
+              .catch((err: unknown) => logger.error('Could not report the callback failure', err));
           })
         }
       />

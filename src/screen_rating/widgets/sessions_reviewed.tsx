@@ -3,7 +3,7 @@ import { IonIcon } from '@ionic/react';
 import { play } from 'ionicons/icons';
 import { isStringValid, secondsToDuration } from '../../common/utils';
 import { Navigation } from '../../navigation';
-import { SessionDetailPage } from '../../placeholder_pages';
+import { SessionDetailPage } from '../../lazy_pages';
 import { useAppTheme } from '../../themes/use_app_theme';
 import type { AssessmentSession } from '../models/quality_assessment/assessment_session';
 import { getAssessmentBackgroundColor, getAssessmentTextColor, twoDigits } from '../view_utils';

@@ -1,0 +1,187 @@
+// The session history: paging, the debounced search, the filter sheet, the empty texts and the
+// report that marks every row of a student.
+import { test, expect, type Page } from '@playwright/test';
+import { control, requests, seedPreferences, waitForRequest, watchConsoleErrors } from './support';
+
+const top = (page: Page) => page.locator('.kivo-navigator > div:not([aria-hidden])');
+const path = '/api/v2/sessions/history';
+
+async function historyBodies(userId: number): Promise<unknown[]> {
+  return (await requests(path, 'POST'))
+    .filter((r) => r.headers['auth-user-id'] === String(userId))
+    .map((r) => JSON.parse(r.body) as unknown);
+}
+
+/** Signs a tutor of its own in (with `count` sessions) and opens the history. */
+async function open(page: Page, count = 25, home = false): Promise<number> {
+  const userId = 61_000_000 + Math.floor(Math.random() * 1e6);
+  await control('session-history', { userId, count });
+  await seedPreferences(page, {
+    WELCOME_SHOWN: 'true',
+    user_token_key: 'e2e-token',
+    user_id_key: String(userId),
+    is_profile_completed: 'true',
+    name: 'Asha',
+  });
+  await page.goto(`/e2e/history/index.html${home ? '?home=1' : ''}`);
+  return userId;
+}
+
+const rows = (page: Page) => top(page).getByTestId('history-row');
+
+test('pages load as the list scrolls, the first asked with showFilters alone', async ({ page }) => {
+  const check = watchConsoleErrors(page);
+  const userId = await open(page);
+  await expect(top(page).getByText('Your past sessions')).toBeVisible();
+  await expect(top(page).getByRole('button', { name: 'Back' })).toBeVisible();
+  await expect(rows(page).first()).toBeVisible();
+  await expect.poll(() => historyBodies(userId)).toContainEqual({ showFilters: true });
+  const first = await waitForRequest(
+    (r) => r.headers['auth-user-id'] === String(userId) && r.query.next === '0',
+    path,
+  );
+  expect(first.query['user-type']).toBe('instructor');
+  await rows(page).nth(9).scrollIntoViewIfNeeded();
+  await expect(rows(page)).toHaveCount(20);
+  await rows(page).nth(19).scrollIntoViewIfNeeded();
+  await expect(rows(page)).toHaveCount(25);
+  const cursors = (await requests(path, 'POST'))
+    .filter((r) => r.headers['auth-user-id'] === String(userId))
+    .map((r) => r.query.next);
+  expect(cursors).toEqual(['0', '10', '20']);
+  await expect(rows(page).first().getByTestId('duration-chip')).toHaveText('10 min');
+  await expect(rows(page).nth(1).getByTestId('history-earned')).toHaveText('Earned ₹30.0');
+  check();
+});
+
+test('the home tab has no back arrow and its empty list says so', async ({ page }) => {
+  await open(page, 0, true);
+  await expect(top(page).getByText('You have not taken sessions yet')).toBeVisible();
+  await expect(top(page).getByRole('button', { name: 'Back' })).toHaveCount(0);
+});
+
+test('the search is sent once, 800 ms after the last key', async ({ page }) => {
+  const userId = await open(page);
+  await expect(rows(page).first()).toBeVisible();
+  const field = top(page).getByRole('textbox', { name: 'Search' });
+  await field.pressSequentially('Student 1', { delay: 50 });
+  await expect(rows(page)).not.toHaveCount(10);
+  await expect.poll(async () => (await historyBodies(userId)).length).toBe(2);
+  expect((await historyBodies(userId))[1]).toEqual({ showFilters: false, search: 'Student 1' });
+  await expect(rows(page).first()).toContainText('Student 1');
+  expect(await rows(page).filter({ hasNotText: 'Student 1' }).count()).toBe(0);
+});
+
+test('the sheet applies choices and a range, and the button counts them', async ({ page }) => {
+  const check = watchConsoleErrors(page);
+  const userId = await open(page);
+  await expect(rows(page).first()).toBeVisible();
+  await top(page).getByTestId('filter-button').tap();
+  const sheet = page.getByTestId('filter-sheet');
+  await expect(sheet.getByRole('button', { name: 'Clear all' })).toBeDisabled();
+  await sheet.getByRole('checkbox', { name: 'A' }).check();
+  await sheet.getByRole('checkbox', { name: 'B' }).check();
+  await expect(sheet.getByRole('button', { name: 'Clear all' })).toBeEnabled();
+
+  await sheet.getByRole('button', { name: 'Date', exact: true }).tap();
+  await sheet.getByLabel('From', { exact: true }).fill('2024-03-05');
+  await expect(sheet.getByTestId('date-dateFrom')).toContainText('05/03/2024');
+  await expect(sheet.getByLabel('To', { exact: true })).toHaveAttribute('min', '2024-03-05');
+  await sheet.getByTestId('date-dateFrom').getByRole('button', { name: 'Clear' }).tap();
+  await expect(sheet.getByTestId('date-dateFrom')).toContainText('DD/MM/YYYY');
+
+  await sheet.getByRole('button', { name: 'Earnings', exact: true }).tap();
+  const [lower, upper] = [sheet.getByRole('slider').first(), sheet.getByRole('slider').last()];
+  await lower.focus();
+  for (let i = 0; i < 4; i++) await page.keyboard.press('ArrowRight');
+  await upper.focus();
+  for (let i = 0; i < 8; i++) await page.keyboard.press('ArrowLeft');
+  await expect(sheet.getByTestId('range-values')).toHaveText('40 to 120');
+  await sheet.getByRole('button', { name: 'Apply' }).tap();
+  await expect(page.getByTestId('filter-sheet')).toHaveCount(0);
+  await expect(top(page).getByTestId('filter-button')).toHaveText('Filter (2)');
+  await expect
+    .poll(async () => (await historyBodies(userId)).at(-1))
+    .toEqual({ showFilters: false, subject: ['a', 'b'], earningsFrom: 40, earningsTo: 120 });
+  check();
+});
+
+test('an applied filter that matches nothing says so', async ({ page }) => {
+  await open(page, 1);
+  await expect(rows(page)).toHaveCount(1);
+  await top(page).getByTestId('filter-button').tap();
+  const sheet = page.getByTestId('filter-sheet');
+  await sheet.getByRole('checkbox', { name: 'B' }).check();
+  await sheet.getByRole('button', { name: 'Apply' }).tap();
+  await expect(top(page).getByText('No sessions available for the applied filter')).toBeVisible();
+});
+
+test('a report that blocks marks every row of the student', async ({ page }) => {
+  await open(page);
+  await expect(rows(page)).toHaveCount(10);
+  const student = rows(page).locator('[data-student="9000"]');
+  const ofStudent = top(page).locator('[data-testid="history-row"][data-student="9000"]');
+  await expect(student).toHaveCount(0);
+  await expect(ofStudent).toHaveCount(3);
+  await ofStudent.first().getByRole('button', { name: 'More' }).tap();
+  await top(page).getByRole('menuitem', { name: 'Report' }).tap();
+  const dialog = page.getByTestId('report-session');
+  await dialog.getByText('Block this student from connecting with me').tap();
+  await dialog.getByRole('button', { name: 'Submit' }).tap();
+  await expect(dialog).toHaveCount(0);
+  for (const row of await ofStudent.all())
+    await expect(row.getByTestId('block-mark')).toBeVisible();
+  await expect(top(page).getByTestId('block-mark')).toHaveCount(3);
+  await ofStudent.nth(1).getByRole('button', { name: 'More' }).tap();
+  await expect(top(page).getByRole('menuitem')).toHaveText(['Report', 'Unblock']);
+});
+
+test('a report on the detail page updates the row when the page closes', async ({ page }) => {
+  const check = watchConsoleErrors(page);
+  await open(page);
+  await expect(rows(page)).toHaveCount(10);
+  await rows(page).nth(1).getByTestId('history-question').tap();
+  const detail = top(page).getByTestId('session-detail');
+  await expect(detail).toBeVisible();
+  await expect(detail.getByTestId('detail-duration')).toHaveText('11 min');
+  await expect(detail.getByTestId('detail-earning')).toContainText('Total earning - ₹30.0');
+  await detail.getByRole('button', { name: 'More', exact: true }).tap();
+  await detail.getByRole('menuitem', { name: 'Report' }).tap();
+  const dialog = page.getByTestId('report-session');
+  await dialog.getByText('Block this student from connecting with me').tap();
+  await dialog.getByRole('button', { name: 'Submit' }).tap();
+  await expect(detail.getByTestId('detail-block-mark')).toBeVisible();
+  await detail.getByRole('button', { name: 'Back' }).first().tap();
+  await expect(top(page).getByTestId('session-detail')).toHaveCount(0);
+  const ofStudent = top(page).locator('[data-testid="history-row"][data-student="9001"]');
+  await expect(ofStudent.first().getByTestId('block-mark')).toBeVisible();
+  await expect(ofStudent.getByTestId('block-mark')).toHaveCount(await ofStudent.count());
+  check();
+});
+
+test('chat images picked on the share page are sent and the panel hides', async ({ page }) => {
+  const check = watchConsoleErrors(page);
+  await open(page);
+  const row = rows(page).nth(2);
+  await row.getByTestId('share-solution-panel').tap();
+  const share = top(page).getByTestId('share-final-solution');
+  await expect(share.getByText('This session does not have any notes')).toBeVisible();
+  await share.getByRole('tab', { name: 'Chat notes' }).tap();
+  const tiles = share.getByTestId('chat-image-tile');
+  await expect(tiles).toHaveCount(3);
+  await tiles.nth(2).tap();
+  await tiles.nth(0).tap();
+  await tiles.nth(1).tap();
+  await tiles.nth(1).tap();
+  const button = top(page).getByRole('button', { name: 'Share (2)' });
+  await button.tap();
+  const sent = await waitForRequest(() => true, '/api/classroom/solution');
+  const body = Buffer.from(sent.bodyBase64, 'base64').toString('latin1');
+  expect(body).toContain(`name="classroomId"`);
+  expect(body).toMatch(
+    /name="attachmentUrls"\r\n\r\nhttp:[^,]+0000aa\.png,http:[^,]+aa0000\.png\r\n/,
+  );
+  await expect(top(page).getByTestId('share-final-solution')).toHaveCount(0);
+  await expect(rows(page).nth(2).getByTestId('share-solution-panel')).toHaveCount(0);
+  check();
+});

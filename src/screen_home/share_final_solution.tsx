@@ -1,0 +1,220 @@
+// The page on which the tutor picks up to five items (chat images, camera photos) and sends them
+// to the student as the session's final solution. Closes with false after a successful send and
+// true after any other send; leaving it sends nothing.
+import { IonContent, IonHeader, IonIcon, IonToolbar } from '@ionic/react';
+import { add, arrowBack, close as closeIcon, expand } from 'ionicons/icons';
+import { useEffect, useRef, useState, type ReactElement } from 'react';
+import { openCameraPage } from '../common/device_images';
+import { logger } from '../common/logging';
+import type { Answer } from '../common/models/answer';
+import { popCurrentPage } from '../common/page_pop';
+import { showToast } from '../common/toast';
+import { getRandomString, isStringValid } from '../common/utils';
+import { SingleImageView } from '../common/views/single_image_view';
+import { emptyStateWidget } from '../common/widgets/common_views';
+import { Navigation } from '../navigation';
+import { HomeRepository } from './home_repository';
+import { AttachmentData } from './models/attachment_data';
+import {
+  createChatNotesData,
+  maxSolutionItems,
+  photoName,
+  shareLabel,
+  splitSelection,
+  toggleItem,
+  tooManyItemsMessage,
+} from './share_solution_logic';
+import './share_final_solution.css';
+
+export interface ShareFinalSolutionProps {
+  session: Answer | null;
+  repository?: HomeRepository;
+}
+
+export function ShareFinalSolution({ session, repository }: ShareFinalSolutionProps): ReactElement {
+  const [repo] = useState(() => repository ?? new HomeRepository());
+  const [segment, setSegment] = useState(0);
+  const [selection, setSelection] = useState<AttachmentData[]>([]);
+  const [chatItems] = useState(() => createChatNotesData(session?.chat));
+  const [sending, setSending] = useState(false);
+  // Photos are held as files; their object address is the item's identity.
+  const photos = useRef(new Map<string, File>());
+  const closed = useRef(false);
+
+  useEffect(() => {
+    closed.current = false;
+    const held = photos.current;
+    return () => {
+      closed.current = true;
+      for (const url of held.keys()) URL.revokeObjectURL(url);
+    };
+  }, []);
+
+  const toggle = (item: AttachmentData) => {
+    const next = toggleItem(selection, item);
+    if (next.refused) showToast(tooManyItemsMessage);
+    else setSelection(next.selection);
+  };
+
+  const getImage = async () => {
+    try {
+      const file = await openCameraPage();
+      if (closed.current || !file) return;
+      if (selection.length >= maxSolutionItems) {
+        showToast(tooManyItemsMessage);
+        return;
+      }
+      const url = URL.createObjectURL(file);
+      photos.current.set(url, file);
+      const item = new AttachmentData(url, 'image', photoName(file.name, getRandomString()));
+      setSelection((s) => [...s, item]);
+    } catch (e) {
+      logger.error('Could not take the photo', e);
+      showToast('Something went wrong!');
+    }
+  };
+
+  const remove = (url: string) => setSelection((s) => s.filter((x) => x.attachmentUrl !== url));
+
+  const send = async () => {
+    setSending(true);
+    const { local, remote } = splitSelection(selection);
+    let code: string | null = null;
+    let message: string | null = null;
+    try {
+      const files = local.map((l) => {
+        const file = photos.current.get(l.attachmentUrl);
+        if (!file) throw new Error(`No file for ${l.attachmentName ?? 'an item'}`);
+        return { name: file.name, content: file as Blob };
+      });
+      const reply = await repo.sendSolution(files, session?.id ?? null, remote);
+      code = reply.code;
+      message = reply.message;
+    } catch (e) {
+      logger.error('Could not send the solution', e);
+      showToast('Something went wrong!');
+    }
+    if (isStringValid(message)) showToast(message);
+    if (!closed.current) popCurrentPage(code !== 'SUCCESS');
+  };
+
+  return (
+    <>
+      <IonHeader className="ion-no-border">
+        <IonToolbar>
+          <button
+            type="button"
+            className="kivo-share-back"
+            aria-label="Back"
+            onClick={() => popCurrentPage()}
+          >
+            <IonIcon icon={arrowBack} />
+          </button>
+        </IonToolbar>
+      </IonHeader>
+      <IonContent>
+        <div className="kivo-share" data-testid="share-final-solution">
+          <h2>Share final solution with the student</h2>
+          <p>
+            It is a good practice to share a final solution to the student after session, so that
+            they can refer it
+          </p>
+          <div className="kivo-share-segments" role="tablist">
+            {['Class notes', 'Chat notes'].map((label, i) => (
+              <button
+                key={label}
+                type="button"
+                role="tab"
+                aria-selected={segment === i}
+                onClick={() => setSegment(i)}
+              >
+                {label}
+              </button>
+            ))}
+          </div>
+          <div className="kivo-share-body">
+            {segment === 0 &&
+              (session?.notes
+                ? emptyStateWidget(
+                    'assets/images/class_notes_empty.svg',
+                    'Pages of the class notes cannot be picked here yet',
+                    '60px 0 0',
+                  )
+                : emptyStateWidget(
+                    'assets/images/class_notes_empty.svg',
+                    'This session does not have any notes',
+                    '60px 0 0',
+                  ))}
+            {segment === 1 &&
+              (chatItems.length > 0
+                ? chatItems.map((item, i) => {
+                    const on = selection.some((s) => s.attachmentUrl === item.attachmentUrl);
+                    return (
+                      <div
+                        key={`${item.attachmentUrl}-${i}`}
+                        className={`kivo-share-tile${on ? ' on' : ''}`}
+                        data-testid="chat-image-tile"
+                        aria-pressed={on}
+                        role="button"
+                        tabIndex={0}
+                        onClick={() => toggle(item)}
+                      >
+                        <img src={item.attachmentUrl} alt="" />
+                        <button
+                          type="button"
+                          className="kivo-share-expand"
+                          aria-label="Expand"
+                          onClick={(e) => {
+                            e.stopPropagation();
+                            void Navigation.instance().navigateToPage(
+                              <SingleImageView imageUrl={item.attachmentUrl} />,
+                            );
+                          }}
+                        >
+                          <IonIcon icon={expand} />
+                        </button>
+                        <span className="kivo-share-mark">{on ? '✓' : ''}</span>
+                      </div>
+                    );
+                  })
+                : emptyStateWidget(
+                    'assets/images/chat_notes_empty.svg',
+                    'There was no chat during this session',
+                    '60px 0 0',
+                  ))}
+          </div>
+        </div>
+      </IonContent>
+      <div className="kivo-share-bar">
+        <div className="kivo-share-strip-row">
+          <button
+            type="button"
+            className="kivo-share-add"
+            aria-label="Add photo"
+            onClick={() => void getImage()}
+          >
+            <IonIcon icon={add} />
+          </button>
+          <div className="kivo-share-strip" data-testid="solution-strip">
+            {selection.map((s) => (
+              <span key={s.attachmentUrl} className="kivo-share-thumb">
+                <img src={s.attachmentUrl} alt="" />
+                <button type="button" aria-label="Remove" onClick={() => remove(s.attachmentUrl)}>
+                  <IonIcon icon={closeIcon} />
+                </button>
+              </span>
+            ))}
+          </div>
+        </div>
+        <button
+          type="button"
+          className="kivo-filter-apply"
+          disabled={selection.length === 0 || sending}
+          onClick={() => void send()}
+        >
+          {shareLabel(selection.length)}
+        </button>
+      </div>
+    </>
+  );
+}

@@ -1,0 +1,600 @@
+// One past session: its recording, duration and earning, the student with the report and unblock
+// menu, the relation banner, the question, class notes and solutions, the chat and, when the
+// session was reviewed, its pedagogy review in a second tab. Closes with [blocked, resolved].
+import { IonContent, IonIcon, IonSpinner } from '@ionic/react';
+import {
+  arrowBack,
+  ban,
+  chevronBack,
+  chevronDownCircleOutline,
+  chevronUpCircleOutline,
+  ellipsisVertical,
+  play,
+} from 'ionicons/icons';
+import { useCallback, useEffect, useRef, useState, type ReactElement } from 'react';
+import { AnalyticsUtils } from '../../analytics/analytics_utils';
+import { EventData } from '../../analytics/model/event_data';
+import { timeStampWithDaysAndDate, timeStampWithoutDate } from '../../common/date_utils';
+import { logger } from '../../common/logging';
+import type { Answer } from '../../common/models/answer';
+import { VideoPlayerData } from '../../common/models/video_player_data';
+import { popCurrentPage } from '../../common/page_pop';
+import { Preferences } from '../../common/preferences';
+import { showReportSessionPopup, showUnblockStudentPopup } from '../../common/prompts';
+import { isStringValid } from '../../common/utils';
+import { CustomVideoPlayerView } from '../../common/video_player/custom_video_player';
+import { shareInvite } from '../../common/video_player/utils';
+import type { PlatformVideo } from '../../common/video_player/video_player_controller';
+import { MultipleImageView } from '../../common/views/multiple_image_view';
+import { SingleImageView } from '../../common/views/single_image_view';
+import { emptyStateWidget } from '../../common/widgets/common_views';
+import { ErrorWidget } from '../../common/widgets/error_widget';
+import { getChatMessageWidget, getStudentAvatar } from '../../common/widgets/chat_view_utils';
+import { KaTeXWidget } from '../../common/widgets/katex_widget';
+import { HtmlText } from '../../common/widgets/safe_html';
+import { Navigation } from '../../navigation';
+import { UnauthorisedException } from '../../network/exception';
+import { NotesViewer } from '../../placeholder_pages';
+import { currentPlatform } from '../../platform/port';
+import { HomeRepository } from '../../screen_home/home_repository';
+import { StudentReportData } from '../../screen_home/models/student_report_data';
+import { ShareSolutionWidget } from '../../screen_home/widgets/share_solution_widget';
+import { PedagogyReviewDetails } from '../../screen_home/views/pedagogy_review_details';
+import type { ChatMessage } from '../../screen_session_chat/models/chat_message';
+import { showSessionHistoryBottomSheet } from '../../screen_session/session_history/session_history_bottom_sheet';
+import {
+  bannerColor,
+  baseExtraText,
+  recordingHeader,
+  recordingViewShare,
+  sequenceLine,
+  totalEarningText,
+} from './session_detail_logic';
+import './session_detail.css';
+
+export interface SessionDetailPageProps {
+  sessionId: number;
+  openPedagogyTab?: boolean;
+  onReport?: (report: StudentReportData) => void;
+  repository?: HomeRepository;
+}
+
+interface BackButtonEvent extends Event {
+  detail: { register: (priority: number, handler: () => void) => void };
+}
+
+function queueRecordingView(classroomId: number | null, share: number): void {
+  AnalyticsUtils.instance()
+    .insertEvent(
+      new EventData('SESSION_RECORDING_VIEW', { CLASSROOM_ID: classroomId, DURATION: share }),
+    )
+    .catch((e: unknown) => logger.error('Could not queue the event', e));
+}
+
+/** Queues the recording's viewing marks for as long as the video reports changes. */
+export function watchRecording(video: PlatformVideo, classroomId: number | null): () => void {
+  return video.value.subscribe(() => {
+    const { position, duration } = video.value.value;
+    const share = recordingViewShare(position, duration);
+    if (share !== null) queueRecordingView(classroomId, share);
+  });
+}
+
+function PedagogyLabel({
+  pageId,
+  sessionId,
+  selected,
+}: {
+  pageId: number;
+  sessionId: number | null;
+  selected: boolean;
+}): ReactElement {
+  const [seen, setSeen] = useState(true);
+  useEffect(() => {
+    let live = true;
+    void Preferences.putBool(String(pageId), true)
+      .catch((e: unknown) => logger.error('Could not store the review as seen', e))
+      .then(() => Preferences.getBool(String(sessionId)))
+      .then(
+        (v) => live && setSeen(v ?? false),
+        (e: unknown) => logger.error('Could not read the review mark', e),
+      );
+    return () => {
+      live = false;
+    };
+  }, [pageId, sessionId]);
+  return (
+    <span className="kivo-detail-ped-label">
+      Pedagogy review
+      {!seen && !selected && <span className="kivo-detail-dot" data-testid="pedagogy-dot" />}
+    </span>
+  );
+}
+
+export function SessionDetailPage({
+  sessionId,
+  openPedagogyTab = false,
+  onReport = () => {},
+  repository,
+}: SessionDetailPageProps): ReactElement {
+  const [repo] = useState(() => repository ?? new HomeRepository());
+  const [session, setSession] = useState<Answer | null>(null);
+  const [isLoading, setLoading] = useState(true);
+  const [isError, setError] = useState(false);
+  const [chat, setChat] = useState<ChatMessage[]>([]);
+  const [userId, setUserId] = useState(0);
+  const [isBlocked, setBlocked] = useState(false);
+  const [isResolved, setResolved] = useState(false);
+  const [isVideoStarted, setVideoStarted] = useState(false);
+  const [isRelationExpanded, setRelationExpanded] = useState(false);
+  const [questionExpanded, setQuestionExpanded] = useState(false);
+  const [tab, setTab] = useState<number | null>(null);
+  const [menuOpen, setMenuOpen] = useState(false);
+  const flags = useRef({ isBlocked, isResolved });
+  flags.current = { isBlocked, isResolved };
+  const closed = useRef(false);
+  const stopWatching = useRef<(() => void) | null>(null);
+
+  const close = useCallback(() => {
+    popCurrentPage([flags.current.isBlocked, flags.current.isResolved]);
+  }, []);
+
+  const getSessionData = useCallback(async () => {
+    setLoading(true);
+    try {
+      const data = await repo.getTutorSessionDetail(sessionId);
+      const id = await Preferences.getInt('user_id_key');
+      if (closed.current) return;
+      setSession(data);
+      setUserId(id ?? 0);
+      if (data.chat) setChat(data.chat);
+      if (data.student?.isBlocked != null) setBlocked(data.student.isBlocked);
+      if (data.resolve !== null) setResolved(data.resolve);
+      setLoading(false);
+      setError(false);
+    } catch (e) {
+      if (e instanceof UnauthorisedException) {
+        // Every refused sign-in already signs the app out.
+        logger.error('unauthorised config', e);
+        return;
+      }
+      logger.info(`Error: ${String(e)}`);
+      if (!closed.current) setError(true);
+    }
+  }, [repo, sessionId]);
+
+  useEffect(() => {
+    closed.current = false;
+    void getSessionData();
+    return () => {
+      closed.current = true;
+      stopWatching.current?.();
+    };
+  }, [getSessionData]);
+
+  useEffect(() => {
+    const onBack = (ev: Event) => (ev as BackButtonEvent).detail.register(100, close);
+    document.addEventListener('ionBackButton', onBack);
+    return () => document.removeEventListener('ionBackButton', onBack);
+  }, [close]);
+
+  const reportBlockStudent = async (item: string) => {
+    setMenuOpen(false);
+    const s = session;
+    if (!s?.student) return;
+    let blocked = isBlocked;
+    if (item === 'Report') {
+      const answer = await showReportSessionPopup(s.id ?? sessionId, 'HISTORY');
+      if (answer === undefined) return;
+      blocked = answer;
+    } else {
+      const answer = await showUnblockStudentPopup(s.id ?? sessionId);
+      if (answer === undefined) return;
+      // The service lifted the block: the page must not go on showing the student blocked.
+      blocked = answer;
+    }
+    setBlocked(blocked);
+    onReport(new StudentReportData(s.student.userId, blocked));
+  };
+
+  const backIcon = currentPlatform() === 'android' ? arrowBack : chevronBack;
+  const backButton = (
+    <button type="button" className="kivo-detail-back" aria-label="Back" onClick={close}>
+      <IonIcon icon={backIcon} />
+    </button>
+  );
+
+  if (isLoading) {
+    return (
+      <IonContent>
+        <div className="kivo-detail-center">
+          {isError ? (
+            <ErrorWidget
+              message="Something went wrong! Please retry!"
+              onRetry={() => void getSessionData()}
+            />
+          ) : (
+            <IonSpinner name="circular" />
+          )}
+        </div>
+      </IonContent>
+    );
+  }
+  const s = session!;
+  const video = s.video;
+  const url = video?.url ?? '';
+  const header = recordingHeader(video?.status ?? '', url, isVideoStarted, isStringValid);
+  const videoHeight = video?.status === 'NOT_AVAILABLE' ? 0 : 220;
+  const hasAssessment = s.assessment !== null;
+  const currentTab = hasAssessment ? (tab ?? (openPedagogyTab ? 1 : 0)) : 0;
+  const student = s.student;
+  const banner = s.studentRelationBanner;
+  const seq = sequenceLine(banner);
+  const total = totalEarningText(s.earning);
+  const extra = baseExtraText(s.earning);
+
+  const sequence = seq && (
+    <span className="kivo-detail-seq" data-testid="sequence-line">
+      <strong>{seq.ordinal}</strong> out of <strong>{seq.total}</strong>
+      {seq.unit}
+    </span>
+  );
+
+  const questionViews =
+    s.isDirectConnect === true ? null : (
+      <div className="kivo-detail-question-section">
+        {(isStringValid(s.subject?.name) || isStringValid(s.topic?.name)) && (
+          <div className="kivo-detail-subject">
+            {[s.subject?.name, s.topic?.name].filter((n) => isStringValid(n)).join(' | ')}
+          </div>
+        )}
+        <div className={`kivo-detail-question${questionExpanded ? ' expanded' : ''}`}>
+          {isStringValid(s.questionImage) && (
+            <img
+              className="kivo-detail-question-image"
+              src={s.questionImage}
+              alt=""
+              onClick={() =>
+                void Navigation.instance().navigateToPage(
+                  <SingleImageView imageUrl={s.questionImage ?? ''} />,
+                )
+              }
+            />
+          )}
+          {isStringValid(s.questionText) &&
+            (questionExpanded || !isStringValid(s.questionImage)) && (
+              <div className="kivo-detail-question-text">
+                <KaTeXWidget
+                  content={{ text: s.questionText }}
+                  mathStyle={{ fontSize: 14, fontWeight: 600 }}
+                />
+              </div>
+            )}
+        </div>
+        {(isStringValid(s.questionText) || isStringValid(s.questionImage)) && (
+          <button
+            type="button"
+            className="kivo-detail-show-more"
+            onClick={() => setQuestionExpanded((x) => !x)}
+          >
+            {questionExpanded ? 'Show less' : 'Show more'}
+          </button>
+        )}
+      </div>
+    );
+
+  const thumbs = s.notes
+    ? isListNonEmpty(s.notes.thumbnailList)
+      ? s.notes.thumbnailList
+      : isStringValid(s.notes.thumbnail)
+        ? [s.notes.thumbnail]
+        : []
+    : [];
+  const solutions = s.solutionImages;
+  const notesView =
+    s.notes || solutions ? (
+      <div className="kivo-detail-notes">
+        {s.notes && (
+          <>
+            <h3>Class notes</h3>
+            <div className="kivo-detail-strip">
+              {thumbs.map((t, i) => (
+                <img
+                  key={`${t}-${i}`}
+                  src={t}
+                  alt=""
+                  data-testid="notes-thumbnail"
+                  onClick={() =>
+                    void Navigation.instance().navigateToPage(
+                      <NotesViewer url={s.notes?.url ?? ''} title="Class notes" />,
+                    )
+                  }
+                />
+              ))}
+            </div>
+          </>
+        )}
+        {solutions && (
+          <>
+            <h3>Post session solutions</h3>
+            <div className="kivo-detail-strip">
+              {solutions.map((img, i) => (
+                <img
+                  key={`${img}-${i}`}
+                  src={img}
+                  alt=""
+                  onClick={() =>
+                    void Navigation.instance().navigateToPage(
+                      <MultipleImageView
+                        images={solutions}
+                        initialIndex={solutions.indexOf(img)}
+                      />,
+                    )
+                  }
+                />
+              ))}
+            </div>
+          </>
+        )}
+      </div>
+    ) : null;
+
+  return (
+    <IonContent>
+      <div className="kivo-detail" data-testid="session-detail">
+        <div className="kivo-detail-recording">
+          {header === 'notAvailable' && (
+            <div className="kivo-detail-na" data-testid="recording-not-available">
+              {backButton}
+              <div className="kivo-detail-na-row">
+                <img src="assets/icons/no_video_available.png" width={30} height={30} alt="" />
+                <span>{video?.message ?? ''}</span>
+              </div>
+            </div>
+          )}
+          {header === 'waiting' && (
+            <div
+              className="kivo-detail-wait"
+              style={{ height: videoHeight }}
+              data-testid="recording-waiting"
+            >
+              {backButton}
+              <img src="assets/icons/video_being_processed.png" width={30} height={30} alt="" />
+              <span>{video?.message ?? ''}</span>
+            </div>
+          )}
+          {header === 'prePlay' && (
+            <div
+              className="kivo-detail-preplay"
+              style={{ height: videoHeight }}
+              data-testid="recording-preplay"
+            >
+              {isStringValid(video?.thumbnail) && (
+                <img className="kivo-detail-cover" src={video.thumbnail} alt="" />
+              )}
+              <div className="kivo-detail-top-row">
+                {backButton}
+                <button
+                  type="button"
+                  className="kivo-detail-share"
+                  onClick={() => void shareInvite(s.shareData?.message, s.shareData?.link)}
+                >
+                  Share session
+                </button>
+              </div>
+              <button
+                type="button"
+                className="kivo-detail-play"
+                aria-label="Play"
+                onClick={() => setVideoStarted(true)}
+              >
+                <IonIcon icon={play} />
+              </button>
+            </div>
+          )}
+          {header === 'video' && (
+            <div style={{ height: videoHeight }} data-testid="recording-player">
+              <CustomVideoPlayerView
+                url={url}
+                sourceLabel="Session detail"
+                videoPlayerData={
+                  new VideoPlayerData({
+                    hideBackbutton: false,
+                    isBlock: isBlocked,
+                    isResolved,
+                    shareData: s.shareData,
+                  })
+                }
+                onPop={() => close()}
+                onInitialized={(v) => {
+                  stopWatching.current?.();
+                  stopWatching.current = watchRecording(v, s.id);
+                  void v.play();
+                }}
+              />
+            </div>
+          )}
+        </div>
+        <hr className="kivo-detail-divider" />
+        <div className="kivo-detail-strip-row">
+          <span className="kivo-hist-chip" data-testid="detail-duration">
+            {timeStampWithoutDate(s.duration ?? 0)}
+          </span>
+          {s.isDirectConnect === true && <span className="kivo-detail-direct">Direct session</span>}
+          <span className="kivo-hist-spacer" />
+          {s.sessionTime !== null && (
+            <span>{timeStampWithDaysAndDate(new Date(s.sessionTime))}</span>
+          )}
+        </div>
+        {total !== null && (
+          <div className="kivo-detail-earning" data-testid="detail-earning">
+            <span>{total}</span>
+            {extra !== null && <span className="kivo-detail-extra">{extra}</span>}
+          </div>
+        )}
+        <div className="kivo-detail-bar">
+          {hasAssessment ? (
+            <div role="tablist">
+              <button
+                type="button"
+                role="tab"
+                aria-selected={currentTab === 0}
+                onClick={() => setTab(0)}
+              >
+                Session Detail
+              </button>
+              <button
+                type="button"
+                role="tab"
+                aria-selected={currentTab === 1}
+                onClick={() => setTab(1)}
+              >
+                <PedagogyLabel pageId={sessionId} sessionId={s.id} selected={currentTab === 1} />
+              </button>
+            </div>
+          ) : (
+            <span>Session detail</span>
+          )}
+        </div>
+        {currentTab === 1 ? (
+          <PedagogyReviewDetails classroomId={s.id ?? sessionId} />
+        ) : (
+          <div className="kivo-detail-tab">
+            {student && (
+              <div
+                className="kivo-detail-student"
+                data-testid="detail-student"
+                onClick={() => setRelationExpanded((x) => !x)}
+              >
+                <span className="kivo-hist-avatar">
+                  {getStudentAvatar(student.profileImage, student.name, {
+                    id: student.userId,
+                    size: 20,
+                  })}
+                  {(student.isBlocked === true || isBlocked) && (
+                    <span className="kivo-hist-block-mark" data-testid="detail-block-mark">
+                      <IonIcon icon={ban} />
+                    </span>
+                  )}
+                </span>
+                <div className="kivo-detail-student-text">
+                  <strong>{student.name ?? ''}</strong>
+                  {student.isInternational === true ? (
+                    <span>International - English </span>
+                  ) : (
+                    <span>
+                      {(student.languages ?? []).join(
+                        isStringValid(student.className) ? ' | ' : ' ',
+                      )}
+                    </span>
+                  )}
+                </div>
+                {banner && (
+                  <IonIcon
+                    icon={isRelationExpanded ? chevronUpCircleOutline : chevronDownCircleOutline}
+                  />
+                )}
+                <span className="kivo-hist-menu-anchor">
+                  <button
+                    type="button"
+                    className="kivo-hist-more"
+                    aria-label="More"
+                    onClick={(e) => {
+                      e.stopPropagation();
+                      setMenuOpen((o) => !o);
+                    }}
+                  >
+                    <IonIcon icon={ellipsisVertical} />
+                  </button>
+                  {menuOpen && (
+                    <div
+                      className="kivo-hist-menu"
+                      role="menu"
+                      onClick={(e) => e.stopPropagation()}
+                    >
+                      {(isBlocked ? ['Report', 'Unblock'] : ['Report']).map((entry) => (
+                        <button
+                          key={entry}
+                          type="button"
+                          role="menuitem"
+                          onClick={() => void reportBlockStudent(entry)}
+                        >
+                          {entry}
+                        </button>
+                      ))}
+                    </div>
+                  )}
+                </span>
+              </div>
+            )}
+            {banner && isRelationExpanded && (
+              <div
+                className="kivo-detail-banner"
+                data-testid="relation-banner"
+                style={{ background: bannerColor(banner.color) }}
+              >
+                <div className="kivo-detail-banner-row">
+                  {banner.status === 'PREVIOUSLY_TAUGHT' ? (
+                    sequence
+                  ) : (
+                    <>
+                      <HtmlText html={banner.title ?? ''} style={{ color: '#1c1c1c' }} />
+                      {sequence}
+                    </>
+                  )}
+                </div>
+                <div className="kivo-detail-banner-row">
+                  <span className="kivo-detail-banner-class">
+                    {[student?.className, student?.aspiration].filter((x) => !!x).join(', ')}
+                  </span>
+                  {student && student.userId !== 0 && (
+                    <button
+                      type="button"
+                      className="kivo-filter-link"
+                      onClick={() =>
+                        void showSessionHistoryBottomSheet(String(student.userId), s.id)
+                      }
+                    >
+                      View history
+                    </button>
+                  )}
+                </div>
+              </div>
+            )}
+            {questionViews}
+            {isResolved && (
+              <div className="kivo-detail-resolve">
+                <ShareSolutionWidget
+                  session={s}
+                  onResult={(open) => {
+                    setResolved(open);
+                    void getSessionData();
+                  }}
+                />
+              </div>
+            )}
+            {notesView}
+            <h3 className="kivo-detail-chat-title">Chat history</h3>
+            {chat.length > 0 ? (
+              <div className="kivo-detail-chat">
+                {chat.map((m, i) => (
+                  <div key={`${m.id ?? 'm'}-${i}`}>{getChatMessageWidget(m, userId)}</div>
+                ))}
+              </div>
+            ) : (
+              emptyStateWidget(
+                'assets/images/chat_notes_empty.svg',
+                'There was no chat during this session',
+                '32px 0 73px',
+              )
+            )}
+          </div>
+        )}
+      </div>
+    </IonContent>
+  );
+}
+
+function isListNonEmpty(list: string[] | null | undefined): list is string[] {
+  return Array.isArray(list) && list.length > 0;
+}

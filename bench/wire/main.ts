@@ -14,6 +14,7 @@ import { SketchLinearElement } from '../../src/whiteboard_engine/element/sketch_
 import { SketchRectangleElement } from '../../src/whiteboard_engine/element/sketch_rectangle_element';
 import { SketchTextElement } from '../../src/whiteboard_engine/element/sketch_text_element';
 import { point } from '../../src/whiteboard_engine/element/utils/bounds';
+import { UserData } from '../../src/whiteboard_engine/models/user_data';
 import {
   createCommand,
   createMouseLocationPayload,
@@ -178,5 +179,33 @@ const freshEncode = measure(
 console.log(
   `fresh 1,000-element update: encode and decode ${(1000 / freshEncode).toFixed(1)} ms together (decode alone ${(1000 / boardDecode).toFixed(1)} ms)`,
 );
+UserData.isHost = true;
+for (const length of [1000, 10000]) {
+  // The element send of a stroke being drawn: five more points (as between two 150-ms ticks at
+  // a pointer event per 30 ms), then its message again. The median of 100 ticks.
+  const ticks: number[] = [];
+  for (let run = 0; run < 5; run++) {
+    const growing = new SketchFreeDrawElement({
+      ...base(1),
+      simulatePressure: true,
+      points: Array.from({ length }, (_, k) => point(k * 0.7, (k % 13) * 1.1)),
+    });
+    const send = new SceneUpdateEncoder();
+    send.elementBytes(growing);
+    let k = length;
+    for (let tick = 0; tick < 20; tick++) {
+      const start = performance.now();
+      for (let n = 0; n < 5; n++, k++) {
+        growing.mutateElement({ newPoint: point(k * 0.7, (k % 13) * 1.1) });
+      }
+      send.elementBytes(growing);
+      ticks.push(performance.now() - start);
+    }
+  }
+  ticks.sort((x, y) => x - y);
+  console.log(
+    `growing stroke of ${length} points: 5 points added and re-encoded ${ticks[ticks.length >> 1].toFixed(3)} ms (median)`,
+  );
+}
 measure('MOUSE_LOCATION encode', () => void pointerUpdate(), 500);
 measure('MOUSE_LOCATION decode', () => void decodeCommand(pointerText), 500);

@@ -1,4 +1,4 @@
-import { beforeEach, describe, expect, it } from 'vitest';
+import { beforeEach, describe, expect, it, vi } from 'vitest';
 import { logger } from '../common/logger';
 import { Tuple } from '../common/tuple';
 import { scenePayloadFor } from '../element/element_proto';
@@ -8,6 +8,7 @@ import { SketchImageElement } from '../element/sketch_image_element';
 import { SketchLinearElement } from '../element/sketch_linear_element';
 import { SketchRectangleElement } from '../element/sketch_rectangle_element';
 import { SketchTextElement, setMeasuringContext } from '../element/sketch_text_element';
+import { PointTextPrefix, elementsV2Bytes } from '../element/element_wire_writer';
 import { elementArgs, resetBoard } from '../element/test_support';
 import { offset, point } from '../element/utils/bounds';
 import { CommandType, createCommand, encodeCommand } from '../models/drawing.pb';
@@ -150,6 +151,53 @@ describe('SceneUpdateEncoder', () => {
     const after = spliced(encoder, list);
     expect(after).not.toBe(before);
     expect(after).toBe(direct(list));
+  });
+});
+
+describe('a stroke sent again as it grows', () => {
+  type Step = (stroke: SketchFreeDrawElement, other: SketchFreeDrawElement) => void;
+  const grow =
+    (n: number, far = false): Step =>
+    (stroke) => {
+      for (let i = 0; i < n; i++) {
+        const k = stroke.points.length;
+        stroke.mutateElement({ newPoint: point(far ? 3e10 : k * 1.3, (k % 7) * 2.71) });
+      }
+    };
+  const steps: [string, Step][] = [
+    ['grows', grow(5)],
+    ['grows again', grow(40)],
+    ['is cut back (an undo)', (s) => s.mutateElement({ points: s.points.slice(0, 3) })],
+    ['grows after the cut', grow(4)],
+    [
+      'has its points in another order',
+      (s) => s.mutateElement({ points: [...s.points].reverse() }),
+    ],
+    ['is moved', (s) => s.mutateElement({ moveDelta: offset(2.5, -1) })],
+    ['while another stroke grows', (_, other) => grow(3)(other, other)],
+    ['grows far off', grow(1, true)],
+    ['grows after the far-off point', grow(6)],
+    ['loses the far-off point', (s) => s.mutateElement({ points: s.points.slice(0, 2) })],
+    ['grows once more', grow(2)],
+  ];
+
+  it('gives at every step the bytes of encoding it anew', () => {
+    const encoder = new SceneUpdateEncoder();
+    const stroke = page()[0] as SketchFreeDrawElement;
+    const other = page()[0] as SketchFreeDrawElement;
+    encoder.elementBytes(stroke);
+    encoder.elementBytes(other);
+    const extend = vi.spyOn(PointTextPrefix.prototype, 'extend');
+    for (const [name, step] of steps) {
+      const before = other.version;
+      step(stroke, other);
+      // The one that changed, as the element send does.
+      const changed = other.version === before ? stroke : other;
+      expect([name, encoder.elementBytes(changed)]).toEqual([name, elementsV2Bytes(changed)]);
+    }
+    expect(extend).toHaveBeenCalled();
+    extend.mockRestore();
+    expect(spliced(encoder, [stroke, other])).toBe(direct([stroke, other]));
   });
 });
 

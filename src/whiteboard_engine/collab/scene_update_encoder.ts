@@ -6,8 +6,9 @@
 // per element, then its trailing fields.
 import { create, toBinary } from '@bufbuild/protobuf';
 import { logger } from '../common/logger';
-import { WireWriter, elementsV2Bytes } from '../element/element_wire_writer';
+import { PointTextPrefix, WireWriter, elementsV2Bytes } from '../element/element_wire_writer';
 import type { SketchElementBase } from '../element/sketch_element_base';
+import { SketchFreeDrawElement } from '../element/sketch_freedraw_element';
 import { SketchImageElement } from '../element/sketch_image_element';
 import { SketchTextElement } from '../element/sketch_text_element';
 import {
@@ -47,6 +48,11 @@ function varintSize(value: number): number {
 
 export class SceneUpdateEncoder {
   private _cache = new WeakMap<SketchElementBase, CachedMessage>();
+  /**
+   * The point text of the stroke last encoded again at a new version: the one being drawn. One
+   * stroke only, as the text is kept beside its message.
+   */
+  private _growing: { element: SketchElementBase; prefix: PointTextPrefix } | undefined;
 
   /** Whether the element's message is kept as it is now (asking costs no encoding). */
   isKept(element: SketchElementBase): boolean {
@@ -76,7 +82,7 @@ export class SceneUpdateEncoder {
     if (cacheable && unchanged) return hit.bytes;
     let bytes: Uint8Array | undefined;
     try {
-      bytes = elementsV2Bytes(element);
+      bytes = elementsV2Bytes(element, hit ? this._prefixOf(element) : undefined);
     } catch (e) {
       // Texts and pictures are tried again on every send; their failure is told once a version.
       if (!unchanged || hit.bytes !== undefined) {
@@ -94,6 +100,14 @@ export class SceneUpdateEncoder {
       this._cache.delete(element);
     }
     return bytes;
+  }
+
+  private _prefixOf(element: SketchElementBase): PointTextPrefix | undefined {
+    if (!(element instanceof SketchFreeDrawElement)) return undefined;
+    if (this._growing?.element !== element) {
+      this._growing = { element, prefix: new PointTextPrefix() };
+    }
+    return this._growing.prefix;
   }
 
   /**

@@ -421,3 +421,42 @@ export function decodePointPolyline(text: string): { x: number; y: number; p: nu
   }
   return out;
 }
+
+/**
+ * `decodePointPolyline` of the text held in `buf` from `start` to `stop` (one byte a character),
+ * read straight from the bytes of a received message; none for anything that is not well-formed
+ * point text, which the text reader then reports.
+ */
+export function decodePointPolylineBytes(
+  buf: Uint8Array,
+  start: number,
+  stop: number,
+): { x: number; y: number; p: number }[] | undefined {
+  const out: { x: number; y: number; p: number }[] = [];
+  let x = 0;
+  let y = 0;
+  let i = start;
+  while (i < stop) {
+    let dx = 0;
+    let dy = 0;
+    for (let k = 0; k < 2; k++) {
+      let result = 0;
+      let factor = 1;
+      for (;;) {
+        if (i >= stop) return undefined;
+        const g = buf[i++] - 63;
+        if (g < 0 || g > 63) return undefined;
+        result += (g & 31) * factor;
+        factor *= 32;
+        if (g < 32) break;
+        if (factor > 2 ** 53) return undefined;
+      }
+      if (k === 0) dx = result;
+      else dy = result;
+    }
+    x += dx % 2 === 1 ? -(dx + 1) / 2 : dx / 2;
+    y += dy % 2 === 1 ? -(dy + 1) / 2 : dy / 2;
+    out.push({ x: x / scale, y: y / scale, p: 0.5 });
+  }
+  return out;
+}

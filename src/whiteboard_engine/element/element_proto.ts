@@ -114,7 +114,7 @@ export function toElementsV2(element: SketchElementBase): ElementsV2 {
   });
 }
 
-function readPoints(id: string, text: string): Point[] | undefined {
+function pointsOf(id: string, text: string): Point[] | undefined {
   try {
     return decodePointPolyline(text);
   } catch (e) {
@@ -145,7 +145,7 @@ export function shapeFromProto(m: SketchShapeElementMessage): SketchElementBase 
     case 'diamond':
       return new SketchDiamondElement(args);
     default: {
-      const points = readPoints(m.id, m.points);
+      const points = pointsOf(m.id, m.points);
       if (!points) return undefined;
       return new SketchLinearElement({
         ...args,
@@ -156,13 +156,20 @@ export function shapeFromProto(m: SketchShapeElementMessage): SketchElementBase 
   }
 }
 
-export function freeDrawFromProto(m: SketchFreeDrawElementMessage): SketchElementBase | undefined {
-  const points = readPoints(m.id, m.points);
+/**
+ * The stroke of a message. `readPoints` are its points when the caller read them from the bytes
+ * itself; the message's lists are then the caller's own and taken over, not copied.
+ */
+export function freeDrawFromProto(
+  m: SketchFreeDrawElementMessage,
+  readPoints?: Point[],
+): SketchElementBase | undefined {
+  const points = readPoints ?? pointsOf(m.id, m.points);
   if (!points) return undefined;
   return new SketchFreeDrawElement({
     ...readBaseArgs(m, { strokeOpacity: m.opacity, opacity: 100, strokeColorHistory: true }),
     points,
-    pressures: [...m.pressures],
+    pressures: readPoints ? m.pressures : [...m.pressures],
     simulatePressure: m.simulatePressure,
     strokeKeys: readHistory('strokeKeys', m.strokeKeys, PolylineEncoder.decodeListPolyline) ?? [],
     strokeFrames: readFrames('strokeFrames', m.strokeFrames) ?? [],

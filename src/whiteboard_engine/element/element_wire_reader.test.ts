@@ -132,6 +132,17 @@ describe('reading received elements from the bytes', () => {
         ]),
     ],
     ['a damaged point text', () => command([withExtra(stroke(), (w) => w.stringField(24, '?'))])],
+    ...(
+      [
+        ['ending inside a number', '??_'],
+        ['with a number too long', '~'.repeat(12) + '??'],
+        ['given again, well-formed', 'A?_@?'],
+        ['with a character above the groups', '??\x7f?'],
+      ] as const
+    ).map(([name, text]): [string, () => Uint8Array] => [
+      `a point text ${name}`,
+      () => command([withExtra(stroke(), (w) => w.stringField(24, text))]),
+    ]),
     [
       'a point text with a space',
       () => command([withExtra(rect(), (w) => w.stringField(29, ' '))]),

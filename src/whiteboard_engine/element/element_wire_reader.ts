@@ -8,6 +8,7 @@
 // conversion give, failures included.
 import { create, fromBinary } from '@bufbuild/protobuf';
 import { logger } from '../common/logger';
+import { decodePointPolylineBytes } from '../common/polyline';
 import {
   CommandSchema,
   ElementsV2Schema,
@@ -25,6 +26,7 @@ import {
   shapeFromProto,
 } from './element_proto';
 import type { SketchElementBase } from './sketch_element_base';
+import type { Point } from './utils/bounds';
 
 /** A received command with the elements of its page (and of every page of a whole board). */
 export interface ReceivedCommand {
@@ -123,6 +125,19 @@ class Cursor {
     const v = this._view.getFloat32(this.pos, true);
     this.pos += 4;
     return v;
+  }
+
+  /**
+   * The points of a point-text field, read from its bytes without making the text; none (and
+   * nothing read) when the text is not well-formed, so that `string` reads it for the report.
+   */
+  pointList(): { x: number; y: number; p: number }[] | undefined {
+    const at = this.pos;
+    const n = this.length();
+    const points = decodePointPolylineBytes(this.buf, this.pos, this.pos + n);
+    if (points) this.pos += n;
+    else this.pos = at;
+    return points;
   }
 
   /** A text of ASCII characters; any other byte leaves the text to the generic reader. */
@@ -359,10 +374,13 @@ function readFreeDrawField(
   lastCommitted: number[],
 ): void {
   switch (field) {
-    case 24:
+    case 24: {
       expect(wt, wireDelimited);
-      m.points = c.string();
+      const points = c.pointList();
+      m.pointList = points;
+      m.points = points ? '' : c.string();
       return;
+    }
     case 25:
       c.floats(wt, m.pressures);
       return;
@@ -434,7 +452,10 @@ function readPlainEntry(c: Cursor): SketchElementBase | undefined {
   const m = readElementMessage(c, field === 1);
   c.end = end;
   try {
-    const element = field === 1 ? freeDrawFromProto(m) : shapeFromProto(m);
+    const element =
+      field === 1
+        ? freeDrawFromProto(m, (m as { pointList?: Point[] }).pointList)
+        : shapeFromProto(m);
     return element && admitReceived(m, element) ? element : undefined;
   } catch (e) {
     logger.warning('Received element ignored', e);

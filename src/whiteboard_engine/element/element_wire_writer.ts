@@ -34,6 +34,103 @@ function fixed5(value: number): number {
   return Number.isFinite(v) ? v : 0;
 }
 
+/**
+ * Writes the point text of `points` from index `from` on into `buf` at `o`, the point before
+ * `from` being (`prevX`, `prevY`) in units of 0.00001; answers where the text ends, or -1 when a
+ * difference is too far for this path (`buf` must have 22 bytes per point).
+ */
+function writePointText(
+  buf: Uint8Array,
+  o: number,
+  points: readonly { x: number; y: number }[],
+  from: number,
+  prevX: number,
+  prevY: number,
+): number {
+  let px = prevX;
+  let py = prevY;
+  for (let i = from; i < points.length; i++) {
+    const p = points[i];
+    const ix = fixed5(p.x);
+    const iy = fixed5(p.y);
+    const dx = ix - px;
+    const dy = iy - py;
+    if (!(dx < 2 ** 51 && dx > -(2 ** 51) && dy < 2 ** 51 && dy > -(2 ** 51))) return -1;
+    for (let k = 0; k < 2; k++) {
+      const d = k === 0 ? dx : dy;
+      let v = d < 0 ? -2 * d - 1 : 2 * d;
+      while (v > 0x7fffffff) {
+        buf[o++] = 95 + (v % 32);
+        v = Math.floor(v / 32);
+      }
+      while (v >= 32) {
+        buf[o++] = 95 + (v & 31);
+        v >>>= 5;
+      }
+      buf[o++] = v + 63;
+    }
+    px = ix;
+    py = iy;
+  }
+  return o;
+}
+
+/**
+ * The point text of one stroke's points so far. A stroke being drawn is sent every few hundred
+ * milliseconds with a few more points each time; each point's text depends only on it and the
+ * one before, so the new points' text is added to what was written before.
+ */
+export class PointTextPrefix {
+  /** The points the text is of; lists are never changed in place, so sharing them is safe. */
+  private _points: readonly { x: number; y: number }[] = [];
+  body = new Uint8Array(0);
+  length = 0;
+  private _lastX = 0;
+  private _lastY = 0;
+
+  /**
+   * Brings the text up to `points`: only the added points when `points` begins with the points
+   * the text is of, all of them otherwise. False (and emptied) when the points take the general
+   * path.
+   */
+  extend(points: readonly { x: number; y: number }[]): boolean {
+    const old = this._points;
+    let from = old.length;
+    if (points !== old) {
+      if (from > points.length) from = 0;
+      for (let i = from - 1; i >= 0; i--) {
+        if (points[i] !== old[i]) {
+          from = 0;
+          break;
+        }
+      }
+    }
+    if (from === 0) {
+      this.length = 0;
+      this._lastX = 0;
+      this._lastY = 0;
+    }
+    const need = this.length + (points.length - from) * 22;
+    if (need > this.body.length) {
+      const next = new Uint8Array(Math.max(need, this.body.length * 2, 256));
+      next.set(this.body.subarray(0, this.length));
+      this.body = next;
+    }
+    const end = writePointText(this.body, this.length, points, from, this._lastX, this._lastY);
+    if (end < 0) {
+      this._points = [];
+      this.length = 0;
+      return false;
+    }
+    this.length = end;
+    this._points = points;
+    const last = points[points.length - 1];
+    this._lastX = fixed5(last.x);
+    this._lastY = fixed5(last.y);
+    return true;
+  }
+}
+
 /** A growing byte buffer with the few protobuf writes the element messages need. */
 export class WireWriter {
   buf: Uint8Array;
@@ -224,46 +321,39 @@ export class WireWriter {
     else this.endDelimited(start);
   }
 
-  /** The field holding `encodePolyline` of the points' x and y (see there). */
-  pointPolylineField(field: number, points: readonly { x: number; y: number }[]): void {
+  /**
+   * The field holding `encodePolyline` of the points' x and y (see there). With `prefix`, the
+   * text of the points it already holds is reused when `points` only added to them (a stroke
+   * being drawn), and the prefix is brought up to date.
+   */
+  pointPolylineField(
+    field: number,
+    points: readonly { x: number; y: number }[],
+    prefix?: PointTextPrefix,
+  ): void {
     if (points.length === 0) return;
+    if (prefix) {
+      if (prefix.extend(points)) {
+        this.tag(field, wireDelimited);
+        this.varint(prefix.length);
+        this.raw(prefix.body.subarray(0, prefix.length));
+      } else {
+        this.stringField(field, encodePointPolyline(points));
+      }
+      return;
+    }
     const before = this.pos;
     const start = this.beginDelimited(field);
     // At most 11 characters per coordinate: differences are kept below 2^51.
     this.ensure(points.length * 22);
-    const buf = this.buf;
-    let o = this.pos;
-    let prevX = 0;
-    let prevY = 0;
-    for (let i = 0; i < points.length; i++) {
-      const p = points[i];
-      const ix = fixed5(p.x);
-      const iy = fixed5(p.y);
-      const dx = ix - prevX;
-      const dy = iy - prevY;
-      if (!(dx < 2 ** 51 && dx > -(2 ** 51) && dy < 2 ** 51 && dy > -(2 ** 51))) {
-        // Far-off points (beyond any page) take the general path.
-        this.pos = before;
-        this.stringField(field, encodePointPolyline(points));
-        return;
-      }
-      for (let k = 0; k < 2; k++) {
-        const d = k === 0 ? dx : dy;
-        let v = d < 0 ? -2 * d - 1 : 2 * d;
-        while (v > 0x7fffffff) {
-          buf[o++] = 95 + (v % 32);
-          v = Math.floor(v / 32);
-        }
-        while (v >= 32) {
-          buf[o++] = 95 + (v & 31);
-          v >>>= 5;
-        }
-        buf[o++] = v + 63;
-      }
-      prevX = ix;
-      prevY = iy;
+    const end = writePointText(this.buf, this.pos, points, 0, 0, 0);
+    if (end < 0) {
+      // Far-off points (beyond any page) take the general path.
+      this.pos = before;
+      this.stringField(field, encodePointPolyline(points));
+      return;
     }
-    this.pos = o;
+    this.pos = end;
     this.endDelimited(start);
   }
 
@@ -408,9 +498,9 @@ function writeShape(
 
 const origin: readonly number[] = [0, 0];
 
-function writeFreeDraw(w: WireWriter, e: SketchFreeDrawElement): void {
+function writeFreeDraw(w: WireWriter, e: SketchFreeDrawElement, prefix?: PointTextPrefix): void {
   writeCommon(w, e, 'solid', 'solid', e.strokeSharpness);
-  w.pointPolylineField(24, e.points);
+  w.pointPolylineField(24, e.points, prefix);
   w.packedFloats(25, e.pressures);
   w.boolField(26, e.simulatePressure);
   const last = e.lastCommittedPoint;
@@ -456,9 +546,13 @@ function writeImage(w: WireWriter, e: SketchImageElement): void {
 /**
  * Appends the element's `ElementsV2` wrapper (its fields, not a length-delimited entry) to `w`.
  * Throws for a kind without a message form or a number its message cannot hold; what was
- * appended is then to be discarded.
+ * appended is then to be discarded. `prefix` keeps a stroke's point text (see `PointTextPrefix`).
  */
-export function writeElementsV2(w: WireWriter, e: SketchElementBase): void {
+export function writeElementsV2(
+  w: WireWriter,
+  e: SketchElementBase,
+  prefix?: PointTextPrefix,
+): void {
   if (e instanceof SketchTextElement) {
     const start = w.beginDelimited(4);
     writeText(w, e);
@@ -469,7 +563,7 @@ export function writeElementsV2(w: WireWriter, e: SketchElementBase): void {
     w.endDelimited(start);
   } else if (e instanceof SketchFreeDrawElement) {
     const start = w.beginDelimited(1);
-    writeFreeDraw(w, e);
+    writeFreeDraw(w, e, prefix);
     w.endDelimited(start);
   } else if (
     e instanceof SketchRectangleElement ||
@@ -488,8 +582,8 @@ export function writeElementsV2(w: WireWriter, e: SketchElementBase): void {
 const scratch = new WireWriter(1 << 16);
 
 /** The element's encoded `ElementsV2` wrapper, as `toBinary(ElementsV2Schema, ...)` gives it. */
-export function elementsV2Bytes(e: SketchElementBase): Uint8Array {
+export function elementsV2Bytes(e: SketchElementBase, prefix?: PointTextPrefix): Uint8Array {
   scratch.reset();
-  writeElementsV2(scratch, e);
+  writeElementsV2(scratch, e, prefix);
   return scratch.bytes();
 }

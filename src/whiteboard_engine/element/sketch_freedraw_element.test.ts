@@ -1,5 +1,5 @@
 import { beforeEach, describe, expect, it } from 'vitest';
-import { offset, point } from './utils/bounds';
+import { getBoundsFromPoints, offset, point } from './utils/bounds';
 import { RecordingCanvas } from './utils/recording_canvas';
 import { SketchFreeDrawElement, type SketchFreeDrawElementArgs } from './sketch_freedraw_element';
 import { SketchRectangleElement } from './sketch_rectangle_element';
@@ -21,6 +21,30 @@ beforeEach(() => {
 });
 
 describe('freehand strokes', () => {
+  it('keeps its bounds and size as a walk of its points gives them while it grows and moves', () => {
+    const e = stroke({ x: 0.1, y: -7.3 });
+    const steps = [
+      () => e.mutateElement({ newPoint: point(5.05, 2.2) }),
+      () => e.mutateElement({ newPoint: point(-3.3, 9.7) }),
+      () => e.mutateElement({ moveDelta: offset(1e-7, 0.3) }),
+      () => e.mutateElement({ newPoint: point(0.3, -20.1) }),
+      () => e.mutateElement({ points: [point(1, 1), point(2, 3)] }),
+      () => e.mutateElement({ newPoint: point(400.123, 0.7) }),
+      () => e.mutateElement({ position: offset(-50.5, 11) }),
+      () => e.mutateElement({ newPoint: point(-60, 12) }),
+    ];
+    for (const step of steps) {
+      // The size is measured before a move takes the origin along.
+      const before = getBoundsFromPoints(e.absPoints);
+      const x = e.x;
+      step();
+      const walked = getBoundsFromPoints(e.absPoints);
+      const measured = e.x === x ? walked : before;
+      expect(e.getElementAbsoluteCoords()).toEqual(walked);
+      expect([e.width, e.height]).toEqual([measured.x2 - measured.x, measured.y2 - measured.y]);
+    }
+  });
+
   it('a tap is a valid, syncable dot that is hit within the threshold of its point', () => {
     const e = stroke({ x: 20, y: 30 });
     expect([e.type, e.isValid(), e.isSyncable(), e.strokeSharpness]).toEqual([

@@ -63,6 +63,9 @@ export class SketchFreeDrawElement extends SketchElementBase {
   private _pathCache: Path2D | undefined;
   private _pathBounds: Bounds | undefined;
   private _pointsBoundsCache: Bounds | undefined;
+  /** Bounds of `points` relative to the origin, and the list they are of. */
+  private _relativeBounds: Bounds | undefined;
+  private _relativeBoundsOf: readonly Point[] | undefined;
 
   constructor(args: SketchFreeDrawElementArgs) {
     super({ ...args, strokeSharpness: args.strokeSharpness ?? StrokeSharpness.round });
@@ -96,8 +99,21 @@ export class SketchFreeDrawElement extends SketchElementBase {
   }
 
   override getElementAbsoluteCoords(): Bounds {
-    this._pointsBoundsCache ??= getBoundsFromPoints(this.absPoints);
+    if (this._pointsBoundsCache) return this._pointsBoundsCache;
+    if (this.points.length === 0) return (this._pointsBoundsCache = getBoundsFromPoints([]));
+    // Adding the origin keeps the order of numbers, so these are the bounds of the absolute points.
+    const r = this._boundsOfPoints();
+    this._pointsBoundsCache = new Bounds(r.x + this.x, r.y + this.y, r.x2 + this.x, r.y2 + this.y);
     return this._pointsBoundsCache;
+  }
+
+  /** Bounds of the relative points; a stroke being drawn widens them by its new point. */
+  private _boundsOfPoints(): Bounds {
+    if (this._relativeBoundsOf !== this.points || !this._relativeBounds) {
+      this._relativeBounds = getBoundsFromPoints(this.points);
+      this._relativeBoundsOf = this.points;
+    }
+    return this._relativeBounds;
   }
 
   override isSyncable(): boolean {
@@ -108,7 +124,17 @@ export class SketchFreeDrawElement extends SketchElementBase {
     if (!this.canMutateElement()) return;
     if (args.newPoint) {
       const r = point(args.newPoint.x - this.x, args.newPoint.y - this.y);
+      const was = this._relativeBoundsOf === this.points ? this._relativeBounds : undefined;
       this.points = appendPoint(this.points, r);
+      if (was && this.points.length > 1) {
+        this._relativeBounds = new Bounds(
+          r.x < was.x ? r.x : was.x,
+          r.y < was.y ? r.y : was.y,
+          r.x > was.x2 ? r.x : was.x2,
+          r.y > was.y2 ? r.y : was.y2,
+        );
+        this._relativeBoundsOf = this.points;
+      }
       this.lastCommittedPoint = r;
       this._clearPath();
       this._recordStrokeKey();

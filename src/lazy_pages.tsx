@@ -322,17 +322,12 @@ const SamplePictures = loaded(
   async () => (await import('./verification/sample_pictures_page')).SamplePicturesPage,
 );
 
-/**
- * Example profile or tax-card photos. `pictures` (with a `title`, which the page does not
- * show: its title is fixed) is the older name of `samples`.
- */
-export function SamplePicturesPage(
-  props: { source: SampleSource } & (
-    { samples: readonly SampleImage[] } | { pictures: readonly SampleImage[]; title?: string }
-  ),
-): ReactElement {
-  const samples = 'samples' in props ? props.samples : props.pictures;
-  return <SamplePictures samples={samples} source={props.source} />;
+/** Example profile or tax-card photos. */
+export function SamplePicturesPage(props: {
+  samples: readonly SampleImage[];
+  source: SampleSource;
+}): ReactElement {
+  return <SamplePictures samples={props.samples} source={props.source} />;
 }
 
 const Profile = loaded(

@@ -3,6 +3,10 @@ import { afterEach, beforeAll, beforeEach, describe, expect, it, vi, type Mock }
 import { act, cleanup, fireEvent, render, screen } from '@testing-library/react';
 import { ApiResponse } from '../common/models/api_response';
 import { ForbiddenException } from '../network/exception';
+import { CloudConfig } from '../common/cloud_config';
+import { SamplePicturesPage } from '../lazy_pages';
+import { Navigation } from '../navigation';
+import type { ReactElement } from 'react';
 import { FakePreferencesPort, preferencesPort } from '../platform/preferences';
 import { PanPolicyResponse } from './model/pan_policy_response';
 import { PanSubmissionResponse } from './model/pan_submission_response';
@@ -154,5 +158,27 @@ describe('PanUploadPage', () => {
     await new Promise((r) => setTimeout(r, 20));
     expect(screen.getByTestId('pan-upload-slot')).toBeTruthy();
     expect(submit().disabled).toBe(true);
+  });
+
+  it('"View sample pictures" opens the built-in tax-card samples', async () => {
+    const pushed: ReactElement[] = [];
+    const spy = vi.spyOn(Navigation, 'instance').mockReturnValue({
+      navigateToPage: (page: ReactElement) => {
+        pushed.push(page);
+        return Promise.resolve(undefined);
+      },
+    } as unknown as Navigation);
+    try {
+      render(<PanUploadPage response={PanPolicyResponse.fromJson(pending)} />);
+      fireEvent.click(screen.getByRole('button', { name: 'View sample pictures' }));
+      expect(pushed).toHaveLength(1);
+      expect(pushed[0].type).toBe(SamplePicturesPage);
+      expect(pushed[0].props).toEqual({
+        samples: CloudConfig.getOnBoardingData().samplePanImgs,
+        source: 'pan',
+      });
+    } finally {
+      spy.mockRestore();
+    }
   });
 });

@@ -4,21 +4,29 @@ import { act, cleanup, fireEvent, render, screen } from '@testing-library/react'
 import type { ReactElement } from 'react';
 
 const order = vi.hoisted(() => [] as string[]);
+const shownDialog = vi.hoisted(() => ({
+  options: undefined as { dismissible?: boolean } | undefined,
+  close: (() => {}) as (v?: unknown) => void,
+}));
 
 // The dialog is drawn in the test's own tree; its close takes it away again.
 vi.mock('../common/widgets/dialog', async (original) => {
   const real = await original<typeof import('../common/widgets/dialog')>();
   return {
     ...real,
-    showDialog: <T,>(build: (close: (v?: T) => void) => ReactElement) =>
+    showDialog: <T,>(
+      build: (close: (v?: T) => void) => ReactElement,
+      options?: { dismissible?: boolean },
+    ) =>
       new Promise<T | undefined>((resolve) => {
-        const view = render(
-          build((v) => {
-            order.push('dialog closed');
-            view.unmount();
-            resolve(v);
-          }),
-        );
+        shownDialog.options = options;
+        const close = (v?: T) => {
+          order.push('dialog closed');
+          view.unmount();
+          resolve(v);
+        };
+        shownDialog.close = close as (v?: unknown) => void;
+        const view = render(build(close));
       }),
   };
 });
@@ -51,5 +59,16 @@ describe('PanSubmissionDialog', () => {
     const body = document.body.textContent ?? '';
     expect(body).toContain('You have successfully submitted your PAN card');
     expect(body.replace('You have successfully submitted your PAN card', '')).toBe('Ok, Got it');
+  });
+
+  it('a tap outside closes the dialog and leaves the page', async () => {
+    const shown = showPanSubmissionDialog('Thanks');
+    expect(shownDialog.options?.dismissible).not.toBe(false);
+    // A dismissal closes the dialog without a result.
+    await act(async () => {
+      shownDialog.close();
+      await shown;
+    });
+    expect(order).toEqual(['dialog closed']);
   });
 });

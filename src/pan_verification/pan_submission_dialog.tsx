@@ -27,14 +27,17 @@ export function PanSubmissionDialog({
   });
 }
 
-/** Shows the dialog; "Ok, Got it" closes it and then the page under it (two closes). */
+/**
+ * Shows the dialog; "Ok, Got it" closes it and then the page under it (two closes). A tap outside
+ * closes the dialog alone.
+ */
 export async function showPanSubmissionDialog(
   message: string | null | undefined,
   closePage: () => void = () => popCurrentPage(),
 ): Promise<void> {
   const ok = await showDialog<boolean>(
     (close) => <PanSubmissionDialog message={message} onOk={() => close(true)} />,
-    { dismissible: false, testId: 'pan-submission-dialog' },
+    { dismissible: true, testId: 'pan-submission-dialog' },
   );
   if (ok) closePage();
 }

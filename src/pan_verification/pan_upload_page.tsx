@@ -7,7 +7,7 @@ import { useObservable } from '../common/use_observable';
 import { isStringValid } from '../common/utils';
 import { LoadingButtonController, SubmitButton } from '../common/widgets/submit_button';
 import { Navigation } from '../navigation';
-import { SamplePicturesPage } from '../placeholder_pages';
+import { SamplePicturesPage } from '../lazy_pages';
 import type { PanPolicyResponse } from './model/pan_policy_response';
 import { PanEntry, submitPan } from './pan_form';
 import { PanAppBar, PanNumberField, useAgreementOnArrival } from './pan_page_parts';
@@ -26,11 +26,7 @@ export function PanUploadPage({ response }: { response: PanPolicyResponse }): Re
 
   const sample = () => {
     void Navigation.instance().navigateToPage(
-      <SamplePicturesPage
-        pictures={CloudConfig.getOnBoardingData().samplePanImgs}
-        title="Sample pictures"
-        source="pan"
-      />,
+      <SamplePicturesPage samples={CloudConfig.getOnBoardingData().samplePanImgs} source="pan" />,
     );
   };
 

@@ -9,7 +9,7 @@ import { ErrorWidget } from '../common/widgets/error_widget';
 import { ReferralInvitePage, Withdraw } from '../lazy_pages';
 import { Navigation } from '../navigation';
 import { PanVerificationPage } from '../pan_verification/pan_verification_page';
-import { UploadPanWidget } from '../pan_verification/upload_pan_widget';
+import { UploadPanWidget } from '../pan_verification/widgets/pan_policy_buttons';
 import { PaymentHistoryPage } from '../screen_payment_history/payment_history_page';
 import {
   EarningsTitleBar,

@@ -1,4 +1,5 @@
-// The policy page's buttons: "Continue" to the agreement, and the decline with its confirmation.
+// The policy page's buttons ("Continue" to the agreement, and the decline with its
+// confirmation) and the strip that invites a tutor with a pending tax card into the flow.
 import type { ReactElement } from 'react';
 import { logger } from '../../common/logging';
 import { UserPreferences } from '../../common/user_prefrences';
@@ -67,6 +68,63 @@ export function PanPolicyAcceptRejectButtons({
       </button>
       <div style={{ height: 12 }} />
       <PanDeclineButton message={response.policyCancelMessage} />
+    </div>
+  );
+}
+
+/** The earnings banner while the tax card is pending: a tap opens the tax-card flow. */
+export function UploadPanWidget({ response }: { response: PanPolicyResponse }): ReactElement {
+  const open = async () => {
+    const { PanVerificationPage } = await import('../pan_verification_page');
+    void Navigation.instance().navigateToPage(<PanVerificationPage />);
+  };
+  return (
+    <div
+      role="button"
+      tabIndex={0}
+      onClick={() => void open()}
+      style={{
+        display: 'flex',
+        alignItems: 'center',
+        background: 'rgba(var(--ion-color-secondary-rgb), 0.3)',
+      }}
+    >
+      <div
+        style={{
+          width: 4,
+          alignSelf: 'stretch',
+          background: 'rgba(var(--ion-color-secondary-rgb), 0.6)',
+        }}
+      />
+      {isStringValid(response.icon) && (
+        <img
+          src={response.icon}
+          alt=""
+          width={36}
+          height={36}
+          style={{ borderRadius: '50%', marginLeft: 6 }}
+        />
+      )}
+      <div
+        style={{
+          flex: 1,
+          fontSize: 12,
+          margin: 10,
+          overflow: 'hidden',
+          display: '-webkit-box',
+          WebkitLineClamp: 3,
+          WebkitBoxOrient: 'vertical',
+        }}
+      >
+        {response.message ?? 'Submit your PAN Card to avoid paying a 20% tax'}
+      </div>
+      <button
+        type="button"
+        className="kivo-raised-button"
+        style={{ height: 30, fontSize: 12, marginRight: 6 }}
+      >
+        Upload PAN
+      </button>
     </div>
   );
 }

@@ -2,10 +2,10 @@
 import { afterEach, describe, expect, it, vi } from 'vitest';
 import { cleanup, fireEvent, render, screen } from '@testing-library/react';
 import type { ReactElement } from 'react';
-import { PanPolicyResponse } from './model/pan_policy_response';
+import { PanPolicyResponse } from '../model/pan_policy_response';
 
 const pushed = vi.hoisted(() => [] as ReactElement[]);
-vi.mock('../navigation', () => ({
+vi.mock('../../navigation', () => ({
   Navigation: {
     instance: () => ({
       navigateToPage: (page: ReactElement) => {
@@ -16,8 +16,8 @@ vi.mock('../navigation', () => ({
   },
 }));
 
-const { UploadPanWidget } = await import('./upload_pan_widget');
-const { PanVerificationPage } = await import('./pan_verification_page');
+const { UploadPanWidget } = await import('./pan_policy_buttons');
+const { PanVerificationPage } = await import('../pan_verification_page');
 
 afterEach(() => {
   cleanup();

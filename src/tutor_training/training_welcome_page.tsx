@@ -68,7 +68,7 @@ function WelcomeBand({ message }: { message: string }): ReactElement {
   return (
     <div className="kivo-training-welcome" data-testid="welcome-band">
       <span className="kivo-training-welcome-disc">
-        <img src={`${icons}check.svg`} alt="" width={14} height={14} />
+        <img src={`${icons}tick_green.svg`} alt="" width={14} height={14} />
       </span>
       <span>{message}</span>
     </div>

@@ -95,3 +95,10 @@ const TrainingWelcome = loaded(
 export function TrainingWelcomePage(): ReactElement {
   return <TrainingWelcome />;
 }
+
+const Notes = loaded(async () => (await import('./screen_session_chat/notes_viewer')).NotesViewer);
+
+/** The PDF class-notes viewer: the document address and an optional title ("Class Notes"). */
+export function NotesViewer({ url, title }: { url: string; title?: string | null }): ReactElement {
+  return <Notes url={url} title={title} />;
+}

@@ -130,11 +130,6 @@ export function QuestionBottomSheet({
   );
 }
 
-/** The PDF class-notes viewer (live sessions): opened with the document address and a title. */
-export function NotesViewer({ url, title }: { url: string; title?: string | null }): ReactElement {
-  return <PlaceholderPage name="NotesViewer" details={`${title ?? 'Class Notes'}: ${url}`} />;
-}
-
 /** The private-class calendar (the home page's middle tab for private-class tutors). */
 export function ScheduleCalendarPage(): ReactElement {
   return <PlaceholderPage name="ScheduleCalendarPage" />;

@@ -445,3 +445,32 @@ export function register(app: FastifyInstance, ctx: ServiceContext): void {
     return { ok: true };
   });
 }
+
+/**
+ * A chat message made by the service (an uploaded attachment): kept in the classroom's history
+ * and sent on every open session socket of that classroom. Answers how many sockets got it.
+ */
+export function pushChatMessage(
+  ctx: ServiceContext,
+  classroomId: number,
+  message: unknown,
+): number {
+  const st = socketsOf(ctx);
+  let r = st.rooms.get(classroomId);
+  if (!r) {
+    r = { state: null, history: [], pages: [] };
+    st.rooms.set(classroomId, r);
+  }
+  r.history.push(message);
+  const text = JSON.stringify({ action: 'SEND_MESSAGE', message });
+  let sent = 0;
+  for (const live of st.live.values()) {
+    const { record, ws } = live;
+    if (record.kind !== 'session' || record.classroomId !== classroomId) continue;
+    if (ws.readyState !== ws.OPEN) continue;
+    record.frames.push({ dir: 'out', time: Date.now(), text });
+    ws.send(text);
+    sent++;
+  }
+  return sent;
+}

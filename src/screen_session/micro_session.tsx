@@ -52,6 +52,13 @@ import {
   ProfileWidget,
   QuestionTipIcon,
 } from './views/student_panels';
+import {
+  ChatControl,
+  Room3dScreen,
+  RoomChat,
+  roomChatDeps,
+  ThreeDControl,
+} from './room_chat_3d_views';
 import './micro_session.css';
 
 const assets = import.meta.env.BASE_URL ?? '/';
@@ -122,10 +129,11 @@ function showPartnerPopup(partnerName: string): void {
   );
 }
 
-function roomDeps(ui: MicroSessionUi): MicroSessionDeps {
+function roomDeps(ui: MicroSessionUi, room: () => MicroSessionController | null): MicroSessionDeps {
   const repository = new MicroSessionRepository();
   return {
     ui,
+    chat: roomChatDeps(room, repository),
     bridge: IncomingCallBridge,
     preferences: Preferences,
     analytics: queueEvent,
@@ -176,7 +184,14 @@ export function MicroSession({ joinResponse, details, student }: MicroSessionPro
         ),
       openHome: () => makeRoot(<HomePage initialTabIndex={0} />),
     };
-    const c = new MicroSessionController(joinResponse, details, student, roomDeps(ui));
+    let made: MicroSessionController | null = null;
+    const c = new MicroSessionController(
+      joinResponse,
+      details,
+      student,
+      roomDeps(ui, () => made),
+    );
+    made = c;
     setController(c);
     c.start();
     return () => c.dispose();
@@ -202,7 +217,11 @@ function Room({ c }: { c: MicroSessionController }): ReactElement {
       <UserHeader c={c} />
       <NoticeBar c={c} />
       <div className="kivo-room-body">
-        {connected ? (
+        {connected && c.isChatOnlySession && screen === ScreenState.none ? (
+          <div className="kivo-room-chat-body">
+            <RoomChat c={c} isBottomSheet={false} />
+          </div>
+        ) : connected ? (
           <>
             <MicroSessionQuestionDisplay
               tags={tags}
@@ -223,6 +242,7 @@ function Room({ c }: { c: MicroSessionController }): ReactElement {
             <IonSpinner />
           </div>
         )}
+        <Room3dScreen c={c} />
         {remoteVideoOn && c.rtc instanceof RtcChannel && (
           <MovableVideoView videoView={c.rtc.getRemoteView(Number(c.student.userId))} />
         )}
@@ -243,7 +263,9 @@ function Room({ c }: { c: MicroSessionController }): ReactElement {
       </div>
       {!c.isChatOnlySession && (
         <div className="kivo-room-bar">
+          <ChatControl c={c} />
           <MicControl c={c} screen={screen} />
+          <ThreeDControl c={c} />
         </div>
       )}
     </div>

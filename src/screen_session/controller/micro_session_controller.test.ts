@@ -107,6 +107,18 @@ class FakeServer implements RoomServer {
   sendRtcAnalyticsData({ action }: { action: string; properties: Record<string, unknown> }) {
     this.sent.push(`rtc:${action}`);
   }
+  /** Set false to act as a socket without a channel. */
+  channel = true;
+  sendMessage(text: string) {
+    if (this.channel) this.sent.push(`SEND_MESSAGE:${text}`);
+    return this.channel;
+  }
+  sendStateUpdate(screen: string, { objectId }: { objectId?: number | null } = {}) {
+    this.sent.push(`UPDATE_STATE:${screen}:${objectId ?? ''}`);
+  }
+  loadExistingDrawings() {
+    this.sent.push('LOAD_PAGES');
+  }
 }
 
 class FakeChannel implements RoomChannel {
@@ -131,6 +143,12 @@ class FakeChannel implements RoomChannel {
   }
   async muteLocalAudio() {
     this.calls.push('muteLocalAudio');
+  }
+  async muteLocalVideo() {
+    this.calls.push('muteLocalVideo');
+  }
+  async enableLocalVideo() {
+    this.calls.push('enableLocalVideo');
   }
   async muteScreenShare() {
     this.calls.push('muteScreenShare');

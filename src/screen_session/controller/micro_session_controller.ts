@@ -21,6 +21,8 @@ import type { JoinSessionResponse } from '../../screen_sessionrequest/models/joi
 import type { Details, Student } from '../../screen_sessionrequest/models/session_request.pb';
 import type { MicroSessionListeners, MicroSessionServer } from '../micro_session_server';
 import type { RtcChannel } from '../../webrtc/rtc_channel';
+import { SketchController } from '../../whiteboard_engine/sketch_controller';
+import { RoomChatAnd3d, type ChatRoomDeps } from './room_chat_3d';
 import {
   ClassroomEndData,
   ScreenState,
@@ -72,6 +74,19 @@ export interface MicroSessionUi {
   closeSideSheet?(): void;
 }
 
+const noChatDeps: ChatRoomDeps = {
+  ui: {
+    openChatSheet: () => undefined,
+    closeChatSheet: () => undefined,
+    openObjectList: () => undefined,
+    closeSideSheet: () => undefined,
+    showError: (text) => logger.error(text),
+  },
+  sendAttachment: () => Promise.reject(new Error('The room has no upload')),
+  openCameraPage: async () => null,
+  logout: async () => undefined,
+};
+
 export interface CallBridgePort {
   goOffline(): Promise<unknown>;
   endAllCalls(): Promise<unknown>;
@@ -96,6 +111,9 @@ export type RoomServer = Pick<
   | 'sendCompleteSessionEvent'
   | 'sendVideoRequestDeclined'
   | 'sendRtcAnalyticsData'
+  | 'sendMessage'
+  | 'sendStateUpdate'
+  | 'loadExistingDrawings'
 >;
 
 export type RoomChannel = Pick<
@@ -112,6 +130,8 @@ export type RoomChannel = Pick<
   | 'enableLocalAudio'
   | 'muteLocalAudio'
   | 'muteScreenShare'
+  | 'muteLocalVideo'
+  | 'enableLocalVideo'
 >;
 
 export interface MicroSessionDeps {
@@ -136,6 +156,8 @@ export interface MicroSessionDeps {
   now?: () => number;
   /** The device's own time-zone offset in milliseconds (east of UTC positive). */
   deviceTimeZoneOffsetMs?: () => number;
+  /** The chat and 3D sheets and their calls. */
+  chat?: ChatRoomDeps;
 }
 
 /** Whether the room shows the student's local time at this moment. */
@@ -219,6 +241,12 @@ export class MicroSessionController {
   studentTimeZoneOffset: number | null = null;
   userId = 0;
   tipsEnabled = false;
+  /** The screen shown before the current one. */
+  previousScreen: ScreenState = ScreenState.none;
+  /** Drives the collaborative board; elements wait in its queue until the board runs. */
+  readonly boardController = new SketchController();
+  /** The chat's and the 3D objects' side of the room. */
+  readonly media: RoomChatAnd3d;
   partnerName: string | null = null;
   partnerPopupCount = 0;
   videoDialogShowing = false;
@@ -255,10 +283,16 @@ export class MicroSessionController {
     this.isChatOnlySession = (joinResponse.sessionType ?? 'AUDIO_VIDEO') === 'CHAT';
     // A fresh controller per room: the previous room removed its own at clean-up.
     this.avState = registry.register(AVStateController, () => new AVStateController());
+    this.media = new RoomChatAnd3d(this, this.unreadChat, deps.chat ?? noChatDeps);
   }
 
   get classroomId(): number {
     return this.joinResponse.classroomId;
+  }
+
+  /** The request's classroom id, as text. */
+  get detailsClassroomId(): string {
+    return String(this.details.classroomId);
   }
 
   get mounted(): boolean {
@@ -525,6 +559,7 @@ export class MicroSessionController {
 
   /** Changes the body's screen; the screens themselves come with the room's tools. */
   changePageState(next: ScreenState): void {
+    if (next !== this.screen.value) this.previousScreen = this.screen.value;
     this.screen.value = next;
   }
 
@@ -682,6 +717,7 @@ export class MicroSessionController {
   private onEndData(end: ClassroomEndData | null): void {
     if (!end?.isEnded || this.disposed) return;
     this.deps.ui.closeSideSheet?.();
+    this.media.closeSideSheet();
     this.navigateToSessionFeedback(end);
   }
 
@@ -722,6 +758,7 @@ export class MicroSessionController {
   dispose(): void {
     if (this.disposed) return;
     this.disposed = true;
+    this.media.closeSideSheet();
     this.deps.bridge.removeExtraEventReceiver(this.callBridgeListener);
     this.closeServer();
     const rtc = this.rtc;

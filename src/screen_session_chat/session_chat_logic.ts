@@ -5,6 +5,7 @@ import type { Observable } from '../common/observable';
 import type { PlatformName } from '../platform/port';
 import type { FilePickerPort } from '../platform/file_picker';
 import type { ChatMessage } from './models/chat_message';
+import type { ImageCopyData } from './models/image_copy_data';
 
 export const allowedExtensions = [
   'JPG',
@@ -134,6 +135,28 @@ export function imageMenuItems(platform: PlatformName): MenuItem[] {
     ...(platform === 'android' ? [] : [{ label: 'Copy text', value: 'copy_image' } as MenuItem]),
     { label: 'Paste to whiteboard', value: 'paste_board_image' },
   ];
+}
+
+export interface ImageMenuActions {
+  copyImage: (url: string) => void;
+  toast: (text: string) => void;
+  onCopyImageUrl: (copy: ImageCopyData) => void;
+}
+
+/** What a chosen image menu item does; a picture whose size is not known yet is not pasted. */
+export function runImageMenuItem(
+  item: MenuItem,
+  url: string,
+  copy: ImageCopyData,
+  actions: ImageMenuActions,
+): void {
+  if (item.value === 'copy_image') {
+    actions.copyImage(url);
+  } else if (!copy.width || !copy.height) {
+    actions.toast('Please try again');
+  } else {
+    actions.onCopyImageUrl(copy);
+  }
 }
 
 /** The board id of a text drawn as a picture. */

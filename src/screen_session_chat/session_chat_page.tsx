@@ -43,6 +43,7 @@ import { ImageCopyData } from './models/image_copy_data';
 import {
   imageMenuItems,
   pickAttachment,
+  runImageMenuItem,
   SessionChatList,
   submitText,
   textImageId,
@@ -187,15 +188,13 @@ export function SessionChatPage(props: SessionChatPageProps): ReactElement {
   };
 
   const showImageMenu = (url: string, copy: ImageCopyData) =>
-    openMenu(imageMenuItems(platform), (item) => {
-      if (item.value === 'copy_image') {
-        void new ClipboardUtils().copyImage(url);
-      } else if (!copy.width || !copy.height) {
-        showToast('Please try again');
-      } else {
-        onCopyImageUrl(copy);
-      }
-    });
+    openMenu(imageMenuItems(platform), (item) =>
+      runImageMenuItem(item, url, copy, {
+        copyImage: (address) => void new ClipboardUtils().copyImage(address),
+        toast: (text) => showToast(text),
+        onCopyImageUrl,
+      }),
+    );
 
   const openImage = (url: string) =>
     showRoutePage<void>((close) => (

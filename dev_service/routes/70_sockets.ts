@@ -289,9 +289,16 @@ export function register(app: FastifyInstance, ctx: ServiceContext): void {
         return send(live, { action: 'PAGES', drawingPages: r.pages });
       case 'CURRENT_STATE':
         return send(live, { action: 'STATE', state: r.state });
-      case 'SEND_MESSAGE':
-        r.history.push(request.message);
-        return send(live, { action: 'SEND_MESSAGE', message: request.message });
+      case 'SEND_MESSAGE': {
+        // The service stamps the sender, as it does for everyone in the classroom.
+        const sentMessage = request.message as Record<string, unknown> | null;
+        if (!sentMessage || typeof sentMessage !== 'object') {
+          return refuseFrame(live, 'SEND_MESSAGE needs a message');
+        }
+        const message = { ...sentMessage, user: { userId: Number(live.record.userId) } };
+        r.history.push(message);
+        return send(live, { action: 'SEND_MESSAGE', message });
+      }
       case 'COMPLETE_SESSION': {
         const classroomId = live.record.classroomId!;
         const extra = st.completions.get(classroomId) ?? {};

@@ -14,6 +14,15 @@ function e2eEntries(): Record<string, string> {
   );
 }
 
+// Ionic's per-component modules only declare their element classes at load; the element is
+// registered when a React wrapper first renders. Rollup cannot see that the class declarations
+// are pure, so without this every component (date picker, select, text area, ...) lands in the
+// entry chunk whether a page uses it or not.
+const ionicComponentModule = /[\\/]@ionic[\\/]core[\\/]components[\\/]ion-[\w-]+\.js$/;
+function ionicComponentsArePure(id: string): boolean {
+  return !ionicComponentModule.test(id);
+}
+
 export default defineConfig(({ mode }) => ({
   plugins: [react()],
   server: { host: '127.0.0.1', port: 5173, strictPort: true },
@@ -24,6 +33,7 @@ export default defineConfig(({ mode }) => ({
     target: 'es2022',
     chunkSizeWarningLimit: 2500,
     rollupOptions: {
+      treeshake: { moduleSideEffects: ionicComponentsArePure },
       input: {
         main: resolve(import.meta.dirname, 'index.html'),
         ...(mode === 'e2e' ? e2eEntries() : {}),

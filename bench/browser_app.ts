@@ -42,13 +42,17 @@ export interface ServedApp {
   stop(): void;
 }
 
-/** Builds the app against the stand-in at `service`, starts both and waits until they answer. */
+/**
+ * Builds the app against the stand-in at `service`, starts both and waits until they answer. The
+ * "e2e" mode (default) adds the test pages; "production" is the release build alone.
+ */
 export async function serveBuiltApp(options: {
   outDir: string;
   servicePort: number;
   appPort: number;
+  mode?: 'e2e' | 'production';
 }): Promise<ServedApp> {
-  const { outDir, servicePort, appPort } = options;
+  const { outDir, servicePort, appPort, mode = 'e2e' } = options;
   const service = `http://127.0.0.1:${servicePort}`;
   const env = {
     ...process.env,
@@ -59,7 +63,7 @@ export async function serveBuiltApp(options: {
     VITE_REMOTE_CONFIG_URL: `${service}/config/remote.json`,
   };
   execSync(
-    `npx vite build --mode e2e --outDir ${outDir} --emptyOutDir --logLevel warn --bypass-lock`,
+    `npx vite build --mode ${mode} --outDir ${outDir} --emptyOutDir --logLevel warn --bypass-lock`,
     { stdio: 'inherit', env },
   );
   const children = [
@@ -71,7 +75,7 @@ export async function serveBuiltApp(options: {
         'preview',
         '--bypass-lock',
         '--mode',
-        'e2e',
+        mode,
         '--outDir',
         outDir,
         '--port',

@@ -156,3 +156,19 @@ test('a 401 from the service signs the tutor out to the sign-in page, keeping on
     await page.evaluate(() => Object.keys(localStorage).filter((k) => k.startsWith('KivoSecure.'))),
   ).toEqual([]);
 });
+
+test('the welcome page shows before the analytics database and the formula typesetter load', async ({
+  page,
+}) => {
+  const scripts: string[] = [];
+  page.on('request', (r) => {
+    if (r.resourceType() === 'script' || /\.js(\?|$)/.test(r.url())) scripts.push(r.url());
+  });
+  await page.goto('/');
+  await expect(startPageSign.WelcomePage(page)).toBeVisible();
+  const beforeShown = [...scripts];
+  expect(beforeShown.some((u) => /welcome_page-[\w-]+\.js/.test(u))).toBe(true);
+  expect(beforeShown.filter((u) => /sqlite_web_worker|katex|pdf/.test(u))).toEqual([]);
+  // The start events are still queued, once the page has been drawn.
+  await expect.poll(() => scripts.some((u) => /sqlite_web_worker/.test(u))).toBe(true);
+});

@@ -1,20 +1,74 @@
 // The feature pages that the app shell opens (start page, route table, sign-out), each loaded on
 // first use so the first page's JavaScript does not grow with the features. Every entry is a
 // plain component of the page's own name that draws the page once its module has loaded.
-import { lazy, Suspense, type ComponentType, type ReactElement } from 'react';
+import { lazy, Suspense, useEffect, useState, type ComponentType, type ReactElement } from 'react';
+import { IonSpinner } from '@ionic/react';
+import { markFirstPaint } from './common/first_paint';
+import './lazy_pages.css';
 import type { HomePageProps } from './screen_home/home_page';
 import type { OngoingSessionDialogProps } from './screen_home/views/ongoing_session_dialog';
 import type { MicroSessionProps } from './screen_session/micro_session';
 
-function loaded<P extends object>(load: () => Promise<ComponentType<P>>): ComponentType<P> {
-  const Page = lazy(async () => ({ default: await load() }));
-  return function LoadedPage(props: P): ReactElement {
+/** Commits with the page it stands beside: the first one tells that a page has been drawn. */
+function PageShown(): null {
+  useEffect(() => markFirstPaint(), []);
+  return null;
+}
+
+/** What stands in for a page while its module loads. */
+function PageLoading(): ReactElement {
+  return (
+    <div className="kivo-page-loading" data-testid="page-loading">
+      <IonSpinner name="circular" aria-label="Loading" />
+    </div>
+  );
+}
+
+/** A page drawn once its module has loaded; `preload` starts that load ahead of the first draw. */
+interface LoadedPage<P> {
+  (props: P): ReactElement;
+  preload(): void;
+}
+
+function loaded<P extends object>(load: () => Promise<ComponentType<P>>): LoadedPage<P> {
+  let ready: ComponentType<P> | undefined;
+  let loading: Promise<{ default: ComponentType<P> }> | undefined;
+  const start = () =>
+    (loading ??= load().then(
+      (page) => {
+        ready = page;
+        return { default: page };
+      },
+      (e: unknown) => {
+        loading = undefined;
+        throw e;
+      },
+    ));
+  const Page = lazy(start);
+  function LoadedPage(props: P): ReactElement {
+    // Chosen once per mount: switching between the two trees later would remount the page.
+    const [Ready] = useState(() => ready);
+    if (Ready) {
+      return (
+        <>
+          <Ready {...props} />
+          <PageShown />
+        </>
+      );
+    }
     return (
-      <Suspense fallback={null}>
+      <Suspense fallback={<PageLoading />}>
         <Page {...props} />
+        <PageShown />
       </Suspense>
     );
+  }
+  LoadedPage.preload = () => {
+    start().catch(() => {
+      // The draw loads it again and meets the error there.
+    });
   };
+  return LoadedPage;
 }
 
 const Home = loaded(async () => (await import('./screen_home/home_page')).HomePage);
@@ -94,6 +148,19 @@ const TrainingWelcome = loaded(
 /** The orientation training's welcome page. */
 export function TrainingWelcomePage(): ReactElement {
   return <TrainingWelcome />;
+}
+
+/** Starts loading a start page's module while start-up still runs, so it draws at once. */
+export function preloadStartPage(
+  name: 'HomePage' | 'OnBoardingPage' | 'LoginPage' | 'WelcomePage',
+): void {
+  const pages = {
+    HomePage: Home,
+    OnBoardingPage: OnBoarding,
+    LoginPage: Login,
+    WelcomePage: Welcome,
+  };
+  pages[name].preload();
 }
 
 const Notes = loaded(async () => (await import('./screen_session_chat/notes_viewer')).NotesViewer);

@@ -10,11 +10,16 @@ import '@fontsource/open-sans/600.css';
 import '@fontsource/open-sans/700.css';
 import '@fontsource/roboto/400.css';
 import '@fontsource/roboto/500.css';
+import { holdUntilFirstPaint } from './common/first_paint';
 import { logger } from './common/logging';
 import { platformTransition } from './navigation';
 import { crashReportsPort } from './platform/crash_reports';
-import { TutorApp } from './root_view';
+import { preloadStartPage } from './lazy_pages';
+import { startPageName, TutorApp } from './root_view';
 import { defaultStartupDeps, main } from './startup';
+
+// Work the first page does not need waits until a page has been drawn.
+holdUntilFirstPaint();
 
 function reportUncaught(error: unknown): void {
   crashReportsPort
@@ -27,6 +32,8 @@ main({
   ...defaultStartupDeps,
   // Material look and transitions on Android, iOS everywhere else; back presses reach Ionic's chain.
   bindToolkit: () => setupIonicReact({ mode: platformTransition(), hardwareBackButton: true }),
+  // The first page's module loads while the rest of start-up runs.
+  flagsKnown: (flags) => preloadStartPage(startPageName(flags)),
   runApp: (flags) => {
     createRoot(document.getElementById('root')!, {
       onUncaughtError: (error) => reportUncaught(error),

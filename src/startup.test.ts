@@ -189,6 +189,22 @@ describe('main', () => {
     expect(orientation.preferred).toEqual([['portraitUp']]);
   });
 
+  it('hands the flags on as soon as they are read, before the later steps', async () => {
+    seed({ user_token_key: 'tok', user_id_key: '5', is_profile_completed: 'true' });
+    const known: RootFlags[] = [];
+    await main({
+      ...deps(),
+      flagsKnown: (f) => {
+        journal.push('flagsKnown');
+        known.push(f);
+      },
+    });
+    expect(known).toEqual([{ isLoggedIn: true, isProfileCompleted: true, isWelcomeShown: false }]);
+    const at = journal.indexOf('flagsKnown');
+    expect(at).toBeGreaterThan(journal.indexOf('prefs.get:is_profile_completed'));
+    expect(at).toBeLessThan(journal.indexOf('prefs.get:firstSessionSet'));
+  });
+
   it('queues only SESSION_STARTED on a later start', async () => {
     seed({ firstSessionSet: 'true' });
     await main(deps());

@@ -7,6 +7,7 @@ import { AnalyticsUtils, type InsertOptions } from './analytics/analytics_utils'
 import { EventData } from './analytics/model/event_data';
 import { sessionId } from './analytics/session_id';
 import { DefaultCloudOptions } from './cloud_options';
+import { afterFirstPaint } from './common/first_paint';
 import { logger } from './common/logging';
 import { PlatformUtils } from './common/platform_utils';
 import { Preferences, PreferenceKeys as K } from './common/preferences';
@@ -49,6 +50,8 @@ export interface StartupDeps {
   analytics(): { insertEvent(event: EventData, options?: InsertOptions): Promise<void> };
   now(): number;
   isTablet(): Promise<boolean>;
+  /** Told the flags as soon as they are read, long before the root view starts (optional). */
+  flagsKnown?(flags: RootFlags): void;
   /** Shows the root view. */
   runApp(flags: RootFlags): void | ReactElement;
 }
@@ -61,6 +64,8 @@ export async function setupRemoteConfig(
     minimumFetchIntervalSeconds: 1800,
   });
   await remoteConfig.setDefaults({ [whiteboardDemoKey]: whiteboardDemoDefault() });
+  // Readers take the built-in default until the fetch lands, so the fetch waits for the first paint.
+  await afterFirstPaint();
   await remoteConfig.fetchAndActivate();
   return remoteConfig;
 }
@@ -142,6 +147,7 @@ export async function main(deps: StartupDeps): Promise<void> {
 
   const isWelcomeShown = await Preferences.getBool(K.welcomeShown);
   const isProfileCompleted = await UserPreferences.getIsProfileCompleted();
+  deps.flagsKnown?.({ isLoggedIn, isProfileCompleted, isWelcomeShown });
 
   if (!(await Preferences.getBool(K.firstSessionSet))) {
     queue(deps, new EventData('FIRST_SESSION_STARTED', {}));

@@ -14,6 +14,7 @@ import {
   type SqlitePort,
 } from '../platform/sqlite';
 import { AnalyticsRepository, type EventUploader } from './analytics_repository';
+import { afterFirstPaint } from '../common/first_paint';
 import { Attribution } from './attribution';
 import { EventData, type EventProperties } from './model/event_data';
 import { sessionId as processSessionId } from './session_id';
@@ -143,17 +144,22 @@ export class AnalyticsUtils {
     return this.repository;
   }
 
-  /** The database handle, opened on first use; nothing when it cannot be opened. */
+  /**
+   * The database handle, opened on first use once the first page has painted; nothing when it
+   * cannot be opened.
+   */
   get db(): Promise<SqliteDatabase | null> {
     const port = (this.port ??= this.env.sqlite());
     let database = openDatabases.get(port);
     if (!database) {
-      database = this.initDb(port).catch((e) => {
-        logger.error('Unable to open the analytics database', e);
-        // The next use tries again.
-        openDatabases.delete(port);
-        return null;
-      });
+      database = afterFirstPaint()
+        .then(() => this.initDb(port))
+        .catch((e) => {
+          logger.error('Unable to open the analytics database', e);
+          // The next use tries again.
+          openDatabases.delete(port);
+          return null;
+        });
       openDatabases.set(port, database);
     }
     return database;

@@ -1,8 +1,8 @@
 // @vitest-environment jsdom
-import { afterEach, describe, expect, it, vi } from 'vitest';
-import { cleanup, render } from '@testing-library/react';
+import { afterEach, beforeAll, describe, expect, it, vi } from 'vitest';
+import { cleanup, render, waitFor } from '@testing-library/react';
 import { logger } from '../logging';
-import { buildSpans, imageSize, KaTeXWidget } from './katex_widget';
+import { buildSpans, imageSize, KaTeXWidget, loadKatex } from './katex_widget';
 
 afterEach(cleanup);
 
@@ -97,7 +97,21 @@ describe('buildSpans', () => {
   });
 });
 
+describe('KaTeXWidget before the typesetter has loaded', () => {
+  afterEach(cleanup);
+
+  it('keeps the formula slot and typesets it once the typesetter arrives', async () => {
+    const { getByTestId } = render(
+      <KaTeXWidget content={{ text: 'x <latex>\\frac{1}{2}</latex>' }} mathStyle={{}} />,
+    );
+    const formula = getByTestId('katex-formula');
+    await waitFor(() => expect(formula.querySelector('.katex .mfrac')).not.toBeNull());
+  });
+});
+
 describe('KaTeXWidget', () => {
+  beforeAll(() => loadKatex());
+
   it('renders nothing visible for empty mark-up', () => {
     const { getByTestId } = render(<KaTeXWidget content={{ text: '  ' }} mathStyle={{}} />);
     expect(getByTestId('katex-empty').textContent).toBe('');

@@ -2,14 +2,14 @@
 // line breaks, images (sized by a "#WxH" address fragment) and inline TeX formulas. The mark-up
 // is sanitised first and then rebuilt as React elements; only these few kinds ever reach the page.
 import {
+  useEffect,
   useLayoutEffect,
   useRef,
+  useState,
   type CSSProperties,
   type ReactElement,
   type ReactNode,
 } from 'react';
-import katex from 'katex';
-import 'katex/dist/katex.min.css';
 import { logger } from '../logging';
 import { isStringValid } from '../utils';
 import { ImageNetwork } from '../image_network';
@@ -143,6 +143,25 @@ export interface KaTeXWidgetProps {
   className?: string;
 }
 
+type Katex = typeof import('./katex_render').katex;
+
+// The typesetter is big and most pages have no formula: it loads with the first one.
+let katexModule: Katex | undefined;
+let katexLoading: Promise<Katex> | undefined;
+
+/** Loads the typesetter (once); formulas drawn before it arrives typeset when it does. */
+export function loadKatex(): Promise<Katex> {
+  katexLoading ??= import('./katex_render').then(
+    (m) => (katexModule = m.katex),
+    (e: unknown) => {
+      // A later formula tries again (a lost connection, say).
+      katexLoading = undefined;
+      throw e;
+    },
+  );
+  return katexLoading;
+}
+
 interface FormulaProps {
   source: string;
   color: string;
@@ -154,10 +173,36 @@ interface FormulaProps {
 function Formula({ source, color, fontSize, fontWeight }: FormulaProps): ReactElement {
   const outer = useRef<HTMLSpanElement>(null);
   const inner = useRef<HTMLSpanElement>(null);
+  const [katex, setKatex] = useState<Katex | undefined>(katexModule);
+  const [loadFailed, setLoadFailed] = useState(false);
+
+  useEffect(() => {
+    if (katex) return;
+    let live = true;
+    loadKatex().then(
+      (k) => {
+        if (live) setKatex(() => k);
+      },
+      (e: unknown) => {
+        logger.error('Could not load the formula typesetter', e);
+        if (live) setLoadFailed(true);
+      },
+    );
+    return () => {
+      live = false;
+    };
+  }, [katex]);
 
   useLayoutEffect(() => {
     const box = inner.current;
     if (!box) return;
+    if (!katex) {
+      // Until the typesetter is there (or when it cannot load) the source stands in.
+      box.textContent = loadFailed ? source : '';
+      box.className = loadFailed ? 'kivo-katex-formula-box katex-error' : 'kivo-katex-formula-box';
+      return;
+    }
+    box.className = 'kivo-katex-formula-box';
     // KaTeX builds DOM nodes itself (no HTML parsing); bad TeX shows its own error text.
     try {
       katex.render(`\\displaystyle ${source}`, box, {
@@ -173,7 +218,7 @@ function Formula({ source, color, fontSize, fontWeight }: FormulaProps): ReactEl
       box.textContent = source;
       box.className = 'kivo-katex-formula-box katex-error';
     }
-  }, [source]);
+  }, [source, katex, loadFailed]);
 
   useLayoutEffect(() => {
     const wrapper = outer.current;
@@ -199,7 +244,7 @@ function Formula({ source, color, fontSize, fontWeight }: FormulaProps): ReactEl
     const observer = new ResizeObserver(fit);
     observer.observe(line);
     return () => observer.disconnect();
-  }, [source, fontSize]);
+  }, [source, fontSize, katex]);
 
   return (
     <span

@@ -266,3 +266,29 @@ test('3D: the list, a choice, the page with one set of parameters, UPDATE_STATE 
   await expect(frame.locator('#query li')).toHaveCount(5);
   await expect(top(page).getByTestId('viewed-objects').getByRole('button')).toHaveCount(1);
 });
+
+test('a long press on a text: "Paste to whiteboard" draws it and closes the chat; "Copy text" copies', async ({
+  page,
+  context,
+}) => {
+  await context.grantPermissions(['clipboard-read', 'clipboard-write']);
+  const { userId } = await openRoom(page);
+  await pushToRoom(userId, {
+    action: 'HISTORY',
+    history: [{ id: 'tx001', text: 'Area = $\\pi r^2$', user: { userId: 5501 } }],
+  });
+  let chat = await openChat(page);
+  const text = chat.getByTestId('chat-text');
+  await text.click({ button: 'right' });
+  await page.locator('ion-popover').getByText('Copy text').tap();
+  await expect(page.getByText('Copied to clipboard')).toBeVisible();
+  expect(await page.evaluate('navigator.clipboard.readText()')).toBe('Area = $\\pi r^2$');
+  const pagesBefore = (await sent(userId)).filter((r) => r.command === 'LOAD_PAGES').length;
+  chat = top(page).getByTestId('chat-sheet');
+  await chat.getByTestId('chat-text').click({ button: 'right' });
+  await page.locator('ion-popover').getByText('Paste to whiteboard').tap();
+  await expect(top(page).getByTestId('chat-sheet')).toHaveCount(0);
+  await expect
+    .poll(async () => (await sent(userId)).filter((r) => r.command === 'LOAD_PAGES').length)
+    .toBe(pagesBefore + 1);
+});

@@ -77,6 +77,7 @@ export interface SessionChatPageProps {
 }
 
 interface Menu {
+  id: number;
   event: MouseEvent;
   items: MenuItem[];
   onChoose: (item: MenuItem) => void;
@@ -108,6 +109,7 @@ export function SessionChatPage(props: SessionChatPageProps): ReactElement {
   const listRef = useRef<HTMLDivElement>(null);
   const fieldRef = useRef<HTMLTextAreaElement>(null);
   const tapPosition = useRef({ x: 0, y: 0 });
+  const menuSeq = useRef(0);
   const mounted = useMounted();
   const platform = currentPlatform();
 
@@ -153,7 +155,9 @@ export function SessionChatPage(props: SessionChatPageProps): ReactElement {
   const openMenu = (items: MenuItem[], onChoose: (item: MenuItem) => void) => {
     // Anchored at a 30 by 30 box whose top-left corner is where the finger went down.
     const { x, y } = tapPosition.current;
+    menuSeq.current += 1;
     setMenu({
+      id: menuSeq.current,
       event: new MouseEvent('click', { clientX: x + 15, clientY: y + 30 }),
       items,
       onChoose,
@@ -302,30 +306,33 @@ export function SessionChatPage(props: SessionChatPageProps): ReactElement {
           })}
         </div>
       )}
-      <IonPopover
-        isOpen={menu !== null}
-        event={menu?.event}
-        reference="event"
-        onDidDismiss={() => setMenu(null)}
-        className="kivo-session-chat-menu"
-      >
-        <IonList lines="none">
-          {menu?.items.map((item) => (
-            <IonItem
-              key={item.value}
-              button
-              detail={false}
-              onClick={() => {
-                const chosen = menu;
-                setMenu(null);
-                chosen.onChoose(item);
-              }}
-            >
-              <IonLabel>{item.label}</IonLabel>
-            </IonItem>
-          ))}
-        </IonList>
-      </IonPopover>
+      {menu && (
+        // A popover of its own per menu: a closing one never takes the next one with it.
+        <IonPopover
+          key={menu.id}
+          isOpen
+          event={menu.event}
+          reference="event"
+          onDidDismiss={() => setMenu((m) => (m?.id === menu.id ? null : m))}
+          className="kivo-session-chat-menu"
+        >
+          <IonList lines="none">
+            {menu.items.map((item) => (
+              <IonItem
+                key={item.value}
+                button
+                detail={false}
+                onClick={() => {
+                  setMenu((m) => (m?.id === menu.id ? null : m));
+                  menu.onChoose(item);
+                }}
+              >
+                <IonLabel>{item.label}</IonLabel>
+              </IonItem>
+            ))}
+          </IonList>
+        </IonPopover>
+      )}
     </div>
   );
 }

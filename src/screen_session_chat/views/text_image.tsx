@@ -4,9 +4,11 @@ import { toCanvas } from 'html-to-image';
 import { flushSync } from 'react-dom';
 import { createRoot } from 'react-dom/client';
 import { renderLock } from '../../common/render_lock';
-import { KaTeXWidget } from '../../common/widgets/katex_widget';
+import { KaTeXWidget, loadKatex } from '../../common/widgets/katex_widget';
 
 export async function drawTextImage(text: string, own: boolean): Promise<HTMLCanvasElement> {
+  // Formulas are typeset before the picture is taken, not after.
+  await loadKatex();
   return renderLock.run(async () => {
     const host = document.createElement('div');
     host.style.cssText = 'position:fixed;left:-10000px;top:0;pointer-events:none;';

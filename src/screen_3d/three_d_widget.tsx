@@ -126,7 +126,9 @@ export function ThreeDWidget({
           )}
         </div>
       </div>
-      <div className="kivo-3d-page">{url && !sheet && <WebFrame key={build} url={url} />}</div>
+      <div className="kivo-3d-page">
+        {url && !sheet && build > 0 && <WebFrame key={build} url={url} />}
+      </div>
       {proTip && (
         <div className="kivo-3d-protip" role="note">
           <img src={`${assets}icons/icon_two_fingers.svg`} alt="" width={36} height={36} />

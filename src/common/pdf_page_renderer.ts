@@ -46,7 +46,21 @@ let workerSet = false;
 function ensureWorker(): void {
   if (workerSet) return;
   pdfjs.GlobalWorkerOptions.workerSrc = workerUrl;
+  // One worker for every document of the run, started ahead of the first one: documents
+  // closed later leave it running for the next.
+  if (typeof Worker !== 'undefined') {
+    try {
+      pdfjs.GlobalWorkerOptions.workerPort = new Worker(workerUrl, { type: 'module' });
+    } catch {
+      // pdf.js starts its own worker from workerSrc.
+    }
+  }
   workerSet = true;
+}
+
+/** Starts the PDF worker now, so a document that is still downloading opens at once. */
+export function warmUpPdfRenderer(): void {
+  ensureWorker();
 }
 
 async function canvasToPng(canvas: HTMLCanvasElement): Promise<Uint8Array> {

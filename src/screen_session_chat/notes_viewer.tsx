@@ -23,12 +23,18 @@ export type PageCache = Map<number, RenderedPage>;
 type PdfOpener = (bytes: Uint8Array) => Promise<PdfDocumentHandle>;
 
 // Loaded on first use: the PDF engine stays out of every page that does not show a document.
-let openPdf: PdfOpener = async (bytes) =>
-  (await import('../common/pdf_page_renderer')).openPdfDocument(bytes);
+const loadRenderer = async () => {
+  const renderer = await import('../common/pdf_page_renderer');
+  renderer.warmUpPdfRenderer();
+  return renderer;
+};
+let prepare: () => Promise<unknown> = loadRenderer;
+let openPdf: PdfOpener = async (bytes) => (await loadRenderer()).openPdfDocument(bytes);
 
 /** Tests only. */
 export function setPdfOpener(opener: PdfOpener): void {
   openPdf = opener;
+  prepare = async () => undefined;
 }
 
 /** The file a document address is stored under: its last path piece, made safe. */
@@ -46,7 +52,10 @@ export async function getPdfDocument(url: string): Promise<PdfDocumentHandle> {
   const name = notesFileName(url);
   const fs = filesystemPort.get();
   const path = `${await fs.directoryPath('documents')}/${name}`;
+  // The PDF engine loads and starts while the document downloads.
+  const ready = prepare().catch((e: unknown) => logger.warning(`PDF engine: ${String(e)}`));
   const result = await downloadFile(downloadClient(), url, path);
+  await ready;
   if (!result.ok) throw new Error(`The document could not be downloaded (${result.error})`);
   return openPdf(await fs.readFile(path));
 }

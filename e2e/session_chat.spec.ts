@@ -84,7 +84,10 @@ async function openRoom(
   await banner.getByRole('button', { name: 'Answer' }).tap();
   await top(page).getByRole('button', { name: 'Accept' }).tap();
   const room = top(page).getByTestId('micro-session');
-  await expect(room.getByTestId('question-display')).toBeVisible({ timeout: 15_000 });
+  // Connected: the question shows, or in a chat-only session the chat is the body.
+  await expect(
+    room.getByTestId('question-display').or(room.getByTestId('session-chat')),
+  ).toBeVisible({ timeout: 15_000 });
   return { userId, classroomId };
 }
 
@@ -291,4 +294,24 @@ test('a long press on a text: "Paste to whiteboard" draws it and closes the chat
   await expect
     .poll(async () => (await sent(userId)).filter((r) => r.command === 'LOAD_PAGES').length)
     .toBe(pagesBefore + 1);
+});
+
+test('a chat-only session shows the chat as its body, with history and own messages on the right', async ({
+  page,
+}) => {
+  const { userId } = await openRoom(page, { sessionType: 'CHAT' });
+  await pushToRoom(userId, {
+    action: 'HISTORY',
+    history: [
+      { id: 'h0001', text: 'Hello tutor', user: { userId: 5501 } },
+      { id: 'h0002', text: 'Hello student', user: { userId } },
+    ],
+  });
+  const chat = top(page).getByTestId('micro-session').getByTestId('session-chat');
+  await expect(chat).toBeVisible();
+  await expect(top(page).getByTestId('chat-sheet')).toHaveCount(0);
+  await expect(chat.locator('[data-side="other"]')).toHaveText(['Hello tutor']);
+  await expect(chat.locator('[data-side="own"]')).toHaveText(['Hello student']);
+  // No header in the body: the room's own header names the student.
+  await expect(chat.getByRole('button', { name: 'Close chat' })).toHaveCount(0);
 });

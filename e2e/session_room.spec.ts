@@ -119,8 +119,10 @@ async function openRoom(
   const room = top(page).getByTestId('micro-session');
   await expect(room).toBeVisible();
   await expect(room.getByText('Riya Sen')).toBeVisible();
-  // Connected: the caption goes and the question shows.
-  await expect(room.getByTestId('question-display')).toBeVisible({ timeout: 15_000 });
+  // Connected: the caption goes and the question shows (a chat-only session shows its chat).
+  await expect(
+    room.getByTestId('question-display').or(room.getByTestId('session-chat')),
+  ).toBeVisible({ timeout: 15_000 });
   await expect(room.getByText('Connecting you with')).toHaveCount(0);
   return { userId, ...own };
 }

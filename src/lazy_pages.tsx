@@ -162,10 +162,3 @@ export function preloadStartPage(
   };
   pages[name].preload();
 }
-
-const Notes = loaded(async () => (await import('./screen_session_chat/notes_viewer')).NotesViewer);
-
-/** The PDF class-notes viewer: the document address and an optional title ("Class Notes"). */
-export function NotesViewer({ url, title }: { url: string; title?: string | null }): ReactElement {
-  return <Notes url={url} title={title} />;
-}

@@ -344,6 +344,8 @@ export class MicroSessionController {
     this.userId = await this.storedUserId();
     this.userToken = await this.deps.preferences.getString(PreferenceKeys.userToken);
     if (this.disposed) return;
+    // The chat tells the tutor's own messages by this id.
+    this.bump();
     if (this.userToken === null) logger.error('The room started without a stored sign-in');
     // Each reaction also reads its holder's value at once: a change made while the bridge was
     // answering (an end, a take-over) still counts.

@@ -53,6 +53,12 @@ test('the player plays a recorded clip, goes full screen and changes its speed',
   await expect(page.getByTestId('video-duration')).toHaveText('00:02');
 
   const inline = page.getByTestId('custom-video-player');
+  // The position slider is Ionic's range element, registered by the player itself.
+  const slider = inline.locator('.kvp-progress ion-range');
+  await expect(slider).toHaveClass(/hydrated/);
+  await expect
+    .poll(() => slider.evaluate((r: HTMLElement & { value: number }) => r.value))
+    .toBeGreaterThan(0);
   await tapControl(
     inline.getByTestId('video-controls'),
     inline.getByRole('button', { name: 'Full screen' }),

@@ -25,12 +25,13 @@ function PageLoading(): ReactElement {
 }
 
 /** A page drawn once its module has loaded; `preload` starts that load ahead of the first draw. */
-interface LoadedPage<P> {
+export interface LoadedPage<P> {
   (props: P): ReactElement;
   preload(): void;
 }
 
-function loaded<P extends object>(load: () => Promise<ComponentType<P>>): LoadedPage<P> {
+/** A page component that loads its module on first use (pages outside the shell use it too). */
+export function loaded<P extends object>(load: () => Promise<ComponentType<P>>): LoadedPage<P> {
   let ready: ComponentType<P> | undefined;
   let loading: Promise<{ default: ComponentType<P> }> | undefined;
   const start = () =>

@@ -149,20 +149,19 @@ export function TotalEarningsPage(): ReactElement {
   return <PlaceholderPage name="TotalEarningsPage" />;
 }
 
-export function RatingPage(): ReactElement {
-  return <PlaceholderPage name="RatingPage" />;
-}
-
-/** The quality-assessment dashboard, of the latest assessment unless an id is given. */
-export function QualityAssessmentDashboard({
-  assessmentId,
+/** A past session's details; `openPedagogyTab` opens it on its pedagogy review. */
+export function SessionDetailPage({
+  sessionId,
+  openPedagogyTab = false,
 }: {
-  assessmentId?: number | null;
+  sessionId: number;
+  openPedagogyTab?: boolean;
+  onReport?: (report: unknown) => void;
 }): ReactElement {
   return (
     <PlaceholderPage
-      name="QualityAssessmentDashboard"
-      details={assessmentId ? `Assessment ${assessmentId}` : undefined}
+      name="SessionDetailPage"
+      details={`Session ${sessionId}${openPedagogyTab ? ', pedagogy review' : ''}`}
     />
   );
 }

@@ -34,11 +34,10 @@ import { HtmlText } from '../common/widgets/safe_html';
 import { presentModal } from '../common/widgets/overlay_host';
 import { navigateUsingDeeplink } from '../common/utils';
 import { Navigation } from '../navigation';
+import { QualityAssessmentDashboard, RatingPage } from '../screen_rating/rating_pages';
 import {
   MessagesPage,
   PanCard,
-  QualityAssessmentDashboard,
-  RatingPage,
   ReferralInvitePage,
   SessionHistoryTab,
   TotalEarningsPage,

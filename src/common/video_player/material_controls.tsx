@@ -1,5 +1,5 @@
 import { useContext, useEffect, useReducer, useRef, useState, type ReactElement } from 'react';
-import { IonRange, IonSpinner } from '@ionic/react';
+import { IonSpinner } from '@ionic/react';
 import type { VideoPlayerData } from '../models/video_player_data';
 import { orientationPort } from '../../platform/orientation';
 import { CenterPlayButton } from './center_play_button';
@@ -11,6 +11,7 @@ import {
 } from './custom_controller_scope';
 import { MaterialControlsState } from './material_controls_state';
 import { showPlaybackSpeedSheet } from './playback_speed_dialog';
+import { PositionSlider } from './position_slider';
 import { formatDuration } from './utils';
 
 const icons = `${import.meta.env.BASE_URL}assets/icons/`;
@@ -157,15 +158,11 @@ export function MaterialControls({ videoPlayerData }: MaterialControlsProps): Re
               <span data-testid="video-duration">{formatDuration(value.duration)}</span>
             </div>
             <div className="kvp-progress" onClick={(e) => e.stopPropagation()}>
-              <IonRange
-                aria-label="Video position"
-                min={0}
-                max={100}
-                step={0.1}
+              <PositionSlider
                 value={state.sliderValue}
-                onIonKnobMoveStart={() => state.onSliderChangeStart()}
-                onIonInput={(e) => state.onSliderChanged(Number(e.detail.value))}
-                onIonKnobMoveEnd={(e) => void state.onSliderChangeEnd(Number(e.detail.value))}
+                onMoveStart={() => state.onSliderChangeStart()}
+                onInput={(v) => state.onSliderChanged(v)}
+                onMoveEnd={(v) => void state.onSliderChangeEnd(v)}
               />
             </div>
             <div style={{ height: 6 }} />

@@ -3,6 +3,7 @@
 // mail and phone addresses, and links open outside the app's own page.
 import type { CSSProperties, ReactElement } from 'react';
 import Markdown, { defaultUrlTransform, type Components } from 'react-markdown';
+import remarkGfm from 'remark-gfm';
 import './markdown_text.css';
 
 const safeSchemes = new Set(['http:', 'https:', 'mailto:', 'tel:']);
@@ -25,6 +26,8 @@ export interface MarkdownTextProps {
   className?: string;
   style?: CSSProperties;
   testId?: string;
+  /** True: GitHub-flavoured Markdown too (tables, strike-through, task lists). Default false. */
+  tables?: boolean;
 }
 
 const components: Components = {
@@ -37,12 +40,15 @@ const components: Components = {
     src ? <img src={src} alt={alt ?? ''} referrerPolicy="no-referrer" /> : <span>{alt}</span>,
 };
 
+const gfm = [remarkGfm];
+
 export function MarkdownText({
   data,
   selectable = true,
   className,
   style,
   testId,
+  tables = false,
 }: MarkdownTextProps): ReactElement {
   return (
     <div
@@ -52,7 +58,12 @@ export function MarkdownText({
       style={style}
       data-testid={testId}
     >
-      <Markdown skipHtml urlTransform={markdownUrlTransform} components={components}>
+      <Markdown
+        skipHtml
+        urlTransform={markdownUrlTransform}
+        components={components}
+        remarkPlugins={tables ? gfm : undefined}
+      >
         {data ?? ''}
       </Markdown>
     </div>

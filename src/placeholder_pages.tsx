@@ -115,11 +115,6 @@ export function QuestionBottomSheet({
   );
 }
 
-/** The PDF class-notes viewer (live sessions): opened with the document address and a title. */
-export function NotesViewer({ url, title }: { url: string; title?: string | null }): ReactElement {
-  return <PlaceholderPage name="NotesViewer" details={`${title ?? 'Class Notes'}: ${url}`} />;
-}
-
 /** The session history, as the home page's middle tab or as a page of its own. */
 export function SessionHistoryTab({ isHomeTab }: { isHomeTab: boolean }): ReactElement {
   return <PlaceholderPage name="SessionHistoryTab" details={isHomeTab ? 'Home tab' : undefined} />;

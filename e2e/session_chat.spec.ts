@@ -108,9 +108,9 @@ test("a student's message sets the unread mark and plays the sound; the chat cle
     message: { id: 'st001', text: 'Is it 42?', user: { userId: 5501 } },
   });
   await sound;
-  await expect(top(page).getByTestId('chat-unread')).toBeVisible();
+  await expect(top(page).getByTestId('unread-dot')).toBeVisible();
   const chat = await openChat(page);
-  await expect(top(page).getByTestId('chat-unread')).toHaveCount(0);
+  await expect(top(page).getByTestId('unread-dot')).toHaveCount(0);
   const row = chat.getByTestId('chat-list').getByText('Is it 42?');
   await expect(row).toBeVisible();
   await expect(chat.locator('[data-side="other"]').filter({ hasText: 'Is it 42?' })).toHaveCount(1);
@@ -237,8 +237,10 @@ test('a long press on a picture: "Paste to whiteboard" closes the chat and asks 
 test('3D: the list, a choice, the page with one set of parameters, UPDATE_STATE "3D"; the same object again keeps one set', async ({
   page,
 }) => {
-  const { userId, classroomId } = await openRoom(page);
-  await top(page).getByRole('button', { name: '3D objects' }).tap();
+  const { userId, classroomId } = await openRoom(page, {
+    capabilities: ['agora', 'whiteboard', 'sketchboard', '3d'],
+  });
+  await top(page).getByRole('button', { name: '3D', exact: true }).tap();
   const sheet = top(page).getByTestId('object-sheet');
   await expect(sheet.getByText('1. Biology')).toBeVisible();
   await expect(sheet.getByText('3. Physics')).toBeVisible();

@@ -234,6 +234,46 @@ test('a long press on a picture: "Paste to whiteboard" closes the chat and asks 
     .toBe(pagesBefore + 1);
 });
 
+test('a long press on a chat picture: "Paste to whiteboard" shows the collaborative board with the picture placed', async ({
+  page,
+}) => {
+  const board = `session::paste-${Math.floor(Math.random() * 1e9)}`;
+  const { userId } = await openRoom(page, {
+    whiteboard: { boardType: 'sketchboard', roomId: board, roomToken: 'board-token' },
+  });
+  await pushToRoom(userId, {
+    action: 'HISTORY',
+    history: [
+      {
+        id: 'img02',
+        attachment: `${SERVICE}/files/pic/300x200-cc3333.png`,
+        type: 'image',
+        user: { userId: 5501 },
+      },
+    ],
+  });
+  const chat = await openChat(page);
+  const picture = chat.getByTestId('chat-image');
+  await expect(picture.locator('img')).toHaveJSProperty('naturalWidth', 300);
+  await picture.click({ button: 'right' });
+  await page.locator('ion-popover').getByText('Paste to whiteboard').tap();
+  await expect(top(page).getByTestId('chat-sheet')).toHaveCount(0);
+  const room = top(page).getByTestId('micro-session');
+  await expect(room.getByTestId('collab-board')).toBeVisible();
+  const roomState = async () => {
+    const res = await fetch(`${SERVICE}/__control/collab/rooms/${encodeURIComponent(board)}`);
+    return (await res.json()) as { members: number; broadcasts: { type: string }[] };
+  };
+  await expect.poll(async () => (await roomState()).members).toBe(1);
+  // The picture waited in the board's queue; once the board has its pages it is placed and sent.
+  await control(`collab/rooms/${encodeURIComponent(board)}/push`, {
+    command: { type: 'SCENE_INIT', allPageIndexes: [], allScenePage: [] },
+  });
+  await expect
+    .poll(async () => (await roomState()).broadcasts.map((b) => b.type))
+    .toContain('SCENE_UPDATE');
+});
+
 test('3D: the list, a choice, the page with one set of parameters, UPDATE_STATE "3D"; the same object again keeps one set', async ({
   page,
 }) => {

@@ -212,7 +212,8 @@ test('the class notes open the viewer titled as class notes', async ({ page }) =
   await openCalendar(page);
   await top(page).locator('[data-class-id="102"]').tap();
   await top(page).getByRole('button', { name: 'Open class notes' }).tap();
-  await expect(top(page).getByText(/Class Notes: .*\/files\/doc\.pdf/)).toBeVisible();
+  await expect(top(page).getByTestId('notes-viewer')).toBeVisible();
+  await expect(top(page).locator('ion-title')).toHaveText('Class Notes');
 });
 
 test('the chat pages upward from the newest message', async ({ page }) => {

@@ -102,8 +102,3 @@ export function QuestionBottomSheet({
     </button>
   );
 }
-
-/** The PDF class-notes viewer (live sessions): opened with the document address and a title. */
-export function NotesViewer({ url, title }: { url: string; title?: string | null }): ReactElement {
-  return <PlaceholderPage name="NotesViewer" details={`${title ?? 'Class Notes'}: ${url}`} />;
-}

@@ -76,3 +76,41 @@ describe('classroom upload', () => {
     expect((await post('other.png')).status).toBe(400);
   });
 });
+
+describe('session chat upload', () => {
+  const chatForm = (name: string, bytes: Uint8Array = png) => {
+    const f = new FormData();
+    f.append('attachment', new Blob([bytes as BlobPart]), name);
+    return f;
+  };
+  const post = (room: string, body: FormData) =>
+    fetch(`${s.url}/api/classroom/${room}/chat/upload`, {
+      method: 'POST',
+      headers: identity,
+      body,
+    });
+
+  it('keeps a chat file and adds its message to the classroom history', async () => {
+    expect((await post('4242', chatForm('work.png'))).status).toBe(200);
+    const pdf = new TextEncoder().encode('%PDF-1.4');
+    expect((await post('4242', chatForm('notes.pdf', pdf))).status).toBe(200);
+    const { socketsOf } = await import('./70_sockets');
+    const history = socketsOf(s.ctx).rooms.get(4242)!.history as Array<Record<string, unknown>>;
+    expect(history.map((m) => [m.type, m.attachmentName])).toEqual([
+      ['image', 'work.png'],
+      ['pdf', 'notes.pdf'],
+    ]);
+    const served = await fetch(history[0].attachment as string);
+    expect(new Uint8Array(await served.arrayBuffer())).toEqual(png);
+  });
+
+  it.each([
+    ['a type not allowed', '4242', chatForm('run.exe'), 'attachment must be a file of'],
+    ['a picture that is none', '4242', chatForm('p.jpg', new Uint8Array([1, 2])), 'picture'],
+    ['a classroom id that is no integer', 'c1', chatForm('p.png'), 'integer'],
+  ])('refuses %s with a reason', async (_name, room, form, reason) => {
+    const reply = await post(room, form);
+    expect(reply.status).toBe(400);
+    expect(((await reply.json()) as { error: string }).error).toContain(reason);
+  });
+});

@@ -1,8 +1,11 @@
 // Whiteboard picture uploads: the course board upload (the picture is then found through the
-// course document address) and the classroom chat upload (answers the picture's address). The
-// uploaded pictures are kept in memory and served under /assets/wb_uploads/.
+// course document address) and the classroom chat upload. The chat upload serves two forms: the
+// board's (a PNG and pushToChat "false": answers the picture's address) and the session chat's
+// (one "attachment" file of a chat type: the message goes to the classroom's session sockets).
+// The uploads are kept in memory and served under /assets/wb_uploads/.
 import type { FastifyInstance, FastifyReply, FastifyRequest } from 'fastify';
 import type { ServiceContext } from '../context';
+import { pushChatMessage } from './70_sockets.ts';
 
 export interface UploadedPicture {
   bytes: Buffer;
@@ -83,7 +86,12 @@ const pngMagic = Buffer.from([0x89, 0x50, 0x4e, 0x47, 0x0d, 0x0a, 0x1a, 0x0a]);
 type Checked = { parts: MultipartPart[] } | { error: string };
 
 /** Identity headers, room id and a body of exactly the named parts. */
-function check(req: FastifyRequest, roomId: string, names: string[]): Checked {
+function check(
+  req: FastifyRequest,
+  roomId: string,
+  names: string[],
+  { png = true }: { png?: boolean } = {},
+): Checked {
   const userId = req.headers['auth-user-id'];
   if (typeof userId !== 'string' || !/^\d+$/.test(userId)) {
     return { error: 'auth-user-id must be the decimal user id' };
@@ -108,8 +116,31 @@ function check(req: FastifyRequest, roomId: string, names: string[]): Checked {
   }
   const file = parts.find((p) => p.name === 'attachment')!;
   if (file.filename === undefined) return { error: 'attachment must be a file part' };
-  if (!file.data.subarray(0, 8).equals(pngMagic)) return { error: 'attachment must be a PNG' };
+  if (png && !file.data.subarray(0, 8).equals(pngMagic)) {
+    return { error: 'attachment must be a PNG' };
+  }
   return { parts };
+}
+
+const chatKinds: Record<string, { type: string; contentType: string }> = {
+  jpg: { type: 'image', contentType: 'image/jpeg' },
+  jpeg: { type: 'image', contentType: 'image/jpeg' },
+  png: { type: 'image', contentType: 'image/png' },
+  pdf: { type: 'pdf', contentType: 'application/pdf' },
+  doc: { type: 'docx', contentType: 'application/msword' },
+  docx: {
+    type: 'docx',
+    contentType: 'application/vnd.openxmlformats-officedocument.wordprocessingml.document',
+  },
+  ppt: { type: 'pptx', contentType: 'application/vnd.ms-powerpoint' },
+  pptx: {
+    type: 'pptx',
+    contentType: 'application/vnd.openxmlformats-officedocument.presentationml.presentation',
+  },
+};
+
+function isImage(data: Buffer): boolean {
+  return data.subarray(0, 8).equals(pngMagic) || (data[0] === 0xff && data[1] === 0xd8);
 }
 
 function refuse(reply: FastifyReply, error: string): FastifyReply {
@@ -136,6 +167,7 @@ export function register(app: FastifyInstance, ctx: ServiceContext): void {
 
   app.post('/api/classroom/:roomId/chat/upload', async (req, reply) => {
     const { roomId } = req.params as { roomId: string };
+    if (isChatForm(req)) return chatUpload(req, reply, roomId);
     const checked = check(req, roomId, ['attachment', 'pushToChat']);
     if ('error' in checked) return refuse(reply, checked.error);
     const file = checked.parts.find((p) => p.name === 'attachment')!;
@@ -146,6 +178,50 @@ export function register(app: FastifyInstance, ctx: ServiceContext): void {
     store.set(name, { bytes: file.data, contentType: 'image/png' });
     return { message: { attachment: uploadAddress(req, name), type: 'image' } };
   });
+
+  /** The session chat's form has no pushToChat part. */
+  function isChatForm(req: FastifyRequest): boolean {
+    try {
+      const parts = parseMultipart(
+        Buffer.isBuffer(req.body) ? req.body : Buffer.alloc(0),
+        req.headers['content-type'],
+      );
+      return !parts.some((p) => p.name === 'pushToChat');
+    } catch {
+      return false;
+    }
+  }
+
+  function chatUpload(req: FastifyRequest, reply: FastifyReply, roomId: string) {
+    if (!/^\d{1,12}$/.test(roomId)) return refuse(reply, 'classroom id must be an integer');
+    const checked = check(req, roomId, ['attachment'], { png: false });
+    if ('error' in checked) return refuse(reply, checked.error);
+    const file = checked.parts[0];
+    const fileName = file.filename ?? '';
+    const ext = /\.([A-Za-z0-9]{1,5})$/.exec(fileName)?.[1].toLowerCase() ?? '';
+    const kind = chatKinds[ext];
+    if (!kind || !fileIdPattern.test(fileName)) {
+      return refuse(reply, `attachment must be a file of ${Object.keys(chatKinds).join(', ')}`);
+    }
+    if (file.data.length === 0) return refuse(reply, 'attachment is empty');
+    if (kind.type === 'image' && !isImage(file.data)) {
+      return refuse(reply, 'attachment is not a PNG or JPEG picture');
+    }
+    const name = `chat-${roomId}-${store.size + 1}-${fileName}`;
+    store.set(name, { bytes: file.data, contentType: kind.contentType });
+    const message = {
+      id: `up${store.size}`,
+      text: null,
+      isTutor: true,
+      user: { userId: Number(req.headers['auth-user-id']) },
+      attachment: uploadAddress(req, name),
+      type: kind.type,
+      attachmentName: fileName,
+      timestamp: Date.now(),
+    };
+    pushChatMessage(ctx, Number(roomId), message);
+    return { code: 200, message: 'uploaded' };
+  }
 
   app.get('/assets/wb_uploads/:name', async (req, reply) => {
     const { name } = req.params as { name: string };

@@ -289,9 +289,16 @@ export function register(app: FastifyInstance, ctx: ServiceContext): void {
         return send(live, { action: 'PAGES', drawingPages: r.pages });
       case 'CURRENT_STATE':
         return send(live, { action: 'STATE', state: r.state });
-      case 'SEND_MESSAGE':
-        r.history.push(request.message);
-        return send(live, { action: 'SEND_MESSAGE', message: request.message });
+      case 'SEND_MESSAGE': {
+        // The service stamps the sender, as it does for everyone in the classroom.
+        const sentMessage = request.message as Record<string, unknown> | null;
+        if (!sentMessage || typeof sentMessage !== 'object') {
+          return refuseFrame(live, 'SEND_MESSAGE needs a message');
+        }
+        const message = { ...sentMessage, user: { userId: Number(live.record.userId) } };
+        r.history.push(message);
+        return send(live, { action: 'SEND_MESSAGE', message });
+      }
       case 'COMPLETE_SESSION': {
         const classroomId = live.record.classroomId!;
         const extra = st.completions.get(classroomId) ?? {};
@@ -469,4 +476,33 @@ export function register(app: FastifyInstance, ctx: ServiceContext): void {
     st.revoked.add(b.token);
     return { ok: true };
   });
+}
+
+/**
+ * A chat message made by the service (an uploaded attachment): kept in the classroom's history
+ * and sent on every open session socket of that classroom. Answers how many sockets got it.
+ */
+export function pushChatMessage(
+  ctx: ServiceContext,
+  classroomId: number,
+  message: unknown,
+): number {
+  const st = socketsOf(ctx);
+  let r = st.rooms.get(classroomId);
+  if (!r) {
+    r = { state: null, history: [], pages: [] };
+    st.rooms.set(classroomId, r);
+  }
+  r.history.push(message);
+  const text = JSON.stringify({ action: 'SEND_MESSAGE', message });
+  let sent = 0;
+  for (const live of st.live.values()) {
+    const { record, ws } = live;
+    if (record.kind !== 'session' || record.classroomId !== classroomId) continue;
+    if (ws.readyState !== ws.OPEN) continue;
+    record.frames.push({ dir: 'out', time: Date.now(), text });
+    ws.send(text);
+    sent++;
+  }
+  return sent;
 }

@@ -21,6 +21,7 @@ import { SingleImageView } from '../../src/common/views/single_image_view';
 import { MultipleImageView } from '../../src/common/views/multiple_image_view';
 import { PdfSinglePageView } from '../../src/common/views/pdf_single_page_view';
 import { getImageFromDevice } from '../../src/common/device_images';
+import { NotesViewer } from '../../src/screen_session_chat/notes_viewer';
 
 setupIonicReact({ mode: 'md', animated: false });
 
@@ -141,6 +142,8 @@ function firstPage(): ReactElement {
     }
     case 'pdf':
       return <PdfPage />;
+    case 'notes':
+      return <NotesViewer url={q.get('url') ?? `${svc}/files/doc.pdf?pages=2`} />;
     default:
       return <ChatPage />;
   }

@@ -46,7 +46,21 @@ let workerSet = false;
 function ensureWorker(): void {
   if (workerSet) return;
   pdfjs.GlobalWorkerOptions.workerSrc = workerUrl;
+  // One worker for every document of the run, started ahead of the first one: documents
+  // closed later leave it running for the next.
+  if (typeof Worker !== 'undefined') {
+    try {
+      pdfjs.GlobalWorkerOptions.workerPort = new Worker(workerUrl, { type: 'module' });
+    } catch {
+      // pdf.js starts its own worker from workerSrc.
+    }
+  }
   workerSet = true;
+}
+
+/** Starts the PDF worker now, so a document that is still downloading opens at once. */
+export function warmUpPdfRenderer(): void {
+  ensureWorker();
 }
 
 async function canvasToPng(canvas: HTMLCanvasElement): Promise<Uint8Array> {
@@ -56,8 +70,23 @@ async function canvasToPng(canvas: HTMLCanvasElement): Promise<Uint8Array> {
   return new Uint8Array(await blob.arrayBuffer());
 }
 
-/** Each page as PNG bytes, drawn at `scale` times its size in PDF points. */
-export async function renderPdfPages(data: Uint8Array, scale = 2): Promise<Uint8Array[]> {
+/** One rendered page: PNG bytes and their pixel size. */
+export interface RenderedPage {
+  png: Uint8Array;
+  width: number;
+  height: number;
+}
+
+/** An opened PDF document; `close` releases it (pages can no longer be rendered). */
+export interface PdfDocumentHandle {
+  readonly pageCount: number;
+  /** Page n (1-based) drawn at `scale` times its size in PDF points. */
+  renderPage(n: number, scale?: number): Promise<RenderedPage>;
+  close(): Promise<void>;
+}
+
+/** Opens a PDF held in memory; fails when the bytes are not a readable PDF. */
+export async function openPdfDocument(data: Uint8Array): Promise<PdfDocumentHandle> {
   ensureWorker();
   // pdf.js takes ownership of the buffer it is given; keep the caller's bytes intact.
   const doc = await pdfjs.getDocument({
@@ -70,20 +99,33 @@ export async function renderPdfPages(data: Uint8Array, scale = 2): Promise<Uint8
     standardFontDataUrl: '/pdf-data/',
     wasmUrl: '/pdf-data/',
   }).promise;
+  return {
+    pageCount: doc.numPages,
+    async renderPage(n: number, scale = 2): Promise<RenderedPage> {
+      const page = await doc.getPage(n);
+      try {
+        const viewport = page.getViewport({ scale });
+        const canvas = document.createElement('canvas');
+        canvas.width = Math.ceil(viewport.width);
+        canvas.height = Math.ceil(viewport.height);
+        await page.render({ canvas, viewport }).promise;
+        return { png: await canvasToPng(canvas), width: canvas.width, height: canvas.height };
+      } finally {
+        page.cleanup();
+      }
+    },
+    close: () => doc.destroy(),
+  };
+}
+
+/** Each page as PNG bytes, drawn at `scale` times its size in PDF points. */
+export async function renderPdfPages(data: Uint8Array, scale = 2): Promise<Uint8Array[]> {
+  const doc = await openPdfDocument(data);
   try {
     const pages: Uint8Array[] = [];
-    for (let n = 1; n <= doc.numPages; n++) {
-      const page = await doc.getPage(n);
-      const viewport = page.getViewport({ scale });
-      const canvas = document.createElement('canvas');
-      canvas.width = Math.ceil(viewport.width);
-      canvas.height = Math.ceil(viewport.height);
-      await page.render({ canvas, viewport }).promise;
-      pages.push(await canvasToPng(canvas));
-      page.cleanup();
-    }
+    for (let n = 1; n <= doc.pageCount; n++) pages.push((await doc.renderPage(n, scale)).png);
     return pages;
   } finally {
-    await doc.destroy();
+    await doc.close();
   }
 }

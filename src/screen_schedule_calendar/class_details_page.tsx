@@ -79,7 +79,7 @@ function ChatsCount({ details }: { details: ClassDetails }): ReactElement {
 }
 
 async function openNotes(url: string): Promise<void> {
-  const { NotesViewer } = await import('../placeholder_pages');
+  const { NotesViewer } = await import('../screen_session_chat/notes_viewer');
   await Navigation.instance().navigateToPage(<NotesViewer url={url} />);
 }
 

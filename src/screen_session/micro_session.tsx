@@ -64,6 +64,7 @@ import {
   ProfileWidget,
   QuestionTipIcon,
 } from './views/student_panels';
+import { Room3dView, RoomChat, roomChatDeps } from './room_chat_3d_views';
 import './micro_session.css';
 
 const CollabBoard = lazy(() => import('./collab_board').then((m) => ({ default: m.CollabBoard })));
@@ -139,10 +140,11 @@ function showPartnerPopup(partnerName: string): void {
   );
 }
 
-function roomDeps(ui: MicroSessionUi): MicroSessionDeps {
+function roomDeps(ui: MicroSessionUi, room: () => MicroSessionController | null): MicroSessionDeps {
   const repository = new MicroSessionRepository();
   return {
     ui,
+    chat: roomChatDeps(room, repository),
     bridge: IncomingCallBridge,
     preferences: Preferences,
     analytics: queueEvent,
@@ -194,7 +196,14 @@ export function MicroSession({ joinResponse, details, student }: MicroSessionPro
       openHome: () => makeRoot(<HomePage initialTabIndex={0} />),
       showToast: (message) => showToast(message),
     };
-    const c = new MicroSessionController(joinResponse, details, student, roomDeps(ui));
+    let made: MicroSessionController | null = null;
+    const c = new MicroSessionController(
+      joinResponse,
+      details,
+      student,
+      roomDeps(ui, () => made),
+    );
+    made = c;
     setController(c);
     c.start();
     return () => c.dispose();
@@ -317,7 +326,11 @@ function RoomStrokeBoard({ c, turned }: { c: MicroSessionController; turned: boo
 export function Room3dSlot({ c }: { c: MicroSessionController }): ReactElement | null {
   const object = useObservable(c.current3dObject);
   if (!object || !isStringValid(object.url)) return null;
-  return <div className="kivo-room-3d" data-testid="room-3d" data-object-id={object.id} />;
+  return (
+    <div className="kivo-room-3d" data-testid="room-3d" data-object-id={object.id}>
+      <Room3dView c={c} />
+    </div>
+  );
 }
 
 function Modal3dContent({ c }: { c: MicroSessionController }): ReactElement {
@@ -377,7 +390,9 @@ function ColumnContent({
               />
             )}
             {screen === ScreenState.none && c.isChatOnlySession && (
-              <div className="kivo-room-chat-slot" data-testid="room-chat-slot" />
+              <div className="kivo-room-chat-slot" data-testid="room-chat-slot">
+                <RoomChat c={c} isBottomSheet={false} />
+              </div>
             )}
             <div
               className="kivo-room-scrim"

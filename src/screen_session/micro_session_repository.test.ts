@@ -89,3 +89,59 @@ describe('SessionHistoryRepository.getSessionHistory', () => {
     expect(((await res.json()) as { message: string }).message).toContain('limit=20');
   });
 });
+
+describe('MicroSessionRepository.sendAttachment', () => {
+  it('POSTs classroom/<id>/chat/upload with one file part "attachment"', async () => {
+    const png = new Uint8Array([0x89, 0x50, 0x4e, 0x47, 0x0d, 0x0a, 0x1a, 0x0a, 1, 2]);
+    const file = new File([png], 'work.png', { type: 'image/png' });
+    await new MicroSessionRepository().sendAttachment('4242', file);
+    const logged = s.ctx.requests.at(-1)!;
+    expect(logged.method).toBe('POST');
+    expect(logged.url).toBe('/api/classroom/4242/chat/upload');
+    expect(logged.headers['auth-token']).toBe('tok-1');
+    expect(String(logged.headers['content-type'])).toMatch(/^multipart\/form-data; boundary=/);
+  });
+
+  it.each([
+    [{ status: 401, body: { code: 'E', message: 'no' } }, UnauthorisedException],
+    [{ status: 500, body: { code: 'E', message: 'down' } }, FetchDataException],
+  ])('%j fails the upload', async (reply, error) => {
+    nextReply({ path: '/api/classroom/', ...reply });
+    const file = new File([new Uint8Array([1])], 'a.pdf');
+    await expect(new MicroSessionRepository().sendAttachment('4242', file)).rejects.toBeInstanceOf(
+      error,
+    );
+  });
+});
+
+describe('MicroSessionRepository.get3dObjectListData', () => {
+  it('GETs v2/content/objects?classroomId=42 and decodes the categories', async () => {
+    const list = await new MicroSessionRepository().get3dObjectListData(42);
+    expect(s.ctx.requests.at(-1)!.url).toBe('/api/v2/content/objects?classroomId=42');
+    expect(list.data?.map((c) => c.category?.name)).toEqual([
+      'Biology',
+      '  ',
+      'Physics',
+      'Chemistry',
+    ]);
+    const heart = list.data![0].objects![0];
+    expect(heart.id).toBe(301);
+    expect(heart.url).toContain('/assets/3d/heart.html?model=heart');
+    expect(list.data![2].objects![1].id).toBeNull();
+    expect(list.appliedFilter?.selectedSubjectId).toBe(1);
+  });
+
+  it('a reply of a wrong type fails the call', async () => {
+    nextReply({ path: '/api/v2/content/objects', status: 200, body: { data: [{ objects: 'x' }] } });
+    await expect(new MicroSessionRepository().get3dObjectListData(42)).rejects.toBeInstanceOf(
+      JsonDecodeError,
+    );
+  });
+
+  it('the stand-in refuses a classroom id that is no integer', async () => {
+    const res = await fetch(`${s.url}/api/v2/content/objects?classroomId=4.5`, {
+      headers: { 'auth-token': 't', 'auth-user-id': '1' },
+    });
+    expect(res.status).toBe(400);
+  });
+});

@@ -235,9 +235,10 @@ export class MicroSessionServer {
     this.command('LOAD_HISTORY');
   }
 
-  sendMessage(text: string): void {
+  /** Answers whether the message went out: nothing is sent while the socket has no channel. */
+  sendMessage(text: string): boolean {
     const message = new ChatMessage({ id: getRandomString(this.random), text, isTutor: false });
-    this.send(new WsRequest({ command: 'SEND_MESSAGE', message }));
+    return this.send(new WsRequest({ command: 'SEND_MESSAGE', message }));
   }
 
   sendCompleteSessionEvent(): void {
@@ -307,8 +308,10 @@ export class MicroSessionServer {
     this.send(new WsRequest({ command }));
   }
 
-  private send(request: WsRequest): void {
-    this.connection?.send(request.encode());
+  private send(request: WsRequest): boolean {
+    if (!this.connection) return false;
+    this.connection.send(request.encode());
+    return true;
   }
 
   private forget(): void {

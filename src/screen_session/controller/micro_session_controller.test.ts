@@ -109,6 +109,12 @@ class FakeServer implements RoomServer {
   sendRtcAnalyticsData({ action }: { action: string; properties: Record<string, unknown> }) {
     this.sent.push(`rtc:${action}`);
   }
+  /** Set false to act as a socket without a channel. */
+  channel = true;
+  sendMessage(text: string) {
+    if (this.channel) this.sent.push(`SEND_MESSAGE:${text}`);
+    return this.channel;
+  }
   sendStateUpdate(screen: string, { objectId }: { objectId?: number | null } = {}) {
     this.sent.push(
       `UPDATE_STATE ${screenStateWire(screen as ScreenState)}${objectId ? ` ${objectId}` : ''}`,

@@ -15,12 +15,15 @@ import type { AppLifecyclePort } from '../../platform/app_lifecycle';
 import type { AudioPlayback, AudioPlayerPort } from '../../platform/audio_player';
 import type { SystemBarVisibility } from '../../platform/status_bar';
 import type { WakeLockPort } from '../../platform/wake_lock';
+import type { ObjectEntity } from '../../screen_3d/models/object_list_response';
 import type { ChatMessage } from '../../screen_session_chat/models/chat_message';
 import type { PageData } from '../../screen_whiteboard/models/page_data';
 import type { JoinSessionResponse } from '../../screen_sessionrequest/models/join_session_response';
 import type { Details, Student } from '../../screen_sessionrequest/models/session_request.pb';
 import type { MicroSessionListeners, MicroSessionServer } from '../micro_session_server';
 import type { RtcChannel } from '../../webrtc/rtc_channel';
+import { SketchController } from '../../whiteboard_engine/sketch_controller';
+import { RoomChatAnd3d, type ChatRoomDeps } from './room_chat_3d';
 import {
   ClassroomEndData,
   ScreenState,
@@ -30,7 +33,6 @@ import {
 } from '../models/session_state';
 import { QuickTipData } from '../models/quick_tip_data';
 import { AVStateController } from './av_state_controller';
-import { SketchController } from '../../whiteboard_engine/sketch_controller';
 import type { WhiteboardControlData } from '../models/whiteboard_control_data';
 
 export const callEndedAction = 'com.qorvel.callbridge_incoming.ACTION_CALL_ENDED';
@@ -50,12 +52,6 @@ export const screenShareStoppedText = 'Screen share has stopped';
 /** The notice leaves when the board first shows, and comes back in its board form. */
 export const boardNoticeReturnMs = 400;
 export const boardNoticeGrowMs = 600;
-
-/** The 3D object on screen; the 3D screens fill in the rest. */
-export interface Room3dObject {
-  id: number;
-  url?: string | null;
-}
 
 /** The join reply names the collaborative board with a room id and token. */
 export function hasCollabBoard(reply: JoinSessionResponse): boolean {
@@ -102,6 +98,19 @@ export interface MicroSessionUi {
   open3d?(): void;
 }
 
+const noChatDeps: ChatRoomDeps = {
+  ui: {
+    openChatSheet: () => undefined,
+    closeChatSheet: () => undefined,
+    openObjectList: () => undefined,
+    closeSideSheet: () => undefined,
+    showError: (text) => logger.error(text),
+  },
+  sendAttachment: () => Promise.reject(new Error('The room has no upload')),
+  openCameraPage: async () => null,
+  logout: async () => undefined,
+};
+
 export interface CallBridgePort {
   goOffline(): Promise<unknown>;
   endAllCalls(): Promise<unknown>;
@@ -126,6 +135,7 @@ export type RoomServer = Pick<
   | 'sendCompleteSessionEvent'
   | 'sendVideoRequestDeclined'
   | 'sendRtcAnalyticsData'
+  | 'sendMessage'
   | 'sendStateUpdate'
   | 'loadExistingDrawings'
   | 'sendFrame'
@@ -174,6 +184,8 @@ export interface MicroSessionDeps {
   now?: () => number;
   /** The device's own time-zone offset in milliseconds (east of UTC positive). */
   deviceTimeZoneOffsetMs?: () => number;
+  /** The chat and 3D sheets and their calls. */
+  chat?: ChatRoomDeps;
 }
 
 /** Whether the room shows the student's local time at this moment. */
@@ -249,17 +261,14 @@ export class MicroSessionController {
   readonly isTablet = new Observable(false);
   /** Rebuilds the page when a plain field below changed. */
   readonly revision = new Observable(0);
-  readonly current3dObject = new Observable<Room3dObject | null>(null, true);
   /** One step back: where the camera, screen sharing and the 3D view return to. */
   previousScreen: ScreenState = ScreenState.none;
-  /** The 3D view was not entered from the board. */
-  threeDNotFromBoard = true;
   boardNoticeShown = false;
   /** The stroke whiteboard's last tool settings, handed back when it shows again. */
   boardControlData: WhiteboardControlData | null = null;
-  /** The collaborative board's handle, for the room's whole life. */
+  /** The collaborative board's handle, for the room's whole life: elements pasted from the chat
+   * wait in its queue until the board runs. */
   readonly boardController = new SketchController();
-  readonly viewed3dObjects = new Set<number>();
 
   server: RoomServer | null = null;
   rtc: RoomChannel | null = null;
@@ -268,6 +277,8 @@ export class MicroSessionController {
   studentTimeZoneOffset: number | null = null;
   userId = 0;
   tipsEnabled = false;
+  /** The chat's and the 3D objects' side of the room. */
+  readonly media: RoomChatAnd3d;
   partnerName: string | null = null;
   partnerPopupCount = 0;
   videoDialogShowing = false;
@@ -304,10 +315,30 @@ export class MicroSessionController {
     this.isChatOnlySession = (joinResponse.sessionType ?? 'AUDIO_VIDEO') === 'CHAT';
     // A fresh controller per room: the previous room removed its own at clean-up.
     this.avState = registry.register(AVStateController, () => new AVStateController());
+    this.media = new RoomChatAnd3d(this, this.unreadChat, deps.chat ?? noChatDeps);
+  }
+
+  /** The 3D object on screen (the chat and 3D side keeps it). */
+  get current3dObject(): Observable<ObjectEntity | null> {
+    return this.media.current3dObject;
+  }
+
+  /** The 3D view was not entered from the board. */
+  get threeDNotFromBoard(): boolean {
+    return this.media.threeDNotFromBoard;
+  }
+
+  set threeDNotFromBoard(value: boolean) {
+    this.media.threeDNotFromBoard = value;
   }
 
   get classroomId(): number {
     return this.joinResponse.classroomId;
+  }
+
+  /** The request's classroom id, as text. */
+  get detailsClassroomId(): string {
+    return String(this.details.classroomId);
   }
 
   get mounted(): boolean {
@@ -359,6 +390,8 @@ export class MicroSessionController {
     this.userId = await this.storedUserId();
     this.userToken = await this.deps.preferences.getString(PreferenceKeys.userToken);
     if (this.disposed) return;
+    // The chat tells the tutor's own messages by this id.
+    this.bump();
     if (this.userToken === null) logger.error('The room started without a stored sign-in');
     // Each reaction also reads its holder's value at once: a change made while the bridge was
     // answering (an end, a take-over) still counts.
@@ -714,14 +747,14 @@ export class MicroSessionController {
     );
   }
 
-  /** The bar's chat control. */
+  /** The bar's chat control: the chat sheet, or the chat-only body. */
   openChat(): void {
-    this.deps.ui.openChat?.();
+    this.media.handleChatIconClickEvent();
   }
 
-  /** The bar's 3D control. */
+  /** The bar's 3D control: the object list, or the last object again. */
   open3d(): void {
-    this.deps.ui.open3d?.();
+    this.media.on3dControl();
   }
 
   async switchCamera(): Promise<void> {
@@ -912,6 +945,7 @@ export class MicroSessionController {
   private onEndData(end: ClassroomEndData | null): void {
     if (!end?.isEnded || this.disposed) return;
     this.deps.ui.closeSideSheet?.();
+    this.media.closeSideSheet();
     this.navigateToSessionFeedback(end);
   }
 
@@ -952,6 +986,7 @@ export class MicroSessionController {
   dispose(): void {
     if (this.disposed) return;
     this.disposed = true;
+    this.media.closeSideSheet();
     this.deps.bridge.removeExtraEventReceiver(this.callBridgeListener);
     this.closeServer();
     const rtc = this.rtc;

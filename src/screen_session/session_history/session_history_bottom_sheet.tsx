@@ -12,8 +12,8 @@ import { ErrorWidget } from '../../common/widgets/error_widget';
 import { CloseIcon } from '../../common/widgets/icons';
 import { launchURL } from '../../common/widgets/chat_view_utils';
 import { presentModal, type CloseOverlay } from '../../common/widgets/overlay_host';
+import { NotesViewer } from '../../screen_session_chat/notes_viewer';
 import { Navigation } from '../../navigation';
-import { NotesViewer } from '../../placeholder_pages';
 import type { SessionHistory } from '../models/session_history';
 import {
   attachmentKindOf,

@@ -34,7 +34,7 @@ import { KaTeXWidget } from '../../common/widgets/katex_widget';
 import { HtmlText } from '../../common/widgets/safe_html';
 import { Navigation } from '../../navigation';
 import { UnauthorisedException } from '../../network/exception';
-import { NotesViewer } from '../../placeholder_pages';
+import { NotesViewer } from '../../screen_session_chat/notes_viewer';
 import { currentPlatform } from '../../platform/port';
 import { HomeRepository } from '../../screen_home/home_repository';
 import { StudentReportData } from '../../screen_home/models/student_report_data';

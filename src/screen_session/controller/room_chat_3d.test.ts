@@ -1,4 +1,4 @@
-import { describe, expect, it } from 'vitest';
+import { describe, expect, it, vi } from 'vitest';
 import { Observable } from '../../common/observable';
 import { FetchDataException, UnauthorisedException } from '../../network/exception';
 import { ObjectEntity } from '../../screen_3d/models/object_list_response';
@@ -237,10 +237,22 @@ describe('3D objects', () => {
     expect(m.objectListPlace()).toBe('bottom');
   });
 
-  it('choosing a shown object tells the student with the current screen', () => {
+  it('choosing a shown object tells the student and shows a signed copy of it', async () => {
     const { m, log } = setup({ screen: ScreenState.modal3d });
     m.onSelectObject(heart);
-    expect(m.current3dObject.value).toBe(heart);
+    expect(log).toEqual(['UPDATE_STATE modal3d 301']);
+    await vi.waitFor(() => expect(m.current3dObject.value?.id).toBe(301));
+    // A copy, so the listed object keeps its own address.
+    expect(m.current3dObject.value).not.toBe(heart);
+    expect(heart.url).toBe('https://3d/h');
+  });
+
+  it('the object already on show stays as it is; the student is still told', () => {
+    const { m, log } = setup({ screen: ScreenState.modal3d });
+    const shown = heart.copy();
+    m.current3dObject.value = shown;
+    m.onSelectObject(heart);
+    expect(m.current3dObject.value).toBe(shown);
     expect(log).toEqual(['UPDATE_STATE modal3d 301']);
   });
 });

@@ -6,6 +6,7 @@ import { Observable } from '../../common/observable';
 import { isStringValid } from '../../common/utils';
 import { UnauthorisedException } from '../../network/exception';
 import type { ObjectEntity } from '../../screen_3d/models/object_list_response';
+import { withIdentity } from '../../screen_3d/object_address';
 import type { ImageCopyData } from '../../screen_session_chat/models/image_copy_data';
 import { PendingElementType } from '../../whiteboard_engine/common/enum_text';
 import type { SketchController } from '../../whiteboard_engine/sketch_controller';
@@ -220,11 +221,25 @@ export class RoomChatAnd3d {
     this.closeSideSheet();
   }
 
-  /** The viewer's carousel: the object becomes current and the student's side follows. */
+  /**
+   * The viewer's carousel: the student's side follows, and the object becomes current. The row
+   * keeps the objects as listed, so the one shown gets the tutor's sign-in anew, as a choice from
+   * the list does; the object already on show stays as it is, without a reload.
+   */
   onSelectObject(object: ObjectEntity): void {
-    this.current3dObject.value = object;
     this.room.server?.sendStateUpdate(this.room.screen.value, { objectId: object.id });
+    if (this.current3dObject.value?.id === object.id) return;
+    const choice = ++this.selections;
+    withIdentity(object, this.room.classroomId).then(
+      (signed) => {
+        if (choice === this.selections) this.current3dObject.value = signed;
+      },
+      (e: unknown) => logger.error('Unable to show the 3D object', e),
+    );
   }
+
+  /** Counts carousel choices, so a slower signing of an earlier one cannot win. */
+  private selections = 0;
 
   /** The viewer's back action. */
   onBack(): void {

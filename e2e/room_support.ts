@@ -83,7 +83,10 @@ export async function openRoom(
   await banner.getByRole('button', { name: 'Answer' }).tap();
   await top(page).getByRole('button', { name: 'Accept' }).tap();
   const room = top(page).getByTestId('micro-session');
-  await expect(room.getByTestId('question-display')).toBeVisible({ timeout: 15_000 });
+  // Connected: the question shows, or in a chat-only session the chat is the body.
+  await expect(
+    room.getByTestId('question-display').or(room.getByTestId('session-chat')),
+  ).toBeVisible({ timeout: 15_000 });
   return { userId, classroomId };
 }
 

@@ -1,25 +1,9 @@
 // The session room's chat and 3D objects along the tutor's road: a ring, Accept, the room, then
 // the chat sheet, attachments, the class notes viewer and the 3D object list and viewer.
 import { test, expect, type Page } from '@playwright/test';
-import { readFileSync } from 'node:fs';
-import { SERVICE, control, requests, seedPreferences, waitUntilSettled } from './support';
+import { SERVICE, control, requests, waitUntilSettled } from './support';
+import { openRoom, sessionSockets, top } from './room_support';
 
-const top = (page: Page) => page.locator('.kivo-navigator > div:not([aria-hidden])');
-
-interface SocketRecord {
-  id: number;
-  kind: string;
-  userId: string;
-  open: boolean;
-  frames: { dir: 'in' | 'out'; text: string }[];
-}
-
-async function sessionSockets(userId: number): Promise<SocketRecord[]> {
-  const res = await fetch(`${SERVICE}/__control/sockets?kind=session`);
-  return ((await res.json()) as SocketRecord[]).filter((r) => r.userId === String(userId));
-}
-
-/** The requests this tutor's room sent on its session socket. */
 async function sent(userId: number): Promise<Array<Record<string, unknown>>> {
   return (await sessionSockets(userId)).flatMap((r) =>
     r.frames
@@ -33,62 +17,6 @@ async function pushToRoom(userId: number, message: unknown): Promise<void> {
   for (const r of (await sessionSockets(userId)).filter((s) => s.open)) {
     await control('sockets/push', { id: r.id, message });
   }
-}
-
-const fixture = (name: string) =>
-  JSON.parse(readFileSync(`dev_service/fixtures/${name}`, 'utf8')) as Record<string, unknown>;
-
-/** Signs in, rings a classroom of this test's own, accepts and waits for the connected room. */
-async function openRoom(
-  page: Page,
-  reply: Record<string, unknown> = {},
-): Promise<{ userId: number; classroomId: number }> {
-  const classroomId = 60_000 + Math.floor(Math.random() * 30_000);
-  const request = fixture('session_request.json');
-  await control('next-reply', {
-    path: `/api/classroom/${classroomId}/join`,
-    status: 200,
-    body: {
-      ...fixture('join_reply.json'),
-      classroomId,
-      roomId: `room-${classroomId}`,
-      currentTime: Date.now(),
-      ...reply,
-    },
-  });
-  const userId = 2_000_000 + Math.floor(Math.random() * 1e6);
-  await seedPreferences(page, {
-    WELCOME_SHOWN: 'true',
-    user_token_key: 'e2e-token',
-    user_id_key: String(userId),
-    is_profile_completed: 'true',
-  });
-  await page.goto('/');
-  await expect(top(page).getByTestId('home-page')).toBeVisible();
-  await expect
-    .poll(async () => {
-      const res = await fetch(`${SERVICE}/__control/incoming/calls?userId=${userId}`);
-      return ((await res.json()) as { clients: number }).clients;
-    })
-    .toBe(1);
-  await control(`incoming/ring?userId=${userId}`, {
-    delayTime: '0',
-    details: { ...(request.details as object), classroomId: String(classroomId) },
-    room: {
-      ...(request.room as object),
-      classroomId: String(classroomId),
-      roomId: `room-${classroomId}`,
-    },
-  });
-  const banner = page.getByRole('alert', { name: 'Incoming session request' });
-  await banner.getByRole('button', { name: 'Answer' }).tap();
-  await top(page).getByRole('button', { name: 'Accept' }).tap();
-  const room = top(page).getByTestId('micro-session');
-  // Connected: the question shows, or in a chat-only session the chat is the body.
-  await expect(
-    room.getByTestId('question-display').or(room.getByTestId('session-chat')),
-  ).toBeVisible({ timeout: 15_000 });
-  return { userId, classroomId };
 }
 
 async function openChat(page: Page) {

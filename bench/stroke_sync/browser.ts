@@ -50,15 +50,6 @@ const probeScript = `(() => {
   }, true);
   const send = WebSocket.prototype.send;
   WebSocket.prototype.send = function (data) {
-    // The stand-in answers CURRENT_STATE with the last UPDATE_STATE as sent, whose owner is empty
-    // without a 3D object, and an empty owner means another device took the session: the room
-    // would leave after a few seconds. The service records the sending device as owner.
-    if (typeof data === 'string' && data.includes('"UPDATE_STATE"')) {
-      try {
-        const f = JSON.parse(data);
-        if (f.state && !f.state.owner) { f.state.owner = f.state.deviceId; data = JSON.stringify(f); }
-      } catch {}
-    }
     if (typeof data === 'string' && data.includes('"DRAW_PATH"')) {
       try {
         const p = JSON.parse(data).drawingPath;

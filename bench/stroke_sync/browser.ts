@@ -309,7 +309,12 @@ async function run(browser: Browser): Promise<void> {
   });
   await pause(1000);
   const rebuilt = (await probe()).paints.slice(paintsBefore);
-  console.log(`a page of ${pageStrokes} strokes of ${pointsPerStroke} points from the server:`);
+  const pixels = await canvas.evaluate(
+    (el) => `${(el as HTMLCanvasElement).width} × ${(el as HTMLCanvasElement).height}`,
+  );
+  console.log(
+    `a page of ${pageStrokes} strokes of ${pointsPerStroke} points from the server (canvas ${pixels} px), then ${strokes} strokes drawn on it:`,
+  );
   line('first paint of the received page (canvas calls)', [rebuilt[0].commands]);
 
   const fromDown = (await probe()).downs.length;
@@ -320,13 +325,13 @@ async function run(browser: Browser): Promise<void> {
   const after = await probe();
   report(latencies(after, pageStrokes, fromDown, strokes));
   line(
-    `paint of the ${pageStrokes + 1}-stroke page per frame (canvas calls)`,
+    `paint of the page per frame (canvas calls)`,
     after.paints.slice(fromPaint).map((p) => p.commands),
   );
   const perFrame = [...figures.perFrame].sort((a, b) => a - b);
   line('script per frame while drawing on it', perFrame);
   console.log(`  longest main-thread task while drawing: ${fmt(figures.longestTask)} ms`);
-  console.log(`  pointer down → the frame painting it: ${fmt(figures.pressLatency)} ms`);
+  console.log(`  pointer down → end of the next rendering update: ${fmt(figures.pressLatency)} ms`);
 
   // The same paints with the drawing rasterised at once (a one-pixel read after each paint).
   await page.evaluate('window.__sb.flush = true');
@@ -336,6 +341,7 @@ async function run(browser: Browser): Promise<void> {
     `paint of the page, rasterised, per frame`,
     (await probe()).paints.slice(fromFlushed).map((p) => p.total),
   );
+  console.log(`  target: a page of ${pageStrokes} strokes painted in under 16 ms`);
   await context.close();
 }
 

@@ -36,7 +36,7 @@ export function pendingRequest(userId: number, n: number, solution: boolean, por
     id: userId * 1000 + n,
     date: new Date(base - n * 3_600_000).toISOString(),
     topics: [`Topic ${n}`, n % 2 === 0 ? 'Algebra' : 'Geometry'],
-    questionText: n % 3 === 2 ? null : `Missed question ${n}: solve $x^2 = ${n + 1}$`,
+    questionText: n % 3 === 2 ? null : `Missed question ${n}: solve <latex>x^2 = ${n + 1}</latex>`,
     questionImage: withImage ? `http://127.0.0.1:${port}/files/pic/120x60-3366cc.png` : null,
     followUpRequested: !solution && n % 4 === 3,
     recordedSolutionSubmissionStatus: solution ? statuses[n % statuses.length] : null,

@@ -13,7 +13,15 @@ async function sent(userId: number): Promise<Array<Record<string, unknown>>> {
 }
 
 async function pushToRoom(userId: number, message: unknown): Promise<void> {
-  await expect.poll(async () => (await sessionSockets(userId)).some((r) => r.open)).toBe(true);
+  // After the room's own history request has been answered, so its (empty) history cannot
+  // replace what is pushed here.
+  await expect
+    .poll(async () =>
+      (await sessionSockets(userId)).some(
+        (r) => r.open && r.frames.some((f) => f.dir === 'in' && f.text.includes('"LOAD_HISTORY"')),
+      ),
+    )
+    .toBe(true);
   for (const r of (await sessionSockets(userId)).filter((s) => s.open)) {
     await control('sockets/push', { id: r.id, message });
   }

@@ -96,6 +96,62 @@ test('video KYC: record both videos, upload them to signed targets and report th
   expect(fields[0][1]).toBe('42');
 });
 
+test('video KYC: "Yes" in the exit dialog during an upload cancels the PUT and closes both pages', async ({
+  page,
+}) => {
+  const mobile = '9000002612';
+  const login = await fetch(`${SERVICE}/api/tutor/login`, {
+    method: 'POST',
+    headers: { 'content-type': 'application/json' },
+    body: JSON.stringify({ mobile, code: '91', otp: '1234' }),
+  });
+  const { userId } = (await login.json()) as { userId: number };
+  // This tutor's PUTs are stored and then left without an answer.
+  await control('verification/hold-uploads', { userId, hold: true });
+  try {
+    await page.clock.install();
+    await open(page, mobile);
+    await clearRequests();
+    await page.getByRole('button', { name: 'Record KYC' }).click();
+    await recordBothVideos(page);
+    const aborted: string[] = [];
+    page.on('requestfailed', (r) => {
+      if (r.method() === 'PUT') aborted.push(new URL(r.url()).pathname);
+    });
+    await page.getByRole('button', { name: 'Upload' }).click();
+    await expect(page.getByTestId('kyc-progress')).toBeVisible();
+    const targets = async () =>
+      (await requests('/api/v2/instructors/signed-url', 'GET'))
+        .filter((r) => r.headers['auth-user-id'] === String(userId))
+        .map((r) => r.query.fileName);
+    await expect.poll(async () => (await targets()).length, { timeout: 30_000 }).toBe(2);
+    const [intro, answer] = await targets();
+    const upload = async (name: string) => {
+      const res = await fetch(`${SERVICE}/__control/foundation/uploads/${name}`);
+      return res.ok ? ((await res.json()) as { size: number; abandoned?: boolean }) : null;
+    };
+    // The introduction's bytes have arrived and its PUT waits for an answer.
+    await expect.poll(async () => (await upload(intro))?.size ?? 0).toBeGreaterThan(0);
+    expect((await upload(intro))!.abandoned).toBeUndefined();
+    await page.getByRole('button', { name: 'Back' }).last().click();
+    const exit = page.getByTestId('kyc-exit-dialog');
+    await exit.getByRole('button', { name: 'Yes' }).click();
+    await expect(page.getByRole('button', { name: 'Record KYC' })).toBeVisible();
+    await expect(page.getByTestId('kyc-record-page')).toHaveCount(0);
+    await expect.poll(async () => (await upload(intro))?.abandoned).toBe(true);
+    expect(aborted).toEqual([`/storage/uploads/${intro}`]);
+    // Nothing after the cancelled PUT: no answer upload and no report.
+    await page.clock.fastForward(2000);
+    expect(await upload(answer)).toBeNull();
+    const reports = (await requests('/api/tutor/kyc', 'POST')).filter(
+      (r) => r.headers['auth-user-id'] === String(userId),
+    );
+    expect(reports).toEqual([]);
+  } finally {
+    await control('verification/hold-uploads', { userId, hold: false });
+  }
+});
+
 test('document service: the callback returns the code without being loaded', async ({ page }) => {
   await open(page, '9000002602');
   await clearRequests();

@@ -1,6 +1,6 @@
 // Video compression benchmark: the app's compressor in Chromium (WebCodecs through mediabunny).
 // The page records a 20-s 1280×720 clip as the camera port does (MediaRecorder, VP8 and Opus,
-// at a phone camera's bitrate), then compresses it several times; prints the seconds per
+// at the recorder's default bitrate), then compresses it several times; prints the seconds per
 // compression (median, p95) and the size ratio of output to input. Never fails on time.
 // Run: npm run bench -- compress
 // BENCH_SECONDS, BENCH_BITRATE (recorder video bits/s), BENCH_RUNS and BENCH_THROTTLE (CPU
@@ -12,7 +12,8 @@ const appPort = Number(process.env.BENCH_PORT ?? 4296);
 const servicePort = Number(process.env.BENCH_SERVICE_PORT ?? 8897);
 const outDir = 'dist-e2e-bench-compress';
 const seconds = Number(process.env.BENCH_SECONDS ?? 20);
-const bitrate = Number(process.env.BENCH_BITRATE ?? 8_000_000);
+// 0: the recorder's own default (about 2.5 Mbit/s in Chromium), as the camera port records.
+const bitrate = Number(process.env.BENCH_BITRATE ?? 0);
 const runs = Number(process.env.BENCH_RUNS ?? 3);
 const throttle = Number(process.env.BENCH_THROTTLE ?? 1);
 
@@ -33,7 +34,7 @@ async function main(): Promise<void> {
     await page.goto(`http://127.0.0.1:${appPort}/e2e/compress/index.html`);
     await page.waitForSelector('body[data-ready="true"]', { state: 'attached' });
     const size = (await page.evaluate(
-      `window.compress.makeClip({ seconds: ${seconds}, width: 1280, height: 720, videoBitsPerSecond: ${bitrate} })`,
+      `window.compress.makeClip({ seconds: ${seconds}, width: 1280, height: 720, videoBitsPerSecond: ${bitrate || 'undefined'} })`,
     )) as number;
     if (throttle !== 1) {
       const cdp = await context.newCDPSession(page);
@@ -49,7 +50,7 @@ async function main(): Promise<void> {
     const o = last!;
     console.log(
       `compress a ${o.input.duration.toFixed(1)}-s 1280x720 clip of ${(size / 1e6).toFixed(2)} MB ` +
-        `(recorded at ${(bitrate / 1e6).toFixed(1)} Mbit/s, CPU ${throttle}x, ${runs} runs): ` +
+        `(recorded at ${bitrate ? `${(bitrate / 1e6).toFixed(1)} Mbit/s` : "the recorder's default bitrate"}, CPU ${throttle}x, ${runs} runs): ` +
         `median ${percentile(times, 50).toFixed(2)} s, p95 ${percentile(times, 95).toFixed(2)} s ` +
         `(${(o.input.duration / percentile(times, 50)).toFixed(2)}x real time)`,
     );

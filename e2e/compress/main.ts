@@ -7,8 +7,8 @@ interface ClipOptions {
   seconds: number;
   width: number;
   height: number;
-  /** The recorder's video bitrate, as a phone camera would record. */
-  videoBitsPerSecond: number;
+  /** The recorder's video bitrate; absent: the recorder's default, as the camera port records. */
+  videoBitsPerSecond?: number;
 }
 
 export interface Probe {
@@ -50,20 +50,33 @@ async function makeClip(o: ClipOptions): Promise<number> {
   ]);
   const recorder = new MediaRecorder(stream, {
     mimeType: 'video/webm;codecs=vp8,opus',
-    videoBitsPerSecond: o.videoBitsPerSecond,
+    ...(o.videoBitsPerSecond ? { videoBitsPerSecond: o.videoBitsPerSecond } : {}),
   });
   const chunks: Blob[] = [];
   recorder.ondataavailable = (e) => chunks.push(e.data);
   let frame = 0;
   let seed = 1;
-  const random = () => ((seed = (seed * 16807) % 2147483647) / 2147483647);
+  const random = () => (seed = (seed * 16807) % 2147483647) / 2147483647;
+  // Camera-like: a slowly drifting background, a few moving shapes and a patch of sensor noise.
   const draw = () => {
     frame++;
-    g.fillStyle = `hsl(${(frame * 3) % 360} 60% 50%)`;
+    const sky = g.createLinearGradient(0, 0, o.width, o.height);
+    sky.addColorStop(0, `hsl(${(frame / 2) % 360} 50% 60%)`);
+    sky.addColorStop(1, `hsl(${(frame / 2 + 120) % 360} 50% 30%)`);
+    g.fillStyle = sky;
     g.fillRect(0, 0, o.width, o.height);
-    for (let i = 0; i < 400; i++) {
-      g.fillStyle = `rgb(${random() * 255},${random() * 255},${random() * 255})`;
-      g.fillRect(random() * o.width, random() * o.height, 12 + random() * 60, 12 + random() * 60);
+    for (let i = 0; i < 12; i++) {
+      const x = (o.width / 2) * (1 + Math.sin(frame / (20 + i * 3) + i));
+      const y = (o.height / 2) * (1 + Math.cos(frame / (25 + i * 2) + i * 2));
+      g.fillStyle = `hsl(${i * 30} 70% 50%)`;
+      g.beginPath();
+      g.arc(x, y, 30 + i * 6, 0, Math.PI * 2);
+      g.fill();
+    }
+    for (let i = 0; i < 600; i++) {
+      const v = Math.floor(random() * 255);
+      g.fillStyle = `rgb(${v},${v},${v})`;
+      g.fillRect(random() * o.width, random() * o.height, 3, 3);
     }
     g.fillStyle = '#fff';
     g.font = '64px sans-serif';

@@ -152,6 +152,53 @@ test('video KYC: "Yes" in the exit dialog during an upload cancels the PUT and c
   }
 });
 
+/** The camera's own stream request waits while window.__holdCamera is set (permission checks pass). */
+const holdCameraScript = `
+  const real = navigator.mediaDevices.getUserMedia.bind(navigator.mediaDevices);
+  window.__heldCamera = [];
+  navigator.mediaDevices.getUserMedia = (c) =>
+    window.__holdCamera && c && typeof c.video === 'object' && 'audio' in c
+      ? new Promise((resolve, reject) => window.__heldCamera.push(() => real(c).then(resolve, reject)))
+      : real(c);
+`;
+
+/** The app goes to the background and comes back (the web port reads the page's visibility). */
+async function backgroundAndResume(page: Page): Promise<void> {
+  await page.evaluate(`(() => {
+    let state = 'hidden';
+    Object.defineProperty(document, 'visibilityState', { configurable: true, get: () => state });
+    document.dispatchEvent(new Event('visibilitychange'));
+    state = 'visible';
+    document.dispatchEvent(new Event('visibilitychange'));
+  })()`);
+}
+
+test('video KYC: a resume while the camera is not ready closes the recording page', async ({
+  page,
+}) => {
+  await page.addInitScript(holdCameraScript);
+  await open(page, '9000002613');
+  await page.evaluate('window.__holdCamera = true');
+  await page.getByRole('button', { name: 'Record KYC' }).click();
+  const rec = page.getByTestId('kyc-record-page');
+  await expect(rec).toBeVisible();
+  await expect.poll(() => page.evaluate('window.__heldCamera.length')).toBe(1);
+  await backgroundAndResume(page);
+  await expect(rec).toHaveCount(0);
+  await expect(page.getByRole('button', { name: 'Record KYC' })).toBeVisible();
+  await page.evaluate('window.__heldCamera.forEach((go) => go())');
+
+  // With its camera running the page stays.
+  await page.evaluate('window.__holdCamera = false');
+  await page.getByRole('button', { name: 'Record KYC' }).click();
+  await expect(rec.locator('video')).toBeVisible();
+  await expect(rec.getByRole('button', { name: 'Okay' })).toBeVisible();
+  await backgroundAndResume(page);
+  await page.waitForTimeout(300);
+  await expect(rec).toBeVisible();
+  await expect(rec).toHaveAttribute('data-step', 'showIntroDialog');
+});
+
 test('document service: the callback returns the code without being loaded', async ({ page }) => {
   await open(page, '9000002602');
   await clearRequests();

@@ -9,6 +9,23 @@ async function open(page: Page, mobile: string): Promise<void> {
   await expect(page.locator('body[data-ready="true"]')).toBeAttached();
 }
 
+/** The stand-in's user id of a phone number (signing in again gives the same tutor). */
+async function userIdOf(mobile: string): Promise<number> {
+  const login = await fetch(`${SERVICE}/api/tutor/login`, {
+    method: 'POST',
+    headers: { 'content-type': 'application/json' },
+    body: JSON.stringify({ mobile, code: '91', otp: '1234' }),
+  });
+  return ((await login.json()) as { userId: number }).userId;
+}
+
+/** This tutor's requests of a path (other tests run at the same time). */
+async function requestsOf(userId: number, path: string, method?: string) {
+  return (await requests(path, method)).filter(
+    (r) => r.path === path && r.headers['auth-user-id'] === String(userId),
+  );
+}
+
 /** The multipart fields of a logged body, in order. */
 function fieldsOf(body: string): [string, string][] {
   return [
@@ -57,6 +74,7 @@ async function recordBothVideos(page: Page): Promise<void> {
 test('video KYC: record both videos, upload them to signed targets and report them', async ({
   page,
 }) => {
+  const userId = await userIdOf('9000002601');
   await page.clock.install();
   await open(page, '9000002601');
   await clearRequests();
@@ -67,30 +85,41 @@ test('video KYC: record both videos, upload them to signed targets and report th
   await page.getByRole('button', { name: 'Upload' }).click();
   await expect(page.getByTestId('kyc-failure')).toBeVisible();
   await expect(page.getByRole('button', { name: 'Retry' })).toBeVisible();
-  const puts = (await requests('/storage/uploads/', 'PUT')).map((r) => r.path);
-  expect(puts).toHaveLength(2);
-  expect(await requests('/api/tutor/kyc')).toEqual([]);
+  // The PUTs carry no identity: this tutor's are those to its own targets.
+  const myPuts = async () => {
+    const names = (await requestsOf(userId, '/api/v2/instructors/signed-url', 'GET')).map(
+      (r) => `/storage/uploads/${r.query.fileName}`,
+    );
+    return (await requests('/storage/uploads/', 'PUT')).filter((r) => names.includes(r.path));
+  };
+  expect(await myPuts()).toHaveLength(2);
+  expect(await requestsOf(userId, '/api/tutor/kyc')).toEqual([]);
   await page.getByRole('button', { name: 'Retry' }).click();
   await page.clock.fastForward(1500);
   await expect(page.getByTestId('verification-page')).toBeVisible();
 
-  const targets = await requests('/api/v2/instructors/signed-url', 'GET');
+  const targets = await requestsOf(userId, '/api/v2/instructors/signed-url', 'GET');
   expect(targets.map((r) => r.query.fileName)).toEqual([
     expect.stringMatching(/^intro_\d+\.mp4$/),
     expect.stringMatching(/^answer_\d+\.mp4$/),
   ]);
-  const all = await requests('/storage/uploads/', 'PUT');
+  const all = await myPuts();
   expect(all.map((r) => r.path.split('/').pop()!.split('_')[0])).toEqual([
     'intro',
     'answer',
     'answer',
   ]);
   for (const put of all) {
+    // A whole WebM file (compressed, or the recording where that was not smaller).
+    const body = Buffer.from(put.bodyBase64, 'base64');
+    expect(body.length).toBeGreaterThan(1000);
+    expect(put.headers['content-length']).toBe(String(body.length));
+    expect(body.subarray(0, 4).toString('hex')).toBe('1a45dfa3');
     expect(put.headers['content-type']).toBe('application/octet-stream');
     for (const h of ['auth-token', 'auth-user-id', 'device-id'])
       expect(put.headers[h]).toBeUndefined();
   }
-  const [report] = await requests('/api/tutor/kyc', 'POST');
+  const [report] = await requestsOf(userId, '/api/tutor/kyc', 'POST');
   const fields = fieldsOf(report.body);
   expect(fields.map(([k]) => k)).toEqual(['questionId', 'video-1-url', 'video-2-url']);
   expect(fields[0][1]).toBe('42');
@@ -100,12 +129,7 @@ test('video KYC: "Yes" in the exit dialog during an upload cancels the PUT and c
   page,
 }) => {
   const mobile = '9000002612';
-  const login = await fetch(`${SERVICE}/api/tutor/login`, {
-    method: 'POST',
-    headers: { 'content-type': 'application/json' },
-    body: JSON.stringify({ mobile, code: '91', otp: '1234' }),
-  });
-  const { userId } = (await login.json()) as { userId: number };
+  const userId = await userIdOf(mobile);
   // This tutor's PUTs are stored and then left without an answer.
   await control('verification/hold-uploads', { userId, hold: true });
   try {
@@ -121,9 +145,9 @@ test('video KYC: "Yes" in the exit dialog during an upload cancels the PUT and c
     await page.getByRole('button', { name: 'Upload' }).click();
     await expect(page.getByTestId('kyc-progress')).toBeVisible();
     const targets = async () =>
-      (await requests('/api/v2/instructors/signed-url', 'GET'))
-        .filter((r) => r.headers['auth-user-id'] === String(userId))
-        .map((r) => r.query.fileName);
+      (await requestsOf(userId, '/api/v2/instructors/signed-url', 'GET')).map(
+        (r) => r.query.fileName,
+      );
     await expect.poll(async () => (await targets()).length, { timeout: 30_000 }).toBe(2);
     const [intro, answer] = await targets();
     const upload = async (name: string) => {
@@ -143,10 +167,7 @@ test('video KYC: "Yes" in the exit dialog during an upload cancels the PUT and c
     // Nothing after the cancelled PUT: no answer upload and no report.
     await page.clock.fastForward(2000);
     expect(await upload(answer)).toBeNull();
-    const reports = (await requests('/api/tutor/kyc', 'POST')).filter(
-      (r) => r.headers['auth-user-id'] === String(userId),
-    );
-    expect(reports).toEqual([]);
+    expect(await requestsOf(userId, '/api/tutor/kyc', 'POST')).toEqual([]);
   } finally {
     await control('verification/hold-uploads', { userId, hold: false });
   }
@@ -200,6 +221,7 @@ test('video KYC: a resume while the camera is not ready closes the recording pag
 });
 
 test('document service: the callback returns the code without being loaded', async ({ page }) => {
+  const userId = await userIdOf('9000002602');
   await open(page, '9000002602');
   await clearRequests();
   await page.getByRole('button', { name: 'Verify' }).click();
@@ -207,7 +229,7 @@ test('document service: the callback returns the code without being loaded', asy
   const frame = page.frameLocator('[data-testid="auth-view"] iframe');
   await frame.getByRole('button', { name: 'Allow' }).click();
   await expect(page.getByTestId('result')).toHaveText('success');
-  const [submission] = await requests('/api/tutor/kyc', 'POST');
+  const [submission] = await requestsOf(userId, '/api/tutor/kyc', 'POST');
   expect(fieldsOf(submission.body).map(([k]) => k)).toEqual([
     'aadhaarNumber',
     'digiLockerAuthCode',

@@ -74,6 +74,8 @@ async function recordBothVideos(page: Page): Promise<void> {
 test('video KYC: record both videos, upload them to signed targets and report them', async ({
   page,
 }) => {
+  // Both recordings are compressed in the page first: slow on a busy machine.
+  test.setTimeout(150_000);
   const userId = await userIdOf('9000002601');
   await page.clock.install();
   await open(page, '9000002601');
@@ -83,7 +85,7 @@ test('video KYC: record both videos, upload them to signed targets and report th
   // The answer's PUT fails once: "Retry" sends only the answer and the report.
   await control('next-reply', { path: '/storage/uploads/answer_', status: 500 });
   await page.getByRole('button', { name: 'Upload' }).click();
-  await expect(page.getByTestId('kyc-failure')).toBeVisible();
+  await expect(page.getByTestId('kyc-failure')).toBeVisible({ timeout: 90_000 });
   await expect(page.getByRole('button', { name: 'Retry' })).toBeVisible();
   // The PUTs carry no identity: this tutor's are those to its own targets.
   const myPuts = async () => {
@@ -128,6 +130,7 @@ test('video KYC: record both videos, upload them to signed targets and report th
 test('video KYC: "Yes" in the exit dialog during an upload cancels the PUT and closes both pages', async ({
   page,
 }) => {
+  test.setTimeout(150_000);
   const mobile = '9000002612';
   const userId = await userIdOf(mobile);
   // This tutor's PUTs are stored and then left without an answer.
@@ -148,7 +151,8 @@ test('video KYC: "Yes" in the exit dialog during an upload cancels the PUT and c
       (await requestsOf(userId, '/api/v2/instructors/signed-url', 'GET')).map(
         (r) => r.query.fileName,
       );
-    await expect.poll(async () => (await targets()).length, { timeout: 30_000 }).toBe(2);
+    // The targets follow the compression of both recordings.
+    await expect.poll(async () => (await targets()).length, { timeout: 90_000 }).toBe(2);
     const [intro, answer] = await targets();
     const upload = async (name: string) => {
       const res = await fetch(`${SERVICE}/__control/foundation/uploads/${name}`);

@@ -9,7 +9,7 @@ import type { WhiteboardControlData } from '../screen_session/models/whiteboard_
 import { useAppTheme } from '../themes/use_app_theme';
 import { localPosition, type QuarterTurn } from '../whiteboard_engine/ui/quarter_turn';
 import type { PageData } from './models/page_data';
-import { argbToCss, MyCustomPainter } from './my_custom_painter';
+import { argbToCss, canvasPixels, MyCustomPainter } from './my_custom_painter';
 import type { DrawingPage } from './page';
 import {
   eraserWidths,
@@ -133,12 +133,13 @@ function PageView({
   const canvas = useRef<HTMLCanvasElement>(null);
   const gesture = useRef<{ id: number; page: DrawingPage } | null>(null);
   const { width, height } = state.pageSize(page);
+  const ratio = useDevicePixelRatio();
   useEffect(() => {
     const el = canvas.current;
     if (!el) return;
-    const ratio = globalThis.devicePixelRatio || 1;
-    el.width = Math.max(1, Math.round(width * ratio));
-    el.height = Math.max(1, Math.round(height * ratio));
+    const pixels = canvasPixels({ width, height }, ratio);
+    el.width = pixels.width;
+    el.height = pixels.height;
     const ctx = el.getContext('2d');
     if (!ctx) return;
     const painter = new MyCustomPainter(page);
@@ -146,7 +147,7 @@ function PageView({
     const paint = () => {
       frame = 0;
       ctx.setTransform(ratio, 0, 0, ratio, 0, 0);
-      painter.paint(ctx, { width, height });
+      painter.paint(ctx, { width, height }, ratio);
     };
     paint();
     const off = page.redrawNotifier.subscribe(() => {
@@ -155,8 +156,9 @@ function PageView({
     return () => {
       off();
       if (frame !== 0) cancelAnimationFrame(frame);
+      painter.dispose();
     };
-  }, [page, width, height]);
+  }, [page, width, height, ratio]);
 
   const at = (e: React.PointerEvent) =>
     localPosition(e.clientX, e.clientY, e.currentTarget.getBoundingClientRect(), turn);
@@ -200,6 +202,19 @@ function PageView({
       }}
     />
   );
+}
+
+/** The screen's device-pixel ratio, following changes (zoom, a move to another display). */
+function useDevicePixelRatio(): number {
+  const [ratio, setRatio] = useState(() => globalThis.devicePixelRatio || 1);
+  useEffect(() => {
+    if (typeof globalThis.matchMedia !== 'function') return;
+    const query = globalThis.matchMedia(`(resolution: ${ratio}dppx)`);
+    const changed = () => setRatio(globalThis.devicePixelRatio || 1);
+    query.addEventListener?.('change', changed);
+    return () => query.removeEventListener?.('change', changed);
+  }, [ratio]);
+  return ratio;
 }
 
 function opaque(argb: number): string {

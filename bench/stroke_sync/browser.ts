@@ -315,7 +315,9 @@ async function run(browser: Browser): Promise<void> {
   console.log(
     `a page of ${pageStrokes} strokes of ${pointsPerStroke} points from the server (canvas ${pixels} px), then ${strokes} strokes drawn on it:`,
   );
-  line('first paint of the received page (canvas calls)', [rebuilt[0].commands]);
+  // The finished strokes go into the page's offscreen layer here, rasterised when it is first
+  // copied, so this paint includes that raster; later frames copy the layer.
+  line('first paint of the received page (with its layer)', [rebuilt[0].commands]);
 
   const fromDown = (await probe()).downs.length;
   const fromPaint = (await probe()).paints.length;

@@ -24,6 +24,7 @@ import {
   point,
   rotatePoint,
   type Canvas,
+  type FlatPoints,
   type Offset,
   type Point,
 } from './utils/bounds';
@@ -115,7 +116,7 @@ export interface MutateElementArgs {
   moveDelta?: Offset;
   isDeleted?: boolean;
   /** Linear and freehand: replaces the points. */
-  points?: readonly Point[];
+  points?: readonly Point[] | FlatPoints;
   position?: Offset;
   size?: Offset;
   strokeColor?: Color;
@@ -125,31 +126,33 @@ export interface MutateElementArgs {
 }
 
 export abstract class SketchElementBase {
-  readonly id: string;
-  x: number;
-  y: number;
-  parent: string;
-  strokeColor: Color;
-  backgroundColor: Color;
+  // Declared only: the constructor sets every one (a field definition each first would double
+  // the work of making the thousands of elements of a received page).
+  declare readonly id: string;
+  declare x: number;
+  declare y: number;
+  declare parent: string;
+  declare strokeColor: Color;
+  declare backgroundColor: Color;
   readonly fillStyle: FillStyleT = FillStyle.solid;
-  strokeWidth: number;
+  declare strokeWidth: number;
   readonly strokeStyle: StrokeStyleT = StrokeStyle.solid;
-  strokeSharpness: StrokeSharpnessT;
-  opacity: number;
-  width: number;
-  height: number;
-  angle: number;
-  seed: number;
-  version: number;
-  versionNonce: number;
-  isDeleted: boolean;
-  updated: number;
-  owner: number;
-  keyTransformations: KeyTransformation[] | undefined;
-  transformationFrames: number[] | undefined;
-  deletedFrames: number[] | undefined;
-  strokeColorKeys: string[] | undefined;
-  strokeColorFrames: number[] | undefined;
+  declare strokeSharpness: StrokeSharpnessT;
+  declare opacity: number;
+  declare width: number;
+  declare height: number;
+  declare angle: number;
+  declare seed: number;
+  declare version: number;
+  declare versionNonce: number;
+  declare isDeleted: boolean;
+  declare updated: number;
+  declare owner: number;
+  declare keyTransformations: KeyTransformation[] | undefined;
+  declare transformationFrames: number[] | undefined;
+  declare deletedFrames: number[] | undefined;
+  declare strokeColorKeys: string[] | undefined;
+  declare strokeColorFrames: number[] | undefined;
 
   protected _boundsCache: Bounds | undefined;
   protected _visibilityKey: ViewPortKey | undefined;

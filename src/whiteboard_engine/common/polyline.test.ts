@@ -218,7 +218,7 @@ describe('texts read straight from message bytes', () => {
     );
   });
 
-  it('a long point text is read whole, past the reader\'s first buffer', () => {
+  it("a long point text is read whole, past the reader's first buffer", () => {
     const many = Array.from({ length: 5000 }, (_, i) => [i * 0.5, -1 - i] as [number, number]);
     const text = encodePolyline(many);
     expect([...decodePointPolylineBytes(bytes(text), 2, 2 + text.length)!]).toEqual(many.flat());

@@ -426,15 +426,16 @@ export function decodeKeyTransformationBytes(
   let i = start;
   while (i < stop) {
     let result = 0;
-    let factor = 1;
+    let shift = 0;
     for (;;) {
       if (i >= stop) return undefined;
       const g = buf[i++] - 63;
       if (g < 0 || g > 63) return undefined;
-      result += (g & 31) * factor;
-      factor *= 32;
+      if (shift < 30) result |= (g & 31) << shift;
+      else result += (g & 31) * 2 ** shift;
+      shift += 5;
       if (g < 32) break;
-      if (factor > 2 ** 53) return undefined;
+      if (shift > 53) return undefined;
     }
     // The low 32 bits of the number, zig-zag decoded; each frame is its own running sum.
     const v = (result % two32) >>> 0;
@@ -476,15 +477,17 @@ export function decodePointPolylineBytes(
     let dy = 0;
     for (let k = 0; k < 2; k++) {
       let result = 0;
-      let factor = 1;
+      let shift = 0;
       for (;;) {
         if (i >= stop) return undefined;
         const g = buf[i++] - 63;
         if (g < 0 || g > 63) return undefined;
-        result += (g & 31) * factor;
-        factor *= 32;
+        // Small-integer arithmetic for the first six groups (30 bits), doubles beyond.
+        if (shift < 30) result |= (g & 31) << shift;
+        else result += (g & 31) * 2 ** shift;
+        shift += 5;
         if (g < 32) break;
-        if (factor > 2 ** 53) return undefined;
+        if (shift > 53) return undefined;
       }
       if (k === 0) dx = result;
       else dy = result;

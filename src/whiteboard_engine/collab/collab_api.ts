@@ -223,13 +223,14 @@ export class CollabApi {
    * its own queued), its own emit is used.
    */
   private _broadcast(socket: Socket, text: string): void {
-    const manager = socket.io as unknown as SocketManagerInternals;
-    const engine = manager.engine;
+    // Any other socket (a stand-in of tests, a client without these parts) takes the emit.
+    const manager = socket.io as unknown as SocketManagerInternals | undefined;
+    const engine = manager?.engine;
     if (
       text.length >= directPacketMinLength &&
       socket.connected &&
       (socket as unknown as { nsp?: string }).nsp === '/' &&
-      !manager.encoding &&
+      manager?.encoding === false &&
       manager.packetBuffer?.length === 0 &&
       typeof engine?.write === 'function'
     ) {

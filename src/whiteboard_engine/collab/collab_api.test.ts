@@ -501,15 +501,20 @@ describe('against the stand-in relay', () => {
     expect((await roomState(room)).broadcasts[1].data).toBe(sent);
   });
 
-  it("leaves a large page to the client's own emit while it is not connected", () => {
+  it.each([
+    ['not connected', false, { encoding: false, packetBuffer: [] }],
+    ['encoding a packet of its own', true, { encoding: true, packetBuffer: [] }],
+    ['holding packets of its own', true, { encoding: false, packetBuffer: [{}] }],
+    ['a socket without the connection parts', true, undefined],
+  ])("leaves a large page to the client's own emit when %s", (_, connected, manager) => {
     const emit = vi.fn();
     const write = vi.fn();
     const { api } = client(nextRoom());
     api.socket = {
-      connected: false,
+      connected,
       nsp: '/',
       emit,
-      io: { engine: { write }, encoding: false, packetBuffer: [] },
+      io: manager && { engine: { write }, ...manager },
     } as unknown as typeof api.socket;
     const elements = Array.from(
       { length: 400 },

@@ -126,33 +126,31 @@ export interface MutateElementArgs {
 }
 
 export abstract class SketchElementBase {
-  // Declared only: the constructor sets every one (a field definition each first would double
-  // the work of making the thousands of elements of a received page).
-  declare readonly id: string;
-  declare x: number;
-  declare y: number;
-  declare parent: string;
-  declare strokeColor: Color;
-  declare backgroundColor: Color;
+  readonly id: string;
+  x: number;
+  y: number;
+  parent: string;
+  strokeColor: Color;
+  backgroundColor: Color;
   readonly fillStyle: FillStyleT = FillStyle.solid;
-  declare strokeWidth: number;
+  strokeWidth: number;
   readonly strokeStyle: StrokeStyleT = StrokeStyle.solid;
-  declare strokeSharpness: StrokeSharpnessT;
-  declare opacity: number;
-  declare width: number;
-  declare height: number;
-  declare angle: number;
-  declare seed: number;
-  declare version: number;
-  declare versionNonce: number;
-  declare isDeleted: boolean;
-  declare updated: number;
-  declare owner: number;
-  declare keyTransformations: KeyTransformation[] | undefined;
-  declare transformationFrames: number[] | undefined;
-  declare deletedFrames: number[] | undefined;
-  declare strokeColorKeys: string[] | undefined;
-  declare strokeColorFrames: number[] | undefined;
+  strokeSharpness: StrokeSharpnessT;
+  opacity: number;
+  width: number;
+  height: number;
+  angle: number;
+  seed: number;
+  version: number;
+  versionNonce: number;
+  isDeleted: boolean;
+  updated: number;
+  owner: number;
+  keyTransformations: KeyTransformation[] | undefined;
+  transformationFrames: number[] | undefined;
+  deletedFrames: number[] | undefined;
+  strokeColorKeys: string[] | undefined;
+  strokeColorFrames: number[] | undefined;
 
   protected _boundsCache: Bounds | undefined;
   protected _visibilityKey: ViewPortKey | undefined;

@@ -58,14 +58,14 @@ export class SketchFreeDrawElement extends SketchElementBase {
    * needs them one by one. Never changed in place: a change puts a new list, so copies and
    * snapshots can share it.
    */
-  declare private _held: readonly Point[] | FlatPoints;
+  private _held: readonly Point[] | FlatPoints;
   /** Pressures as received from the room or the clipboard; carried, not drawn. */
-  declare pressures: number[];
-  declare lastCommittedPoint: Point | undefined;
-  declare strokeFrames: number[];
-  declare strokeKeys: number[];
-  declare simulatePressure: boolean;
-  declare isEraser: boolean;
+  pressures: number[];
+  lastCommittedPoint: Point | undefined;
+  strokeFrames: number[];
+  strokeKeys: number[];
+  simulatePressure: boolean;
+  isEraser: boolean;
   private _pathCache: Path2D | undefined;
   private _pathBounds: Bounds | undefined;
   private _pointsBoundsCache: Bounds | undefined;

@@ -185,3 +185,38 @@ test('chat images picked on the share page are sent and the panel hides', async 
   await expect(rows(page).nth(2).getByTestId('share-solution-panel')).toHaveCount(0);
   check();
 });
+
+test('a class-notes page picked on the share page is sent as a file with a chat image', async ({
+  page,
+}) => {
+  const check = watchConsoleErrors(page);
+  const userId = await open(page);
+  const row = rows(page).nth(6);
+  await row.getByTestId('share-solution-panel').tap();
+  const share = top(page).getByTestId('share-final-solution');
+  const pages = share.getByTestId('pdf-page');
+  await expect(pages).toHaveCount(3);
+  await pages.nth(1).tap();
+  await expect(pages.nth(1)).toHaveAttribute('aria-pressed', 'true');
+  await expect(top(page).getByRole('button', { name: 'Share (1)' })).toBeVisible();
+  // Taken out and put back: the same file, once.
+  await pages.nth(1).tap();
+  await expect(pages.nth(1)).toHaveAttribute('aria-pressed', 'false');
+  await pages.nth(1).tap();
+  await expect(pages.nth(1)).toHaveAttribute('aria-pressed', 'true');
+  await share.getByRole('tab', { name: 'Chat notes' }).tap();
+  await share.getByTestId('chat-image-tile').nth(0).tap();
+  await top(page).getByRole('button', { name: 'Share (2)' }).tap();
+  const sent = await waitForRequest(
+    (r) => r.headers['auth-user-id'] === String(userId),
+    '/api/classroom/solution',
+  );
+  const body = Buffer.from(sent.bodyBase64, 'base64').toString('latin1');
+  expect(body).toMatch(/name="attachmentUrls"\r\n\r\nhttp:[^,\r]+aa0000\.png\r\n/);
+  expect(body.match(/name="attachments"; filename="([^"]+)"/g)).toEqual([
+    'name="attachments"; filename="doc_2.png"',
+  ]);
+  expect(body).toContain('\x89PNG');
+  await expect(top(page).getByTestId('share-final-solution')).toHaveCount(0);
+  check();
+});

@@ -102,6 +102,8 @@ export function historySession(userId: number, n: number, port = 0): Json {
     earning: { currency: '₹', totalAmount: n % 7 === 0 ? 0 : 20 + n * 10 },
     // Every fourth session (from the third) awaits a final solution and has chat images.
     resolve: n % 4 === 2,
+    // Every eighth (from the seventh) also has class notes: a three-page PDF.
+    notes: n % 8 === 6 ? { url: `http://127.0.0.1:${port}/files/doc.pdf?pages=3` } : null,
     chat:
       n % 4 === 2
         ? [

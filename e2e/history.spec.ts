@@ -84,9 +84,22 @@ test('the sheet applies choices and a range, and the button counts them', async 
   await expect(sheet.getByRole('button', { name: 'Clear all' })).toBeEnabled();
 
   await sheet.getByRole('button', { name: 'Date', exact: true }).tap();
-  await sheet.getByLabel('From', { exact: true }).fill('2024-03-05');
-  await expect(sheet.getByTestId('date-dateFrom')).toContainText('05/03/2024');
-  await expect(sheet.getByLabel('To', { exact: true })).toHaveAttribute('min', '2024-03-05');
+  // The first of this month: never after today, so the from-date picker always offers it.
+  const today = new Date();
+  const [y, m] = [String(today.getFullYear()), String(today.getMonth() + 1).padStart(2, '0')];
+  await sheet.getByRole('button', { name: 'From', exact: true }).tap();
+  const picker = page.getByTestId('date-picker');
+  await picker
+    .locator(`.calendar-day[data-year="${y}"][data-month="${Number(m)}"][data-day="1"]`)
+    .tap();
+  await picker.getByRole('button', { name: 'OK' }).tap();
+  await expect(picker).toHaveCount(0);
+  await expect(sheet.getByTestId('date-dateFrom')).toContainText(`01/${m}/${y}`);
+  await sheet.getByRole('button', { name: 'To', exact: true }).tap();
+  await expect(page.getByTestId('date-picker-calendar')).toHaveJSProperty('min', `${y}-${m}-01`);
+  await picker.getByRole('button', { name: 'Cancel' }).tap();
+  await expect(picker).toHaveCount(0);
+  await expect(sheet.getByTestId('date-dateTo')).toContainText('DD/MM/YYYY');
   await sheet.getByTestId('date-dateFrom').getByRole('button', { name: 'Clear' }).tap();
   await expect(sheet.getByTestId('date-dateFrom')).toContainText('DD/MM/YYYY');
 

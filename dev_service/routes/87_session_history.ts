@@ -8,8 +8,8 @@
 // GET /api/v2/sessions/<id>?user-type=instructor answers one session of the tutor (any id outside
 // the tutor's history answers a reviewed session with that id).
 //
-// Control: POST /__control/session-history {userId, count} sets how many sessions that tutor has
-// (default 25). Failures and 401 come from /__control/next-reply.
+// Control: POST /__control/session-history {userId, count, pageSize?} sets how many sessions that
+// tutor has (default 25) and, optionally, its page size. Failures and 401 come from /__control/next-reply.
 import type { FastifyInstance, FastifyRequest } from 'fastify';
 import type { ServiceContext } from '../context.ts';
 import { parseJsonBody } from '../server.ts';
@@ -121,6 +121,16 @@ export function historySession(userId: number, n: number, port = 0): Json {
   };
 }
 
+// Page sizes other than the service's own, per tutor (the list benchmark asks for 20).
+function pageSizes(ctx: ServiceContext): Map<number, number> {
+  let m = ctx.state.get('sessionHistoryPageSizes') as Map<number, number> | undefined;
+  if (!m) {
+    m = new Map();
+    ctx.state.set('sessionHistoryPageSizes', m);
+  }
+  return m;
+}
+
 function sessionCounts(ctx: ServiceContext): Map<number, number> {
   let m = ctx.state.get('sessionHistoryCounts') as Map<number, number> | undefined;
   if (!m) {
@@ -209,8 +219,9 @@ export function register(app: FastifyInstance, ctx: ServiceContext): void {
       const s = historySession(user, n, portOf(req));
       if (matches(s, b)) all.push(s);
     }
-    const page = all.slice(next, next + pageSize);
-    const following = next + pageSize < all.length ? next + pageSize : -1;
+    const size = pageSizes(ctx).get(user) ?? pageSize;
+    const page = all.slice(next, next + size);
+    const following = next + size < all.length ? next + size : -1;
     return {
       sessions: page,
       next: following,
@@ -242,7 +253,14 @@ export function register(app: FastifyInstance, ctx: ServiceContext): void {
     const body = parseJsonBody(req.body);
     if (!isObject(body) || !Number.isInteger(body.userId) || !Number.isInteger(body.count))
       return reply.code(400).send({ error: 'expected {userId: integer, count: integer}' });
+    if (
+      body.pageSize !== undefined &&
+      !(Number.isInteger(body.pageSize) && Number(body.pageSize) > 0)
+    )
+      return reply.code(400).send({ error: 'pageSize must be a positive integer' });
     sessionCounts(ctx).set(body.userId as number, body.count as number);
+    if (body.pageSize !== undefined)
+      pageSizes(ctx).set(body.userId as number, Number(body.pageSize));
     return { ok: true };
   });
 }

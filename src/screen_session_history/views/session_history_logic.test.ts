@@ -5,7 +5,6 @@ import { Filter } from '../models/filter_model';
 import { filterButtonLabel, historyRequestBody } from './session_history_tab';
 import { earnedAmountText, menuItemsFor } from './single_session_history';
 import {
-  dayStartOf,
   optionAction,
   rangeLimits,
   visibleOptions,
@@ -109,8 +108,4 @@ describe('the filter sheet', () => {
     expect(visibleOptions(child, [parent, child]).map((o) => o.id)).toEqual(['1', '3']);
   });
 
-  it('takes the start of the chosen day in local time', () => {
-    expect(dayStartOf('2024-03-05')).toBe(new Date(2024, 2, 5).getTime());
-    expect(dayStartOf('05/03/2024')).toBeNull();
-  });
 });

@@ -4,11 +4,7 @@ import { Earning } from '../../common/models/earning';
 import { Filter } from '../models/filter_model';
 import { filterButtonLabel, historyRequestBody } from './session_history_tab';
 import { earnedAmountText, menuItemsFor } from './single_session_history';
-import {
-  optionAction,
-  rangeLimits,
-  visibleOptions,
-} from './session_filter_bottomsheet';
+import { optionAction, rangeLimits, visibleOptions } from './session_filter_bottomsheet';
 
 describe('the history request body', () => {
   it('is showFilters alone with nothing in force', () => {
@@ -107,5 +103,4 @@ describe('the filter sheet', () => {
     optionAction(parent, parent.options![0], false);
     expect(visibleOptions(child, [parent, child]).map((o) => o.id)).toEqual(['1', '3']);
   });
-
 });

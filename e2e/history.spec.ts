@@ -137,7 +137,7 @@ test('a report that blocks marks every row of the student', async ({ page }) => 
   await expect(student).toHaveCount(0);
   await expect(ofStudent).toHaveCount(3);
   await ofStudent.first().getByRole('button', { name: 'More' }).tap();
-  await top(page).getByRole('menuitem', { name: 'Report' }).tap();
+  await page.getByRole('menuitem', { name: 'Report' }).tap();
   const dialog = page.getByTestId('report-session');
   await dialog.getByText('Block this student from connecting with me').tap();
   await dialog.getByRole('button', { name: 'Submit' }).tap();
@@ -146,7 +146,7 @@ test('a report that blocks marks every row of the student', async ({ page }) => 
     await expect(row.getByTestId('block-mark')).toBeVisible();
   await expect(top(page).getByTestId('block-mark')).toHaveCount(3);
   await ofStudent.nth(1).getByRole('button', { name: 'More' }).tap();
-  await expect(top(page).getByRole('menuitem')).toHaveText(['Report', 'Unblock']);
+  await expect(page.getByRole('menuitem')).toHaveText(['Report', 'Unblock']);
 });
 
 test('a report on the detail page updates the row when the page closes', async ({ page }) => {
@@ -159,7 +159,7 @@ test('a report on the detail page updates the row when the page closes', async (
   await expect(detail.getByTestId('detail-duration')).toHaveText('11 min');
   await expect(detail.getByTestId('detail-earning')).toContainText('Total earning - ₹30.0');
   await detail.getByRole('button', { name: 'More', exact: true }).tap();
-  await detail.getByRole('menuitem', { name: 'Report' }).tap();
+  await page.getByRole('menuitem', { name: 'Report' }).tap();
   const dialog = page.getByTestId('report-session');
   await dialog.getByText('Block this student from connecting with me').tap();
   await dialog.getByRole('button', { name: 'Submit' }).tap();

@@ -8,7 +8,6 @@ import {
   chevronBack,
   chevronDownCircleOutline,
   chevronUpCircleOutline,
-  ellipsisVertical,
   play,
 } from 'ionicons/icons';
 import { useCallback, useEffect, useRef, useState, type ReactElement } from 'react';
@@ -50,6 +49,7 @@ import {
   sequenceLine,
   totalEarningText,
 } from './session_detail_logic';
+import { MoreMenu } from './more_menu';
 import './session_detail.css';
 
 export interface SessionDetailPageProps {
@@ -129,7 +129,6 @@ export function SessionDetailPage({
   const [isRelationExpanded, setRelationExpanded] = useState(false);
   const [questionExpanded, setQuestionExpanded] = useState(false);
   const [tab, setTab] = useState<number | null>(null);
-  const [menuOpen, setMenuOpen] = useState(false);
   const flags = useRef({ isBlocked, isResolved });
   flags.current = { isBlocked, isResolved };
   const closed = useRef(false);
@@ -179,7 +178,6 @@ export function SessionDetailPage({
   }, [close]);
 
   const reportBlockStudent = async (item: string) => {
-    setMenuOpen(false);
     const s = session;
     if (!s?.student) return;
     let blocked = isBlocked;
@@ -495,35 +493,10 @@ export function SessionDetailPage({
                   />
                 )}
                 <span className="kivo-hist-menu-anchor">
-                  <button
-                    type="button"
-                    className="kivo-hist-more"
-                    aria-label="More"
-                    onClick={(e) => {
-                      e.stopPropagation();
-                      setMenuOpen((o) => !o);
-                    }}
-                  >
-                    <IonIcon icon={ellipsisVertical} />
-                  </button>
-                  {menuOpen && (
-                    <div
-                      className="kivo-hist-menu"
-                      role="menu"
-                      onClick={(e) => e.stopPropagation()}
-                    >
-                      {(isBlocked ? ['Report', 'Unblock'] : ['Report']).map((entry) => (
-                        <button
-                          key={entry}
-                          type="button"
-                          role="menuitem"
-                          onClick={() => void reportBlockStudent(entry)}
-                        >
-                          {entry}
-                        </button>
-                      ))}
-                    </div>
-                  )}
+                  <MoreMenu
+                    items={isBlocked ? ['Report', 'Unblock'] : ['Report']}
+                    onSelect={(entry) => void reportBlockStudent(entry)}
+                  />
                 </span>
               </div>
             )}

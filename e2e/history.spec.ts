@@ -157,6 +157,9 @@ test('a report on the detail page updates the row when the page closes', async (
   const detail = top(page).getByTestId('session-detail');
   await expect(detail).toBeVisible();
   await expect(detail.getByTestId('detail-duration')).toHaveText('11 min');
+  // A short question fits its box: nothing to expand.
+  await expect(detail.getByTestId('detail-question')).toBeVisible();
+  await expect(detail.getByRole('button', { name: 'Show more' })).toHaveCount(0);
   await expect(detail.getByTestId('detail-earning')).toContainText('Total earning - ₹30.0');
   await detail.getByRole('button', { name: 'More', exact: true }).tap();
   await page.getByRole('menuitem', { name: 'Report' }).tap();
@@ -232,4 +235,18 @@ test('a class-notes page picked on the share page is sent as a file with a chat 
   expect(body).toContain('\x89PNG');
   await expect(top(page).getByTestId('share-final-solution')).toHaveCount(0);
   check();
+});
+
+test('a long question offers "Show more" and folds back', async ({ page }) => {
+  await open(page);
+  await rows(page).nth(5).getByTestId('history-question').tap();
+  const detail = top(page).getByTestId('session-detail');
+  const box = detail.getByTestId('detail-question');
+  await expect(box).toBeVisible();
+  const collapsed = (await box.boundingBox())?.height ?? 0;
+  await detail.getByRole('button', { name: 'Show more' }).tap();
+  await expect(detail.getByRole('button', { name: 'Show less' })).toBeVisible();
+  await expect.poll(async () => (await box.boundingBox())?.height ?? 0).toBeGreaterThan(collapsed);
+  await detail.getByRole('button', { name: 'Show less' }).tap();
+  await expect(detail.getByRole('button', { name: 'Show more' })).toBeVisible();
 });

@@ -94,7 +94,10 @@ export function historySession(userId: number, n: number, port = 0): Json {
     },
     topic: { name: `Topic ${n}` },
     subject: { name: subjects[n % 3].toUpperCase() },
-    questionText: direct ? null : `Question ${n}: solve $x^2 = ${n}$`,
+    // Every eighth (from the sixth) asks at length: its box offers "Show more".
+    questionText: direct
+      ? null
+      : `Question ${n}: solve $x^2 = ${n}$${n % 8 === 5 ? ' and explain every step of the working in words,'.repeat(8) : ''}`,
     questionImage: null,
     video: n % 3 === 0 ? { url: null, status: 'NOT_AVAILABLE', message: 'No recording' } : null,
     isDirectConnect: direct,

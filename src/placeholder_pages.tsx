@@ -13,9 +13,6 @@ import {
 import { arrowBack } from 'ionicons/icons';
 import type { ReactElement, ReactNode } from 'react';
 import { Navigation, navigatorKey, useRoute } from './navigation';
-import type { Observable } from './common/observable';
-import type { QuickTipData } from './screen_session/models/quick_tip_data';
-import type { ScreenState } from './screen_session/models/session_state';
 
 function PlaceholderPage({
   name,
@@ -62,43 +59,17 @@ export {
 } from './lazy_pages';
 export type { SampleSource } from './verification/sample_pictures_page';
 
-export function TutorPendingRequests(): ReactElement {
-  return <PlaceholderPage name="TutorPendingRequests" />;
+/** What a page that records a request's explanation is opened with. */
+export interface SolutionPageProps {
+  classroomId: number;
+  questionText?: string | null;
+  questionImage?: string | null;
 }
 
-/** The question sheet: its trigger, and on a tap the question in a sheet. */
-export function QuestionBottomSheet({
-  trigger,
-  questionText,
-}: {
-  trigger: ReactNode;
-  questionText: string | null;
-  questionImage: string | null;
-  topicName: string | null;
-  subtopicName: string | null;
-  heightFactor: number;
-  screen: ScreenState;
-  isTablet: boolean;
-  quickTips: Observable<QuickTipData>;
-}): ReactElement {
-  return (
-    <button
-      type="button"
-      className="kivo-question-sheet-trigger"
-      style={{ background: 'none', border: 0, padding: 0 }}
-      onClick={() =>
-        // Loaded on the tap: the sheet helpers would otherwise join the first page's code.
-        void import('./common/widgets/view_utils').then(({ showBottomModalWithCloseIcon }) =>
-          showBottomModalWithCloseIcon(
-            <div style={{ padding: 16 }}>
-              <h2 data-testid="placeholder-page">QuestionBottomSheet</h2>
-              <p>{questionText ?? ''}</p>
-            </div>,
-          ),
-        )
-      }
-    >
-      {trigger}
-    </button>
-  );
+export function SolutionRecordingPage({ classroomId }: SolutionPageProps): ReactElement {
+  return <PlaceholderPage name="SolutionRecordingPage" details={`Classroom ${classroomId}`} />;
+}
+
+export function SolutionWhiteboardPage({ classroomId }: SolutionPageProps): ReactElement {
+  return <PlaceholderPage name="SolutionWhiteboardPage" details={`Classroom ${classroomId}`} />;
 }

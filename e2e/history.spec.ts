@@ -250,3 +250,15 @@ test('a long question offers "Show more" and folds back', async ({ page }) => {
   await detail.getByRole('button', { name: 'Show less' }).tap();
   await expect(detail.getByRole('button', { name: 'Show more' })).toBeVisible();
 });
+
+test('a student taught before: the banner icon on the avatar and the sequence in the banner', async ({
+  page,
+}) => {
+  await open(page);
+  await rows(page).nth(3).getByTestId('history-question').tap();
+  const detail = top(page).getByTestId('session-detail');
+  await expect(detail.getByTestId('detail-banner-badge')).toBeVisible();
+  await expect(detail.getByTestId('detail-banner-badge')).toHaveAttribute('src', /20x20-33aa55/);
+  await detail.getByTestId('detail-student').tap();
+  await expect(detail.getByTestId('relation-banner')).toContainText('3rd out of 5 sessions');
+});

@@ -105,6 +105,18 @@ export function historySession(userId: number, n: number, port = 0): Json {
     earning: { currency: '₹', totalAmount: n % 7 === 0 ? 0 : 20 + n * 10 },
     // Every fourth session (from the third) awaits a final solution and has chat images.
     resolve: n % 4 === 2,
+    // Every eighth (from the fourth) is with a student taught before.
+    studentRelationBanner:
+      n % 8 === 3
+        ? {
+            title: 'Taught before',
+            color: '0xFFE8F5E9',
+            icon: `http://127.0.0.1:${port}/files/pic/20x20-33aa55.png`,
+            totalSessionCount: 5,
+            sessionSequence: 3,
+            status: 'PREVIOUSLY_TAUGHT',
+          }
+        : null,
     // Every eighth (from the seventh) also has class notes: a three-page PDF.
     notes: n % 8 === 6 ? { url: `http://127.0.0.1:${port}/files/doc.pdf?pages=3` } : null,
     chat:

@@ -84,9 +84,22 @@ test('the sheet applies choices and a range, and the button counts them', async 
   await expect(sheet.getByRole('button', { name: 'Clear all' })).toBeEnabled();
 
   await sheet.getByRole('button', { name: 'Date', exact: true }).tap();
-  await sheet.getByLabel('From', { exact: true }).fill('2024-03-05');
-  await expect(sheet.getByTestId('date-dateFrom')).toContainText('05/03/2024');
-  await expect(sheet.getByLabel('To', { exact: true })).toHaveAttribute('min', '2024-03-05');
+  // The first of this month: never after today, so the from-date picker always offers it.
+  const today = new Date();
+  const [y, m] = [String(today.getFullYear()), String(today.getMonth() + 1).padStart(2, '0')];
+  await sheet.getByRole('button', { name: 'From', exact: true }).tap();
+  const picker = page.getByTestId('date-picker');
+  await picker
+    .locator(`.calendar-day[data-year="${y}"][data-month="${Number(m)}"][data-day="1"]`)
+    .tap();
+  await picker.getByRole('button', { name: 'OK' }).tap();
+  await expect(picker).toHaveCount(0);
+  await expect(sheet.getByTestId('date-dateFrom')).toContainText(`01/${m}/${y}`);
+  await sheet.getByRole('button', { name: 'To', exact: true }).tap();
+  await expect(page.getByTestId('date-picker-calendar')).toHaveJSProperty('min', `${y}-${m}-01`);
+  await picker.getByRole('button', { name: 'Cancel' }).tap();
+  await expect(picker).toHaveCount(0);
+  await expect(sheet.getByTestId('date-dateTo')).toContainText('DD/MM/YYYY');
   await sheet.getByTestId('date-dateFrom').getByRole('button', { name: 'Clear' }).tap();
   await expect(sheet.getByTestId('date-dateFrom')).toContainText('DD/MM/YYYY');
 
@@ -124,7 +137,7 @@ test('a report that blocks marks every row of the student', async ({ page }) => 
   await expect(student).toHaveCount(0);
   await expect(ofStudent).toHaveCount(3);
   await ofStudent.first().getByRole('button', { name: 'More' }).tap();
-  await top(page).getByRole('menuitem', { name: 'Report' }).tap();
+  await page.getByRole('menuitem', { name: 'Report' }).tap();
   const dialog = page.getByTestId('report-session');
   await dialog.getByText('Block this student from connecting with me').tap();
   await dialog.getByRole('button', { name: 'Submit' }).tap();
@@ -133,7 +146,7 @@ test('a report that blocks marks every row of the student', async ({ page }) => 
     await expect(row.getByTestId('block-mark')).toBeVisible();
   await expect(top(page).getByTestId('block-mark')).toHaveCount(3);
   await ofStudent.nth(1).getByRole('button', { name: 'More' }).tap();
-  await expect(top(page).getByRole('menuitem')).toHaveText(['Report', 'Unblock']);
+  await expect(page.getByRole('menuitem')).toHaveText(['Report', 'Unblock']);
 });
 
 test('a report on the detail page updates the row when the page closes', async ({ page }) => {
@@ -144,9 +157,12 @@ test('a report on the detail page updates the row when the page closes', async (
   const detail = top(page).getByTestId('session-detail');
   await expect(detail).toBeVisible();
   await expect(detail.getByTestId('detail-duration')).toHaveText('11 min');
+  // A short question fits its box: nothing to expand.
+  await expect(detail.getByTestId('detail-question')).toBeVisible();
+  await expect(detail.getByRole('button', { name: 'Show more' })).toHaveCount(0);
   await expect(detail.getByTestId('detail-earning')).toContainText('Total earning - ₹30.0');
   await detail.getByRole('button', { name: 'More', exact: true }).tap();
-  await detail.getByRole('menuitem', { name: 'Report' }).tap();
+  await page.getByRole('menuitem', { name: 'Report' }).tap();
   const dialog = page.getByTestId('report-session');
   await dialog.getByText('Block this student from connecting with me').tap();
   await dialog.getByRole('button', { name: 'Submit' }).tap();
@@ -184,4 +200,65 @@ test('chat images picked on the share page are sent and the panel hides', async 
   await expect(top(page).getByTestId('share-final-solution')).toHaveCount(0);
   await expect(rows(page).nth(2).getByTestId('share-solution-panel')).toHaveCount(0);
   check();
+});
+
+test('a class-notes page picked on the share page is sent as a file with a chat image', async ({
+  page,
+}) => {
+  const check = watchConsoleErrors(page);
+  const userId = await open(page);
+  const row = rows(page).nth(6);
+  await row.getByTestId('share-solution-panel').tap();
+  const share = top(page).getByTestId('share-final-solution');
+  const pages = share.getByTestId('pdf-page');
+  await expect(pages).toHaveCount(3);
+  await pages.nth(1).tap();
+  await expect(pages.nth(1)).toHaveAttribute('aria-pressed', 'true');
+  await expect(top(page).getByRole('button', { name: 'Share (1)' })).toBeVisible();
+  // Taken out and put back: the same file, once.
+  await pages.nth(1).tap();
+  await expect(pages.nth(1)).toHaveAttribute('aria-pressed', 'false');
+  await pages.nth(1).tap();
+  await expect(pages.nth(1)).toHaveAttribute('aria-pressed', 'true');
+  await share.getByRole('tab', { name: 'Chat notes' }).tap();
+  await share.getByTestId('chat-image-tile').nth(0).tap();
+  await top(page).getByRole('button', { name: 'Share (2)' }).tap();
+  const sent = await waitForRequest(
+    (r) => r.headers['auth-user-id'] === String(userId),
+    '/api/classroom/solution',
+  );
+  const body = Buffer.from(sent.bodyBase64, 'base64').toString('latin1');
+  expect(body).toMatch(/name="attachmentUrls"\r\n\r\nhttp:[^,\r]+aa0000\.png\r\n/);
+  expect(body.match(/name="attachments"; filename="([^"]+)"/g)).toEqual([
+    'name="attachments"; filename="doc_2.png"',
+  ]);
+  expect(body).toContain('\x89PNG');
+  await expect(top(page).getByTestId('share-final-solution')).toHaveCount(0);
+  check();
+});
+
+test('a long question offers "Show more" and folds back', async ({ page }) => {
+  await open(page);
+  await rows(page).nth(5).getByTestId('history-question').tap();
+  const detail = top(page).getByTestId('session-detail');
+  const box = detail.getByTestId('detail-question');
+  await expect(box).toBeVisible();
+  const collapsed = (await box.boundingBox())?.height ?? 0;
+  await detail.getByRole('button', { name: 'Show more' }).tap();
+  await expect(detail.getByRole('button', { name: 'Show less' })).toBeVisible();
+  await expect.poll(async () => (await box.boundingBox())?.height ?? 0).toBeGreaterThan(collapsed);
+  await detail.getByRole('button', { name: 'Show less' }).tap();
+  await expect(detail.getByRole('button', { name: 'Show more' })).toBeVisible();
+});
+
+test('a student taught before: the banner icon on the avatar and the sequence in the banner', async ({
+  page,
+}) => {
+  await open(page);
+  await rows(page).nth(3).getByTestId('history-question').tap();
+  const detail = top(page).getByTestId('session-detail');
+  await expect(detail.getByTestId('detail-banner-badge')).toBeVisible();
+  await expect(detail.getByTestId('detail-banner-badge')).toHaveAttribute('src', /20x20-33aa55/);
+  await detail.getByTestId('detail-student').tap();
+  await expect(detail.getByTestId('relation-banner')).toContainText('3rd out of 5 sessions');
 });

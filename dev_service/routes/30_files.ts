@@ -74,8 +74,8 @@ export function register(app: FastifyInstance): void {
 
   app.get('/files/doc.pdf', async (req, reply) => {
     const pages = Number((req.query as { pages?: string }).pages ?? 2);
-    if (!Number.isInteger(pages) || pages < 1 || pages > 20) {
-      return reply.code(400).send({ error: 'pages must be 1..20' });
+    if (!Number.isInteger(pages) || pages < 1 || pages > 40) {
+      return reply.code(400).send({ error: 'pages must be 1..40' });
     }
     return reply.type(types.pdf).send(makePdf(pages));
   });

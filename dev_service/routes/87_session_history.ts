@@ -8,8 +8,8 @@
 // GET /api/v2/sessions/<id>?user-type=instructor answers one session of the tutor (any id outside
 // the tutor's history answers a reviewed session with that id).
 //
-// Control: POST /__control/session-history {userId, count} sets how many sessions that tutor has
-// (default 25). Failures and 401 come from /__control/next-reply.
+// Control: POST /__control/session-history {userId, count, pageSize?} sets how many sessions that
+// tutor has (default 25) and, optionally, its page size. Failures and 401 come from /__control/next-reply.
 import type { FastifyInstance, FastifyRequest } from 'fastify';
 import type { ServiceContext } from '../context.ts';
 import { parseJsonBody } from '../server.ts';
@@ -94,7 +94,10 @@ export function historySession(userId: number, n: number, port = 0): Json {
     },
     topic: { name: `Topic ${n}` },
     subject: { name: subjects[n % 3].toUpperCase() },
-    questionText: direct ? null : `Question ${n}: solve $x^2 = ${n}$`,
+    // Every eighth (from the sixth) asks at length: its box offers "Show more".
+    questionText: direct
+      ? null
+      : `Question ${n}: solve $x^2 = ${n}$${n % 8 === 5 ? ' and explain every step of the working in words,'.repeat(8) : ''}`,
     questionImage: null,
     video: n % 3 === 0 ? { url: null, status: 'NOT_AVAILABLE', message: 'No recording' } : null,
     isDirectConnect: direct,
@@ -102,6 +105,20 @@ export function historySession(userId: number, n: number, port = 0): Json {
     earning: { currency: '₹', totalAmount: n % 7 === 0 ? 0 : 20 + n * 10 },
     // Every fourth session (from the third) awaits a final solution and has chat images.
     resolve: n % 4 === 2,
+    // Every eighth (from the fourth) is with a student taught before.
+    studentRelationBanner:
+      n % 8 === 3
+        ? {
+            title: 'Taught before',
+            color: '0xFFE8F5E9',
+            icon: `http://127.0.0.1:${port}/files/pic/20x20-33aa55.png`,
+            totalSessionCount: 5,
+            sessionSequence: 3,
+            status: 'PREVIOUSLY_TAUGHT',
+          }
+        : null,
+    // Every eighth (from the seventh) also has class notes: a three-page PDF.
+    notes: n % 8 === 6 ? { url: `http://127.0.0.1:${port}/files/doc.pdf?pages=3` } : null,
     chat:
       n % 4 === 2
         ? [
@@ -117,6 +134,16 @@ export function historySession(userId: number, n: number, port = 0): Json {
           ]
         : null,
   };
+}
+
+// Page sizes other than the service's own, per tutor (the list benchmark asks for 20).
+function pageSizes(ctx: ServiceContext): Map<number, number> {
+  let m = ctx.state.get('sessionHistoryPageSizes') as Map<number, number> | undefined;
+  if (!m) {
+    m = new Map();
+    ctx.state.set('sessionHistoryPageSizes', m);
+  }
+  return m;
 }
 
 function sessionCounts(ctx: ServiceContext): Map<number, number> {
@@ -207,8 +234,9 @@ export function register(app: FastifyInstance, ctx: ServiceContext): void {
       const s = historySession(user, n, portOf(req));
       if (matches(s, b)) all.push(s);
     }
-    const page = all.slice(next, next + pageSize);
-    const following = next + pageSize < all.length ? next + pageSize : -1;
+    const size = pageSizes(ctx).get(user) ?? pageSize;
+    const page = all.slice(next, next + size);
+    const following = next + size < all.length ? next + size : -1;
     return {
       sessions: page,
       next: following,
@@ -240,7 +268,14 @@ export function register(app: FastifyInstance, ctx: ServiceContext): void {
     const body = parseJsonBody(req.body);
     if (!isObject(body) || !Number.isInteger(body.userId) || !Number.isInteger(body.count))
       return reply.code(400).send({ error: 'expected {userId: integer, count: integer}' });
+    if (
+      body.pageSize !== undefined &&
+      !(Number.isInteger(body.pageSize) && Number(body.pageSize) > 0)
+    )
+      return reply.code(400).send({ error: 'pageSize must be a positive integer' });
     sessionCounts(ctx).set(body.userId as number, body.count as number);
+    if (body.pageSize !== undefined)
+      pageSizes(ctx).set(body.userId as number, Number(body.pageSize));
     return { ok: true };
   });
 }

@@ -4,10 +4,11 @@ import { CapacitorFilesystem } from './filesystem_capacitor';
 import { WebFilesystem } from './filesystem_web';
 import { portHolder } from './port';
 
-export type AppDirectory = 'documents' | 'support' | 'cache';
+/** `external` is Android's app folder on the shared storage; other systems have none. */
+export type AppDirectory = 'documents' | 'support' | 'cache' | 'external';
 
 export interface FilesystemPort {
-  /** The base path of one of the app's folders, without a trailing "/". */
+  /** The base path of one of the app's folders, without a trailing "/"; fails when the device has no such folder. */
   directoryPath(directory: AppDirectory): Promise<string>;
   /** Creates or truncates the file at the absolute path (parent folders are created). */
   writeFile(path: string, bytes: Uint8Array, mimeType?: string): Promise<void>;

@@ -5,6 +5,10 @@ import type { AppDirectory, FilesystemPort } from './filesystem';
 
 function directoryOf(directory: AppDirectory): Directory {
   if (directory === 'cache') return Directory.Cache;
+  if (directory === 'external') {
+    if (Capacitor.getPlatform() !== 'android') throw new Error('No external storage folder here');
+    return Directory.External;
+  }
   // The app-private files folder on Android; Documents and Library (Application Support) on iOS.
   if (Capacitor.getPlatform() === 'ios') {
     return directory === 'documents' ? Directory.Documents : Directory.Library;

@@ -4,8 +4,11 @@ import type { AppDirectory, FilesystemPort } from './filesystem';
 export class FakeFilesystem implements FilesystemPort {
   readonly files = new Map<string, Uint8Array>();
   readonly calls: { op: string; path: string }[] = [];
+  /** Folders this device lacks: asking for them fails. */
+  readonly missing = new Set<AppDirectory>();
 
   async directoryPath(directory: AppDirectory): Promise<string> {
+    if (this.missing.has(directory)) throw new Error(`No ${directory} folder`);
     return `/fake/${directory}`;
   }
   async writeFile(path: string, bytes: Uint8Array): Promise<void> {

@@ -1,9 +1,11 @@
-// The page on which the tutor picks up to five items (chat images, camera photos) and sends them
+// The page on which the tutor picks up to five items (class-notes pages, chat images, camera
+// photos) and sends them
 // to the student as the session's final solution. Closes with false after a successful send and
 // true after any other send; leaving it sends nothing.
 import { IonContent, IonHeader, IonIcon, IonToolbar } from '@ionic/react';
 import { add, arrowBack, close as closeIcon, expand } from 'ionicons/icons';
 import { useEffect, useRef, useState, type ReactElement } from 'react';
+import { baseName, filesystemPort } from '../platform/filesystem';
 import { openCameraPage } from '../common/device_images';
 import { logger } from '../common/logging';
 import type { Answer } from '../common/models/answer';
@@ -22,8 +24,10 @@ import {
   shareLabel,
   splitSelection,
   toggleItem,
+  toggleNotesPage,
   tooManyItemsMessage,
 } from './share_solution_logic';
+import { ShowPdfImages, type ShowPdfImagesState } from './widgets/show_pdf_images';
 import './share_final_solution.css';
 
 export interface ShareFinalSolutionProps {
@@ -40,6 +44,12 @@ export function ShareFinalSolution({ session, repository }: ShareFinalSolutionPr
   // Photos are held as files; their object address is the item's identity.
   const photos = useRef(new Map<string, File>());
   const closed = useRef(false);
+  // The chosen class-notes pages, shared with the notes view so that it can mark them.
+  const notesSubset = useRef<AttachmentData[]>([]);
+  const notesView = useRef<ShowPdfImagesState>(null);
+  // Page taps answer after a file write: they must see the selection as it is then.
+  const current = useRef(selection);
+  current.current = selection;
 
   useEffect(() => {
     closed.current = false;
@@ -54,6 +64,15 @@ export function ShareFinalSolution({ session, repository }: ShareFinalSolutionPr
     const next = toggleItem(selection, item);
     if (next.refused) showToast(tooManyItemsMessage);
     else setSelection(next.selection);
+  };
+
+  const toggleNotes = (item: AttachmentData) => {
+    const next = toggleNotesPage(notesSubset.current, current.current, item);
+    notesSubset.current = next.subset;
+    current.current = next.selection;
+    if (next.refused) showToast(tooManyItemsMessage);
+    setSelection(next.selection);
+    notesView.current?.updateSolutionList(next.subset);
   };
 
   const getImage = async () => {
@@ -74,7 +93,11 @@ export function ShareFinalSolution({ session, repository }: ShareFinalSolutionPr
     }
   };
 
-  const remove = (url: string) => setSelection((s) => s.filter((x) => x.attachmentUrl !== url));
+  const remove = (url: string) => {
+    setSelection((s) => s.filter((x) => x.attachmentUrl !== url));
+    notesSubset.current = notesSubset.current.filter((x) => x.attachmentUrl !== url);
+    notesView.current?.updateSolutionList(notesSubset.current);
+  };
 
   const send = async () => {
     setSending(true);
@@ -82,11 +105,18 @@ export function ShareFinalSolution({ session, repository }: ShareFinalSolutionPr
     let code: string | null = null;
     let message: string | null = null;
     try {
-      const files = local.map((l) => {
-        const file = photos.current.get(l.attachmentUrl);
-        if (!file) throw new Error(`No file for ${l.attachmentName ?? 'an item'}`);
-        return { name: file.name, content: file as Blob };
-      });
+      const files = await Promise.all(
+        local.map(async (l) => {
+          const photo = photos.current.get(l.attachmentUrl);
+          if (photo) return { name: photo.name, content: photo as Blob };
+          // A class-notes page: the picture written when it was tapped.
+          const bytes = await filesystemPort.get().readFile(l.attachmentUrl);
+          return {
+            name: baseName(l.attachmentUrl),
+            content: new Blob([bytes as BlobPart], { type: 'image/png' }),
+          };
+        }),
+      );
       const reply = await repo.sendSolution(files, session?.id ?? null, remote);
       code = reply.code;
       message = reply.message;
@@ -134,17 +164,21 @@ export function ShareFinalSolution({ session, repository }: ShareFinalSolutionPr
           </div>
           <div className="kivo-share-body">
             {segment === 0 &&
-              (session?.notes
-                ? emptyStateWidget(
-                    'assets/images/class_notes_empty.svg',
-                    'Pages of the class notes cannot be picked here yet',
-                    '60px 0 0',
-                  )
-                : emptyStateWidget(
-                    'assets/images/class_notes_empty.svg',
-                    'This session does not have any notes',
-                    '60px 0 0',
-                  ))}
+              (session?.notes ? (
+                <ShowPdfImages
+                  ref={notesView}
+                  url={session.notes.url}
+                  classroomId={session.id ?? null}
+                  onSelect={toggleNotes}
+                  subset={notesSubset.current}
+                />
+              ) : (
+                emptyStateWidget(
+                  'assets/images/class_notes_empty.svg',
+                  'This session does not have any notes',
+                  '60px 0 0',
+                )
+              ))}
             {segment === 1 &&
               (chatItems.length > 0
                 ? chatItems.map((item, i) => {
@@ -198,7 +232,11 @@ export function ShareFinalSolution({ session, repository }: ShareFinalSolutionPr
           <div className="kivo-share-strip" data-testid="solution-strip">
             {selection.map((s) => (
               <span key={s.attachmentUrl} className="kivo-share-thumb">
-                <img src={s.attachmentUrl} alt="" />
+                {s.attachmentUrl.startsWith('http') || photos.current.has(s.attachmentUrl) ? (
+                  <img src={s.attachmentUrl} alt="" />
+                ) : (
+                  <LocalThumb path={s.attachmentUrl} />
+                )}
                 <button type="button" aria-label="Remove" onClick={() => remove(s.attachmentUrl)}>
                   <IonIcon icon={closeIcon} />
                 </button>
@@ -217,4 +255,23 @@ export function ShareFinalSolution({ session, repository }: ShareFinalSolutionPr
       </div>
     </>
   );
+}
+
+/** A picked file from the app's folders, shown from where it was written. */
+function LocalThumb({ path }: { path: string }): ReactElement {
+  const [src, setSrc] = useState<string>();
+  useEffect(() => {
+    let live = true;
+    filesystemPort
+      .get()
+      .fileUrl(path)
+      .then((url) => {
+        if (live) setSrc(url);
+      })
+      .catch((e: unknown) => logger.warning(`No picture for ${baseName(path)}: ${String(e)}`));
+    return () => {
+      live = false;
+    };
+  }, [path]);
+  return <img src={src} alt="" />;
 }

@@ -7,6 +7,7 @@ import {
   shareLabel,
   splitSelection,
   toggleItem,
+  toggleNotesPage,
   tooManyItemsMessage,
 } from './share_solution_logic';
 
@@ -60,5 +61,28 @@ describe('the final-solution selection', () => {
 
   it('names a photo by its file name up to the first dot', () => {
     expect(photoName('photo.2024.jpg', 'Ab3dE')).toBe('photo_Ab3dE');
+  });
+
+  it('a class-notes page goes into and out of both lists; a sixth is refused', () => {
+    const page = item('/d/class_notes/n_1.png');
+    const added = toggleNotesPage([], [item('http://x/a.png')], page);
+    expect(added.subset).toEqual([page]);
+    expect(added.selection.map((s) => s.attachmentUrl)).toEqual([
+      'http://x/a.png',
+      page.attachmentUrl,
+    ]);
+    expect(added.refused).toBe(false);
+    const removed = toggleNotesPage(added.subset, added.selection, item(page.attachmentUrl));
+    expect(removed.subset).toEqual([]);
+    expect(removed.selection.map((s) => s.attachmentUrl)).toEqual(['http://x/a.png']);
+    const full = ['a', 'b', 'c', 'd', 'e'].map((u) => item(`http://x/${u}`));
+    const refused = toggleNotesPage([], full, page);
+    expect(refused).toMatchObject({ subset: [], refused: true });
+    expect(refused.selection).toHaveLength(5);
+    // With five chosen, a chosen page still comes out.
+    const five = [...full.slice(0, 4), page];
+    const out = toggleNotesPage([page], five, page);
+    expect(out).toMatchObject({ subset: [], refused: false });
+    expect(out.selection).toHaveLength(4);
   });
 });

@@ -60,3 +60,21 @@ export function photoName(fileName: string, random: string): string {
   const dot = fileName.indexOf('.');
   return `${dot < 0 ? fileName : fileName.slice(0, dot)}_${random}`;
 }
+
+/**
+ * A tap on a class-notes page: the page is taken out of both lists when chosen, else added to
+ * both unless five items are chosen (`refused`).
+ */
+export function toggleNotesPage(
+  subset: readonly AttachmentData[],
+  selection: readonly AttachmentData[],
+  item: AttachmentData,
+): { subset: AttachmentData[]; selection: AttachmentData[]; refused: boolean } {
+  const inSubset = subset.some((s) => s.attachmentUrl === item.attachmentUrl);
+  let nextSubset: AttachmentData[];
+  if (inSubset) nextSubset = subset.filter((s) => s.attachmentUrl !== item.attachmentUrl);
+  else if (selection.length >= maxSolutionItems) nextSubset = [...subset];
+  else nextSubset = [...subset, item];
+  const next = toggleItem(selection, item);
+  return { subset: nextSubset, selection: next.selection, refused: next.refused };
+}

@@ -4,37 +4,24 @@
 import { IonButtons, IonContent, IonHeader, IonSpinner, IonTitle, IonToolbar } from '@ionic/react';
 import { useEffect, useRef, useState, type ReactElement } from 'react';
 import { TransformComponent, TransformWrapper } from 'react-zoom-pan-pinch';
-import { downloadClient, downloadFile, safeFileName } from '../common/file_utils';
+import { safeFileName } from '../common/file_utils';
 import { logger } from '../common/logging';
-import { renderLock } from '../common/render_lock';
+import {
+  closeWhenIdle,
+  downloadAndOpenPdf,
+  renderPage,
+  type PageCache,
+} from '../common/pdf_document';
 import { ViewerBackButton } from '../common/views/viewer_controls';
 import { filesystemPort } from '../platform/filesystem';
-import type { PdfDocumentHandle, RenderedPage } from '../common/pdf_page_renderer';
+import type { PdfDocumentHandle } from '../common/pdf_page_renderer';
 import './notes_viewer.css';
+
+export { renderPage, setPdfOpener, type PageCache } from '../common/pdf_document';
 
 export interface NotesViewerProps {
   url: string;
   title?: string | null;
-}
-
-/** Rendered pages of one build of the viewer, by page number (1-based). */
-export type PageCache = Map<number, RenderedPage>;
-
-type PdfOpener = (bytes: Uint8Array) => Promise<PdfDocumentHandle>;
-
-// Loaded on first use: the PDF engine stays out of every page that does not show a document.
-const loadRenderer = async () => {
-  const renderer = await import('../common/pdf_page_renderer');
-  renderer.warmUpPdfRenderer();
-  return renderer;
-};
-let prepare: () => Promise<unknown> = loadRenderer;
-let openPdf: PdfOpener = async (bytes) => (await loadRenderer()).openPdfDocument(bytes);
-
-/** Tests only. */
-export function setPdfOpener(opener: PdfOpener): void {
-  openPdf = opener;
-  prepare = async () => undefined;
 }
 
 /** The file a document address is stored under: its last path piece, made safe. */
@@ -50,29 +37,8 @@ export function notesFileName(url: string): string {
 /** Downloads the document into the documents folder and opens it. */
 export async function getPdfDocument(url: string): Promise<PdfDocumentHandle> {
   const name = notesFileName(url);
-  const fs = filesystemPort.get();
-  const path = `${await fs.directoryPath('documents')}/${name}`;
-  // The PDF engine loads and starts while the document downloads.
-  const ready = prepare().catch((e: unknown) => logger.warning(`PDF engine: ${String(e)}`));
-  const result = await downloadFile(downloadClient(), url, path);
-  await ready;
-  if (!result.ok) throw new Error(`The document could not be downloaded (${result.error})`);
-  return openPdf(await fs.readFile(path));
-}
-
-/** One page from the cache, else rendered (and cached) under the app's render lock. */
-export function renderPage(
-  cache: PageCache,
-  document: PdfDocumentHandle,
-  pageNumber: number,
-): Promise<RenderedPage> {
-  return renderLock.run(async () => {
-    const cached = cache.get(pageNumber);
-    if (cached) return cached;
-    const page = await document.renderPage(pageNumber, 2);
-    cache.set(pageNumber, page);
-    return page;
-  });
+  const path = `${await filesystemPort.get().directoryPath('documents')}/${name}`;
+  return downloadAndOpenPdf(url, path);
 }
 
 type Fetch =
@@ -101,7 +67,7 @@ export function NotesViewer({ url, title }: NotesViewerProps): ReactElement {
     return () => {
       live = false;
       // Renders still queued for this document finish first.
-      if (opened) void renderLock.run(() => opened?.close());
+      if (opened) closeWhenIdle(opened);
     };
   }, [url]);
 

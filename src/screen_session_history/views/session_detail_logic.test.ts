@@ -7,6 +7,7 @@ import { AnalyticsUtils } from '../../analytics/analytics_utils';
 import {
   bannerColor,
   baseExtraText,
+  questionNeedsShowMore,
   recordingHeader,
   recordingViewShare,
   sequenceLine,
@@ -96,5 +97,20 @@ describe('recording', () => {
 
   it('gives an absent banner colour opaque white', () => {
     expect(bannerColor(null)).toBe(bannerColor('ffffffff'));
+  });
+});
+
+describe('the question box', () => {
+  const lines = (n: number) => () => n;
+  it.each([
+    ['a picture, whatever the text', null, 'https://h/q.png', 0, true],
+    ['a text over three lines', 'long text', null, 4, true],
+    ['a text of exactly three lines', 'text', null, 3, false],
+    ['a blank text', '   ', null, 9, false],
+    ['the text "null"', 'null', null, 9, false],
+    ['neither', null, null, 9, false],
+    ['a picture address "null" and a short text', 'text', 'null', 1, false],
+  ])('%s: Show more %s', (_name, text, image, n, expected) => {
+    expect(questionNeedsShowMore(text, image, lines(n))).toBe(expected);
   });
 });

@@ -2,7 +2,7 @@
 import { toOrdinal } from '../../common/int_extensions';
 import type { Earning } from '../../common/models/earning';
 import type { StudentStatusData } from '../../screen_home/models/student_status_data';
-import { fromHex } from '../../common/utils';
+import { fromHex, isStringValid } from '../../common/utils';
 import { logger } from '../../common/logging';
 
 /** Shortest decimal text, whole numbers with ".0". */
@@ -75,4 +75,33 @@ export function recordingHeader(
   if (started && isValid(url)) return 'video';
   if (!started && isValid(url)) return 'prePlay';
   return 'waiting';
+}
+
+/**
+ * Whether the question box offers "Show more": with a picture always, else when the text runs
+ * over three lines. `linesOf` lays the text out as one paragraph.
+ */
+export function questionNeedsShowMore(
+  text: string | null | undefined,
+  image: string | null | undefined,
+  linesOf: (text: string) => number,
+): boolean {
+  if (isStringValid(image)) return true;
+  return isStringValid(text) && linesOf(text ?? '') > 3;
+}
+
+const probeLineHeight = 15;
+
+/** The lines a text takes as one paragraph at 12 px within `width` pixels (0 without layout). */
+export function measuredLines(text: string, width: number): number {
+  if (typeof document === 'undefined' || !document.body) return 0;
+  const probe = document.createElement('div');
+  probe.style.cssText =
+    `position:absolute;visibility:hidden;left:-10000px;top:0;width:${width}px;` +
+    `font-size:12px;line-height:${probeLineHeight}px;white-space:normal;overflow-wrap:break-word`;
+  probe.textContent = text;
+  document.body.appendChild(probe);
+  const height = probe.getBoundingClientRect().height;
+  probe.remove();
+  return Math.round(height / probeLineHeight);
 }

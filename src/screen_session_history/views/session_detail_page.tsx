@@ -6,9 +6,10 @@ import {
   arrowBack,
   ban,
   chevronBack,
+  chevronDown,
   chevronDownCircleOutline,
+  chevronUp,
   chevronUpCircleOutline,
-  ellipsisVertical,
   play,
 } from 'ionicons/icons';
 import { useCallback, useEffect, useRef, useState, type ReactElement } from 'react';
@@ -47,9 +48,12 @@ import {
   baseExtraText,
   recordingHeader,
   recordingViewShare,
+  measuredLines,
+  questionNeedsShowMore,
   sequenceLine,
   totalEarningText,
 } from './session_detail_logic';
+import { MoreMenu } from './more_menu';
 import './session_detail.css';
 
 export interface SessionDetailPageProps {
@@ -128,8 +132,9 @@ export function SessionDetailPage({
   const [isVideoStarted, setVideoStarted] = useState(false);
   const [isRelationExpanded, setRelationExpanded] = useState(false);
   const [questionExpanded, setQuestionExpanded] = useState(false);
+  const [needsShowMore, setNeedsShowMore] = useState(false);
+  const content = useRef<HTMLIonContentElement>(null);
   const [tab, setTab] = useState<number | null>(null);
-  const [menuOpen, setMenuOpen] = useState(false);
   const flags = useRef({ isBlocked, isResolved });
   flags.current = { isBlocked, isResolved };
   const closed = useRef(false);
@@ -150,6 +155,11 @@ export function SessionDetailPage({
       if (data.chat) setChat(data.chat);
       if (data.student?.isBlocked != null) setBlocked(data.student.isBlocked);
       if (data.resolve !== null) setResolved(data.resolve);
+      setNeedsShowMore(
+        questionNeedsShowMore(data.questionText, data.questionImage, (t) =>
+          measuredLines(t, window.innerWidth),
+        ),
+      );
       setLoading(false);
       setError(false);
     } catch (e) {
@@ -179,7 +189,6 @@ export function SessionDetailPage({
   }, [close]);
 
   const reportBlockStudent = async (item: string) => {
-    setMenuOpen(false);
     const s = session;
     if (!s?.student) return;
     let blocked = isBlocked;
@@ -248,7 +257,10 @@ export function SessionDetailPage({
             {[s.subject?.name, s.topic?.name].filter((n) => isStringValid(n)).join(' | ')}
           </div>
         )}
-        <div className={`kivo-detail-question${questionExpanded ? ' expanded' : ''}`}>
+        <div
+          className={`kivo-detail-question${s.isDirectConnect === false && questionExpanded ? ' expanded' : ''}`}
+          data-testid="detail-question"
+        >
           {isStringValid(s.questionImage) && (
             <img
               className="kivo-detail-question-image"
@@ -271,13 +283,17 @@ export function SessionDetailPage({
               </div>
             )}
         </div>
-        {(isStringValid(s.questionText) || isStringValid(s.questionImage)) && (
+        {s.isDirectConnect === false && needsShowMore && (
           <button
             type="button"
             className="kivo-detail-show-more"
-            onClick={() => setQuestionExpanded((x) => !x)}
+            onClick={() => {
+              if (questionExpanded) void content.current?.scrollToTop(100);
+              setQuestionExpanded((x) => !x);
+            }}
           >
             {questionExpanded ? 'Show less' : 'Show more'}
+            <IonIcon icon={questionExpanded ? chevronUp : chevronDown} aria-hidden="true" />
           </button>
         )}
       </div>
@@ -340,7 +356,7 @@ export function SessionDetailPage({
     ) : null;
 
   return (
-    <IonContent>
+    <IonContent ref={content}>
       <div className="kivo-detail" data-testid="session-detail">
         <div className="kivo-detail-recording">
           {header === 'notAvailable' && (
@@ -471,10 +487,19 @@ export function SessionDetailPage({
                     id: student.userId,
                     size: 20,
                   })}
-                  {(student.isBlocked === true || isBlocked) && (
+                  {student.isBlocked === true || isBlocked ? (
                     <span className="kivo-hist-block-mark" data-testid="detail-block-mark">
                       <IonIcon icon={ban} />
                     </span>
+                  ) : (
+                    isStringValid(banner?.icon) && (
+                      <img
+                        className="kivo-detail-banner-badge"
+                        data-testid="detail-banner-badge"
+                        src={banner?.icon ?? ''}
+                        alt=""
+                      />
+                    )
                   )}
                 </span>
                 <div className="kivo-detail-student-text">
@@ -495,35 +520,10 @@ export function SessionDetailPage({
                   />
                 )}
                 <span className="kivo-hist-menu-anchor">
-                  <button
-                    type="button"
-                    className="kivo-hist-more"
-                    aria-label="More"
-                    onClick={(e) => {
-                      e.stopPropagation();
-                      setMenuOpen((o) => !o);
-                    }}
-                  >
-                    <IonIcon icon={ellipsisVertical} />
-                  </button>
-                  {menuOpen && (
-                    <div
-                      className="kivo-hist-menu"
-                      role="menu"
-                      onClick={(e) => e.stopPropagation()}
-                    >
-                      {(isBlocked ? ['Report', 'Unblock'] : ['Report']).map((entry) => (
-                        <button
-                          key={entry}
-                          type="button"
-                          role="menuitem"
-                          onClick={() => void reportBlockStudent(entry)}
-                        >
-                          {entry}
-                        </button>
-                      ))}
-                    </div>
-                  )}
+                  <MoreMenu
+                    items={isBlocked ? ['Report', 'Unblock'] : ['Report']}
+                    onSelect={(entry) => void reportBlockStudent(entry)}
+                  />
                 </span>
               </div>
             )}

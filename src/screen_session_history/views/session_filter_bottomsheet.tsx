@@ -8,7 +8,9 @@ import { EventData } from '../../analytics/model/event_data';
 import { logger } from '../../common/logging';
 import { DualPositionRange, type DualRangeValue } from '../../common/video_player/position_range';
 import { isStringValid } from '../../common/utils';
+import { showDatePicker } from '../../common/widgets/date_picker';
 import { presentModal } from '../../common/widgets/overlay_host';
+import { useMounted } from '../../common/use_mounted';
 import { getSelectedOptionList, setAppliedStatus, type Filter } from '../models/filter_model';
 import type { FilterOption } from '../models/filter_option_model';
 
@@ -33,19 +35,6 @@ export function formatPickerDate(ms: number | null | undefined): string | null {
   const d = new Date(ms);
   if (Number.isNaN(d.getTime())) return null;
   return `${pad(d.getDate())}/${pad(d.getMonth() + 1)}/${d.getFullYear()}`;
-}
-
-/** The value of a date input ("yyyy-MM-dd"). */
-function inputDate(d: Date): string {
-  return `${d.getFullYear()}-${pad(d.getMonth() + 1)}-${pad(d.getDate())}`;
-}
-
-/** The start of the chosen day in local time, or null for no valid day. */
-export function dayStartOf(value: string): number | null {
-  const m = /^(\d{4})-(\d{2})-(\d{2})$/.exec(value);
-  if (!m) return null;
-  const d = new Date(Number(m[1]), Number(m[2]) - 1, Number(m[3]));
-  return Number.isNaN(d.getTime()) ? null : d.getTime();
 }
 
 /** The slider of a range filter: a step of 0 or less counts as 1. */
@@ -100,6 +89,7 @@ export function SessionFilterBottomSheet({
   const [rangeValues, setRangeValues] = useState<DualRangeValue>(startRange);
   const [isRangeMoved, setRangeMoved] = useState(false);
   const [busy, setBusy] = useState(false);
+  const mounted = useMounted();
 
   const anySelected = filters.some((f) => f.selected === true);
   const current = filters.find((f) => f.id === currentFilterId) ?? null;
@@ -151,25 +141,29 @@ export function SessionFilterBottomSheet({
             </button>
           )}
         </div>
-        <label className="kivo-filter-date-box">
-          <span className={shown ? 'set' : 'hint'}>{shown ?? 'DD/MM/YYYY'}</span>
-          <IonIcon icon={calendarOutline} aria-hidden="true" />
-          <input
-            type="date"
-            aria-label={o.name ?? 'Date'}
-            min={inputDate(min)}
-            max={inputDate(max)}
-            value={o.selected === true && o.date !== null ? inputDate(new Date(o.date)) : ''}
-            onChange={(e) => {
-              const day = dayStartOf(e.target.value);
-              if (day === null) return;
-              o.date = day;
+        <button
+          type="button"
+          className="kivo-filter-date-box"
+          aria-label={o.name ?? 'Date'}
+          onClick={() => {
+            const initial = isFrom ? (toDate ?? today) : today;
+            void showDatePicker({
+              firstDate: min,
+              lastDate: max,
+              initialDate: initial,
+              label: o.name ?? undefined,
+            }).then((day) => {
+              if (!day || !mounted()) return;
+              o.date = day.getTime();
               o.selected = true;
               f.selected = true;
               redraw();
-            }}
-          />
-        </label>
+            });
+          }}
+        >
+          <span className={shown ? 'set' : 'hint'}>{shown ?? 'DD/MM/YYYY'}</span>
+          <IonIcon icon={calendarOutline} aria-hidden="true" />
+        </button>
       </div>
     );
   };

@@ -4,12 +4,7 @@ import { Earning } from '../../common/models/earning';
 import { Filter } from '../models/filter_model';
 import { filterButtonLabel, historyRequestBody } from './session_history_tab';
 import { earnedAmountText, menuItemsFor } from './single_session_history';
-import {
-  dayStartOf,
-  optionAction,
-  rangeLimits,
-  visibleOptions,
-} from './session_filter_bottomsheet';
+import { optionAction, rangeLimits, visibleOptions } from './session_filter_bottomsheet';
 
 describe('the history request body', () => {
   it('is showFilters alone with nothing in force', () => {
@@ -107,10 +102,5 @@ describe('the filter sheet', () => {
     expect(visibleOptions(child, [parent, child]).map((o) => o.id)).toEqual(['1', '2', '3']);
     optionAction(parent, parent.options![0], false);
     expect(visibleOptions(child, [parent, child]).map((o) => o.id)).toEqual(['1', '3']);
-  });
-
-  it('takes the start of the chosen day in local time', () => {
-    expect(dayStartOf('2024-03-05')).toBe(new Date(2024, 2, 5).getTime());
-    expect(dayStartOf('05/03/2024')).toBeNull();
   });
 });

@@ -3,7 +3,7 @@
 // filters; a new search, toggle or filter set reloads from the first page.
 import { IonContent, IonHeader, IonIcon, IonToolbar } from '@ionic/react';
 import { arrowBack, chevronBack, closeCircle, filter, ribbon, search } from 'ionicons/icons';
-import { useEffect, useRef, useState, type ReactElement } from 'react';
+import { useCallback, useEffect, useRef, useState, type ReactElement } from 'react';
 import { AnalyticsUtils } from '../../analytics/analytics_utils';
 import { EventData } from '../../analytics/model/event_data';
 import { logger } from '../../common/logging';
@@ -174,12 +174,12 @@ export function SessionHistoryTab({ isHomeTab, repository }: SessionHistoryTabPr
     void showSessionFilters(filters, retrieveFilteredData);
   };
 
-  const onReport = (report: StudentReportData) => {
+  const onReport = useCallback((report: StudentReportData) => {
     // A report that blocks marks every row of the student; one that does not clears the mark.
     if (report.isBlock === true) setReportedStudentId(report.userId);
     else setReportedStudentId((id) => (id === report.userId ? null : id));
     setRowKey(newRowKey());
-  };
+  }, []);
 
   const count = appliedFilterCount(filterMap);
   const hasFilters = filterMap.size > 0;

@@ -1,8 +1,8 @@
 // One past session in the history list: student, time, class and topic, question preview with the
 // recording's state, duration and earning, and the report / unblock menu.
 import { IonIcon } from '@ionic/react';
-import { ban, checkmarkCircle, ellipsisVertical, play } from 'ionicons/icons';
-import { useState, type ReactElement } from 'react';
+import { ban, checkmarkCircle, play } from 'ionicons/icons';
+import { memo, useState, type ReactElement } from 'react';
 import { timeStampWithDaysAndDate, timeStampWithoutDate } from '../../common/date_utils';
 import type { Answer } from '../../common/models/answer';
 import type { Earning } from '../../common/models/earning';
@@ -15,6 +15,7 @@ import { Navigation } from '../../navigation';
 import { SessionDetailPage } from '../../lazy_pages';
 import { StudentReportData } from '../../screen_home/models/student_report_data';
 import { ShareSolutionWidget } from '../../screen_home/widgets/share_solution_widget';
+import { MoreMenu } from './more_menu';
 
 /** "Earned ₹250.0": a whole amount keeps its ".0"; nothing without an amount. */
 export function earnedAmountText(earning: Earning | null | undefined): string | null {
@@ -109,7 +110,7 @@ export function SessionHistoryQuestionWidget({
   );
 }
 
-export function SingleSessionHistory({
+function SessionHistoryRow({
   session,
   onReport,
   reportedStudentId,
@@ -121,12 +122,10 @@ export function SingleSessionHistory({
       (student !== null && reportedStudentId !== null && reportedStudentId === student.userId),
   );
   const [isResolved, setResolved] = useState(session.resolve ?? false);
-  const [menuOpen, setMenuOpen] = useState(false);
   if (!student) return null;
   const id = session.id ?? 0;
 
   const onSelect = async (entry: string) => {
-    setMenuOpen(false);
     let blocked = isBlocked;
     if (entry === 'Report') {
       const answer = await showReportSessionPopup(id, 'HISTORY');
@@ -206,31 +205,7 @@ export function SingleSessionHistory({
           )}
         </div>
         <span className="kivo-hist-menu-anchor">
-          <button
-            type="button"
-            className="kivo-hist-more"
-            aria-label="More"
-            onClick={(e) => {
-              e.stopPropagation();
-              setMenuOpen((o) => !o);
-            }}
-          >
-            <IonIcon icon={ellipsisVertical} />
-          </button>
-          {menuOpen && (
-            <div className="kivo-hist-menu" role="menu" onClick={(e) => e.stopPropagation()}>
-              {menuItemsFor(isBlocked).map((entry) => (
-                <button
-                  key={entry}
-                  type="button"
-                  role="menuitem"
-                  onClick={() => void onSelect(entry)}
-                >
-                  {entry}
-                </button>
-              ))}
-            </div>
-          )}
+          <MoreMenu items={menuItemsFor(isBlocked)} onSelect={(entry) => void onSelect(entry)} />
         </span>
       </div>
       <SessionHistoryQuestionWidget
@@ -257,3 +232,6 @@ export function SingleSessionHistory({
     </div>
   );
 }
+
+/** One row; drawn again only when its own props change, so appending a page leaves the others. */
+export const SingleSessionHistory = memo(SessionHistoryRow);

@@ -1,0 +1,25 @@
+// The PUT of a raw file to a signed storage address. The file goes as a Blob, which the HTTP
+// client streams from its source: it is never read whole into memory here.
+import type { NetworkResponse } from './network_response';
+import type { CancelToken, NetworkProvider } from './network_provider';
+
+/** PUTs `file` to `signedUrl`; `onProgress` receives the sent fraction (0 to 1). */
+export function putFileOnSignedUrl(
+  network: NetworkProvider,
+  file: Blob,
+  signedUrl: string,
+  onProgress: (fraction: number) => void,
+  cancelToken?: CancelToken,
+): Promise<NetworkResponse<unknown>> {
+  return network.put(signedUrl, {
+    data: file,
+    headers: {
+      'Content-Type': 'application/octet-stream',
+      'Content-Length': String(file.size),
+    },
+    cancelToken,
+    onSendProgress: (sent, total) => {
+      if (total > 0) onProgress(sent / total);
+    },
+  });
+}

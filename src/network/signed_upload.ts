@@ -3,6 +3,8 @@
 import type { NetworkResponse } from './network_response';
 import type { CancelToken, NetworkProvider } from './network_provider';
 
+const octetStream = 'application/octet-stream';
+
 /** PUTs `file` to `signedUrl`; `onProgress` receives the sent fraction (0 to 1). */
 export function putFileOnSignedUrl(
   network: NetworkProvider,
@@ -11,10 +13,13 @@ export function putFileOnSignedUrl(
   onProgress: (fraction: number) => void,
   cancelToken?: CancelToken,
 ): Promise<NetworkResponse<unknown>> {
+  // A typed file (video/webm) would lend the request its own type in some HTTP stacks; a slice
+  // shares the bytes without copying them and carries the storage's type.
+  const body = file.type === octetStream ? file : file.slice(0, file.size, octetStream);
   return network.put(signedUrl, {
-    data: file,
+    data: body,
     headers: {
-      'Content-Type': 'application/octet-stream',
+      'Content-Type': octetStream,
       'Content-Length': String(file.size),
     },
     cancelToken,

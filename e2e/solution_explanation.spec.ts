@@ -137,6 +137,22 @@ test('whiteboard: a board of its own on the relay, recorded audio, times on the 
   const before = Date.now();
   await prompt.getByRole('button', { name: 'Start recording' }).click();
   await expect(prompt).toHaveCount(0);
+  // The board is usable once recording: a stroke drawn on the turned board reaches the relay.
+  await control(`collab/rooms/${encodeURIComponent(boardId)}/push`, {
+    fixture: 'collab_scene_init',
+  });
+  await page.waitForTimeout(300);
+  await page.mouse.move(150, 300);
+  await page.mouse.down();
+  await page.mouse.move(200, 380, { steps: 6 });
+  await page.mouse.move(240, 420, { steps: 6 });
+  await page.mouse.up();
+  await expect
+    .poll(async () => {
+      const r = await fetch(`${SERVICE}/__control/collab/rooms/${encodeURIComponent(boardId)}`);
+      return ((await r.json()) as { broadcasts: { type: string }[] }).broadcasts.map((b) => b.type);
+    })
+    .toContain('SCENE_UPDATE');
   await expect(wb.getByTestId('recording-duration')).toContainText('00:02', { timeout: 10_000 });
   await wb.getByRole('button', { name: 'Done' }).click();
   const doneDialog = page.getByTestId('solution-done-dialog');

@@ -110,12 +110,11 @@ export function SolutionFileUploadPage({
   const controller = useMemo(
     () =>
       new SolutionFileUploadController(args, {
-        repository: new PendingRequestSolutionRepository(),
-        compressor: videoCompressorPort.get(),
-        thumbnails: videoThumbnailPort.get(),
-        showToast,
-        readPicture,
-        ...deps,
+        repository: deps?.repository ?? new PendingRequestSolutionRepository(),
+        compressor: deps?.compressor ?? videoCompressorPort.get(),
+        thumbnails: deps?.thumbnails ?? videoThumbnailPort.get(),
+        showToast: deps?.showToast ?? showToast,
+        readPicture: deps?.readPicture ?? readPicture,
       }),
     // One controller for the page: its recording never changes.
     // eslint-disable-next-line react-hooks/exhaustive-deps

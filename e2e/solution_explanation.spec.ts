@@ -158,10 +158,11 @@ test('whiteboard: a board of its own on the relay, recorded audio, times on the 
   const doneDialog = page.getByTestId('solution-done-dialog');
   await expect(doneDialog.getByText('Done with the explanation?')).toBeVisible();
   await doneDialog.getByRole('button', { name: 'Yes' }).click();
-  const after = Date.now();
 
   const review = top(page).getByTestId('solution-upload-page');
   await expect(review.getByTestId('solution-processing')).toBeVisible();
+  // The end time was taken before the review opened.
+  const after = Date.now();
   await expect(review.getByRole('button', { name: 'Record again' })).toHaveCount(0);
   await review.getByRole('button', { name: 'Send explanation' }).click();
   await expect(page.getByText('Solution uploaded')).toBeVisible();

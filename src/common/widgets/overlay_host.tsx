@@ -118,7 +118,10 @@ function ModalEntry<T>({ content, options, onDone }: ModalEntryProps<T>): ReactE
       canDismiss={dismissible ? true : async () => closed.current}
       breakpoints={options.breakpoints}
       initialBreakpoint={options.initialBreakpoint}
-      backdropBreakpoint={options.backdropBreakpoint}
+      // Only when asked: an explicit undefined would replace the element's own default.
+      {...(options.backdropBreakpoint === undefined
+        ? {}
+        : { backdropBreakpoint: options.backdropBreakpoint })}
       handle={false}
       className={options.className}
       data-testid={options.testId}

@@ -48,7 +48,7 @@ test('app bar titles start at the leading edge, at 16 px weight 500, not centred
   // A verified tutor's home tab opens the pending requests, a page with an app bar title.
   await expect(startPage(page).getByTestId('home-tab')).toBeVisible();
   await startPage(page).getByRole('button', { name: 'Pending requests' }).click();
-  const titleBar = page.locator('ion-title', { hasText: 'TutorPendingRequests' });
+  const titleBar = page.locator('ion-title', { hasText: 'Unanswered student requests' });
   // The pushed page slides in from the right: measure where it comes to rest.
   await waitUntilSettled(titleBar);
   const title = await titleBar.evaluate((el) => {

@@ -235,6 +235,15 @@ export function SessionDetailPage(props: {
   return <SessionDetail {...props} />;
 }
 
+const PendingRequests = loaded(
+  async () => (await import('./screen_home/tutor_pending_requests')).TutorPendingRequests,
+);
+
+/** The requests the tutor missed (also the route "/pending-requests"). */
+export function TutorPendingRequests(): ReactElement {
+  return <PendingRequests />;
+}
+
 const SolutionRecording = loaded(
   async () => (await import('./screen_home/solution_recording_page')).SolutionRecordingPage,
 );

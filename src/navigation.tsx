@@ -29,12 +29,12 @@ import {
   MessagesPage,
   ReferralInvitePage,
   TopicSelectionOverviewPage,
+  TutorPendingRequests,
   WhiteboardInfoPage,
   Withdraw,
 } from './lazy_pages';
 import { backButtonPort } from './platform/back_button';
 import { currentPlatform } from './platform/port';
-import { TutorPendingRequests } from './placeholder_pages';
 
 export const rootRouteName = '/';
 export const dialogRouteName = '/OngoingSessionDialog';

@@ -13,11 +13,9 @@ import {
 import { arrowBack } from 'ionicons/icons';
 import type { ReactElement, ReactNode } from 'react';
 import { Navigation, navigatorKey, useRoute } from './navigation';
-import type { Observable } from './common/observable';
-import type { QuickTipData } from './screen_session/models/quick_tip_data';
-import type { ScreenState } from './screen_session/models/session_state';
 
-function PlaceholderPage({
+/** The stand-in of a page not built yet: its name and, above the start page, a back button. */
+export function PlaceholderPage({
   name,
   details,
   children,
@@ -58,47 +56,9 @@ export {
   KycVideoPreviewPlayerPage,
   KycVideoRecordOverviewPage,
   SamplePicturesPage,
+  SolutionRecordingPage,
+  SolutionWhiteboardPage,
   VerificationPage,
 } from './lazy_pages';
+export type { SolutionRecordingPageProps as SolutionPageProps } from './lazy_pages';
 export type { SampleSource } from './verification/sample_pictures_page';
-
-export function TutorPendingRequests(): ReactElement {
-  return <PlaceholderPage name="TutorPendingRequests" />;
-}
-
-/** The question sheet: its trigger, and on a tap the question in a sheet. */
-export function QuestionBottomSheet({
-  trigger,
-  questionText,
-}: {
-  trigger: ReactNode;
-  questionText: string | null;
-  questionImage: string | null;
-  topicName: string | null;
-  subtopicName: string | null;
-  heightFactor: number;
-  screen: ScreenState;
-  isTablet: boolean;
-  quickTips: Observable<QuickTipData>;
-}): ReactElement {
-  return (
-    <button
-      type="button"
-      className="kivo-question-sheet-trigger"
-      style={{ background: 'none', border: 0, padding: 0 }}
-      onClick={() =>
-        // Loaded on the tap: the sheet helpers would otherwise join the first page's code.
-        void import('./common/widgets/view_utils').then(({ showBottomModalWithCloseIcon }) =>
-          showBottomModalWithCloseIcon(
-            <div style={{ padding: 16 }}>
-              <h2 data-testid="placeholder-page">QuestionBottomSheet</h2>
-              <p>{questionText ?? ''}</p>
-            </div>,
-          ),
-        )
-      }
-    >
-      {trigger}
-    </button>
-  );
-}

@@ -4,6 +4,7 @@ import { isJsonObject, JsonDecodeError } from '../common/models/json_decode';
 import { ApiProvider, type MultipartFile } from '../network/api_provider';
 import { Answer } from '../common/models/answer';
 import { HomeResponse } from './models/home_response';
+import { PendingRequestData } from './models/pending_request_data';
 import { SessionHistoryData } from './models/session_history_data';
 import { TutorConfig } from './models/tutor_config';
 
@@ -37,6 +38,18 @@ export class HomeRepository {
     body: { blacklist: boolean; block: boolean; source: string },
   ): Promise<ApiResponse> {
     const path = `classroom/${encodeURIComponent(String(classroomId))}/report`;
+    return ApiResponse.fromJson(await this.api.post(path, { ...body }));
+  }
+
+  /** One page of the requests the tutor missed, from the cursor `next`. */
+  async getTutorMisscallFeed(next: number): Promise<PendingRequestData> {
+    const path = `tutor/missedcall/feed?next=${String(Math.trunc(next))}`;
+    return PendingRequestData.fromJson(asObject(await this.api.get(path), 'PendingRequestData'));
+  }
+
+  /** Asks the student of a missed request for a new session (`body` is {action: "CALL_ME"}). */
+  async classroomFollowup(classroomId: number, body: { action: string }): Promise<ApiResponse> {
+    const path = `classroom/${encodeURIComponent(String(classroomId))}/followup`;
     return ApiResponse.fromJson(await this.api.post(path, { ...body }));
   }
 

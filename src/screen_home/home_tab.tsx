@@ -39,9 +39,9 @@ import {
   ReferralInvitePage,
   SessionHistoryTab,
   TotalEarningsPage,
+  TutorPendingRequests,
 } from '../lazy_pages';
 import { QualityAssessmentDashboard, RatingPage } from '../screen_rating/rating_pages';
-import { TutorPendingRequests } from '../placeholder_pages';
 import { PanCard } from './widgets/pan_card';
 import { appLifecyclePort } from '../platform/app_lifecycle';
 import { PresenceSocketController } from '../presence/presence_socket_controller';

@@ -1,6 +1,6 @@
 // The camera explanation of a missed request: the back camera full screen, the instructions,
 // a 3-2-1 countdown, the "REC" badge with "Done", and the student's question in a sheet.
-import { useEffect, useMemo, useRef, useState, type ReactElement } from 'react';
+import { useEffect, useMemo, useRef, type ReactElement } from 'react';
 import { IonIcon } from '@ionic/react';
 import { chevronUp } from 'ionicons/icons';
 import type { CameraController } from '../common/camera_controller';
@@ -13,12 +13,10 @@ import { createDialogActionV2, createDialogV2, showDialog } from '../common/widg
 import { presentModal, type CloseOverlay } from '../common/widgets/overlay_host';
 import { RecordingDuration } from '../common/widgets/recording_duration';
 import { SubmitButton } from '../common/widgets/submit_button';
-import { Observable } from '../common/observable';
 import { Navigation, usePopGuard } from '../navigation';
-import { QuestionBottomSheet } from '../placeholder_pages';
+import { QuestionBottomSheet } from './widgets/question_bottom_sheet';
 import { wakeLockPort } from '../platform/wake_lock';
 import { MicroSessionQuestionDisplay } from '../screen_session/micro_session_question_display';
-import { QuickTipData } from '../screen_session/models/quick_tip_data';
 import { ScreenState } from '../screen_session/models/session_state';
 import { SolutionFileUploadPage } from './solution_file_upload_page';
 import {
@@ -59,7 +57,6 @@ export function SolutionRecordingQuestion({
   questionText?: string | null;
   questionImage?: string | null;
 }): ReactElement {
-  const [tips] = useState(() => new Observable(QuickTipData.empty()));
   return (
     <QuestionBottomSheet
       trigger={
@@ -73,9 +70,9 @@ export function SolutionRecordingQuestion({
       topicName=""
       subtopicName=""
       heightFactor={0.5}
+      borderRadius={10}
       screen={ScreenState.none}
       isTablet={false}
-      quickTips={tips}
     />
   );
 }

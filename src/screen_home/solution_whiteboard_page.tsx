@@ -8,15 +8,13 @@ import { popCurrentPage } from '../common/page_pop';
 import { getMicrophonePermissions } from '../common/permissions';
 import { Preferences, PreferenceKeys } from '../common/preferences';
 import { showToast } from '../common/prompts';
-import { Observable } from '../common/observable';
 import { useObservable } from '../common/use_observable';
 import { createDialogActionV2, createDialogV2, showDialog } from '../common/widgets/dialog';
 import { RecordingDuration } from '../common/widgets/recording_duration';
 import { Navigation, usePopGuard } from '../navigation';
-import { QuestionBottomSheet } from '../placeholder_pages';
+import { QuestionBottomSheet } from './widgets/question_bottom_sheet';
 import { audioRecorderPort } from '../platform/audio_recorder';
 import { CollabBoard } from '../screen_session/collab_board';
-import { QuickTipData } from '../screen_session/models/quick_tip_data';
 import { ScreenState } from '../screen_session/models/session_state';
 import { getCollabClockOffset } from '../whiteboard_engine/element/utils/recorder';
 import { SketchController } from '../whiteboard_engine/sketch_controller';
@@ -86,7 +84,6 @@ function QuestionTab(props: {
   questionText: string | null;
   questionImage: string | null;
 }): ReactElement {
-  const tips = useMemo(() => new Observable(QuickTipData.empty()), []);
   return (
     <div className="kivo-solution-question-tab-place">
       <QuestionBottomSheet
@@ -103,7 +100,6 @@ function QuestionTab(props: {
         heightFactor={0.5}
         screen={ScreenState.none}
         isTablet={false}
-        quickTips={tips}
       />
     </div>
   );

@@ -3,7 +3,7 @@ import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
 import { logger } from '../common/logging';
 import { NavigatorState, navigatorKey, Route, rootRouteName } from '../navigation';
 import { HomePage } from '../lazy_pages';
-import { TutorPendingRequests } from '../placeholder_pages';
+import { TutorPendingRequests } from '../lazy_pages';
 import { EditProfile } from '../lazy_pages';
 import { appLinksPort, FakeAppLinksPort } from '../platform/app_links';
 import { getInitialUniversalLink, navigateUsingDeeplink, parseDeeplink } from './deep_link_router';

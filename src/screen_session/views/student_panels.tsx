@@ -8,7 +8,7 @@ import type { Observable } from '../../common/observable';
 import { useObservable } from '../../common/use_observable';
 import { isStringValid } from '../../common/utils';
 import { getStudentAvatar } from '../../common/widgets/chat_view_utils';
-import { QuestionBottomSheet } from '../../placeholder_pages';
+import { QuestionBottomSheet } from '../../screen_home/widgets/question_bottom_sheet';
 import type { StudentStatusData } from '../../screen_sessionrequest/models/student_status_data';
 import type { Student } from '../../screen_sessionrequest/models/session_request.pb';
 import type { QuickTipData } from '../models/quick_tip_data';

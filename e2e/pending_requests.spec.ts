@@ -1,0 +1,144 @@
+// Missed requests along the tutor's road: the home tab's pending icon, the paged list, the
+// follow-up of a card and its report; and the room's question sheet.
+import { test, expect, type Page } from '@playwright/test';
+import { openRoom, top } from './room_support';
+import { control, requests, seedPreferences, watchConsoleErrors } from './support';
+
+async function signIn(page: Page, feed?: string): Promise<number> {
+  const userId = 3_100_000 + Math.floor(Math.random() * 1e6);
+  await control('home/choice', { userId, choice: 'COMPLETED' });
+  if (feed) await control('pending-requests', { userId, feed });
+  await seedPreferences(page, {
+    WELCOME_SHOWN: 'true',
+    user_token_key: 'e2e-token',
+    user_id_key: String(userId),
+    is_profile_completed: 'true',
+    name: 'Asha',
+  });
+  return userId;
+}
+
+/** The cursors this tutor's app asked the feed for. */
+async function cursors(userId: number): Promise<string[]> {
+  return (await requests('/api/tutor/missedcall/feed'))
+    .filter((r) => r.headers['auth-user-id'] === String(userId))
+    .map((r) => r.query.next);
+}
+
+async function openList(page: Page, reload = true) {
+  if (reload) await page.goto('/');
+  const home = top(page).getByTestId('home-tab');
+  await expect(home).toBeVisible();
+  await home.getByRole('button', { name: 'Pending requests' }).tap();
+  const list = top(page);
+  await expect(list.locator('ion-title', { hasText: 'Unanswered student requests' })).toBeVisible();
+  return list;
+}
+
+test('the list pages through the feed as the tutor scrolls to its end', async ({ page }) => {
+  const check = watchConsoleErrors(page);
+  const userId = await signIn(page);
+  const list = await openList(page);
+  const cards = list.getByTestId('pending-request');
+  await expect(cards.first()).toBeVisible();
+  await expect(cards.first()).toContainText('Missed question 0');
+  // Each page of 5 ends out of view on a phone; scrolling to the last card asks for the next.
+  for (const count of [10, 12]) {
+    await cards.last().scrollIntoViewIfNeeded();
+    await expect(cards).toHaveCount(count);
+  }
+  await cards.last().scrollIntoViewIfNeeded();
+  expect(await cursors(userId)).toEqual(['0', '1', '2']);
+  await expect(list.getByTestId('paged-progress')).toHaveCount(0);
+  // Request 3 was followed up before; the others offer "Accept".
+  await expect(cards.nth(3).getByRole('button', { name: 'Request Sent' })).toBeDisabled();
+  await expect(cards.nth(0).getByRole('button', { name: 'Accept' })).toBeEnabled();
+  check();
+});
+
+test('a feed without next shows the error; an empty feed says so', async ({ page }) => {
+  const userId = await signIn(page, 'noNext');
+  const list = await openList(page);
+  await expect(list.getByRole('button', { name: 'Try Again' })).toBeVisible();
+  await control('pending-requests', { userId, feed: 'empty' });
+  await list.getByRole('button', { name: 'Try Again' }).tap();
+  await expect(list.getByText('Your pending requests will show up here')).toBeVisible();
+  expect(await cursors(userId)).toEqual(['0', '0']);
+});
+
+test('Accept asks the tutor to go online, then sends the follow-up', async ({ page }) => {
+  const check = watchConsoleErrors(page);
+  const userId = await signIn(page);
+  const list = await openList(page);
+  const card = list.getByTestId('pending-request').first();
+  await card.getByRole('button', { name: 'Accept' }).tap();
+  const offline = page.getByRole('dialog').filter({ hasText: 'Please go Online' });
+  await expect(offline).toContainText('Please go Online to accept request!');
+  await offline.getByRole('button', { name: 'OK' }).tap();
+  await expect(offline).toHaveCount(0);
+  expect(await requests(`/api/classroom/${userId * 1000}/followup`)).toEqual([]);
+
+  // Online from the home tab, then back to the list.
+  await list.getByRole('button', { name: 'Back' }).tap();
+  const home = top(page).getByTestId('home-tab');
+  await home.getByRole('switch', { name: 'Online' }).tap();
+  await expect(home.getByText('Connected', { exact: true })).toBeVisible({ timeout: 10_000 });
+  const back = await openList(page, false);
+  const first = back.getByTestId('pending-request').first();
+  await first.getByRole('button', { name: 'Accept' }).tap();
+  await expect(first.getByRole('button', { name: 'Request Sent' })).toBeDisabled();
+  await expect(page.getByText('Request sent to the student')).toBeVisible();
+  const sent = await requests(`/api/classroom/${userId * 1000}/followup`);
+  expect(sent.map((r) => [r.method, r.body])).toEqual([['POST', '{"action":"CALL_ME"}']]);
+  await first.getByRole('button', { name: 'About the sent request' }).tap();
+  const help = page.getByTestId('sent-request-help');
+  await expect(help).toContainText('Request sent to student.');
+  await help.getByRole('button', { name: 'OK' }).tap();
+  await expect(help).toHaveCount(0);
+  check();
+});
+
+test('"Report" on a card opens the report dialog for its classroom', async ({ page }) => {
+  const userId = await signIn(page);
+  const list = await openList(page);
+  const card = list.getByTestId('pending-request').first();
+  await card.getByRole('button', { name: 'More' }).tap();
+  await card.getByRole('menuitem', { name: 'Report' }).tap();
+  const dialog = page.getByTestId('report-session-dialog');
+  await expect(dialog).toContainText('Are you sure you want to report this student?');
+  await dialog.getByText('Block this student from connecting with me').tap();
+  await dialog.getByRole('button', { name: 'Submit' }).tap();
+  await expect(dialog).toHaveCount(0);
+  const [sent] = await requests(`/api/classroom/${userId * 1000}/report`);
+  expect(JSON.parse(sent.body)).toEqual({ blacklist: true, block: false, source: 'PENDING' });
+});
+
+test('the room shows its question in the sheet, and over the board in the side panel', async ({
+  page,
+}) => {
+  const check = watchConsoleErrors(page);
+  await openRoom(page);
+  const room = top(page).getByTestId('micro-session');
+  await room.getByRole('button', { name: 'Question' }).first().tap();
+  const sheet = page.getByTestId('question-sheet');
+  await expect(sheet.getByText('QUESTION', { exact: true })).toBeVisible();
+  await expect(sheet.getByTestId('question-tag')).toHaveText([
+    'Mathematics',
+    'Quadratic equations',
+  ]);
+  await sheet.getByRole('button', { name: 'Close' }).tap();
+  await expect(sheet).toHaveCount(0);
+
+  // On a phone's whiteboard the question slides in over the board, turned with it.
+  await room.getByRole('button', { name: 'Whiteboard' }).tap();
+  await room.locator('[data-control="tip"]').getByRole('button', { name: 'Question' }).tap();
+  const panel = page.getByTestId('question-side-panel');
+  await expect(panel.getByText('QUESTION', { exact: true })).toBeVisible();
+  const screenWidth = await page.evaluate(() => window.innerWidth);
+  await expect
+    .poll(() => panel.evaluate((el) => Math.round(el.getBoundingClientRect().width)))
+    .toBe(screenWidth);
+  await panel.getByRole('button', { name: 'Close' }).tap();
+  await expect(panel).toHaveCount(0);
+  check();
+});

@@ -9,6 +9,23 @@ async function open(page: Page, mobile: string): Promise<void> {
   await expect(page.locator('body[data-ready="true"]')).toBeAttached();
 }
 
+/** The stand-in's user id of a phone number (signing in again gives the same tutor). */
+async function userIdOf(mobile: string): Promise<number> {
+  const login = await fetch(`${SERVICE}/api/tutor/login`, {
+    method: 'POST',
+    headers: { 'content-type': 'application/json' },
+    body: JSON.stringify({ mobile, code: '91', otp: '1234' }),
+  });
+  return ((await login.json()) as { userId: number }).userId;
+}
+
+/** This tutor's requests of a path (other tests run at the same time). */
+async function requestsOf(userId: number, path: string, method?: string) {
+  return (await requests(path, method)).filter(
+    (r) => r.path === path && r.headers['auth-user-id'] === String(userId),
+  );
+}
+
 /** The multipart fields of a logged body, in order. */
 function fieldsOf(body: string): [string, string][] {
   return [
@@ -57,6 +74,9 @@ async function recordBothVideos(page: Page): Promise<void> {
 test('video KYC: record both videos, upload them to signed targets and report them', async ({
   page,
 }) => {
+  // Both recordings are compressed in the page first: slow on a busy machine.
+  test.setTimeout(150_000);
+  const userId = await userIdOf('9000002601');
   await page.clock.install();
   await open(page, '9000002601');
   await clearRequests();
@@ -65,38 +85,147 @@ test('video KYC: record both videos, upload them to signed targets and report th
   // The answer's PUT fails once: "Retry" sends only the answer and the report.
   await control('next-reply', { path: '/storage/uploads/answer_', status: 500 });
   await page.getByRole('button', { name: 'Upload' }).click();
-  await expect(page.getByTestId('kyc-failure')).toBeVisible();
+  await expect(page.getByTestId('kyc-failure')).toBeVisible({ timeout: 90_000 });
   await expect(page.getByRole('button', { name: 'Retry' })).toBeVisible();
-  const puts = (await requests('/storage/uploads/', 'PUT')).map((r) => r.path);
-  expect(puts).toHaveLength(2);
-  expect(await requests('/api/tutor/kyc')).toEqual([]);
+  // The PUTs carry no identity: this tutor's are those to its own targets.
+  const myPuts = async () => {
+    const names = (await requestsOf(userId, '/api/v2/instructors/signed-url', 'GET')).map(
+      (r) => `/storage/uploads/${r.query.fileName}`,
+    );
+    return (await requests('/storage/uploads/', 'PUT')).filter((r) => names.includes(r.path));
+  };
+  expect(await myPuts()).toHaveLength(2);
+  expect(await requestsOf(userId, '/api/tutor/kyc')).toEqual([]);
   await page.getByRole('button', { name: 'Retry' }).click();
   await page.clock.fastForward(1500);
   await expect(page.getByTestId('verification-page')).toBeVisible();
 
-  const targets = await requests('/api/v2/instructors/signed-url', 'GET');
+  const targets = await requestsOf(userId, '/api/v2/instructors/signed-url', 'GET');
   expect(targets.map((r) => r.query.fileName)).toEqual([
     expect.stringMatching(/^intro_\d+\.mp4$/),
     expect.stringMatching(/^answer_\d+\.mp4$/),
   ]);
-  const all = await requests('/storage/uploads/', 'PUT');
+  const all = await myPuts();
   expect(all.map((r) => r.path.split('/').pop()!.split('_')[0])).toEqual([
     'intro',
     'answer',
     'answer',
   ]);
   for (const put of all) {
+    // A whole WebM file (compressed, or the recording where that was not smaller).
+    const body = Buffer.from(put.bodyBase64, 'base64');
+    expect(body.length).toBeGreaterThan(1000);
+    expect(put.headers['content-length']).toBe(String(body.length));
+    expect(body.subarray(0, 4).toString('hex')).toBe('1a45dfa3');
     expect(put.headers['content-type']).toBe('application/octet-stream');
     for (const h of ['auth-token', 'auth-user-id', 'device-id'])
       expect(put.headers[h]).toBeUndefined();
   }
-  const [report] = await requests('/api/tutor/kyc', 'POST');
+  const [report] = await requestsOf(userId, '/api/tutor/kyc', 'POST');
   const fields = fieldsOf(report.body);
   expect(fields.map(([k]) => k)).toEqual(['questionId', 'video-1-url', 'video-2-url']);
   expect(fields[0][1]).toBe('42');
 });
 
+test('video KYC: "Yes" in the exit dialog during an upload cancels the PUT and closes both pages', async ({
+  page,
+}) => {
+  test.setTimeout(150_000);
+  const mobile = '9000002612';
+  const userId = await userIdOf(mobile);
+  // This tutor's PUTs are stored and then left without an answer.
+  await control('verification/hold-uploads', { userId, hold: true });
+  try {
+    await page.clock.install();
+    await open(page, mobile);
+    await clearRequests();
+    await page.getByRole('button', { name: 'Record KYC' }).click();
+    await recordBothVideos(page);
+    const aborted: string[] = [];
+    page.on('requestfailed', (r) => {
+      if (r.method() === 'PUT') aborted.push(new URL(r.url()).pathname);
+    });
+    await page.getByRole('button', { name: 'Upload' }).click();
+    await expect(page.getByTestId('kyc-progress')).toBeVisible();
+    const targets = async () =>
+      (await requestsOf(userId, '/api/v2/instructors/signed-url', 'GET')).map(
+        (r) => r.query.fileName,
+      );
+    // The targets follow the compression of both recordings.
+    await expect.poll(async () => (await targets()).length, { timeout: 90_000 }).toBe(2);
+    const [intro, answer] = await targets();
+    const upload = async (name: string) => {
+      const res = await fetch(`${SERVICE}/__control/foundation/uploads/${name}`);
+      return res.ok ? ((await res.json()) as { size: number; abandoned?: boolean }) : null;
+    };
+    // The introduction's bytes have arrived and its PUT waits for an answer.
+    await expect.poll(async () => (await upload(intro))?.size ?? 0).toBeGreaterThan(0);
+    expect((await upload(intro))!.abandoned).toBeUndefined();
+    await page.getByRole('button', { name: 'Back' }).last().click();
+    const exit = page.getByTestId('kyc-exit-dialog');
+    await exit.getByRole('button', { name: 'Yes' }).click();
+    await expect(page.getByRole('button', { name: 'Record KYC' })).toBeVisible();
+    await expect(page.getByTestId('kyc-record-page')).toHaveCount(0);
+    await expect.poll(async () => (await upload(intro))?.abandoned).toBe(true);
+    expect(aborted).toEqual([`/storage/uploads/${intro}`]);
+    // Nothing after the cancelled PUT: no answer upload and no report.
+    await page.clock.fastForward(2000);
+    expect(await upload(answer)).toBeNull();
+    expect(await requestsOf(userId, '/api/tutor/kyc', 'POST')).toEqual([]);
+  } finally {
+    await control('verification/hold-uploads', { userId, hold: false });
+  }
+});
+
+/** The camera's own stream request waits while window.__holdCamera is set (permission checks pass). */
+const holdCameraScript = `
+  const real = navigator.mediaDevices.getUserMedia.bind(navigator.mediaDevices);
+  window.__heldCamera = [];
+  navigator.mediaDevices.getUserMedia = (c) =>
+    window.__holdCamera && c && typeof c.video === 'object' && 'audio' in c
+      ? new Promise((resolve, reject) => window.__heldCamera.push(() => real(c).then(resolve, reject)))
+      : real(c);
+`;
+
+/** The app goes to the background and comes back (the web port reads the page's visibility). */
+async function backgroundAndResume(page: Page): Promise<void> {
+  await page.evaluate(`(() => {
+    let state = 'hidden';
+    Object.defineProperty(document, 'visibilityState', { configurable: true, get: () => state });
+    document.dispatchEvent(new Event('visibilitychange'));
+    state = 'visible';
+    document.dispatchEvent(new Event('visibilitychange'));
+  })()`);
+}
+
+test('video KYC: a resume while the camera is not ready closes the recording page', async ({
+  page,
+}) => {
+  await page.addInitScript(holdCameraScript);
+  await open(page, '9000002613');
+  await page.evaluate('window.__holdCamera = true');
+  await page.getByRole('button', { name: 'Record KYC' }).click();
+  const rec = page.getByTestId('kyc-record-page');
+  await expect(rec).toBeVisible();
+  await expect.poll(() => page.evaluate('window.__heldCamera.length')).toBe(1);
+  await backgroundAndResume(page);
+  await expect(rec).toHaveCount(0);
+  await expect(page.getByRole('button', { name: 'Record KYC' })).toBeVisible();
+  await page.evaluate('window.__heldCamera.forEach((go) => go())');
+
+  // With its camera running the page stays.
+  await page.evaluate('window.__holdCamera = false');
+  await page.getByRole('button', { name: 'Record KYC' }).click();
+  await expect(rec.locator('video')).toBeVisible();
+  await expect(rec.getByRole('button', { name: 'Okay' })).toBeVisible();
+  await backgroundAndResume(page);
+  await page.waitForTimeout(300);
+  await expect(rec).toBeVisible();
+  await expect(rec).toHaveAttribute('data-step', 'showIntroDialog');
+});
+
 test('document service: the callback returns the code without being loaded', async ({ page }) => {
+  const userId = await userIdOf('9000002602');
   await open(page, '9000002602');
   await clearRequests();
   await page.getByRole('button', { name: 'Verify' }).click();
@@ -104,7 +233,7 @@ test('document service: the callback returns the code without being loaded', asy
   const frame = page.frameLocator('[data-testid="auth-view"] iframe');
   await frame.getByRole('button', { name: 'Allow' }).click();
   await expect(page.getByTestId('result')).toHaveText('success');
-  const [submission] = await requests('/api/tutor/kyc', 'POST');
+  const [submission] = await requestsOf(userId, '/api/tutor/kyc', 'POST');
   expect(fieldsOf(submission.body).map(([k]) => k)).toEqual([
     'aadhaarNumber',
     'digiLockerAuthCode',

@@ -8,6 +8,8 @@ export interface StoredUpload {
   headers: Record<string, string | string[] | undefined>;
   size: number;
   bodyBase64: string;
+  /** A held PUT (?hang=1) whose client closed the connection before any answer. */
+  abandoned?: boolean;
 }
 
 const identityHeaders = [
@@ -98,13 +100,18 @@ export function register(app: FastifyInstance, ctx: ServiceContext): void {
     if (Number(req.headers['content-length']) !== raw.length) {
       return reply.code(400).send('content-length does not match the body');
     }
-    uploadsOf(ctx).set(name, {
+    const upload: StoredUpload = {
       name,
       headers: req.headers,
       size: raw.length,
       bodyBase64: raw.toString('base64'),
-    });
-    if (q.hang) return hang(req);
+    };
+    uploadsOf(ctx).set(name, upload);
+    if (q.hang) {
+      return hang(req).then(() => {
+        upload.abandoned = true;
+      });
+    }
     return reply.code(200).type('text/plain').send('stored');
   });
 

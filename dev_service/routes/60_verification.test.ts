@@ -109,6 +109,37 @@ describe('verification stand-in', () => {
     },
   );
 
+  it("holds a tutor's PUTs open on demand and marks one its client dropped", async () => {
+    const userId = Number(auth['auth-user-id']);
+    const target = async (name: string) =>
+      (await (
+        await fetch(`${s.url}/api/v2/instructors/signed-url?fileName=${name}`, { headers: auth })
+      ).json()) as { signedUrl: string };
+    expect((await post('/__control/verification/hold-uploads', { userId })).status).toBe(400);
+    await post('/__control/verification/hold-uploads', { userId, hold: true });
+    const held = await target('intro_1.mp4');
+    expect(held.signedUrl).toContain('&hang=1');
+    const abort = new AbortController();
+    const put = fetch(held.signedUrl, {
+      method: 'PUT',
+      headers: { 'content-type': 'application/octet-stream' },
+      body: new Uint8Array(10),
+      signal: abort.signal,
+    }).catch((e: unknown) => e);
+    const upload = async () =>
+      (await (await fetch(`${s.url}/__control/foundation/uploads/intro_1.mp4`)).json()) as {
+        size?: number;
+        abandoned?: boolean;
+      };
+    await expect.poll(async () => (await upload()).size).toBe(10);
+    expect((await upload()).abandoned).toBeUndefined();
+    abort.abort();
+    await put;
+    await expect.poll(async () => (await upload()).abandoned).toBe(true);
+    await post('/__control/verification/hold-uploads', { userId, hold: false });
+    expect((await target('answer_1.mp4')).signedUrl).not.toContain('hang');
+  });
+
   it('takes the PAN acceptance only as exactly version V1', async () => {
     expect((await post('/api/tutor/pan/policy', { version: 'V1', x: 1 })).status).toBe(400);
     expect((await post('/api/tutor/pan/policy', { version: 'V1' })).status).toBe(200);

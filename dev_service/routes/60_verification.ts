@@ -29,6 +29,9 @@
 // "userId" key it sets that tutor's own PAN state instead, which that tutor's acceptance
 // and submission then change (GET /__control/verification/state?userId= reads it);
 // POST /__control/verification/otp-length {otpLength|null}; GET /__control/verification/state.
+// POST /__control/verification/hold-uploads {userId, hold}: that tutor's signed targets keep
+// their PUTs open without an answer (the upload is stored and marked abandoned when the client
+// drops the connection: GET /__control/foundation/uploads/<name>).
 import { randomUUID } from 'node:crypto';
 import type { FastifyInstance, FastifyReply, FastifyRequest } from 'fastify';
 import type { ServiceContext } from '../context.ts';
@@ -55,6 +58,8 @@ interface VerificationState {
   /** Tutors with a PAN state of their own, so that parallel tests do not share one. */
   panByUser: Map<number, Json>;
   submissions: Json[];
+  /** Tutors whose PUTs are held open. */
+  heldUploads: Set<number>;
 }
 
 export const validAadhaarOtp = '123456';
@@ -104,6 +109,7 @@ function stateOf(ctx: ServiceContext): VerificationState {
       pan: { ...panPending },
       panByUser: new Map(),
       submissions: [],
+      heldUploads: new Set(),
     };
     ctx.state.set('verification', s);
   }
@@ -339,9 +345,11 @@ export function register(app: FastifyInstance, ctx: ServiceContext): void {
     }
     const host = otherHost(req);
     const signature = randomUUID();
+    const userId = signedInUser(ctx, req);
+    const hold = userId !== null && state.heldUploads.has(userId) ? '&hang=1' : '';
     return {
       publicUrl: `http://${host}/storage/public/${name}`,
-      signedUrl: `http://${host}/storage/uploads/${name}?signature=${signature}`,
+      signedUrl: `http://${host}/storage/uploads/${name}?signature=${signature}${hold}`,
     };
   });
 
@@ -409,6 +417,16 @@ export function register(app: FastifyInstance, ctx: ServiceContext): void {
       return { ok: true };
     }
     state.pan = body;
+    return { ok: true };
+  });
+
+  app.post('/__control/verification/hold-uploads', async (req, reply) => {
+    const body = parseJsonBody(req.body);
+    if (!isObject(body) || !Number.isInteger(body.userId) || typeof body.hold !== 'boolean') {
+      return reply.code(400).send({ error: 'expected {userId, hold}' });
+    }
+    if (body.hold) state.heldUploads.add(body.userId as number);
+    else state.heldUploads.delete(body.userId as number);
     return { ok: true };
   });
 

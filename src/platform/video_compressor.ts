@@ -59,13 +59,36 @@ export class PassThroughVideoCompressor extends ListenedCompressor implements Vi
   async cancelCompression(): Promise<void> {}
 }
 
-/** Whether this browser can encode the output: WebCodecs, VP8 video and Opus audio. */
+/** One re-encoding under way: its result (null when it gave none) and its cancel. */
+export interface RunningTranscode {
+  readonly result: Promise<Blob | null>;
+  cancel(): Promise<void>;
+}
+
+/** The encoder behind the compressor; tests give a scripted one. */
+export interface VideoTranscoding {
+  /** Whether this device can encode the output at all. */
+  canEncode(): Promise<boolean>;
+  /** Starts re-encoding `file`; null when the file cannot be converted (the reason is logged). */
+  start(file: Blob, onProgress: (fraction: number) => void): Promise<RunningTranscode | null>;
+}
+
+/** The output's settings: the medium preset, 30 frames a second, audio as recorded. */
+export const compressionSettings = {
+  videoCodec: 'vp8',
+  audioCodec: 'opus',
+  quality: 'medium',
+  frameRate: 30,
+} as const;
+
+/** Whether WebCodecs here can encode VP8 video and Opus audio. */
 async function canCompress(): Promise<boolean> {
   if (typeof VideoEncoder === 'undefined' || typeof AudioEncoder === 'undefined') return false;
   try {
     const { canEncodeAudio, canEncodeVideo } = await import('mediabunny');
     return (
-      (await canEncodeVideo('vp8', { width: 1280, height: 720 })) && (await canEncodeAudio('opus'))
+      (await canEncodeVideo(compressionSettings.videoCodec, { width: 1280, height: 720 })) &&
+      (await canEncodeAudio(compressionSettings.audioCodec))
     );
   } catch (e) {
     logger.warning(`No video encoder: ${String(e)}`);
@@ -74,51 +97,106 @@ async function canCompress(): Promise<boolean> {
 }
 
 /**
- * Re-encodes at a medium bitrate and 30 frames a second, audio kept, into WebM (the encoders this
- * web view offers are VP8/VP9 and Opus, not H.264 with AAC everywhere).
+ * Re-encoding through mediabunny into WebM (the encoders every web view here offers are VP8/VP9
+ * and Opus; AAC is missing on some). Opus audio is copied as it is; other audio becomes Opus.
+ * The whole length is kept and the input is only read.
  */
-export class WebCodecsVideoCompressor extends ListenedCompressor implements VideoCompressorPort {
-  private running: { cancel(): Promise<void> } | null = null;
-  private busy = false;
-  private supported: Promise<boolean> | null = null;
-
-  get isCompressing(): boolean {
-    return this.busy;
-  }
-
-  async compressVideo(file: File): Promise<MediaInfo | null> {
-    if (this.busy) throw new CompressionBusyError();
-    this.busy = true;
+export const mediabunnyTranscoding: VideoTranscoding = {
+  canEncode: canCompress,
+  async start(file, onProgress) {
+    const mb = await import('mediabunny');
+    const input = new mb.Input({ source: new mb.BlobSource(file), formats: mb.ALL_FORMATS });
     try {
-      this.supported ??= canCompress();
-      if (!(await this.supported)) {
-        this.report(100);
-        return { path: file.name, file };
-      }
-      const mb = await import('mediabunny');
-      const input = new mb.Input({ source: new mb.BlobSource(file), formats: mb.ALL_FORMATS });
       const target = new mb.BufferTarget();
       const output = new mb.Output({ format: new mb.WebMOutputFormat(), target });
       const conversion = await mb.Conversion.init({
         input,
         output,
-        video: { codec: 'vp8', bitrate: mb.QUALITY_MEDIUM, frameRate: 30 },
-        audio: { codec: 'opus' },
+        video: {
+          codec: compressionSettings.videoCodec,
+          quality: new mb.Quality({ quality: compressionSettings.quality, preferBitrate: true }),
+          frameRate: compressionSettings.frameRate,
+        },
+        audio: { codec: compressionSettings.audioCodec },
         showWarnings: false,
       });
       if (!conversion.isValid) {
-        // The recording goes up as it is.
         logger.warning(
           `The video cannot be compressed: ${JSON.stringify(conversion.discardedTracks.map((t) => t.reason))}`,
         );
+        input.dispose();
         return null;
       }
-      this.running = conversion;
-      conversion.onProgress = (p) => this.report(Math.min(100, Math.max(0, p * 100)));
-      await conversion.execute();
-      if (!target.buffer) return null;
+      conversion.onProgress = onProgress;
+      const result = conversion
+        .execute()
+        .then(() => (target.buffer ? new Blob([target.buffer], { type: 'video/webm' }) : null))
+        .finally(() => input.dispose());
+      return { result, cancel: () => conversion.cancel() };
+    } catch (e) {
+      input.dispose();
+      throw e;
+    }
+  },
+};
+
+/**
+ * Re-encodes at the medium preset and 30 frames a second where the device can encode, else
+ * passes the recording through (said once in the log). A result that is not smaller than the
+ * recording is dropped for the recording itself, so compression never makes an upload bigger.
+ */
+export class WebCodecsVideoCompressor extends ListenedCompressor implements VideoCompressorPort {
+  private running: RunningTranscode | null = null;
+  private busy = false;
+  /** A cancel that came while the encoder was still starting. */
+  private cancelled = false;
+  private supported: Promise<boolean> | null = null;
+
+  constructor(private readonly transcoding: VideoTranscoding = mediabunnyTranscoding) {
+    super();
+  }
+
+  get isCompressing(): boolean {
+    return this.busy;
+  }
+
+  private canEncode(): Promise<boolean> {
+    this.supported ??= this.transcoding.canEncode().then(
+      (yes) => {
+        if (!yes) logger.info('This device cannot encode video: recordings are sent as recorded');
+        return yes;
+      },
+      (e: unknown) => {
+        logger.warning(`This device cannot encode video (${String(e)}): sent as recorded`);
+        return false;
+      },
+    );
+    return this.supported;
+  }
+
+  async compressVideo(file: File): Promise<MediaInfo | null> {
+    if (this.busy) throw new CompressionBusyError();
+    this.busy = true;
+    this.cancelled = false;
+    try {
+      if (!(await this.canEncode())) {
+        this.report(100);
+        return { path: file.name, file };
+      }
+      const running = await this.transcoding.start(file, (fraction) =>
+        this.report(Math.min(100, Math.max(0, fraction * 100))),
+      );
+      if (!running) return null;
+      this.running = running;
+      if (this.cancelled) void running.cancel();
+      const compressed = await running.result;
+      if (!compressed) return null;
       this.report(100);
-      return { path: file.name, file: new Blob([target.buffer], { type: 'video/webm' }) };
+      if (compressed.size >= file.size) {
+        logger.info(`Compression gave ${compressed.size} bytes for ${file.size}: sent as recorded`);
+        return { path: file.name, file };
+      }
+      return { path: file.name, file: compressed };
     } finally {
       this.running = null;
       this.busy = false;
@@ -126,6 +204,8 @@ export class WebCodecsVideoCompressor extends ListenedCompressor implements Vide
   }
 
   async cancelCompression(): Promise<void> {
+    if (!this.busy) return;
+    this.cancelled = true;
     await this.running?.cancel();
   }
 }
@@ -184,7 +264,7 @@ export class FakeVideoCompressor extends ListenedCompressor implements VideoComp
   }
 }
 
-// Pass-through until the WebCodecs compressor's run time on devices is known.
+// Every platform: Android's web view has WebCodecs too; without an encoder it passes through.
 export const videoCompressorPort = portHolder<VideoCompressorPort>(
-  () => new PassThroughVideoCompressor(),
+  () => new WebCodecsVideoCompressor(),
 );

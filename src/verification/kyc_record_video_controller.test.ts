@@ -127,6 +127,44 @@ describe('KycRecordVideoController', () => {
     expect(calls.at(-1)).toBe('close');
   });
 
+  async function atPreview() {
+    const s = await recordingIntro();
+    await vi.advanceTimersByTimeAsync(11_000);
+    await s.c.finishIntro();
+    await vi.waitFor(() => expect(s.c.value.cameraReady).toBe(true));
+    await s.c.startAnswer();
+    const shown = s.c.showQuestion();
+    s.closeSheet();
+    await shown;
+    const done = s.c.done();
+    await vi.waitFor(() => expect(s.calls.some((x) => x.startsWith('preview'))).toBe(true));
+    return { ...s, done };
+  }
+
+  it.each([
+    ['1 closes the page', 1, Step.questionViewed, 1],
+    ['0 records again', 0, Step.showIntroDialog, 0],
+    ['no result records again', undefined, Step.showIntroDialog, 0],
+  ])('the preview answering %s', async (_, result, step, closes) => {
+    const s = await atPreview();
+    s.answerPreview(result);
+    await s.done;
+    expect(s.c.value.step).toBe(step);
+    expect(s.calls.filter((x) => x === 'close')).toHaveLength(closes);
+  });
+
+  it('a preview that closes with the page leaving the stack changes nothing', async () => {
+    const s = await atPreview();
+    const opens = s.camera.calls.length;
+    s.c.removed();
+    s.answerPreview(undefined);
+    await s.done;
+    await vi.advanceTimersByTimeAsync(100);
+    expect(s.c.value.step).toBe(Step.questionViewed);
+    expect(s.calls).not.toContain('close');
+    expect(s.camera.calls).toHaveLength(opens);
+  });
+
   it('retake starts over on the front camera at 00:00', async () => {
     const s = await recordingIntro();
     await vi.advanceTimersByTimeAsync(11_000);
@@ -250,6 +288,21 @@ describe('KycRecordVideoController', () => {
     grant(true);
     await vi.waitFor(() => expect(c.value.cameraReady).toBe(true));
     expect(calls).toEqual([]);
+  });
+
+  it('keeps the screen awake while open; closing lets it sleep and stops observing resumes', async () => {
+    const wakeLock = new FakeWakeLockPort();
+    const s = setup({ wakeLock });
+    s.camera.open = () => new Promise(() => {});
+    s.c.open();
+    expect(wakeLock.calls).toEqual(['keepAwake']);
+    await vi.waitFor(() => expect(s.c.value.controller).not.toBeNull());
+    expect(s.c.value.cameraReady).toBe(false);
+    s.c.dispose();
+    expect(wakeLock.calls).toEqual(['keepAwake', 'allowSleep']);
+    // The camera never became ready: a resume would close a page that still observed them.
+    s.lifecycle.emit('resumed');
+    expect(s.calls).not.toContain('close');
   });
 
   it('closing releases the camera and stops counting', async () => {

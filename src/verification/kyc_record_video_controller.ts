@@ -260,8 +260,17 @@ export class KycRecordVideoController {
       this.finishing = false;
     }
     if (this.closed || this.closing) return;
+    // 1: the tutor left the video KYC. 0 ("Retake") or nothing: record again from the start.
     if (result === 1) this.close();
-    else if (result === 0) this.resetScreen();
+    else this.resetScreen();
+  }
+
+  /**
+   * This page has left the navigator (the checklist became the root, or the stack was cut
+   * above home): the preview closing with it must not start the camera again.
+   */
+  removed(): void {
+    this.closing = true;
   }
 
   resetScreen(): void {

@@ -17,7 +17,7 @@ import { KaTeXWidget } from '../common/widgets/katex_widget';
 import { MarkdownText } from '../common/widgets/markdown_text';
 import { presentModal } from '../common/widgets/overlay_host';
 import { SubmitButton } from '../common/widgets/submit_button';
-import { Navigation, usePopGuard } from '../navigation';
+import { Navigation, usePopGuard, useRoute } from '../navigation';
 import { VerificationPage } from '../placeholder_pages';
 import { appLifecyclePort } from '../platform/app_lifecycle';
 import { appSettingsPort } from '../platform/app_settings';
@@ -165,6 +165,17 @@ export function KycRecordVideoPage({ questions, deps }: KycRecordVideoPageProps)
     // eslint-disable-next-line react-hooks/exhaustive-deps
     [],
   );
+  const route = useRoute();
+  useEffect(() => {
+    let live = true;
+    // A route completes when it leaves the stack; the preview above it completes after it.
+    void route?.popped.then(() => {
+      if (live) controller.removed();
+    });
+    return () => {
+      live = false;
+    };
+  }, [route, controller]);
   useEffect(() => {
     mounted.current = true;
     controller.open();

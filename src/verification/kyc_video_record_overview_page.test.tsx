@@ -137,6 +137,35 @@ describe('sample player', () => {
     expect(created).toHaveBeenCalledTimes(2);
   });
 
+  it('pauses a playing sample that leaves the view', async () => {
+    let report: (visible: boolean) => void = () => {};
+    vi.stubGlobal(
+      'IntersectionObserver',
+      class {
+        constructor(cb: (entries: { isIntersecting: boolean }[]) => void) {
+          report = (visible) => cb([{ isIntersecting: visible }]);
+        }
+        observe() {}
+        disconnect() {}
+      },
+    );
+    try {
+      const { v } = renderWidget();
+      await flush();
+      const video = v.made[0];
+      expect(video.value.value.isPlaying).toBe(true);
+      act(() => report(true));
+      expect(video.calls).not.toContain('pause');
+      act(() => report(false));
+      await flush();
+      expect(video.calls.filter((c) => c === 'pause')).toHaveLength(1);
+      act(() => report(false));
+      expect(video.calls.filter((c) => c === 'pause')).toHaveLength(1);
+    } finally {
+      vi.unstubAllGlobals();
+    }
+  });
+
   it('the slider at 0.5 of a 20 s video seeks 10000 ms', async () => {
     const { v } = renderWidget();
     await flush();

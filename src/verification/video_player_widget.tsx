@@ -115,6 +115,20 @@ export function VideoPlayerWidget({
     return video.value.subscribe(listen);
   }, [video]);
 
+  // Scrolled or covered out of sight, a playing sample pauses (it does not start again by itself).
+  const box = useRef<HTMLDivElement>(null);
+  useEffect(() => {
+    const el = box.current;
+    if (!el || !video || typeof IntersectionObserver === 'undefined') return;
+    const observer = new IntersectionObserver((entries) => {
+      if (entries.some((e) => !e.isIntersecting) && video.value.value.isPlaying) {
+        void video.pause();
+      }
+    });
+    observer.observe(el);
+    return () => observer.disconnect();
+  }, [video]);
+
   const value = useObservable(video?.value ?? idleValue);
   const ready = current?.ready === true;
 
@@ -141,7 +155,7 @@ export function VideoPlayerWidget({
   };
 
   return (
-    <div className="vpw-box" data-testid="video-player-widget">
+    <div className="vpw-box" data-testid="video-player-widget" ref={box}>
       {!ready || !video ? (
         <div className="vpw-loading">
           <img src={thumbnailUrl} alt="" className="vpw-thumbnail" data-testid="vpw-thumbnail" />

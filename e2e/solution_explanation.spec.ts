@@ -27,6 +27,8 @@ function partsOf(
 test('camera: instructions, 3-2-1, recording with the question sheet, review and upload', async ({
   page,
 }) => {
+  // The recording is compressed in the page before it goes up: slow on a busy machine.
+  test.setTimeout(150_000);
   const check = watchConsoleErrors(page);
   const { classroomId, userId } = await open(page);
   await page.getByRole('button', { name: 'Camera explanation' }).click();
@@ -52,8 +54,10 @@ test('camera: instructions, 3-2-1, recording with the question sheet, review and
   await expect(review.getByTestId('solution-thumbnail')).toBeVisible();
   await expect(review.getByRole('button', { name: 'Record again' })).toBeVisible();
   await review.getByRole('button', { name: 'Send explanation' }).click();
+  await expect(review.getByTestId('solution-progress')).toBeVisible();
+  await expect(review.getByRole('button', { name: 'Record again' })).toHaveCount(0);
+  await expect(top(page).getByTestId('solution-start')).toBeVisible({ timeout: 90_000 });
   await expect(page.getByText('Solution uploaded')).toBeVisible();
-  await expect(top(page).getByTestId('solution-start')).toBeVisible();
   await expect(page.locator('body')).toHaveAttribute('data-closed', '1');
 
   const name = `${classroomId}_${userId}_solution.mp4`;
@@ -190,7 +194,8 @@ test('whiteboard: a board of its own on the relay, recorded audio, times on the 
   // On the relay's clock: this machine's times less about 5 s.
   expect(start).toBeGreaterThan(before - behindMs - 1000);
   expect(start).toBeLessThan(after - behindMs + 1000);
-  expect(end - start).toBeGreaterThanOrEqual(2000);
+  // The clock ticks on the page's own second, so "00:02" shows after more than one second.
+  expect(end - start).toBeGreaterThan(1000);
   expect(end).toBeLessThan(after - behindMs + 1000);
   check();
 });

@@ -78,6 +78,7 @@ describe('progressView', () => {
   it.each([
     [0, '0%', 0.002],
     [0.25, '25%', 0.252],
+    [0.5, '50%', 0.502],
     [0.998, '100%', 1],
     [-0.002, '0%', null],
   ])('%d shows %s', (v, percent, value) => {
@@ -300,12 +301,13 @@ describe('KycVideoPreviewController', () => {
     expect(c.button.currentState).toBe('idle');
   });
 
-  it('a target without signedUrl fails the run and keeps what was done', async () => {
+  it.each<[string, object]>([
+    ['signedUrl', { publicUrl: 'p' }],
+    ['publicUrl', { signedUrl: 'https://s.example/a' }],
+  ])('a target without %s fails the run and keeps what was done', async (_missing, answer) => {
     const { c, calls } = setup({
       signed: (name) =>
-        name.startsWith('answer')
-          ? { publicUrl: 'p' }
-          : { signedUrl: 'https://s.example/i', publicUrl: 'q' },
+        name.startsWith('answer') ? answer : { signedUrl: 'https://s.example/i', publicUrl: 'q' },
     });
     await c.startUpload();
     expect(c.state.value.failureMessage).toBe('Something went wrong');

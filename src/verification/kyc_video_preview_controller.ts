@@ -195,6 +195,11 @@ export class KycVideoPreviewController {
       logger.error(`The ${prefix} upload target has no signed address`);
       throw new Error('No signed address');
     }
+    // The report needs where each video can be watched: a target without it cannot end in success.
+    if (!r.data.publicUrl) {
+      logger.error(`The ${prefix} upload target has no public address`);
+      throw new Error('No public address');
+    }
     return r.data;
   }
 

@@ -13,7 +13,15 @@ async function sent(userId: number): Promise<Array<Record<string, unknown>>> {
 }
 
 async function pushToRoom(userId: number, message: unknown): Promise<void> {
-  await expect.poll(async () => (await sessionSockets(userId)).some((r) => r.open)).toBe(true);
+  // After the room's own history request has been answered, so its (empty) history cannot
+  // replace what is pushed here.
+  await expect
+    .poll(async () =>
+      (await sessionSockets(userId)).some(
+        (r) => r.open && r.frames.some((f) => f.dir === 'in' && f.text.includes('"LOAD_HISTORY"')),
+      ),
+    )
+    .toBe(true);
   for (const r of (await sessionSockets(userId)).filter((s) => s.open)) {
     await control('sockets/push', { id: r.id, message });
   }
@@ -209,11 +217,11 @@ test('3D: the list, a choice, the page with one set of parameters, UPDATE_STATE 
     capabilities: ['agora', 'whiteboard', 'sketchboard', '3d'],
   });
   await top(page).getByRole('button', { name: '3D', exact: true }).tap();
-  const sheet = top(page).getByTestId('object-sheet');
+  const sheet = page.getByTestId('object-sheet');
   await expect(sheet.getByText('1. Biology')).toBeVisible();
   await expect(sheet.getByText('3. Physics')).toBeVisible();
   await sheet.getByRole('button', { name: 'Human heart' }).tap();
-  await expect(top(page).getByTestId('object-sheet')).toHaveCount(0);
+  await expect(page.getByTestId('object-sheet')).toHaveCount(0);
   const frame = page.frameLocator('[data-testid="room-3d"] iframe');
   await expect(frame.getByTestId('object-page')).toHaveText('heart.html');
   const query = frame.locator('#query li');
@@ -234,8 +242,8 @@ test('3D: the list, a choice, the page with one set of parameters, UPDATE_STATE 
     .toBe(true);
   // Again through "Add": the address is built from the original one each time.
   await top(page).getByRole('button', { name: 'Add' }).tap();
-  await top(page).getByTestId('object-sheet').getByRole('button', { name: 'Human heart' }).tap();
-  await expect(top(page).getByTestId('object-sheet')).toHaveCount(0);
+  await page.getByTestId('object-sheet').getByRole('button', { name: 'Human heart' }).tap();
+  await expect(page.getByTestId('object-sheet')).toHaveCount(0);
   await expect(frame.locator('#query li')).toHaveCount(5);
   await expect(top(page).getByTestId('viewed-objects').getByRole('button')).toHaveCount(1);
 });

@@ -116,6 +116,22 @@ test('strokes travel as DRAW_PATH frames, d 0 then d 1, and come back after a dr
   check();
 });
 
+test('the board stays through the send loop’s state requests', async ({ page }) => {
+  const { userId, room } = await strokeBoard(page);
+  // Every sixteenth pass asks for the session state; the answer names this device as owner.
+  await expect
+    .poll(
+      async () =>
+        (await sessionSockets(userId)).some((r) =>
+          r.frames.some((f) => f.dir === 'out' && f.text.includes('"action":"STATE"')),
+        ),
+      { timeout: 20_000 },
+    )
+    .toBe(true);
+  await page.waitForTimeout(500);
+  await expect(room.getByTestId('stroke-whiteboard')).toBeVisible();
+});
+
 test('the eraser clears what the pencil drew', async ({ page }) => {
   const { room, canvas } = await strokeBoard(page);
   await room.getByRole('button', { name: 'Pencil' }).tap();

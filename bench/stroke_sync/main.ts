@@ -1,10 +1,13 @@
 // Stroke whiteboard figures: the point text of a growing stroke (the send loop encodes a stroke
-// being drawn whole at every pass) and rebuilding a page list from the server. Prints
-// milliseconds; it is not a test and never fails on time.
+// being drawn whole at every pass) and rebuilding a page list from the server, then in Chromium
+// (browser.ts) pointer move → frame → acknowledgement and painting a page of 500 strokes. Prints
+// milliseconds; it is not a test and never fails on time. BENCH_BROWSER=0 leaves Chromium out.
+// Run: npm run bench -- stroke_sync
 import { seededRandom, timeRuns } from '../common';
 import { PageData } from '../../src/screen_whiteboard/models/page_data';
 import { PolylineEncoder } from '../../src/screen_whiteboard/polyline';
 import { rebuildPages } from '../../src/screen_whiteboard/stroke_sync';
+import { browserFigures } from './browser';
 
 const random = seededRandom(2323);
 
@@ -41,6 +44,9 @@ const list = [PageData.fromJson({ s: texts, a: 800 / 1200, e: [3, 7] })];
 console.log(
   `rebuilding a page of 50 strokes of 200 points: ${ms(() => rebuildPages(list, 1200, 800))} ms`,
 );
-console.log(
-  'not measured here: pointer move → frame → acknowledgement in Chromium, and painting a page of 500 strokes',
-);
+if (process.env.BENCH_BROWSER !== '0') {
+  browserFigures().catch((e: unknown) => {
+    console.error(e);
+    process.exitCode = 1;
+  });
+}

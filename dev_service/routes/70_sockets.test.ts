@@ -165,3 +165,31 @@ describe('page store', () => {
     expect(await closed).toEqual([1008, expect.stringMatching(/drawingPath needs p, i and pg/)]);
   });
 });
+
+describe('screen state', () => {
+  it.each([
+    ['names the announcing device as owner when the state names none', null, 'dev-1'],
+    ['keeps an owner the state names', 'dev-1', 'dev-1'],
+  ])('%s', async (_name, owner, reported) => {
+    const ws = new WebSocket(`ws://127.0.0.1:${s.port}/ws/classroom/9303/chat`, {
+      headers: session,
+    });
+    const replies: Array<Record<string, unknown>> = [];
+    ws.on('message', (m) => replies.push(JSON.parse(m.toString()) as Record<string, unknown>));
+    await new Promise((r) => ws.once('open', r));
+    const base = {
+      message: null,
+      connectionQuality: null,
+      drawingPath: null,
+      pointer: null,
+      drawingPaths: null,
+      erased: null,
+    };
+    const state = { deviceId: 'dev-1', deviceName: 'Phone', screen: 'WHITEBOARD', owner };
+    ws.send(JSON.stringify({ command: 'UPDATE_STATE', ...base, state }));
+    ws.send(JSON.stringify({ command: 'CURRENT_STATE', ...base, state: null }));
+    await expect.poll(() => replies.some((r) => r.action === 'STATE')).toBe(true);
+    expect(replies.find((r) => r.action === 'STATE')?.state).toEqual({ ...state, owner: reported });
+    ws.close(1000);
+  });
+});

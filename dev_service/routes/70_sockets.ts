@@ -277,9 +277,16 @@ export function register(app: FastifyInstance, ctx: ServiceContext): void {
   function onSession(live: Live, request: Record<string, unknown> & { command: string }): void {
     const r = room(live.record.classroomId!);
     switch (request.command) {
-      case 'UPDATE_STATE':
-        r.state = request.state;
+      case 'UPDATE_STATE': {
+        // The service keeps the announcing device as the session's owner: a state sent without
+        // one (no 3D object on show) still names the device in what STATE reports.
+        const state = request.state as Record<string, unknown> | null | undefined;
+        r.state =
+          state && typeof state === 'object' && !state.owner && typeof state.deviceId === 'string'
+            ? { ...state, owner: state.deviceId }
+            : state;
         return;
+      }
       case 'HEART_BEAT':
         if (!st.heartbeatsStopped) send(live, { action: 'HEART_BEAT', state: r.state });
         return;

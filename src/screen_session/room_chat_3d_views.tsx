@@ -4,7 +4,12 @@ import { useEffect, useState, type ReactElement } from 'react';
 import { showToast, Utility } from '../common/toast';
 import { useObservable } from '../common/use_observable';
 import { logout } from '../common/utils';
-import { addOverlay, removeOverlay } from '../common/widgets/overlay_host';
+import {
+  addOverlay,
+  presentModal,
+  removeOverlay,
+  type CloseOverlay,
+} from '../common/widgets/overlay_host';
 import { navigatorKey } from '../navigation';
 import { ThreeDObjectsListingPage } from '../screen_3d/three_d_objects_listing_page';
 import { ThreeDWidget } from '../screen_3d/three_d_widget';
@@ -102,7 +107,7 @@ export function roomChatDeps(
   repository: MicroSessionRepository,
 ): ChatRoomDeps {
   let chatSheet: RouteSheet<void> | null = null;
-  let objectSheet: RouteSheet<void> | null = null;
+  let closeObjectSheet: (() => void) | null = null;
   let sideEntry: number | null = null;
   return {
     ui: {
@@ -131,21 +136,31 @@ export function roomChatDeps(
           sideEntry = addOverlay(() => <SideSheet c={c} />);
           return;
         }
-        objectSheet?.close();
-        const sheet = showRouteSheet<void>(
-          (close) => <ObjectList c={c} side={false} closeSheet={() => close()} />,
+        closeObjectSheet?.();
+        // Draggable: it opens at 90 % of the height, can be pulled down to half, and further
+        // down (or a tap outside) closes it.
+        let close: CloseOverlay<void> | null = null;
+        const shut = () => close?.();
+        closeObjectSheet = shut;
+        void presentModal<void>(
+          (done) => {
+            close = done;
+            return <ObjectList c={c} side={false} closeSheet={() => done()} />;
+          },
           {
-            maxHeight: 0.9,
-            fixedHeight: true,
-            transparent: true,
-            radius: 10,
+            dismissible: true,
+            breakpoints: [0, 0.5, 0.9],
+            initialBreakpoint: 0.9,
+            className: 'kivo-object-modal',
             testId: 'object-sheet',
           },
-        );
-        objectSheet = sheet;
-        void sheet.closed.then(() => {
-          if (objectSheet === sheet) objectSheet = null;
+        ).then(() => {
+          if (closeObjectSheet === shut) closeObjectSheet = null;
         });
+      },
+      closeObjectSheet: () => {
+        closeObjectSheet?.();
+        closeObjectSheet = null;
       },
       closeSideSheet: () => {
         if (sideEntry !== null) removeOverlay(sideEntry);

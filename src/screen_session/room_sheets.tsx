@@ -10,10 +10,6 @@ export interface RouteSheetOptions {
   maxHeight?: number;
   /** Corner radius at the top. */
   radius?: number;
-  /** No sheet surface: the content draws its own. */
-  transparent?: boolean;
-  /** A fixed height (the fraction) instead of at most. */
-  fixedHeight?: boolean;
   testId?: string;
 }
 
@@ -32,7 +28,7 @@ function SheetFrame({
   options: RouteSheetOptions;
   children: ReactNode;
 }): ReactElement {
-  const { maxHeight = 0.9, radius = 8, transparent = false, fixedHeight = false } = options;
+  const { maxHeight = 0.9, radius = 8 } = options;
   const height = `${Math.round(maxHeight * 100)}%`;
   return (
     <div className="kivo-route-sheet" data-testid={options.testId}>
@@ -44,11 +40,10 @@ function SheetFrame({
         onClick={() => navigatorKey.currentState?.removeRoute(route)}
       />
       <div
-        className={`kivo-route-sheet-body${transparent ? ' transparent' : ''}`}
+        className="kivo-route-sheet-body"
         role="dialog"
         style={{
           maxHeight: height,
-          height: fixedHeight ? height : undefined,
           borderTopLeftRadius: radius,
           borderTopRightRadius: radius,
         }}

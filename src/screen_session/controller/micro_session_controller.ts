@@ -104,6 +104,7 @@ const noChatDeps: ChatRoomDeps = {
     closeChatSheet: () => undefined,
     openObjectList: () => undefined,
     closeSideSheet: () => undefined,
+    closeObjectSheet: () => undefined,
     showError: (text) => logger.error(text),
   },
   sendAttachment: () => Promise.reject(new Error('The room has no upload')),
@@ -945,7 +946,7 @@ export class MicroSessionController {
   private onEndData(end: ClassroomEndData | null): void {
     if (!end?.isEnded || this.disposed) return;
     this.deps.ui.closeSideSheet?.();
-    this.media.closeSideSheet();
+    this.media.closeObjectLists();
     this.navigateToSessionFeedback(end);
   }
 
@@ -986,7 +987,7 @@ export class MicroSessionController {
   dispose(): void {
     if (this.disposed) return;
     this.disposed = true;
-    this.media.closeSideSheet();
+    this.media.closeObjectLists();
     this.deps.bridge.removeExtraEventReceiver(this.callBridgeListener);
     this.closeServer();
     const rtc = this.rtc;

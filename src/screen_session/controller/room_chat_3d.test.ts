@@ -65,6 +65,7 @@ function setup(o: Setup = {}) {
       closeChatSheet: () => log.push('close chat sheet'),
       openObjectList: (where) => log.push(`object list ${where}`),
       closeSideSheet: () => log.push('close side sheet'),
+      closeObjectSheet: () => log.push('close object sheet'),
       showError: (text) => log.push(`error ${text}`),
     },
     sendAttachment: async (id, file) => {
@@ -229,6 +230,14 @@ describe('3D objects', () => {
     m.onBack();
     expect(room.screen.value).toBe(ScreenState.whiteboard);
     expect(m.objectListPlace()).toBe('side');
+  });
+
+  it('when the room goes both sheets of the list close', () => {
+    const { m, log } = setup({ screen: ScreenState.whiteboard });
+    m.openSideSheet();
+    m.closeObjectLists();
+    expect(m.sideSheetOpen.value).toBe(false);
+    expect(log).toEqual(['close side sheet', 'close object sheet']);
   });
 
   it('a tablet always takes the bottom sheet', () => {

@@ -42,6 +42,8 @@ export interface ChatRoomUi {
   /** The object list: in the side sheet, or in the bottom sheet. */
   openObjectList(where: 'side' | 'bottom'): void;
   closeSideSheet(): void;
+  /** Closes the object list's bottom sheet, when one is open. */
+  closeObjectSheet(): void;
   /** A failure's text as a short snack bar and as a toast. */
   showError(text: string): void;
 }
@@ -257,5 +259,11 @@ export class RoomChatAnd3d {
   closeSideSheet(): void {
     this.sideSheetOpen.value = false;
     this.deps.ui.closeSideSheet();
+  }
+
+  /** When the room goes: neither sheet of the object list outlives it. */
+  closeObjectLists(): void {
+    this.closeSideSheet();
+    this.deps.ui.closeObjectSheet();
   }
 }

@@ -14,8 +14,10 @@ import {
   useRecordingClock as startRecordingClock,
   type ElementKind,
 } from '../element/test_support';
-import { offset, point } from '../element/utils/bounds';
-import { ElementsV2Schema } from '../models/drawing.pb';
+import { FlatPoints, offset, point } from '../element/utils/bounds';
+import { CollabApi } from '../collab/collab_api';
+import { scenePayloadFor } from '../element/element_proto';
+import { ElementsV2Schema, createCommand, encodeCommand } from '../models/drawing.pb';
 import { restoreSnapshot, takeSnapshot } from './history';
 
 afterEach(() => setBoardClock());
@@ -56,11 +58,15 @@ interface History<S> {
  * Changes, undoes and redoes a page of one element of the kind and a later one; answers, after
  * every step, the page's fields and its bytes (from the message encoding and as sent).
  */
-function run<S>(kind: ElementKind, history: History<S>): string[] {
+function run<S>(
+  kind: ElementKind,
+  history: History<S>,
+  arrive: (e: SketchElementBase) => SketchElementBase = (e) => e,
+): string[] {
   resetBoard();
   setMeasuringContext(null);
   const clock = startRecordingClock();
-  const page: SketchElementBase[] = [elementOfKind(kind, { id: 'a_1', x: 10, y: 20 })];
+  const page: SketchElementBase[] = [arrive(elementOfKind(kind, { id: 'a_1', x: 10, y: 20 }))];
   const states: string[] = [];
   const record = () => {
     for (const e of page) {
@@ -84,7 +90,7 @@ function run<S>(kind: ElementKind, history: History<S>): string[] {
   step(() => page[0].mutateElement({ moveDelta: offset(5, -3), angleDelta: 30 }));
   step(() => page[0].mutateElement({ newPoint: point(70, 90), startPoint: point(10, 20) }));
   step(() => page[0].mutateElement({ size: offset(300, 120) }));
-  step(() => page.push(elementOfKind(kind, { id: 'b_2' })));
+  step(() => page.push(arrive(elementOfKind(kind, { id: 'b_2' }))));
   step(() => page[0].mutateElement({ isDeleted: true }));
   for (let i = 0; i < 5; i++) {
     clock.at((t += 500));
@@ -101,7 +107,44 @@ function run<S>(kind: ElementKind, history: History<S>): string[] {
   return states;
 }
 
+/** The element as a peer has it: read back from the message that carries it. */
+function received(e: SketchElementBase): SketchElementBase {
+  const scenePayload = scenePayloadFor('p1', undefined, [e], 0xff292a2c);
+  const [back] = CollabApi.readCommand(
+    encodeCommand(createCommand('SCENE_UPDATE', { scenePayload })),
+  ).elements;
+  return back;
+}
+
 describe('light snapshots', () => {
+  it.each(elementKinds)(
+    'undo and redo of a received %s give the same page and bytes as copies',
+    (kind) => {
+      const light = run(kind, lightHistory, received);
+      const copies = run(kind, copyHistory, received);
+      expect(light).toEqual(copies);
+      expect(new Set(light).size).toBeGreaterThan(3);
+    },
+  );
+
+  it("share a received stroke's flat points, and bring them back", () => {
+    resetBoard();
+    const stroke = received(elementOfKind('freedraw')) as SketchFreeDrawElement;
+    const held = stroke.heldPoints;
+    expect(held).toBeInstanceOf(FlatPoints);
+    const before = stroke.points.map((p) => [p.x, p.y]);
+    const [snapshot] = takeSnapshot([stroke]);
+    expect(snapshot.points).toBe(held);
+    stroke.mutateElement({ newPoint: point(50, 50) });
+    stroke.mutateElement({ points: [point(1, 1)] });
+    restoreSnapshot([stroke], [snapshot]);
+    expect(stroke.heldPoints).toBe(held);
+    expect(stroke.points.map((p) => [p.x, p.y])).toEqual(before);
+    expect([...elementsV2Bytes(stroke)]).toEqual([
+      ...toBinary(ElementsV2Schema, toElementsV2(stroke)),
+    ]);
+  });
+
   it.each(elementKinds)('undo and redo of a %s give the same page and bytes as copies', (kind) => {
     const light = run(kind, lightHistory);
     const copies = run(kind, copyHistory);

@@ -4,7 +4,7 @@
 import type { SketchElementBase } from '../element/sketch_element_base';
 import { SketchFreeDrawElement } from '../element/sketch_freedraw_element';
 import { SketchLinearElement } from '../element/sketch_linear_element';
-import { offset, type Point } from '../element/utils/bounds';
+import { offset, type FlatPoints, type Point } from '../element/utils/bounds';
 
 /** Both history buffers hold this many snapshots. */
 export const historyCapacity = 50;
@@ -21,8 +21,8 @@ export interface ElementSnapshot {
   readonly height: number;
   readonly angle: number;
   readonly isDeleted: boolean;
-  /** Lines, arrows and strokes only. */
-  readonly points: readonly Point[] | undefined;
+  /** Lines, arrows and strokes only (a received stroke's as it holds them). */
+  readonly points: readonly Point[] | FlatPoints | undefined;
 }
 
 /**
@@ -41,7 +41,12 @@ export function takeSnapshot(elements: readonly SketchElementBase[]): ElementSna
       height: e.height,
       angle: e.angle,
       isDeleted: e.isDeleted,
-      points: hasPoints(e) ? e.points : undefined,
+      points:
+        e instanceof SketchFreeDrawElement
+          ? e.heldPoints
+          : e instanceof SketchLinearElement
+            ? e.points
+            : undefined,
     };
   }
   return out;

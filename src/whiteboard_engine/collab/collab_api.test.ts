@@ -23,6 +23,7 @@ import {
   CollabDiscoveryError,
   DataUpdate,
   MousePointerUpdate,
+  directPacketMinLength,
   discoveryUrl,
   isAllowedCollabServer,
   splitRoomString,
@@ -469,5 +470,59 @@ describe('against the stand-in relay', () => {
     const state = await roomState(room);
     expect(state.broadcasts.map((x) => x.type)).toEqual(['SCENE_UPDATE']);
     expect(heardByA).not.toHaveBeenCalled();
+  });
+
+  it('writes a large page as the very packet the client would write, and the room hears it', async () => {
+    const room = nextRoom();
+    const a = client(room);
+    const b = client(room, notifiers(), 502);
+    await a.api.start();
+    await b.api.start();
+    await until(async () => (await roomState(room)).members === 2);
+    const engine = (a.api.socket!.io as unknown as { engine: { write: () => void } }).engine;
+    const write = vi.spyOn(engine, 'write');
+    const elements = Array.from(
+      { length: 600 },
+      (_, i) =>
+        new SketchRectangleElement(
+          elementArgs({ id: `r_${i}`, version: 2, keyTransformations: [[i, 2, 3, 4, 5]] }),
+        ),
+    );
+    a.api.sendSceneUpdate(scenePayloadFor('~', undefined, [], 0xff292a2c), elements);
+    await until(() => b.n.sceneUpdate.value?.elements.length === 600);
+    const [sent] = (await roomState(room)).broadcasts.map((x) => x.data);
+    expect(sent.length).toBeGreaterThan(directPacketMinLength);
+    expect(write).toHaveBeenCalledTimes(1);
+    // The client's own emit of the same text writes the same packet.
+    a.api.socket!.emit('server-broadcast', room, sent);
+    expect(write).toHaveBeenCalledTimes(2);
+    expect(write.mock.calls[0]).toEqual(write.mock.calls[1]);
+    await until(async () => (await roomState(room)).broadcasts.length === 2);
+    expect((await roomState(room)).broadcasts[1].data).toBe(sent);
+  });
+
+  it.each([
+    ['not connected', false, { encoding: false, packetBuffer: [] }],
+    ['encoding a packet of its own', true, { encoding: true, packetBuffer: [] }],
+    ['holding packets of its own', true, { encoding: false, packetBuffer: [{}] }],
+    ['a socket without the connection parts', true, undefined],
+  ])("leaves a large page to the client's own emit when %s", (_, connected, manager) => {
+    const emit = vi.fn();
+    const write = vi.fn();
+    const { api } = client(nextRoom());
+    api.socket = {
+      connected,
+      nsp: '/',
+      emit,
+      io: manager && { engine: { write }, ...manager },
+    } as unknown as typeof api.socket;
+    const elements = Array.from(
+      { length: 400 },
+      (_, i) => new SketchRectangleElement(elementArgs({ id: `r_${i}` })),
+    );
+    api.sendSceneUpdate(scenePayloadFor('~', undefined, [], 0xff292a2c), elements);
+    expect(write).not.toHaveBeenCalled();
+    expect(emit).toHaveBeenCalledWith('server-broadcast', api.roomId, expect.any(String));
+    api.socket = undefined;
   });
 });

@@ -106,6 +106,22 @@ export function splitRoomString(room: string): { roomType: string; roomId: strin
   return { roomType: pieces[0], roomId: pieces[1] };
 }
 
+/**
+ * What `_broadcast` relies on of socket.io-client 2.x's connection manager (the package is pinned):
+ * its engine, and whether packets of its own are being encoded or wait.
+ */
+interface SocketManagerInternals {
+  engine?: { write?: (packet: string, options: { compress: boolean }) => void };
+  encoding?: boolean;
+  packetBuffer?: unknown[];
+}
+
+/** The Socket.IO packet type of an event without binary attachments. */
+const eventPacketType = 2;
+
+/** Shorter texts go through the client's own emit: stringifying them costs nothing to speak of. */
+export const directPacketMinLength = 64 * 1024;
+
 export class CollabApi {
   socket: Socket | undefined;
   private _sceneInit: ValueNotifier<SceneInit> | undefined;
@@ -195,7 +211,38 @@ export class CollabApi {
 
   /** Sends a command to the others in the room; nothing while there is no socket. */
   sendData(command: Command): void {
-    this.socket?.emit('server-broadcast', this.roomId, CollabApi.encodeCommand(command));
+    if (this.socket) this._broadcast(this.socket, CollabApi.encodeCommand(command));
+  }
+
+  /**
+   * Emits "server-broadcast" of the room and a Base64 command text. A whole page is megabytes,
+   * and the Socket.IO client would run JSON.stringify over all of it in one long task; Base64
+   * needs no escaping, so the very packet the client would write is put together here (the
+   * text only joined, never copied or scanned) and handed to the connection. Whenever the
+   * client might do anything else with a packet (not connected, another namespace, packets of
+   * its own queued), its own emit is used.
+   */
+  private _broadcast(socket: Socket, text: string): void {
+    // Any other socket (a stand-in of tests, a client without these parts) takes the emit.
+    const manager = socket.io as unknown as SocketManagerInternals | undefined;
+    const engine = manager?.engine;
+    if (
+      text.length >= directPacketMinLength &&
+      socket.connected &&
+      (socket as unknown as { nsp?: string }).nsp === '/' &&
+      manager?.encoding === false &&
+      manager.packetBuffer?.length === 0 &&
+      typeof engine?.write === 'function'
+    ) {
+      engine.write(
+        `${eventPacketType}["server-broadcast",${JSON.stringify(this.roomId)},"${text}"]`,
+        {
+          compress: true,
+        },
+      );
+      return;
+    }
+    socket.emit('server-broadcast', this.roomId, text);
   }
 
   /**
@@ -203,11 +250,7 @@ export class CollabApi {
    * reused while they are unchanged. Nothing is encoded while there is no socket.
    */
   sendSceneUpdate(payload: ScenePayload, elements: readonly SketchElementBase[]): void {
-    this.socket?.emit(
-      'server-broadcast',
-      this.roomId,
-      this._sceneEncoder.encode(payload, elements),
-    );
+    if (this.socket) this._broadcast(this.socket, this._sceneEncoder.encode(payload, elements));
   }
 
   /**
@@ -224,7 +267,7 @@ export class CollabApi {
       step: () => {
         const text = assembly.step();
         if (text === undefined) return false;
-        this.socket?.emit('server-broadcast', this.roomId, text);
+        if (this.socket) this._broadcast(this.socket, text);
         return true;
       },
     };

@@ -1,5 +1,13 @@
 import { describe, expect, it } from 'vitest';
-import { PolylineEncoder, PolylineFormatError, decodePolyline, encodePolyline } from './polyline';
+import {
+  PolylineEncoder,
+  PolylineFormatError,
+  decodeKeyTransformationBytes,
+  decodePointPolylineBytes,
+  decodePointPolylinePairs,
+  decodePolyline,
+  encodePolyline,
+} from './polyline';
 
 const P = PolylineEncoder;
 
@@ -156,5 +164,63 @@ describe('point texts', () => {
 
   it('rejects a text with an x but no y', () => {
     expect(() => decodePolyline('_p~iF')).toThrow(PolylineFormatError);
+  });
+});
+
+describe('texts read straight from message bytes', () => {
+  const bytes = (text: string) => new TextEncoder().encode(`xx${text}y`);
+  const points = encodePolyline([
+    [38.5, -120.2],
+    [40.7, -120.95],
+    [-43.252, 126.453],
+    [1e6, -1e6],
+  ]);
+  const frames = PolylineEncoder.createEncodingsForKeyTransformation([
+    [1.5, -2.25, 300, 200, 0.1],
+    [-21474.83647, 21474.83647, 0, 0, 3],
+  ]);
+  const texts: [string, string][] = [
+    ['empty', ''],
+    ['points', points],
+    ['key frames', frames],
+    ['key frames and a trailing part frame', frames + '?_@'],
+    ['a cut number', points.slice(0, -1) + '_'],
+    ['a character out of range', points.slice(0, 3) + ' ' + points.slice(4)],
+    ['a character above the range', points.slice(0, 3) + '\u007f' + points.slice(4)],
+    ['a number too long', '?' + '_'.repeat(12) + '?'],
+    ['an x without a y', '_p~iF'],
+  ];
+
+  /** The text reader's result, or "fails". */
+  function attempt<T>(read: () => T): T | 'fails' {
+    try {
+      return read();
+    } catch (e) {
+      expect(e).toBeInstanceOf(PolylineFormatError);
+      return 'fails';
+    }
+  }
+
+  it.each(texts)('%s: points as the text reader reads them', (_, text) => {
+    const read = decodePointPolylineBytes(bytes(text), 2, 2 + text.length);
+    const expected = attempt(() => [...decodePointPolylinePairs(text)]);
+    expect(read ? [...read] : 'fails').toEqual(expected);
+    if (expected !== 'fails') {
+      const pairs = decodePolyline(text).flat();
+      expect(expected).toEqual(pairs);
+    }
+  });
+
+  it.each(texts)('%s: key frames as the text reader reads them', (_, text) => {
+    const read = decodeKeyTransformationBytes(bytes(text), 2, 2 + text.length);
+    expect(read ?? 'fails').toEqual(
+      attempt(() => PolylineEncoder.decodePolylineForKeyTransformation(text)),
+    );
+  });
+
+  it("a long point text is read whole, past the reader's first buffer", () => {
+    const many = Array.from({ length: 5000 }, (_, i) => [i * 0.5, -1 - i] as [number, number]);
+    const text = encodePolyline(many);
+    expect([...decodePointPolylineBytes(bytes(text), 2, 2 + text.length)!]).toEqual(many.flat());
   });
 });

@@ -254,31 +254,12 @@ export class PolylineEncoder {
   }
 
   static decodeListPolyline(text: string): number[] {
-    const out: number[] = [];
-    let sum = 0;
-    let i = 0;
-    while (i < text.length) {
-      const [next, delta] = PolylineEncoder.getDecodedDimensionFromPolyline(text, i);
-      sum = (sum + delta) | 0;
-      out.push(sum);
-      i = next;
-    }
-    return out;
+    return decodeInt32Numbers(text, 0);
   }
 
   /** 32-bit numbers whose running sum starts again after every fifth number. */
   static decodeListPolylineKeyTransform(text: string): number[] {
-    const out: number[] = [];
-    let sum = 0;
-    let i = 0;
-    while (i < text.length) {
-      if (out.length % 5 === 0) sum = 0;
-      const [next, delta] = PolylineEncoder.getDecodedDimensionFromPolyline(text, i);
-      sum = (sum + delta) | 0;
-      out.push(sum);
-      i = next;
-    }
-    return out;
+    return decodeInt32Numbers(text, 5);
   }
 
   /** Frames of five decimals; a trailing group of fewer than five numbers is dropped. */
@@ -286,7 +267,13 @@ export class PolylineEncoder {
     const numbers = decodeInt32Numbers(text, 5);
     const frames: number[][] = [];
     for (let i = 0; i + 5 <= numbers.length; i += 5) {
-      frames.push(numbers.slice(i, i + 5).map((n) => n / scale));
+      frames.push([
+        numbers[i] / scale,
+        numbers[i + 1] / scale,
+        numbers[i + 2] / scale,
+        numbers[i + 3] / scale,
+        numbers[i + 4] / scale,
+      ]);
     }
     return frames;
   }
@@ -383,11 +370,12 @@ export function encodePointPolyline(points: readonly { x: number; y: number }[])
 }
 
 /**
- * `decodePolyline` as points of pressure 0.5, without a pair per point or per number: a received
- * page holds hundreds of thousands of points. Fails exactly where `decodePolyline` fails.
+ * `decodePolyline` as x and y pairs in one array (x first), without a pair per point or per
+ * number: a received page holds hundreds of thousands of points. Fails exactly where
+ * `decodePolyline` fails.
  */
-export function decodePointPolyline(text: string): { x: number; y: number; p: number }[] {
-  const out: { x: number; y: number; p: number }[] = [];
+export function decodePointPolylinePairs(text: string): Float64Array {
+  const out: number[] = [];
   const n = text.length;
   let x = 0;
   let y = 0;
@@ -417,22 +405,70 @@ export function decodePointPolyline(text: string): { x: number; y: number; p: nu
     }
     x += unsignedToSigned(dx);
     y += unsignedToSigned(dy);
-    out.push({ x: x / scale, y: y / scale, p: 0.5 });
+    out.push(x / scale, y / scale);
   }
-  return out;
+  return Float64Array.from(out);
 }
 
 /**
- * `decodePointPolyline` of the text held in `buf` from `start` to `stop` (one byte a character),
- * read straight from the bytes of a received message; none for anything that is not well-formed
- * point text, which the text reader then reports.
+ * `PolylineEncoder.decodePolylineForKeyTransformation` of the text held in `buf` from `start` to
+ * `stop` (one byte a character), read straight from a received message's bytes; none for
+ * anything that is not well-formed, which the text reader then reports.
+ */
+export function decodeKeyTransformationBytes(
+  buf: Uint8Array,
+  start: number,
+  stop: number,
+): number[][] | undefined {
+  const frames: number[][] = [];
+  let frame: number[] = [];
+  let sum = 0;
+  let i = start;
+  while (i < stop) {
+    let result = 0;
+    let shift = 0;
+    for (;;) {
+      if (i >= stop) return undefined;
+      const g = buf[i++] - 63;
+      if (g < 0 || g > 63) return undefined;
+      if (shift < 30) result |= (g & 31) << shift;
+      else result += (g & 31) * 2 ** shift;
+      shift += 5;
+      if (g < 32) break;
+      if (shift > 53) return undefined;
+    }
+    // The low 32 bits of the number, zig-zag decoded; each frame is its own running sum.
+    const v = (result % two32) >>> 0;
+    sum = (sum + ((v >>> 1) ^ -(v & 1))) | 0;
+    frame.push(sum / scale);
+    if (frame.length === 5) {
+      frames.push(frame);
+      frame = [];
+      sum = 0;
+    }
+  }
+  return frames;
+}
+
+let pairScratch = new Float64Array(4096);
+
+/**
+ * The x and y pairs (in that order) of the point text held in `buf` from `start` to `stop` (one
+ * byte a character), read straight from the bytes of a received message: `decodePointPolyline`'s
+ * points, each of pressure 0.5, without an object per point. None for anything that is not
+ * well-formed point text, which the text reader then reports.
  */
 export function decodePointPolylineBytes(
   buf: Uint8Array,
   start: number,
   stop: number,
-): { x: number; y: number; p: number }[] | undefined {
-  const out: { x: number; y: number; p: number }[] = [];
+): Float64Array | undefined {
+  // Every number takes at least one character.
+  if (pairScratch.length < stop - start) {
+    pairScratch = new Float64Array(Math.max(stop - start, pairScratch.length * 2));
+  }
+  const out = pairScratch;
+  let o = 0;
   let x = 0;
   let y = 0;
   let i = start;
@@ -441,22 +477,25 @@ export function decodePointPolylineBytes(
     let dy = 0;
     for (let k = 0; k < 2; k++) {
       let result = 0;
-      let factor = 1;
+      let shift = 0;
       for (;;) {
         if (i >= stop) return undefined;
         const g = buf[i++] - 63;
         if (g < 0 || g > 63) return undefined;
-        result += (g & 31) * factor;
-        factor *= 32;
+        // Small-integer arithmetic for the first six groups (30 bits), doubles beyond.
+        if (shift < 30) result |= (g & 31) << shift;
+        else result += (g & 31) * 2 ** shift;
+        shift += 5;
         if (g < 32) break;
-        if (factor > 2 ** 53) return undefined;
+        if (shift > 53) return undefined;
       }
       if (k === 0) dx = result;
       else dy = result;
     }
     x += dx % 2 === 1 ? -(dx + 1) / 2 : dx / 2;
     y += dy % 2 === 1 ? -(dy + 1) / 2 : dy / 2;
-    out.push({ x: x / scale, y: y / scale, p: 0.5 });
+    out[o++] = x / scale;
+    out[o++] = y / scale;
   }
-  return out;
+  return out.slice(0, o);
 }

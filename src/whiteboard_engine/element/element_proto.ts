@@ -4,7 +4,7 @@
 import { create } from '@bufbuild/protobuf';
 import { ImageStatus, type ImageStatus as ImageStatusT } from '../common/enum_text';
 import { logger } from '../common/logger';
-import { PolylineEncoder, decodePointPolyline, encodePolyline } from '../common/polyline';
+import { PolylineEncoder, decodePointPolylinePairs, encodePolyline } from '../common/polyline';
 import { Tuple } from '../common/tuple';
 import {
   ElementsV2Schema,
@@ -32,12 +32,12 @@ import {
 import { SketchDiamondElement } from './sketch_diamond_element';
 import type { SketchElementBase } from './sketch_element_base';
 import { SketchEllipseElement } from './sketch_ellipse_element';
-import { SketchFreeDrawElement } from './sketch_freedraw_element';
+import { SketchFreeDrawElement, type SketchFreeDrawElementArgs } from './sketch_freedraw_element';
 import { SketchImageElement } from './sketch_image_element';
 import { SketchLinearElement } from './sketch_linear_element';
 import { SketchRectangleElement } from './sketch_rectangle_element';
 import { SketchTextElement } from './sketch_text_element';
-import type { Point } from './utils/bounds';
+import { FlatPoints, type Point } from './utils/bounds';
 
 export type ElementMessage =
   | SketchShapeElementMessage
@@ -114,9 +114,9 @@ export function toElementsV2(element: SketchElementBase): ElementsV2 {
   });
 }
 
-function pointsOf(id: string, text: string): Point[] | undefined {
+function pointsOf(id: string, text: string): FlatPoints | undefined {
   try {
-    return decodePointPolyline(text);
+    return new FlatPoints(decodePointPolylinePairs(text));
   } catch (e) {
     logger.warning(`Element ${id} dropped: invalid points`, e);
     return undefined;
@@ -150,7 +150,7 @@ export function shapeFromProto(m: SketchShapeElementMessage): SketchElementBase 
       return new SketchLinearElement({
         ...args,
         lineType: m.type === 'line' ? 'line' : 'arrow',
-        points,
+        points: points.toPoints(),
       });
     }
   }
@@ -162,18 +162,23 @@ export function shapeFromProto(m: SketchShapeElementMessage): SketchElementBase 
  */
 export function freeDrawFromProto(
   m: SketchFreeDrawElementMessage,
-  readPoints?: Point[],
+  readPoints?: FlatPoints,
 ): SketchElementBase | undefined {
   const points = readPoints ?? pointsOf(m.id, m.points);
   if (!points) return undefined;
-  return new SketchFreeDrawElement({
-    ...readBaseArgs(m, { strokeOpacity: m.opacity, opacity: 100, strokeColorHistory: true }),
-    points,
-    pressures: readPoints ? m.pressures : [...m.pressures],
-    simulatePressure: m.simulatePressure,
-    strokeKeys: readHistory('strokeKeys', m.strokeKeys, PolylineEncoder.decodeListPolyline) ?? [],
-    strokeFrames: readFrames('strokeFrames', m.strokeFrames) ?? [],
-  });
+  // Added to the base arguments rather than spread into a copy: a page has thousands of strokes.
+  const args = readBaseArgs(m, {
+    strokeOpacity: m.opacity,
+    opacity: 100,
+    strokeColorHistory: true,
+  }) as SketchFreeDrawElementArgs;
+  args.points = points;
+  args.pressures = readPoints ? m.pressures : [...m.pressures];
+  args.simulatePressure = m.simulatePressure;
+  args.strokeKeys =
+    readHistory('strokeKeys', m.strokeKeys, PolylineEncoder.decodeListPolyline) ?? [];
+  args.strokeFrames = readFrames('strokeFrames', m.strokeFrames) ?? [];
+  return new SketchFreeDrawElement(args);
 }
 
 const imageStatuses = new Set<string>(Object.values(ImageStatus));

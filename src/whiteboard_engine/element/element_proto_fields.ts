@@ -3,7 +3,11 @@
 import { HexColor, type Color } from '../common/hex_color';
 import { logger } from '../common/logger';
 import { PolylineEncoder } from '../common/polyline';
-import type { SketchElementBase, SketchElementBaseArgs } from './sketch_element_base';
+import type {
+  KeyTransformation,
+  SketchElementBase,
+  SketchElementBaseArgs,
+} from './sketch_element_base';
 import { degreesToRadians } from './utils/bounds';
 
 export const radiansToDegrees = 180 / Math.PI;
@@ -77,6 +81,8 @@ export interface ElementMessageFields {
   strokeColor: string;
   backgroundColor: string;
   keyTransformations: string;
+  /** The frames of `keyTransformations` when the caller read them from the bytes itself. */
+  readKeyTransformations?: KeyTransformation[];
   transformationFrames: string;
   deletedFrames: string;
   strokeColorKeys?: string[];
@@ -137,18 +143,23 @@ export function readBaseArgs(
     backgroundColor: readColor(m.backgroundColor, 100),
     strokeColor: readColor(m.strokeColor, options.strokeOpacity),
     opacity: options.opacity,
-    keyTransformations: readHistory(
-      'keyTransformations',
-      m.keyTransformations,
-      PolylineEncoder.decodePolylineForKeyTransformation,
-    ),
+    keyTransformations:
+      m.readKeyTransformations ??
+      readHistory(
+        'keyTransformations',
+        m.keyTransformations,
+        PolylineEncoder.decodePolylineForKeyTransformation,
+      ),
     transformationFrames: readFrames('transformationFrames', m.transformationFrames),
     deletedFrames: readFrames('deletedFrames', m.deletedFrames),
-    ...(options.strokeColorHistory
-      ? {
-          strokeColorKeys: m.strokeColorKeys ? [...m.strokeColorKeys] : [],
-          strokeColorFrames: readFrames('strokeColorFrames', m.strokeColorFrames ?? ''),
-        }
-      : {}),
+    // One shape of object whatever the kind: thousands are made per received page.
+    strokeColorKeys: options.strokeColorHistory
+      ? m.strokeColorKeys
+        ? [...m.strokeColorKeys]
+        : []
+      : undefined,
+    strokeColorFrames: options.strokeColorHistory
+      ? readFrames('strokeColorFrames', m.strokeColorFrames ?? '')
+      : undefined,
   };
 }

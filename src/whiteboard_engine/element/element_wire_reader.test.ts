@@ -1,7 +1,9 @@
-import { fromBinary } from '@bufbuild/protobuf';
+import { fromBinary, toBinary } from '@bufbuild/protobuf';
 import { beforeEach, describe, expect, it } from 'vitest';
-import { CommandSchema } from '../models/drawing.pb';
-import { elementsFromScenePayload } from './element_proto';
+import { CommandSchema, ElementsV2Schema } from '../models/drawing.pb';
+import { elementsFromScenePayload, toElementsV2 } from './element_proto';
+import type { SketchFreeDrawElement } from './sketch_freedraw_element';
+import { FlatPoints } from './utils/bounds';
 import { readReceivedCommand } from './element_wire_reader';
 import { WireWriter, elementsV2Bytes } from './element_wire_writer';
 import type { SketchElementBase, SketchElementBaseArgs } from './sketch_element_base';
@@ -116,6 +118,23 @@ describe('reading received elements from the bytes', () => {
       expect(readReceivedCommand(bytes).command.scenePayload?.elementsV2).toEqual([]);
     },
   );
+
+  it.each(edgeCases)('a received stroke with %s is sent on as it came', (_, overrides) => {
+    const sent = elementOfKind('freedraw', {
+      ...overrides,
+      keyTransformations: [
+        [1.5, -2.25, 300, 200, 0.1],
+        [-21474.83647, 21474.83647, 0, 0, 3],
+      ],
+    });
+    const [back] = readReceivedCommand(command([inner(sent)])).elements;
+    if (!back) return; // dropped (a version beyond the safe range)
+    expect((back as SketchFreeDrawElement).heldPoints).toBeInstanceOf(FlatPoints);
+    const bytes = elementsV2Bytes(back);
+    expect([...bytes]).toEqual([...toBinary(ElementsV2Schema, toElementsV2(back))]);
+    const [again] = readReceivedCommand(command([inner(back)])).elements;
+    expect([...elementsV2Bytes(again)]).toEqual([...bytes]);
+  });
 
   const stroke = () => elementOfKind('freedraw');
   const rect = () => elementOfKind('rectangle');

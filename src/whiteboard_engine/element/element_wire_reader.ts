@@ -8,7 +8,7 @@
 // conversion give, failures included.
 import { create, fromBinary } from '@bufbuild/protobuf';
 import { logger } from '../common/logger';
-import { decodePointPolylineBytes } from '../common/polyline';
+import { decodeKeyTransformationBytes, decodePointPolylineBytes } from '../common/polyline';
 import {
   CommandSchema,
   ElementsV2Schema,
@@ -26,7 +26,7 @@ import {
   shapeFromProto,
 } from './element_proto';
 import type { SketchElementBase } from './sketch_element_base';
-import type { Point } from './utils/bounds';
+import { FlatPoints } from './utils/bounds';
 
 /** A received command with the elements of its page (and of every page of a whole board). */
 export interface ReceivedCommand {
@@ -131,13 +131,25 @@ class Cursor {
    * The points of a point-text field, read from its bytes without making the text; none (and
    * nothing read) when the text is not well-formed, so that `string` reads it for the report.
    */
-  pointList(): { x: number; y: number; p: number }[] | undefined {
+  pointList(): FlatPoints | undefined {
     const at = this.pos;
     const n = this.length();
-    const points = decodePointPolylineBytes(this.buf, this.pos, this.pos + n);
-    if (points) this.pos += n;
-    else this.pos = at;
-    return points;
+    const xy = decodePointPolylineBytes(this.buf, this.pos, this.pos + n);
+    if (!xy) {
+      this.pos = at;
+      return undefined;
+    }
+    this.pos += n;
+    return new FlatPoints(xy);
+  }
+
+  /** The frames of a key-transformation text field, as `pointList` reads points. */
+  keyFrames(): number[][] | undefined {
+    const at = this.pos;
+    const n = this.length();
+    const frames = decodeKeyTransformationBytes(this.buf, this.pos, this.pos + n);
+    this.pos = frames ? this.pos + n : at;
+    return frames;
   }
 
   /** A text of ASCII characters; any other byte leaves the text to the generic reader. */
@@ -331,10 +343,13 @@ function readElementMessage(c: Cursor, freedraw: boolean): FreeDrawMessage & Sha
         expect(wt, wireVarint);
         m.updated = c.int64();
         break;
-      case 31:
+      case 31: {
         expect(wt, wireDelimited);
-        m.keyTransformations = c.string();
+        const frames = c.keyFrames();
+        m.readKeyTransformations = frames;
+        m.keyTransformations = frames ? '' : c.string();
         break;
+      }
       case 32:
         expect(wt, wireDelimited);
         m.transformationFrames = c.string();
@@ -454,7 +469,7 @@ function readPlainEntry(c: Cursor): SketchElementBase | undefined {
   try {
     const element =
       field === 1
-        ? freeDrawFromProto(m, (m as { pointList?: Point[] }).pointList)
+        ? freeDrawFromProto(m, (m as { pointList?: FlatPoints }).pointList)
         : shapeFromProto(m);
     return element && admitReceived(m, element) ? element : undefined;
   } catch (e) {

@@ -15,7 +15,7 @@ import { SketchImageElement } from './sketch_image_element';
 import { SketchLinearElement } from './sketch_linear_element';
 import { SketchRectangleElement } from './sketch_rectangle_element';
 import { SketchTextElement } from './sketch_text_element';
-import { degreesToRadians } from './utils/bounds';
+import { FlatPoints, degreesToRadians } from './utils/bounds';
 
 const wireVarint = 0;
 const wireFixed32 = 5;
@@ -32,6 +32,22 @@ const keyScale = 100000;
 function fixed5(value: number): number {
   const v = Math.floor(value * keyScale + 0.5);
   return Number.isFinite(v) ? v : 0;
+}
+
+/** One coordinate difference of point text (below 2^51 in size) at `o`; where it ends. */
+function writeDelta(buf: Uint8Array, at: number, d: number): number {
+  let o = at;
+  let v = d < 0 ? -2 * d - 1 : 2 * d;
+  while (v > 0x7fffffff) {
+    buf[o++] = 95 + (v % 32);
+    v = Math.floor(v / 32);
+  }
+  while (v >= 32) {
+    buf[o++] = 95 + (v & 31);
+    v >>>= 5;
+  }
+  buf[o++] = v + 63;
+  return o;
 }
 
 /**
@@ -56,19 +72,24 @@ function writePointText(
     const dx = ix - px;
     const dy = iy - py;
     if (!(dx < 2 ** 51 && dx > -(2 ** 51) && dy < 2 ** 51 && dy > -(2 ** 51))) return -1;
-    for (let k = 0; k < 2; k++) {
-      const d = k === 0 ? dx : dy;
-      let v = d < 0 ? -2 * d - 1 : 2 * d;
-      while (v > 0x7fffffff) {
-        buf[o++] = 95 + (v % 32);
-        v = Math.floor(v / 32);
-      }
-      while (v >= 32) {
-        buf[o++] = 95 + (v & 31);
-        v >>>= 5;
-      }
-      buf[o++] = v + 63;
-    }
+    o = writeDelta(buf, writeDelta(buf, o, dx), dy);
+    px = ix;
+    py = iy;
+  }
+  return o;
+}
+
+/** `writePointText` of points held as x and y pairs. */
+function writeFlatPointText(buf: Uint8Array, o: number, xy: Float64Array): number {
+  let px = 0;
+  let py = 0;
+  for (let i = 0; i < xy.length; i += 2) {
+    const ix = fixed5(xy[i]);
+    const iy = fixed5(xy[i + 1]);
+    const dx = ix - px;
+    const dy = iy - py;
+    if (!(dx < 2 ** 51 && dx > -(2 ** 51) && dy < 2 ** 51 && dy > -(2 ** 51))) return -1;
+    o = writeDelta(buf, writeDelta(buf, o, dx), dy);
     px = ix;
     py = iy;
   }
@@ -357,6 +378,22 @@ export class WireWriter {
     this.endDelimited(start);
   }
 
+  /** `pointPolylineField` of points held flat (a received stroke's). */
+  flatPointPolylineField(field: number, points: FlatPoints): void {
+    if (points.length === 0) return;
+    const before = this.pos;
+    const start = this.beginDelimited(field);
+    this.ensure(points.length * 22);
+    const end = writeFlatPointText(this.buf, this.pos, points.xy);
+    if (end < 0) {
+      this.pos = before;
+      this.stringField(field, encodePointPolyline(points.toPoints()));
+      return;
+    }
+    this.pos = end;
+    this.endDelimited(start);
+  }
+
   /** The field holding `PolylineEncoder.createEncodingsForList` of the values. */
   int32ListField(field: number, values: readonly number[] | undefined): void {
     if (!values || values.length === 0) return;
@@ -500,7 +537,9 @@ const origin: readonly number[] = [0, 0];
 
 function writeFreeDraw(w: WireWriter, e: SketchFreeDrawElement, prefix?: PointTextPrefix): void {
   writeCommon(w, e, 'solid', 'solid', e.strokeSharpness);
-  w.pointPolylineField(24, e.points, prefix);
+  const held = e.heldPoints;
+  if (held instanceof FlatPoints && !prefix) w.flatPointPolylineField(24, held);
+  else w.pointPolylineField(24, e.points, prefix);
   w.packedFloats(25, e.pressures);
   w.boolField(26, e.simulatePressure);
   const last = e.lastCommittedPoint;

@@ -24,6 +24,7 @@ import {
   point,
   rotatePoint,
   type Canvas,
+  type FlatPoints,
   type Offset,
   type Point,
 } from './utils/bounds';
@@ -115,7 +116,7 @@ export interface MutateElementArgs {
   moveDelta?: Offset;
   isDeleted?: boolean;
   /** Linear and freehand: replaces the points. */
-  points?: readonly Point[];
+  points?: readonly Point[] | FlatPoints;
   position?: Offset;
   size?: Offset;
   strokeColor?: Color;

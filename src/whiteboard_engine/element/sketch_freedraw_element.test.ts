@@ -1,5 +1,5 @@
 import { beforeEach, describe, expect, it } from 'vitest';
-import { getBoundsFromPoints, offset, point } from './utils/bounds';
+import { FlatPoints, getBoundsFromPoints, offset, point } from './utils/bounds';
 import { RecordingCanvas } from './utils/recording_canvas';
 import { SketchFreeDrawElement, type SketchFreeDrawElementArgs } from './sketch_freedraw_element';
 import { SketchRectangleElement } from './sketch_rectangle_element';
@@ -176,4 +176,64 @@ describe('painting freehand strokes', () => {
     const e = stroke({ isDeleted: true });
     expect(drawn(e).calls).toEqual([]);
   });
+});
+
+describe('strokes holding their points flat, as received', () => {
+  const xy = [0, 0, 12.5, -3, 40.25, 10, 80, 0.5, 79, 30];
+  const pair = () => {
+    const args = { x: 20, y: -5, id: 'same_1' };
+    const flat = stroke({ ...args, points: new FlatPoints(Float64Array.from(xy)) });
+    const list = stroke({
+      ...args,
+      points: Array.from({ length: xy.length / 2 }, (_, i) => point(xy[2 * i], xy[2 * i + 1])),
+    });
+    return { flat, list };
+  };
+  const drawn = (e: SketchFreeDrawElement) => {
+    const c = new RecordingCanvas();
+    e.render(c.context);
+    return c.draws.map((d) => [d.op, d.fillStyle, d.path.ops]);
+  };
+
+  it('behaves as a stroke of the same points, without making them until asked', () => {
+    const { flat, list } = pair();
+    expect(flat.pointCount).toBe(5);
+    expect(flat.getElementAbsoluteCoords()).toEqual(list.getElementAbsoluteCoords());
+    expect(flat.isSyncable()).toBe(true);
+    expect(flat.hasFiniteNumbers()).toBe(true);
+    expect(drawn(flat)).toEqual(drawn(list));
+    expect(flat.heldPoints).toBeInstanceOf(FlatPoints);
+    for (const p of [point(60, 0), point(21, -5), point(300, 300), point(99, 25)]) {
+      expect(flat.hitTest(p, 4)).toBe(list.hitTest(p, 4));
+    }
+    expect(flat.points).toEqual(list.points);
+    expect(flat.points).toBe(flat.points);
+    expect(flat.toClipboardElement().points).toEqual(list.toClipboardElement().points);
+  });
+
+  it('shares the flat points with its copies and grows into a list of its own', () => {
+    const { flat, list } = pair();
+    const held = flat.heldPoints;
+    const copy = flat.clone();
+    expect(copy.heldPoints).toBe(held);
+    for (const e of [flat, list]) {
+      e.mutateElement({ newPoint: point(130, 60) });
+      e.mutateElement({ moveDelta: offset(3, 4) });
+    }
+    expect(flat.points).toEqual(list.points);
+    expect([flat.width, flat.height]).toEqual([list.width, list.height]);
+    expect(flat.getElementAbsoluteCoords()).toEqual(list.getElementAbsoluteCoords());
+    expect(copy.heldPoints).toBe(held);
+    expect(copy.pointCount).toBe(5);
+    flat.mutateElement({ points: held });
+    expect(flat.heldPoints).toBe(held);
+  });
+
+  it.each([NaN, Infinity, -Infinity])(
+    'with a coordinate of %d has numbers that are not finite',
+    (v) => {
+      const e = stroke({ points: new FlatPoints(Float64Array.from([0, 0, 1, v])) });
+      expect(e.hasFiniteNumbers()).toBe(false);
+    },
+  );
 });

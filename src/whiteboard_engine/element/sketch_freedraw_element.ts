@@ -5,6 +5,7 @@ import { StrokeSharpness } from '../common/enum_text';
 import { ClipboardElement } from '../models/clipboard_data';
 import {
   Bounds,
+  FlatPoints,
   distance,
   getBoundsFromPoints,
   isPointNearPolyline,
@@ -27,7 +28,8 @@ import { scalePolylineByHandle } from './sketch_linear_element';
 
 export interface SketchFreeDrawElementArgs extends SketchElementBaseArgs {
   simulatePressure: boolean;
-  points?: readonly Point[];
+  /** A flat list is taken over as it is (it is never changed). */
+  points?: readonly Point[] | FlatPoints;
   pressures?: number[];
   lastCommittedPoint?: Point;
   strokeFrames?: number[];
@@ -51,8 +53,12 @@ export function freehandOutlineOptions(size: number, simulatePressure: boolean):
 }
 
 export class SketchFreeDrawElement extends SketchElementBase {
-  /** Never changed in place: a change puts a new list, so copies and snapshots can share it. */
-  points: readonly Point[];
+  /**
+   * The points as held: a list, or the flat pairs a received stroke came as until something
+   * needs them one by one. Never changed in place: a change puts a new list, so copies and
+   * snapshots can share it.
+   */
+  private _held: readonly Point[] | FlatPoints;
   /** Pressures as received from the room or the clipboard; carried, not drawn. */
   pressures: number[];
   lastCommittedPoint: Point | undefined;
@@ -65,11 +71,17 @@ export class SketchFreeDrawElement extends SketchElementBase {
   private _pointsBoundsCache: Bounds | undefined;
   /** Bounds of `points` relative to the origin, and the list they are of. */
   private _relativeBounds: Bounds | undefined;
-  private _relativeBoundsOf: readonly Point[] | undefined;
+  private _relativeBoundsOf: readonly Point[] | FlatPoints | undefined;
 
   constructor(args: SketchFreeDrawElementArgs) {
-    super({ ...args, strokeSharpness: args.strokeSharpness ?? StrokeSharpness.round });
-    this.points = args.points ? ownPoints(args.points) : [point(0, 0)];
+    super(args);
+    this.strokeSharpness = args.strokeSharpness ?? StrokeSharpness.round;
+    const points = args.points;
+    this._held = !points
+      ? [point(0, 0)]
+      : points instanceof FlatPoints
+        ? points
+        : ownPoints(points);
     this.pressures = args.pressures ?? [];
     this.lastCommittedPoint = args.lastCommittedPoint;
     this.strokeFrames = args.strokeFrames ?? [];
@@ -82,11 +94,32 @@ export class SketchFreeDrawElement extends SketchElementBase {
     return 'freedraw';
   }
 
+  /** Never changed in place: a change puts a new list. */
+  get points(): readonly Point[] {
+    const held = this._held;
+    return held instanceof FlatPoints ? held.toPoints() : held;
+  }
+
+  set points(points: readonly Point[]) {
+    this._held = points;
+  }
+
+  /** The points as held (what copies, snapshots and the wire writer share). */
+  get heldPoints(): readonly Point[] | FlatPoints {
+    return this._held;
+  }
+
+  get pointCount(): number {
+    return this._held.length;
+  }
+
   override hasFiniteNumbers(): boolean {
     const last = this.lastCommittedPoint;
     return (
       super.hasFiniteNumbers() &&
-      this.points.every((p) => Number.isFinite(p.x + p.y + p.p)) &&
+      (this._held instanceof FlatPoints
+        ? this._held.allFinite()
+        : this._held.every((p) => Number.isFinite(p.x + p.y + p.p))) &&
       this.pressures.every(Number.isFinite) &&
       (last === undefined || Number.isFinite(last.x + last.y)) &&
       this.strokeFrames.every(Number.isFinite) &&
@@ -100,7 +133,7 @@ export class SketchFreeDrawElement extends SketchElementBase {
 
   override getElementAbsoluteCoords(): Bounds {
     if (this._pointsBoundsCache) return this._pointsBoundsCache;
-    if (this.points.length === 0) return (this._pointsBoundsCache = getBoundsFromPoints([]));
+    if (this._held.length === 0) return (this._pointsBoundsCache = getBoundsFromPoints([]));
     // Adding the origin keeps the order of numbers, so these are the bounds of the absolute points.
     const r = this._boundsOfPoints();
     this._pointsBoundsCache = new Bounds(r.x + this.x, r.y + this.y, r.x2 + this.x, r.y2 + this.y);
@@ -109,38 +142,39 @@ export class SketchFreeDrawElement extends SketchElementBase {
 
   /** Bounds of the relative points; a stroke being drawn widens them by its new point. */
   private _boundsOfPoints(): Bounds {
-    if (this._relativeBoundsOf !== this.points || !this._relativeBounds) {
-      this._relativeBounds = getBoundsFromPoints(this.points);
-      this._relativeBoundsOf = this.points;
+    const held = this._held;
+    if (this._relativeBoundsOf !== held || !this._relativeBounds) {
+      this._relativeBounds = held instanceof FlatPoints ? held.bounds() : getBoundsFromPoints(held);
+      this._relativeBoundsOf = held;
     }
     return this._relativeBounds;
   }
 
   override isSyncable(): boolean {
-    return this.points.length >= 1;
+    return this._held.length >= 1;
   }
 
   override mutateElement(args: MutateElementArgs = {}): void {
     if (!this.canMutateElement()) return;
     if (args.newPoint) {
       const r = point(args.newPoint.x - this.x, args.newPoint.y - this.y);
-      const was = this._relativeBoundsOf === this.points ? this._relativeBounds : undefined;
-      this.points = appendPoint(this.points, r);
-      if (was && this.points.length > 1) {
+      const was = this._relativeBoundsOf === this._held ? this._relativeBounds : undefined;
+      this._held = appendPoint(this.points, r);
+      if (was && this._held.length > 1) {
         this._relativeBounds = new Bounds(
           r.x < was.x ? r.x : was.x,
           r.y < was.y ? r.y : was.y,
           r.x > was.x2 ? r.x : was.x2,
           r.y > was.y2 ? r.y : was.y2,
         );
-        this._relativeBoundsOf = this.points;
+        this._relativeBoundsOf = this._held;
       }
       this.lastCommittedPoint = r;
       this._clearPath();
       this._recordStrokeKey();
     }
     if (args.points) {
-      this.points = ownPoints(args.points);
+      this._held = args.points instanceof FlatPoints ? args.points : ownPoints(args.points);
       this._clearPath();
     }
     // A new origin moves the absolute outline too, so it is traced again.
@@ -157,7 +191,7 @@ export class SketchFreeDrawElement extends SketchElementBase {
   private _recordStrokeKey(): void {
     const t = Recorder.getRecordingTimestamp();
     if (!Recorder.isGateOpen(this.id, t)) return;
-    const last = this.points.length - 1;
+    const last = this._held.length - 1;
     if (this.strokeKeys.length > 0 && this.strokeFrames.length > 0) {
       if (last > this.strokeKeys[this.strokeKeys.length - 1]) {
         this.strokeKeys.push(last);
@@ -186,7 +220,15 @@ export class SketchFreeDrawElement extends SketchElementBase {
   }
 
   private _buildPath(): void {
-    const input = this.absPoints.map((p) => [p.x, p.y, p.p]);
+    // Every point at pressure 0.5: the outline simulates pressure from the speed or draws evenly.
+    const held = this._held;
+    const input: number[][] = [];
+    if (held instanceof FlatPoints) {
+      const xy = held.xy;
+      for (let i = 0; i < xy.length; i += 2) input.push([xy[i] + this.x, xy[i + 1] + this.y, 0.5]);
+    } else {
+      for (const p of held) input.push([p.x + this.x, p.y + this.y, 0.5]);
+    }
     const outline = getStroke(
       input,
       freehandOutlineOptions(this.strokeWidth, this.simulatePressure),
@@ -253,7 +295,7 @@ export class SketchFreeDrawElement extends SketchElementBase {
       strokeKeys: this.strokeKeys,
       isEraser: this.isEraser,
     });
-    copy.points = this.points;
+    copy._held = this._held;
     return copy;
   }
 }

@@ -9,6 +9,7 @@ import {
   isPointNearPolyline,
   ownPoints,
   point,
+  pointsOfList,
   rescalePoints,
   rotateAndDraw,
   type Bounds,
@@ -95,7 +96,7 @@ export class SketchLinearElement extends SketchElementBase {
       const h = Math.max(Math.abs(newPoint.y - startPoint.y), 1);
       this.points = rescalePoints(rescalePoints(this.points, 0, w), 1, h);
     }
-    if (args.points) this.points = ownPoints(args.points);
+    if (args.points) this.points = ownPoints(pointsOfList(args.points));
     this._pointsRevision += 1;
     // The size follows the points before the key frame is taken, so the frame holds the new size.
     this._sizeFromPoints();

@@ -16,6 +16,7 @@ import {
   SketchImageElementSchema,
   SketchShapeElementSchema,
   SketchTextElementSchema,
+  base64ToBytes,
   bytesToBase64,
   createCommand,
   createMouseLocationPayload,
@@ -252,6 +253,12 @@ describe('round trips', () => {
     },
   );
 
+  it.each([0, 1, 2, 3, 4, 5, 255, 256, 257])('reads back the Base64 of %i bytes', (length) => {
+    const bytes = Uint8Array.from({ length }, (_, i) => (i * 97 + 255) & 255);
+    expect([...base64ToBytes(bytesToBase64(bytes))]).toEqual([...bytes]);
+    expect([...base64ToBytes(bytesToBase64(bytes).replace(/=+$/, ''))]).toEqual([...bytes]);
+  });
+
   it('builds pointer messages from all eleven fields', () => {
     const payload = createMouseLocationPayload({
       socketId: '42',
@@ -289,5 +296,16 @@ describe('damaged command texts', () => {
     ['bytes that are not a Command', 'CgRTQ0VORQ=='.replace('CgR', 'Cgf')],
   ])('%s fail with a decode error', (_name, text) => {
     expect(() => decodeCommand(text)).toThrow(CommandDecodeError);
+  });
+
+  it.each([
+    ['a Latin-1 letter', 'CgRTQ0VO\u00e9Q=='],
+    ['a character beyond Latin-1', 'CgRT\u20acQ0VO'],
+    ['a letter beyond Latin-1 in the last group', 'CgRTQ0\u20ac='],
+    ['a space inside', 'CgRT Q0VO'],
+    ['padding inside', 'Cg==Q0VO'],
+    ['three padding characters', 'CgRTQ==='],
+  ])('%s is not Base64', (_name, text) => {
+    expect(() => base64ToBytes(text)).toThrow(CommandDecodeError);
   });
 });

@@ -141,6 +141,8 @@ export class CommandDecodeError extends Error {
   }
 }
 
+const asciiEncoder = new TextEncoder();
+
 /** Base64 digit values by character code; -1 for a character that is not a digit. */
 const base64Digits = (() => {
   const table = new Int8Array(256).fill(-1);
@@ -153,42 +155,40 @@ const base64Digits = (() => {
  * fails: the runtime's own readers skip characters they do not know and would decode garbage.
  */
 export function base64ToBytes(text: string): Uint8Array {
-  let end = text.length;
-  if (end > 0 && text.charCodeAt(end - 1) === 61) end--;
-  if (end > 0 && text.charCodeAt(end - 1) === 61) end--;
   if (text.length % 4 === 1) throw new CommandDecodeError('Command text is not Base64');
+  // The text's characters as bytes (natively, and a byte each for Base64 text), then decoded in
+  // place: reading bytes is faster than reading a string's characters one by one. Any character
+  // that is not ASCII becomes bytes of 0x80 and above, which are not digits.
+  const buf = asciiEncoder.encode(text);
+  let end = buf.length;
+  if (end > 0 && buf[end - 1] === 61) end--;
+  if (end > 0 && buf[end - 1] === 61) end--;
   const rest = end % 4;
   const whole = end - rest;
-  const out = new Uint8Array((whole / 4) * 3 + (rest === 3 ? 2 : rest === 2 ? 1 : 0));
   const digits = base64Digits;
   let o = 0;
   let bad = 0;
   for (let i = 0; i < whole; i += 4) {
-    const c0 = text.charCodeAt(i);
-    const c1 = text.charCodeAt(i + 1);
-    const c2 = text.charCodeAt(i + 2);
-    const c3 = text.charCodeAt(i + 3);
-    const a = digits[c0 & 255];
-    const b = digits[c1 & 255];
-    const c = digits[c2 & 255];
-    const d = digits[c3 & 255];
-    bad |= a | b | c | d | ((c0 | c1 | c2 | c3) & ~255 ? -1 : 0);
+    const a = digits[buf[i]];
+    const b = digits[buf[i + 1]];
+    const c = digits[buf[i + 2]];
+    const d = digits[buf[i + 3]];
+    bad |= a | b | c | d;
     const n = (a << 18) | (b << 12) | (c << 6) | d;
-    out[o++] = n >>> 16;
-    out[o++] = (n >>> 8) & 255;
-    out[o++] = n & 255;
+    // Never ahead of the reading: three bytes written for every four read.
+    buf[o++] = n >>> 16;
+    buf[o++] = (n >>> 8) & 255;
+    buf[o++] = n & 255;
   }
   if (bad < 0) throw new CommandDecodeError('Command text is not Base64');
-  const tail: number[] = [];
-  for (let i = whole; i < end; i++) {
-    const code = text.charCodeAt(i);
-    const v = code > 255 ? -1 : digits[code];
-    if (v < 0) throw new CommandDecodeError('Command text is not Base64');
-    tail.push(v);
-  }
-  if (rest >= 2) out[o++] = (tail[0] << 2) | (tail[1] >> 4);
-  if (rest === 3) out[o++] = ((tail[1] & 15) << 4) | (tail[2] >> 2);
-  return out;
+  // A single last digit carries no whole byte: checked, then left out.
+  const t0 = rest >= 1 ? digits[buf[whole]] : 0;
+  const t1 = rest >= 2 ? digits[buf[whole + 1]] : 0;
+  const t2 = rest === 3 ? digits[buf[whole + 2]] : 0;
+  if ((t0 | t1 | t2) < 0) throw new CommandDecodeError('Command text is not Base64');
+  if (rest >= 2) buf[o++] = (t0 << 2) | (t1 >> 4);
+  if (rest === 3) buf[o++] = ((t1 & 15) << 4) | (t2 >> 2);
+  return buf.subarray(0, o);
 }
 
 /** Reads a command from its Base64 text; a damaged text fails instead of decoding to garbage. */

@@ -38,6 +38,60 @@ export function appendPoint(points: readonly Point[], p: Point): Point[] {
   return out;
 }
 
+/**
+ * Points as received: x and y pairs in one array, each of pressure 0.5. A received page holds
+ * hundreds of thousands of points; kept like this they cost no object each until something needs
+ * the points one by one. Never changed after it is made, so elements and snapshots share it.
+ */
+export class FlatPoints {
+  private _points: readonly Point[] | undefined;
+
+  /** `xy` is taken over: nobody changes it afterwards. */
+  constructor(readonly xy: Float64Array) {}
+
+  get length(): number {
+    return this.xy.length >> 1;
+  }
+
+  /** The points one by one (made once and kept: the list is as immutable as the pairs). */
+  toPoints(): readonly Point[] {
+    if (this._points) return this._points;
+    const xy = this.xy;
+    const out = new Array<Point>(xy.length >> 1);
+    for (let i = 0, k = 0; k < out.length; i += 2, k++) out[k] = point(xy[i], xy[i + 1]);
+    return (this._points = out);
+  }
+
+  bounds(): Bounds {
+    const xy = this.xy;
+    if (xy.length === 0) return new Bounds(0, 0, 0, 0);
+    let minX = xy[0];
+    let minY = xy[1];
+    let maxX = minX;
+    let maxY = minY;
+    for (let i = 2; i < xy.length; i += 2) {
+      const x = xy[i];
+      const y = xy[i + 1];
+      if (x < minX) minX = x;
+      if (x > maxX) maxX = x;
+      if (y < minY) minY = y;
+      if (y > maxY) maxY = y;
+    }
+    return new Bounds(minX, minY, maxX, maxY);
+  }
+
+  allFinite(): boolean {
+    const xy = this.xy;
+    for (let i = 0; i < xy.length; i++) if (!Number.isFinite(xy[i])) return false;
+    return true;
+  }
+}
+
+/** A point list that may be held flat, one by one. */
+export function pointsOfList(points: readonly Point[] | FlatPoints): readonly Point[] {
+  return points instanceof FlatPoints ? points.toPoints() : points;
+}
+
 export function offset(dx: number, dy: number): Offset {
   return { dx, dy };
 }

@@ -244,6 +244,30 @@ export function TutorPendingRequests(): ReactElement {
   return <PendingRequests />;
 }
 
+const SolutionRecording = loaded(
+  async () => (await import('./screen_home/solution_recording_page')).SolutionRecordingPage,
+);
+const SolutionWhiteboard = loaded(
+  async () => (await import('./screen_home/solution_whiteboard_page')).SolutionWhiteboardPage,
+);
+
+/** What a page that records a missed request's explanation is opened with. */
+export interface SolutionRecordingPageProps {
+  classroomId: number;
+  questionText?: string | null;
+  questionImage?: string | null;
+}
+
+/** The explanation of a missed request recorded with the back camera. */
+export function SolutionRecordingPage(props: SolutionRecordingPageProps): ReactElement {
+  return <SolutionRecording {...props} />;
+}
+
+/** The explanation of a missed request written on a board of its own, with recorded audio. */
+export function SolutionWhiteboardPage(props: SolutionRecordingPageProps): ReactElement {
+  return <SolutionWhiteboard {...props} />;
+}
+
 const ShareFinalSolution = loaded(
   async () => (await import('./screen_home/share_final_solution')).ShareFinalSolution,
 );

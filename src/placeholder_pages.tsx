@@ -14,7 +14,8 @@ import { arrowBack } from 'ionicons/icons';
 import type { ReactElement, ReactNode } from 'react';
 import { Navigation, navigatorKey, useRoute } from './navigation';
 
-function PlaceholderPage({
+/** The stand-in of a page not built yet: its name and, above the start page, a back button. */
+export function PlaceholderPage({
   name,
   details,
   children,
@@ -55,21 +56,9 @@ export {
   KycVideoPreviewPlayerPage,
   KycVideoRecordOverviewPage,
   SamplePicturesPage,
+  SolutionRecordingPage,
+  SolutionWhiteboardPage,
   VerificationPage,
 } from './lazy_pages';
+export type { SolutionRecordingPageProps as SolutionPageProps } from './lazy_pages';
 export type { SampleSource } from './verification/sample_pictures_page';
-
-/** What a page that records a request's explanation is opened with. */
-export interface SolutionPageProps {
-  classroomId: number;
-  questionText?: string | null;
-  questionImage?: string | null;
-}
-
-export function SolutionRecordingPage({ classroomId }: SolutionPageProps): ReactElement {
-  return <PlaceholderPage name="SolutionRecordingPage" details={`Classroom ${classroomId}`} />;
-}
-
-export function SolutionWhiteboardPage({ classroomId }: SolutionPageProps): ReactElement {
-  return <PlaceholderPage name="SolutionWhiteboardPage" details={`Classroom ${classroomId}`} />;
-}

@@ -20,7 +20,8 @@
 // another host name ("Look-alike") or the callback without a query ("No code"). The callback
 // itself answers 410: the client must never load it.
 // GET /api/v2/instructors/signed-url?fileName=intro_<ms>.mp4 (or answer_) → signedUrl on
-// http://localhost:<port>/storage/uploads/… (routes/10_foundation.ts keeps the bytes).
+// http://localhost:<port>/storage/uploads/… (routes/10_foundation.ts keeps the bytes); also for
+// <classroom>_<user>_solution.mp4 and <classroom>_<user>_solution_audio.mp3.
 // GET and POST /api/tutor/pan/policy (POST exactly {"version":"V1"}); multipart POST
 // /api/tutor/payout/mode with panNumber, mode=bank and the file part panImage.
 // Control: POST /__control/verification/pan {…PanPolicyResponse keys} replaces the PAN state;
@@ -329,8 +330,18 @@ export function register(app: FastifyInstance, ctx: ServiceContext): void {
     if (!signedIn(req, reply)) return reply;
     const q = req.query as Record<string, string>;
     const name = q.fileName;
-    if (Object.keys(q).join(',') !== 'fileName' || !/^(intro|answer)_\d+\.mp4$/.test(name ?? '')) {
-      return fail(reply, 400, 'fileName must be intro_<ms>.mp4 or answer_<ms>.mp4');
+    const kyc = /^(intro|answer)_\d+\.mp4$/;
+    // Recorded explanations of missed requests (routes/89_recorded_solutions.ts).
+    const solution = /^\d+_\d+_solution(\.mp4|_audio\.mp3)$/;
+    if (
+      Object.keys(q).join(',') !== 'fileName' ||
+      !(kyc.test(name ?? '') || solution.test(name ?? ''))
+    ) {
+      return fail(
+        reply,
+        400,
+        'fileName must be intro_<ms>.mp4, answer_<ms>.mp4, <classroom>_<user>_solution.mp4 or <classroom>_<user>_solution_audio.mp3',
+      );
     }
     const host = otherHost(req);
     const signature = randomUUID();

@@ -7,6 +7,7 @@ import { Profile } from '../common/models/profile';
 import { ApiProvider } from '../network/api_provider';
 import { NetworkProvider, type CancelToken } from '../network/network_provider';
 import type { NetworkResponse } from '../network/network_response';
+import { putFileOnSignedUrl } from '../network/signed_upload';
 import { DigiLockerAuthorizeData } from './models/digi_locker_authorize_data';
 import { FileUploadUrlData } from './models/file_upload_url_data';
 
@@ -133,17 +134,7 @@ export class VerificationRepository {
     onProgress: (fraction: number) => void,
     cancelToken?: CancelToken,
   ): Promise<NetworkResponse<unknown>> {
-    return this.uploads.put(signedUrl, {
-      data: file,
-      headers: {
-        'Content-Type': 'application/octet-stream',
-        'Content-Length': String(file.size),
-      },
-      cancelToken,
-      onSendProgress: (sent, total) => {
-        if (total > 0) onProgress(sent / total);
-      },
-    });
+    return putFileOnSignedUrl(this.uploads, file, signedUrl, onProgress, cancelToken);
   }
 
   /** Reports the two uploaded videos; without a question id the report carries no field. */

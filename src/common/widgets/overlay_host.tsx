@@ -84,6 +84,8 @@ export interface ModalOptions {
   /** Sheet stops as fractions of the screen height; absent for a centred dialog. */
   breakpoints?: number[];
   initialBreakpoint?: number;
+  /** A sheet below this stop has no backdrop: the page under it stays usable. */
+  backdropBreakpoint?: number;
   className?: string;
   /** Test hook and accessibility label of the overlay element. */
   testId?: string;
@@ -116,6 +118,10 @@ function ModalEntry<T>({ content, options, onDone }: ModalEntryProps<T>): ReactE
       canDismiss={dismissible ? true : async () => closed.current}
       breakpoints={options.breakpoints}
       initialBreakpoint={options.initialBreakpoint}
+      // Only when asked: an explicit undefined would replace the element's own default.
+      {...(options.backdropBreakpoint === undefined
+        ? {}
+        : { backdropBreakpoint: options.backdropBreakpoint })}
       handle={false}
       className={options.className}
       data-testid={options.testId}

@@ -331,7 +331,7 @@ export function register(app: FastifyInstance, ctx: ServiceContext): void {
     const q = req.query as Record<string, string>;
     const name = q.fileName;
     const kyc = /^(intro|answer)_\d+\.mp4$/;
-    // Recorded explanations of missed requests (routes/89_recorded_solutions.ts).
+    // Recorded explanations of missed requests (routes/88_pending_requests.ts).
     const solution = /^\d+_\d+_solution(\.mp4|_audio\.mp3)$/;
     if (
       Object.keys(q).join(',') !== 'fileName' ||

@@ -1,5 +1,5 @@
 import { describe, expect, it } from 'vitest';
-import { videoSolutionProblem, whiteboardSolutionProblem } from './89_recorded_solutions';
+import { videoSolutionProblem, whiteboardSolutionProblem } from './88_pending_requests';
 import type { MultipartPart } from './45_whiteboard_upload';
 
 const board = {

@@ -142,3 +142,37 @@ test('the room shows its question in the sheet, and over the board in the side p
   await expect(panel).toHaveCount(0);
   check();
 });
+
+test('an explanation page opened from a card reloads the list from its first page when it closes', async ({
+  page,
+}) => {
+  const userId = await signIn(page, 'solution');
+  const list = await openList(page);
+  const first = list.getByTestId('pending-request').first();
+  await expect(first).toContainText('Missed question 0');
+  expect(await cursors(userId)).toEqual(['0']);
+
+  await first.getByRole('button', { name: 'Record and send explanation' }).tap();
+  await page.getByRole('button', { name: 'Camera' }).tap();
+  await expect(top(page).getByTestId('solution-instructions')).toBeVisible();
+  await page.goBack();
+  await page
+    .getByTestId('solution-recording-exit-dialog')
+    .getByRole('button', { name: 'Yes' })
+    .click();
+  await expect(
+    top(page).locator('ion-title', { hasText: 'Unanswered student requests' }),
+  ).toBeVisible();
+  await expect.poll(() => cursors(userId)).toEqual(['0', '0']);
+
+  await top(page)
+    .getByTestId('pending-request')
+    .first()
+    .getByRole('button', { name: 'Record and send explanation' })
+    .tap();
+  await page.getByRole('button', { name: 'Whiteboard' }).tap();
+  await expect(top(page).getByTestId('solution-start-prompt')).toBeVisible();
+  await page.goBack();
+  await expect(top(page).getByTestId('pending-request').first()).toContainText('Missed question 0');
+  await expect.poll(() => cursors(userId)).toEqual(['0', '0', '0']);
+});

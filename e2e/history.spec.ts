@@ -129,7 +129,9 @@ test('an applied filter that matches nothing says so', async ({ page }) => {
   await expect(top(page).getByText('No sessions available for the applied filter')).toBeVisible();
 });
 
-test('a report that blocks marks every row of the student', async ({ page }) => {
+test('a report that blocks marks every row of the student; an unblock frees them all', async ({
+  page,
+}) => {
   await open(page);
   await expect(rows(page)).toHaveCount(10);
   const student = rows(page).locator('[data-student="9000"]');
@@ -147,6 +149,21 @@ test('a report that blocks marks every row of the student', async ({ page }) => 
   await expect(top(page).getByTestId('block-mark')).toHaveCount(3);
   await ofStudent.nth(1).getByRole('button', { name: 'More' }).tap();
   await expect(page.getByRole('menuitem')).toHaveText(['Report', 'Unblock']);
+  // An unblock frees every row of the student, and a row opened and closed again stays free.
+  await page.getByRole('menuitem', { name: 'Unblock' }).tap();
+  const unblock = page.getByTestId('unblock-student');
+  await unblock.getByRole('button', { name: 'Yes, Unblock' }).tap();
+  await expect(unblock).toHaveCount(0);
+  await expect(top(page).getByTestId('block-mark')).toHaveCount(0);
+  await ofStudent.first().getByTestId('history-question').tap();
+  const detail = top(page).getByTestId('session-detail');
+  await expect(detail).toBeVisible();
+  await detail.getByRole('button', { name: 'Back' }).first().tap();
+  await expect(top(page).getByTestId('session-detail')).toHaveCount(0);
+  await expect(ofStudent).toHaveCount(3);
+  await expect(top(page).getByTestId('block-mark')).toHaveCount(0);
+  await ofStudent.nth(2).getByRole('button', { name: 'More' }).tap();
+  await expect(page.getByRole('menuitem')).toHaveText(['Report']);
 });
 
 test('a report on the detail page updates the row when the page closes', async ({ page }) => {

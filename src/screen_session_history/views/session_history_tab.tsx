@@ -53,9 +53,6 @@ export interface SessionHistoryTabProps {
   repository?: HomeRepository;
 }
 
-let keySeed = 0;
-const newRowKey = () => `rows-${++keySeed}`;
-
 export function SessionHistoryTab({ isHomeTab, repository }: SessionHistoryTabProps): ReactElement {
   const [repo] = useState(() => repository ?? new HomeRepository());
   const [controller] = useState(() => new PagingController<number, Answer>(0));
@@ -64,8 +61,10 @@ export function SessionHistoryTab({ isHomeTab, repository }: SessionHistoryTabPr
   const [isReviewed, setReviewed] = useState(false);
   const [isSearching, setSearching] = useState(false);
   const [fieldText, setFieldText] = useState('');
-  const [reportedStudentId, setReportedStudentId] = useState<number | null>(null);
-  const [rowKey, setRowKey] = useState(newRowKey);
+  // What this tutor did since the list loaded: it outranks the flags the rows were sent with, so
+  // a row built again (scrolled back, or opened and closed) keeps a block, unblock or resolve.
+  const [blockedStudents, setBlockedStudents] = useState<ReadonlyMap<number, boolean>>(new Map());
+  const [resolvedSessions, setResolvedSessions] = useState<ReadonlyMap<number, boolean>>(new Map());
   // What the request reads: kept in a ref so a page request always sends the state in force.
   const q = useRef({
     nextPage: 0,
@@ -176,9 +175,10 @@ export function SessionHistoryTab({ isHomeTab, repository }: SessionHistoryTabPr
 
   const onReport = useCallback((report: StudentReportData) => {
     // A report that blocks marks every row of the student; one that does not clears the mark.
-    if (report.isBlock === true) setReportedStudentId(report.userId);
-    else setReportedStudentId((id) => (id === report.userId ? null : id));
-    setRowKey(newRowKey());
+    setBlockedStudents((m) => new Map(m).set(report.userId, report.isBlock === true));
+  }, []);
+  const onResolved = useCallback((sessionId: number, resolve: boolean) => {
+    setResolvedSessions((m) => new Map(m).set(sessionId, resolve));
   }, []);
 
   const count = appliedFilterCount(filterMap);
@@ -276,10 +276,12 @@ export function SessionHistoryTab({ isHomeTab, repository }: SessionHistoryTabPr
           )}
           itemBuilder={(session, i) => (
             <SingleSessionHistory
-              key={`${rowKey}-${session.id ?? 'x'}-${i}`}
+              key={`${session.id ?? 'x'}-${i}`}
               session={session}
               onReport={onReport}
-              reportedStudentId={reportedStudentId}
+              onResolved={onResolved}
+              blockedStudents={blockedStudents}
+              resolvedSessions={resolvedSessions}
             />
           )}
         />

@@ -2,7 +2,7 @@
 // recording's state, duration and earning, and the report / unblock menu.
 import { IonIcon } from '@ionic/react';
 import { ban, checkmarkCircle, play } from 'ionicons/icons';
-import { memo, useState, type ReactElement } from 'react';
+import { memo, type ReactElement } from 'react';
 import { timeStampWithDaysAndDate, timeStampWithoutDate } from '../../common/date_utils';
 import type { Answer } from '../../common/models/answer';
 import type { Earning } from '../../common/models/earning';
@@ -36,7 +36,12 @@ export function menuItemsFor(isBlocked: boolean): string[] {
 export interface SingleSessionHistoryProps {
   session: Answer;
   onReport: (report: StudentReportData) => void;
-  reportedStudentId: number | null;
+  /** A session's share panel was closed with this resolve flag. */
+  onResolved: (sessionId: number, resolve: boolean) => void;
+  /** Blocks and unblocks made in this list, by student id: they outrank `student.isBlocked`. */
+  blockedStudents: ReadonlyMap<number, boolean>;
+  /** Resolve flags set in this list, by session id: they outrank `session.resolve`. */
+  resolvedSessions: ReadonlyMap<number, boolean>;
 }
 
 export function SessionHistoryQuestionWidget({
@@ -113,33 +118,25 @@ export function SessionHistoryQuestionWidget({
 function SessionHistoryRow({
   session,
   onReport,
-  reportedStudentId,
+  onResolved,
+  blockedStudents,
+  resolvedSessions,
 }: SingleSessionHistoryProps): ReactElement | null {
   const student = session.student;
-  const [isBlocked, setBlocked] = useState(
-    () =>
-      (student?.isBlocked ?? false) ||
-      (student !== null && reportedStudentId !== null && reportedStudentId === student.userId),
-  );
-  const [isResolved, setResolved] = useState(session.resolve ?? false);
   if (!student) return null;
   const id = session.id ?? 0;
+  const isBlocked = blockedStudents.get(student.userId) ?? student.isBlocked ?? false;
+  const isResolved = resolvedSessions.get(id) ?? session.resolve ?? false;
+  const setResolved = (resolve: boolean) => onResolved(id, resolve);
 
   const onSelect = async (entry: string) => {
-    let blocked = isBlocked;
-    if (entry === 'Report') {
-      const answer = await showReportSessionPopup(id, 'HISTORY');
-      if (answer === undefined) return;
-      blocked = answer;
-      setBlocked(answer);
-    } else {
-      // The dialog answers false once the unblock was sent: the row then shows the student free.
-      const answer = await showUnblockStudentPopup(id);
-      if (answer === undefined) return;
-      blocked = answer;
-      setBlocked(answer);
-    }
-    onReport(new StudentReportData(student.userId, blocked));
+    // The dialogs answer whether the student is blocked now (false once an unblock was sent).
+    const answer =
+      entry === 'Report'
+        ? await showReportSessionPopup(id, 'HISTORY')
+        : await showUnblockStudentPopup(id);
+    if (answer === undefined) return;
+    onReport(new StudentReportData(student.userId, answer));
   };
 
   const open = async () => {
@@ -147,7 +144,8 @@ function SessionHistoryRow({
       <SessionDetailPage sessionId={id} openPedagogyTab={false} onReport={onReport} />,
     );
     if (Array.isArray(result) && result.length === 2) {
-      if (typeof result[0] === 'boolean') setBlocked(result[0]);
+      if (typeof result[0] === 'boolean')
+        onReport(new StudentReportData(student.userId, result[0]));
       if (typeof result[1] === 'boolean') setResolved(result[1]);
     }
   };

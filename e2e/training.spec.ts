@@ -100,6 +100,7 @@ test('a refused booking: the error as a toast, "Submit" back to normal, the choi
   await sheet(page).getByRole('button', { name: 'Done' }).tap();
   await control('next-reply', {
     path: '/api/v2/instructors/training/book-slot/',
+    headers: { 'auth-user-id': '3401' },
     status: 400,
     body: { code: 'FULL', message: 'This slot is full' },
   });
@@ -120,6 +121,7 @@ test('a refused sign-in on the booking leads to the sign-in page', async ({ page
   await sheet(page).getByRole('button', { name: 'Done' }).tap();
   await control('next-reply', {
     path: '/api/v2/instructors/training/book-slot/',
+    headers: { 'auth-user-id': '3401' },
     status: 401,
     body: { code: 'UNAUTHORISED', message: 'expired' },
   });
@@ -131,6 +133,7 @@ test('a refused sign-in on the booking leads to the sign-in page', async ({ page
 test('a refused sign-in on the load leads to the sign-in page', async ({ page }) => {
   await control('next-reply', {
     path: '/api/v2/instructors/training/home',
+    headers: { 'auth-user-id': '3401' },
     status: 401,
     body: { code: 'UNAUTHORISED', message: 'expired' },
   });
@@ -143,6 +146,7 @@ test('a failed load shows the error view, which back leaves; "Retry" loads again
 }) => {
   await control('next-reply', {
     path: '/api/v2/instructors/training/home',
+    headers: { 'auth-user-id': '3401' },
     status: 200,
     body: { bookedSlots: [null] },
   });
@@ -154,6 +158,7 @@ test('a failed load shows the error view, which back leaves; "Retry" loads again
 
   await control('next-reply', {
     path: '/api/v2/instructors/training/home',
+    headers: { 'auth-user-id': '3401' },
     status: 500,
     body: { message: 'down' },
   });

@@ -11,6 +11,7 @@ import { showToast } from '../common/prompts';
 import { useObservable } from '../common/use_observable';
 import { createDialogActionV2, createDialogV2, showDialog } from '../common/widgets/dialog';
 import { RecordingDuration } from '../common/widgets/recording_duration';
+import { TurnedPage } from '../common/widgets/turned_page';
 import { Navigation, usePopGuard } from '../navigation';
 import { QuestionBottomSheet } from './widgets/question_bottom_sheet';
 import { audioRecorderPort } from '../platform/audio_recorder';
@@ -197,7 +198,7 @@ export function SolutionWhiteboardPage({
       data-testid="solution-whiteboard-page"
       data-board={board.isWhiteboardReady ? board.whiteboardId : ''}
     >
-      <div className="kivo-solution-turned">
+      <TurnedPage>
         {!board.isWhiteboardReady ? (
           <div className="kivo-solution-center">
             <IonSpinner name="circular" data-testid="solution-whiteboard-loading" />
@@ -216,7 +217,7 @@ export function SolutionWhiteboardPage({
             {!recording && <StartPrompt onStart={() => void controller.startRecording()} />}
           </>
         )}
-      </div>
+      </TurnedPage>
     </div>
   );
 }

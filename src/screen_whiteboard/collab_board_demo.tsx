@@ -5,6 +5,7 @@ import { useEffect, useState, type ReactElement } from 'react';
 import { logger } from '../common/logging';
 import { Preferences, PreferenceKeys } from '../common/preferences';
 import { isStringValid } from '../common/utils';
+import { TurnedPage } from '../common/widgets/turned_page';
 import { statusBarPort } from '../platform/status_bar';
 import { CollabBoard } from '../screen_session/collab_board';
 import { createStudent } from '../screen_sessionrequest/models/session_request.pb';
@@ -78,9 +79,4 @@ export function CollabBoardDemo({
       </TurnedPage>
     </div>
   );
-}
-
-/** Lays its content out as wide as the screen is high and shows it a quarter turn clockwise. */
-function TurnedPage({ children }: { children: ReactElement }): ReactElement {
-  return <div className="kivo-demo-turned">{children}</div>;
 }

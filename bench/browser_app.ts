@@ -19,7 +19,7 @@ export interface TraceEvent {
   dur?: number;
   pid: number;
   tid: number;
-  args?: { name?: string; data?: { type?: string } };
+  args?: { name?: string; data?: { type?: string; message?: string } };
 }
 
 export const scriptEvents = new Set([
@@ -32,17 +32,92 @@ export const scriptEvents = new Set([
   'V8.Execute',
 ]);
 
+/** One press: from its pointer down to the frame that shows what the press drew, in ms. */
+export interface PressFigure {
+  /** Pointer down to the end of the rendering update of the frame that shows the press. */
+  latency: number;
+  /** The press handlers (pointer and mouse down dispatches). */
+  handler: number;
+  /** The animation frame callbacks of that frame (the board's paint among them). */
+  paint: number;
+  /** What is our own work: the handler plus the paint; the rest waits for the frame. */
+  own: number;
+}
+
 export interface FrameFigures {
   /** Script milliseconds of each main-thread frame. */
   perFrame: number[];
   /** The longest main-thread task in milliseconds. */
   longestTask: number;
-  /** Pointer down to the end of the next rendering update, in ms (NaN without a press). */
+  /** The first press of the trace: its latency in ms (NaN without a press). */
   pressLatency: number;
+  /** Every press of the trace, in order. */
+  presses: PressFigure[];
+}
+
+export interface FrameFigureOptions {
+  /**
+   * The message of a `console.timeStamp` the page writes on its first paint after a press. With
+   * it, a press counts to the frame of that paint; without, to the first rendering update after
+   * the handler (which need not show the press yet).
+   */
+  paintMark?: string;
+}
+
+const pressTypes = new Set(['pointerdown', 'mousedown']);
+
+/** The presses of a trace (main-thread events of the renderer, sorted by start). */
+function pressFigures(main: TraceEvent[], all: TraceEvent[], paintMark?: string): PressFigure[] {
+  const end = (e: TraceEvent) => e.ts + (e.dur ?? 0);
+  const downs = main.filter(
+    (e) => e.name === 'EventDispatch' && pressTypes.has(e.args?.data?.type ?? ''),
+  );
+  // A pointer down and the mouse down of the same press are one press.
+  const groups: TraceEvent[][] = [];
+  for (const d of downs) {
+    const last = groups[groups.length - 1];
+    const lastEnd = last ? end(last[last.length - 1]) : -Infinity;
+    const sameInput = last && d.args?.data?.type === 'mousedown' && d.ts - lastEnd < 2000;
+    if (sameInput) last.push(d);
+    else groups.push([d]);
+  }
+  const prePaints = main.filter((e) => e.name === 'PrePaint');
+  const frames = all.filter((e) => e.name === 'BeginMainThreadFrame');
+  const callbacks = main.filter((e) => e.name === 'FireAnimationFrame');
+  const marks = paintMark
+    ? all
+        .filter((e) => e.name === 'TimeStamp' && e.args?.data?.message === paintMark)
+        .map((e) => e.ts)
+        .sort((a, b) => a - b)
+    : [];
+  const out: PressFigure[] = [];
+  groups.forEach((group, i) => {
+    const start = group[0].ts;
+    const handlerEnd = end(group[group.length - 1]);
+    const next = groups[i + 1]?.[0].ts ?? Infinity;
+    let from = handlerEnd;
+    if (paintMark) {
+      const mark = marks.find((t) => t >= handlerEnd && t < next);
+      if (mark === undefined) return;
+      from = mark;
+    }
+    const prePaint = prePaints.find((e) => e.ts >= from);
+    if (!prePaint || prePaint.ts >= next) return;
+    // The frame's own start: the last frame begin before its rendering update.
+    let frameStart = handlerEnd;
+    for (const f of frames) if (f.ts <= prePaint.ts && f.ts >= frameStart) frameStart = f.ts;
+    const handler = group.reduce((sum, e) => sum + (e.dur ?? 0), 0) / 1000;
+    const paint =
+      callbacks
+        .filter((e) => e.ts >= frameStart && e.ts < prePaint.ts)
+        .reduce((sum, e) => sum + (e.dur ?? 0), 0) / 1000;
+    out.push({ latency: (end(prePaint) - start) / 1000, handler, paint, own: handler + paint });
+  });
+  return out;
 }
 
 /** The figures of the main-thread frames within the window of the trace. */
-export function frameFigures(events: TraceEvent[]): FrameFigures {
+export function frameFigures(events: TraceEvent[], options: FrameFigureOptions = {}): FrameFigures {
   const threads = events.filter(
     (e) => e.name === 'thread_name' && e.args?.name === 'CrRendererMain',
   );
@@ -55,24 +130,19 @@ export function frameFigures(events: TraceEvent[]): FrameFigures {
     if (!best || frames.length > best.frames.length) best = { pid: t.pid, tid: t.tid, frames };
   }
   if (!best || best.frames.length < 2) {
-    return { perFrame: [], longestTask: NaN, pressLatency: NaN };
+    return { perFrame: [], longestTask: NaN, pressLatency: NaN, presses: [] };
   }
   const { pid, tid, frames } = best;
-  const main = events.filter((e) => e.pid === pid && e.tid === tid && e.ph === 'X');
+  const main = events
+    .filter((e) => e.pid === pid && e.tid === tid && e.ph === 'X')
+    .sort((a, b) => a.ts - b.ts);
   const longestTask = Math.max(
     0,
     ...main.filter((e) => e.name === 'RunTask').map((e) => (e.dur ?? 0) / 1000),
   );
-  const press = main.find(
-    (e) =>
-      e.name === 'EventDispatch' &&
-      (e.args?.data?.type === 'pointerdown' || e.args?.data?.type === 'mousedown'),
-  );
-  // The first rendering update after the press handler: the frame that shows the new stroke.
-  const pressEnd = press ? press.ts + (press.dur ?? 0) : 0;
-  const paint = press && main.find((e) => e.name === 'PrePaint' && e.ts >= pressEnd);
-  const pressLatency =
-    press && paint ? (paint.ts + (paint.dur ?? 0) - press.ts) / 1000 : Number.NaN;
+  const onMain = events.filter((e) => e.pid === pid && e.tid === tid);
+  const presses = pressFigures(main, onMain, options.paintMark);
+  const pressLatency = presses.length > 0 ? presses[0].latency : Number.NaN;
   // Script intervals, nested ones merged so nothing counts twice.
   const spans = events
     .filter((e) => e.pid === pid && e.tid === tid && e.ph === 'X' && scriptEvents.has(e.name))
@@ -91,7 +161,7 @@ export function frameFigures(events: TraceEvent[]): FrameFigures {
     if (start < frames[0] || start >= frames[frames.length - 1]) continue;
     perFrame[f] += (end - start) / 1000;
   }
-  return { perFrame, longestTask, pressLatency };
+  return { perFrame, longestTask, pressLatency, presses };
 }
 
 export const pause = (ms: number) => new Promise((r) => setTimeout(r, ms));

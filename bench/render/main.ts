@@ -3,8 +3,10 @@
 // with a finger and zooms with Control and the wheel, and prints for each the script time per
 // frame (median and 95th percentile, from the browser's own trace), the frame rate, the longest
 // main-thread task of the gesture (sends included) and, for the stroke, the press latency
-// (pointer down to the end of the next rendering update). The same gestures on an empty board give the
-// baseline. It is not a test and never fails on time. Run: npm run bench -- render
+// (pointer down to the end of the rendering update of the frame that first shows the stroke). A
+// run of short strokes then gives the press latency's median and 95th percentile, beside our own
+// part of it (the press handler and the paint of that frame): the rest waits for the frame. The
+// same gestures on an empty board give the baseline. It is not a test and never fails on time. Run: npm run bench -- render
 import {
   chromium,
   devices,
@@ -14,6 +16,7 @@ import {
   type Page,
 } from '@playwright/test';
 import { execSync, spawn } from 'node:child_process';
+import { mkdirSync, writeFileSync } from 'node:fs';
 import { findChromium } from '../../scripts/chromium.mjs';
 import { frameFigures, percentile, type TraceEvent } from '../browser_app';
 
@@ -24,11 +27,26 @@ const throttle = Number(process.env.BENCH_THROTTLE ?? 4);
 const steps = 120;
 const stepMs = 16;
 
+/** The trace mark the benchmark page writes on its first paint after a press. */
+const strokePaintMark = 'board-stroke-paint';
+const presses = Number(process.env.BENCH_PRESSES ?? 16);
+/** Where each gesture's trace is written for a closer look (BENCH_TRACE_DIR), if anywhere. */
+const traceDir = process.env.BENCH_TRACE_DIR;
+let boardLabel = '';
+
+const fmt = (v: number) => (Number.isFinite(v) ? v.toFixed(2) : 'n/a');
+
+/** Median and 95th percentile of a list. */
+function spread(values: number[]): string {
+  const sorted = [...values].sort((a, b) => a - b);
+  return `median ${fmt(percentile(sorted, 50))} ms, p95 ${fmt(percentile(sorted, 95))} ms`;
+}
+
 async function measure(
   page: Page,
   name: string,
   run: () => Promise<void>,
-  options: { press?: boolean } = {},
+  options: { press?: boolean; presses?: boolean } = {},
 ): Promise<void> {
   const browser = page.context().browser();
   if (!browser) throw new Error('no browser');
@@ -60,15 +78,30 @@ async function measure(
   const trace = JSON.parse((await browser.stopTracing()).toString('utf8')) as
     { traceEvents: TraceEvent[] } | TraceEvent[];
   const events = Array.isArray(trace) ? trace : trace.traceEvents;
-  const figures = frameFigures(events);
+  if (traceDir) {
+    const file = `${traceDir}/${boardLabel}-${name.replace(/\W+/g, '_')}.json`;
+    writeFileSync(file, JSON.stringify(events));
+  }
+  const figures = frameFigures(events, { paintMark: strokePaintMark });
   const perFrame = figures.perFrame.sort((a, b) => a - b);
-  const fmt = (v: number) => (Number.isFinite(v) ? v.toFixed(2) : 'n/a');
   const press = options.press ? `; press ${fmt(figures.pressLatency)} ms` : '';
   console.log(
     `${name.padEnd(16)} script/frame median ${fmt(percentile(perFrame, 50))} ms, ` +
       `p95 ${fmt(percentile(perFrame, 95))} ms over ${perFrame.length} frames; ` +
       `${(frames / seconds).toFixed(1)} frames/s; longest task ${fmt(figures.longestTask)} ms` +
       press,
+  );
+  if (!options.presses) return;
+  const all = figures.presses;
+  console.log(
+    `${''.padEnd(16)} press ${spread(all.map((p) => p.latency))} over ${all.length} presses ` +
+      `(pointer down to the end of the rendering update of the frame that first shows the stroke)`,
+  );
+  console.log(
+    `${''.padEnd(16)} own work ${spread(all.map((p) => p.own))} ` +
+      `(press handler ${spread(all.map((p) => p.handler))}; ` +
+      `paint of that frame ${spread(all.map((p) => p.paint))}); ` +
+      `the rest of the press waits for the frame`,
   );
 }
 
@@ -79,7 +112,8 @@ async function mouse(cdp: CDPSession, type: string, x: number, y: number, button
     type: type as 'mouseMoved',
     x,
     y,
-    button: buttons ? 'left' : 'none',
+    // A release names the button it lets go of, or the browser sends no pointer up.
+    button: buttons || type === 'mouseReleased' ? 'left' : 'none',
     buttons,
     clickCount: 1,
   });
@@ -94,6 +128,7 @@ async function touch(cdp: CDPSession, type: string, x: number, y: number) {
 
 /** The three gestures on a fresh board of `count` strokes. */
 async function gestures(context: BrowserContext, count: number): Promise<void> {
+  boardLabel = count === 0 ? 'empty' : `${count}strokes`;
   const page = await context.newPage();
   page.on('console', (m) => {
     if (m.type() === 'error') console.error(`page: ${m.text()}`);
@@ -115,6 +150,7 @@ async function gestures(context: BrowserContext, count: number): Promise<void> {
       `${devices['Pixel 7'].deviceScaleFactor}, CPU throttled ${throttle}×`,
   );
 
+  await page.evaluate('window.benchPaintMarks.install()');
   await measure(
     page,
     'drawing a stroke',
@@ -131,6 +167,29 @@ async function gestures(context: BrowserContext, count: number): Promise<void> {
     },
     { press: true },
   );
+
+  // Short strokes, each far enough in time and place from the last that none is a double click.
+  await measure(
+    page,
+    'pressing',
+    async () => {
+      for (let k = 0; k < presses; k++) {
+        const x = cx - 120 + (k % 4) * 80;
+        const y = cy - 150 + Math.floor(k / 4) * 80;
+        await mouse(cdp, 'mouseMoved', x, y, 0);
+        await pause(120);
+        await mouse(cdp, 'mousePressed', x, y, 1);
+        for (let i = 1; i <= 4; i++) {
+          await pause(stepMs);
+          await mouse(cdp, 'mouseMoved', x + i * 6, y + i * 3, 1);
+        }
+        await mouse(cdp, 'mouseReleased', x + 24, y + 12, 0);
+        await pause(250 + (k % 3) * 37);
+      }
+    },
+    { presses: true },
+  );
+  await page.evaluate('window.benchPaintMarks.remove()');
 
   // After a mouse press a single finger pans.
   await measure(page, 'panning', async () => {
@@ -162,6 +221,7 @@ async function gestures(context: BrowserContext, count: number): Promise<void> {
 }
 
 async function main(): Promise<void> {
+  if (traceDir) mkdirSync(traceDir, { recursive: true });
   const executablePath = findChromium();
   if (!executablePath) throw new Error('Chromium not found (set CHROMIUM_PATH)');
   execSync(`npx vite build --mode e2e --outDir ${outDir} --emptyOutDir --logLevel warn`, {

@@ -20,7 +20,52 @@ declare global {
   interface Window {
     sketchController: SketchController;
     benchStrokes: number;
+    benchPaintMarks: { install(): void; remove(): void };
   }
+}
+
+/** What the benchmark's trace looks for: the first paint of the page after a press. */
+const strokePaintMark = 'board-stroke-paint';
+
+/**
+ * Writes a trace mark on the first drawing call on the page's canvases after a press. The press
+ * handler adds the stroke before it returns, so that call is the paint that first shows it.
+ * Installed only while presses are measured: a full repaint makes thousands of such calls.
+ */
+function paintMarks(): { install(): void; remove(): void } {
+  const drawing = ['clearRect', 'fillRect', 'fill', 'stroke', 'drawImage'] as const;
+  let armed = false;
+  let undo: (() => void)[] = [];
+  const arm = () => {
+    armed = true;
+  };
+  return {
+    install() {
+      if (undo.length > 0) return;
+      window.addEventListener('pointerdown', arm, { capture: true });
+      undo.push(() => window.removeEventListener('pointerdown', arm, { capture: true }));
+      for (const canvas of document.querySelectorAll<HTMLCanvasElement>('[data-page-id] canvas')) {
+        const ctx = canvas.getContext('2d') as unknown as Record<string, unknown> | null;
+        if (!ctx) continue;
+        for (const name of drawing) {
+          const original = ctx[name] as (...a: unknown[]) => unknown;
+          ctx[name] = function (this: unknown, ...a: unknown[]) {
+            if (armed) {
+              armed = false;
+              console.timeStamp(strokePaintMark);
+            }
+            return original.apply(this, a);
+          };
+          undo.push(() => delete ctx[name]);
+        }
+      }
+    },
+    remove() {
+      for (const u of undo) u();
+      undo = [];
+      armed = false;
+    },
+  };
 }
 
 const strokes = Number(new URLSearchParams(location.search).get('strokes') ?? '5000');
@@ -102,6 +147,7 @@ function benchSocket(): Socket {
 const controller = new SketchController();
 window.sketchController = controller;
 window.benchStrokes = strokes;
+window.benchPaintMarks = paintMarks();
 const collab = {
   apiHost: 'https://bench.local/api/',
   allowLoopback: false,

@@ -389,6 +389,9 @@ export class BoardInput {
     s.elements.push(element);
     c.closeAllWindows();
     s._notifyReRender();
+    // The new element shows on the next frame: waiting for the repaint tick as well made a
+    // press take up to a tick longer to show.
+    s._renderThrottle?.flush();
     if (element instanceof SketchTextElement) {
       this._clearSelection();
       c.setToolType(ToolName.selection);

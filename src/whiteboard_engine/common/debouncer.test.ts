@@ -36,6 +36,23 @@ describe('Debouncer', () => {
     d.dispose();
   });
 
+  it('runs the pending action at once on a flush, and not again at the tick', () => {
+    const d = new Debouncer(20);
+    const ran: string[] = [];
+    d.flush();
+    d.action = () => ran.push('a');
+    vi.advanceTimersByTime(5);
+    d.flush();
+    expect(ran).toEqual(['a']);
+    expect(d.hasPendingAction).toBe(false);
+    vi.advanceTimersByTime(100);
+    expect(ran).toEqual(['a']);
+    d.dispose();
+    d.action = () => ran.push('b');
+    d.flush();
+    expect(ran).toEqual(['a']);
+  });
+
   it('never runs a pending action after dispose, and stops its timer', () => {
     const timers = { setInterval: vi.fn(() => 42), clearInterval: vi.fn() };
     const d = new Debouncer(20, timers);

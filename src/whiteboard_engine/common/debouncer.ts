@@ -29,6 +29,11 @@ export class Debouncer {
     this._action = action;
   }
 
+  /** Runs the pending action now instead of at the next tick (nothing when none is pending). */
+  flush(): void {
+    this._tick();
+  }
+
   get hasPendingAction(): boolean {
     return this._action !== undefined;
   }

@@ -288,7 +288,13 @@ function BoardSurface({
   const turnRef = useRef(turn);
   turnRef.current = turn;
   const region = useRef<HTMLDivElement>(null);
-  const [menu, setMenu] = useState<MenuState>();
+  const [menu, setMenuState] = useState<MenuState>();
+  // Whether a menu is shown or on its way: a press closes it without a state update otherwise.
+  const menuShown = useRef(false);
+  const setMenu = useCallback((m: MenuState | undefined) => {
+    menuShown.current = m !== undefined;
+    setMenuState(m);
+  }, []);
   const [overlay, setOverlay] = useState<OverlayState>();
   const [move, setMove] = useState<PageMove>({
     index: state._pages.pageController.page,
@@ -355,7 +361,7 @@ function BoardSurface({
       if (buttons.length === 0) return;
       setMenu({ x, y, buttons });
     },
-    [input],
+    [input, setMenu],
   );
 
   useEffect(() => {
@@ -422,7 +428,7 @@ function BoardSurface({
       markRect();
       // No emulated mouse events: they would select page text and move the focus themselves.
       if (e.pointerType === 'mouse' && e.button === 0) e.preventDefault();
-      setMenu(undefined);
+      if (menuShown.current) setMenu(undefined);
       const rec = record(e);
       lastKind = rec.kind;
       pressed.add(e.pointerId);
@@ -525,7 +531,7 @@ function BoardSurface({
       listening.abort();
       rectWatch.disconnect();
     };
-  }, [state, input, showMenu]);
+  }, [state, input, showMenu, setMenu]);
 
   // The shortcut scope is the region's focusable ancestor.
   useLayoutEffect(() => {

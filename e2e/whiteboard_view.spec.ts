@@ -236,6 +236,16 @@ test.describe('board view', () => {
         return n;
       });
     await expect.poll(iconPixels).toBeGreaterThan(20);
+    // The icon's canvas follows the pointer.
+    const layer = page.getByTestId('sketch-pointer-layer');
+    const covers = async (x: number, y: number) => {
+      const b = await layer.boundingBox();
+      return !!b && x >= b.x && x <= b.x + b.width && y >= b.y && y <= b.y + b.height;
+    };
+    await expect.poll(() => covers(box.x + 305, box.y + 405)).toBe(true);
+    await page.mouse.move(box.x + 120, box.y + 200);
+    await expect.poll(() => covers(box.x + 120, box.y + 200)).toBe(true);
+    expect(await covers(box.x + 305, box.y + 405)).toBe(false);
 
     const cdp = await page.context().newCDPSession(page);
     await touch(cdp, 'touchStart', [{ x: box.x + 150, y: box.y + 85, id: 5 }]);

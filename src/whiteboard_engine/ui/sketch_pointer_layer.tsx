@@ -1,6 +1,6 @@
-// The local cursor icon over the board: a canvas that ignores input, repainted whenever the
-// controller's local pointer or cursor name changes. The system cursor is hidden while an icon
-// stands in for it.
+// The local cursor icon over the board: a small canvas that ignores input and follows the
+// controller's local pointer, repainted when the cursor name changes. The system cursor is
+// hidden while an icon stands in for it.
 import { useEffect, useRef, type ReactNode } from 'react';
 import iconFontUrl from '@mdi/font/fonts/materialdesignicons-webfont.woff2?url';
 import { logger } from '../common/logger';
@@ -8,7 +8,9 @@ import {
   SketchPointerRenderer,
   cursorIconFontFamily,
   cursorIconFor,
+  cursorIconOrigin,
   cursorIconSize,
+  defaultCursorType,
 } from '../renderer/sketch_pointer_renderer';
 import type { SketchController } from '../sketch_controller';
 
@@ -30,34 +32,15 @@ export function loadCursorIconFont(): Promise<void> {
   return iconFont;
 }
 
-/** A rectangle of device pixels. */
-interface DirtyRect {
-  x: number;
-  y: number;
-  w: number;
-  h: number;
-}
-
-const emptyRect: DirtyRect = { x: 0, y: 0, w: 0, h: 0 };
-
-/**
- * The device pixels an icon at `origin` (view pixels) may touch, with a margin for glyphs that
- * reach past their box; reuses `into` when given.
- */
-function iconRect(origin: { x: number; y: number }, dpr: number, into?: DirtyRect): DirtyRect {
-  const margin = cursorIconSize;
-  const r = into ?? { x: 0, y: 0, w: 0, h: 0 };
-  r.x = Math.floor((origin.x - margin) * dpr);
-  r.y = Math.floor((origin.y - margin) * dpr);
-  r.w = Math.ceil((cursorIconSize + 2 * margin) * dpr);
-  r.h = r.w;
-  return r;
-}
-
 export interface SketchPointerLayerProps {
   controller: SketchController;
   children?: ReactNode;
 }
+
+/** Room around the icon in the icon's canvas, for glyphs that reach past their box. */
+const iconMargin = cursorIconSize;
+/** The icon canvas's side in view pixels. */
+const iconBox = cursorIconSize + 2 * iconMargin;
 
 export function SketchPointerLayer({ controller, children }: SketchPointerLayerProps) {
   const box = useRef<HTMLDivElement>(null);
@@ -71,33 +54,22 @@ export function SketchPointerLayer({ controller, children }: SketchPointerLayerP
     let fontReady = false;
     let frame = 0;
     let disposed = false;
-    // The box's size comes from its resize observer and the context is kept: a paint per
-    // pointer move reads no layout and looks nothing up again.
-    let boxWidth = b.clientWidth;
-    let boxHeight = b.clientHeight;
     let ctx: CanvasRenderingContext2D | null = null;
     let cursor = '';
-    /** Device pixels the last icon covered (none: the whole canvas is to be cleared). */
-    let painted: DirtyRect | undefined;
-    const iconArea: DirtyRect = { x: 0, y: 0, w: 0, h: 0 };
+    // The icon lives on a canvas of its own size that follows the pointer by a transform: a move
+    // repaints nothing unless the icon itself changed, and the page-sized layer that was cleared
+    // and drawn on every move is gone.
+    /** What the canvas shows: icon name and device pixel ratio ('' when empty). */
+    let drawn = '';
+    let shownAt = '';
+    let hidden = true;
+    const hide = () => {
+      if (hidden) return;
+      hidden = true;
+      c.style.visibility = 'hidden';
+    };
     const paint = () => {
       frame = 0;
-      ctx ??= c.getContext('2d');
-      if (!ctx) return;
-      const dpr = window.devicePixelRatio || 1;
-      const w = Math.max(1, Math.round(boxWidth * dpr));
-      const h = Math.max(1, Math.round(boxHeight * dpr));
-      if (c.width !== w || c.height !== h) {
-        // A new size clears the canvas by itself.
-        if (c.width !== w) c.width = w;
-        if (c.height !== h) c.height = h;
-        painted = emptyRect;
-      }
-      ctx.setTransform(1, 0, 0, 1, 0, 0);
-      if (painted === undefined) ctx.clearRect(0, 0, w, h);
-      else if (painted !== emptyRect) {
-        ctx.clearRect(painted.x, painted.y, painted.w, painted.h);
-      }
       const name = controller.cursorType.value;
       const wanted =
         name === 'GRAB' ? 'grab' : name === undefined || cursorIconFor(name) ? 'none' : 'auto';
@@ -105,11 +77,53 @@ export function SketchPointerLayer({ controller, children }: SketchPointerLayerP
         cursor = wanted;
         b.style.cursor = wanted;
       }
-      painted = emptyRect;
-      if (!fontReady) return;
-      ctx.setTransform(dpr, 0, 0, dpr, 0, 0);
-      const at = renderer.paint(ctx);
-      if (at) painted = iconRect(at, dpr, iconArea);
+      const pointer = controller.localPointer.value;
+      const entry = cursorIconFor(name ?? defaultCursorType);
+      if (!fontReady || !pointer || !entry) {
+        // The renderer names the default icon when none is set, also with nothing to show.
+        if (name === undefined) controller.cursorType.value = defaultCursorType;
+        hide();
+        return;
+      }
+      const dpr = window.devicePixelRatio || 1;
+      const origin = cursorIconOrigin(entry, pointer);
+      // Whole device pixels, so the glyph is not resampled as it moves.
+      const left = Math.round((origin.x - iconMargin) * dpr) / dpr;
+      const top = Math.round((origin.y - iconMargin) * dpr) / dpr;
+      const key = `${name ?? defaultCursorType}@${dpr}`;
+      if (key !== drawn) {
+        ctx ??= c.getContext('2d');
+        if (!ctx) return;
+        const side = Math.ceil(iconBox * dpr);
+        if (c.width !== side) c.width = side;
+        if (c.height !== side) c.height = side;
+        ctx.setTransform(1, 0, 0, 1, 0, 0);
+        ctx.clearRect(0, 0, side, side);
+        // The renderer draws at the pointer: shift its origin to the canvas's own.
+        ctx.setTransform(
+          dpr,
+          0,
+          0,
+          dpr,
+          (iconMargin - origin.x) * dpr,
+          (iconMargin - origin.y) * dpr,
+        );
+        drawn = renderer.paint(ctx) ? key : '';
+        shownAt = '';
+        if (!drawn) {
+          hide();
+          return;
+        }
+      }
+      const at = `translate3d(${left}px, ${top}px, 0)`;
+      if (at !== shownAt) {
+        shownAt = at;
+        c.style.transform = at;
+      }
+      if (hidden) {
+        hidden = false;
+        c.style.visibility = 'visible';
+      }
     };
     const schedule = () => {
       if (frame === 0 && !disposed) frame = requestAnimationFrame(paint);
@@ -120,19 +134,12 @@ export function SketchPointerLayer({ controller, children }: SketchPointerLayerP
     });
     const offPointer = controller.localPointer.subscribe(schedule);
     const offCursor = controller.cursorType.subscribe(schedule);
-    const resize = new ResizeObserver(() => {
-      boxWidth = b.clientWidth;
-      boxHeight = b.clientHeight;
-      schedule();
-    });
-    resize.observe(b);
     schedule();
     return () => {
       disposed = true;
       if (frame) cancelAnimationFrame(frame);
       offPointer();
       offCursor();
-      resize.disconnect();
     };
   }, [controller]);
 
@@ -145,10 +152,13 @@ export function SketchPointerLayer({ controller, children }: SketchPointerLayerP
         aria-hidden
         style={{
           position: 'absolute',
-          inset: 0,
-          width: '100%',
-          height: '100%',
+          left: 0,
+          top: 0,
+          width: iconBox,
+          height: iconBox,
           pointerEvents: 'none',
+          visibility: 'hidden',
+          willChange: 'transform',
           zIndex: 3,
         }}
       />

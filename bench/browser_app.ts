@@ -19,7 +19,7 @@ export interface TraceEvent {
   dur?: number;
   pid: number;
   tid: number;
-  args?: { name?: string; data?: { type?: string; message?: string } };
+  args?: { name?: string; data?: { type?: string; message?: string; timerId?: number } };
 }
 
 export const scriptEvents = new Set([
@@ -114,6 +114,95 @@ function pressFigures(main: TraceEvent[], all: TraceEvent[], paintMark?: string)
     out.push({ latency: (end(prePaint) - start) / 1000, handler, paint, own: handler + paint });
   });
   return out;
+}
+
+/**
+ * Where the script of the frames over `budgetMs` went: input events, animation frame callbacks
+ * (the paints), and timers by their period (a repeating timer's period is the median time
+ * between its runs in the trace). Milliseconds per source, summed over those frames.
+ */
+export function overBudgetSources(
+  events: TraceEvent[],
+  budgetMs: number,
+  /** Names of the page's repeating timers by their period in ms, for the labels. */
+  timerNames: ReadonlyMap<number, string> = new Map(),
+): { frames: number; over: number; sources: Map<string, number> } {
+  const threads = events.filter(
+    (e) => e.name === 'thread_name' && e.args?.name === 'CrRendererMain',
+  );
+  let best: { pid: number; tid: number; frames: number[] } | undefined;
+  for (const t of threads) {
+    const frames = events
+      .filter((e) => e.pid === t.pid && e.tid === t.tid && e.name === 'BeginMainThreadFrame')
+      .map((e) => e.ts)
+      .sort((a, b) => a - b);
+    if (!best || frames.length > best.frames.length) best = { pid: t.pid, tid: t.tid, frames };
+  }
+  const sources = new Map<string, number>();
+  if (!best || best.frames.length < 2) return { frames: 0, over: 0, sources };
+  const { pid, tid, frames } = best;
+  const main = events
+    .filter((e) => e.pid === pid && e.tid === tid && e.ph === 'X' && scriptEvents.has(e.name))
+    .sort((a, b) => a.ts - b.ts || (b.dur ?? 0) - (a.dur ?? 0));
+  // Outermost script events only.
+  const outer: TraceEvent[] = [];
+  let reach = -Infinity;
+  for (const e of main) {
+    if (e.ts < reach) continue;
+    outer.push(e);
+    reach = e.ts + (e.dur ?? 0);
+  }
+  const timerRuns = new Map<number, number[]>();
+  const timerOf = (e: TraceEvent) => e.args?.data?.timerId;
+  for (const e of outer) {
+    const id = e.name === 'TimerFire' ? timerOf(e) : undefined;
+    if (id !== undefined) timerRuns.set(id, [...(timerRuns.get(id) ?? []), e.ts]);
+  }
+  const period = new Map<number, number>();
+  for (const [id, runs] of timerRuns) {
+    const gaps = runs.slice(1).map((t, i) => (t - runs[i]) / 1000);
+    gaps.sort((a, b) => a - b);
+    period.set(id, gaps.length > 0 ? Math.round(percentile(gaps, 50)) : NaN);
+  }
+  const label = (e: TraceEvent): string => {
+    if (e.name === 'EventDispatch') return 'input events';
+    if (e.name === 'FireAnimationFrame') return 'animation frames (paint)';
+    if (e.name === 'TimerFire') {
+      const p = period.get(timerOf(e) ?? -1);
+      if (p === undefined || !Number.isFinite(p)) return 'one-off timers';
+      // A throttled page runs its timers late: the nearest named period within half of it.
+      let name: string | undefined;
+      let nearest = Infinity;
+      for (const [ms, n] of timerNames) {
+        const off = Math.abs(p - ms);
+        if (off <= ms / 2 && off < nearest) {
+          nearest = off;
+          name = n;
+        }
+      }
+      return name ?? `timer every ~${p} ms`;
+    }
+    return 'other script';
+  };
+  let over = 0;
+  let f = 0;
+  const perFrame: { total: number; parts: Map<string, number> }[] = frames
+    .slice(1)
+    .map(() => ({ total: 0, parts: new Map() }));
+  for (const e of outer) {
+    if (e.ts < frames[0] || e.ts >= frames[frames.length - 1]) continue;
+    while (f < frames.length - 2 && e.ts >= frames[f + 1]) f++;
+    const ms = (e.dur ?? 0) / 1000;
+    const k = label(e);
+    perFrame[f].total += ms;
+    perFrame[f].parts.set(k, (perFrame[f].parts.get(k) ?? 0) + ms);
+  }
+  for (const frame of perFrame) {
+    if (frame.total <= budgetMs) continue;
+    over += 1;
+    for (const [k, ms] of frame.parts) sources.set(k, (sources.get(k) ?? 0) + ms);
+  }
+  return { frames: perFrame.length, over, sources };
 }
 
 /** The figures of the main-thread frames within the window of the trace. */

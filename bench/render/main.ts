@@ -18,7 +18,7 @@ import {
 import { execSync, spawn } from 'node:child_process';
 import { mkdirSync, writeFileSync } from 'node:fs';
 import { findChromium } from '../../scripts/chromium.mjs';
-import { frameFigures, percentile, type TraceEvent } from '../browser_app';
+import { frameFigures, overBudgetSources, percentile, type TraceEvent } from '../browser_app';
 
 const port = Number(process.env.BENCH_PORT ?? 4290);
 const outDir = 'dist-e2e-bench';
@@ -33,6 +33,20 @@ const presses = Number(process.env.BENCH_PRESSES ?? 16);
 /** Where each gesture's trace is written for a closer look (BENCH_TRACE_DIR), if anywhere. */
 const traceDir = process.env.BENCH_TRACE_DIR;
 let boardLabel = '';
+
+/** The board's repeating timers (its throttles) by period, as the breakdown names them. */
+const boardTimers = new Map([
+  [8, 'local pointer tick (8 ms)'],
+  [10, 'eraser tick (10 ms)'],
+  [20, 'repaint and cursor ticks (20 ms)'],
+  [50, 'send preparation (50 ms)'],
+  [150, 'element send (150 ms)'],
+  [200, 'pointer send (200 ms)'],
+  [10000, 'page send (10 s)'],
+]);
+
+/** The per-frame script the drawing should stay within at the 95th percentile. */
+const frameBudgetMs = 6;
 
 const fmt = (v: number) => (Number.isFinite(v) ? v.toFixed(2) : 'n/a');
 
@@ -90,6 +104,16 @@ async function measure(
       `p95 ${fmt(percentile(perFrame, 95))} ms over ${perFrame.length} frames; ` +
       `${(frames / seconds).toFixed(1)} frames/s; longest task ${fmt(figures.longestTask)} ms` +
       press,
+  );
+  // What the frames over the budget spent their script on.
+  const budget = overBudgetSources(events, frameBudgetMs, boardTimers);
+  const parts = [...budget.sources]
+    .sort((a, b) => b[1] - a[1])
+    .map(([k, ms]) => `${k} ${fmt(ms / Math.max(budget.over, 1))}`)
+    .join(', ');
+  console.log(
+    `${''.padEnd(16)} ${budget.over} of ${budget.frames} frames over ${frameBudgetMs} ms of ` +
+      `script; their script per frame by source (ms): ${parts || 'none'}`,
   );
   if (!options.presses) return;
   const all = figures.presses;

@@ -172,6 +172,32 @@ describe('fingers', () => {
 });
 
 describe('element creation', () => {
+  it.each(['free_draw', 'rectangle', 'text'])(
+    'a press with %s asks for its repaint at once, not at the next repaint tick',
+    async (tool) => {
+      const b = await readyBoard();
+      selectTool(b, tool);
+      vi.advanceTimersByTime(40);
+      const before = b.state._repaintCounter.value;
+      b.input.onPointerDown(rec('mouse', 120, 80));
+      expect(b.state.elements).toHaveLength(1);
+      expect(b.state._repaintCounter.value).toBeGreaterThan(before);
+    },
+  );
+
+  it('a pen press leaves nothing for the repaint tick; its drag repaints at the tick', async () => {
+    const b = await readyBoard();
+    vi.advanceTimersByTime(40);
+    const before = b.state._repaintCounter.value;
+    b.input.onPointerDown(rec('mouse', 120, 80));
+    vi.advanceTimersByTime(20);
+    expect(b.state._repaintCounter.value).toBe(before + 1);
+    b.input.onPointerMove(rec('mouse', 140, 90));
+    expect(b.state._repaintCounter.value).toBe(before + 1);
+    vi.advanceTimersByTime(20);
+    expect(b.state._repaintCounter.value).toBe(before + 2);
+  });
+
   it('numbers new elements from one counter and gives only rectangles the parent "123"', async () => {
     const b = await readyBoard();
     const made: string[] = [];

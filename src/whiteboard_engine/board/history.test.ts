@@ -152,6 +152,28 @@ describe('light snapshots', () => {
     expect(new Set(light).size).toBeGreaterThan(3);
   });
 
+  it('share the records of unchanged elements; a changed one gets a new record', () => {
+    resetBoard();
+    const kinds = ['freedraw', 'rectangle', 'line'] as const;
+    const page = kinds.map((k) => elementOfKind(k));
+    const first = takeSnapshot(page);
+    const second = takeSnapshot(page);
+    expect(second).not.toBe(first);
+    second.forEach((r, i) => expect(r).toBe(first[i]));
+    page[1].mutateElement({ moveDelta: { dx: 5, dy: 0 } });
+    page[0].mutateElement({ newPoint: point(60, 60) });
+    const third = takeSnapshot(page);
+    expect(third[2]).toBe(first[2]);
+    expect(third[1]).not.toBe(first[1]);
+    expect(third[1].x).toBe(first[1].x + 5);
+    expect(third[0].points).toHaveLength((first[0].points?.length ?? 0) + 1);
+    // A restore is a change like any other: the next snapshot shows what it brought back.
+    restoreSnapshot(page, first);
+    const fourth = takeSnapshot(page);
+    expect(fourth[1].x).toBe(first[1].x);
+    expect(fourth[0].points).toEqual(first[0].points);
+  });
+
   it('share the point lists instead of copying them', () => {
     resetBoard();
     const stroke = elementOfKind('freedraw') as SketchFreeDrawElement;

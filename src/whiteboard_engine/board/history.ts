@@ -25,6 +25,9 @@ export interface ElementSnapshot {
   readonly points: readonly Point[] | FlatPoints | undefined;
 }
 
+/** Each element's latest snapshot record. */
+const lastRecords = new WeakMap<SketchElementBase, ElementSnapshot>();
+
 /**
  * Every element of the page, deleted ones included, in page order. A press takes one of these
  * for thousands of strokes, so it records only what a restore needs, sharing the point lists.
@@ -33,7 +36,30 @@ export function takeSnapshot(elements: readonly SketchElementBase[]): ElementSna
   const out = new Array<ElementSnapshot>(elements.length);
   for (let i = 0; i < elements.length; i++) {
     const e = elements[i];
-    out[i] = {
+    const points =
+      e instanceof SketchFreeDrawElement
+        ? e.heldPoints
+        : e instanceof SketchLinearElement
+          ? e.points
+          : undefined;
+    // An element unchanged since the last snapshot gives the same record: records are never
+    // changed, so snapshots share them, and a press on a full page makes only the array.
+    const last = lastRecords.get(e);
+    if (
+      last !== undefined &&
+      last.id === e.id &&
+      last.x === e.x &&
+      last.y === e.y &&
+      last.width === e.width &&
+      last.height === e.height &&
+      last.angle === e.angle &&
+      last.isDeleted === e.isDeleted &&
+      last.points === points
+    ) {
+      out[i] = last;
+      continue;
+    }
+    const record: ElementSnapshot = {
       id: e.id,
       x: e.x,
       y: e.y,
@@ -41,13 +67,10 @@ export function takeSnapshot(elements: readonly SketchElementBase[]): ElementSna
       height: e.height,
       angle: e.angle,
       isDeleted: e.isDeleted,
-      points:
-        e instanceof SketchFreeDrawElement
-          ? e.heldPoints
-          : e instanceof SketchLinearElement
-            ? e.points
-            : undefined,
+      points,
     };
+    lastRecords.set(e, record);
+    out[i] = record;
   }
   return out;
 }

@@ -102,24 +102,17 @@ export const base64Writer: 'native' | 'script' =
   typeof nativeToBase64 === 'function' ? 'native' : 'script';
 
 /**
- * Writes the characters of the whole groups of three bytes from `from` to `to` of `bytes` as
- * 16-bit units (two characters each) into `units` at `u`; where it ends.
+ * Writes the four characters of every whole group of three bytes of `bytes` as one 32-bit unit
+ * each (little-endian runtimes) into `words`; `bytes.length` is a multiple of three.
  */
-function writeGroupUnits(
-  bytes: Uint8Array,
-  from: number,
-  to: number,
-  units: Uint16Array,
-  at: number,
-): number {
+function writeGroupWords(bytes: Uint8Array, words: Uint32Array): void {
   const pairs = base64Pairs;
-  let u = at;
-  for (let i = from; i < to; i += 3) {
-    const n = (bytes[i] << 16) | (bytes[i + 1] << 8) | bytes[i + 2];
-    units[u++] = pairs[n >>> 12];
-    units[u++] = pairs[n & 4095];
+  const n = bytes.length;
+  let u = 0;
+  for (let i = 0; i < n; i += 3) {
+    const v = (bytes[i] << 16) | (bytes[i + 1] << 8) | bytes[i + 2];
+    words[u++] = pairs[v >>> 12] | (pairs[v & 4095] << 16);
   }
-  return u;
 }
 
 /** The four characters of the group `n` (three bytes, the first in the high bits) at `o`. */
@@ -151,7 +144,8 @@ export function bytesToBase64(bytes: Uint8Array): string {
   const whole = bytes.length - (bytes.length % 3);
   let o = 0;
   if (littleEndian) {
-    o = writeGroupUnits(bytes, 0, whole, new Uint16Array(out.buffer), 0) * 2;
+    writeGroupWords(bytes.subarray(0, whole), new Uint32Array(out.buffer, 0, whole / 3));
+    o = (whole / 3) * 4;
   } else {
     for (let i = 0; i < whole; i += 3, o += 4) {
       writeGroup(out, o, (bytes[i] << 16) | (bytes[i + 1] << 8) | bytes[i + 2]);

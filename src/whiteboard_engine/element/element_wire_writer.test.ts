@@ -2,7 +2,7 @@ import { toBinary } from '@bufbuild/protobuf';
 import { beforeEach, describe, expect, it } from 'vitest';
 import { ElementsV2Schema } from '../models/drawing.pb';
 import { toElementsV2 } from './element_proto';
-import { WireWriter, elementsV2Bytes } from './element_wire_writer';
+import { PointTextPrefix, WireWriter, elementsV2Bytes } from './element_wire_writer';
 import type { SketchElementBase, SketchElementBaseArgs } from './sketch_element_base';
 import { SketchFreeDrawElement } from './sketch_freedraw_element';
 import { SketchLinearElement } from './sketch_linear_element';
@@ -86,6 +86,24 @@ describe('element bytes written straight from the element', () => {
       const e = elementOfKind(kind) as SketchFreeDrawElement | SketchLinearElement;
       e.points = points;
       expect(written(e)).toBe(reference(e));
+    }
+  });
+
+  it('writes a growing stroke from its kept point text like the message encoding, across a point that is not finite', () => {
+    const e = elementOfKind('freedraw') as SketchFreeDrawElement;
+    const prefix = new PointTextPrefix();
+    const steps = [
+      [point(1, 2), point(3.5, -4)],
+      [point(Number.NaN, 1)],
+      [point(7, 8), point(10737.41825, 0)],
+      [point(-1e12, 5)],
+      [point(0.00001, 0.00002)],
+    ];
+    let points = [point(0, 0)];
+    for (const added of steps) {
+      points = [...points, ...added];
+      e.points = points;
+      expect(Buffer.from(elementsV2Bytes(e, prefix)).toString('hex')).toBe(reference(e));
     }
   });
 

@@ -58,7 +58,7 @@ function writeGroups(buf: Uint8Array, at: number, value: number): number {
 
 /**
  * One coordinate difference of point text at `o`; where it ends, or -1 for a difference of 2^51
- * or more in size (beyond any page), which the general path writes.
+ * or more in size (beyond any page) or one that is not finite, which the general path writes.
  */
 function writeDelta(buf: Uint8Array, at: number, d: number): number {
   // Differences on a page fit small integers, whose zig-zag form needs no double arithmetic.
@@ -80,7 +80,8 @@ function writeDelta(buf: Uint8Array, at: number, d: number): number {
 /**
  * Writes the point text of `points` from index `from` on into `buf` at `o`, the point before
  * `from` being (`prevX`, `prevY`) in units of 0.00001; answers where the text ends, or -1 when a
- * difference is too far for this path (`buf` must have 22 bytes per point).
+ * difference is too far for this path or a coordinate is not finite (`buf` must have 22 bytes
+ * per point).
  */
 function writePointText(
   buf: Uint8Array,
@@ -94,8 +95,9 @@ function writePointText(
   let py = prevY;
   for (let i = from; i < points.length; i++) {
     const p = points[i];
-    const ix = fixed5(p.x);
-    const iy = fixed5(p.y);
+    // A coordinate that is not finite makes a difference that is not either: -1 below.
+    const ix = Math.floor(p.x * keyScale + 0.5);
+    const iy = Math.floor(p.y * keyScale + 0.5);
     o = writeDelta(buf, o, ix - px);
     if (o < 0) return -1;
     o = writeDelta(buf, o, iy - py);
@@ -111,8 +113,8 @@ function writeFlatPointText(buf: Uint8Array, o: number, xy: Float64Array): numbe
   let px = 0;
   let py = 0;
   for (let i = 0; i < xy.length; i += 2) {
-    const ix = fixed5(xy[i]);
-    const iy = fixed5(xy[i + 1]);
+    const ix = Math.floor(xy[i] * keyScale + 0.5);
+    const iy = Math.floor(xy[i + 1] * keyScale + 0.5);
     o = writeDelta(buf, o, ix - px);
     if (o < 0) return -1;
     o = writeDelta(buf, o, iy - py);

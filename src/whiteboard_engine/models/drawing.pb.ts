@@ -101,6 +101,10 @@ const nativeToBase64 = (Uint8Array.prototype as { toBase64?: NativeBase64 }).toB
 export const base64Writer: 'native' | 'script' =
   typeof nativeToBase64 === 'function' ? 'native' : 'script';
 
+/** Bytes gathered before they are turned into text: a size the processor's cache holds. */
+const base64Chunk = 3 * 64 * 1024;
+const charScratch = new Uint8Array((base64Chunk / 3) * 4);
+
 /**
  * Writes the four characters of every whole group of three bytes of `bytes` as one 32-bit unit
  * each (little-endian runtimes) into `words`; `bytes.length` is a multiple of three.
@@ -140,7 +144,10 @@ function writeTail(out: Uint8Array, o: number, n: number, rest: number): void {
  */
 export function bytesToBase64(bytes: Uint8Array): string {
   if (nativeToBase64) return nativeToBase64.call(bytes);
-  const out = new Uint8Array(Math.ceil(bytes.length / 3) * 4);
+  const size = Math.ceil(bytes.length / 3) * 4;
+  // The characters are copied into the text, so up to a chunk's worth they go through one
+  // array kept for it: a page's chunks then leave no garbage behind but their text.
+  const out = size <= charScratch.length ? charScratch.subarray(0, size) : new Uint8Array(size);
   const whole = bytes.length - (bytes.length % 3);
   let o = 0;
   if (littleEndian) {
@@ -157,9 +164,6 @@ export function bytesToBase64(bytes: Uint8Array): string {
   }
   return asciiDecoder.decode(out);
 }
-
-/** Bytes gathered before they are turned into text: a size the processor's cache holds. */
-const base64Chunk = 3 * 64 * 1024;
 
 /**
  * The Base64 text of bytes handed over piece by piece (a message put together from the kept
@@ -182,7 +186,7 @@ export class Base64Builder {
       if (n < 16) {
         for (let k = 0; k < n; k++) chunk[this._length + k] = bytes[i + k];
       } else {
-        chunk.set(bytes.subarray(i, i + n), this._length);
+        chunk.set(n === bytes.length ? bytes : bytes.subarray(i, i + n), this._length);
       }
       this._length += n;
       i += n;

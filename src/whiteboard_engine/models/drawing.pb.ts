@@ -105,20 +105,6 @@ export const base64Writer: 'native' | 'script' =
 const base64Chunk = 3 * 64 * 1024;
 const charScratch = new Uint8Array((base64Chunk / 3) * 4);
 
-/**
- * Writes the four characters of every whole group of three bytes of `bytes` as one 32-bit unit
- * each (little-endian runtimes) into `words`; `bytes.length` is a multiple of three.
- */
-function writeGroupWords(bytes: Uint8Array, words: Uint32Array): void {
-  const pairs = base64Pairs;
-  const n = bytes.length;
-  let u = 0;
-  for (let i = 0; i < n; i += 3) {
-    const v = (bytes[i] << 16) | (bytes[i + 1] << 8) | bytes[i + 2];
-    words[u++] = pairs[v >>> 12] | (pairs[v & 4095] << 16);
-  }
-}
-
 /** The four characters of the group `n` (three bytes, the first in the high bits) at `o`. */
 function writeGroup(out: Uint8Array, o: number, n: number): void {
   out[o] = base64Alphabet[n >>> 18];
@@ -138,9 +124,9 @@ function writeTail(out: Uint8Array, o: number, n: number, rest: number): void {
 }
 
 /**
- * Standard Base64 with "=" padding. A whole page is megabytes; writing the characters as bytes
- * (two at a time) and reading them once as text is many times faster than building a binary
- * string for `btoa`.
+ * Standard Base64 with "=" padding: the runtime's own writer where there is one; elsewhere the
+ * characters are written as bytes (two at a time) and read once as text, which is many times
+ * faster than building a binary string for `btoa` (a whole page is megabytes).
  */
 export function bytesToBase64(bytes: Uint8Array): string {
   if (nativeToBase64) return nativeToBase64.call(bytes);
@@ -151,8 +137,15 @@ export function bytesToBase64(bytes: Uint8Array): string {
   const whole = bytes.length - (bytes.length % 3);
   let o = 0;
   if (littleEndian) {
-    writeGroupWords(bytes.subarray(0, whole), new Uint32Array(out.buffer, 0, whole / 3));
-    o = (whole / 3) * 4;
+    const units = new Uint16Array(out.buffer, 0, (whole / 3) * 2);
+    const pairs = base64Pairs;
+    let u = 0;
+    for (let i = 0; i < whole; i += 3) {
+      const n = (bytes[i] << 16) | (bytes[i + 1] << 8) | bytes[i + 2];
+      units[u++] = pairs[n >>> 12];
+      units[u++] = pairs[n & 4095];
+    }
+    o = u * 2;
   } else {
     for (let i = 0; i < whole; i += 3, o += 4) {
       writeGroup(out, o, (bytes[i] << 16) | (bytes[i + 1] << 8) | bytes[i + 2]);

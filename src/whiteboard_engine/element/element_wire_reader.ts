@@ -362,7 +362,8 @@ function readElementMessage(c: Cursor, kind: number): ReadMessage {
     else if (kind === freedrawKind) readFreeDrawField(c, m, field, wt);
     else if (kind === shapeKind) readShapeField(c, m, field, wt);
     else if (kind === textKind) readTextField(c, m, field, wt);
-    else readImageField(c, m, field, wt);
+    else if (kind === imageKind) readImageField(c, m, field, wt);
+    else throw notPlain;
   }
   return m;
 }

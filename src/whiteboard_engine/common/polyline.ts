@@ -461,20 +461,31 @@ export function decodeKeyTransformationBytes(
 ): number[][] | undefined {
   const frames: number[][] = [];
   let i = start;
+  // Five numbers a frame, each frame its own running sum, made whole rather than grown: a page
+  // holds tens of thousands of frames. A trailing part frame is read (and so checked), then
+  // dropped.
   while (i < stop) {
-    // Each frame is its own running sum; a trailing part frame is read, then dropped.
-    let sum = 0;
-    const v = [0, 0, 0, 0, 0];
-    for (let k = 0; k < 5; k++) {
-      if (i >= stop) return frames;
-      const n = groupsAt(buf, i, stop);
-      if (n < 0) return undefined;
-      i = groupsEnd;
-      sum = (sum + int32Of(n)) | 0;
-      v[k] = sum;
-    }
-    // Made whole, not grown: a page holds tens of thousands of frames.
-    frames.push([v[0] / scale, v[1] / scale, v[2] / scale, v[3] / scale, v[4] / scale]);
+    const a = groupsAt(buf, i, stop);
+    if (a < 0) return undefined;
+    const x = int32Of(a);
+    if (groupsEnd >= stop) return frames;
+    const b = groupsAt(buf, groupsEnd, stop);
+    if (b < 0) return undefined;
+    const y = (x + int32Of(b)) | 0;
+    if (groupsEnd >= stop) return frames;
+    const c = groupsAt(buf, groupsEnd, stop);
+    if (c < 0) return undefined;
+    const w = (y + int32Of(c)) | 0;
+    if (groupsEnd >= stop) return frames;
+    const d = groupsAt(buf, groupsEnd, stop);
+    if (d < 0) return undefined;
+    const h = (w + int32Of(d)) | 0;
+    if (groupsEnd >= stop) return frames;
+    const e = groupsAt(buf, groupsEnd, stop);
+    if (e < 0) return undefined;
+    const angle = (h + int32Of(e)) | 0;
+    i = groupsEnd;
+    frames.push([x / scale, y / scale, w / scale, h / scale, angle / scale]);
   }
   return frames;
 }

@@ -32,6 +32,13 @@ import type { Paint } from './utils/paint';
 import { Recorder } from './utils/recorder';
 import { renderSelectionFrame, selectionPadding } from './utils/selection_frame';
 
+/** Whether every number of the list (none: an empty one) is finite. */
+export function allFinite(values: ArrayLike<number> | undefined): boolean {
+  if (!values) return true;
+  for (let i = 0; i < values.length; i++) if (!Number.isFinite(values[i])) return false;
+  return true;
+}
+
 /** Element type texts, also their wire and clipboard `type`. */
 export type SketchElementType =
   'rectangle' | 'ellipse' | 'diamond' | 'line' | 'arrow' | 'freedraw' | 'text' | 'image';
@@ -283,11 +290,22 @@ export abstract class SketchElementBase {
    */
   hasFiniteNumbers(): boolean {
     if (!this.hasFiniteFields()) return false;
-    const scalars = [this.opacity, this.seed, this.version, this.versionNonce, this.updated];
-    if (!scalars.every(Number.isFinite) || !Number.isFinite(this.owner)) return false;
-    if (this.keyTransformations?.some((frame) => !frame.every(Number.isFinite))) return false;
-    return [this.transformationFrames, this.deletedFrames, this.strokeColorFrames].every(
-      (list) => list === undefined || list.every(Number.isFinite),
+    if (
+      !Number.isFinite(this.opacity) ||
+      !Number.isFinite(this.seed) ||
+      !Number.isFinite(this.version) ||
+      !Number.isFinite(this.versionNonce) ||
+      !Number.isFinite(this.updated) ||
+      !Number.isFinite(this.owner)
+    ) {
+      return false;
+    }
+    const frames = this.keyTransformations;
+    if (frames) for (const frame of frames) if (!allFinite(frame)) return false;
+    return (
+      allFinite(this.transformationFrames) &&
+      allFinite(this.deletedFrames) &&
+      allFinite(this.strokeColorFrames)
     );
   }
 

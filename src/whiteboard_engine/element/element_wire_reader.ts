@@ -59,6 +59,7 @@ const wireDelimited = 2;
 const two32 = 0x100000000;
 
 const textDecoder = new TextDecoder();
+const maxMadeList = 50_000;
 // As the generic reader reads texts: UTF-8 that is not well-formed fails the message.
 const strictTextDecoder = new TextDecoder('utf-8', { fatal: true });
 
@@ -221,11 +222,12 @@ class Cursor {
     const stop = this.pos + n;
     let p = this.pos;
     this.pos = stop;
-    if (out.length > 0) {
+    // Made at its size rather than grown value by value: a page holds thousands of these. (A
+    // list made at a size past the engine's limit for plain arrays would not be one.)
+    if (out.length > 0 || n / 4 > maxMadeList) {
       for (; p < stop; p += 4) out.push(view.getFloat32(p, true));
       return out;
     }
-    // Made at its size rather than grown value by value: a page holds thousands of these.
     const list = new Array<number>(n / 4);
     for (let k = 0; p < stop; p += 4, k++) list[k] = view.getFloat32(p, true);
     return list;

@@ -2,13 +2,13 @@ import { fromBinary, toBinary } from '@bufbuild/protobuf';
 import { beforeEach, describe, expect, it } from 'vitest';
 import { CommandSchema, ElementsV2Schema } from '../models/drawing.pb';
 import { elementsFromScenePayload, toElementsV2 } from './element_proto';
-import type { SketchFreeDrawElement } from './sketch_freedraw_element';
+import { SketchFreeDrawElement } from './sketch_freedraw_element';
 import { FlatPoints } from './utils/bounds';
 import { readReceivedCommand } from './element_wire_reader';
 import { WireWriter, elementsV2Bytes } from './element_wire_writer';
 import type { SketchElementBase, SketchElementBaseArgs } from './sketch_element_base';
 import { setMeasuringContext } from './sketch_text_element';
-import { elementKinds as kinds, elementOfKind, resetBoard } from './test_support';
+import { elementArgs, elementKinds as kinds, elementOfKind, resetBoard } from './test_support';
 
 beforeEach(() => {
   resetBoard();
@@ -162,6 +162,18 @@ describe('reading received elements from the bytes', () => {
     ['damaged text times', extra(text(), (w) => w.stringField(34, '_'))],
     ['a text with a container', extra(text(), (w) => w.stringField(30, 'box_1'))],
     ['a text of another font', extra(text(), (w) => w.int32Field(25, -2))],
+    [
+      'a stroke of very many pressures',
+      () => {
+        const pressures = Array.from({ length: 60_001 }, (_, i) => (i % 7) / 8);
+        const e = new SketchFreeDrawElement({
+          ...elementArgs(),
+          simulatePressure: true,
+          pressures,
+        });
+        return command([inner(e)]);
+      },
+    ],
     ['unpacked picture scale', extra(picture(), (w) => w.floatField(26, 0.5))],
     ['a locked picture', extra(picture(), (w) => w.int32Field(28, 1))],
     ['a picture of an unknown status', extra(picture(), (w) => w.stringField(25, 'lost'))],

@@ -117,7 +117,8 @@ export function toElementsV2(element: SketchElementBase): ElementsV2 {
 
 function pointsOf(id: string, text: string): FlatPoints | undefined {
   try {
-    return new FlatPoints(decodePointPolylinePairs(text));
+    // Point text holds whole numbers of 0.00001 units: always finite.
+    return new FlatPoints(decodePointPolylinePairs(text), true);
   } catch (e) {
     logger.warning(`Element ${id} dropped: invalid points`, e);
     return undefined;

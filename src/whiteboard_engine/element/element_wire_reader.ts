@@ -153,7 +153,8 @@ class Cursor {
       return undefined;
     }
     this.pos += n;
-    return new FlatPoints(xy);
+    // Point text holds whole numbers of 0.00001 units: always finite.
+    return new FlatPoints(xy, true);
   }
 
   /** The frames of a key-transformation text field, as `pointList` reads points. */

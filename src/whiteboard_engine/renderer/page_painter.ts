@@ -63,9 +63,27 @@ interface BaseKey {
   generation: number;
 }
 
+/**
+ * Where the compositor shows the base layer while the zoom changes: scaled by `scale` about its
+ * top-left corner, then moved by `x`, `y` (CSS pixels); what it leaves uncovered shows
+ * `background` (a CSS colour).
+ */
+export interface BaseTransform {
+  readonly scale: number;
+  readonly x: number;
+  readonly y: number;
+  readonly background: string;
+}
+
 export interface PagePainterOptions {
   /** A spare canvas for the picture shown while the zoom changes; none paints every zoom step. */
   createCanvas?: () => PainterCanvas;
+  /**
+   * Shows the base layer transformed (`undefined`: as it is). When given, the zoom moves and
+   * scales the last sharp picture this way instead of painting it scaled on every step: the
+   * layer's pixels stay as they are, so a zoom step neither copies nor hands over a canvas.
+   */
+  transformBase?: (transform: BaseTransform | undefined) => void;
   /** Called when a zoom has settled and the page should be painted sharp again. */
   onSettled?: () => void;
   /** How long the zoom must rest before the sharp repaint. */
@@ -81,6 +99,8 @@ export class PagePainter {
   private readonly _paintView = new ViewPort(0, 0);
   /** While the zoom changes: the last sharp picture and the view it was painted at. */
   private _zoomSource: { canvas: PainterCanvas; key: BaseKey } | undefined;
+  /** While the zoom changes under `transformBase`: the view the base layer was painted at. */
+  private _shownAt: BaseKey | undefined;
   private _spare: PainterCanvas | undefined;
   private _settleTimer: ReturnType<typeof setTimeout> | undefined;
   private _settled = false;
@@ -130,24 +150,39 @@ export class PagePainter {
     const same =
       previous !== undefined &&
       (sameContent(previous, key) || this._commitLive(base, renderer, previous, key, dpr));
-    if (same && this._zoomSource && !this._settled) {
+    const zooming = this._zoomSource !== undefined || this._shownAt !== undefined;
+    if (same && this._shownAt && !this._settled) {
+      this._transform(this._shownAt, key, renderer.backgroundColor);
+      this._armSettle();
+      this.stats.scaled += 1;
+    } else if (same && this._zoomSource && !this._settled) {
       // Still zooming: the last sharp picture, scaled, until the zoom rests.
       this._scale(base, this._zoomSource, key, renderer.backgroundColor);
       this._armSettle();
       this.stats.scaled += 1;
-    } else if (same && previous.zoom === key.zoom && !this._zoomSource) {
+    } else if (same && previous.zoom === key.zoom && !zooming) {
       if (previous.scrollX === key.scrollX && previous.scrollY === key.scrollY) {
         this.stats.reused += 1;
       } else {
         this._shift(base, renderer, previous, key, live);
         this.stats.shifted += 1;
       }
+    } else if (same && previous.zoom !== key.zoom && this._options.transformBase) {
+      this._shownAt = previous;
+      this._settled = false;
+      this._transform(previous, key, renderer.backgroundColor);
+      this._armSettle();
+      this.stats.scaled += 1;
     } else if (same && previous.zoom !== key.zoom && this._startZoom(previous)) {
       this._scale(base, this._zoomSource!, key, renderer.backgroundColor);
       this._armSettle();
       this.stats.scaled += 1;
     } else {
       this._zoomSource = undefined;
+      if (this._shownAt) {
+        this._shownAt = undefined;
+        this._options.transformBase?.(undefined);
+      }
       this._settled = false;
       base.setTransform(dpr, 0, 0, dpr, 0, 0);
       renderer.paintBase(base, size, live);
@@ -174,8 +209,15 @@ export class PagePainter {
   ): boolean {
     const live = from.live;
     const elements = renderer.elements;
-    if (!live || to.live || elements[elements.length - 1] !== live || this._zoomSource)
+    if (
+      !live ||
+      to.live ||
+      elements[elements.length - 1] !== live ||
+      this._zoomSource ||
+      this._shownAt
+    ) {
       return false;
+    }
     const settled: BaseKey = {
       ...to,
       count: to.count - 1,
@@ -228,6 +270,17 @@ export class PagePainter {
     ctx.setTransform(k, 0, 0, k, (to.scrollX - from.scrollX) * f, (to.scrollY - from.scrollY) * f);
     ctx.drawImage(source.canvas as CanvasImageSource, 0, 0);
     ctx.restore();
+  }
+
+  /** Has the compositor show the picture painted at `from` as the view `to` would place it. */
+  private _transform(from: BaseKey, to: BaseKey, background: number): void {
+    const k = to.zoom / from.zoom;
+    this._options.transformBase?.({
+      scale: k,
+      x: (to.scrollX - from.scrollX) * to.zoom,
+      y: (to.scrollY - from.scrollY) * to.zoom,
+      background: toCssColor(background),
+    });
   }
 
   private _armSettle(): void {

@@ -19,6 +19,7 @@ const layer = {
   width: '100%',
   height: '100%',
   display: 'block',
+  transformOrigin: '0 0',
 } as const;
 
 export function SketchPage({ state, pageId, visible }: SketchPageProps) {
@@ -34,7 +35,12 @@ export function SketchPage({ state, pageId, visible }: SketchPageProps) {
     let frame = 0;
     let disposed = false;
     const painter = new PagePainter(b, o, {
-      createCanvas: () => document.createElement('canvas'),
+      // While the zoom changes, the compositor scales the settled layer: painting it scaled
+      // changed the whole canvas on every step.
+      transformBase: (t) => {
+        b.style.transform = t ? `translate(${t.x}px, ${t.y}px) scale(${t.scale})` : '';
+        if (b.parentElement) b.parentElement.style.background = t ? t.background : '';
+      },
       onSettled: () => schedule(),
     });
     const paint = () => {

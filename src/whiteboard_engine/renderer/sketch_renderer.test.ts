@@ -5,7 +5,7 @@ import { elementArgs, resetBoard } from '../element/test_support';
 import { point, type Point } from '../element/utils/bounds';
 import { Collaborator } from '../models/collaborator';
 import { ViewPort } from '../models/viewport';
-import { PagePainter, type PainterCanvas } from './page_painter';
+import { PagePainter, zoomSettleMs, type BaseTransform, type PainterCanvas } from './page_painter';
 import { SketchPointerRenderer, cursorIconFor } from './sketch_pointer_renderer';
 import { SketchRenderer } from './sketch_renderer';
 
@@ -252,6 +252,91 @@ describe('PagePainter', () => {
     } finally {
       vi.useRealTimers();
     }
+  });
+});
+
+describe('PagePainter with a compositor transform', () => {
+  it('zooms by moving the sharp picture where the scaled paint puts it, then repaints sharp', () => {
+    vi.useFakeTimers();
+    try {
+      const elements = [new SketchRectangleElement(elementArgs({ x: 10, y: 10 }))];
+      const views = [new ViewPort(200, 100), new ViewPort(200, 100)];
+      const spare = fakeCanvas();
+      const scaledBase = fakeCanvas();
+      const scaled = new PagePainter(scaledBase, fakeCanvas(), { createCanvas: () => spare });
+      const base = fakeCanvas();
+      const transforms: (BaseTransform | undefined)[] = [];
+      const moved = new PagePainter(base, fakeCanvas(), {
+        transformBase: (t) => transforms.push(t),
+      });
+      const frame = () =>
+        [scaled, moved].forEach((painter, i) =>
+          painter.paint({
+            renderer: renderer(elements, { viewport: views[i] }),
+            drawingElement: undefined,
+            width: 200,
+            height: 100,
+            devicePixelRatio: 2,
+          }),
+        );
+      frame();
+      const painted = base.rec.calls.length;
+      for (const step of [
+        (v: ViewPort) => v.zoomIn(point(30, 40), 1),
+        (v: ViewPort) => v.zoomIn(point(30, 40), 2),
+        (v: ViewPort) => v.scrollHorizontal(7),
+        (v: ViewPort) => v.zoomOut(undefined, 1),
+      ]) {
+        views.forEach(step);
+        frame();
+        // The same placement as the scaled paint's, in CSS pixels instead of device pixels.
+        const calls = scaledBase.rec.calls;
+        const placed = calls.filter((c) => c.name === 'setTransform').at(-1)!.args as number[];
+        const t = transforms.at(-1)!;
+        expect(t.scale).toBeCloseTo(placed[0], 12);
+        expect(t.x * 2).toBeCloseTo(placed[4], 9);
+        expect(t.y * 2).toBeCloseTo(placed[5], 9);
+        expect(t.background).toBe('rgba(41, 42, 44, 1)');
+      }
+      // Nothing was painted on the layer while the zoom changed, nor copied for it.
+      expect(base.rec.calls.length).toBe(painted);
+      expect(moved.stats).toMatchObject({ full: 1, scaled: 4 });
+      vi.advanceTimersByTime(zoomSettleMs);
+      frame();
+      expect(moved.stats.full).toBe(2);
+      expect(transforms.at(-1)).toBeUndefined();
+      expect(base.rec.names().slice(painted)).toContain('fillRect');
+      frame();
+      expect(moved.stats.reused).toBe(1);
+      expect(transforms).toHaveLength(5);
+    } finally {
+      vi.useRealTimers();
+    }
+  });
+
+  it('a change of the page while zooming repaints it sharp at once and puts the layer back', () => {
+    const elements = [new SketchRectangleElement(elementArgs({ x: 10, y: 10 }))];
+    const vp = new ViewPort(200, 100);
+    const transforms: (BaseTransform | undefined)[] = [];
+    const painter = new PagePainter(fakeCanvas(), fakeCanvas(), {
+      transformBase: (t) => transforms.push(t),
+    });
+    const frame = () =>
+      painter.paint({
+        renderer: renderer(elements, { viewport: vp }),
+        drawingElement: undefined,
+        width: 200,
+        height: 100,
+        devicePixelRatio: 1,
+      });
+    frame();
+    vp.zoomIn(undefined, 1);
+    frame();
+    elements[0].mutateElement({ moveDelta: { dx: 3, dy: 0 } });
+    frame();
+    expect(painter.stats).toMatchObject({ full: 2, scaled: 1 });
+    expect(transforms.at(-1)).toBeUndefined();
+    painter.dispose();
   });
 });
 

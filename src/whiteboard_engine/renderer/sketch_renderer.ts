@@ -140,8 +140,16 @@ export class SketchRenderer {
     }
   }
 
-  /** `live` (when given and painted), selection frames, remote pointers and the scroll bar. */
-  paintOverlay(canvas: Canvas, size: PaintSize, live?: SketchElementBase): void {
+  /**
+   * `live` (when given and painted), selection frames, remote pointers and the scroll bar (unless
+   * `withScrollbar` is false: the page view may give it a layer of its own, on top).
+   */
+  paintOverlay(
+    canvas: Canvas,
+    size: PaintSize,
+    live?: SketchElementBase,
+    withScrollbar = true,
+  ): void {
     const zoom = this.viewport?.zoom ?? 1;
     canvas.save();
     try {
@@ -156,8 +164,17 @@ export class SketchRenderer {
       canvas.restore();
     }
     this._paintCollaborators(canvas);
-    this._paintScrollbar(canvas);
+    if (withScrollbar) this.paintScrollbar(canvas);
     void size;
+  }
+
+  /** Whether `paintOverlay` paints anything besides the scroll bar. */
+  overlayHasMore(live: SketchElementBase | undefined): boolean {
+    return (
+      (live !== undefined && isPainted(live, this.viewport)) ||
+      this.selectedIds.length > 0 ||
+      this.collaborators.size > 0
+    );
   }
 
   private _paintCollaborators(canvas: Canvas): void {
@@ -185,7 +202,8 @@ export class SketchRenderer {
     }
   }
 
-  private _paintScrollbar(canvas: Canvas): void {
+  /** The scroll bar's thumb, in view pixels, when there is one. */
+  paintScrollbar(canvas: Canvas): void {
     const bar = this.viewport?.verticalScrollbar;
     if (!bar) return;
     canvas.save();

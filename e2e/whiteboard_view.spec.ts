@@ -52,13 +52,8 @@ async function inkedPixels(page: Page): Promise<number> {
     const canvases = [...document.querySelectorAll('[data-page-id] canvas')] as HTMLCanvasElement[];
     let count = 0;
     for (const c of canvases.slice(0, 1)) {
-      // The layer may show bitmaps: its pixels are read through a copy.
-      const copy = document.createElement('canvas');
-      copy.width = c.width;
-      copy.height = c.height;
-      const ctx = copy.getContext('2d');
+      const ctx = c.getContext('2d');
       if (!ctx) continue;
-      ctx.drawImage(c, 0, 0);
       const data = ctx.getImageData(0, 0, c.width, c.height).data;
       for (let i = 0; i < data.length; i += 4) {
         const isBackground =

@@ -88,13 +88,6 @@ const overlayGrid = 64;
 
 export interface PagePainterOptions {
   /**
-   * Shows the base canvas's picture after it changed. With it, the base canvas may be an
-   * offscreen one whose pictures the page shows as bitmaps: a browser that composites in
-   * software hands every canvas of the page over on each frame, also one that did not change,
-   * while a shown bitmap costs nothing until it is replaced.
-   */
-  presentBase?: () => void;
-  /**
    * Places the overlay's canvas over a part of the page (`undefined`: all of it). When given,
    * the overlay is only as large as the stroke being drawn needs and is left alone while it
    * shows nothing. A browser that composites in software hands every changed canvas over whole
@@ -139,8 +132,6 @@ export class PagePainter {
   private _overlayBlank = false;
   /** The scroll bar as its layer shows it: thumb size and place. */
   private _barShown: LayerRect | undefined;
-  /** The base was painted on during this frame (a stroke joined it). */
-  private _baseChanged = false;
 
   constructor(
     private readonly _base: PainterCanvas,
@@ -189,8 +180,6 @@ export class PagePainter {
       previous !== undefined &&
       (sameContent(previous, key) || this._commitLive(base, renderer, previous, key, dpr));
     const zooming = this._zoomSource !== undefined || this._shownAt !== undefined;
-    let changed = this._baseChanged;
-    this._baseChanged = false;
     if (same && this._shownAt && !this._settled) {
       this._transform(this._shownAt, key, renderer.backgroundColor);
       this._armSettle();
@@ -200,14 +189,12 @@ export class PagePainter {
       this._scale(base, this._zoomSource, key, renderer.backgroundColor);
       this._armSettle();
       this.stats.scaled += 1;
-      changed = true;
     } else if (same && previous.zoom === key.zoom && !zooming) {
       if (previous.scrollX === key.scrollX && previous.scrollY === key.scrollY) {
         this.stats.reused += 1;
       } else {
         this._shift(base, renderer, previous, key, live);
         this.stats.shifted += 1;
-        changed = true;
       }
     } else if (same && previous.zoom !== key.zoom && this._options.transformBase) {
       this._shownAt = previous;
@@ -219,7 +206,6 @@ export class PagePainter {
       this._scale(base, this._zoomSource!, key, renderer.backgroundColor);
       this._armSettle();
       this.stats.scaled += 1;
-      changed = true;
     } else {
       this._zoomSource = undefined;
       if (this._shownAt) {
@@ -230,10 +216,8 @@ export class PagePainter {
       base.setTransform(dpr, 0, 0, dpr, 0, 0);
       renderer.paintBase(base, size, live);
       this.stats.full += 1;
-      changed = true;
     }
     this._key = key;
-    if (changed) this._options.presentBase?.();
 
     const bar = this._options.scrollbar;
     if (bar) this._paintScrollbar(renderer, bar, dpr);
@@ -355,7 +339,6 @@ export class PagePainter {
     ctx.setTransform(dpr, 0, 0, dpr, 0, 0);
     renderer.paintElement(ctx, live);
     this.stats.committed += 1;
-    this._baseChanged = true;
     return true;
   }
 

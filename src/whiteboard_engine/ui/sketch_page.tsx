@@ -3,7 +3,7 @@
 // frame after each tick of the board's repaint counter, and only while it can be seen.
 import { useEffect, useRef } from 'react';
 import type { SketchState } from '../board/sketch_state';
-import { PagePainter, type LayerRect, type PainterCanvas } from '../renderer/page_painter';
+import { PagePainter, type LayerRect } from '../renderer/page_painter';
 import { SketchRenderer } from '../renderer/sketch_renderer';
 
 export interface SketchPageProps {
@@ -31,34 +31,6 @@ function place(canvas: HTMLCanvasElement, rect: LayerRect | undefined): void {
   s.height = rect ? `${rect.height}px` : '100%';
 }
 
-/**
- * The settled layer painted offscreen and shown as bitmaps on `canvas`, where the browser can
- * (none otherwise: it is painted on `canvas` itself). Each picture shown is also kept on the
- * offscreen canvas, as the next paint builds on it (a scroll moves it, a finished stroke joins it).
- */
-function bitmapView(
-  canvas: HTMLCanvasElement,
-): { surface: PainterCanvas; present: () => void } | undefined {
-  if (typeof OffscreenCanvas !== 'function') return undefined;
-  const view = canvas.getContext('bitmaprenderer');
-  if (!view) return undefined;
-  const surface = new OffscreenCanvas(canvas.width, canvas.height);
-  const ctx = surface.getContext('2d');
-  if (!ctx) return undefined;
-  const present = () => {
-    const picture = surface.transferToImageBitmap();
-    ctx.save();
-    ctx.setTransform(1, 0, 0, 1, 0, 0);
-    ctx.globalCompositeOperation = 'copy';
-    ctx.drawImage(picture, 0, 0);
-    ctx.restore();
-    if (canvas.width !== picture.width) canvas.width = picture.width;
-    if (canvas.height !== picture.height) canvas.height = picture.height;
-    view.transferFromImageBitmap(picture);
-  };
-  return { surface: surface as unknown as PainterCanvas, present };
-}
-
 export function SketchPage({ state, pageId, visible }: SketchPageProps) {
   const base = useRef<HTMLCanvasElement>(null);
   const overlay = useRef<HTMLCanvasElement>(null);
@@ -73,9 +45,7 @@ export function SketchPage({ state, pageId, visible }: SketchPageProps) {
     if (!b || !o || !bar) return;
     let frame = 0;
     let disposed = false;
-    const shown = bitmapView(b);
-    const painter = new PagePainter(shown?.surface ?? b, o, {
-      presentBase: shown?.present,
+    const painter = new PagePainter(b, o, {
       // While the zoom changes, the compositor scales the settled layer: painting it scaled
       // changed the whole canvas on every step.
       transformBase: (t) => {

@@ -1,6 +1,6 @@
 // The session history: paging, the debounced search, the filter sheet, the empty texts and the
 // report that marks every row of a student.
-import { test, expect, type Page } from '@playwright/test';
+import { test, expect, type Locator, type Page } from '@playwright/test';
 import { control, requests, seedPreferences, waitForRequest, watchConsoleErrors } from './support';
 
 const top = (page: Page) => page.locator('.kivo-navigator > div:not([aria-hidden])');
@@ -28,6 +28,17 @@ async function open(page: Page, count = 25, home = false): Promise<number> {
 }
 
 const rows = (page: Page) => top(page).getByTestId('history-row');
+
+/** The picture `src` under `scope` has loaded (a missing file leaves a broken image). */
+async function expectPicture(scope: Locator, src: string): Promise<void> {
+  const img = scope.locator(`img[src="${src}"]`).first();
+  await expect(img).toBeVisible();
+  await expect
+    .poll(() =>
+      img.evaluate((e) => (e as HTMLImageElement).complete && (e as HTMLImageElement).naturalWidth),
+    )
+    .toBeGreaterThan(0);
+}
 
 test('pages load as the list scrolls, the first asked with showFilters alone', async ({ page }) => {
   const check = watchConsoleErrors(page);
@@ -57,6 +68,7 @@ test('pages load as the list scrolls, the first asked with showFilters alone', a
 test('the home tab has no back arrow and its empty list says so', async ({ page }) => {
   await open(page, 0, true);
   await expect(top(page).getByText('You have not taken sessions yet')).toBeVisible();
+  await expectPicture(top(page), 'assets/icons/session_history_empty_state_logo.svg');
   await expect(top(page).getByRole('button', { name: 'Back' })).toHaveCount(0);
 });
 
@@ -178,6 +190,8 @@ test('a report on the detail page updates the row when the page closes', async (
   await expect(detail.getByTestId('detail-question')).toBeVisible();
   await expect(detail.getByRole('button', { name: 'Show more' })).toHaveCount(0);
   await expect(detail.getByTestId('detail-earning')).toContainText('Total earning - ₹30.0');
+  await expect(detail.getByText('There was no chat during this session')).toBeVisible();
+  await expectPicture(detail, 'assets/images/chat_notes_empty.svg');
   await detail.getByRole('button', { name: 'More', exact: true }).tap();
   await page.getByRole('menuitem', { name: 'Report' }).tap();
   const dialog = page.getByTestId('report-session');
@@ -196,16 +210,24 @@ test('chat images picked on the share page are sent and the panel hides', async 
   const check = watchConsoleErrors(page);
   await open(page);
   const row = rows(page).nth(2);
+  await expectPicture(
+    row.getByTestId('share-solution-panel'),
+    'assets/icons/share_more_solutions.svg',
+  );
   await row.getByTestId('share-solution-panel').tap();
   const share = top(page).getByTestId('share-final-solution');
   await expect(share.getByText('This session does not have any notes')).toBeVisible();
+  await expectPicture(share, 'assets/images/class_notes_empty.svg');
   await share.getByRole('tab', { name: 'Chat notes' }).tap();
   const tiles = share.getByTestId('chat-image-tile');
   await expect(tiles).toHaveCount(3);
+  await expectPicture(tiles.first(), 'assets/icons/expand_icon.svg');
+  await expect(tiles.first().locator('img[src="assets/icons/radio_checkmark.svg"]')).toHaveCount(0);
   await tiles.nth(2).tap();
   await tiles.nth(0).tap();
   await tiles.nth(1).tap();
   await tiles.nth(1).tap();
+  await expectPicture(tiles.nth(2), 'assets/icons/radio_checkmark.svg');
   const button = top(page).getByRole('button', { name: 'Share (2)' });
   await button.tap();
   const sent = await waitForRequest(() => true, '/api/classroom/solution');

@@ -6,14 +6,8 @@
 // month swipe, from the release of the drag until the new month's first row is shown.
 // It is not a test and never fails on time. Run: npm run bench -- calendar
 import { devices, type Browser, type Page } from '@playwright/test';
-import {
-  frameFigures,
-  launchFakeMediaChromium,
-  pause,
-  percentile,
-  serveBuiltApp,
-  type TraceEvent,
-} from '../browser_app';
+import { frameFigures, pause, percentile, type TraceEvent } from '../browser_app';
+import { runBrowserBench } from '../served_bench';
 
 const appPort = Number(process.env.BENCH_PORT ?? 4294);
 const servicePort = Number(process.env.BENCH_SERVICE_PORT ?? 8900);
@@ -151,19 +145,4 @@ async function run(browser: Browser): Promise<void> {
   await context.close();
 }
 
-async function main(): Promise<void> {
-  const app = await serveBuiltApp({ outDir, servicePort, appPort });
-  let browser: Browser | undefined;
-  try {
-    browser = await launchFakeMediaChromium();
-    await run(browser);
-  } finally {
-    await browser?.close();
-    app.stop();
-  }
-}
-
-main().catch((e: unknown) => {
-  console.error(e);
-  process.exitCode = 1;
-});
+runBrowserBench({ outDir, servicePort, appPort }, run);

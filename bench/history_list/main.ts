@@ -4,8 +4,7 @@
 // requestAnimationFrame) and the time from a page's reply to its rows in the list (median and
 // 95th percentile over the pages appended). Never fails on time.
 // Run: npm run bench -- history_list
-import { devices, type Browser } from '@playwright/test';
-import { launchFakeMediaChromium, percentile, serveBuiltApp } from '../browser_app';
+import { printSpread, runBrowserBench, throttledPhonePage } from '../served_bench';
 
 const appPort = Number(process.env.BENCH_PORT ?? 4371);
 const servicePort = Number(process.env.BENCH_SERVICE_PORT ?? 8971);
@@ -51,85 +50,59 @@ interface Hist {
   rows: number;
 }
 
-function line(name: string, values: number[]): void {
-  const sorted = [...values].sort((a, b) => a - b);
-  console.log(
-    `${name.padEnd(36)} median ${percentile(sorted, 50).toFixed(1)} ms, ` +
-      `p95 ${percentile(sorted, 95).toFixed(1)} ms (${values.length} samples)`,
+runBrowserBench({ outDir, servicePort, appPort }, async (browser) => {
+  const set = await fetch(`${service}/__control/session-history`, {
+    method: 'POST',
+    headers: { 'content-type': 'application/json' },
+    body: JSON.stringify({ userId, count: rows, pageSize }),
+  });
+  if (!set.ok) throw new Error(`stand-in refused the history: ${await set.text()}`);
+  const { context, page } = await throttledPhonePage(browser, throttle);
+  await page.addInitScript(
+    (v) => {
+      for (const [k, val] of Object.entries(v)) localStorage.setItem(`CapacitorStorage.${k}`, val);
+    },
+    {
+      WELCOME_SHOWN: 'true',
+      user_token_key: 'bench-token',
+      user_id_key: String(userId),
+      is_profile_completed: 'true',
+      name: 'Asha',
+    },
   );
-}
-
-async function main(): Promise<void> {
-  const app = await serveBuiltApp({ outDir, servicePort, appPort });
-  let browser: Browser | undefined;
-  try {
-    const set = await fetch(`${service}/__control/session-history`, {
-      method: 'POST',
-      headers: { 'content-type': 'application/json' },
-      body: JSON.stringify({ userId, count: rows, pageSize }),
-    });
-    if (!set.ok) throw new Error(`stand-in refused the history: ${await set.text()}`);
-    browser = await launchFakeMediaChromium();
-    const context = await browser.newContext({ ...devices['Pixel 7'] });
-    const page = await context.newPage();
-    page.on('pageerror', (e) => console.error(`page: ${String(e)}`));
-    await page.addInitScript(
-      (v) => {
-        for (const [k, val] of Object.entries(v))
-          localStorage.setItem(`CapacitorStorage.${k}`, val);
-      },
-      {
-        WELCOME_SHOWN: 'true',
-        user_token_key: 'bench-token',
-        user_id_key: String(userId),
-        is_profile_completed: 'true',
-        name: 'Asha',
-      },
-    );
-    await page.addInitScript(marksScript);
-    const cdp = await context.newCDPSession(page);
-    await cdp.send('Emulation.setCPUThrottlingRate', { rate: throttle });
-    await page.goto(`http://127.0.0.1:${appPort}/e2e/history/index.html`);
-    await page.waitForFunction('window.__hist.rows > 0', undefined, { timeout: 60_000 });
-    const box = page.viewportSize() ?? { width: 400, height: 800 };
-    await page.mouse.move(box.width / 2, box.height / 2);
-    await page.evaluate('window.__hist.counting = true');
-    const started = Date.now();
-    let seen = 0;
-    let still = 0;
-    // Scroll until every row is in, or nothing new arrives for a long while.
-    while (still < 400 && Date.now() - started < 600_000) {
-      await page.mouse.wheel(0, 240);
-      await page.waitForTimeout(16);
-      const n = (await page.evaluate('window.__hist.rows')) as number;
-      if (n >= rows) break;
-      still = n > seen ? 0 : still + 1;
-      seen = n;
-    }
-    await page.waitForTimeout(500);
-    const h = (await page.evaluate(
-      '(() => { window.__hist.counting = false; return window.__hist; })()',
-    )) as Hist;
-    // Each reply after the first against the first growth of the list after it.
-    const appends: number[] = [];
-    for (const reply of h.replies.slice(1)) {
-      const grow = h.grows.find((g) => g.t >= reply);
-      if (grow) appends.push(grow.t - reply);
-    }
-    console.log(
-      `session history, ${h.rows} of ${rows} rows in pages of ${pageSize}, CPU throttled ${throttle}×, ` +
-        `${((Date.now() - started) / 1000).toFixed(0)} s of wheel scrolling`,
-    );
-    line('frame time while scrolling', h.frames);
-    line('page reply to its rows in the list', appends);
-    await context.close();
-  } finally {
-    await browser?.close();
-    app.stop();
+  await page.addInitScript(marksScript);
+  await page.goto(`http://127.0.0.1:${appPort}/e2e/history/index.html`);
+  await page.waitForFunction('window.__hist.rows > 0', undefined, { timeout: 60_000 });
+  const box = page.viewportSize() ?? { width: 400, height: 800 };
+  await page.mouse.move(box.width / 2, box.height / 2);
+  await page.evaluate('window.__hist.counting = true');
+  const started = Date.now();
+  let seen = 0;
+  let still = 0;
+  // Scroll until every row is in, or nothing new arrives for a long while.
+  while (still < 400 && Date.now() - started < 600_000) {
+    await page.mouse.wheel(0, 240);
+    await page.waitForTimeout(16);
+    const n = (await page.evaluate('window.__hist.rows')) as number;
+    if (n >= rows) break;
+    still = n > seen ? 0 : still + 1;
+    seen = n;
   }
-}
-
-main().catch((e: unknown) => {
-  console.error(e);
-  process.exitCode = 1;
+  await page.waitForTimeout(500);
+  const h = (await page.evaluate(
+    '(() => { window.__hist.counting = false; return window.__hist; })()',
+  )) as Hist;
+  // Each reply after the first against the first growth of the list after it.
+  const appends: number[] = [];
+  for (const reply of h.replies.slice(1)) {
+    const grow = h.grows.find((g) => g.t >= reply);
+    if (grow) appends.push(grow.t - reply);
+  }
+  console.log(
+    `session history, ${h.rows} of ${rows} rows in pages of ${pageSize}, CPU throttled ${throttle}×, ` +
+      `${((Date.now() - started) / 1000).toFixed(0)} s of wheel scrolling`,
+  );
+  printSpread('frame time while scrolling', h.frames, { width: 36, count: 'samples' });
+  printSpread('page reply to its rows in the list', appends, { width: 36, count: 'samples' });
+  await context.close();
 });

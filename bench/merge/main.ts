@@ -7,7 +7,8 @@
 // Run: npm run bench -- merge
 import { devices, type Page } from '@playwright/test';
 import { makePng } from '../../dev_service/files_fixtures';
-import { launchFakeMediaChromium, percentile, serveBuiltApp } from '../browser_app';
+import { percentile } from '../browser_app';
+import { runBrowserBench } from '../served_bench';
 
 const appPort = Number(process.env.BENCH_PORT ?? 4294);
 const servicePort = Number(process.env.BENCH_SERVICE_PORT ?? 8899);
@@ -97,42 +98,30 @@ async function measure(page: Page): Promise<number[]> {
   return times.sort((a, b) => a - b);
 }
 
-async function main(): Promise<void> {
-  const app = await serveBuiltApp({ outDir, servicePort, appPort });
-  const browser = await launchFakeMediaChromium();
-  try {
-    for (const count of [2, 4]) {
-      const userId = 95_000 + count;
-      const context = await browser.newContext({ ...devices['Pixel 7'] });
-      await context.addInitScript(
-        `for (const [k, v] of Object.entries(${JSON.stringify({
-          WELCOME_SHOWN: 'true',
-          user_token_key: 'bench-token',
-          user_id_key: String(userId),
-          is_profile_completed: 'true',
-        })})) localStorage.setItem('CapacitorStorage.' + k, v);`,
-      );
-      await context.addInitScript(clockScript);
-      const page = await context.newPage();
-      page.on('pageerror', (e) => console.error(`page error: ${e.message}`));
-      const cdp = await context.newCDPSession(page);
-      await cdp.send('Emulation.setCPUThrottlingRate', { rate: throttle });
-      await openIdentityPage(page, userId, count);
-      const times = await measure(page);
-      console.log(
-        `merge ${count} sides of 720x720 (CPU ${throttle}x, ${times.length} runs): ` +
-          `median ${percentile(times, 50).toFixed(1)} ms, p95 ${percentile(times, 95).toFixed(1)} ms ` +
-          '(tap to request, in the page)',
-      );
-      await context.close();
-    }
-  } finally {
-    await browser.close();
-    app.stop();
+runBrowserBench({ outDir, servicePort, appPort }, async (browser) => {
+  for (const count of [2, 4]) {
+    const userId = 95_000 + count;
+    const context = await browser.newContext({ ...devices['Pixel 7'] });
+    await context.addInitScript(
+      `for (const [k, v] of Object.entries(${JSON.stringify({
+        WELCOME_SHOWN: 'true',
+        user_token_key: 'bench-token',
+        user_id_key: String(userId),
+        is_profile_completed: 'true',
+      })})) localStorage.setItem('CapacitorStorage.' + k, v);`,
+    );
+    await context.addInitScript(clockScript);
+    const page = await context.newPage();
+    page.on('pageerror', (e) => console.error(`page error: ${e.message}`));
+    const cdp = await context.newCDPSession(page);
+    await cdp.send('Emulation.setCPUThrottlingRate', { rate: throttle });
+    await openIdentityPage(page, userId, count);
+    const times = await measure(page);
+    console.log(
+      `merge ${count} sides of 720x720 (CPU ${throttle}x, ${times.length} runs): ` +
+        `median ${percentile(times, 50).toFixed(1)} ms, p95 ${percentile(times, 95).toFixed(1)} ms ` +
+        '(tap to request, in the page)',
+    );
+    await context.close();
   }
-}
-
-void main().catch((e: unknown) => {
-  console.error(e);
-  process.exitCode = 1;
 });

@@ -6,8 +6,9 @@
 // the first frame with the question drawn. 20 runs; prints median and 95th percentile; never
 // fails on time.
 // Run: npm run bench -- room_start
-import { devices, type Browser, type Page } from '@playwright/test';
-import { launchFakeMediaChromium, pause, percentile, serveBuiltApp } from '../browser_app';
+import type { Page } from '@playwright/test';
+import { pause } from '../browser_app';
+import { printSpread, runBrowserBench, throttledPhonePage } from '../served_bench';
 
 const appPort = Number(process.env.BENCH_PORT ?? 4292);
 const servicePort = Number(process.env.BENCH_SERVICE_PORT ?? 8898);
@@ -94,52 +95,28 @@ async function socketOpenedAt(userId: number): Promise<number | null> {
   return first ?? null;
 }
 
-async function main(): Promise<void> {
-  const app = await serveBuiltApp({ outDir, servicePort, appPort });
-  let browser: Browser | undefined;
-  try {
-    browser = await launchFakeMediaChromium();
-    const toSocket: number[] = [];
-    const toChannel: number[] = [];
-    const toQuestion: number[] = [];
-    for (let run = 0; run < runs; run++) {
-      const context = await browser.newContext({ ...devices['Pixel 7'] });
-      const page = await context.newPage();
-      page.on('pageerror', (e) => console.error(`page: ${String(e)}`));
-      const cdp = await context.newCDPSession(page);
-      await cdp.send('Emulation.setCPUThrottlingRate', { rate: throttle });
-      const userId = 600_000 + run;
-      await openRoom(page, userId);
-      await page.waitForFunction(
-        'window.__roomMarks.channel !== undefined && window.__roomMarks.question > 0',
-        undefined,
-        { timeout: 60_000 },
-      );
-      const marks = (await page.evaluate('window.__roomMarks')) as Marks;
-      const socket = await socketOpenedAt(userId);
-      if (socket !== null) toSocket.push(socket - marks.pushed!);
-      toChannel.push(marks.channel! - marks.pushed!);
-      toQuestion.push(marks.question! - marks.pushed!);
-      await context.close();
-    }
-    const line = (name: string, values: number[]) => {
-      const sorted = [...values].sort((a, b) => a - b);
-      console.log(
-        `${name.padEnd(36)} median ${percentile(sorted, 50).toFixed(1)} ms, ` +
-          `p95 ${percentile(sorted, 95).toFixed(1)} ms (${values.length} runs)`,
-      );
-    };
-    console.log(`session room start, local engine, CPU throttled ${throttle}×, from the push`);
-    line('push to session socket connected', toSocket);
-    line('push to channel connected', toChannel);
-    line("push to the question's first frame", toQuestion);
-  } finally {
-    await browser?.close();
-    app.stop();
+runBrowserBench({ outDir, servicePort, appPort }, async (browser) => {
+  const toSocket: number[] = [];
+  const toChannel: number[] = [];
+  const toQuestion: number[] = [];
+  for (let run = 0; run < runs; run++) {
+    const { context, page } = await throttledPhonePage(browser, throttle);
+    const userId = 600_000 + run;
+    await openRoom(page, userId);
+    await page.waitForFunction(
+      'window.__roomMarks.channel !== undefined && window.__roomMarks.question > 0',
+      undefined,
+      { timeout: 60_000 },
+    );
+    const marks = (await page.evaluate('window.__roomMarks')) as Marks;
+    const socket = await socketOpenedAt(userId);
+    if (socket !== null) toSocket.push(socket - marks.pushed!);
+    toChannel.push(marks.channel! - marks.pushed!);
+    toQuestion.push(marks.question! - marks.pushed!);
+    await context.close();
   }
-}
-
-main().catch((e: unknown) => {
-  console.error(e);
-  process.exitCode = 1;
+  console.log(`session room start, local engine, CPU throttled ${throttle}×, from the push`);
+  printSpread('push to session socket connected', toSocket, { width: 36 });
+  printSpread('push to channel connected', toChannel, { width: 36 });
+  printSpread("push to the question's first frame", toQuestion, { width: 36 });
 });

@@ -5,8 +5,8 @@
 // script time per second while joined with the microphone on (the 50-ms volume poll and the
 // speaking-list updates it drives). Prints median and 95th percentile; never fails on time.
 // Run: npm run bench -- rtc_local
-import { devices, type Browser } from '@playwright/test';
-import { launchFakeMediaChromium, pause, percentile, serveBuiltApp } from '../browser_app';
+import { pause } from '../browser_app';
+import { printSpread, runBrowserBench, throttledPhonePage } from '../served_bench';
 import { rtcRoomToken } from '../../dev_service/routes/75_rtc';
 
 const appPort = Number(process.env.BENCH_PORT ?? 4291);
@@ -22,68 +22,40 @@ interface Marks {
   firstSelfFrame?: number;
 }
 
-async function main(): Promise<void> {
-  const app = await serveBuiltApp({ outDir, servicePort, appPort });
-  let browser: Browser | undefined;
-  try {
-    browser = await launchFakeMediaChromium();
-    const toJoin: number[] = [];
-    const toFrame: number[] = [];
-    const scriptPerSecond: number[] = [];
-    for (let run = 0; run < runs; run++) {
-      const context = await browser.newContext({ ...devices['Pixel 7'] });
-      const page = await context.newPage();
-      page.on('pageerror', (e) => console.error(`page: ${String(e)}`));
-      const room = `bench-rtc-${run}-${Date.now()}`;
-      await page.goto(
-        `http://127.0.0.1:${appPort}/e2e/rtc/index.html?room=${room}&token=${encodeURIComponent(rtcRoomToken)}&user=701&camera=1`,
-      );
-      const cdp = await context.newCDPSession(page);
-      await cdp.send('Emulation.setCPUThrottlingRate', { rate: throttle });
-      await cdp.send('Performance.enable');
-      await page.getByRole('button', { name: 'Join' }).click();
-      await page.waitForFunction(
-        'window.rtcPage.log.marks.firstSelfFrame !== undefined',
-        undefined,
-        {
-          timeout: 60_000,
-        },
-      );
-      const marks = (await page.evaluate('window.rtcPage.log.marks')) as Marks;
-      toJoin.push(marks.joined! - marks.initialize!);
-      toFrame.push(marks.firstSelfFrame! - marks.initialize!);
+runBrowserBench({ outDir, servicePort, appPort }, async (browser) => {
+  const toJoin: number[] = [];
+  const toFrame: number[] = [];
+  const scriptPerSecond: number[] = [];
+  for (let run = 0; run < runs; run++) {
+    const { context, page, cdp } = await throttledPhonePage(browser, throttle);
+    const room = `bench-rtc-${run}-${Date.now()}`;
+    await page.goto(
+      `http://127.0.0.1:${appPort}/e2e/rtc/index.html?room=${room}&token=${encodeURIComponent(rtcRoomToken)}&user=701&camera=1`,
+    );
+    await cdp.send('Performance.enable');
+    await page.getByRole('button', { name: 'Join' }).click();
+    await page.waitForFunction('window.rtcPage.log.marks.firstSelfFrame !== undefined', undefined, {
+      timeout: 60_000,
+    });
+    const marks = (await page.evaluate('window.rtcPage.log.marks')) as Marks;
+    toJoin.push(marks.joined! - marks.initialize!);
+    toFrame.push(marks.firstSelfFrame! - marks.initialize!);
 
-      // The camera off, so what is left is the microphone's poll and what it drives.
-      await page.getByRole('button', { name: 'Camera off' }).click();
-      await pause(500);
-      const script = async () =>
-        (await cdp.send('Performance.getMetrics')).metrics.find((m) => m.name === 'ScriptDuration')
-          ?.value ?? 0;
-      const before = await script();
-      const t0 = Date.now();
-      await pause(pollWindowMs);
-      const after = await script();
-      scriptPerSecond.push(((after - before) * 1000) / ((Date.now() - t0) / 1000));
-      await context.close();
-    }
-    const line = (name: string, values: number[], unit: string) => {
-      const sorted = [...values].sort((a, b) => a - b);
-      console.log(
-        `${name.padEnd(34)} median ${percentile(sorted, 50).toFixed(1)} ${unit}, ` +
-          `p95 ${percentile(sorted, 95).toFixed(1)} ${unit} (${values.length} runs)`,
-      );
-    };
-    console.log(`local engine, fake camera and microphone, CPU throttled ${throttle}×`);
-    line('initialize to the join event', toJoin, 'ms');
-    line('initialize to the first self frame', toFrame, 'ms');
-    line('script time with the volume poll', scriptPerSecond, 'ms/s');
-  } finally {
-    await browser?.close();
-    app.stop();
+    // The camera off, so what is left is the microphone's poll and what it drives.
+    await page.getByRole('button', { name: 'Camera off' }).click();
+    await pause(500);
+    const script = async () =>
+      (await cdp.send('Performance.getMetrics')).metrics.find((m) => m.name === 'ScriptDuration')
+        ?.value ?? 0;
+    const before = await script();
+    const t0 = Date.now();
+    await pause(pollWindowMs);
+    const after = await script();
+    scriptPerSecond.push(((after - before) * 1000) / ((Date.now() - t0) / 1000));
+    await context.close();
   }
-}
-
-main().catch((e: unknown) => {
-  console.error(e);
-  process.exitCode = 1;
+  console.log(`local engine, fake camera and microphone, CPU throttled ${throttle}×`);
+  printSpread('initialize to the join event', toJoin, { width: 34 });
+  printSpread('initialize to the first self frame', toFrame, { width: 34 });
+  printSpread('script time with the volume poll', scriptPerSecond, { width: 34, unit: 'ms/s' });
 });

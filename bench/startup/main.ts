@@ -4,9 +4,10 @@
 // visible, the end of the last long task, and the gzip size of the JavaScript loaded until the
 // page showed. Never fails on time.
 // Run: npm run bench -- startup
-import { devices, type Browser, type Page } from '@playwright/test';
+import type { Browser } from '@playwright/test';
 import { gzipSync } from 'node:zlib';
-import { launchFakeMediaChromium, pause, percentile, serveBuiltApp } from '../browser_app';
+import { pause, percentile } from '../browser_app';
+import { runBrowserBench, throttledPhonePage } from '../served_bench';
 
 const appPort = Number(process.env.BENCH_PORT ?? 4293);
 const servicePort = Number(process.env.BENCH_SERVICE_PORT ?? 8899);
@@ -67,11 +68,7 @@ interface Figures {
 }
 
 async function runOnce(browser: Browser, entry: Entry): Promise<Figures> {
-  const context = await browser.newContext({ ...devices['Pixel 7'] });
-  const page: Page = await context.newPage();
-  page.on('pageerror', (e) => console.error(`page: ${String(e)}`));
-  const cdp = await context.newCDPSession(page);
-  await cdp.send('Emulation.setCPUThrottlingRate', { rate: throttle });
+  const { context, page } = await throttledPhonePage(browser, throttle);
   await page.addInitScript(
     `for (const [k, v] of Object.entries(${JSON.stringify(entry.prefs)})) ` +
       `localStorage.setItem('CapacitorStorage.' + k, v);`,
@@ -110,40 +107,27 @@ async function runOnce(browser: Browser, entry: Entry): Promise<Figures> {
   };
 }
 
-async function main(): Promise<void> {
-  const app = await serveBuiltApp({ outDir, servicePort, appPort, mode: 'production' });
-  let browser: Browser | undefined;
-  try {
-    browser = await launchFakeMediaChromium();
+runBrowserBench({ outDir, servicePort, appPort, mode: 'production' }, async (browser) => {
+  console.log(
+    `start-up, release build, Pixel 7 profile, CPU throttled ${throttle}×, ${runs} cold runs`,
+  );
+  console.log(
+    `${'start page'.padEnd(24)}${'visible median'.padStart(16)}${'p95'.padStart(10)}` +
+      `${'last long task median'.padStart(24)}${'max'.padStart(10)}${'JS gzip'.padStart(12)}`,
+  );
+  for (const entry of entries) {
+    const figures: Figures[] = [];
+    for (let run = 0; run < runs; run++) figures.push(await runOnce(browser, entry));
+    const sorted = (pick: (f: Figures) => number) => figures.map(pick).sort((a, b) => a - b);
+    const visible = sorted((f) => f.visible);
+    const last = sorted((f) => f.lastLongTask);
+    const js = sorted((f) => f.jsGzipKb);
     console.log(
-      `start-up, release build, Pixel 7 profile, CPU throttled ${throttle}×, ${runs} cold runs`,
+      `${entry.name.padEnd(24)}${`${percentile(visible, 50).toFixed(0)} ms`.padStart(16)}` +
+        `${`${percentile(visible, 95).toFixed(0)} ms`.padStart(10)}` +
+        `${`${percentile(last, 50).toFixed(0)} ms`.padStart(24)}` +
+        `${`${last[last.length - 1].toFixed(0)} ms`.padStart(10)}` +
+        `${`${percentile(js, 50).toFixed(1)} kB`.padStart(12)}`,
     );
-    console.log(
-      `${'start page'.padEnd(24)}${'visible median'.padStart(16)}${'p95'.padStart(10)}` +
-        `${'last long task median'.padStart(24)}${'max'.padStart(10)}${'JS gzip'.padStart(12)}`,
-    );
-    for (const entry of entries) {
-      const figures: Figures[] = [];
-      for (let run = 0; run < runs; run++) figures.push(await runOnce(browser, entry));
-      const sorted = (pick: (f: Figures) => number) => figures.map(pick).sort((a, b) => a - b);
-      const visible = sorted((f) => f.visible);
-      const last = sorted((f) => f.lastLongTask);
-      const js = sorted((f) => f.jsGzipKb);
-      console.log(
-        `${entry.name.padEnd(24)}${`${percentile(visible, 50).toFixed(0)} ms`.padStart(16)}` +
-          `${`${percentile(visible, 95).toFixed(0)} ms`.padStart(10)}` +
-          `${`${percentile(last, 50).toFixed(0)} ms`.padStart(24)}` +
-          `${`${last[last.length - 1].toFixed(0)} ms`.padStart(10)}` +
-          `${`${percentile(js, 50).toFixed(1)} kB`.padStart(12)}`,
-      );
-    }
-  } finally {
-    await browser?.close();
-    app.stop();
   }
-}
-
-main().catch((e: unknown) => {
-  console.error(e);
-  process.exitCode = 1;
 });

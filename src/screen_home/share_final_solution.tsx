@@ -3,7 +3,7 @@
 // to the student as the session's final solution. Closes with false after a successful send and
 // true after any other send; leaving it sends nothing.
 import { IonContent, IonHeader, IonIcon, IonToolbar } from '@ionic/react';
-import { add, arrowBack, close as closeIcon, expand } from 'ionicons/icons';
+import { add, arrowBack, close as closeIcon } from 'ionicons/icons';
 import { useEffect, useRef, useState, type ReactElement } from 'react';
 import { baseName, filesystemPort } from '../platform/filesystem';
 import { openCameraPage } from '../common/device_images';
@@ -28,6 +28,7 @@ import {
   tooManyItemsMessage,
 } from './share_solution_logic';
 import { ShowPdfImages, type ShowPdfImagesState } from './widgets/show_pdf_images';
+import { TileExpandButton, TileSelectionMark } from './widgets/tile_controls';
 import './share_final_solution.css';
 
 export interface ShareFinalSolutionProps {
@@ -194,20 +195,14 @@ export function ShareFinalSolution({ session, repository }: ShareFinalSolutionPr
                         onClick={() => toggle(item)}
                       >
                         <img src={item.attachmentUrl} alt="" />
-                        <button
-                          type="button"
-                          className="kivo-share-expand"
-                          aria-label="Expand"
-                          onClick={(e) => {
-                            e.stopPropagation();
+                        <TileExpandButton
+                          onOpen={() =>
                             void Navigation.instance().navigateToPage(
                               <SingleImageView imageUrl={item.attachmentUrl} />,
-                            );
-                          }}
-                        >
-                          <IonIcon icon={expand} />
-                        </button>
-                        <span className="kivo-share-mark">{on ? '✓' : ''}</span>
+                            )
+                          }
+                        />
+                        <TileSelectionMark on={on} />
                       </div>
                     );
                   })

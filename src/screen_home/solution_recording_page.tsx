@@ -26,6 +26,7 @@ import {
   type SolutionRecordingDeps,
 } from './solution_recording_controller';
 import './solution_pages.css';
+import { useDarkStatusBar } from '../themes/dark_status_bar';
 
 export interface SolutionRecordingPageProps {
   classroomId: number;
@@ -133,6 +134,8 @@ export function SolutionRecordingPage({
   questionImage = null,
   deps,
 }: SolutionRecordingPageProps): ReactElement {
+  // Drawn over a dark video or the camera preview: light status-bar icons.
+  useDarkStatusBar();
   const mounted = useRef(true);
   const controller = useMemo(
     () =>

@@ -305,6 +305,30 @@ describe('painting through the cached layer', () => {
     expect(screen.pixels).toHaveLength(4);
   });
 
+  it('a page that keeps no layer releases it, paints every stroke, and makes one when it may again', () => {
+    const page = fixturePage();
+    const released: number[] = [];
+    const { made, factory } = recordingLayers();
+    const painter = new MyCustomPainter(page, false, (w, h) => {
+      const layer = factory(w, h);
+      return { ...layer, release: () => released.push(made.length) };
+    });
+    const { screen, paint } = cachedScreen(1);
+    paint(painter);
+    painter.keepsLayer = false;
+    expect(released).toEqual([1]);
+    page.strokes.push(stroke(yellow, 4, [[20, 20]]));
+    screen.strokeCalls = 0;
+    paint(painter);
+    expect(made).toHaveLength(1);
+    expect(screen.strokeCalls).toBe(page.strokes.filter((s) => !s.isErased).length);
+    expect(screen.pixels).toEqual(fullRepaint(page, 1));
+    painter.keepsLayer = true;
+    paint(painter);
+    expect(made).toHaveLength(2);
+    expect(screen.pixels).toEqual(fullRepaint(page, 1));
+  });
+
   it('paints every stroke where no layer can be made', () => {
     const page = fixturePage();
     const painter = new MyCustomPainter(page, false, () => null);

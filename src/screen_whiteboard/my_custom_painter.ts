@@ -138,6 +138,7 @@ export class MyCustomPainter {
   private cache: Cache | null = null;
   /** Times the layer was painted from scratch (figures and tests). */
   layerRebuilds = 0;
+  private layerKept = true;
 
   constructor(
     readonly page: DrawingPage,
@@ -183,6 +184,20 @@ export class MyCustomPainter {
     return true;
   }
 
+  /**
+   * Whether finished strokes are kept in a layer. A layer is as big as the page's canvas, so only
+   * pages near the one on screen keep one; the others paint every stroke on their rare repaints
+   * and make a new layer when they come near again.
+   */
+  get keepsLayer(): boolean {
+    return this.layerKept;
+  }
+
+  set keepsLayer(keep: boolean) {
+    this.layerKept = keep;
+    if (!keep) this.dispose();
+  }
+
   /** Drops the layer (the page view is gone). */
   dispose(): void {
     this.cache?.layer.release();
@@ -195,6 +210,7 @@ export class MyCustomPainter {
     size: { width: number; height: number },
     ratio: number,
   ): PaintLayer | null {
+    if (!this.layerKept) return null;
     if (typeof ctx.drawImage !== 'function' || typeof ctx.setTransform !== 'function') return null;
     const pixels = canvasPixels(size, ratio);
     let cache = this.cache;

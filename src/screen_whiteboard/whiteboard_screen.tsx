@@ -111,7 +111,15 @@ function Board({ state, turn }: { state: WhiteboardState; turn: QuarterTurn }): 
       >
         {state.pages.map((page, index) => (
           <div className="kivo-wb-slot" key={index}>
-            {known && <PageView state={state} page={page} index={index} turn={turn} />}
+            {known && (
+              <PageView
+                state={state}
+                page={page}
+                index={index}
+                turn={turn}
+                near={Math.abs(index - state.currentPage) <= 1}
+              />
+            )}
           </div>
         ))}
       </div>
@@ -124,13 +132,19 @@ function PageView({
   page,
   index,
   turn,
+  near,
 }: {
   state: WhiteboardState;
   page: DrawingPage;
   index: number;
   turn: QuarterTurn;
+  /** The page is on screen or next to it: it keeps its layer of finished strokes. */
+  near: boolean;
 }): ReactElement {
   const canvas = useRef<HTMLCanvasElement>(null);
+  const painterRef = useRef<MyCustomPainter | null>(null);
+  const nearRef = useRef(near);
+  nearRef.current = near;
   const gesture = useRef<{ id: number; page: DrawingPage } | null>(null);
   const { width, height } = state.pageSize(page);
   const ratio = useDevicePixelRatio();
@@ -143,6 +157,8 @@ function PageView({
     const ctx = el.getContext('2d');
     if (!ctx) return;
     const painter = new MyCustomPainter(page);
+    painter.keepsLayer = nearRef.current;
+    painterRef.current = painter;
     let frame = 0;
     const paint = () => {
       frame = 0;
@@ -157,8 +173,12 @@ function PageView({
       off();
       if (frame !== 0) cancelAnimationFrame(frame);
       painter.dispose();
+      painterRef.current = null;
     };
   }, [page, width, height, ratio]);
+  useEffect(() => {
+    if (painterRef.current) painterRef.current.keepsLayer = near;
+  }, [near]);
 
   const at = (e: React.PointerEvent) =>
     localPosition(e.clientX, e.clientY, e.currentTarget.getBoundingClientRect(), turn);

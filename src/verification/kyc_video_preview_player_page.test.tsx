@@ -3,13 +3,18 @@
 import { act, cleanup, fireEvent, render, screen } from '@testing-library/react';
 import { afterEach, describe, expect, it, vi } from 'vitest';
 import { FakeVideo } from '../common/video_player/fake_video';
+import { FakeStatusBarPort, statusBarPort } from '../platform/status_bar';
 import { coverScale, KycVideoPreviewPlayerPage } from './kyc_video_preview_player_page';
 
 afterEach(cleanup);
 
 const flush = () => act(async () => await new Promise((r) => setTimeout(r, 0)));
 
+let bars: FakeStatusBarPort;
+
 async function open() {
+  bars = new FakeStatusBarPort();
+  statusBarPort.set(bars);
   const made: { path: string; video: FakeVideo }[] = [];
   const onClose = vi.fn();
   render(
@@ -35,6 +40,7 @@ describe('preview player page', () => {
     const { made, last } = await open();
     expect(made.map((m) => m.path)).toEqual(['blob:intro']);
     expect(made[0].video.calls).toEqual(['initialize', 'play']);
+    expect(bars.applied[0]?.statusIconsDark).toBe(false);
     act(() => made[0].video.set({ position: 10_000 }));
     expect(width('kvpp-bar-intro')).toBe('50%');
     expect(width('kvpp-bar-answer')).toBe('0%');

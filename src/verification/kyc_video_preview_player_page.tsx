@@ -18,6 +18,7 @@ import {
 } from '../common/video_player/video_player_controller';
 import { playbackProgress, seekTarget, VideoSurface } from './video_player_widget';
 import './kyc_video_preview_player_page.css';
+import { useDarkStatusBar } from '../themes/dark_status_bar';
 
 /** How far ahead of the introduction's end the answer starts. */
 export const answerLeadMs = 500;
@@ -57,6 +58,8 @@ export function KycVideoPreviewPlayerPage({
   makeController = (path) => HtmlVideoPlayerController.file(path),
   onClose = () => popCurrentPage(),
 }: KycVideoPreviewPlayerPageProps): ReactElement {
+  // Drawn over a dark video or the camera preview: light status-bar icons.
+  useDarkStatusBar();
   const [current, setCurrent] = useState<Current | null>(null);
   const [progress, setProgress] = useState(0);
   const playWhenReady = useRef(true);

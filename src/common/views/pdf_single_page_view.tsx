@@ -1,9 +1,7 @@
 // Full-screen view of one rendered PDF page held in memory, at its natural size.
 import { useEffect, useState, type ReactElement } from 'react';
 import { IonContent } from '@ionic/react';
-import { statusBarPort } from '../../platform/status_bar';
-import { AppTheme, themeModeNotifier } from '../../themes/theme';
-import { logger } from '../logging';
+import { useDarkStatusBar } from '../../themes/dark_status_bar';
 import { ViewerTitleBar } from './viewer_controls';
 import { ZoomableImage } from './zoomable_image';
 import './viewers.css';
@@ -23,31 +21,10 @@ function useObjectUrl(bytes: Uint8Array): string | undefined {
   return url;
 }
 
-/** Light status-bar icons over the dark page while it is shown; the theme's style after. */
-function useDarkStatusBar(): void {
-  useEffect(() => {
-    const port = statusBarPort.get();
-    const failed = (e: unknown) => logger.warning(`Status bar style not applied: ${String(e)}`);
-    port
-      .apply({
-        statusBarColor: 0xff232323,
-        statusIconsDark: false,
-        navigationBarColor: 0xff232323,
-        navigationIconsDark: false,
-      })
-      .catch(failed);
-    return () => {
-      const prefersDark = globalThis.matchMedia?.('(prefers-color-scheme: dark)').matches ?? false;
-      const theme = AppTheme.themeFor(themeModeNotifier.value, prefersDark);
-      port.apply(theme.appBar.systemBarStyle).catch(failed);
-    };
-  }, []);
-}
-
 export function PdfSinglePageView({ pageBytes }: PdfSinglePageViewProps): ReactElement {
   const [quarterTurns, setQuarterTurns] = useState(0);
   const url = useObjectUrl(pageBytes);
-  useDarkStatusBar();
+  useDarkStatusBar(0xff232323);
   return (
     <div className="kivo-viewer-page" data-testid="pdf-single-page-view">
       <ViewerTitleBar

@@ -1,7 +1,6 @@
 // The session's class notes as a column of page pictures the tutor can pick for the final
 // solution. A tapped page is written as a PNG file, and that file is what gets uploaded.
-import { IonIcon, IonSpinner } from '@ionic/react';
-import { expand } from 'ionicons/icons';
+import { IonSpinner } from '@ionic/react';
 import {
   useEffect,
   useImperativeHandle,
@@ -27,6 +26,7 @@ import { Navigation } from '../../navigation';
 import { filesystemPort } from '../../platform/filesystem';
 import { currentPlatform } from '../../platform/port';
 import { AttachmentData } from '../models/attachment_data';
+import { TileExpandButton, TileSelectionMark } from './tile_controls';
 import './show_pdf_images.css';
 
 /** Everything this view writes (the document and its page pictures) stays in this folder. */
@@ -298,18 +298,12 @@ export function ImageLoader({
         height={drawn.page.height}
         alt={`Page ${pageNumber}`}
       />
-      <button
-        type="button"
-        className="kivo-share-expand"
-        aria-label="Expand"
-        onClick={(e) => {
-          e.stopPropagation();
-          void Navigation.instance().navigateToPage(<PdfSinglePageView pageBytes={png} />);
-        }}
-      >
-        <IonIcon icon={expand} />
-      </button>
-      <span className="kivo-share-mark">{on ? '✓' : ''}</span>
+      <TileExpandButton
+        onOpen={() =>
+          void Navigation.instance().navigateToPage(<PdfSinglePageView pageBytes={png} />)
+        }
+      />
+      <TileSelectionMark on={on} />
     </div>
   );
 }

@@ -107,13 +107,24 @@ export interface PagePainterOptions {
    * layer's pixels stay as they are, so a zoom step neither copies nor hands over a canvas.
    */
   transformBase?: (transform: BaseTransform | undefined) => void;
-  /** Called when a zoom has settled and the page should be painted sharp again. */
+  /**
+   * Called when a zoom has settled and the page should be painted sharp again, and while the
+   * sharp picture is painted a part per frame (another frame is wanted).
+   */
   onSettled?: () => void;
+  /**
+   * Main-thread time of one part of the sharp picture after a zoom under `transformBase` (with
+   * `createCanvas`): a page of thousands of strokes took one long task to paint at once.
+   */
+  sharpenSliceMs?: number;
   /** How long the zoom must rest before the sharp repaint. */
   settleMs?: number;
 }
 
 export const zoomSettleMs = 150;
+
+/** See `PagePainterOptions.sharpenSliceMs`. */
+export const sharpenSliceMs = 6;
 
 export class PagePainter {
   readonly stats: PaintStats = { full: 0, shifted: 0, reused: 0, scaled: 0, committed: 0 };
@@ -124,6 +135,8 @@ export class PagePainter {
   private _zoomSource: { canvas: PainterCanvas; key: BaseKey } | undefined;
   /** While the zoom changes under `transformBase`: the view the base layer was painted at. */
   private _shownAt: BaseKey | undefined;
+  /** After the zoom rested: the sharp picture being painted offscreen, and how far it got. */
+  private _sharpening: { key: BaseKey; next: number; canvas: PainterCanvas } | undefined;
   private _spare: PainterCanvas | undefined;
   private _settleTimer: ReturnType<typeof setTimeout> | undefined;
   private _settled = false;
@@ -184,6 +197,15 @@ export class PagePainter {
       this._transform(this._shownAt, key, renderer.backgroundColor);
       this._armSettle();
       this.stats.scaled += 1;
+    } else if (same && this._shownAt && this._sharpening && !sameView(this._sharpening.key, key)) {
+      // The view moved again while the sharp picture was on its way: back to following it.
+      this._sharpening = undefined;
+      this._settled = false;
+      this._transform(this._shownAt, key, renderer.backgroundColor);
+      this._armSettle();
+      this.stats.scaled += 1;
+    } else if (same && this._shownAt && this._sharpen(base, renderer, key, size, dpr, live)) {
+      // A part of the sharp picture, or all of it shown.
     } else if (same && this._zoomSource && !this._settled) {
       // Still zooming: the last sharp picture, scaled, until the zoom rests.
       this._scale(base, this._zoomSource, key, renderer.backgroundColor);
@@ -208,6 +230,7 @@ export class PagePainter {
       this.stats.scaled += 1;
     } else {
       this._zoomSource = undefined;
+      this._sharpening = undefined;
       if (this._shownAt) {
         this._shownAt = undefined;
         this._options.transformBase?.(undefined);
@@ -379,6 +402,52 @@ export class PagePainter {
     ctx.restore();
   }
 
+  /**
+   * After a zoom under `transformBase` rested: paints the sharp picture offscreen a part per
+   * frame while the scaled one stays shown, then shows it at once. False when there is no
+   * offscreen canvas (the caller paints it whole).
+   */
+  private _sharpen(
+    base: CanvasRenderingContext2D,
+    renderer: SketchRenderer,
+    key: BaseKey,
+    size: { width: number; height: number },
+    dpr: number,
+    live: SketchElementBase | undefined,
+  ): boolean {
+    const create = this._options.createCanvas;
+    if (!create || !this._shownAt) return false;
+    let job = this._sharpening;
+    if (!job) {
+      const canvas = (this._spare ??= create());
+      canvas.width = this._base.width;
+      canvas.height = this._base.height;
+      job = this._sharpening = { key, next: 0, canvas };
+    }
+    const ctx = job.canvas.getContext('2d');
+    if (!ctx) return false;
+    const end = performance.now() + (this._options.sharpenSliceMs ?? sharpenSliceMs);
+    ctx.setTransform(dpr, 0, 0, dpr, 0, 0);
+    job.next = renderer.paintBaseFrom(ctx, size, live, job.next, () => performance.now() >= end);
+    if (job.next < renderer.elements.length) {
+      this._transform(this._shownAt, key, renderer.backgroundColor);
+      this.stats.scaled += 1;
+      this._options.onSettled?.();
+      return true;
+    }
+    base.save();
+    base.setTransform(1, 0, 0, 1, 0, 0);
+    base.globalCompositeOperation = 'copy';
+    base.drawImage(job.canvas as CanvasImageSource, 0, 0);
+    base.restore();
+    this._sharpening = undefined;
+    this._shownAt = undefined;
+    this._settled = false;
+    this._options.transformBase?.(undefined);
+    this.stats.full += 1;
+    return true;
+  }
+
   /** Has the compositor show the picture painted at `from` as the view `to` would place it. */
   private _transform(from: BaseKey, to: BaseKey, background: number): void {
     const k = to.zoom / from.zoom;
@@ -492,6 +561,10 @@ export class PagePainter {
       generation: globalGeneration,
     };
   }
+}
+
+function sameView(a: BaseKey, b: BaseKey): boolean {
+  return a.zoom === b.zoom && a.scrollX === b.scrollX && a.scrollY === b.scrollY;
 }
 
 function sameRect(a: LayerRect | undefined | null, b: LayerRect | undefined): boolean {

@@ -322,6 +322,57 @@ describe('PagePainter with a compositor transform', () => {
     }
   });
 
+  it('paints the sharp picture offscreen a part per frame, then shows it whole', () => {
+    vi.useFakeTimers();
+    try {
+      const elements = [10, 60, 110].map((x) => new SketchRectangleElement(elementArgs({ x })));
+      const vp = new ViewPort(200, 100);
+      const base = fakeCanvas();
+      const spare = fakeCanvas();
+      const transforms: (BaseTransform | undefined)[] = [];
+      const settled = vi.fn();
+      const painter = new PagePainter(base, fakeCanvas(), {
+        transformBase: (t) => transforms.push(t),
+        createCanvas: () => spare,
+        onSettled: settled,
+        sharpenSliceMs: 0,
+      });
+      const frame = () =>
+        painter.paint({
+          renderer: renderer(elements, { viewport: vp }),
+          drawingElement: undefined,
+          width: 200,
+          height: 100,
+          devicePixelRatio: 1,
+        });
+      frame();
+      vp.zoomOut(undefined, 2);
+      frame();
+      vi.advanceTimersByTime(zoomSettleMs);
+      const before = base.rec.calls.length;
+      // One element a frame: two frames keep the scaled picture and ask for more.
+      frame();
+      frame();
+      expect(settled).toHaveBeenCalledTimes(3);
+      expect(base.rec.calls.length).toBe(before);
+      expect(transforms.at(-1)).toBeDefined();
+      frame();
+      expect(transforms.at(-1)).toBeUndefined();
+      expect(base.rec.calls.slice(before).find((c) => c.name === 'drawImage')?.args[0]).toBe(spare);
+      // What the parts painted is what one whole paint paints.
+      const whole = recordingContext();
+      renderer(elements, { viewport: vp }).paintBase(whole.ctx, { width: 200, height: 100 });
+      const drawn = (names: string[]) =>
+        names.filter((n) => !['save', 'restore', 'scale', 'translate', 'setTransform'].includes(n));
+      expect(drawn(spare.rec.names())).toEqual(drawn(whole.names()));
+      expect(painter.stats).toMatchObject({ full: 2 });
+      frame();
+      expect(painter.stats.reused).toBe(1);
+    } finally {
+      vi.useRealTimers();
+    }
+  });
+
   it('a change of the page while zooming repaints it sharp at once and puts the layer back', () => {
     const elements = [new SketchRectangleElement(elementArgs({ x: 10, y: 10 }))];
     const vp = new ViewPort(200, 100);

@@ -89,6 +89,39 @@ export class SketchRenderer {
   }
 
   /**
+   * `paintBase` a part at a time: paints from element `from` on (the background first when
+   * `from` is 0) until `enough()` says so after an element, and answers where to go on
+   * (`elements.length` once all are painted). The parts together paint what `paintBase` does.
+   */
+  paintBaseFrom(
+    canvas: Canvas,
+    size: PaintSize,
+    live: SketchElementBase | undefined,
+    from: number,
+    enough: () => boolean,
+  ): number {
+    if (from === 0) {
+      canvas.fillStyle = backgroundPaint(this.backgroundColor);
+      canvas.fillRect(0, 0, size.width, size.height);
+    }
+    const elements = this.elements;
+    let i = from;
+    canvas.save();
+    try {
+      enterScene(canvas, this.viewport);
+      while (i < elements.length) {
+        const element = elements[i++];
+        if (element === live || !isPainted(element, this.viewport)) continue;
+        element.render(canvas);
+        if (enough()) break;
+      }
+    } finally {
+      canvas.restore();
+    }
+    return i;
+  }
+
+  /**
    * Repaints a strip of the base (view pixels): its background and the elements whose bounds,
    * widened by their stroke, reach into it. The strip is clipped, so nothing else changes.
    */

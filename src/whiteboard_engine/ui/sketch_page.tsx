@@ -61,6 +61,8 @@ export function SketchPage({ state, pageId, visible }: SketchPageProps) {
           if (rect) place(bar, rect);
         },
       },
+      // The sharp picture after a zoom is painted offscreen over several frames.
+      createCanvas: () => document.createElement('canvas'),
       onSettled: () => schedule(),
     });
     const paint = () => {

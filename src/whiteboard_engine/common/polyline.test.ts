@@ -2,6 +2,8 @@ import { describe, expect, it } from 'vitest';
 import {
   PolylineEncoder,
   PolylineFormatError,
+  decodeInt32ListBytes,
+  decodeInt64ListBytes,
   decodeKeyTransformationBytes,
   decodePointPolylineBytes,
   decodePointPolylinePairs,
@@ -189,6 +191,14 @@ describe('texts read straight from message bytes', () => {
     ['a character above the range', points.slice(0, 3) + '\u007f' + points.slice(4)],
     ['a number too long', '?' + '_'.repeat(12) + '?'],
     ['an x without a y', '_p~iF'],
+    ['times', PolylineEncoder.createEncodingsForListInt64([99_000_000_000, 99_000_000_101, 5])],
+    ['32-bit extremes', PolylineEncoder.createEncodingsForList([2147483647, -2147483648, 7])],
+    ['eleven groups', '~'.repeat(10) + '?'],
+    [
+      '64-bit extremes',
+      PolylineEncoder.createEncodingsForListInt64([2n ** 63n - 1n, -(2n ** 63n)]),
+    ],
+    ['sums past the safe range', PolylineEncoder.createEncodingsForListInt64([2 ** 52, 2 ** 52])],
   ];
 
   /** The text reader's result, or "fails". */
@@ -216,6 +226,21 @@ describe('texts read straight from message bytes', () => {
     expect(read ?? 'fails').toEqual(
       attempt(() => PolylineEncoder.decodePolylineForKeyTransformation(text)),
     );
+  });
+
+  it.each(texts)('%s: 32-bit numbers as the text reader reads them', (_, text) => {
+    const read = decodeInt32ListBytes(bytes(text), 2, 2 + text.length);
+    expect(read ?? 'fails').toEqual(attempt(() => PolylineEncoder.decodeListPolyline(text)));
+  });
+
+  it.each(texts)('%s: 64-bit numbers as the text reader reads them, or left to it', (_, text) => {
+    const read = decodeInt64ListBytes(bytes(text), 2, 2 + text.length);
+    const expected = attempt(() => PolylineEncoder.decodeListPolylineInt64AsNumbers(text));
+    if (read) expect(read).toEqual(expected);
+    // Left to the text reader only where it fails or takes its exact path.
+    else if (expected !== 'fails') {
+      expect(expected.some((v) => !Number.isSafeInteger(v)) || /[_-~]{10}/.test(text)).toBe(true);
+    }
   });
 
   it("a long point text is read whole, past the reader's first buffer", () => {

@@ -410,10 +410,49 @@ export function decodePointPolylinePairs(text: string): Float64Array {
   return Float64Array.from(out);
 }
 
+// Readers of the texts straight from a received message's bytes (one byte a character). Each
+// gives what its text reader gives, or none for anything it does not read plainly (a damaged
+// text, a number in a form the text reader takes another path for), which the text reader then
+// reads or reports.
+
+/** Where the last group sequence read by `groupsAt` ends. */
+let groupsEnd = 0;
+
+/**
+ * The unsigned value of the group sequence at `at` (as the text readers add it up, so the same
+ * double where it passes 2^53), or -1 for a character out of range, a cut number or a number of
+ * more than eleven groups. Where it ends is left in `groupsEnd`.
+ */
+function groupsAt(buf: Uint8Array, at: number, stop: number): number {
+  let i = at;
+  if (i >= stop) return -1;
+  let g = buf[i++] - 63;
+  if (g >>> 0 > 63) return -1;
+  let v = g & 31;
+  let shift = 5;
+  while (g >= 32) {
+    if (i >= stop) return -1;
+    g = buf[i++] - 63;
+    if (g >>> 0 > 63) return -1;
+    // Small-integer arithmetic for the first six groups (30 bits), doubles beyond.
+    if (shift < 30) v |= (g & 31) << shift;
+    else if (shift > 50) return -1;
+    else v += (g & 31) * 2 ** shift;
+    shift += 5;
+  }
+  groupsEnd = i;
+  return v;
+}
+
+/** The signed 32-bit number of a group sequence's value (its low 32 bits, zig-zag decoded). */
+function int32Of(v: number): number {
+  const u = v < two32 ? v >>> 0 : (v % two32) >>> 0;
+  return (u >>> 1) ^ -(u & 1);
+}
+
 /**
  * `PolylineEncoder.decodePolylineForKeyTransformation` of the text held in `buf` from `start` to
- * `stop` (one byte a character), read straight from a received message's bytes; none for
- * anything that is not well-formed, which the text reader then reports.
+ * `stop`; none for anything that is not well-formed, which the text reader then reports.
  */
 export function decodeKeyTransformationBytes(
   buf: Uint8Array,
@@ -421,31 +460,32 @@ export function decodeKeyTransformationBytes(
   stop: number,
 ): number[][] | undefined {
   const frames: number[][] = [];
-  let frame: number[] = [];
-  let sum = 0;
   let i = start;
+  // Five numbers a frame, each frame its own running sum, made whole rather than grown: a page
+  // holds tens of thousands of frames. A trailing part frame is read (and so checked), then
+  // dropped.
   while (i < stop) {
-    let result = 0;
-    let shift = 0;
-    for (;;) {
-      if (i >= stop) return undefined;
-      const g = buf[i++] - 63;
-      if (g < 0 || g > 63) return undefined;
-      if (shift < 30) result |= (g & 31) << shift;
-      else result += (g & 31) * 2 ** shift;
-      shift += 5;
-      if (g < 32) break;
-      if (shift > 53) return undefined;
-    }
-    // The low 32 bits of the number, zig-zag decoded; each frame is its own running sum.
-    const v = (result % two32) >>> 0;
-    sum = (sum + ((v >>> 1) ^ -(v & 1))) | 0;
-    frame.push(sum / scale);
-    if (frame.length === 5) {
-      frames.push(frame);
-      frame = [];
-      sum = 0;
-    }
+    const a = groupsAt(buf, i, stop);
+    if (a < 0) return undefined;
+    const x = int32Of(a);
+    if (groupsEnd >= stop) return frames;
+    const b = groupsAt(buf, groupsEnd, stop);
+    if (b < 0) return undefined;
+    const y = (x + int32Of(b)) | 0;
+    if (groupsEnd >= stop) return frames;
+    const c = groupsAt(buf, groupsEnd, stop);
+    if (c < 0) return undefined;
+    const w = (y + int32Of(c)) | 0;
+    if (groupsEnd >= stop) return frames;
+    const d = groupsAt(buf, groupsEnd, stop);
+    if (d < 0) return undefined;
+    const h = (w + int32Of(d)) | 0;
+    if (groupsEnd >= stop) return frames;
+    const e = groupsAt(buf, groupsEnd, stop);
+    if (e < 0) return undefined;
+    const angle = (h + int32Of(e)) | 0;
+    i = groupsEnd;
+    frames.push([x / scale, y / scale, w / scale, h / scale, angle / scale]);
   }
   return frames;
 }
@@ -473,29 +513,57 @@ export function decodePointPolylineBytes(
   let y = 0;
   let i = start;
   while (i < stop) {
-    let dx = 0;
-    let dy = 0;
-    for (let k = 0; k < 2; k++) {
-      let result = 0;
-      let shift = 0;
-      for (;;) {
-        if (i >= stop) return undefined;
-        const g = buf[i++] - 63;
-        if (g < 0 || g > 63) return undefined;
-        // Small-integer arithmetic for the first six groups (30 bits), doubles beyond.
-        if (shift < 30) result |= (g & 31) << shift;
-        else result += (g & 31) * 2 ** shift;
-        shift += 5;
-        if (g < 32) break;
-        if (shift > 53) return undefined;
-      }
-      if (k === 0) dx = result;
-      else dy = result;
-    }
+    const dx = groupsAt(buf, i, stop);
+    if (dx < 0) return undefined;
+    const dy = groupsAt(buf, groupsEnd, stop);
+    if (dy < 0) return undefined;
+    i = groupsEnd;
     x += dx % 2 === 1 ? -(dx + 1) / 2 : dx / 2;
     y += dy % 2 === 1 ? -(dy + 1) / 2 : dy / 2;
     out[o++] = x / scale;
     out[o++] = y / scale;
   }
   return out.slice(0, o);
+}
+
+/** `PolylineEncoder.decodeListPolyline` of the text held in `buf` from `start` to `stop`. */
+export function decodeInt32ListBytes(
+  buf: Uint8Array,
+  start: number,
+  stop: number,
+): number[] | undefined {
+  const out: number[] = [];
+  let sum = 0;
+  let i = start;
+  while (i < stop) {
+    const n = groupsAt(buf, i, stop);
+    if (n < 0) return undefined;
+    i = groupsEnd;
+    sum = (sum + int32Of(n)) | 0;
+    out.push(sum);
+  }
+  return out;
+}
+
+/**
+ * `PolylineEncoder.decodeListPolylineInt64AsNumbers` of the text held in `buf` from `start` to
+ * `stop`, where every running sum stays a safe integer (times and keys always do).
+ */
+export function decodeInt64ListBytes(
+  buf: Uint8Array,
+  start: number,
+  stop: number,
+): number[] | undefined {
+  const out: number[] = [];
+  let sum = 0;
+  let i = start;
+  while (i < stop) {
+    const n = groupsAt(buf, i, stop);
+    if (n < 0) return undefined;
+    i = groupsEnd;
+    sum += n % 2 === 1 ? -(n + 1) / 2 : n / 2;
+    if (!Number.isSafeInteger(sum)) return undefined;
+    out.push(sum);
+  }
+  return out;
 }

@@ -28,6 +28,7 @@ import {
   readFrames,
   readHistory,
   strokeColorHistoryFields,
+  type ReadLists,
 } from './element_proto_fields';
 import { SketchDiamondElement } from './sketch_diamond_element';
 import type { SketchElementBase } from './sketch_element_base';
@@ -116,7 +117,8 @@ export function toElementsV2(element: SketchElementBase): ElementsV2 {
 
 function pointsOf(id: string, text: string): FlatPoints | undefined {
   try {
-    return new FlatPoints(decodePointPolylinePairs(text));
+    // Point text holds whole numbers of 0.00001 units: always finite.
+    return new FlatPoints(decodePointPolylinePairs(text), true);
   } catch (e) {
     logger.warning(`Element ${id} dropped: invalid points`, e);
     return undefined;
@@ -125,7 +127,9 @@ function pointsOf(id: string, text: string): FlatPoints | undefined {
 
 const shapeTypes = new Set(['rectangle', 'ellipse', 'diamond', 'line', 'arrow']);
 
-export function shapeFromProto(m: SketchShapeElementMessage): SketchElementBase | undefined {
+export function shapeFromProto(
+  m: SketchShapeElementMessage & ReadLists,
+): SketchElementBase | undefined {
   if (!shapeTypes.has(m.type)) {
     logger.info(`Shape of unknown type ${JSON.stringify(m.type)} ignored`);
     return undefined;
@@ -145,7 +149,7 @@ export function shapeFromProto(m: SketchShapeElementMessage): SketchElementBase 
     case 'diamond':
       return new SketchDiamondElement(args);
     default: {
-      const points = pointsOf(m.id, m.points);
+      const points = m.pointList ?? pointsOf(m.id, m.points);
       if (!points) return undefined;
       return new SketchLinearElement({
         ...args,
@@ -156,15 +160,12 @@ export function shapeFromProto(m: SketchShapeElementMessage): SketchElementBase 
   }
 }
 
-/**
- * The stroke of a message. `readPoints` are its points when the caller read them from the bytes
- * itself; the message's lists are then the caller's own and taken over, not copied.
- */
+/** The stroke of a message; lists the caller read from the bytes are taken over, not copied. */
 export function freeDrawFromProto(
-  m: SketchFreeDrawElementMessage,
-  readPoints?: FlatPoints,
+  m: SketchFreeDrawElementMessage & ReadLists,
 ): SketchElementBase | undefined {
-  const points = readPoints ?? pointsOf(m.id, m.points);
+  const read = m.pointList;
+  const points = read ?? pointsOf(m.id, m.points);
   if (!points) return undefined;
   // Added to the base arguments rather than spread into a copy: a page has thousands of strokes.
   const args = readBaseArgs(m, {
@@ -173,17 +174,19 @@ export function freeDrawFromProto(
     strokeColorHistory: true,
   }) as SketchFreeDrawElementArgs;
   args.points = points;
-  args.pressures = readPoints ? m.pressures : [...m.pressures];
+  args.pressures = read ? m.pressures : [...m.pressures];
   args.simulatePressure = m.simulatePressure;
   args.strokeKeys =
-    readHistory('strokeKeys', m.strokeKeys, PolylineEncoder.decodeListPolyline) ?? [];
-  args.strokeFrames = readFrames('strokeFrames', m.strokeFrames) ?? [];
+    m.readStrokeKeys ??
+    readHistory('strokeKeys', m.strokeKeys, PolylineEncoder.decodeListPolyline) ??
+    [];
+  args.strokeFrames = m.readStrokeFrames ?? readFrames('strokeFrames', m.strokeFrames) ?? [];
   return new SketchFreeDrawElement(args);
 }
 
 const imageStatuses = new Set<string>(Object.values(ImageStatus));
 
-function imageFromProto(m: SketchImageElementMessage): SketchElementBase {
+export function imageFromProto(m: SketchImageElementMessage): SketchElementBase {
   // A status this board does not know is treated as not yet available.
   const status = imageStatuses.has(m.status) ? (m.status as ImageStatusT) : ImageStatus.pending;
   return new SketchImageElement({
@@ -194,7 +197,7 @@ function imageFromProto(m: SketchImageElementMessage): SketchElementBase {
   });
 }
 
-function textFromProto(m: SketchTextElementMessage): SketchElementBase {
+export function textFromProto(m: SketchTextElementMessage & ReadLists): SketchElementBase {
   const element = new SketchTextElement({
     ...readBaseArgs(m, { strokeOpacity: m.opacity, opacity: 100, strokeColorHistory: true }),
     nextText: m.text,
@@ -203,7 +206,7 @@ function textFromProto(m: SketchTextElementMessage): SketchElementBase {
     fontFamily: m.fontFamily,
     baseline: m.baseline,
     textKeys: [...m.textKeys],
-    textFrames: readFrames('textFrames', m.textFrames) ?? [],
+    textFrames: m.readTextFrames ?? readFrames('textFrames', m.textFrames) ?? [],
   });
   // Sized by its own layout when first drawn, whatever size the sender measured.
   element.markLayoutNeeded();

@@ -8,7 +8,7 @@ import type {
   SketchElementBase,
   SketchElementBaseArgs,
 } from './sketch_element_base';
-import { degreesToRadians } from './utils/bounds';
+import { degreesToRadians, type FlatPoints } from './utils/bounds';
 
 export const radiansToDegrees = 180 / Math.PI;
 
@@ -62,8 +62,23 @@ export function strokeColorHistoryFields(element: SketchElementBase) {
   };
 }
 
+/**
+ * Lists of a received element message that the caller read from its bytes itself; the message
+ * then holds an empty text for each. Taken over by the element, not copied.
+ */
+export interface ReadLists {
+  pointList?: FlatPoints;
+  readKeyTransformations?: KeyTransformation[];
+  readTransformationFrames?: number[];
+  readDeletedFrames?: number[];
+  readStrokeColorFrames?: number[];
+  readStrokeKeys?: number[];
+  readStrokeFrames?: number[];
+  readTextFrames?: number[];
+}
+
 /** The shared fields of a received element message. */
-export interface ElementMessageFields {
+export interface ElementMessageFields extends ReadLists {
   id: string;
   x: number;
   y: number;
@@ -81,8 +96,6 @@ export interface ElementMessageFields {
   strokeColor: string;
   backgroundColor: string;
   keyTransformations: string;
-  /** The frames of `keyTransformations` when the caller read them from the bytes itself. */
-  readKeyTransformations?: KeyTransformation[];
   transformationFrames: string;
   deletedFrames: string;
   strokeColorKeys?: string[];
@@ -150,8 +163,9 @@ export function readBaseArgs(
         m.keyTransformations,
         PolylineEncoder.decodePolylineForKeyTransformation,
       ),
-    transformationFrames: readFrames('transformationFrames', m.transformationFrames),
-    deletedFrames: readFrames('deletedFrames', m.deletedFrames),
+    transformationFrames:
+      m.readTransformationFrames ?? readFrames('transformationFrames', m.transformationFrames),
+    deletedFrames: m.readDeletedFrames ?? readFrames('deletedFrames', m.deletedFrames),
     // One shape of object whatever the kind: thousands are made per received page.
     strokeColorKeys: options.strokeColorHistory
       ? m.strokeColorKeys
@@ -159,7 +173,7 @@ export function readBaseArgs(
         : []
       : undefined,
     strokeColorFrames: options.strokeColorHistory
-      ? readFrames('strokeColorFrames', m.strokeColorFrames ?? '')
+      ? (m.readStrokeColorFrames ?? readFrames('strokeColorFrames', m.strokeColorFrames ?? ''))
       : undefined,
   };
 }

@@ -2,13 +2,13 @@ import { fromBinary, toBinary } from '@bufbuild/protobuf';
 import { beforeEach, describe, expect, it } from 'vitest';
 import { CommandSchema, ElementsV2Schema } from '../models/drawing.pb';
 import { elementsFromScenePayload, toElementsV2 } from './element_proto';
-import type { SketchFreeDrawElement } from './sketch_freedraw_element';
+import { SketchFreeDrawElement } from './sketch_freedraw_element';
 import { FlatPoints } from './utils/bounds';
 import { readReceivedCommand } from './element_wire_reader';
 import { WireWriter, elementsV2Bytes } from './element_wire_writer';
 import type { SketchElementBase, SketchElementBaseArgs } from './sketch_element_base';
 import { setMeasuringContext } from './sketch_text_element';
-import { elementKinds as kinds, elementOfKind, resetBoard } from './test_support';
+import { elementArgs, elementKinds as kinds, elementOfKind, resetBoard } from './test_support';
 
 beforeEach(() => {
   resetBoard();
@@ -138,7 +138,46 @@ describe('reading received elements from the bytes', () => {
 
   const stroke = () => elementOfKind('freedraw');
   const rect = () => elementOfKind('rectangle');
+  const text = () => elementOfKind('text');
+  const picture = () => elementOfKind('image');
+  const extra = (e: SketchElementBase, add: (w: WireWriter) => void) => () =>
+    command([withExtra(e, add)]);
   const odd: [string, () => Uint8Array][] = [
+    ['a damaged history', extra(stroke(), (w) => w.stringField(32, '?_'))],
+    [
+      'a history past the safe range',
+      extra(rect(), (w) => w.stringField(33, '~'.repeat(12) + '?')),
+    ],
+    ['damaged stroke keys', extra(stroke(), (w) => w.stringField(29, '? ?'))],
+    ['stroke keys wrapping at 32 bits', extra(stroke(), (w) => w.stringField(29, '~~~~~~_?'))],
+    ['damaged colour times', extra(rect(), (w) => w.stringField(36, '@@_'))],
+    ['a key frame cut short', extra(text(), (w) => w.stringField(35, '??'))],
+    ['damaged key frames', extra(text(), (w) => w.stringField(35, '?????_'))],
+    [
+      'a text of a text that is not UTF-8',
+      extra(text(), (w) => delimited(w, 26, Uint8Array.of(0xc3))),
+    ],
+    ['a text starting with a byte-order mark', extra(text(), (w) => w.stringField(26, '\ufeffF'))],
+    ['text keys given again', extra(text(), (w) => w.stringField(33, 'F = m'))],
+    ['damaged text times', extra(text(), (w) => w.stringField(34, '_'))],
+    ['a text with a container', extra(text(), (w) => w.stringField(30, 'box_1'))],
+    ['a text of another font', extra(text(), (w) => w.int32Field(25, -2))],
+    [
+      'a stroke of very many pressures',
+      () => {
+        const pressures = Array.from({ length: 60_001 }, (_, i) => (i % 7) / 8);
+        const e = new SketchFreeDrawElement({
+          ...elementArgs(),
+          simulatePressure: true,
+          pressures,
+        });
+        return command([inner(e)]);
+      },
+    ],
+    ['unpacked picture scale', extra(picture(), (w) => w.floatField(26, 0.5))],
+    ['a locked picture', extra(picture(), (w) => w.int32Field(28, 1))],
+    ['a picture of an unknown status', extra(picture(), (w) => w.stringField(25, 'lost'))],
+    ['a picture with a field past its own', extra(picture(), (w) => w.stringField(33, 'x'))],
     ['an unknown field', () => command([withExtra(stroke(), (w) => w.int32Field(60, 5))])],
     ['a field given twice', () => command([withExtra(stroke(), (w) => w.floatField(12, 7.5))])],
     ['unpacked pressures', () => command([withExtra(stroke(), (w) => w.floatField(25, 0.25))])],

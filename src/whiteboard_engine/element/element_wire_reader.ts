@@ -1,14 +1,19 @@
 // Reads a received command straight from its bytes into elements. A page of strokes is megabytes;
 // reading it by reflection into message objects and converting those spent most of the time on
-// temporary objects. Strokes and shapes, nearly every element of a page, are read here field by
-// field; anything this reader does not handle plainly (a text or picture, a field repeated where
-// the generic reader would merge, a wire type or field it does not expect, text that is not
-// ASCII, a number in a form it does not read) is left to the generic reader, for that element or
-// for the whole command. The result is always what the generic reader and the message
-// conversion give, failures included.
+// temporary objects. Every element kind is read here field by field, its point and number-list
+// texts straight from the bytes; anything this reader does not handle plainly (a field repeated
+// where the generic reader would merge, a wire type or field it does not expect, a number in a
+// form it does not read) is left to the generic reader, for that element or for the whole
+// command. The result is always what the generic reader and the message conversion give,
+// failures included.
 import { create, fromBinary } from '@bufbuild/protobuf';
 import { logger } from '../common/logger';
-import { decodeKeyTransformationBytes, decodePointPolylineBytes } from '../common/polyline';
+import {
+  decodeInt32ListBytes,
+  decodeInt64ListBytes,
+  decodeKeyTransformationBytes,
+  decodePointPolylineBytes,
+} from '../common/polyline';
 import {
   CommandSchema,
   ElementsV2Schema,
@@ -16,15 +21,20 @@ import {
   type Command,
   type ScenePayload,
   type SketchFreeDrawElement as FreeDrawMessage,
+  type SketchImageElement as ImageMessage,
   type SketchShapeElement as ShapeMessage,
+  type SketchTextElement as TextMessage,
 } from '../models/drawing.pb';
 import {
   admitReceived,
   elementsFromScenePayload,
   freeDrawFromProto,
   generateElementFromProto,
+  imageFromProto,
   shapeFromProto,
+  textFromProto,
 } from './element_proto';
+import type { ReadLists } from './element_proto_fields';
 import type { SketchElementBase } from './sketch_element_base';
 import { FlatPoints } from './utils/bounds';
 
@@ -49,6 +59,9 @@ const wireDelimited = 2;
 const two32 = 0x100000000;
 
 const textDecoder = new TextDecoder();
+const maxMadeList = 50_000;
+// As the generic reader reads texts: UTF-8 that is not well-formed fails the message.
+const strictTextDecoder = new TextDecoder('utf-8', { fatal: true });
 
 /** A cursor over the bytes; the last varint's two words are left in `lo` and `hi`. */
 class Cursor {
@@ -140,7 +153,8 @@ class Cursor {
       return undefined;
     }
     this.pos += n;
-    return new FlatPoints(xy);
+    // Point text holds whole numbers of 0.00001 units: always finite.
+    return new FlatPoints(xy, true);
   }
 
   /** The frames of a key-transformation text field, as `pointList` reads points. */
@@ -152,16 +166,29 @@ class Cursor {
     return frames;
   }
 
-  /** A text of ASCII characters; any other byte leaves the text to the generic reader. */
+  /** A text; one that is not well-formed UTF-8 leaves the message to the generic reader. */
   string(): string {
     const n = this.length();
     const buf = this.buf;
     const start = this.pos;
     const stop = start + n;
-    for (let i = start; i < stop; i++) if (buf[i] > 0x7f) throw notPlain;
     this.pos = stop;
     if (n === 0) return '';
-    if (n <= 24) {
+    let ascii = true;
+    for (let i = start; i < stop; i++) {
+      if (buf[i] > 0x7f) {
+        ascii = false;
+        break;
+      }
+    }
+    if (!ascii) {
+      try {
+        return strictTextDecoder.decode(buf.subarray(start, stop));
+      } catch {
+        throw notPlain;
+      }
+    }
+    if (n <= 12) {
       let s = '';
       for (let i = start; i < stop; i++) s += String.fromCharCode(buf[i]);
       return s;
@@ -169,19 +196,42 @@ class Cursor {
     return textDecoder.decode(buf.subarray(start, stop));
   }
 
-  /** A packed or single float of a repeated field, added to `out`. */
-  floats(wireType: number, out: number[]): void {
+  /**
+   * A number-list text field read by `decode` from its bytes; none (and nothing read) when that
+   * reads no list, so that `string` reads the text for the text reader.
+   */
+  list(
+    decode: (buf: Uint8Array, start: number, stop: number) => number[] | undefined,
+  ): number[] | undefined {
+    const at = this.pos;
+    const n = this.length();
+    const list = decode(this.buf, this.pos, this.pos + n);
+    this.pos = list ? this.pos + n : at;
+    return list;
+  }
+
+  /** The values of a repeated float field: `out` with a single or packed float added. */
+  floats(wireType: number, out: number[]): number[] {
     if (wireType === wireFixed32) {
       out.push(this.float());
-      return;
+      return out;
     }
     if (wireType !== wireDelimited) throw notPlain;
     const n = this.length();
     if (n % 4 !== 0) throw notPlain;
     const view = this._view;
     const stop = this.pos + n;
-    for (let p = this.pos; p < stop; p += 4) out.push(view.getFloat32(p, true));
+    let p = this.pos;
     this.pos = stop;
+    // Made at its size rather than grown value by value: a page holds thousands of these. (A
+    // list made at a size past the engine's limit for plain arrays would not be one.)
+    if (out.length > 0 || n / 4 > maxMadeList) {
+      for (; p < stop; p += 4) out.push(view.getFloat32(p, true));
+      return out;
+    }
+    const list = new Array<number>(n / 4);
+    for (let k = 0; p < stop; p += 4, k++) list[k] = view.getFloat32(p, true);
+    return list;
   }
 
   /** Skips a field of a wire type other than groups; where its bytes end. */
@@ -218,16 +268,40 @@ class Cursor {
   }
 }
 
-// Field numbers of the parts of a stroke and of a shape message that carry no value here but are
-// read (and so checked) by the generic reader: plain texts and numbers.
-const ignoredTexts = new Set([6, 8, 20, 23]);
-
 function expect(wireType: number, wanted: number): void {
   if (wireType !== wanted) throw notPlain;
 }
 
-/** A message with the zero values the generic reader gives a field that is not present. */
-function emptyFields(): FreeDrawMessage & ShapeMessage {
+/** The element kinds by their field in `ElementsV2`. */
+const freedrawKind = 1;
+const imageKind = 2;
+const shapeKind = 3;
+const textKind = 4;
+
+/**
+ * Where the fields every kind ends with (key frames, their times, deletion times, owner, then
+ * the stroke colour history where the kind keeps one) start in each kind's message.
+ */
+const tailFields = [0, 31, 29, 31, 35];
+const tailLength = [0, 6, 4, 6, 6];
+
+type Fields<T> = Omit<T, '$typeName' | '$unknown'>;
+
+/**
+ * What the reader makes of one element message of any kind: its fields (64-bit numbers as the
+ * reader reads them), and the lists read from the bytes.
+ */
+type ReadMessage = Fields<FreeDrawMessage> &
+  Fields<ShapeMessage> &
+  Fields<TextMessage> &
+  Fields<ImageMessage> &
+  ReadLists;
+
+/**
+ * A message with the zero values the generic reader gives a field that is not present, for
+ * every kind at once: one shape of object, whatever the kind.
+ */
+function emptyFields(): ReadMessage {
   return {
     type: '',
     version: 0,
@@ -257,137 +331,181 @@ function emptyFields(): FreeDrawMessage & ShapeMessage {
     owner: 0,
     strokeColorKeys: [],
     strokeColorFrames: '',
-  } as unknown as FreeDrawMessage & ShapeMessage;
+    fontSize: 0,
+    fontFamily: 0,
+    text: '',
+    baseline: 0,
+    originalText: '',
+    textKeys: [],
+    textFrames: '',
+    fileId: '',
+    status: '',
+    scale: [],
+    pointList: undefined,
+    readKeyTransformations: undefined,
+    readTransformationFrames: undefined,
+    readDeletedFrames: undefined,
+    readStrokeColorFrames: undefined,
+    readStrokeKeys: undefined,
+    readStrokeFrames: undefined,
+    readTextFrames: undefined,
+  } as unknown as ReadMessage;
 }
 
-/** Reads the fields of a stroke (`freedraw`) or shape message up to `c.end`. */
-function readElementMessage(c: Cursor, freedraw: boolean): FreeDrawMessage & ShapeMessage {
-  const m = emptyFields() as unknown as Record<string, unknown> & { pressures: number[] };
-  const lastCommitted: number[] = [];
+/** Reads the fields of an element message of the kind up to `c.end`. */
+function readElementMessage(c: Cursor, kind: number): ReadMessage {
+  const m = emptyFields();
+  const tail = tailFields[kind];
+  const tailEnd = tail + tailLength[kind];
   while (c.pos < c.end) {
     const field = c.tag();
     const wt = c.lo & 7;
-    switch (field) {
-      case 1:
-        expect(wt, wireDelimited);
-        m.type = c.string();
-        break;
-      case 2:
-        expect(wt, wireVarint);
-        m.version = c.int64();
-        break;
-      case 3:
-        expect(wt, wireVarint);
-        m.versionNonce = c.int64();
-        break;
-      case 4:
-        expect(wt, wireVarint);
-        c.varint();
-        m.isDeleted = c.lo !== 0 || c.hi !== 0;
-        break;
-      case 5:
-        expect(wt, wireDelimited);
-        m.id = c.string();
-        break;
-      case 7:
-        expect(wt, wireVarint);
-        c.varint();
-        m.strokeWidth = c.lo | 0;
-        break;
-      case 9:
-        expect(wt, wireVarint);
-        c.varint();
-        break;
-      case 10:
-        expect(wt, wireVarint);
-        c.varint();
-        m.opacity = c.lo | 0;
-        break;
-      case 11:
-        expect(wt, wireFixed32);
-        m.angle = c.float();
-        break;
-      case 12:
-        expect(wt, wireFixed32);
-        m.x = c.float();
-        break;
-      case 13:
-        expect(wt, wireFixed32);
-        m.y = c.float();
-        break;
-      case 14:
-        expect(wt, wireDelimited);
-        m.strokeColor = c.string();
-        break;
-      case 15:
-        expect(wt, wireDelimited);
-        m.backgroundColor = c.string();
-        break;
-      case 16:
-        expect(wt, wireFixed32);
-        m.width = c.float();
-        break;
-      case 17:
-        expect(wt, wireFixed32);
-        m.height = c.float();
-        break;
-      case 18:
-        expect(wt, wireVarint);
-        m.seed = c.int64();
-        break;
-      case 19:
-        expect(wt, wireDelimited);
-        c.string();
-        break;
-      case 22:
-        expect(wt, wireVarint);
-        m.updated = c.int64();
-        break;
-      case 31: {
-        expect(wt, wireDelimited);
-        const frames = c.keyFrames();
-        m.readKeyTransformations = frames;
-        m.keyTransformations = frames ? '' : c.string();
-        break;
-      }
-      case 32:
-        expect(wt, wireDelimited);
-        m.transformationFrames = c.string();
-        break;
-      case 33:
-        expect(wt, wireDelimited);
-        m.deletedFrames = c.string();
-        break;
-      case 34:
-        expect(wt, wireVarint);
-        m.owner = c.int64();
-        break;
-      case 35:
-        expect(wt, wireDelimited);
-        (m.strokeColorKeys as string[]).push(c.string());
-        break;
-      case 36:
-        expect(wt, wireDelimited);
-        m.strokeColorFrames = c.string();
-        break;
-      default:
-        if (ignoredTexts.has(field)) {
-          expect(wt, wireDelimited);
-          c.string();
-        } else if (freedraw) readFreeDrawField(c, m, field, wt, lastCommitted);
-        else readShapeField(c, m, field, wt, lastCommitted);
-    }
+    if (field >= tail && field < tailEnd) readTailField(c, m, field - tail, wt);
+    else if (field < 24) readCommonField(c, m, field, wt);
+    else if (kind === freedrawKind) readFreeDrawField(c, m, field, wt);
+    else if (kind === shapeKind) readShapeField(c, m, field, wt);
+    else if (kind === textKind) readTextField(c, m, field, wt);
+    else if (kind === imageKind) readImageField(c, m, field, wt);
+    else throw notPlain;
   }
-  return m as unknown as FreeDrawMessage & ShapeMessage;
+  return m;
 }
 
-function readFreeDrawField(
-  c: Cursor,
-  m: Record<string, unknown> & { pressures: number[] },
-  field: number,
-  wt: number,
-  lastCommitted: number[],
-): void {
+/** The fields below 24, the same in every kind's message. */
+function readCommonField(c: Cursor, m: ReadMessage, field: number, wt: number): void {
+  const w = m as unknown as Record<string, unknown>;
+  switch (field) {
+    case 1:
+      expect(wt, wireDelimited);
+      m.type = c.string();
+      return;
+    case 2:
+      expect(wt, wireVarint);
+      w.version = c.int64();
+      return;
+    case 3:
+      expect(wt, wireVarint);
+      w.versionNonce = c.int64();
+      return;
+    case 4:
+      expect(wt, wireVarint);
+      c.varint();
+      m.isDeleted = c.lo !== 0 || c.hi !== 0;
+      return;
+    case 5:
+      expect(wt, wireDelimited);
+      m.id = c.string();
+      return;
+    // Texts and numbers the board does not read (fill and stroke style, sharpness, link, group
+    // ids, roughness): read, and so checked, as the generic reader reads them.
+    case 6:
+    case 8:
+    case 19:
+    case 20:
+    case 23:
+      expect(wt, wireDelimited);
+      c.string();
+      return;
+    case 9:
+      expect(wt, wireVarint);
+      c.varint();
+      return;
+    case 7:
+      expect(wt, wireVarint);
+      c.varint();
+      m.strokeWidth = c.lo | 0;
+      return;
+    case 10:
+      expect(wt, wireVarint);
+      c.varint();
+      m.opacity = c.lo | 0;
+      return;
+    case 11:
+      expect(wt, wireFixed32);
+      m.angle = c.float();
+      return;
+    case 12:
+      expect(wt, wireFixed32);
+      m.x = c.float();
+      return;
+    case 13:
+      expect(wt, wireFixed32);
+      m.y = c.float();
+      return;
+    case 14:
+      expect(wt, wireDelimited);
+      m.strokeColor = c.string();
+      return;
+    case 15:
+      expect(wt, wireDelimited);
+      m.backgroundColor = c.string();
+      return;
+    case 16:
+      expect(wt, wireFixed32);
+      m.width = c.float();
+      return;
+    case 17:
+      expect(wt, wireFixed32);
+      m.height = c.float();
+      return;
+    case 18:
+      expect(wt, wireVarint);
+      w.seed = c.int64();
+      return;
+    case 22:
+      expect(wt, wireVarint);
+      w.updated = c.int64();
+      return;
+    default:
+      // Bound elements (21) and anything unknown.
+      throw notPlain;
+  }
+}
+
+/**
+ * The fields every kind ends with, by their place in the tail. A list read from the bytes is
+ * kept beside an empty text; one that is not is kept as its text, for the text reader.
+ */
+function readTailField(c: Cursor, m: ReadMessage, place: number, wt: number): void {
+  if (place === 3) {
+    expect(wt, wireVarint);
+    (m as unknown as Record<string, unknown>).owner = c.int64();
+    return;
+  }
+  if (place === 4) {
+    expect(wt, wireDelimited);
+    m.strokeColorKeys.push(c.string());
+    return;
+  }
+  expect(wt, wireDelimited);
+  switch (place) {
+    case 0: {
+      const frames = c.keyFrames();
+      m.readKeyTransformations = frames;
+      m.keyTransformations = frames ? '' : c.string();
+      return;
+    }
+    case 1: {
+      const list = c.list(decodeInt64ListBytes);
+      m.readTransformationFrames = list;
+      m.transformationFrames = list ? '' : c.string();
+      return;
+    }
+    case 2: {
+      const list = c.list(decodeInt64ListBytes);
+      m.readDeletedFrames = list;
+      m.deletedFrames = list ? '' : c.string();
+      return;
+    }
+    default: {
+      const list = c.list(decodeInt64ListBytes);
+      m.readStrokeColorFrames = list;
+      m.strokeColorFrames = list ? '' : c.string();
+    }
+  }
+}
+
+function readFreeDrawField(c: Cursor, m: ReadMessage, field: number, wt: number): void {
   switch (field) {
     case 24: {
       expect(wt, wireDelimited);
@@ -397,7 +515,7 @@ function readFreeDrawField(
       return;
     }
     case 25:
-      c.floats(wt, m.pressures);
+      m.pressures = c.floats(wt, m.pressures);
       return;
     case 26:
       expect(wt, wireVarint);
@@ -405,48 +523,130 @@ function readFreeDrawField(
       m.simulatePressure = c.lo !== 0 || c.hi !== 0;
       return;
     case 27:
-      c.floats(wt, lastCommitted);
+      // The last committed point is not read back.
+      c.floats(wt, []);
       return;
     case 28:
       expect(wt, wireDelimited);
       m.parent = c.string();
       return;
-    case 29:
+    case 29: {
       expect(wt, wireDelimited);
-      m.strokeKeys = c.string();
+      const list = c.list(decodeInt32ListBytes);
+      m.readStrokeKeys = list;
+      m.strokeKeys = list ? '' : c.string();
       return;
-    case 30:
+    }
+    case 30: {
       expect(wt, wireDelimited);
-      m.strokeFrames = c.string();
+      const list = c.list(decodeInt64ListBytes);
+      m.readStrokeFrames = list;
+      m.strokeFrames = list ? '' : c.string();
       return;
+    }
     default:
       throw notPlain;
   }
 }
 
-function readShapeField(
-  c: Cursor,
-  m: Record<string, unknown>,
-  field: number,
-  wt: number,
-  lastCommitted: number[],
-): void {
+function readShapeField(c: Cursor, m: ReadMessage, field: number, wt: number): void {
   switch (field) {
     case 26:
-      c.floats(wt, lastCommitted);
+      c.floats(wt, []);
       return;
     case 27:
     case 28:
       expect(wt, wireDelimited);
       c.string();
       return;
-    case 29:
+    case 29: {
       expect(wt, wireDelimited);
-      m.points = c.string();
+      const points = c.pointList();
+      m.pointList = points;
+      m.points = points ? '' : c.string();
       return;
+    }
     case 30:
       expect(wt, wireDelimited);
       m.parent = c.string();
+      return;
+    default:
+      // The bindings of a line (24, 25) and anything unknown.
+      throw notPlain;
+  }
+}
+
+function readTextField(c: Cursor, m: ReadMessage, field: number, wt: number): void {
+  switch (field) {
+    case 24:
+      expect(wt, wireFixed32);
+      m.fontSize = c.float();
+      return;
+    case 25:
+      expect(wt, wireVarint);
+      c.varint();
+      m.fontFamily = c.lo | 0;
+      return;
+    case 26:
+      expect(wt, wireDelimited);
+      m.text = c.string();
+      return;
+    case 27:
+      expect(wt, wireFixed32);
+      m.baseline = c.float();
+      return;
+    case 28:
+    case 29:
+    case 30:
+      // Alignment and container: written for peers, not read back.
+      expect(wt, wireDelimited);
+      c.string();
+      return;
+    case 31:
+      expect(wt, wireDelimited);
+      m.originalText = c.string();
+      return;
+    case 32:
+      expect(wt, wireDelimited);
+      m.parent = c.string();
+      return;
+    case 33:
+      expect(wt, wireDelimited);
+      m.textKeys.push(c.string());
+      return;
+    case 34: {
+      expect(wt, wireDelimited);
+      const list = c.list(decodeInt64ListBytes);
+      m.readTextFrames = list;
+      m.textFrames = list ? '' : c.string();
+      return;
+    }
+    default:
+      throw notPlain;
+  }
+}
+
+function readImageField(c: Cursor, m: ReadMessage, field: number, wt: number): void {
+  switch (field) {
+    case 24:
+      expect(wt, wireDelimited);
+      m.fileId = c.string();
+      return;
+    case 25:
+      expect(wt, wireDelimited);
+      m.status = c.string();
+      return;
+    case 26:
+      m.scale = c.floats(wt, m.scale);
+      return;
+    case 27:
+      expect(wt, wireDelimited);
+      m.parent = c.string();
+      return;
+    case 28:
+      // The lock is not read back.
+      expect(wt, wireVarint);
+      c.varint();
       return;
     default:
       throw notPlain;
@@ -454,23 +654,24 @@ function readShapeField(
 }
 
 /**
- * The element of one `ElementsV2` entry (`c.pos` to `c.end`) holding exactly one stroke or shape;
+ * The element of one `ElementsV2` entry (`c.pos` to `c.end`) holding exactly one element;
  * `notPlain` for anything else.
  */
 function readPlainEntry(c: Cursor): SketchElementBase | undefined {
-  const field = c.tag();
-  if ((c.lo & 7) !== wireDelimited || (field !== 1 && field !== 3)) throw notPlain;
+  const kind = c.tag();
+  if ((c.lo & 7) !== wireDelimited || kind > textKind) throw notPlain;
   const n = c.length();
   const end = c.end;
   if (c.pos + n !== end) throw notPlain;
   c.end = c.pos + n;
-  const m = readElementMessage(c, field === 1);
+  const m = readElementMessage(c, kind);
   c.end = end;
   try {
-    const element =
-      field === 1
-        ? freeDrawFromProto(m, (m as { pointList?: FlatPoints }).pointList)
-        : shapeFromProto(m);
+    let element: SketchElementBase | undefined;
+    if (kind === freedrawKind) element = freeDrawFromProto(m as unknown as FreeDrawMessage);
+    else if (kind === shapeKind) element = shapeFromProto(m as unknown as ShapeMessage);
+    else if (kind === textKind) element = textFromProto(m as unknown as TextMessage);
+    else element = imageFromProto(m as unknown as ImageMessage);
     return element && admitReceived(m, element) ? element : undefined;
   } catch (e) {
     logger.warning('Received element ignored', e);

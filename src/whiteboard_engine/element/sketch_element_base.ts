@@ -32,6 +32,13 @@ import type { Paint } from './utils/paint';
 import { Recorder } from './utils/recorder';
 import { renderSelectionFrame, selectionPadding } from './utils/selection_frame';
 
+/** Whether every number of the list (none: an empty one) is finite. */
+export function allFinite(values: ArrayLike<number> | undefined): boolean {
+  if (!values) return true;
+  for (let i = 0; i < values.length; i++) if (!Number.isFinite(values[i])) return false;
+  return true;
+}
+
 /** Element type texts, also their wire and clipboard `type`. */
 export type SketchElementType =
   'rectangle' | 'ellipse' | 'diamond' | 'line' | 'arrow' | 'freedraw' | 'text' | 'image';
@@ -126,44 +133,51 @@ export interface MutateElementArgs {
 }
 
 export abstract class SketchElementBase {
-  readonly id: string;
-  x: number;
-  y: number;
-  parent: string;
-  strokeColor: Color;
-  backgroundColor: Color;
-  readonly fillStyle: FillStyleT = FillStyle.solid;
-  strokeWidth: number;
-  readonly strokeStyle: StrokeStyleT = StrokeStyle.solid;
-  strokeSharpness: StrokeSharpnessT;
-  opacity: number;
-  width: number;
-  height: number;
-  angle: number;
-  seed: number;
-  version: number;
-  versionNonce: number;
-  isDeleted: boolean;
-  updated: number;
-  owner: number;
-  keyTransformations: KeyTransformation[] | undefined;
-  transformationFrames: number[] | undefined;
-  deletedFrames: number[] | undefined;
-  strokeColorKeys: string[] | undefined;
-  strokeColorFrames: number[] | undefined;
+  // Declared, not defined as class fields: the constructor gives every one its value. A class
+  // field of this base is defined on objects of every element kind, a different shape each, and
+  // defining fields on that many shapes takes the engine's slow path: a received page makes
+  // thousands of elements, and an undo snapshot copies them.
+  declare readonly id: string;
+  declare x: number;
+  declare y: number;
+  declare parent: string;
+  declare strokeColor: Color;
+  declare backgroundColor: Color;
+  declare readonly fillStyle: FillStyleT;
+  declare strokeWidth: number;
+  declare readonly strokeStyle: StrokeStyleT;
+  declare strokeSharpness: StrokeSharpnessT;
+  declare opacity: number;
+  declare width: number;
+  declare height: number;
+  declare angle: number;
+  declare seed: number;
+  declare version: number;
+  declare versionNonce: number;
+  declare isDeleted: boolean;
+  declare updated: number;
+  declare owner: number;
+  declare keyTransformations: KeyTransformation[] | undefined;
+  declare transformationFrames: number[] | undefined;
+  declare deletedFrames: number[] | undefined;
+  declare strokeColorKeys: string[] | undefined;
+  declare strokeColorFrames: number[] | undefined;
 
-  protected _boundsCache: Bounds | undefined;
-  protected _visibilityKey: ViewPortKey | undefined;
-  protected _isVisibleCache: boolean | undefined;
+  declare protected _boundsCache: Bounds | undefined;
+  declare protected _visibilityKey: ViewPortKey | undefined;
+  declare protected _isVisibleCache: boolean | undefined;
 
   constructor(args: SketchElementBaseArgs) {
+    // In the order of the declarations above, as class fields would have been made.
     this.id = args.id;
     this.x = args.x;
     this.y = args.y;
     this.parent = args.parent;
     this.strokeColor = args.strokeColor;
     this.backgroundColor = args.backgroundColor;
+    this.fillStyle = FillStyle.solid;
     this.strokeWidth = args.strokeWidth;
+    this.strokeStyle = StrokeStyle.solid;
     this.strokeSharpness = args.strokeSharpness ?? StrokeSharpness.sharp;
     this.opacity = args.opacity ?? 100;
     this.width = args.width;
@@ -180,6 +194,9 @@ export abstract class SketchElementBase {
     this.deletedFrames = args.deletedFrames;
     this.strokeColorKeys = args.strokeColorKeys;
     this.strokeColorFrames = args.strokeColorFrames;
+    this._boundsCache = undefined;
+    this._visibilityKey = undefined;
+    this._isVisibleCache = undefined;
   }
 
   abstract get type(): SketchElementType;
@@ -273,11 +290,22 @@ export abstract class SketchElementBase {
    */
   hasFiniteNumbers(): boolean {
     if (!this.hasFiniteFields()) return false;
-    const scalars = [this.opacity, this.seed, this.version, this.versionNonce, this.updated];
-    if (!scalars.every(Number.isFinite) || !Number.isFinite(this.owner)) return false;
-    if (this.keyTransformations?.some((frame) => !frame.every(Number.isFinite))) return false;
-    return [this.transformationFrames, this.deletedFrames, this.strokeColorFrames].every(
-      (list) => list === undefined || list.every(Number.isFinite),
+    if (
+      !Number.isFinite(this.opacity) ||
+      !Number.isFinite(this.seed) ||
+      !Number.isFinite(this.version) ||
+      !Number.isFinite(this.versionNonce) ||
+      !Number.isFinite(this.updated) ||
+      !Number.isFinite(this.owner)
+    ) {
+      return false;
+    }
+    const frames = this.keyTransformations;
+    if (frames) for (const frame of frames) if (!allFinite(frame)) return false;
+    return (
+      allFinite(this.transformationFrames) &&
+      allFinite(this.deletedFrames) &&
+      allFinite(this.strokeColorFrames)
     );
   }
 

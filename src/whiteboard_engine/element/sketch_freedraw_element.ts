@@ -20,6 +20,7 @@ import { fillWith, newPath } from './utils/paint';
 import { Recorder } from './utils/recorder';
 import {
   SketchElementBase,
+  allFinite,
   type HandleCorner,
   type MutateElementArgs,
   type SketchElementBaseArgs,
@@ -120,10 +121,10 @@ export class SketchFreeDrawElement extends SketchElementBase {
       (this._held instanceof FlatPoints
         ? this._held.allFinite()
         : this._held.every((p) => Number.isFinite(p.x + p.y + p.p))) &&
-      this.pressures.every(Number.isFinite) &&
+      allFinite(this.pressures) &&
       (last === undefined || Number.isFinite(last.x + last.y)) &&
-      this.strokeFrames.every(Number.isFinite) &&
-      this.strokeKeys.every(Number.isFinite)
+      allFinite(this.strokeFrames) &&
+      allFinite(this.strokeKeys)
     );
   }
 

@@ -11,6 +11,7 @@ import {
 } from '../common/enum_text';
 import {
   SketchElementBase,
+  allFinite,
   type HandleCorner,
   type MutateElementArgs,
   type SketchElementBaseArgs,
@@ -175,7 +176,7 @@ export class SketchTextElement extends SketchElementBase {
   }
 
   override hasFiniteNumbers(): boolean {
-    return super.hasFiniteNumbers() && this.textFrames.every(Number.isFinite);
+    return super.hasFiniteNumbers() && allFinite(this.textFrames);
   }
 
   /** True until the element has been laid out since its text, colour or size last changed. */

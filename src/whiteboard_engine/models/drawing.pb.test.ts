@@ -1,6 +1,6 @@
 import { create, fromBinary, toBinary, type DescMessage } from '@bufbuild/protobuf';
 import { BinaryReader, WireType, base64Encode } from '@bufbuild/protobuf/wire';
-import { describe, expect, it } from 'vitest';
+import { afterEach, beforeEach, describe, expect, it } from 'vitest';
 import {
   BoundElementsSchema,
   CommandDecodeError,
@@ -307,5 +307,101 @@ describe('damaged command texts', () => {
     ['three padding characters', 'CgRTQ==='],
   ])('%s is not Base64', (_name, text) => {
     expect(() => base64ToBytes(text)).toThrow(CommandDecodeError);
+  });
+});
+
+describe("the runtime's own Base64 reader", () => {
+  const alphabet = 'ABCDEFGHIJKLMNOPQRSTUVWXYZabcdefghijklmnopqrstuvwxyz0123456789+/';
+
+  /**
+   * What a browser's `Uint8Array.fromBase64` does with its defaults: ASCII white space skipped,
+   * a last group of two or three digits read with or without its padding, anything else refused.
+   */
+  function browserFromBase64(text: string): Uint8Array {
+    const digits = text.replace(/[\t\n\f\r ]/g, '');
+    const body = digits.replace(/={1,2}$/, '');
+    const padded = body.length !== digits.length;
+    if (/[^A-Za-z0-9+/]/.test(body) || body.length % 4 === 1) throw new SyntaxError('not Base64');
+    if (padded && (digits.length % 4 !== 0 || body.length % 4 === 0)) {
+      throw new SyntaxError('bad padding');
+    }
+    const out: number[] = [];
+    for (let i = 0; i < body.length; i += 4) {
+      const group = body.slice(i, i + 4);
+      let n = 0;
+      for (let k = 0; k < 4; k++)
+        n = (n << 6) | (k < group.length ? alphabet.indexOf(group[k]) : 0);
+      out.push(n >>> 16, (n >>> 8) & 255, n & 255);
+      out.length -= 4 - group.length;
+    }
+    return Uint8Array.from(out);
+  }
+
+  const holder = Uint8Array as unknown as { fromBase64?: (text: string) => Uint8Array };
+  const had = Object.getOwnPropertyDescriptor(Uint8Array, 'fromBase64');
+  let calls = 0;
+  beforeEach(() => {
+    calls = 0;
+    holder.fromBase64 = (text) => {
+      calls++;
+      return browserFromBase64(text);
+    };
+  });
+  afterEach(() => {
+    if (had) Object.defineProperty(Uint8Array, 'fromBase64', had);
+    else delete holder.fromBase64;
+  });
+
+  function read(text: string): number[] | 'fails' {
+    try {
+      return [...base64ToBytes(text)];
+    } catch (e) {
+      expect(e).toBeInstanceOf(CommandDecodeError);
+      return 'fails';
+    }
+  }
+
+  /** The result without the runtime's reader. */
+  function ownRead(text: string): number[] | 'fails' {
+    const own = holder.fromBase64;
+    delete holder.fromBase64;
+    try {
+      return read(text);
+    } finally {
+      holder.fromBase64 = own;
+    }
+  }
+
+  it.each([
+    ['whole groups', 'CgRTQ0VO'],
+    ['padded', 'CgRTQ0VORQ=='],
+    ['unpadded', 'CgRTQ0VORQ'],
+    ['one padding character short', 'CgRTQ0VORQ='],
+    ['a padded last digit alone', 'CgRTQ0VOR=='],
+    ['bits past the last byte', 'QR=='],
+    ['empty', ''],
+    ['a space inside', 'CgRT Q0VO'],
+    ['a line break inside', 'CgRT\nQ0VO'],
+    ['a tab, a carriage return and a form feed', 'Cg\tRT\rQ0\fVO'],
+    ['spaces making the length whole', 'CgR TQ0 VO'],
+    ['spaces inside the padding', 'CgRTQ0VORQ= ='],
+    ['padding inside', 'Cg==Q0VO'],
+    ['three padding characters', 'CgRTQ==='],
+    ['a character outside Base64', 'CgRTQ0V#'],
+    ['the URL alphabet', 'CgRT-0V_'],
+    ['a letter beyond Latin-1', 'CgRT\u20acQ0VO'],
+  ])('%s reads as without it', (_name, text) => {
+    expect(read(text)).toEqual(ownRead(text));
+  });
+
+  it('is used where it reads the text', () => {
+    const bytes = Uint8Array.from({ length: 300 }, (_, i) => (i * 31) & 255);
+    expect([...base64ToBytes(bytesToBase64(bytes))]).toEqual([...bytes]);
+    expect(calls).toBe(1);
+  });
+
+  it('is not asked for a text with white space, which is refused', () => {
+    expect(read('CgRT Q0VO')).toBe('fails');
+    expect(calls).toBe(0);
   });
 });

@@ -150,12 +150,53 @@ const base64Digits = (() => {
   return table;
 })();
 
+let base64PairDigits: Int16Array | undefined;
+
+/**
+ * The 12 bits of every two Base64 digits, by the 16-bit unit their two bytes make in this
+ * machine's byte order; -1 where either is not a digit. Made on first use (128 KiB).
+ */
+function pairDigits(): Int16Array {
+  if (base64PairDigits) return base64PairDigits;
+  const table = new Int16Array(65536).fill(-1);
+  for (let a = 0; a < 64; a++) {
+    for (let b = 0; b < 64; b++) {
+      const first = base64Alphabet[a];
+      const second = base64Alphabet[b];
+      table[littleEndian ? first | (second << 8) : (first << 8) | second] = (a << 6) | b;
+    }
+  }
+  return (base64PairDigits = table);
+}
+
+type FromBase64 = (text: string) => Uint8Array;
+
+const asciiWhiteSpace = ['\t', '\n', '\f', '\r', ' '];
+
+/**
+ * The runtime's own Base64 reader where it has one. It reads what `base64ToBytes` reads, and
+ * fails on anything else but two things: it skips ASCII white space, which is looked for first,
+ * and it refuses some padding `base64ToBytes` takes, which `base64ToBytes` then reads itself.
+ */
+function nativeBase64(text: string): Uint8Array | undefined {
+  const fromBase64 = (Uint8Array as unknown as { fromBase64?: FromBase64 }).fromBase64;
+  if (typeof fromBase64 !== 'function') return undefined;
+  for (const space of asciiWhiteSpace) if (text.includes(space)) return undefined;
+  try {
+    return fromBase64(text);
+  } catch {
+    return undefined;
+  }
+}
+
 /**
  * The bytes of standard Base64 text with at most two "=" at its end (none needed). Anything else
  * fails: the runtime's own readers skip characters they do not know and would decode garbage.
  */
 export function base64ToBytes(text: string): Uint8Array {
   if (text.length % 4 === 1) throw new CommandDecodeError('Command text is not Base64');
+  const native = nativeBase64(text);
+  if (native) return native;
   // The text's characters as bytes (natively, and a byte each for Base64 text), then decoded in
   // place: reading bytes is faster than reading a string's characters one by one. Any character
   // that is not ASCII becomes bytes of 0x80 and above, which are not digits.
@@ -165,23 +206,27 @@ export function base64ToBytes(text: string): Uint8Array {
   if (end > 0 && buf[end - 1] === 61) end--;
   const rest = end % 4;
   const whole = end - rest;
-  const digits = base64Digits;
   let o = 0;
   let bad = 0;
-  for (let i = 0; i < whole; i += 4) {
-    const a = digits[buf[i]];
-    const b = digits[buf[i + 1]];
-    const c = digits[buf[i + 2]];
-    const d = digits[buf[i + 3]];
-    bad |= a | b | c | d;
-    const n = (a << 18) | (b << 12) | (c << 6) | d;
-    // Never ahead of the reading: three bytes written for every four read.
+  // Four digits a step, read as one 32-bit word (an encoder's bytes start their own buffer),
+  // two a lookup; three bytes written for every four read, so never ahead of the reading.
+  const words = new Uint32Array(buf.buffer, buf.byteOffset, whole >> 2);
+  const pairs = pairDigits();
+  const firstShift = littleEndian ? 0 : 16;
+  const secondShift = 16 - firstShift;
+  for (let k = 0; k < words.length; k++) {
+    const w = words[k];
+    const high = pairs[(w >>> firstShift) & 0xffff];
+    const low = pairs[(w >>> secondShift) & 0xffff];
+    bad |= high | low;
+    const n = (high << 12) | low;
     buf[o++] = n >>> 16;
     buf[o++] = (n >>> 8) & 255;
     buf[o++] = n & 255;
   }
   if (bad < 0) throw new CommandDecodeError('Command text is not Base64');
   // A single last digit carries no whole byte: checked, then left out.
+  const digits = base64Digits;
   const t0 = rest >= 1 ? digits[buf[whole]] : 0;
   const t1 = rest >= 2 ? digits[buf[whole + 1]] : 0;
   const t2 = rest === 3 ? digits[buf[whole + 2]] : 0;

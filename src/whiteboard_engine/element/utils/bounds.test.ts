@@ -1,6 +1,7 @@
 import { describe, expect, it } from 'vitest';
 import {
   Bounds,
+  FlatPoints,
   getBoundsFromPoints,
   getDistanceFormLine,
   getIntersectionPoint,
@@ -134,5 +135,16 @@ describe('bounds', () => {
     });
     expect(inside).toEqual(['save', 'translate', 'rotate', 'translate']);
     expect(c.calls.at(-1)?.op).toBe('restore');
+  });
+});
+
+describe('flat points', () => {
+  it.each([
+    ['finite numbers', [1, 2, -3.5, 0], true],
+    ['not a number', [1, Number.NaN], false],
+    ['an infinity', [Number.NEGATIVE_INFINITY, 0], false],
+  ])('with %s are checked unless known finite', (_, values, finite) => {
+    expect(new FlatPoints(Float64Array.from(values)).allFinite()).toBe(finite);
+    expect(new FlatPoints(Float64Array.from(values), true).allFinite()).toBe(true);
   });
 });

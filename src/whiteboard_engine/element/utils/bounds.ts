@@ -46,8 +46,14 @@ export function appendPoint(points: readonly Point[], p: Point): Point[] {
 export class FlatPoints {
   private _points: readonly Point[] | undefined;
 
-  /** `xy` is taken over: nobody changes it afterwards. */
-  constructor(readonly xy: Float64Array) {}
+  /**
+   * `xy` is taken over: nobody changes it afterwards. `finite` says that every number is known
+   * to be finite (points read from point text always are), so that nobody checks them again.
+   */
+  constructor(
+    readonly xy: Float64Array,
+    private readonly _finite = false,
+  ) {}
 
   get length(): number {
     return this.xy.length >> 1;
@@ -81,6 +87,7 @@ export class FlatPoints {
   }
 
   allFinite(): boolean {
+    if (this._finite) return true;
     const xy = this.xy;
     for (let i = 0; i < xy.length; i++) if (!Number.isFinite(xy[i])) return false;
     return true;

@@ -19,6 +19,7 @@ import {
   createCommand,
   createMouseLocationPayload,
   createPointerData,
+  base64Writer,
   decodeCommand,
   encodeCommand,
 } from '../../src/whiteboard_engine/models/drawing.pb';
@@ -150,13 +151,16 @@ const emptyPayload = scenePayloadFor('2_4711', scene, [], 0xff292a2c);
 if (new SceneUpdateEncoder().encode(emptyPayload, elements) !== sceneText) {
   throw new Error('the send encoder and the message encoder disagree');
 }
+console.log(
+  `Base64 written by ${base64Writer === 'native' ? "the runtime's own writer" : 'the script writer (no native one here)'}`,
+);
 measure('SCENE_UPDATE encode, generic message encoder', () => void sceneUpdate());
-measure(
+const freshSend = measure(
   'SCENE_UPDATE encode, fresh send encoder',
   () => void new SceneUpdateEncoder().encode(emptyPayload, elements),
 );
 const reused = new SceneUpdateEncoder();
-measure(
+const reusedSend = measure(
   'SCENE_UPDATE encode, send encoder reused',
   () => void reused.encode(emptyPayload, elements),
 );
@@ -178,6 +182,9 @@ const freshEncode = measure(
 );
 console.log(
   `fresh 1,000-element update: encode and decode ${(1000 / freshEncode).toFixed(1)} ms together (decode alone ${(1000 / boardDecode).toFixed(1)} ms)`,
+);
+console.log(
+  `fresh 1,000-element update: encode alone ${(1000 / freshSend).toFixed(1)} ms fresh, ${(1000 / reusedSend).toFixed(1)} ms with every message kept`,
 );
 UserData.isHost = true;
 for (const length of [1000, 10000]) {

@@ -15,7 +15,7 @@ import {
   CommandSchema,
   CommandType,
   ScenePayloadSchema,
-  bytesToBase64,
+  Base64Builder,
   type ScenePayload,
 } from '../models/drawing.pb';
 
@@ -147,6 +147,12 @@ export class SceneUpdateEncoder {
   }
 }
 
+/** The leading field of every "SCENE_UPDATE" command. */
+const sceneUpdateType = toBinary(
+  CommandSchema,
+  create(CommandSchema, { type: CommandType.sceneUpdate }),
+);
+
 /** Work of one slice: elements looked at, and bytes encoded or turned into Base64. */
 export const sliceWork = { elements: 400, bytes: 192 * 1024 } as const;
 
@@ -157,8 +163,10 @@ export class SceneUpdateAssembly {
   private _bodyLength: number;
   private readonly _head: Uint8Array;
   private readonly _tail: Uint8Array;
-  private _out: WireWriter | undefined;
-  private _part = -1;
+  private _out: Base64Builder | undefined;
+  /** The tag and length in front of one element's message. */
+  private readonly _entry = new WireWriter(16);
+  private _part = 0;
   private _text = '';
   private _done = false;
 
@@ -208,38 +216,36 @@ export class SceneUpdateAssembly {
       this._parts.push(part);
       this._bodyLength += 1 + varintSize(part.length) + part.length;
     }
-    // Then the bytes in order, turned into Base64 a whole number of three bytes at a time.
-    let w = this._out;
-    if (!w) {
-      w = this._out = new WireWriter(sliceWork.bytes + 64);
-      const type = toBinary(
-        CommandSchema,
-        create(CommandSchema, { type: CommandType.sceneUpdate }),
-      );
-      w.raw(type);
-      w.tag(commandScenePayloadField, wireDelimited);
-      w.varint(this._bodyLength);
-      w.raw(this._head);
+    // Then the bytes in order, turned into Base64 piece by piece, straight from the kept
+    // messages; the text is read out once a slice's bytes are done.
+    let out = this._out;
+    if (!out) {
+      const head = new WireWriter(64);
+      head.raw(sceneUpdateType);
+      head.tag(commandScenePayloadField, wireDelimited);
+      head.varint(this._bodyLength);
+      out = this._out = new Base64Builder();
+      out.add(head.buf, 0, head.pos);
+      out.add(this._head);
+      bytes -= head.pos + this._head.length;
       if (bytes <= 0) return undefined;
     }
+    const entry = this._entry;
     while (this._part < this._parts.length) {
-      if (this._part >= 0) {
-        const part = this._parts[this._part];
-        w.tag(sceneElementsV2Field, wireDelimited);
-        w.varint(part.length);
-        w.raw(part);
-      }
-      this._part += 1;
-      if (this._part === this._parts.length) w.raw(this._tail);
-      if (w.pos >= sliceWork.bytes || this._part === this._parts.length) {
-        const whole = this._part === this._parts.length ? w.pos : w.pos - (w.pos % 3);
-        this._text += bytesToBase64(w.buf.subarray(0, whole));
-        bytes -= whole;
-        w.buf.copyWithin(0, whole, w.pos);
-        w.pos -= whole;
-        if (bytes <= 0 && this._part < this._parts.length) return undefined;
+      const part = this._parts[this._part++];
+      entry.reset();
+      entry.tag(sceneElementsV2Field, wireDelimited);
+      entry.varint(part.length);
+      out.add(entry.buf, 0, entry.pos);
+      out.add(part);
+      bytes -= entry.pos + part.length;
+      if (bytes <= 0 && this._part < this._parts.length) {
+        this._text += out.take();
+        return undefined;
       }
     }
+    out.add(this._tail);
+    this._text += out.finish();
     this._done = true;
     this._out = undefined;
     return this._text;

@@ -2,7 +2,7 @@ import { toBinary } from '@bufbuild/protobuf';
 import { beforeEach, describe, expect, it } from 'vitest';
 import { ElementsV2Schema } from '../models/drawing.pb';
 import { toElementsV2 } from './element_proto';
-import { WireWriter, elementsV2Bytes } from './element_wire_writer';
+import { PointTextPrefix, WireWriter, elementsV2Bytes } from './element_wire_writer';
 import type { SketchElementBase, SketchElementBaseArgs } from './sketch_element_base';
 import { SketchFreeDrawElement } from './sketch_freedraw_element';
 import { SketchLinearElement } from './sketch_linear_element';
@@ -32,6 +32,23 @@ const edgeCases: [string, Partial<SketchElementBaseArgs>][] = [
   ['missing histories', { keyTransformations: undefined, strokeColorFrames: undefined }],
   ['long id and parent', { id: 'x'.repeat(20_000), parent: 'ü'.repeat(300) }],
   ['lone surrogate', { id: 'a\ud800b' }],
+  ['colours of every digit', { strokeColor: 0x0a1b2c3d, backgroundColor: 0xf0e1d2c3 }],
+  ['colours that are not whole numbers', { strokeColor: Number.NaN, backgroundColor: -1.5 }],
+  [
+    'key transformations beyond 32 bits and not finite',
+    {
+      keyTransformations: [
+        [21474.83647, -21474.83648, 21474.83648, 1e9, -1e-6],
+        [Number.NaN, Infinity, -Infinity, -0, 0.000015],
+        [],
+        [3, 4],
+      ],
+    },
+  ],
+  [
+    'time lists with large steps',
+    { transformationFrames: [2 ** 52, -(2 ** 52), 0, 2 ** 31, -(2 ** 31) - 1, 99.9, Number.NaN] },
+  ],
 ];
 
 describe('element bytes written straight from the element', () => {
@@ -56,6 +73,67 @@ describe('element bytes written straight from the element', () => {
       expect(written(e)).toBe(reference(e));
     },
   );
+
+  // Coordinate differences around 2^30 units of 0.00001 (where the writer's small-integer
+  // arithmetic ends) and beyond 2^32.
+  it.each([
+    ['just below 2^30', [point(0, 0), point(10737.41823, -10737.41823)]],
+    ['at 2^30', [point(0, 0), point(10737.41824, -10737.41824)]],
+    ['just above 2^30', [point(0, 0), point(10737.41825, -10737.41825)]],
+    ['beyond 2^32', [point(0, 0), point(50000, -50000), point(-50000, 50000)]],
+  ])('writes a stroke and a line with steps %s like the message encoding', (_, points) => {
+    for (const kind of ['freedraw', 'line'] as const) {
+      const e = elementOfKind(kind) as SketchFreeDrawElement | SketchLinearElement;
+      e.points = points;
+      expect(written(e)).toBe(reference(e));
+    }
+  });
+
+  it('writes a growing stroke from its kept point text like the message encoding, across a point that is not finite', () => {
+    const e = elementOfKind('freedraw') as SketchFreeDrawElement;
+    const prefix = new PointTextPrefix();
+    const steps = [
+      [point(1, 2), point(3.5, -4)],
+      [point(Number.NaN, 1)],
+      [point(7, 8), point(10737.41825, 0)],
+      [point(-1e12, 5)],
+      [point(0.00001, 0.00002)],
+    ];
+    let points = [point(0, 0)];
+    for (const added of steps) {
+      points = [...points, ...added];
+      e.points = points;
+      expect(Buffer.from(elementsV2Bytes(e, prefix)).toString('hex')).toBe(reference(e));
+    }
+  });
+
+  it.each([
+    ['negative zero, tiny and huge', [-0, 1e-46, 3.4e38, -3.4028234663852886e38, 0.1]],
+    ['not finite', [Number.NaN, Infinity, -Infinity]],
+    ['many', Array.from({ length: 3000 }, (_, i) => i / 7)],
+  ])('writes pressures (%s) like the message encoding', (_, pressures) => {
+    const e = elementOfKind('freedraw') as SketchFreeDrawElement;
+    e.pressures = pressures;
+    expect(written(e)).toBe(reference(e));
+  });
+
+  it('fails like the message encoding for a pressure beyond float32, writing nothing of it', () => {
+    const e = elementOfKind('freedraw') as SketchFreeDrawElement;
+    e.pressures = [0.5, 3.5e38];
+    expect(() => reference(e)).toThrow();
+    const w = new WireWriter(16);
+    expect(() => w.packedFloats(25, e.pressures)).toThrow();
+    expect(w.pos).toBe(0);
+  });
+
+  it.each([
+    ['negative and large', [-5, 2 ** 31 - 1, -(2 ** 31), 7]],
+    ['fractions and not finite', [2.7, -2.7, Number.NaN, Infinity]],
+  ])('writes stroke keys (%s) like the message encoding', (_, strokeKeys) => {
+    const e = elementOfKind('freedraw') as SketchFreeDrawElement;
+    e.strokeKeys = strokeKeys;
+    expect(written(e)).toBe(reference(e));
+  });
 
   it.each([
     ['a point far off', [point(0, 0), point(1e12, -1e15)]],

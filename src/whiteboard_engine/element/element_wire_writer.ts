@@ -4,7 +4,6 @@
 // serialising `toElementsV2(element)`: fields in number order, fields at their zero value left
 // out (a float only at +0), packed number lists, and the same failures for numbers a field
 // cannot hold (a float beyond the float32 range, an integer beyond 64 bits).
-import { HexColor } from '../common/hex_color';
 import { enumText } from '../common/enum_text';
 import { PolylineEncoder, encodePointPolyline } from '../common/polyline';
 import { SketchDiamondElement } from './sketch_diamond_element';
@@ -26,6 +25,9 @@ const two32 = 0x100000000;
 const two63 = 2 ** 63;
 
 const utf8 = new TextEncoder();
+const littleEndian = new Uint8Array(new Uint16Array([1]).buffer)[0] === 1;
+let floatScratch = new Float32Array(1024);
+let floatScratchBytes = new Uint8Array(floatScratch.buffer);
 const keyScale = 100000;
 
 /** A coordinate in units of 0.00001 as the point text rounds it; not finite travels as 0. */
@@ -34,26 +36,52 @@ function fixed5(value: number): number {
   return Number.isFinite(v) ? v : 0;
 }
 
-/** One coordinate difference of point text (below 2^51 in size) at `o`; where it ends. */
-function writeDelta(buf: Uint8Array, at: number, d: number): number {
+/**
+ * The group sequence of the non-negative integer `value` (below 2^53) at `o`: "?" to "~", lowest
+ * group first; where it ends.
+ */
+function writeGroups(buf: Uint8Array, at: number, value: number): number {
   let o = at;
-  let v = d < 0 ? -2 * d - 1 : 2 * d;
+  let v = value;
   while (v > 0x7fffffff) {
     buf[o++] = 95 + (v % 32);
     v = Math.floor(v / 32);
   }
-  while (v >= 32) {
-    buf[o++] = 95 + (v & 31);
-    v >>>= 5;
+  let i = v | 0;
+  while (i >= 32) {
+    buf[o++] = 95 + (i & 31);
+    i >>>= 5;
   }
-  buf[o++] = v + 63;
+  buf[o++] = i + 63;
   return o;
+}
+
+/**
+ * One coordinate difference of point text at `o`; where it ends, or -1 for a difference of 2^51
+ * or more in size (beyond any page) or one that is not finite, which the general path writes.
+ */
+function writeDelta(buf: Uint8Array, at: number, d: number): number {
+  // Differences on a page fit small integers, whose zig-zag form needs no double arithmetic.
+  if (d <= 0x3fffffff && d >= -0x3fffffff) {
+    let o = at;
+    const di = d | 0;
+    let v = (di << 1) ^ (di >> 31);
+    while (v >= 32) {
+      buf[o++] = 95 + (v & 31);
+      v >>>= 5;
+    }
+    buf[o++] = v + 63;
+    return o;
+  }
+  if (!(d < 2 ** 51 && d > -(2 ** 51))) return -1;
+  return writeGroups(buf, at, d < 0 ? -2 * d - 1 : 2 * d);
 }
 
 /**
  * Writes the point text of `points` from index `from` on into `buf` at `o`, the point before
  * `from` being (`prevX`, `prevY`) in units of 0.00001; answers where the text ends, or -1 when a
- * difference is too far for this path (`buf` must have 22 bytes per point).
+ * difference is too far for this path or a coordinate is not finite (`buf` must have 22 bytes
+ * per point).
  */
 function writePointText(
   buf: Uint8Array,
@@ -67,12 +95,13 @@ function writePointText(
   let py = prevY;
   for (let i = from; i < points.length; i++) {
     const p = points[i];
-    const ix = fixed5(p.x);
-    const iy = fixed5(p.y);
-    const dx = ix - px;
-    const dy = iy - py;
-    if (!(dx < 2 ** 51 && dx > -(2 ** 51) && dy < 2 ** 51 && dy > -(2 ** 51))) return -1;
-    o = writeDelta(buf, writeDelta(buf, o, dx), dy);
+    // A coordinate that is not finite makes a difference that is not either: -1 below.
+    const ix = Math.floor(p.x * keyScale + 0.5);
+    const iy = Math.floor(p.y * keyScale + 0.5);
+    o = writeDelta(buf, o, ix - px);
+    if (o < 0) return -1;
+    o = writeDelta(buf, o, iy - py);
+    if (o < 0) return -1;
     px = ix;
     py = iy;
   }
@@ -84,14 +113,35 @@ function writeFlatPointText(buf: Uint8Array, o: number, xy: Float64Array): numbe
   let px = 0;
   let py = 0;
   for (let i = 0; i < xy.length; i += 2) {
-    const ix = fixed5(xy[i]);
-    const iy = fixed5(xy[i + 1]);
-    const dx = ix - px;
-    const dy = iy - py;
-    if (!(dx < 2 ** 51 && dx > -(2 ** 51) && dy < 2 ** 51 && dy > -(2 ** 51))) return -1;
-    o = writeDelta(buf, writeDelta(buf, o, dx), dy);
+    const ix = Math.floor(xy[i] * keyScale + 0.5);
+    const iy = Math.floor(xy[i + 1] * keyScale + 0.5);
+    o = writeDelta(buf, o, ix - px);
+    if (o < 0) return -1;
+    o = writeDelta(buf, o, iy - py);
+    if (o < 0) return -1;
     px = ix;
     py = iy;
+  }
+  return o;
+}
+
+/**
+ * The 32-bit list text of `values`, each cut to 32 bits (`x | 0` truncates toward zero and
+ * wraps, as the text's readers expect), at `o`; where it ends. At most 7 bytes a value.
+ */
+function writeInt32List(buf: Uint8Array, at: number, values: readonly number[]): number {
+  let o = at;
+  let prev = 0;
+  for (let i = 0; i < values.length; i++) {
+    const value = values[i] | 0;
+    const d = (value - prev) | 0;
+    let v = ((d << 1) ^ (d >> 31)) >>> 0;
+    while (v >= 32) {
+      buf[o++] = 95 + (v & 31);
+      v >>>= 5;
+    }
+    buf[o++] = v + 63;
+    prev = value;
   }
   return o;
 }
@@ -150,6 +200,14 @@ export class PointTextPrefix {
     this._lastY = fixed5(last.y);
     return true;
   }
+}
+
+const hexChars = utf8.encode('0123456789abcdef');
+
+function writeHexByte(buf: Uint8Array, o: number, value: number): number {
+  buf[o] = hexChars[value >>> 4];
+  buf[o + 1] = hexChars[value & 15];
+  return o + 2;
 }
 
 /** A growing byte buffer with the few protobuf writes the element messages need. */
@@ -273,12 +331,49 @@ export class WireWriter {
     this._float(value);
   }
 
-  packedFloats(field: number, values: readonly number[]): void {
-    if (values.length === 0) return;
+  packedFloats(field: number, values: ArrayLike<number>): void {
+    const n = values.length;
+    if (n === 0) return;
+    // Checked before anything is written, so a failure leaves no half field behind.
+    for (let i = 0; i < n; i++) {
+      const v = values[i];
+      if (!(v <= float32Max && v >= -float32Max) && Number.isFinite(v)) {
+        throw new Error(`invalid float32: ${v}`);
+      }
+    }
     this.tag(field, wireDelimited);
-    this.varint(values.length * 4);
-    this.ensure(values.length * 4);
-    for (let i = 0; i < values.length; i++) this._float(values[i]);
+    this.varint(n * 4);
+    this.ensure(n * 4);
+    if (!littleEndian) {
+      for (let i = 0; i < n; i++) this._float(values[i]);
+      return;
+    }
+    // Rounded to float32 by a typed array (as the wire's own writer rounds) and copied at once.
+    if (floatScratch.length < n) {
+      floatScratch = new Float32Array(Math.max(n, floatScratch.length * 2));
+      floatScratchBytes = new Uint8Array(floatScratch.buffer);
+    }
+    const f = floatScratch;
+    for (let i = 0; i < n; i++) f[i] = values[i];
+    this.buf.set(floatScratchBytes.subarray(0, n * 4), this.pos);
+    this.pos += n * 4;
+  }
+
+  /**
+   * The field of `HexColor.toHex(color)`: "#" and red, green, blue, alpha as two lower-case
+   * hexadecimal digits each, written without making the text.
+   */
+  hexColorField(field: number, color: number): void {
+    this.tag(field, wireDelimited);
+    this.ensure(10);
+    const buf = this.buf;
+    let o = this.pos;
+    buf[o++] = 9;
+    buf[o++] = 35;
+    o = writeHexByte(buf, o, (color >>> 16) & 0xff);
+    o = writeHexByte(buf, o, (color >>> 8) & 0xff);
+    o = writeHexByte(buf, o, color & 0xff);
+    this.pos = writeHexByte(buf, o, (color >>> 24) & 0xff);
   }
 
   /** A string field; "" is left out. */
@@ -319,21 +414,6 @@ export class WireWriter {
     buf[this.pos++] = n > 0x7f ? (n & 0x7f) | 0x80 : n;
     if (n > 0x7f) buf[this.pos++] = n >>> 7;
     for (let i = 0; i < n; i++) buf[this.pos++] = value.charCodeAt(i);
-  }
-
-  /** A polyline group sequence of a non-negative integer (below 2^53): "?" to "~". */
-  private _groups(value: number): void {
-    const buf = this.buf;
-    let v = value;
-    while (v > 0x7fffffff) {
-      buf[this.pos++] = 95 + (v % 32);
-      v = Math.floor(v / 32);
-    }
-    while (v >= 32) {
-      buf[this.pos++] = 95 + (v & 31);
-      v >>>= 5;
-    }
-    buf[this.pos++] = v + 63;
   }
 
   /** Leaves out a text field that turned out empty; closes it otherwise. */
@@ -399,18 +479,8 @@ export class WireWriter {
     if (!values || values.length === 0) return;
     const start = this.beginDelimited(field);
     this.ensure(values.length * 7);
-    this._int32List(values, 1);
+    this.pos = writeInt32List(this.buf, this.pos, values);
     this.endDelimited(start);
-  }
-
-  private _int32List(values: readonly number[], factor: number): void {
-    let prev = 0;
-    for (let i = 0; i < values.length; i++) {
-      const value = factor === 1 ? values[i] | 0 : Math.trunc(values[i] * factor) | 0;
-      const d = (value - prev) | 0;
-      this._groups(((d << 1) ^ (d >> 31)) >>> 0);
-      prev = value;
-    }
   }
 
   /** The field holding `PolylineEncoder.createEncodingsForKeyTransformation` of the frames. */
@@ -418,10 +488,29 @@ export class WireWriter {
     if (!frames || frames.length === 0) return;
     const before = this.pos;
     const start = this.beginDelimited(field);
-    for (const frame of frames) {
-      this.ensure(frame.length * 7);
-      this._int32List(frame, keyScale);
+    let values = 0;
+    for (let k = 0; k < frames.length; k++) values += frames[k].length;
+    this.ensure(values * 7);
+    const buf = this.buf;
+    let o = this.pos;
+    // Each frame is its own list; written here rather than through `writeInt32List`, whose other
+    // callers hand it lists of small integers, so that each loop sees one kind of array.
+    for (let k = 0; k < frames.length; k++) {
+      const frame = frames[k];
+      let prev = 0;
+      for (let i = 0; i < frame.length; i++) {
+        const value = (frame[i] * keyScale) | 0;
+        const d = (value - prev) | 0;
+        let v = ((d << 1) ^ (d >> 31)) >>> 0;
+        while (v >= 32) {
+          buf[o++] = 95 + (v & 31);
+          v >>>= 5;
+        }
+        buf[o++] = v + 63;
+        prev = value;
+      }
     }
+    this.pos = o;
     this._endText(before, start);
   }
 
@@ -431,6 +520,8 @@ export class WireWriter {
     const before = this.pos;
     const start = this.beginDelimited(field);
     this.ensure(values.length * 11);
+    const buf = this.buf;
+    let o = this.pos;
     let prev = 0;
     for (let i = 0; i < values.length; i++) {
       const raw = values[i];
@@ -442,9 +533,10 @@ export class WireWriter {
         this.stringField(field, PolylineEncoder.createEncodingsForListInt64(values));
         return;
       }
-      this._groups(d < 0 ? -2 * d - 1 : 2 * d);
+      o = writeGroups(buf, o, d < 0 ? -2 * d - 1 : 2 * d);
       prev = value;
     }
+    this.pos = o;
     this.endDelimited(start);
   }
 
@@ -496,8 +588,8 @@ function writeCommon(
   w.floatField(11, e.angle * degreesToRadians);
   w.floatField(12, e.x);
   w.floatField(13, e.y);
-  w.stringField(14, HexColor.toHex(e.strokeColor));
-  w.stringField(15, HexColor.toHex(e.backgroundColor));
+  w.hexColorField(14, e.strokeColor);
+  w.hexColorField(15, e.backgroundColor);
   w.floatField(16, e.width);
   w.floatField(17, e.height);
   w.int64Field(18, e.seed);

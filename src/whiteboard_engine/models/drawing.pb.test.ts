@@ -1,6 +1,6 @@
 import { create, fromBinary, toBinary, type DescMessage } from '@bufbuild/protobuf';
 import { BinaryReader, WireType, base64Encode } from '@bufbuild/protobuf/wire';
-import { afterEach, beforeEach, describe, expect, it } from 'vitest';
+import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
 import {
   BoundElementsSchema,
   CommandDecodeError,
@@ -307,6 +307,95 @@ describe('damaged command texts', () => {
     ['three padding characters', 'CgRTQ==='],
   ])('%s is not Base64', (_name, text) => {
     expect(() => base64ToBytes(text)).toThrow(CommandDecodeError);
+  });
+});
+
+describe('Base64 of bytes handed over piece by piece', () => {
+  const pieceSizes = [0, 1, 2, 3, 4, 5, 7, 15, 16, 17, 1000, 196_607, 196_608, 196_609, 300_001];
+
+  function pieces(seed: number): Uint8Array[] {
+    let state = seed;
+    return pieceSizes.map((size) =>
+      Uint8Array.from({ length: size }, () => {
+        state = (state * 1103515245 + 12345) % 2147483648;
+        return state >>> 23;
+      }),
+    );
+  }
+
+  function joined(parts: Uint8Array[]): Uint8Array {
+    const all = new Uint8Array(parts.reduce((n, p) => n + p.length, 0));
+    let at = 0;
+    for (const p of parts) {
+      all.set(p, at);
+      at += p.length;
+    }
+    return all;
+  }
+
+  async function builderOf() {
+    return (await import('./drawing.pb')).Base64Builder;
+  }
+
+  it.each([1, 2, 3])('gives the text of all pieces at once (order %i)', async (seed) => {
+    const Builder = await builderOf();
+    const parts = pieces(seed);
+    if (seed === 2) parts.reverse();
+    if (seed === 3) parts.sort((a, b) => (a.length % 3) - (b.length % 3));
+    const builder = new Builder();
+    for (const p of parts) builder.add(p);
+    expect(builder.finish()).toBe(base64Encode(joined(parts)));
+  });
+
+  it('gives the same text taken a piece at a time, and from parts of arrays', async () => {
+    const Builder = await builderOf();
+    const parts = pieces(4);
+    const builder = new Builder();
+    let text = '';
+    for (const p of parts) {
+      builder.add(p, 1, Math.max(1, p.length - 1));
+      text += builder.take();
+    }
+    text += builder.finish();
+    const trimmed = parts.map((p) => p.subarray(1, Math.max(1, p.length - 1)));
+    expect(text).toBe(base64Encode(joined(trimmed)));
+    // Each taken text covers whole groups of three bytes: no padding before the end.
+    expect(text.slice(0, -4)).not.toContain('=');
+  });
+
+  it('starts a text of its own after finishing', async () => {
+    const Builder = await builderOf();
+    const builder = new Builder();
+    builder.add(Uint8Array.of(1, 2, 3, 4));
+    expect(builder.finish()).toBe(base64Encode(Uint8Array.of(1, 2, 3, 4)));
+    builder.add(Uint8Array.of(250));
+    expect(builder.finish()).toBe('+g==');
+    expect(builder.finish()).toBe('');
+  });
+
+  it('uses the runtime writer where there is one, with the same text', async () => {
+    const proto = Uint8Array.prototype as { toBase64?: (this: Uint8Array) => string };
+    const had = proto.toBase64;
+    let calls = 0;
+    proto.toBase64 = function (this: Uint8Array) {
+      calls++;
+      return base64Encode(this);
+    };
+    try {
+      vi.resetModules();
+      const fresh = await import('./drawing.pb');
+      expect(fresh.base64Writer).toBe('native');
+      const parts = pieces(5);
+      const builder = new fresh.Base64Builder();
+      for (const p of parts) builder.add(p);
+      expect(builder.finish()).toBe(base64Encode(joined(parts)));
+      expect(fresh.bytesToBase64(parts[7])).toBe(base64Encode(parts[7]));
+      expect(calls).toBeGreaterThan(1);
+    } finally {
+      if (had) proto.toBase64 = had;
+      else delete proto.toBase64;
+      vi.resetModules();
+    }
   });
 });
 

@@ -89,17 +89,55 @@ const base64Pairs = (() => {
 })();
 const littleEndian = new Uint8Array(new Uint16Array([1]).buffer)[0] === 1;
 
+type NativeBase64 = (this: Uint8Array) => string;
+
 /**
- * Standard Base64 with "=" padding. A whole page is megabytes; writing the characters as bytes
- * (two at a time) and reading them once as text is many times faster than building a binary
- * string for `btoa`.
+ * The runtime's own Base64 writer where it has one (recent browsers); it writes exactly the
+ * standard alphabet with "=" padding, as the code below does, only faster.
+ */
+const nativeToBase64 = (Uint8Array.prototype as { toBase64?: NativeBase64 }).toBase64;
+
+/** Which Base64 writer this runtime uses: "native" or "script". */
+export const base64Writer: 'native' | 'script' =
+  typeof nativeToBase64 === 'function' ? 'native' : 'script';
+
+/** Bytes gathered before they are turned into text: a size the processor's cache holds. */
+const base64Chunk = 3 * 64 * 1024;
+const charScratch = new Uint8Array((base64Chunk / 3) * 4);
+
+/** The four characters of the group `n` (three bytes, the first in the high bits) at `o`. */
+function writeGroup(out: Uint8Array, o: number, n: number): void {
+  out[o] = base64Alphabet[n >>> 18];
+  out[o + 1] = base64Alphabet[(n >>> 12) & 63];
+  out[o + 2] = base64Alphabet[(n >>> 6) & 63];
+  out[o + 3] = base64Alphabet[n & 63];
+}
+
+/**
+ * The characters of the last one or two bytes (`rest`) of a text, "=" padded, at `o`.
+ */
+function writeTail(out: Uint8Array, o: number, n: number, rest: number): void {
+  out[o] = base64Alphabet[n >>> 18];
+  out[o + 1] = base64Alphabet[(n >>> 12) & 63];
+  out[o + 2] = rest === 2 ? base64Alphabet[(n >>> 6) & 63] : 61;
+  out[o + 3] = 61;
+}
+
+/**
+ * Standard Base64 with "=" padding: the runtime's own writer where there is one; elsewhere the
+ * characters are written as bytes (two at a time) and read once as text, which is many times
+ * faster than building a binary string for `btoa` (a whole page is megabytes).
  */
 export function bytesToBase64(bytes: Uint8Array): string {
-  const out = new Uint8Array(Math.ceil(bytes.length / 3) * 4);
+  if (nativeToBase64) return nativeToBase64.call(bytes);
+  const size = Math.ceil(bytes.length / 3) * 4;
+  // The characters are copied into the text, so up to a chunk's worth they go through one
+  // array kept for it: a page's chunks then leave no garbage behind but their text.
+  const out = size <= charScratch.length ? charScratch.subarray(0, size) : new Uint8Array(size);
   const whole = bytes.length - (bytes.length % 3);
   let o = 0;
   if (littleEndian) {
-    const units = new Uint16Array(out.buffer);
+    const units = new Uint16Array(out.buffer, 0, (whole / 3) * 2);
     const pairs = base64Pairs;
     let u = 0;
     for (let i = 0; i < whole; i += 3) {
@@ -109,23 +147,70 @@ export function bytesToBase64(bytes: Uint8Array): string {
     }
     o = u * 2;
   } else {
-    for (let i = 0; i < whole; i += 3) {
-      const n = (bytes[i] << 16) | (bytes[i + 1] << 8) | bytes[i + 2];
-      out[o++] = base64Alphabet[n >>> 18];
-      out[o++] = base64Alphabet[(n >>> 12) & 63];
-      out[o++] = base64Alphabet[(n >>> 6) & 63];
-      out[o++] = base64Alphabet[n & 63];
+    for (let i = 0; i < whole; i += 3, o += 4) {
+      writeGroup(out, o, (bytes[i] << 16) | (bytes[i + 1] << 8) | bytes[i + 2]);
     }
   }
   const rest = bytes.length - whole;
   if (rest > 0) {
-    const n = (bytes[whole] << 16) | (rest === 2 ? bytes[whole + 1] << 8 : 0);
-    out[o++] = base64Alphabet[n >>> 18];
-    out[o++] = base64Alphabet[(n >>> 12) & 63];
-    out[o++] = rest === 2 ? base64Alphabet[(n >>> 6) & 63] : 61;
-    out[o++] = 61;
+    writeTail(out, o, (bytes[whole] << 16) | (rest === 2 ? bytes[whole + 1] << 8 : 0), rest);
   }
   return asciiDecoder.decode(out);
+}
+
+/**
+ * The Base64 text of bytes handed over piece by piece (a message put together from the kept
+ * messages of its parts), exactly `bytesToBase64` of all of them in one piece, without holding
+ * all of them in one array. `take` answers the text of what was added so far (as far as it fills
+ * groups of three bytes), so a long text can be made a slice at a time.
+ */
+export class Base64Builder {
+  private readonly _bytes = new Uint8Array(base64Chunk);
+  private _length = 0;
+  /** The text of the chunks turned since the last `take`. */
+  private _text = '';
+
+  /** Adds `bytes` from `start` to `end`. */
+  add(bytes: Uint8Array, start = 0, end = bytes.length): void {
+    const chunk = this._bytes;
+    let i = start;
+    while (i < end) {
+      const n = Math.min(end - i, chunk.length - this._length);
+      if (n < 16) {
+        for (let k = 0; k < n; k++) chunk[this._length + k] = bytes[i + k];
+      } else {
+        chunk.set(n === bytes.length ? bytes : bytes.subarray(i, i + n), this._length);
+      }
+      this._length += n;
+      i += n;
+      if (this._length === chunk.length) this._turn();
+    }
+  }
+
+  /** Turns the whole groups of three gathered so far into text; keeps the rest. */
+  private _turn(): void {
+    const whole = this._length - (this._length % 3);
+    if (whole === 0) return;
+    this._text += bytesToBase64(this._bytes.subarray(0, whole));
+    this._bytes.copyWithin(0, whole, this._length);
+    this._length -= whole;
+  }
+
+  /** The text of the groups of three bytes completed since the last `take`. */
+  take(): string {
+    this._turn();
+    const text = this._text;
+    this._text = '';
+    return text;
+  }
+
+  /** The rest of the text, padded: the bytes added after this are a text of their own. */
+  finish(): string {
+    const text = this._text + bytesToBase64(this._bytes.subarray(0, this._length));
+    this._text = '';
+    this._length = 0;
+    return text;
+  }
 }
 
 /** The Base64 text (standard alphabet, "=" padding) of the command's binary form. */

@@ -261,6 +261,79 @@ describe('sending local changes', () => {
     );
   });
 
+  it('encodes ahead from where it stopped: a drag after the page is done walks only what is new', async () => {
+    const { state, socket } = await readyBoard();
+    for (let i = 0; i < 300; i++) state.elements.push(rect(`r${i}`, 1, 10, i));
+    const api = state._collabApi!;
+    const walked: number[] = [];
+    const prepare = api.prepareSceneUpdate.bind(api);
+    api.prepareSceneUpdate = (list, from, budget) => {
+      walked.push(list.length - from);
+      return prepare(list, from, budget);
+    };
+    state._notifyReRender();
+    await vi.advanceTimersByTimeAsync(1_000);
+    const ahead = walked.reduce((a, b) => a + b, 0);
+    expect(ahead).toBe(300);
+    beginStroke(state, 1, 1);
+    for (let i = 0; i < 20; i++) {
+      dragStroke(state, 2 + i, 3 + i);
+      await vi.advanceTimersByTimeAsync(50);
+    }
+    endStroke(state);
+    state.elements[7].mutateElement({ moveDelta: offset(4, 0) });
+    state._notifyReRender();
+    await vi.advanceTimersByTimeAsync(10_000);
+    // The stroke was new; the moved rectangle is encoded by the send itself.
+    expect(walked.reduce((a, b) => a + b, 0) - ahead).toBe(1);
+    const whole = createCommand('SCENE_UPDATE', {
+      scenePayload: scenePayloadFor('~', state._pages.getScene('~'), state.elements, dark),
+    });
+    expect(socket.emitted.filter((e) => e.event === 'server-broadcast').at(-1)!.args[1]).toBe(
+      encodeText(whole),
+    );
+  });
+
+  it('a page with another list starts encoding ahead from its start', async () => {
+    const { state } = await readyBoard([
+      { id: '~', elements: [rect('a1'), rect('a2')] },
+      { id: 'p2', elements: [rect('b1'), rect('b2'), rect('b3')] },
+    ]);
+    const api = state._collabApi!;
+    const seen: string[] = [];
+    const prepare = api.prepareSceneUpdate.bind(api);
+    api.prepareSceneUpdate = (list, from, budget) => {
+      seen.push(...list.slice(from).map((e) => e.id));
+      return prepare(list, from, budget);
+    };
+    // The board opened on the last page, whose list start-up walked already.
+    expect(state._pages.currentPageId).toBe('p2');
+    state._notifyReRender();
+    await vi.advanceTimersByTimeAsync(100);
+    expect(seen).toEqual([]);
+    for (const id of ['~', 'p2']) {
+      state._pages.currentPageId = id;
+      state._notifyReRender();
+      await vi.advanceTimersByTimeAsync(100);
+    }
+    expect(seen).toEqual(['a1', 'a2', 'b1', 'b2', 'b3']);
+  });
+
+  it("a zoom reaches the controller's listeners without building the board's tree again", async () => {
+    const { state, controller } = await readyBoard();
+    const heard: number[] = [];
+    controller.stateListeners.push(() => heard.push(controller.zoom));
+    const built = state._buildCounter.value;
+    state._zoomIn({ point: point(100, 100) });
+    state._zoomOut();
+    state._resetZoom();
+    expect(heard).toEqual([1.05, 1, 1]);
+    expect(state._buildCounter.value).toBe(built);
+    // Other changes of the controller still build it again.
+    controller.setToolType('rectangle');
+    expect(state._buildCounter.value).toBeGreaterThan(built);
+  });
+
   it('sends a large page a slice at a time as one command; the incremental sends carry the rest', async () => {
     const { state, socket } = await readyBoard();
     for (let i = 0; i < 1500; i++) state.elements.push(rect(`r${i}`, 1, 10, i));

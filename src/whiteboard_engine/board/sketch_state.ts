@@ -114,6 +114,9 @@ export const throttleMs = {
 /** Main-thread time of one slice of encoding ahead, well inside a frame. */
 const sendPrepBudgetMs = 4;
 
+/** Elements encoded ahead between two looks at the clock. */
+const sendPrepChunk = 8;
+
 /** How long a page that was just made waits before the page view jumps to it. */
 export const newPageDelayMs = 100;
 
@@ -185,7 +188,9 @@ export class SketchState {
   _pageSyncThrottle!: Debouncer;
   _pointerSyncThrottle!: Debouncer;
   _sendPrepThrottle!: Debouncer;
+  /** How far encoding ahead has walked `_sendPrepList`, the current page's list. */
   private _sendPrepIndex = 0;
+  private _sendPrepList: SketchElementBase[] | undefined;
   /** The whole-page send being put together, if any. */
   private _pageSend: { step(): boolean } | undefined;
   _collabApi: CollabApi | undefined;
@@ -196,6 +201,12 @@ export class SketchState {
   private readonly _random: () => number;
   private _started = false;
   private _disposed = false;
+  /**
+   * Set while the controller is told a new zoom: the board's tree shows nothing of it (the
+   * pages paint the view on their own), and building it again on every wheel step or pinch
+   * move was most of a zoom frame's script.
+   */
+  private _zoomNotice = false;
   /** The page index the page view last settled on. */
   private _settledPage = 0;
   private readonly _unsubscribe: (() => void)[] = [];
@@ -252,7 +263,7 @@ export class SketchState {
       this._notifyReRender();
     });
     this.controller.stateListeners.push(() => {
-      if (this.mounted) this._rebuild();
+      if (this.mounted && !this._zoomNotice) this._rebuild();
     });
     this.controller.editModeListeners.push(() => {
       if (this.mounted) this._rebuild();
@@ -436,18 +447,35 @@ export class SketchState {
       this._syncElementsToCloud(true, this._pages.currentPageId);
     this._pageSyncThrottle.action = () =>
       this._syncElementsToCloud(false, this._pages.currentPageId);
-    this._sendPrepIndex = 0;
     this._sendPrepThrottle.action = () => this._prepareSend();
   }
 
-  /** One slice of encoding the page ahead of its whole-page send; again until all is done. */
+  /**
+   * One slice of encoding the page ahead of its whole-page send; again until the page's end.
+   * The walk goes on where it stopped: what a gesture changes behind it is the little the send
+   * itself encodes, while starting over on every change walked thousands of kept strokes
+   * every few ticks of a drag. A new page list (another page, a rebuilt scene) starts over.
+   */
   private _prepareSend(): void {
     const api = this._collabApi;
     if (!api || !this._pageSyncThrottle.hasPendingAction) return;
-    const list = this._getElementsForPage(this._pages.currentPageId).filter(isSendable);
-    this._sendPrepIndex = api.prepareSceneUpdate(list, this._sendPrepIndex, sendPrepBudgetMs);
-    if (this._sendPrepIndex < list.length)
-      this._sendPrepThrottle.action = () => this._prepareSend();
+    const all = this._getElementsForPage(this._pages.currentPageId);
+    if (all !== this._sendPrepList || this._sendPrepIndex > all.length) {
+      this._sendPrepList = all;
+      this._sendPrepIndex = 0;
+    }
+    const end = performance.now() + sendPrepBudgetMs;
+    const chunk: SketchElementBase[] = [];
+    let i = this._sendPrepIndex;
+    while (i < all.length && performance.now() < end) {
+      chunk.length = 0;
+      for (const stop = Math.min(all.length, i + sendPrepChunk); i < stop; i++) {
+        if (isSendable(all[i])) chunk.push(all[i]);
+      }
+      api.prepareSceneUpdate(chunk, 0, Infinity);
+    }
+    this._sendPrepIndex = i;
+    if (i < all.length) this._sendPrepThrottle.action = () => this._prepareSend();
   }
 
   _updatePageBounds(): void {
@@ -793,20 +821,30 @@ export class SketchState {
     if (direction === 'in') vp.zoomIn(anchor, factor);
     else vp.zoomOut(anchor, factor);
     if (vp.zoom === before) return;
-    this.controller.zoom = vp.zoom;
+    this._tellZoom(vp.zoom);
     this._notifyReRender({ viewOnly: true });
   }
 
   _resetZoom(): void {
     this._viewPort?.resetZoom();
-    this.controller.zoom = 1;
+    this._tellZoom(1);
     this._notifyReRender({ viewOnly: true });
   }
 
   _resetViewport(): void {
     this._viewPort?.resetViewport();
-    this.controller.zoom = 1;
+    this._tellZoom(1);
     this._notifyReRender({ viewOnly: true });
+  }
+
+  /** The controller's zoom (the bar shows it), without building the board's tree again. */
+  private _tellZoom(zoom: number): void {
+    this._zoomNotice = true;
+    try {
+      this.controller.zoom = zoom;
+    } finally {
+      this._zoomNotice = false;
+    }
   }
 
   /** Sets the zoom as given (the room's pointer); no limits, nothing else. */

@@ -63,16 +63,68 @@ interface BaseKey {
   generation: number;
 }
 
+/**
+ * Where the compositor shows the base layer while the zoom changes: scaled by `scale` about its
+ * top-left corner, then moved by `x`, `y` (CSS pixels); what it leaves uncovered shows
+ * `background` (a CSS colour).
+ */
+export interface BaseTransform {
+  readonly scale: number;
+  readonly x: number;
+  readonly y: number;
+  readonly background: string;
+}
+
+/** A part of the page in CSS pixels. */
+export interface LayerRect {
+  readonly left: number;
+  readonly top: number;
+  readonly width: number;
+  readonly height: number;
+}
+
+/** The grid, in device pixels, that a placed overlay's edges keep to (fewer size changes). */
+const overlayGrid = 64;
+
 export interface PagePainterOptions {
+  /**
+   * Places the overlay's canvas over a part of the page (`undefined`: all of it). When given,
+   * the overlay is only as large as the stroke being drawn needs and is left alone while it
+   * shows nothing. A browser that composites in software hands every changed canvas over whole
+   * on each frame, so a full-page overlay cost the main thread a copy of the page per frame.
+   */
+  placeOverlay?: (rect: LayerRect | undefined) => void;
+  /**
+   * A canvas of its own for the scroll bar, above the overlay, and how to place it (`undefined`:
+   * hidden). Without it the overlay paints the bar.
+   */
+  scrollbar?: { canvas: PainterCanvas; place: (rect: LayerRect | undefined) => void };
   /** A spare canvas for the picture shown while the zoom changes; none paints every zoom step. */
   createCanvas?: () => PainterCanvas;
-  /** Called when a zoom has settled and the page should be painted sharp again. */
+  /**
+   * Shows the base layer transformed (`undefined`: as it is). When given, the zoom moves and
+   * scales the last sharp picture this way instead of painting it scaled on every step: the
+   * layer's pixels stay as they are, so a zoom step neither copies nor hands over a canvas.
+   */
+  transformBase?: (transform: BaseTransform | undefined) => void;
+  /**
+   * Called when a zoom has settled and the page should be painted sharp again, and while the
+   * sharp picture is painted a part per frame (another frame is wanted).
+   */
   onSettled?: () => void;
+  /**
+   * Main-thread time of one part of the sharp picture after a zoom under `transformBase` (with
+   * `createCanvas`): a page of thousands of strokes took one long task to paint at once.
+   */
+  sharpenSliceMs?: number;
   /** How long the zoom must rest before the sharp repaint. */
   settleMs?: number;
 }
 
 export const zoomSettleMs = 150;
+
+/** See `PagePainterOptions.sharpenSliceMs`. */
+export const sharpenSliceMs = 6;
 
 export class PagePainter {
   readonly stats: PaintStats = { full: 0, shifted: 0, reused: 0, scaled: 0, committed: 0 };
@@ -81,9 +133,18 @@ export class PagePainter {
   private readonly _paintView = new ViewPort(0, 0);
   /** While the zoom changes: the last sharp picture and the view it was painted at. */
   private _zoomSource: { canvas: PainterCanvas; key: BaseKey } | undefined;
+  /** While the zoom changes under `transformBase`: the view the base layer was painted at. */
+  private _shownAt: BaseKey | undefined;
+  /** After the zoom rested: the sharp picture being painted offscreen, and how far it got. */
+  private _sharpening: { key: BaseKey; next: number; canvas: PainterCanvas } | undefined;
   private _spare: PainterCanvas | undefined;
   private _settleTimer: ReturnType<typeof setTimeout> | undefined;
   private _settled = false;
+  /** Where the overlay was last placed (`null`: never), and whether it was left blank. */
+  private _overlayAt: LayerRect | undefined | null = null;
+  private _overlayBlank = false;
+  /** The scroll bar as its layer shows it: thumb size and place. */
+  private _barShown: LayerRect | undefined;
 
   constructor(
     private readonly _base: PainterCanvas,
@@ -106,7 +167,8 @@ export class PagePainter {
     const dpr = frame.devicePixelRatio > 0 ? frame.devicePixelRatio : 1;
     const pw = Math.max(1, Math.round(width * dpr));
     const ph = Math.max(1, Math.round(height * dpr));
-    for (const c of [this._base, this._overlay]) {
+    const placed = this._options.placeOverlay !== undefined;
+    for (const c of placed ? [this._base] : [this._base, this._overlay]) {
       if (c.width !== pw) c.width = pw;
       if (c.height !== ph) c.height = ph;
     }
@@ -130,24 +192,49 @@ export class PagePainter {
     const same =
       previous !== undefined &&
       (sameContent(previous, key) || this._commitLive(base, renderer, previous, key, dpr));
-    if (same && this._zoomSource && !this._settled) {
+    const zooming = this._zoomSource !== undefined || this._shownAt !== undefined;
+    if (same && this._shownAt && !this._settled) {
+      this._transform(this._shownAt, key, renderer.backgroundColor);
+      this._armSettle();
+      this.stats.scaled += 1;
+    } else if (same && this._shownAt && this._sharpening && !sameView(this._sharpening.key, key)) {
+      // The view moved again while the sharp picture was on its way: back to following it.
+      this._sharpening = undefined;
+      this._settled = false;
+      this._transform(this._shownAt, key, renderer.backgroundColor);
+      this._armSettle();
+      this.stats.scaled += 1;
+    } else if (same && this._shownAt && this._sharpen(base, renderer, key, size, dpr, live)) {
+      // A part of the sharp picture, or all of it shown.
+    } else if (same && this._zoomSource && !this._settled) {
       // Still zooming: the last sharp picture, scaled, until the zoom rests.
       this._scale(base, this._zoomSource, key, renderer.backgroundColor);
       this._armSettle();
       this.stats.scaled += 1;
-    } else if (same && previous.zoom === key.zoom && !this._zoomSource) {
+    } else if (same && previous.zoom === key.zoom && !zooming) {
       if (previous.scrollX === key.scrollX && previous.scrollY === key.scrollY) {
         this.stats.reused += 1;
       } else {
         this._shift(base, renderer, previous, key, live);
         this.stats.shifted += 1;
       }
+    } else if (same && previous.zoom !== key.zoom && this._options.transformBase) {
+      this._shownAt = previous;
+      this._settled = false;
+      this._transform(previous, key, renderer.backgroundColor);
+      this._armSettle();
+      this.stats.scaled += 1;
     } else if (same && previous.zoom !== key.zoom && this._startZoom(previous)) {
       this._scale(base, this._zoomSource!, key, renderer.backgroundColor);
       this._armSettle();
       this.stats.scaled += 1;
     } else {
       this._zoomSource = undefined;
+      this._sharpening = undefined;
+      if (this._shownAt) {
+        this._shownAt = undefined;
+        this._options.transformBase?.(undefined);
+      }
       this._settled = false;
       base.setTransform(dpr, 0, 0, dpr, 0, 0);
       renderer.paintBase(base, size, live);
@@ -155,10 +242,88 @@ export class PagePainter {
     }
     this._key = key;
 
+    const bar = this._options.scrollbar;
+    if (bar) this._paintScrollbar(renderer, bar, dpr);
+    if (!placed) {
+      overlay.setTransform(1, 0, 0, 1, 0, 0);
+      overlay.clearRect(0, 0, pw, ph);
+      overlay.setTransform(dpr, 0, 0, dpr, 0, 0);
+      renderer.paintOverlay(overlay, size, live, !bar);
+      return;
+    }
+    this._paintPlacedOverlay(overlay, renderer, live, size, dpr, !bar);
+  }
+
+  /** The overlay over only what it shows; untouched while it stays blank. */
+  private _paintPlacedOverlay(
+    overlay: CanvasRenderingContext2D,
+    renderer: SketchRenderer,
+    live: SketchElementBase | undefined,
+    size: { width: number; height: number },
+    dpr: number,
+    withScrollbar: boolean,
+  ): void {
+    const c = this._overlay;
+    const more = renderer.overlayHasMore(live);
+    if (!more && !(withScrollbar && renderer.viewport?.verticalScrollbar)) {
+      if (!this._overlayBlank) {
+        overlay.setTransform(1, 0, 0, 1, 0, 0);
+        overlay.clearRect(0, 0, c.width, c.height);
+        this._overlayBlank = true;
+      }
+      return;
+    }
+    this._overlayBlank = false;
+    const rect = overlayRect(renderer, live, size, dpr, withScrollbar);
+    const w = rect ? Math.round(rect.width * dpr) : Math.max(1, Math.round(size.width * dpr));
+    const h = rect ? Math.round(rect.height * dpr) : Math.max(1, Math.round(size.height * dpr));
+    if (c.width !== w) c.width = w;
+    if (c.height !== h) c.height = h;
+    if (!sameRect(this._overlayAt, rect)) {
+      this._overlayAt = rect;
+      this._options.placeOverlay?.(rect);
+    }
     overlay.setTransform(1, 0, 0, 1, 0, 0);
-    overlay.clearRect(0, 0, pw, ph);
-    overlay.setTransform(dpr, 0, 0, dpr, 0, 0);
-    renderer.paintOverlay(overlay, size, live);
+    overlay.clearRect(0, 0, w, h);
+    overlay.setTransform(dpr, 0, 0, dpr, -(rect?.left ?? 0) * dpr, -(rect?.top ?? 0) * dpr);
+    renderer.paintOverlay(overlay, size, live, withScrollbar);
+  }
+
+  /** The scroll bar's layer: moved when only the thumb's place changes, painted when its size does. */
+  private _paintScrollbar(
+    renderer: SketchRenderer,
+    bar: NonNullable<PagePainterOptions['scrollbar']>,
+    dpr: number,
+  ): void {
+    const thumb = renderer.viewport?.verticalScrollbar;
+    const shown = this._barShown;
+    if (!thumb || ![thumb.left, thumb.top, thumb.width, thumb.height].every(Number.isFinite)) {
+      if (shown) bar.place(undefined);
+      this._barShown = undefined;
+      return;
+    }
+    // One pixel around the thumb for its edge's antialiasing.
+    const rect = {
+      left: thumb.left - 1,
+      top: thumb.top - 1,
+      width: thumb.width + 2,
+      height: thumb.height + 2,
+    };
+    const w = Math.max(1, Math.ceil(rect.width * dpr));
+    const h = Math.max(1, Math.ceil(rect.height * dpr));
+    const c = bar.canvas;
+    if (!shown || shown.width !== rect.width || shown.height !== rect.height || c.width !== w) {
+      c.width = w;
+      c.height = h;
+      const ctx = c.getContext('2d');
+      if (!ctx) return;
+      ctx.setTransform(1, 0, 0, 1, 0, 0);
+      ctx.clearRect(0, 0, w, h);
+      ctx.setTransform(dpr, 0, 0, dpr, -rect.left * dpr, -rect.top * dpr);
+      renderer.paintScrollbar(ctx);
+    }
+    if (!sameRect(shown, rect)) bar.place({ ...rect, width: w / dpr, height: h / dpr });
+    this._barShown = rect;
   }
 
   /**
@@ -174,8 +339,15 @@ export class PagePainter {
   ): boolean {
     const live = from.live;
     const elements = renderer.elements;
-    if (!live || to.live || elements[elements.length - 1] !== live || this._zoomSource)
+    if (
+      !live ||
+      to.live ||
+      elements[elements.length - 1] !== live ||
+      this._zoomSource ||
+      this._shownAt
+    ) {
       return false;
+    }
     const settled: BaseKey = {
       ...to,
       count: to.count - 1,
@@ -228,6 +400,63 @@ export class PagePainter {
     ctx.setTransform(k, 0, 0, k, (to.scrollX - from.scrollX) * f, (to.scrollY - from.scrollY) * f);
     ctx.drawImage(source.canvas as CanvasImageSource, 0, 0);
     ctx.restore();
+  }
+
+  /**
+   * After a zoom under `transformBase` rested: paints the sharp picture offscreen a part per
+   * frame while the scaled one stays shown, then shows it at once. False when there is no
+   * offscreen canvas (the caller paints it whole).
+   */
+  private _sharpen(
+    base: CanvasRenderingContext2D,
+    renderer: SketchRenderer,
+    key: BaseKey,
+    size: { width: number; height: number },
+    dpr: number,
+    live: SketchElementBase | undefined,
+  ): boolean {
+    const create = this._options.createCanvas;
+    if (!create || !this._shownAt) return false;
+    let job = this._sharpening;
+    if (!job) {
+      const canvas = (this._spare ??= create());
+      canvas.width = this._base.width;
+      canvas.height = this._base.height;
+      job = this._sharpening = { key, next: 0, canvas };
+    }
+    const ctx = job.canvas.getContext('2d');
+    if (!ctx) return false;
+    const end = performance.now() + (this._options.sharpenSliceMs ?? sharpenSliceMs);
+    ctx.setTransform(dpr, 0, 0, dpr, 0, 0);
+    job.next = renderer.paintBaseFrom(ctx, size, live, job.next, () => performance.now() >= end);
+    if (job.next < renderer.elements.length) {
+      this._transform(this._shownAt, key, renderer.backgroundColor);
+      this.stats.scaled += 1;
+      this._options.onSettled?.();
+      return true;
+    }
+    base.save();
+    base.setTransform(1, 0, 0, 1, 0, 0);
+    base.globalCompositeOperation = 'copy';
+    base.drawImage(job.canvas as CanvasImageSource, 0, 0);
+    base.restore();
+    this._sharpening = undefined;
+    this._shownAt = undefined;
+    this._settled = false;
+    this._options.transformBase?.(undefined);
+    this.stats.full += 1;
+    return true;
+  }
+
+  /** Has the compositor show the picture painted at `from` as the view `to` would place it. */
+  private _transform(from: BaseKey, to: BaseKey, background: number): void {
+    const k = to.zoom / from.zoom;
+    this._options.transformBase?.({
+      scale: k,
+      x: (to.scrollX - from.scrollX) * to.zoom,
+      y: (to.scrollY - from.scrollY) * to.zoom,
+      background: toCssColor(background),
+    });
   }
 
   private _armSettle(): void {
@@ -332,6 +561,71 @@ export class PagePainter {
       generation: globalGeneration,
     };
   }
+}
+
+function sameView(a: BaseKey, b: BaseKey): boolean {
+  return a.zoom === b.zoom && a.scrollX === b.scrollX && a.scrollY === b.scrollY;
+}
+
+function sameRect(a: LayerRect | undefined | null, b: LayerRect | undefined): boolean {
+  if (a === null) return false;
+  if (!a || !b) return a === b;
+  return a.left === b.left && a.top === b.top && a.width === b.width && a.height === b.height;
+}
+
+/**
+ * The part of the page the overlay must cover, on the device-pixel grid; none for the whole page.
+ * Only a pen stroke being drawn (unturned) gets a part: its bounds widened by the stroke, as the
+ * settled layer's strips reach. Selection frames and pointers take the whole page.
+ */
+function overlayRect(
+  renderer: SketchRenderer,
+  live: SketchElementBase | undefined,
+  size: { width: number; height: number },
+  dpr: number,
+  withScrollbar: boolean,
+): LayerRect | undefined {
+  if (renderer.selectedIds.length > 0 || renderer.collaborators.size > 0) return undefined;
+  const vp = renderer.viewport;
+  const zoom = vp?.zoom ?? 1;
+  const sx = vp?.scrollX ?? 0;
+  const sy = vp?.scrollY ?? 0;
+  let x1 = Infinity;
+  let y1 = Infinity;
+  let x2 = -Infinity;
+  let y2 = -Infinity;
+  if (live && renderer.overlayHasMore(live)) {
+    if (live.type !== 'freedraw' || live.angle !== 0) return undefined;
+    const b = live.getElementAbsoluteCoords();
+    const m = live.strokeWidth * 2 + 4 + 16 / zoom;
+    x1 = (Math.min(b.x, b.x2) - m + sx) * zoom;
+    y1 = (Math.min(b.y, b.y2) - m + sy) * zoom;
+    x2 = (Math.max(b.x, b.x2) + m + sx) * zoom;
+    y2 = (Math.max(b.y, b.y2) + m + sy) * zoom;
+  }
+  const thumb = withScrollbar ? vp?.verticalScrollbar : undefined;
+  if (thumb) {
+    x1 = Math.min(x1, thumb.left - 1);
+    y1 = Math.min(y1, thumb.top - 1);
+    x2 = Math.max(x2, thumb.left + thumb.width + 1);
+    y2 = Math.max(y2, thumb.top + thumb.height + 1);
+  }
+  if (![x1, y1, x2, y2].every(Number.isFinite)) return undefined;
+  const pw = Math.max(1, Math.round(size.width * dpr));
+  const ph = Math.max(1, Math.round(size.height * dpr));
+  const left = Math.max(0, Math.floor((x1 * dpr) / overlayGrid) * overlayGrid);
+  const top = Math.max(0, Math.floor((y1 * dpr) / overlayGrid) * overlayGrid);
+  const right = Math.min(pw, Math.ceil((x2 * dpr) / overlayGrid) * overlayGrid);
+  const bottom = Math.min(ph, Math.ceil((y2 * dpr) / overlayGrid) * overlayGrid);
+  if (right <= left || bottom <= top) return { left: 0, top: 0, width: 1 / dpr, height: 1 / dpr };
+  // Half the page or more: the page itself is as cheap.
+  if ((right - left) * (bottom - top) * 2 >= pw * ph) return undefined;
+  return {
+    left: left / dpr,
+    top: top / dpr,
+    width: (right - left) / dpr,
+    height: (bottom - top) / dpr,
+  };
 }
 
 function sameContent(a: BaseKey, b: BaseKey): boolean {

@@ -1,11 +1,19 @@
 import { beforeEach, describe, expect, it, vi } from 'vitest';
 import { ValueNotifier } from '../common/value_notifier';
+import type { SketchElementBase } from '../element/sketch_element_base';
+import { SketchFreeDrawElement } from '../element/sketch_freedraw_element';
 import { SketchRectangleElement } from '../element/sketch_rectangle_element';
 import { elementArgs, resetBoard } from '../element/test_support';
 import { point, type Point } from '../element/utils/bounds';
 import { Collaborator } from '../models/collaborator';
 import { ViewPort } from '../models/viewport';
-import { PagePainter, type PainterCanvas } from './page_painter';
+import {
+  PagePainter,
+  zoomSettleMs,
+  type BaseTransform,
+  type LayerRect,
+  type PainterCanvas,
+} from './page_painter';
 import { SketchPointerRenderer, cursorIconFor } from './sketch_pointer_renderer';
 import { SketchRenderer } from './sketch_renderer';
 
@@ -252,6 +260,241 @@ describe('PagePainter', () => {
     } finally {
       vi.useRealTimers();
     }
+  });
+});
+
+describe('PagePainter with a compositor transform', () => {
+  it('zooms by moving the sharp picture where the scaled paint puts it, then repaints sharp', () => {
+    vi.useFakeTimers();
+    try {
+      const elements = [new SketchRectangleElement(elementArgs({ x: 10, y: 10 }))];
+      const views = [new ViewPort(200, 100), new ViewPort(200, 100)];
+      const spare = fakeCanvas();
+      const scaledBase = fakeCanvas();
+      const scaled = new PagePainter(scaledBase, fakeCanvas(), { createCanvas: () => spare });
+      const base = fakeCanvas();
+      const transforms: (BaseTransform | undefined)[] = [];
+      const moved = new PagePainter(base, fakeCanvas(), {
+        transformBase: (t) => transforms.push(t),
+      });
+      const frame = () =>
+        [scaled, moved].forEach((painter, i) =>
+          painter.paint({
+            renderer: renderer(elements, { viewport: views[i] }),
+            drawingElement: undefined,
+            width: 200,
+            height: 100,
+            devicePixelRatio: 2,
+          }),
+        );
+      frame();
+      const painted = base.rec.calls.length;
+      for (const step of [
+        (v: ViewPort) => v.zoomIn(point(30, 40), 1),
+        (v: ViewPort) => v.zoomIn(point(30, 40), 2),
+        (v: ViewPort) => v.scrollHorizontal(7),
+        (v: ViewPort) => v.zoomOut(undefined, 1),
+      ]) {
+        views.forEach(step);
+        frame();
+        // The same placement as the scaled paint's, in CSS pixels instead of device pixels.
+        const calls = scaledBase.rec.calls;
+        const placed = calls.filter((c) => c.name === 'setTransform').at(-1)!.args as number[];
+        const t = transforms.at(-1)!;
+        expect(t.scale).toBeCloseTo(placed[0], 12);
+        expect(t.x * 2).toBeCloseTo(placed[4], 9);
+        expect(t.y * 2).toBeCloseTo(placed[5], 9);
+        expect(t.background).toBe('rgba(41, 42, 44, 1)');
+      }
+      // Nothing was painted on the layer while the zoom changed, nor copied for it.
+      expect(base.rec.calls.length).toBe(painted);
+      expect(moved.stats).toMatchObject({ full: 1, scaled: 4 });
+      vi.advanceTimersByTime(zoomSettleMs);
+      frame();
+      expect(moved.stats.full).toBe(2);
+      expect(transforms.at(-1)).toBeUndefined();
+      expect(base.rec.names().slice(painted)).toContain('fillRect');
+      frame();
+      expect(moved.stats.reused).toBe(1);
+      expect(transforms).toHaveLength(5);
+    } finally {
+      vi.useRealTimers();
+    }
+  });
+
+  it('paints the sharp picture offscreen a part per frame, then shows it whole', () => {
+    vi.useFakeTimers();
+    try {
+      const elements = [10, 60, 110].map((x) => new SketchRectangleElement(elementArgs({ x })));
+      const vp = new ViewPort(200, 100);
+      const base = fakeCanvas();
+      const spare = fakeCanvas();
+      const transforms: (BaseTransform | undefined)[] = [];
+      const settled = vi.fn();
+      const painter = new PagePainter(base, fakeCanvas(), {
+        transformBase: (t) => transforms.push(t),
+        createCanvas: () => spare,
+        onSettled: settled,
+        sharpenSliceMs: 0,
+      });
+      const frame = () =>
+        painter.paint({
+          renderer: renderer(elements, { viewport: vp }),
+          drawingElement: undefined,
+          width: 200,
+          height: 100,
+          devicePixelRatio: 1,
+        });
+      frame();
+      vp.zoomOut(undefined, 2);
+      frame();
+      vi.advanceTimersByTime(zoomSettleMs);
+      const before = base.rec.calls.length;
+      // One element a frame: two frames keep the scaled picture and ask for more.
+      frame();
+      frame();
+      expect(settled).toHaveBeenCalledTimes(3);
+      expect(base.rec.calls.length).toBe(before);
+      expect(transforms.at(-1)).toBeDefined();
+      frame();
+      expect(transforms.at(-1)).toBeUndefined();
+      expect(base.rec.calls.slice(before).find((c) => c.name === 'drawImage')?.args[0]).toBe(spare);
+      // What the parts painted is what one whole paint paints.
+      const whole = recordingContext();
+      renderer(elements, { viewport: vp }).paintBase(whole.ctx, { width: 200, height: 100 });
+      const drawn = (names: string[]) =>
+        names.filter((n) => !['save', 'restore', 'scale', 'translate', 'setTransform'].includes(n));
+      expect(drawn(spare.rec.names())).toEqual(drawn(whole.names()));
+      expect(painter.stats).toMatchObject({ full: 2 });
+      frame();
+      expect(painter.stats.reused).toBe(1);
+    } finally {
+      vi.useRealTimers();
+    }
+  });
+
+  it('a change of the page while zooming repaints it sharp at once and puts the layer back', () => {
+    const elements = [new SketchRectangleElement(elementArgs({ x: 10, y: 10 }))];
+    const vp = new ViewPort(200, 100);
+    const transforms: (BaseTransform | undefined)[] = [];
+    const painter = new PagePainter(fakeCanvas(), fakeCanvas(), {
+      transformBase: (t) => transforms.push(t),
+    });
+    const frame = () =>
+      painter.paint({
+        renderer: renderer(elements, { viewport: vp }),
+        drawingElement: undefined,
+        width: 200,
+        height: 100,
+        devicePixelRatio: 1,
+      });
+    frame();
+    vp.zoomIn(undefined, 1);
+    frame();
+    elements[0].mutateElement({ moveDelta: { dx: 3, dy: 0 } });
+    frame();
+    expect(painter.stats).toMatchObject({ full: 2, scaled: 1 });
+    expect(transforms.at(-1)).toBeUndefined();
+    painter.dispose();
+  });
+});
+
+describe('PagePainter with placed layers', () => {
+  function stroke() {
+    const e = new SketchFreeDrawElement({
+      ...elementArgs({ x: 100, y: 50, strokeWidth: 4 }),
+      simulatePressure: true,
+      points: [point(0, 0), point(20, 10), point(40, 30)],
+    });
+    const b = e.getElementAbsoluteCoords();
+    e.width = b.x2 - b.x;
+    e.height = b.y2 - b.y;
+    return e;
+  }
+
+  function setup(options: { selected?: string[]; placed?: boolean } = {}) {
+    const vp = new ViewPort(400, 300);
+    vp.verticalScrollbar = { left: 392, top: 12, width: 6, height: 100 };
+    const elements: SketchElementBase[] = [new SketchRectangleElement(elementArgs({ x: 10 }))];
+    const overlay = fakeCanvas();
+    const bar = fakeCanvas();
+    const placed: (LayerRect | undefined)[] = [];
+    const bars: (LayerRect | undefined)[] = [];
+    const painter = new PagePainter(
+      fakeCanvas(),
+      overlay,
+      options.placed === false
+        ? {}
+        : {
+            placeOverlay: (r) => placed.push(r),
+            scrollbar: { canvas: bar, place: (r) => bars.push(r) },
+          },
+    );
+    const frame = (drawing?: SketchElementBase) =>
+      painter.paint({
+        renderer: renderer(elements as SketchRectangleElement[], {
+          viewport: vp,
+          selected: options.selected,
+        }),
+        drawingElement: drawing,
+        width: 400,
+        height: 300,
+        devicePixelRatio: 2,
+      });
+    return { vp, elements, overlay, bar, placed, bars, frame };
+  }
+
+  it('paints the stroke being drawn on an overlay over its bounds, as the whole-page one does', () => {
+    const placed = setup();
+    const whole = setup({ placed: false });
+    for (const board of [placed, whole]) {
+      board.frame();
+      const s = stroke();
+      board.elements.push(s);
+      board.frame(s);
+    }
+    const rect = placed.placed.at(-1)!;
+    // On the 64-pixel grid of the device, around the stroke widened by its width.
+    expect(rect).toEqual({ left: 64, top: 0, width: 128, height: 128 });
+    expect([placed.overlay.width, placed.overlay.height]).toEqual([256, 256]);
+    const drawn = (c: ReturnType<typeof fakeCanvas>) => {
+      const names = c.rec.names();
+      return names.slice(names.lastIndexOf('clearRect') + 1);
+    };
+    // The same strokes, less the scroll bar, which has its own layer.
+    const wholeCalls = drawn(whole.overlay);
+    expect(drawn(placed.overlay)).toEqual(wholeCalls.slice(0, wholeCalls.lastIndexOf('save')));
+    const moved = placed.overlay.rec.calls.filter((c) => c.name === 'setTransform').at(-1)!;
+    expect(moved.args).toEqual([2, 0, 0, 2, -128, -0]);
+    expect(placed.bar.rec.names()).toContain('roundRect');
+    expect(placed.overlay.rec.names()).not.toContain('roundRect');
+  });
+
+  it('leaves a blank overlay alone and moves the scroll bar without painting it again', () => {
+    const { vp, overlay, bar, bars, frame } = setup();
+    frame();
+    frame();
+    vp.verticalScrollbar = { left: 392, top: 40, width: 6, height: 100 };
+    frame();
+    expect(overlay.rec.names()).toEqual(['setTransform', 'clearRect']);
+    expect(bar.rec.names().filter((n) => n === 'roundRect')).toHaveLength(1);
+    expect(bars).toEqual([
+      { left: 391, top: 11, width: 8, height: 102 },
+      { left: 391, top: 39, width: 8, height: 102 },
+    ]);
+    vp.verticalScrollbar = { left: 392, top: 40, width: 6, height: 80 };
+    frame();
+    expect(bar.rec.names().filter((n) => n === 'roundRect')).toHaveLength(2);
+    vp.verticalScrollbar = undefined;
+    frame();
+    expect(bars.at(-1)).toBeUndefined();
+  });
+
+  it('selection frames take the whole page', () => {
+    const { placed, overlay, frame } = setup({ selected: ['e1'] });
+    frame();
+    expect(placed).toEqual([undefined]);
+    expect([overlay.width, overlay.height]).toEqual([800, 600]);
   });
 });
 

@@ -89,6 +89,39 @@ export class SketchRenderer {
   }
 
   /**
+   * `paintBase` a part at a time: paints from element `from` on (the background first when
+   * `from` is 0) until `enough()` says so after an element, and answers where to go on
+   * (`elements.length` once all are painted). The parts together paint what `paintBase` does.
+   */
+  paintBaseFrom(
+    canvas: Canvas,
+    size: PaintSize,
+    live: SketchElementBase | undefined,
+    from: number,
+    enough: () => boolean,
+  ): number {
+    if (from === 0) {
+      canvas.fillStyle = backgroundPaint(this.backgroundColor);
+      canvas.fillRect(0, 0, size.width, size.height);
+    }
+    const elements = this.elements;
+    let i = from;
+    canvas.save();
+    try {
+      enterScene(canvas, this.viewport);
+      while (i < elements.length) {
+        const element = elements[i++];
+        if (element === live || !isPainted(element, this.viewport)) continue;
+        element.render(canvas);
+        if (enough()) break;
+      }
+    } finally {
+      canvas.restore();
+    }
+    return i;
+  }
+
+  /**
    * Repaints a strip of the base (view pixels): its background and the elements whose bounds,
    * widened by their stroke, reach into it. The strip is clipped, so nothing else changes.
    */
@@ -140,8 +173,16 @@ export class SketchRenderer {
     }
   }
 
-  /** `live` (when given and painted), selection frames, remote pointers and the scroll bar. */
-  paintOverlay(canvas: Canvas, size: PaintSize, live?: SketchElementBase): void {
+  /**
+   * `live` (when given and painted), selection frames, remote pointers and the scroll bar (unless
+   * `withScrollbar` is false: the page view may give it a layer of its own, on top).
+   */
+  paintOverlay(
+    canvas: Canvas,
+    size: PaintSize,
+    live?: SketchElementBase,
+    withScrollbar = true,
+  ): void {
     const zoom = this.viewport?.zoom ?? 1;
     canvas.save();
     try {
@@ -156,8 +197,17 @@ export class SketchRenderer {
       canvas.restore();
     }
     this._paintCollaborators(canvas);
-    this._paintScrollbar(canvas);
+    if (withScrollbar) this.paintScrollbar(canvas);
     void size;
+  }
+
+  /** Whether `paintOverlay` paints anything besides the scroll bar. */
+  overlayHasMore(live: SketchElementBase | undefined): boolean {
+    return (
+      (live !== undefined && isPainted(live, this.viewport)) ||
+      this.selectedIds.length > 0 ||
+      this.collaborators.size > 0
+    );
   }
 
   private _paintCollaborators(canvas: Canvas): void {
@@ -185,7 +235,8 @@ export class SketchRenderer {
     }
   }
 
-  private _paintScrollbar(canvas: Canvas): void {
+  /** The scroll bar's thumb, in view pixels, when there is one. */
+  paintScrollbar(canvas: Canvas): void {
     const bar = this.viewport?.verticalScrollbar;
     if (!bar) return;
     canvas.save();

@@ -3,7 +3,7 @@
 // frame after each tick of the board's repaint counter, and only while it can be seen.
 import { useEffect, useRef } from 'react';
 import type { SketchState } from '../board/sketch_state';
-import { PagePainter } from '../renderer/page_painter';
+import { PagePainter, type LayerRect } from '../renderer/page_painter';
 import { SketchRenderer } from '../renderer/sketch_renderer';
 
 export interface SketchPageProps {
@@ -19,21 +19,49 @@ const layer = {
   width: '100%',
   height: '100%',
   display: 'block',
+  transformOrigin: '0 0',
 } as const;
+
+/** Puts a layer over a part of the page, or over all of it. */
+function place(canvas: HTMLCanvasElement, rect: LayerRect | undefined): void {
+  const s = canvas.style;
+  s.left = rect ? `${rect.left}px` : '0';
+  s.top = rect ? `${rect.top}px` : '0';
+  s.width = rect ? `${rect.width}px` : '100%';
+  s.height = rect ? `${rect.height}px` : '100%';
+}
 
 export function SketchPage({ state, pageId, visible }: SketchPageProps) {
   const base = useRef<HTMLCanvasElement>(null);
   const overlay = useRef<HTMLCanvasElement>(null);
+  const scrollbar = useRef<HTMLCanvasElement>(null);
   const visibleRef = useRef(visible);
   const scheduleRef = useRef<() => void>(() => undefined);
 
   useEffect(() => {
     const b = base.current;
     const o = overlay.current;
-    if (!b || !o) return;
+    const bar = scrollbar.current;
+    if (!b || !o || !bar) return;
     let frame = 0;
     let disposed = false;
     const painter = new PagePainter(b, o, {
+      // While the zoom changes, the compositor scales the settled layer: painting it scaled
+      // changed the whole canvas on every step.
+      transformBase: (t) => {
+        b.style.transform = t ? `translate(${t.x}px, ${t.y}px) scale(${t.scale})` : '';
+        if (b.parentElement) b.parentElement.style.background = t ? t.background : '';
+      },
+      // The stroke being drawn and the scroll bar each get a layer only as large as they are.
+      placeOverlay: (rect) => place(o, rect),
+      scrollbar: {
+        canvas: bar,
+        place: (rect) => {
+          bar.style.display = rect ? 'block' : 'none';
+          if (rect) place(bar, rect);
+        },
+      },
+      // The sharp picture after a zoom is painted offscreen over several frames.
       createCanvas: () => document.createElement('canvas'),
       onSettled: () => schedule(),
     });
@@ -83,6 +111,7 @@ export function SketchPage({ state, pageId, visible }: SketchPageProps) {
     <div style={{ position: 'relative', width: '100%', height: '100%' }} data-page-id={pageId}>
       <canvas ref={base} style={layer} data-testid="sketch-page-canvas" />
       <canvas ref={overlay} style={layer} />
+      <canvas ref={scrollbar} style={{ ...layer, display: 'none' }} />
     </div>
   );
 }

@@ -274,9 +274,23 @@ export class PagePainter {
       return;
     }
     this._overlayBlank = false;
-    const rect = overlayRect(renderer, live, size, dpr, withScrollbar);
-    const w = rect ? Math.round(rect.width * dpr) : Math.max(1, Math.round(size.width * dpr));
-    const h = rect ? Math.round(rect.height * dpr) : Math.max(1, Math.round(size.height * dpr));
+    const pw = Math.max(1, Math.round(size.width * dpr));
+    const ph = Math.max(1, Math.round(size.height * dpr));
+    let rect = overlayRect(renderer, live, size, dpr, withScrollbar);
+    if (rect && this._overlayAt !== undefined) {
+      // A part smaller than the canvas keeps the canvas (a new size makes a new backing store,
+      // which the first frame of every stroke would pay), moved to still cover the part.
+      const w = Math.max(Math.round(rect.width * dpr), Math.min(c.width, pw));
+      const h = Math.max(Math.round(rect.height * dpr), Math.min(c.height, ph));
+      rect = {
+        left: Math.min(rect.left * dpr, pw - w) / dpr,
+        top: Math.min(rect.top * dpr, ph - h) / dpr,
+        width: w / dpr,
+        height: h / dpr,
+      };
+    }
+    const w = rect ? Math.round(rect.width * dpr) : pw;
+    const h = rect ? Math.round(rect.height * dpr) : ph;
     if (c.width !== w) c.width = w;
     if (c.height !== h) c.height = h;
     if (!sameRect(this._overlayAt, rect)) {

@@ -490,6 +490,31 @@ describe('PagePainter with placed layers', () => {
     expect(bars.at(-1)).toBeUndefined();
   });
 
+  it('a later, smaller stroke reuses the overlay canvas, moved to cover it inside the page', () => {
+    const board = setup();
+    board.frame();
+    const first = stroke();
+    board.elements.push(first);
+    board.frame(first);
+    board.frame();
+    expect([board.overlay.width, board.overlay.height]).toEqual([256, 256]);
+    const small = new SketchFreeDrawElement({
+      ...elementArgs({ x: 350, y: 250, strokeWidth: 4 }),
+      simulatePressure: true,
+      points: [point(0, 0), point(2, 2)],
+    });
+    small.width = 2;
+    small.height = 2;
+    board.elements.push(small);
+    board.frame(small);
+    // Its own part would be 128 × 192 device pixels at (640, 384); the kept 256 × 256 canvas
+    // is moved left and up so it stays inside the 800 × 600 page and still covers that part.
+    expect([board.overlay.width, board.overlay.height]).toEqual([256, 256]);
+    expect(board.placed.at(-1)).toEqual({ left: 272, top: 172, width: 128, height: 128 });
+    const moved = board.overlay.rec.calls.filter((c) => c.name === 'setTransform').at(-1)!;
+    expect(moved.args).toEqual([2, 0, 0, 2, -544, -344]);
+  });
+
   it('selection frames take the whole page', () => {
     const { placed, overlay, frame } = setup({ selected: ['e1'] });
     frame();

@@ -506,4 +506,22 @@ describe('context menu and cursor', () => {
     b.input.onPointerSignal({ ...at, deltaX: 0, deltaY: 30 });
     expect(vp.scrollY).toBeCloseTo(scrollY - 30 / 1.05, 6);
   });
+
+  it('a wheel scroll or zoom repaints but sends no scene update', async () => {
+    const b = await readyBoard();
+    stroke(b, 'mouse', [
+      [10, 10],
+      [40, 40],
+    ]);
+    await vi.advanceTimersByTimeAsync(11_000);
+    const updates = () => b.socket.sent.filter((c) => c.type === 'SCENE_UPDATE').length;
+    const before = updates();
+    const repaints = b.state._repaintCounter.value;
+    b.input.onPointerSignal({ x: 100, y: 100, deltaX: 5, deltaY: 30 });
+    b.input.onPointerSignal({ x: 100, y: 100, deltaX: 0, deltaY: 30, shiftKey: true });
+    b.input.onPointerSignal({ x: 100, y: 100, deltaX: 0, deltaY: 10, ctrlKey: true });
+    await vi.advanceTimersByTimeAsync(11_000);
+    expect(b.state._repaintCounter.value).toBeGreaterThan(repaints);
+    expect(updates()).toBe(before);
+  });
 });

@@ -662,7 +662,8 @@ export class BoardInput {
       s._scrollX(e.deltaX);
       s._scrollY(e.deltaY);
     }
-    s._notifyReRender();
+    // Scrolling changes the view only: nothing on the page is sent again for it.
+    s._notifyReRender({ viewOnly: true });
   }
 }
 

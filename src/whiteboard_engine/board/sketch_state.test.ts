@@ -261,6 +261,53 @@ describe('sending local changes', () => {
     );
   });
 
+  it('a change of many elements goes out a slice at a time, as the one command it always was', async () => {
+    const { state, socket } = await readyBoard();
+    for (let i = 0; i < 1000; i++) state.elements.push(rect(`r${i}`, 1, 10, i));
+    state._notifyReRender();
+    await vi.advanceTimersByTimeAsync(11_000);
+    const api = state._collabApi!;
+    const steps: number[] = [];
+    const begin = api.beginSceneUpdate.bind(api);
+    api.beginSceneUpdate = (payload, elements) => {
+      const send = begin(payload, elements);
+      const k = steps.push(0) - 1;
+      return send && { step: () => (steps[k]++, send.step()) };
+    };
+    const before = sentUpdates(socket).length;
+    // As an undo does: every element of the page gets a new version.
+    for (const e of state.elements) e.mutateElement({ moveDelta: offset(1, 0) });
+    state._notifyReRender();
+    // The element send starts at its 150-ms tick and finishes over the next turns.
+    await vi.advanceTimersByTimeAsync(160);
+    const updates = sentUpdates(socket).slice(before);
+    expect(updates).toHaveLength(1);
+    expect(updates[0].scenePayload?.elementsV2).toHaveLength(1000);
+    expect(steps[0]).toBeGreaterThan(2);
+    const whole = createCommand('SCENE_UPDATE', {
+      scenePayload: scenePayloadFor('~', state._pages.getScene('~'), state.elements, dark),
+    });
+    expect(socket.emitted.filter((e) => e.event === 'server-broadcast').at(-1)!.args[1]).toBe(
+      encodeText(whole),
+    );
+  });
+
+  it('an element send still going out is finished before the next one starts', async () => {
+    const { state, socket } = await readyBoard();
+    for (let i = 0; i < 1000; i++) state.elements.push(rect(`r${i}`, 1, 10, i));
+    state._notifyReRender();
+    await vi.advanceTimersByTimeAsync(11_000);
+    const before = sentUpdates(socket).length;
+    for (const e of state.elements) e.mutateElement({ moveDelta: offset(1, 0) });
+    state._syncElementsToCloud(true, '~');
+    expect(sentUpdates(socket)).toHaveLength(before);
+    state.elements[5].mutateElement({ moveDelta: offset(1, 0) });
+    state._syncElementsToCloud(true, '~');
+    const updates = sentUpdates(socket).slice(before);
+    expect(updates.map((u) => u.scenePayload?.elementsV2.length)).toEqual([1000, 1]);
+    expect(updates[1].scenePayload?.elementsV2[0].shape?.id).toBe('r5');
+  });
+
   it('encodes ahead from where it stopped: a drag after the page is done walks only what is new', async () => {
     const { state, socket } = await readyBoard();
     for (let i = 0; i < 300; i++) state.elements.push(rect(`r${i}`, 1, 10, i));

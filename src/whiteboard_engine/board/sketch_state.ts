@@ -193,6 +193,8 @@ export class SketchState {
   private _sendPrepList: SketchElementBase[] | undefined;
   /** The whole-page send being put together, if any. */
   private _pageSend: { step(): boolean } | undefined;
+  /** The element send going out a slice at a time, if it is not out yet. */
+  private _elementSend: { step(): boolean } | undefined;
   _collabApi: CollabApi | undefined;
 
   private readonly _collabConfig: CollabApiConfig;
@@ -505,27 +507,34 @@ export class SketchState {
       this._pages.getSceneBackgroundColor({ pageId }),
     );
     if (changedOnly) {
-      this._collabApi?.sendSceneUpdate(payload, sendable);
+      // Changes go out a slice at a time too: an undo gives every element of the page a new
+      // version, and the next element send then carries all of them. The usual few go out at
+      // once. One still going out is finished first, so the room gets the changes in order.
+      const earlier = this._elementSend;
+      this._elementSend = undefined;
+      if (earlier) while (!earlier.step());
+      this._elementSend = this._collabApi?.beginSceneUpdate(payload, sendable);
+      this._continueSend('_elementSend');
     } else {
       // The whole page goes out a slice at a time (each a few milliseconds at most), so that
       // thousands of strokes never stall a frame; a small page goes out at once.
       this._pageSend = this._collabApi?.beginSceneUpdate(payload, sendable);
-      this._continuePageSend();
+      this._continueSend('_pageSend');
     }
     // Taken as sent now: what changes while the page goes out changes again after this.
     for (const e of list) this.broadcastVersions.set(e.id, e.version);
     if (!changedOnly) markPageSent(all);
   }
 
-  private _continuePageSend(): void {
-    const send = this._pageSend;
+  private _continueSend(slot: '_pageSend' | '_elementSend'): void {
+    const send = this[slot];
     if (!send || this._disposed) return;
     if (send.step()) {
-      this._pageSend = undefined;
+      this[slot] = undefined;
       return;
     }
     this._timers.setTimeout(() => {
-      if (this._pageSend === send) this._continuePageSend();
+      if (this[slot] === send) this._continueSend(slot);
     }, 0);
   }
 

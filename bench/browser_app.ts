@@ -116,17 +116,10 @@ function pressFigures(main: TraceEvent[], all: TraceEvent[], paintMark?: string)
   return out;
 }
 
-/**
- * Where the script of the frames over `budgetMs` went: input events, animation frame callbacks
- * (the paints), and timers by their period (a repeating timer's period is the median time
- * between its runs in the trace). Milliseconds per source, summed over those frames.
- */
-export function overBudgetSources(
+/** The renderer main thread with the most frames (the page's), with its frame starts. */
+function pageMainThread(
   events: TraceEvent[],
-  budgetMs: number,
-  /** Names of the page's repeating timers by their period in ms, for the labels. */
-  timerNames: ReadonlyMap<number, string> = new Map(),
-): { frames: number; over: number; sources: Map<string, number> } {
+): { pid: number; tid: number; frames: number[] } | undefined {
   const threads = events.filter(
     (e) => e.name === 'thread_name' && e.args?.name === 'CrRendererMain',
   );
@@ -138,6 +131,21 @@ export function overBudgetSources(
       .sort((a, b) => a - b);
     if (!best || frames.length > best.frames.length) best = { pid: t.pid, tid: t.tid, frames };
   }
+  return best;
+}
+
+/**
+ * Where the script of the frames over `budgetMs` went: input events, animation frame callbacks
+ * (the paints), and timers by their period (a repeating timer's period is the median time
+ * between its runs in the trace). Milliseconds per source, summed over those frames.
+ */
+export function overBudgetSources(
+  events: TraceEvent[],
+  budgetMs: number,
+  /** Names of the page's repeating timers by their period in ms, for the labels. */
+  timerNames: ReadonlyMap<number, string> = new Map(),
+): { frames: number; over: number; sources: Map<string, number> } {
+  const best = pageMainThread(events);
   const sources = new Map<string, number>();
   if (!best || best.frames.length < 2) return { frames: 0, over: 0, sources };
   const { pid, tid, frames } = best;
@@ -207,17 +215,7 @@ export function overBudgetSources(
 
 /** The figures of the main-thread frames within the window of the trace. */
 export function frameFigures(events: TraceEvent[], options: FrameFigureOptions = {}): FrameFigures {
-  const threads = events.filter(
-    (e) => e.name === 'thread_name' && e.args?.name === 'CrRendererMain',
-  );
-  let best: { pid: number; tid: number; frames: number[] } | undefined;
-  for (const t of threads) {
-    const frames = events
-      .filter((e) => e.pid === t.pid && e.tid === t.tid && e.name === 'BeginMainThreadFrame')
-      .map((e) => e.ts)
-      .sort((a, b) => a - b);
-    if (!best || frames.length > best.frames.length) best = { pid: t.pid, tid: t.tid, frames };
-  }
+  const best = pageMainThread(events);
   if (!best || best.frames.length < 2) {
     return { perFrame: [], longestTask: NaN, pressLatency: NaN, presses: [] };
   }

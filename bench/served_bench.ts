@@ -8,7 +8,7 @@ import {
   type CDPSession,
   type Page,
 } from '@playwright/test';
-import { launchFakeMediaChromium, percentile, serveBuiltApp } from './browser_app';
+import { launchFakeMediaChromium, pause, percentile, serveBuiltApp } from './browser_app';
 
 export type ServeOptions = Parameters<typeof serveBuiltApp>[0];
 
@@ -93,4 +93,61 @@ export function appearanceMarksScript(global: string, container: string, item: s
     if (shown > m.shown) { m.shown = shown; m.last = now(); }
   }).observe(document, { subtree: true, childList: true });
 `;
+}
+
+/** POSTs `body` to the stand-in's control route `path`; a refusal fails the run. */
+export async function postControl(service: string, path: string, body: unknown): Promise<void> {
+  const res = await fetch(`${service}/__control/${path}`, {
+    method: 'POST',
+    headers: { 'content-type': 'application/json' },
+    body: JSON.stringify(body),
+  });
+  if (!res.ok) throw new Error(`${path}: ${res.status} ${await res.text()}`);
+}
+
+/** An init script that stores `prefs` as the app's preferences before the app starts. */
+export function preferencesScript(prefs: Record<string, string>): string {
+  return (
+    `for (const [k, v] of Object.entries(${JSON.stringify(prefs)})) ` +
+    `localStorage.setItem('CapacitorStorage.' + k, v);`
+  );
+}
+
+/** The preferences of tutor `userId`, signed in with a finished profile. */
+export function signedInTutor(userId: number): Record<string, string> {
+  return {
+    WELCOME_SHOWN: 'true',
+    user_token_key: 'bench-token',
+    user_id_key: String(userId),
+    is_profile_completed: 'true',
+  };
+}
+
+/**
+ * Waits until the app of tutor `userId` listens for calls, rings it with `ring` (again when the
+ * ring reaches it before its call screen listens), then answers and accepts the request.
+ */
+export async function answerIncomingCall(
+  page: Page,
+  service: string,
+  userId: number,
+  ring: Record<string, unknown>,
+): Promise<void> {
+  for (let i = 0; i < 300; i++) {
+    const res = await fetch(`${service}/__control/incoming/calls?userId=${userId}`);
+    if (((await res.json()) as { clients: number }).clients > 0) break;
+    await pause(100);
+  }
+  const answer = page.getByRole('button', { name: 'Answer' });
+  for (let attempt = 0; ; attempt++) {
+    await postControl(service, `incoming/ring?userId=${userId}`, { delayTime: '0', ...ring });
+    try {
+      await answer.waitFor({ timeout: 10_000 });
+      break;
+    } catch (e) {
+      if (attempt >= 2) throw e;
+    }
+  }
+  await answer.click({ timeout: 60_000 });
+  await page.getByRole('button', { name: 'Accept' }).click({ timeout: 60_000 });
 }

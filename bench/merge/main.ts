@@ -5,10 +5,15 @@
 // refusal, so the page keeps its photos for the next run. Prints median and 95th percentile;
 // never fails on time.
 // Run: npm run bench -- merge
-import { devices, type Page } from '@playwright/test';
+import type { Page } from '@playwright/test';
 import { makePng } from '../../dev_service/files_fixtures';
 import { percentile } from '../browser_app';
-import { runBrowserBench } from '../served_bench';
+import {
+  preferencesScript,
+  runBrowserBench,
+  signedInTutor,
+  throttledPhonePage,
+} from '../served_bench';
 
 const appPort = Number(process.env.BENCH_PORT ?? 4294);
 const servicePort = Number(process.env.BENCH_SERVICE_PORT ?? 8899);
@@ -101,20 +106,9 @@ async function measure(page: Page): Promise<number[]> {
 runBrowserBench({ outDir, servicePort, appPort }, async (browser) => {
   for (const count of [2, 4]) {
     const userId = 95_000 + count;
-    const context = await browser.newContext({ ...devices['Pixel 7'] });
-    await context.addInitScript(
-      `for (const [k, v] of Object.entries(${JSON.stringify({
-        WELCOME_SHOWN: 'true',
-        user_token_key: 'bench-token',
-        user_id_key: String(userId),
-        is_profile_completed: 'true',
-      })})) localStorage.setItem('CapacitorStorage.' + k, v);`,
-    );
-    await context.addInitScript(clockScript);
-    const page = await context.newPage();
-    page.on('pageerror', (e) => console.error(`page error: ${e.message}`));
-    const cdp = await context.newCDPSession(page);
-    await cdp.send('Emulation.setCPUThrottlingRate', { rate: throttle });
+    const { context, page } = await throttledPhonePage(browser, throttle);
+    await page.addInitScript(preferencesScript(signedInTutor(userId)));
+    await page.addInitScript(clockScript);
     await openIdentityPage(page, userId, count);
     const times = await measure(page);
     console.log(

@@ -7,8 +7,14 @@
 // fails on time.
 // Run: npm run bench -- room_start
 import type { Page } from '@playwright/test';
-import { pause } from '../browser_app';
-import { printSpread, runBrowserBench, throttledPhonePage } from '../served_bench';
+import {
+  answerIncomingCall,
+  preferencesScript,
+  printSpread,
+  runBrowserBench,
+  signedInTutor,
+  throttledPhonePage,
+} from '../served_bench';
 
 const appPort = Number(process.env.BENCH_PORT ?? 4292);
 const servicePort = Number(process.env.BENCH_SERVICE_PORT ?? 8898);
@@ -16,15 +22,6 @@ const outDir = 'dist-e2e-bench-room';
 const throttle = Number(process.env.BENCH_THROTTLE ?? 4);
 const runs = Number(process.env.BENCH_RUNS ?? 20);
 const service = `http://127.0.0.1:${servicePort}`;
-
-async function post(path: string, body: unknown): Promise<void> {
-  const res = await fetch(`${service}/__control/${path}`, {
-    method: 'POST',
-    headers: { 'content-type': 'application/json' },
-    body: JSON.stringify(body),
-  });
-  if (!res.ok) throw new Error(`${path}: ${res.status} ${await res.text()}`);
-}
 
 // Epoch milliseconds of the room's milestones, taken in the page by a DOM observer.
 const marksScript = `
@@ -51,34 +48,10 @@ interface Marks {
 }
 
 async function openRoom(page: Page, userId: number): Promise<void> {
-  await page.addInitScript(
-    `for (const [k, v] of Object.entries(${JSON.stringify({
-      WELCOME_SHOWN: 'true',
-      user_token_key: 'bench-token',
-      user_id_key: String(userId),
-      is_profile_completed: 'true',
-    })})) localStorage.setItem('CapacitorStorage.' + k, v);`,
-  );
+  await page.addInitScript(preferencesScript(signedInTutor(userId)));
   await page.addInitScript(marksScript);
   await page.goto(`http://127.0.0.1:${appPort}/`);
-  for (let i = 0; i < 300; i++) {
-    const res = await fetch(`${service}/__control/incoming/calls?userId=${userId}`);
-    if (((await res.json()) as { clients: number }).clients > 0) break;
-    await pause(100);
-  }
-  // A ring that reaches the app before its call screen is listening is rung again.
-  const answer = page.getByRole('button', { name: 'Answer' });
-  for (let attempt = 0; ; attempt++) {
-    await post(`incoming/ring?userId=${userId}`, { delayTime: '0' });
-    try {
-      await answer.waitFor({ timeout: 10_000 });
-      break;
-    } catch (e) {
-      if (attempt >= 2) throw e;
-    }
-  }
-  await answer.click({ timeout: 60_000 });
-  await page.getByRole('button', { name: 'Accept' }).click({ timeout: 60_000 });
+  await answerIncomingCall(page, service, userId, {});
 }
 
 async function socketOpenedAt(userId: number): Promise<number | null> {

@@ -7,7 +7,7 @@
 import type { Browser } from '@playwright/test';
 import { gzipSync } from 'node:zlib';
 import { pause, percentile } from '../browser_app';
-import { runBrowserBench, throttledPhonePage } from '../served_bench';
+import { preferencesScript, runBrowserBench, throttledPhonePage } from '../served_bench';
 
 const appPort = Number(process.env.BENCH_PORT ?? 4293);
 const servicePort = Number(process.env.BENCH_SERVICE_PORT ?? 8899);
@@ -69,10 +69,7 @@ interface Figures {
 
 async function runOnce(browser: Browser, entry: Entry): Promise<Figures> {
   const { context, page } = await throttledPhonePage(browser, throttle);
-  await page.addInitScript(
-    `for (const [k, v] of Object.entries(${JSON.stringify(entry.prefs)})) ` +
-      `localStorage.setItem('CapacitorStorage.' + k, v);`,
-  );
+  await page.addInitScript(preferencesScript(entry.prefs));
   await page.addInitScript(probe(entry.find));
   let visibleYet = false;
   const scripts: Promise<number>[] = [];

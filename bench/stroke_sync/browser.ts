@@ -16,6 +16,7 @@ import {
   serveBuiltApp,
   type TraceEvent,
 } from '../browser_app';
+import { answerIncomingCall, postControl, preferencesScript, signedInTutor } from '../served_bench';
 
 const appPort = Number(process.env.BENCH_PORT ?? 4297);
 const servicePort = Number(process.env.BENCH_SERVICE_PORT ?? 8903);
@@ -26,14 +27,7 @@ const service = `http://127.0.0.1:${servicePort}`;
 const pageStrokes = 500;
 const pointsPerStroke = 50;
 
-async function post(path: string, body: unknown): Promise<void> {
-  const res = await fetch(`${service}/__control/${path}`, {
-    method: 'POST',
-    headers: { 'content-type': 'application/json' },
-    body: JSON.stringify(body),
-  });
-  if (!res.ok) throw new Error(`${path}: ${res.status} ${await res.text()}`);
-}
+const post = (path: string, body: unknown) => postControl(service, path, body);
 
 const fixture = (name: string) =>
   JSON.parse(readFileSync(`dev_service/fixtures/${name}`, 'utf8')) as Record<string, unknown>;
@@ -123,41 +117,17 @@ async function openBoard(page: Page, userId: number, classroomId: number): Promi
       whiteboard: null,
     },
   });
-  await page.addInitScript(
-    `for (const [k, v] of Object.entries(${JSON.stringify({
-      WELCOME_SHOWN: 'true',
-      user_token_key: 'bench-token',
-      user_id_key: String(userId),
-      is_profile_completed: 'true',
-    })})) localStorage.setItem('CapacitorStorage.' + k, v);`,
-  );
+  await page.addInitScript(preferencesScript(signedInTutor(userId)));
   await page.addInitScript(probeScript);
   await page.goto(`http://127.0.0.1:${appPort}/`);
-  for (let i = 0; i < 300; i++) {
-    const res = await fetch(`${service}/__control/incoming/calls?userId=${userId}`);
-    if (((await res.json()) as { clients: number }).clients > 0) break;
-    await pause(100);
-  }
-  const answer = page.getByRole('button', { name: 'Answer' });
-  for (let attempt = 0; ; attempt++) {
-    await post(`incoming/ring?userId=${userId}`, {
-      delayTime: '0',
-      details: { ...(request.details as object), classroomId: String(classroomId) },
-      room: {
-        ...(request.room as object),
-        classroomId: String(classroomId),
-        roomId: `room-${classroomId}`,
-      },
-    });
-    try {
-      await answer.waitFor({ timeout: 10_000 });
-      break;
-    } catch (e) {
-      if (attempt >= 2) throw e;
-    }
-  }
-  await answer.click({ timeout: 60_000 });
-  await page.getByRole('button', { name: 'Accept' }).click({ timeout: 60_000 });
+  await answerIncomingCall(page, service, userId, {
+    details: { ...(request.details as object), classroomId: String(classroomId) },
+    room: {
+      ...(request.room as object),
+      classroomId: String(classroomId),
+      roomId: `room-${classroomId}`,
+    },
+  });
   const room = page.getByTestId('micro-session');
   await room.getByTestId('question-display').waitFor({ timeout: 60_000 });
   await room.getByRole('button', { name: 'Whiteboard' }).click();

@@ -82,8 +82,13 @@ describe('PresenceSocket connection', () => {
     expect(PresenceSocket.instance()).toBe(PresenceSocket.instance());
   });
 
-  it('without a stored token opens no socket and retries nothing', async () => {
+  it.each([
+    ['no', null],
+    ['an empty', ''],
+    ['a blank', '  '],
+  ])('with %s stored token opens no socket and retries nothing', async (_, token) => {
     await Preferences.putInt('user_id_key', 5);
+    if (token !== null) await Preferences.putString('user_token_key', token);
     await PresenceSocket.instance().connect();
     await vi.advanceTimersByTimeAsync(10_000);
     expect(port.opens).toEqual([]);

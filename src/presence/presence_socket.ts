@@ -70,7 +70,8 @@ export class PresenceSocket {
     try {
       const userId = await Preferences.getInt(PreferenceKeys.userId);
       const token = await Preferences.getString(PreferenceKeys.userToken);
-      if (token === null || generation !== this.generation) return;
+      // A blank stored token is no sign-in: opening with it would only be refused, every 2 s.
+      if (!token?.trim() || generation !== this.generation) return;
       this.retry?.cancel();
       this.retry = null;
       if (this.connection) {

@@ -88,7 +88,8 @@ describe('PresenceSocket connection', () => {
     ['a blank', '  '],
   ])('with %s stored token opens no socket and retries nothing', async (_, token) => {
     await Preferences.putInt('user_id_key', 5);
-    if (token !== null) await Preferences.putString('user_token_key', token);
+    // Written to the store itself: `putString` leaves an empty text unwritten.
+    if (token !== null) await secureStorePort.get().set('user_token_key', token);
     await PresenceSocket.instance().connect();
     await vi.advanceTimersByTimeAsync(10_000);
     expect(port.opens).toEqual([]);

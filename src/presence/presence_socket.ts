@@ -2,7 +2,7 @@
 // service open, reconnecting 2 s after every loss, and writes the tutor's active device and any
 // session running on another device into the registered presence controller (so the root view
 // registers that controller first).
-import { logger } from '../common/logging';
+import { addressForLog, logger } from '../common/logging';
 import { PlatformUtils } from '../common/platform_utils';
 import { Preferences, PreferenceKeys } from '../common/preferences';
 import { registry } from '../common/registry';
@@ -11,7 +11,6 @@ import { equalsIgnoreCase, isStringValid } from '../common/utils';
 import {
   apiSocketUrl,
   describeSocketError,
-  socketUrlForLog,
   webSocketPort,
   type WebSocketConnection,
 } from '../platform/web_socket';
@@ -93,7 +92,7 @@ export class PresenceSocket {
         return;
       }
       this.connecting = false;
-      logger.debug(`connected to socket: ${socketUrlForLog(url)}`);
+      logger.debug(`connected to socket: ${addressForLog(url)}`);
       this.connection = connection;
       this.subscribeSessionEvents();
       this.fetchActiveDevice();

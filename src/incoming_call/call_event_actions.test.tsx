@@ -164,6 +164,26 @@ describe('dispatch', () => {
     expect(channel.methods()).toEqual([]);
   });
 
+  it.each([
+    ['an end', event(CallAction.ended)],
+    ['an expiry', event(CallAction.expired, { classroomId: '77' })],
+    ['a decline', event(CallAction.decline, { payload: payload() })],
+  ])('%s that arrives while the request page loads keeps it from opening', async (_, over) => {
+    // Neither handler is awaited before the next event: they arrive back to back.
+    const answered = handle(event(CallAction.accept, { payload: payload() }));
+    const ended = handle(over);
+    await Promise.all([answered, ended]);
+    expect(navigator.routes.value).toHaveLength(1);
+    expect(state.incomingRequestRoute).toBeNull();
+  });
+
+  it('a ring fetches the request page ahead, and a later answer still opens it', async () => {
+    await handle(event(CallAction.incoming));
+    await handle(event(CallAction.ended));
+    await handle(event(CallAction.accept, { payload: payload() }));
+    expect(top().type).toBe(SessionIncomingRequest);
+  });
+
   it('a decline without a live request page declines on the call screen', async () => {
     state.incomingRequestRoute = new Route(<HomePage initialTabIndex={1} />);
     await handle(event(CallAction.decline, { payload: payload() }));

@@ -69,6 +69,7 @@ export function listenerEvent(state: CallEventState): void {
     if (channel instanceof WebIncomingCallChannel) {
       // The browser's stand-in for the call screen: a banner that answers or declines a ring.
       channel.onRing((payload) => {
+        void loadActions().then((m) => m.prefetchRequestPage());
         import('./web_call_banner')
           .then((m) => m.showWebCallBanner(channel, payload))
           .catch((e: unknown) => logger.error('The call banner could not open', e));

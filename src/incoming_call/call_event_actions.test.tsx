@@ -285,4 +285,20 @@ describe('listenerEvent', () => {
     presence.activeSession.value = {};
     expect(navigator.routes.value).toHaveLength(1);
   });
+
+  it('a session of this device opens the way back when no room is open here, and nothing while one is', () => {
+    listenerEvent(state);
+    const presence = registry.find(PresenceSocketController);
+    // After a restart: home only, the service still counts the session as this device's.
+    presence.activeSession.value = { classroomId: 5, deviceName: 'Pixel', onThisDevice: true };
+    expect(navigator.current!.name).toBe('/OngoingSessionDialog');
+    expect(top().props).toMatchObject({ classroomId: 5, onThisDevice: true });
+    presence.activeSession.value = {};
+    expect(navigator.routes.value).toHaveLength(1);
+    // With the room open here the same report is no session elsewhere.
+    navigator.push(new Route(<MicroSession {...({} as RoomProps)} />));
+    presence.activeSession.value = { classroomId: 5, deviceName: 'Pixel', onThisDevice: true };
+    expect(navigator.routes.value).toHaveLength(2);
+    expect(top().type).toBe(MicroSession);
+  });
 });

@@ -194,14 +194,12 @@ export class PresenceSocket {
 
   private setSessionActive(response: PresenceSocketResponse): void {
     if (!isStringValid(response.deviceId)) return;
-    if (equalsIgnoreCase(response.deviceId, PlatformUtils.deviceId)) {
-      this.controller.activeSession.value = emptyActiveSession();
-    } else {
-      this.controller.activeSession.value = {
-        deviceName: response.deviceName,
-        classroomId: response.classroomId,
-      };
-    }
+    this.controller.activeSession.value = {
+      deviceName: response.deviceName,
+      classroomId: response.classroomId,
+      // The ongoing-session trigger tells whether this device still has the room open.
+      ...(equalsIgnoreCase(response.deviceId, PlatformUtils.deviceId) && { onThisDevice: true }),
+    };
   }
 
   private handleActiveDevice(deviceId?: string | null, deviceName?: string | null): void {

@@ -152,7 +152,9 @@ describe('KaTeXWidget', () => {
     const bold = Array.from(root.querySelectorAll('span')).find((s) => s.textContent === 'this')!;
     expect(bold.style.fontWeight).toBe('700');
     expect(bold.style.fontSize).toBe('16px');
-    expect(bold.style.color).toBe('rgb(35, 35, 35)');
+    // Its colour comes from the style sheet, which follows the theme.
+    expect(bold.className).toBe('kivo-katex-bold');
+    expect(bold.style.color).toBe('');
     const formula = getAllByTestId('katex-formula')[0];
     expect(formula.querySelector('.katex')).not.toBeNull();
     expect(formula.style.color).toBe('rgb(255, 0, 0)');

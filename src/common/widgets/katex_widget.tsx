@@ -311,7 +311,9 @@ export function KaTeXWidget({ content, mathStyle, className }: KaTeXWidgetProps)
     color: 'var(--kivo-text-primary)',
   };
   const mathColor = mathStyle.color ?? (baseStyle.color as string | undefined) ?? 'black';
-  const boldStyle = style({ context: true, textWeight: 700 });
+  // The bold runs' own style; its dark grey gives way to the theme's text colour in the dark
+  // theme (katex_widget.css), where it could not be read.
+  const { color: _boldColor, ...boldStyle } = style({ context: true, textWeight: 700 });
 
   const children: ReactNode[] = spans.map((span, i) => {
     switch (span.kind) {
@@ -319,7 +321,7 @@ export function KaTeXWidget({ content, mathStyle, className }: KaTeXWidgetProps)
         return <span key={i}>{span.text}</span>;
       case 'bold':
         return (
-          <span key={i} style={boldStyle}>
+          <span key={i} className="kivo-katex-bold" style={boldStyle}>
             {span.text}
           </span>
         );

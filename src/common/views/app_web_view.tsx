@@ -66,7 +66,7 @@ export function AppWebView({ url: input }: { url?: string | null }): ReactElemen
     const chosen = isStringValid(input) ? input : urlFromArguments(route);
     // Only web addresses are loaded; anything else keeps the loading state until closed.
     if (isStringValid(chosen) && isWebAddress(chosen)) setUrl(chosen);
-    else if (isStringValid(chosen)) logger.warning(`Not a web address: ${chosen}`);
+    else if (isStringValid(chosen)) logger.warning(`Not a web address: ${addressForLog(chosen)}`);
   }, [input, route]);
 
   // Sheet presentation: the platform browser shows the page; closing it closes this page.

@@ -116,6 +116,40 @@ test('strokes travel as DRAW_PATH frames, d 0 then d 1, and come back after a dr
   check();
 });
 
+async function serverPages(classroomId: number): Promise<Array<{ s: string[] }>> {
+  const res = await fetch(`${SERVICE}/__control/sockets/pages/${classroomId}`);
+  return ((await res.json()) as { drawingPages: Array<{ s: string[] }> }).drawingPages;
+}
+
+test('a stroke drawn before a slow page list goes out after the server’s strokes', async ({
+  page,
+}) => {
+  const { classroomId, room, canvas } = await strokeBoard(page);
+  const box = (await canvas.boundingBox())!;
+  const at = (fx: number, fy: number): [number, number] => [
+    box.x + box.width * fx,
+    box.y + box.height * fy,
+  ];
+  await drag(page, at(0.7, 0.2), at(0.5, 0.3), 300);
+  await expect.poll(async () => (await serverPages(classroomId))[0]?.s.length ?? 0).toBe(1);
+  const [first] = (await serverPages(classroomId))[0].s;
+
+  // The board shown again while the page list takes three seconds: a stroke drawn at once waits.
+  await control('sockets/pages/delay', { classroomId, delayMs: 3000 });
+  await room.getByRole('button', { name: 'Camera', exact: true }).tap();
+  await expect(room.getByTestId('stroke-whiteboard')).toHaveCount(0);
+  await room.getByRole('button', { name: 'Camera', exact: true }).tap();
+  await expect(room.getByTestId('wb-page-0')).toBeVisible();
+  await drag(page, at(0.3, 0.6), at(0.2, 0.8), 300);
+  await page.waitForTimeout(1000);
+  expect((await serverPages(classroomId))[0].s).toEqual([first]);
+  await expect
+    .poll(async () => (await serverPages(classroomId))[0].s.length, { timeout: 10_000 })
+    .toBe(2);
+  expect((await serverPages(classroomId))[0].s[0]).toBe(first);
+  await control('sockets/pages/delay', { classroomId, delayMs: 0 });
+});
+
 test('the board stays through the send loop’s state requests', async ({ page }) => {
   const { userId, room } = await strokeBoard(page);
   // Every sixteenth pass asks for the session state; the answer names this device as owner.

@@ -150,6 +150,41 @@ test('a stroke drawn before a slow page list goes out after the server’s strok
   await control('sockets/pages/delay', { classroomId, delayMs: 0 });
 });
 
+test('a page far from the one on screen lets its pixels go and is painted again on return', async ({
+  page,
+}) => {
+  const { room, canvas } = await strokeBoard(page);
+  const box = (await canvas.boundingBox())!;
+  const local = ([sx, sy]: [number, number]) => ({ x: sy - box.y, y: box.width - (sx - box.x) });
+  const from: [number, number] = [box.x + box.width * 0.6, box.y + box.height * 0.3];
+  const to: [number, number] = [box.x + box.width * 0.4, box.y + box.height * 0.5];
+  await drag(page, from, to, 300);
+  const mid = local([(from[0] + to[0]) / 2, (from[1] + to[1]) / 2]);
+  await expect.poll(() => canvasAlpha(page, mid.x, mid.y)).toBeGreaterThan(0);
+  const pixels = () =>
+    canvas.evaluate((el) => [(el as HTMLCanvasElement).width, (el as HTMLCanvasElement).height]);
+  const full = await pixels();
+  expect(full[0]).toBeGreaterThan(0);
+
+  const counter = room.getByTestId('wb-counter');
+  for (const shown of ['2/2', '3/3']) {
+    await room.getByRole('button', { name: 'Add page' }).tap();
+    await expect(counter).toHaveText(shown);
+  }
+  // Two pages away: the first page holds no pixels; its neighbour still does.
+  await expect.poll(pixels).toEqual([0, 0]);
+  const second = room.getByTestId('wb-page-1');
+  expect(await second.evaluate((el) => (el as HTMLCanvasElement).width)).toBeGreaterThan(0);
+
+  for (const shown of ['2/3', '1/3']) {
+    await room.getByRole('button', { name: 'Previous page' }).tap();
+    await expect(counter).toHaveText(shown);
+  }
+  await expect.poll(pixels).toEqual(full);
+  await expect.poll(() => canvasAlpha(page, mid.x, mid.y)).toBeGreaterThan(0);
+  expect(await canvasAlpha(page, mid.x + 60, mid.y - 60)).toBe(0);
+});
+
 test('the board stays through the send loop’s state requests', async ({ page }) => {
   const { userId, room } = await strokeBoard(page);
   // Every sixteenth pass asks for the session state; the answer names this device as owner.

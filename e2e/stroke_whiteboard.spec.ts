@@ -268,6 +268,83 @@ test.describe('on a tablet', () => {
     await expect(room.getByTestId('stroke-whiteboard')).toBeVisible();
     await expect(room.getByTestId('board-turn-box')).toHaveAttribute('data-turned', 'false');
     await expect(room.locator('.kivo-bar-item.turned')).toHaveCount(0);
+    // An upright board turns its own tool column to read in landscape.
+    await expect(room.getByTestId('wb-controls')).toHaveAttribute('data-turned', 'true');
+  });
+});
+
+test.describe('in a landscape window', () => {
+  const landscape = { width: 915, height: 412 };
+  test.use({ viewport: landscape, screen: landscape });
+
+  /** Whether a locator's box lies inside the window. */
+  async function inWindow(box: { x: number; y: number; width: number; height: number } | null) {
+    expect(box).not.toBeNull();
+    const b = box!;
+    return (
+      b.x >= 0 &&
+      b.y >= 0 &&
+      b.x + b.width <= landscape.width + 0.5 &&
+      b.y + b.height <= landscape.height + 0.5
+    );
+  }
+
+  test('the stroke board, its tools and the bar are not turned and fit the window', async ({
+    page,
+  }) => {
+    const { userId, room, canvas } = await strokeBoard(page);
+    await expect(room.getByTestId('board-turn-box')).toHaveAttribute('data-turned', 'false');
+    await expect(room.locator('.kivo-bar-item.turned')).toHaveCount(0);
+    await expect(room.getByTestId('wb-controls')).toHaveAttribute('data-turned', 'false');
+    for (const name of ['Eraser', 'Highlighter', 'Pencil', 'Previous page', 'Add page']) {
+      expect(await inWindow(await room.getByRole('button', { name }).boundingBox())).toBe(true);
+    }
+    expect(await inWindow(await room.getByTestId('wb-network').boundingBox())).toBe(true);
+    expect(await inWindow(await room.getByTestId('room-bottom-bar').boundingBox())).toBe(true);
+
+    // The page draws under the pointer as it is, wider than high.
+    const box = (await canvas.boundingBox())!;
+    expect(box.width).toBeGreaterThan(box.height);
+    const from: [number, number] = [box.x + box.width * 0.3, box.y + box.height * 0.4];
+    const to: [number, number] = [box.x + box.width * 0.6, box.y + box.height * 0.7];
+    await drag(page, from, to, 300);
+    await expect.poll(async () => (await drawPaths(userId)).some((f) => f.d === 1)).toBe(true);
+    const done = (await drawPaths(userId)).find((f) => f.d === 1)!;
+    const [w, h] = await canvas.evaluate((el) => [el.clientWidth, el.clientHeight]);
+    const points = PolylineEncoder.decodePolyline(done.p, Math.floor(w), Math.floor(h)).points;
+    const tolerance = Math.max(w, h) / 1000 + 2;
+    for (const [got, [sx, sy]] of [
+      [points[0], from],
+      [points.at(-1)!, to],
+    ] as const) {
+      expect(Math.abs(got.x - (sx - box.x))).toBeLessThan(tolerance);
+      expect(Math.abs(got.y - (sy - box.y))).toBeLessThan(tolerance);
+    }
+
+    // Turned upright again, the phone shows the board turned a quarter turn.
+    await page.setViewportSize({ width: landscape.height, height: landscape.width });
+    await expect(room.getByTestId('board-turn-box')).toHaveAttribute('data-turned', 'true');
+    await expect(room.locator('.kivo-bar-item.turned').first()).toBeVisible();
+  });
+
+  test('the collaborative board is not turned and End can be reached', async ({ page }) => {
+    await openRoom(page, {
+      whiteboard: {
+        boardType: 'sketchboard',
+        roomId: `session::wb-${Math.floor(Math.random() * 1e9)}`,
+        roomToken: 'board-token',
+      },
+    });
+    const room = top(page).getByTestId('micro-session');
+    await room.getByRole('button', { name: 'Whiteboard' }).tap();
+    await expect(room.getByTestId('collab-board')).toBeVisible();
+    await expect(room.getByTestId('board-turn-box')).toHaveAttribute('data-turned', 'false');
+    await expect(room.locator('.kivo-bar-item.turned')).toHaveCount(0);
+    const end = room.getByRole('button', { name: 'End', exact: true });
+    await expect(end).toBeVisible();
+    expect(await inWindow(await end.boundingBox())).toBe(true);
+    await end.tap();
+    await expect(page.getByTestId('end-sheet')).toBeVisible();
   });
 });
 

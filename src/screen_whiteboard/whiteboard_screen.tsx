@@ -77,7 +77,7 @@ export function WhiteBoardScreen(props: WhiteBoardScreenProps): ReactElement {
   return (
     <div className="kivo-wb" data-testid="stroke-whiteboard">
       <Board state={state} turn={turn} />
-      <Controls state={state} turned={turn !== 'none'} />
+      <Controls state={state} />
     </div>
   );
 }
@@ -245,7 +245,7 @@ function opaque(argb: number): string {
   return argbToCss((argb | 0xff000000) >>> 0);
 }
 
-function Controls({ state, turned }: { state: WhiteboardState; turned: boolean }): ReactElement {
+function Controls({ state }: { state: WhiteboardState }): ReactElement {
   const clock = useObservable(state.clockText);
   const loss = useObservable(state.packetLoss);
   const tools = useObservable(state.toolState);
@@ -255,11 +255,17 @@ function Controls({ state, turned }: { state: WhiteboardState; turned: boolean }
   const first = state.currentPage === 0;
   const tone = networkTone(loss);
   const { studentImg, studentName } = state.sessionData;
+  // The column reads in landscape: along the top of a board laid out wider than high (a board
+  // the room turned, or a landscape window), turned a quarter turn down the right edge of a
+  // board laid out upright.
+  const size = state.boardKnownSize;
+  const upright = size !== null && size.height > size.width;
   return (
     <div
-      className={`kivo-wb-controls${turned ? '' : ' turned'}`}
+      className={`kivo-wb-controls${upright ? ' turned' : ''}`}
       data-testid="wb-controls"
-      style={turned ? undefined : { width: state.boardKnownSize?.height ?? '100vh' }}
+      data-turned={upright}
+      style={upright ? { width: size.height } : undefined}
     >
       <div className="kivo-wb-topbar">
         <span style={{ width: 20 }} />

@@ -53,6 +53,8 @@ export class PolylineEncoder {
   lastSampleTime = -1;
   /** The point text a received stroke was decoded from. */
   private receivedText: string | null = null;
+  /** A frame of the finished stroke went out: the server may hold it though no ack came. */
+  finishedFrameSent = false;
 
   constructor(
     /** 32-bit ARGB; alpha 0 marks an eraser stroke. */

@@ -284,21 +284,45 @@ describe('a stroke whose acknowledgement was lost', () => {
   }
 
   const text = (x: number, finished = true) => stroke(x, finished).encode();
+  /** '3s': finished and sent without an acknowledgement; '3': finished, not sent; '4d': drawing. */
+  const local = (code: string) => {
+    const s = stroke(parseInt(code, 10), !code.endsWith('d'));
+    s.finishedFrameSent = code.endsWith('s');
+    return s;
+  };
 
   it.each([
-    // x: a stroke's point; a negative x is one still being drawn.
-    ['held by the server is not carried over', [3, -4], [1, 2, 3], [1, 2, 3, -4]],
-    ['drawn twice, held once, is carried over once', [3, 3], [1, 2, 3], [1, 2, 3, 3]],
-    ['not held is carried over', [3, -4], [1, 2, 9], [1, 2, 9, 3, -4]],
-  ])('a finished local stroke %s', (_n, unacked, server, want) => {
+    ['sent and held by the server is not carried over', ['3s', '4d'], [1, 2, 3], ['3', '4d']],
+    ['sent, then drawn again the same, is carried over once', ['3s', '3'], [1, 2, 3], ['3', '3']],
+    ['sent and not held is carried over', ['3s', '4d'], [1, 2, 9], ['9', '3', '4d']],
+    ['never sent is carried over though the server holds the same', ['3'], [1, 2, 3], ['3', '3']],
+  ])('a local stroke %s', (_n, unacked, server, tail) => {
     const mine = new DrawingPage();
-    mine.strokes = [1, 2, ...unacked].map((x) => stroke(Math.abs(x), x > 0));
+    mine.strokes = ['1', '2', ...unacked].map(local);
     mine.sentCount = 2;
     const merged = mine.mergeEncoderV2(fromServer(server.map((x) => text(x))));
     expect(merged.strokes.map((s) => s.encode())).toEqual(
-      want.map((x) => text(Math.abs(x), x > 0)),
+      [text(1), text(2)].concat(tail.map((c) => text(parseInt(c, 10), !c.endsWith('d')))),
     );
     expect(merged.sentCount).toBe(3);
+  });
+
+  it('a stroke whose frame went out without an answer goes again once after the rebuild', async () => {
+    vi.useFakeTimers();
+    const page = new DrawingPage();
+    page.strokes = [stroke(1)];
+    const b = board([page]);
+    const sock = socket(() => false);
+    const sync = new StrokeSync(b, sock);
+    sync.startTimeout();
+    await vi.advanceTimersByTimeAsync(200);
+    expect(sock.frames.map((f) => [f.i, f.d])).toEqual([[0, true]]);
+    // The server kept it: the rebuild after the reconnect holds it once, and nothing more goes.
+    await sync.applyPageList([PageData.fromJson({ s: [sock.frames[0].p], a: 1 })]);
+    expect(b.pages[0].strokes).toHaveLength(1);
+    expect(b.pages[0].sentCount).toBe(1);
+    sync.stop();
+    vi.useRealTimers();
   });
 
   it('keeps a stroke still being drawn even when its text so far is held', () => {

@@ -148,6 +148,7 @@ export class StrokeSync {
       while (j < page.strokes.length) {
         const stroke = page.strokes[j];
         const finished = stroke.isCompleted;
+        if (finished) stroke.finishedFrameSent = true;
         const ok = await socket.sendFrame(
           j,
           stroke.encode(),

@@ -6,10 +6,12 @@
 // rejected (REJECTED with a text per step), rejectedAndBlocked ("rejected_and_blocked"),
 // firstCallPending (no test session yet), firstCallNoEarning (taken, no earning or currency);
 // `patch` adds keys to the reply, `config` to the configuration, which answers after
-// `configDelayMs`. Default: COMPLETED.
+// `configDelayMs`. Without a choice, a tutor who signed in as new is PENDING until the checklist
+// is submitted (tutor/kyc/submit), then IN_REVIEW; everyone else is COMPLETED.
 // Failures and 401 come from /__control/next-reply.
 import type { FastifyInstance, FastifyRequest } from 'fastify';
 import type { ServiceContext } from '../context.ts';
+import { verificationProgress } from '../verification_progress.ts';
 import { parseJsonBody } from '../server.ts';
 
 const choices = [
@@ -189,7 +191,9 @@ export function register(app: FastifyInstance, ctx: ServiceContext): void {
     ) {
       return reply.code(400).send({ message: 'supportedKycDocs must be AADHAAR,AADHAAR_OTP' });
     }
-    const c = stateOf(ctx).get(userOf(req)) ?? stateOf(ctx).get('') ?? { choice: 'COMPLETED' };
+    const user = userOf(req);
+    const progress = verificationProgress(ctx, user);
+    const c = stateOf(ctx).get(user) ?? stateOf(ctx).get('') ?? { choice: progress ?? 'COMPLETED' };
     return { ...homeReply(c.choice), ...(c.patch ?? {}) };
   });
 

@@ -22,7 +22,7 @@ import { useObservable } from '../common/use_observable';
 import { createDialogActionV2, createDialogV2, showDialog } from '../common/widgets/dialog';
 import { SubmitButton } from '../common/widgets/submit_button';
 import { Navigation, useClosePage, usePopGuard } from '../navigation';
-import { KycVideoPreviewPlayerPage, VerificationPage } from '../placeholder_pages';
+import { KycVideoPreviewPlayerPage, VerificationPage } from '../lazy_pages';
 import { videoCompressorPort } from '../platform/video_compressor';
 import { videoThumbnailPort } from '../platform/video_thumbnail';
 import {

@@ -97,10 +97,17 @@ describe('dialogs belong to their page', () => {
 
   it('a dialog of the page underneath stays while a page above it leaves', async () => {
     act(() => void nav.navigateToPage(<Plain id="status" />));
-    act(() => void presentModal<string>(<p>agreement</p>, { dismissible: false }));
+    let answered = false;
+    act(() => {
+      void presentModal<string>(<p>agreement</p>, { dismissible: false }).then(() => {
+        answered = true;
+      });
+    });
+    await waitFor(() => expect(screen.getByText('agreement')).toBeTruthy());
     act(() => void nav.navigateToPage(<Plain id="above" />));
     act(() => nav.pop());
     await new Promise((r) => setTimeout(r, 50));
+    expect(answered).toBe(false);
     expect(screen.getByText('agreement')).toBeTruthy();
   });
 });

@@ -26,6 +26,8 @@ export class AadhaarOtpController {
   code: string | null = null;
   readonly button = new LoadingButtonController();
   shown = true;
+  /** A code is being checked: a second submission waits for its end and is dropped. */
+  private submitting = false;
 
   constructor(private readonly props: AadhaarOtpPageProps) {}
 
@@ -35,6 +37,7 @@ export class AadhaarOtpController {
   }
 
   async submit(): Promise<void> {
+    if (this.submitting) return;
     const { referenceId, uid, otpLength } = this.props;
     const code = this.code;
     if (code === null || code.length !== otpLength) {
@@ -43,6 +46,7 @@ export class AadhaarOtpController {
       return;
     }
     this.button.start();
+    this.submitting = true;
     try {
       if (!isStringValid(referenceId) || !isStringValid(uid)) {
         throw new Error('The code request gave no reference or number');
@@ -63,6 +67,8 @@ export class AadhaarOtpController {
           : null;
       showToast(isStringValid(message) ? message : 'Something went wrong! Please try again.');
       logger.error('Aadhaar code was not accepted', e);
+    } finally {
+      this.submitting = false;
     }
   }
 }

@@ -62,7 +62,7 @@ function ProgressBlock({ controller }: { controller: KycVideoPreviewController }
         />
         <span data-testid="kyc-progress-percent">{view.percent}</span>
       </div>
-      <p>Your video is being uploaded. Please don&apos;t leave this screen.</p>
+      {view.note !== null && <p>{view.note}</p>}
     </div>
   );
 }

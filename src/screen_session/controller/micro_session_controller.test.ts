@@ -154,11 +154,19 @@ class FakeChannel implements RoomChannel {
   async muteLocalAudio() {
     this.calls.push('muteLocalAudio');
   }
+  /** Like both real engines, the capture reports its start and stop synchronously, from
+   * inside the calls that make them; a stop without a running capture reports nothing. */
+  sharing = false;
   async muteScreenShare() {
     this.calls.push('muteScreenShare');
+    if (!this.sharing) return;
+    this.sharing = false;
+    this.screenShareCallback?.(false);
   }
   async enableScreenShare() {
     this.calls.push('enableScreenShare');
+    this.sharing = true;
+    this.screenShareCallback?.(true);
   }
   async enableLocalVideo() {
     this.calls.push('enableLocalVideo');
@@ -946,6 +954,36 @@ describe('screens and bottom bar', () => {
     expect(h.channel.calls).toContain('muteScreenShare');
     expect(toasts).toEqual(['Screen share has stopped']);
     expect(h.c.screen.value).toBe(ScreenState.none);
+  });
+
+  it.each([
+    ['the question', ScreenState.none, 'UPDATE_STATE NONE'],
+    ['the board', ScreenState.whiteboard, 'UPDATE_STATE WHITEBOARD'],
+    ['the camera', ScreenState.camera, 'UPDATE_STATE CAMERA'],
+  ])('a share started from %s stops back on it', async (_name, from, lastState) => {
+    const h = await joined({ capabilities: ['screen_share'] });
+    if (from !== ScreenState.none) h.c._changePageState(from);
+    await h.c.screenShareTap();
+    await flush();
+    expect(h.c.screen.value).toBe(ScreenState.screen_share);
+    h.server().sent.length = 0;
+    await h.c.stopSharing();
+    await flush();
+    expect(h.c.screen.value).toBe(from);
+    expect(h.c.previousScreen).toBe(ScreenState.screen_share);
+    expect(h.server().sent.filter((m) => m.startsWith('UPDATE_STATE'))).toEqual([lastState]);
+  });
+
+  it('a capture ended outside the room (the system stop) leaves the share for the question', async () => {
+    const h = await joined({ capabilities: ['screen_share'] });
+    h.c._changePageState(ScreenState.whiteboard);
+    await h.c.screenShareTap();
+    await flush();
+    h.channel.sharing = false;
+    h.channel.screenShareCallback!(false);
+    await flush();
+    expect(h.c.screen.value).toBe(ScreenState.none);
+    expect(h.server().sent.at(-1)).toBe('UPDATE_STATE NONE');
   });
 
   it('takes the notice away on the first board and gives it back after 400 ms', async () => {

@@ -58,6 +58,8 @@ export class RoomScreens {
   /** One step back: where the camera, screen sharing and the 3D view return to. */
   previousScreen: ScreenState = ScreenState.none;
   boardNoticeShown = false;
+  /** The room's own stop of the capture is running. */
+  private stoppingShare = false;
   private readonly pending: Timer[] = [];
   private disposed = false;
 
@@ -163,11 +165,23 @@ export class RoomScreens {
     if (this.room.mounted) this.changePageState(ScreenState.screen_share);
   }
 
-  /** "Stop Sharing" and the bar's control while sharing: back one step. */
+  /**
+   * "Stop Sharing" and the bar's control while sharing: back to the screen the share started
+   * from. The engine reports the capture's end from inside the stop; that report is this stop's
+   * own and changes no screen.
+   */
   async stopSharing(): Promise<void> {
-    await this.stopCapture();
+    const back = this.previousScreen;
+    this.stoppingShare = true;
+    try {
+      await this.stopCapture();
+    } finally {
+      this.stoppingShare = false;
+    }
     this.deps.toast(screenShareStoppedText);
-    if (this.room.mounted) this.changePageState(this.previousScreen);
+    if (this.room.mounted && this.screen.value === ScreenState.screen_share) {
+      this.changePageState(back);
+    }
   }
 
   /** The bar's whiteboard control. */
@@ -229,6 +243,7 @@ export class RoomScreens {
 
   /** The channel's report that the screen capture started or ended. */
   async setScreenShareStatus(on: boolean): Promise<void> {
+    if (!on && this.stoppingShare) return;
     if (on) {
       this.changePageState(ScreenState.screen_share);
       return;

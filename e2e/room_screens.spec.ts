@@ -2,7 +2,7 @@
 // the question screen, and the notice on a phone's turned board.
 import { test, expect, type Page } from '@playwright/test';
 import { framesIn, openRoom, top } from './room_support';
-import { watchConsoleErrors } from './support';
+import { waitForRequest, waitUntilSettled, watchConsoleErrors } from './support';
 
 /**
  * The browser's screen picker cannot be answered headless: a canvas stands in for the captured
@@ -49,5 +49,36 @@ test('Stop Sharing returns to the board the share started from', async ({ page }
   const sent = (await screensSent(userId)).filter((s, i, all) => s !== all[i - 1]);
   expect(sent.slice(-3)).toEqual(['WHITEBOARD', 'SCREEN_SHARE', 'WHITEBOARD']);
   await expect(room).toHaveAttribute('data-screen', 'whiteboard');
+  check();
+});
+
+test('the stand-in session ends with its duration, and the form sends the subject and topic ids', async ({
+  page,
+}) => {
+  const check = watchConsoleErrors(page);
+  const { classroomId } = await openRoom(page);
+  const room = top(page).getByTestId('micro-session');
+  // Long enough for a duration the clock shows in whole seconds.
+  await page.waitForTimeout(2_200);
+  await room.getByRole('button', { name: 'End', exact: true }).tap();
+  const sheet = page.getByTestId('end-sheet');
+  await waitUntilSettled(sheet);
+  await sheet.getByRole('button', { name: 'End Session' }).tap();
+  const feedback = top(page).getByTestId('session-feedback');
+  await expect(feedback.getByTestId('duration')).toContainText(/0:(0[2-9]|1\d)/);
+  const chip = (id: number, name: string) =>
+    feedback.getByTestId(`question-${id}`).getByRole('button', { name, exact: true }).tap();
+  await chip(-10000, 'Algebra');
+  await chip(-10001, 'Quadratics');
+  await chip(-10002, 'Yes');
+  await top(page).getByRole('button', { name: 'Submit review' }).tap();
+  const sent = await waitForRequest(() => true, `/api/classroom/${classroomId}/feedback/tutor`);
+  const body = JSON.parse(sent.body) as {
+    questions_feedback: { questionId: number; response: string[] }[];
+  };
+  expect(body.questions_feedback.slice(0, 2)).toEqual([
+    { feedback: null, questionId: 101, response: ['7'] },
+    { feedback: null, questionId: 102, response: ['71'] },
+  ]);
   check();
 });

@@ -82,3 +82,35 @@ test('the stand-in session ends with its duration, and the form sends the subjec
   ]);
   check();
 });
+
+test('a PDF opened from the history sheet shows above it; back returns to the sheet', async ({
+  page,
+}) => {
+  const check = watchConsoleErrors(page);
+  await openRoom(page);
+  const room = top(page).getByTestId('micro-session');
+  const collapsed = room.getByTestId('profile-collapsed');
+  await expect(collapsed).toBeVisible({ timeout: 10_000 });
+  await collapsed.tap();
+  await room.getByRole('button', { name: 'View History' }).tap();
+  const sheet = page.getByTestId('session-history-sheet');
+  await expect(sheet.getByTestId('history-card')).toHaveCount(3);
+  await waitUntilSettled(sheet);
+  await sheet.locator('[data-testid="history-attachment-document"][data-kind="pdf"]').tap();
+  const viewer = top(page).getByTestId('notes-viewer');
+  await expect(viewer).toBeVisible();
+  await expect(viewer.getByTestId('notes-page').first()).toBeVisible();
+  // The viewer is what the tutor sees and touches: the sheet does not lie over it.
+  await expect(sheet).toBeHidden();
+  const box = (await viewer.boundingBox())!;
+  const hit = await page.evaluate(
+    `document.elementFromPoint(${box.x + box.width / 2}, ${box.y + box.height / 2})?.closest('[data-testid="notes-viewer"]') !== null`,
+  );
+  expect(hit).toBe(true);
+  await page.goBack();
+  await expect(viewer).toHaveCount(0);
+  await expect(sheet).toBeVisible();
+  await expect(sheet.getByTestId('history-card')).toHaveCount(3);
+  await expect(room).toBeVisible();
+  check();
+});

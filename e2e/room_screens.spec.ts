@@ -1,7 +1,7 @@
 // The room's screens as the tutor sees them: sharing the screen and stopping it, the column of
 // the question screen, and the notice on a phone's turned board.
 import { test, expect, type Page } from '@playwright/test';
-import { framesIn, openRoom, top } from './room_support';
+import { framesIn, openRoom, pushToRoom, top } from './room_support';
 import { waitForRequest, waitUntilSettled, watchConsoleErrors } from './support';
 
 /**
@@ -112,5 +112,82 @@ test('a PDF opened from the history sheet shows above it; back returns to the sh
   await expect(sheet).toBeVisible();
   await expect(sheet.getByTestId('history-card')).toHaveCount(3);
   await expect(room).toBeVisible();
+  check();
+});
+
+test('the column: the notice, the header band, the progress bar, then the body', async ({
+  page,
+}) => {
+  const check = watchConsoleErrors(page);
+  const { userId } = await openRoom(page);
+  const room = top(page).getByTestId('micro-session');
+  await pushToRoom(userId, {
+    action: 'CALL_TIME_WARNING',
+    warningState: 'FIVE_MINUTES_LEFT',
+    reason: 'Five minutes left',
+  });
+  await expect(room.getByTestId('room-notice')).toHaveText('Five minutes left');
+  const order = await room.evaluate((e) =>
+    Array.from(e.children).map((c) => (c as HTMLElement).dataset.testid ?? c.className),
+  );
+  expect(order).toEqual([
+    'room-notice',
+    'room-header-band',
+    'room-progress',
+    'kivo-room-body',
+    'room-bottom-bar',
+  ]);
+  const band = room.getByTestId('room-header-band');
+  await expect(band).toHaveAttribute('data-tone', 'connected');
+  const notice = (await room.getByTestId('room-notice').boundingBox())!;
+  const bandBox = (await band.boundingBox())!;
+  const progress = (await room.getByTestId('room-progress').boundingBox())!;
+  expect(notice.width).toBeCloseTo(412, 0);
+  expect(bandBox.y).toBeCloseTo(notice.y + notice.height, 0);
+  expect(progress.y).toBeCloseTo(bandBox.y + bandBox.height, 0);
+  expect(progress.height).toBe(2);
+  // The bar runs down with the profile's 4 s at the start, and is empty after them.
+  const bar = room.getByTestId('room-progress').locator('div');
+  await expect(room.getByTestId('profile-collapsed')).toBeVisible({ timeout: 10_000 });
+  expect((await bar.boundingBox())?.width ?? 0).toBeLessThan(1);
+  // A tap on the band (not on its controls) opens the collapsed header.
+  await room.getByText('Riya Sen').tap();
+  await expect(room.getByTestId('profile-expanded')).toBeVisible();
+  check();
+});
+
+test("a sticky notice on a phone's turned board reads along the board and keeps its close button", async ({
+  page,
+}) => {
+  const check = watchConsoleErrors(page);
+  const { userId } = await openRoom(page, { whiteboard: null });
+  const room = top(page).getByTestId('micro-session');
+  await room.getByRole('button', { name: 'Whiteboard' }).tap();
+  await expect(room).toHaveAttribute('data-turned', 'true');
+  await pushToRoom(userId, {
+    action: 'CALL_TIME_WARNING',
+    warningState: 'MAX_SESSION_DURATION',
+    reason: 'The session ends in 2 minutes',
+  });
+  const holder = room.getByTestId('board-notice');
+  const notice = holder.getByTestId('room-notice');
+  await expect(notice).toContainText('The session ends in 2 minutes');
+  // 70 across, the window's height (839 on this phone) less 320 along; 30 from the left and 70 from the bottom.
+  await expect
+    .poll(async () => {
+      const b = (await holder.boundingBox())!;
+      return [b.x, b.width, Math.round(b.height), Math.round(b.y + b.height)];
+    })
+    .toEqual([30, 70, 839 - 320, 839 - 70]);
+  // Turned as the board is: its text runs down the screen, as the board's lines do.
+  const turn = await room
+    .getByTestId('board-turn-box')
+    .locator(':scope > div')
+    .evaluate((e) => getComputedStyle(e).transform);
+  expect(await notice.evaluate((e) => getComputedStyle(e).transform)).toBe(turn);
+  const text = (await notice.getByText('The session ends in 2 minutes').boundingBox())!;
+  expect(text.height).toBeGreaterThan(text.width);
+  await notice.getByRole('button', { name: 'Close notice' }).tap();
+  await expect(holder.getByTestId('room-notice')).toHaveCount(0);
   check();
 });

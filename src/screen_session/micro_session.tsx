@@ -35,7 +35,13 @@ import { MicroSessionServer } from './micro_session_server';
 import { ScreenState, SocketConnectionState, UserState } from './models/session_state';
 import { Room3dView, RoomChat, roomChatDeps } from './room_chat_3d_views';
 import { BottomBar, icon, QuarterTurnBox, TipIcon } from './room_bar_views';
-import { NoticeBar, queueEvent, UserHeader } from './room_header_views';
+import {
+  BoardNotice,
+  HeaderBand,
+  HeaderProgress,
+  NoticeBar,
+  queueEvent,
+} from './room_header_views';
 import './micro_session.css';
 
 const CollabBoard = lazy(() => import('./collab_board').then((m) => ({ default: m.CollabBoard })));
@@ -118,6 +124,7 @@ function roomDeps(ui: MicroSessionUi, room: () => MicroSessionController | null)
     lifecycle: appLifecyclePort.get(),
     audio: audioPlayerPort.get(),
     setBarVisibility: (v) => statusBarPort.get().setVisibility(v),
+    setBarStyle: (style) => statusBarPort.get().apply(style),
     isTablet: isTabletIpad,
     afterFrame: () => new Promise((resolve) => requestAnimationFrame(() => resolve())),
   };
@@ -217,9 +224,7 @@ function BoardContent({ c }: { c: MicroSessionController }): ReactElement {
         </Suspense>
       </QuarterTurnBox>
       <BottomBar c={c} />
-      <div className="kivo-room-board-notice" style={{ left: tablet ? 100 : 30 }}>
-        <NoticeBar c={c} />
-      </div>
+      <BoardNotice c={c} />
       <RemoteVideo c={c} />
       {tablet && c.tipsEnabled && (
         <div className="kivo-room-board-tip">
@@ -321,8 +326,9 @@ function ColumnContent({
           {c.rtc instanceof RtcChannel ? c.rtc.getSelfView() : <div />}
         </div>
       )}
-      <UserHeader c={c} />
       <NoticeBar c={c} />
+      <HeaderBand c={c} />
+      <HeaderProgress c={c} />
       <div className="kivo-room-body">
         {connected ? (
           <>

@@ -1,6 +1,14 @@
 // The room's header: the user header with the End button and the elapsed time, the expandable
 // student profile with the student's local time, and the notice bar.
-import { useLayoutEffect, useRef, useState, type ReactElement, type ReactNode } from 'react';
+import {
+  useEffect,
+  useLayoutEffect,
+  useRef,
+  useState,
+  type CSSProperties,
+  type ReactElement,
+  type ReactNode,
+} from 'react';
 import { AnalyticsUtils } from '../analytics/analytics_utils';
 import { EventData } from '../analytics/model/event_data';
 import { logger } from '../common/logging';
@@ -163,7 +171,6 @@ function ExpandableProfile({ c }: { c: MicroSessionController }): ReactElement {
           <span className="kivo-room-profile-side" />
         </button>
       )}
-      {status && <div className="kivo-room-progress" />}
     </div>
   );
 }
@@ -180,18 +187,16 @@ function noticeColor(c: MicroSessionController, notice: TooltipMessage, screen: 
     : 'var(--ion-background-color, #fff)';
 }
 
-export function NoticeBar({ c }: { c: MicroSessionController }): ReactElement | null {
-  const notice = useObservable(c.shownNotice);
-  const screen = useObservable(c.screen);
-  if (!notice) return null;
-  const background = noticeColor(c, notice, screen);
+/** The notice's content: a sticky one with its icon and close button, else its text centred. */
+function NoticeContent({
+  c,
+  notice,
+}: {
+  c: MicroSessionController;
+  notice: TooltipMessage;
+}): ReactElement {
   return (
-    <div
-      className={`kivo-room-notice${notice.isSticky ? ' sticky' : ''}`}
-      role="status"
-      data-testid="room-notice"
-      style={{ background }}
-    >
+    <>
       {notice.isSticky && <img src={icon('max_limit_watch_icon')} alt="" width={18} />}
       <span className="kivo-room-notice-text">{notice.message}</span>
       {notice.isSticky && (
@@ -204,6 +209,132 @@ export function NoticeBar({ c }: { c: MicroSessionController }): ReactElement | 
           ×
         </button>
       )}
+    </>
+  );
+}
+
+/** The notice bar across the top of the column; no height without a notice. */
+export function NoticeBar({ c }: { c: MicroSessionController }): ReactElement | null {
+  const notice = useObservable(c.shownNotice);
+  const screen = useObservable(c.screen);
+  if (!notice) return null;
+  return (
+    <div
+      className={`kivo-room-notice${notice.isSticky ? ' sticky' : ''}`}
+      role="status"
+      data-testid="room-notice"
+      style={{ background: noticeColor(c, notice, screen) }}
+    >
+      <NoticeContent c={c} notice={notice} />
+    </div>
+  );
+}
+
+function useWindowSize(): { width: number; height: number } {
+  const read = () => ({ width: globalThis.innerWidth ?? 0, height: globalThis.innerHeight ?? 0 });
+  const [size, setSize] = useState(read);
+  useEffect(() => {
+    const update = () => setSize(read());
+    globalThis.addEventListener?.('resize', update);
+    return () => globalThis.removeEventListener?.('resize', update);
+  }, []);
+  return size;
+}
+
+/** Height of the notice in its board form. */
+export const boardNoticeThickness = 70;
+
+/**
+ * The notice on the board: 70 high and, with a notice, as long as the screen allows (a tablet's
+ * width less 200, a phone's height less 320); on a phone it is turned with the board, so it reads
+ * along it. Its size changes glide over 600 ms until the board has shown its first notice.
+ */
+export function BoardNotice({ c }: { c: MicroSessionController }): ReactElement {
+  const notice = useObservable(c.shownNotice);
+  useObservable(c.revision);
+  useObservable(c.isTablet);
+  const screen = useObservable(c.screen);
+  const view = useWindowSize();
+  const tablet = c.isTablet.value;
+  const turned = !tablet;
+  const full = Math.max(0, tablet ? view.width - 200 : view.height - 320);
+  const length = notice ? full : 0;
+  const glide = c.boardNoticeShown ? 'none' : undefined;
+  const thick = boardNoticeThickness;
+  // The box as laid out on the screen; a turned notice stands upright, growing from the bottom.
+  const place: CSSProperties = turned
+    ? { left: 30, width: thick, height: length, transition: glide ?? 'height 600ms' }
+    : { left: 100, width: length, height: thick, transition: glide ?? 'width 600ms' };
+  // The notice itself, laid out lying down and turned a quarter turn clockwise on a phone.
+  const body: CSSProperties = turned
+    ? {
+        top: 0,
+        left: thick,
+        width: length,
+        height: thick,
+        transformOrigin: 'top left',
+        transform: 'rotate(90deg)',
+        transition: glide ?? 'width 600ms',
+      }
+    : { inset: 0 };
+  return (
+    <div
+      className="kivo-room-board-notice"
+      data-testid="board-notice"
+      data-turned={turned}
+      style={place}
+    >
+      <div
+        className={`kivo-room-board-notice-body${notice?.isSticky ? ' sticky' : ''}`}
+        role={notice ? 'status' : undefined}
+        data-testid={notice ? 'room-notice' : undefined}
+        style={{ ...body, background: notice ? noticeColor(c, notice, screen) : 'transparent' }}
+      >
+        {notice && <NoticeContent c={c} notice={notice} />}
+      </div>
+    </div>
+  );
+}
+
+/**
+ * The band behind the user header: its colour tells the channel's state (connecting, over the
+ * camera picture, or connected). A tap on it opens a collapsed header.
+ */
+export function HeaderBand({ c }: { c: MicroSessionController }): ReactElement {
+  const channelState = useObservable(c.channelState);
+  const screen = useObservable(c.screen);
+  const tone =
+    channelState !== SocketConnectionState.connected
+      ? 'connecting'
+      : screen === ScreenState.camera
+        ? 'camera'
+        : 'connected';
+  return (
+    <div
+      className={`kivo-room-band ${tone}`}
+      data-testid="room-header-band"
+      data-tone={tone}
+      onClick={(e) => {
+        // The header's own controls take their taps.
+        if ((e.target as Element).closest('button, a, input')) return;
+        c.expandHeader();
+      }}
+    >
+      <UserHeader c={c} />
+    </div>
+  );
+}
+
+/**
+ * Under the header: with a student status, a 2-high bar running from full to empty with the
+ * room's 4-s start-up progress (it resumes where that stands when drawn again); else a divider.
+ */
+export function HeaderProgress({ c }: { c: MicroSessionController }): ReactElement {
+  const [delay] = useState(() => -c.progressElapsedMs());
+  if (!c.hasStudentStatus) return <div className="kivo-room-divider" data-testid="room-divider" />;
+  return (
+    <div className="kivo-room-progress-track" data-testid="room-progress">
+      <div className="kivo-room-progress" style={{ animationDelay: `${delay}ms` }} />
     </div>
   );
 }

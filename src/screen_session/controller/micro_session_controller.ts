@@ -13,7 +13,7 @@ import { getTimer, isStringValid } from '../../common/utils';
 import { getFormattedTime } from '../../common/date_utils';
 import type { AppLifecyclePort } from '../../platform/app_lifecycle';
 import type { AudioPlayback, AudioPlayerPort } from '../../platform/audio_player';
-import type { SystemBarVisibility } from '../../platform/status_bar';
+import type { SystemBarStyle, SystemBarVisibility } from '../../platform/status_bar';
 import type { WakeLockPort } from '../../platform/wake_lock';
 import type { ObjectEntity } from '../../screen_3d/models/object_list_response';
 import type { ChatMessage } from '../../screen_session_chat/models/chat_message';
@@ -183,6 +183,8 @@ export interface MicroSessionDeps {
   lifecycle: AppLifecyclePort;
   audio: AudioPlayerPort;
   setBarVisibility(visibility: SystemBarVisibility): Promise<void>;
+  /** The status bar's style through the status-bar port; absent where nothing is styled. */
+  setBarStyle?(style: SystemBarStyle): Promise<void>;
   isTablet(): Promise<boolean>;
   /** Resolves after the next frame is drawn. */
   afterFrame(): Promise<void>;
@@ -257,6 +259,9 @@ export class MicroSessionController {
   settingsOpened = false;
   testAudioPlayer: AudioPlayback | null = null;
 
+  /** When the 4-s progress under the header started (it runs from full to empty). */
+  progressStartedAt = 0;
+
   private userToken: string | null = null;
   /** The stored tutor id, read once at start: the channel must not join before it is known. */
   private userIdRead: Promise<number> | null = null;
@@ -287,6 +292,11 @@ export class MicroSessionController {
     this.screens = new RoomScreens(this, {
       timers: this.timers,
       setBarVisibility: (v) => this.setBarVisibility(v),
+      setBarStyle: (style) => {
+        void this.deps
+          .setBarStyle?.(style)
+          .catch((e: unknown) => logger.warning(`Status bar style failed: ${String(e)}`));
+      },
       toast: (message) => this.deps.ui.showToast?.(message),
       bump: () => this.bump(),
     });
@@ -357,7 +367,8 @@ export class MicroSessionController {
     this.connectServer();
     void this.checkPermission();
     void this.setOrientationData();
-    this.setBarVisibility('all');
+    this.screens.setStatusBarVisibility();
+    this.progressStartedAt = this.now();
     void this.getQuickTipsData();
     this.studentTimeZoneOffset = this.joinResponse.student?.timeZoneOffset ?? null;
     this.showStudentTime.value = this.getShowStudentTime();
@@ -641,6 +652,16 @@ export class MicroSessionController {
 
   bottomBarControls(): BarControl[] {
     return this.screens.bottomBarControls();
+  }
+
+  /** A tap on the header band: opens a collapsed header, without an analytics event. */
+  expandHeader(): void {
+    if (!this.headerExpanded.value) this.headerExpanded.value = true;
+  }
+
+  /** How far the progress under the header has run, 0 to its 4 s. */
+  progressElapsedMs(): number {
+    return Math.min(Math.max(this.now() - this.progressStartedAt, 0), autoCollapseMs);
   }
 
   /** The bar's chat control: the chat sheet, or the chat-only body. */

@@ -5,7 +5,8 @@ import { logger } from '../../common/logging';
 import { Observable } from '../../common/observable';
 import type { Timer, Timers } from '../../common/timers';
 import type { ObjectEntity } from '../../screen_3d/models/object_list_response';
-import type { SystemBarVisibility } from '../../platform/status_bar';
+import type { SystemBarStyle, SystemBarVisibility } from '../../platform/status_bar';
+import { lightSystemBarStyle } from '../../themes/theme';
 import type { JoinSessionResponse } from '../../screen_sessionrequest/models/join_session_response';
 import { ScreenState, type TooltipMessage } from '../models/session_state';
 import type { AVStateController } from './av_state_controller';
@@ -46,6 +47,8 @@ export interface ScreensRoom {
 export interface ScreensDeps {
   timers: Timers;
   setBarVisibility(visibility: SystemBarVisibility): void;
+  /** The status bar's background style and icon colour. */
+  setBarStyle(style: SystemBarStyle): void;
   toast(message: string): void;
   /** Rebuilds the page after a plain field changed. */
   bump(): void;
@@ -114,12 +117,18 @@ export class RoomScreens {
     this.setStatusBarVisibility();
   }
 
-  /** No system bars over a board or a 3D view; both elsewhere. */
+  /**
+   * No system bars over a board or a 3D view; elsewhere both, with the light status-bar
+   * background and dark icons.
+   */
   setStatusBarVisibility(): void {
     const screen = this.screen.value;
-    this.deps.setBarVisibility(
-      screen === ScreenState.whiteboard || screen === ScreenState.modal3d ? 'none' : 'all',
-    );
+    if (screen === ScreenState.whiteboard || screen === ScreenState.modal3d) {
+      this.deps.setBarVisibility('none');
+      return;
+    }
+    this.deps.setBarVisibility('all');
+    this.deps.setBarStyle(lightSystemBarStyle);
   }
 
   private async stopCapture(): Promise<void> {
@@ -200,7 +209,8 @@ export class RoomScreens {
     room.shownNotice.value = null;
     this.pending.push(
       this.deps.timers.after(boardNoticeReturnMs, () => {
-        if (!this.disposed) room.shownNotice.value = notice;
+        // A notice that came in meanwhile is newer than the one taken away: it stays.
+        if (!this.disposed && room.shownNotice.value === null) room.shownNotice.value = notice;
       }),
       this.deps.timers.after(boardNoticeGrowMs, () => {
         this.boardNoticeShown = true;

@@ -34,7 +34,7 @@ import { MicroSessionRepository } from './micro_session_repository';
 import { MicroSessionServer } from './micro_session_server';
 import { ScreenState, SocketConnectionState, UserState } from './models/session_state';
 import { Room3dView, RoomChat, roomChatDeps } from './room_chat_3d_views';
-import { BottomBar, icon, QuarterTurnBox, TipIcon } from './room_bar_views';
+import { BottomBar, icon, QuarterTurnBox, TipIcon, useTurnedBoard } from './room_bar_views';
 import {
   BoardNotice,
   HeaderBand,
@@ -205,7 +205,7 @@ function RemoteVideo({ c }: { c: MicroSessionController }): ReactElement | null 
 }
 
 function BoardContent({ c }: { c: MicroSessionController }): ReactElement {
-  const landscape = c.isLandscapeBoard;
+  const landscape = useTurnedBoard(c);
   const tablet = c.isTablet.value;
   return (
     <div
@@ -284,7 +284,7 @@ export function Room3dSlot({ c }: { c: MicroSessionController }): ReactElement |
 }
 
 function Modal3dContent({ c }: { c: MicroSessionController }): ReactElement {
-  const landscape = c.isLandscapeBoard;
+  const landscape = useTurnedBoard(c);
   return (
     <div
       className="kivo-room kivo-room-board"

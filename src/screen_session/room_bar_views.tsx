@@ -12,6 +12,7 @@ import {
 } from 'react';
 import { AudioCircle } from '../common/animation/audio_circle';
 import { useObservable } from '../common/use_observable';
+import { usePortraitWindow } from '../common/use_portrait_window';
 import { useKeyboardHeight } from '../common/widgets/view_utils';
 import { microphoneRing, type MicroSessionController } from './controller/micro_session_controller';
 import type { BarControl } from './controller/room_screens';
@@ -39,11 +40,20 @@ export function TipIcon({ c, screen }: { c: MicroSessionController; screen: Scre
   );
 }
 
-export /**
+/**
+ * Whether the board (or the 3D view entered from it) is shown turned a quarter turn: on a phone
+ * held upright only. In a landscape window the board and its controls fit the window as they are.
+ */
+export function useTurnedBoard(c: MicroSessionController): boolean {
+  const portrait = usePortraitWindow();
+  return c.isLandscapeBoard && portrait;
+}
+
+/**
  * Shows its content a quarter turn clockwise when asked: the content is laid out as wide as the
  * box is high, so a portrait screen reads it in landscape.
  */
-function QuarterTurnBox({ turned, children }: { turned: boolean; children: ReactNode }) {
+export function QuarterTurnBox({ turned, children }: { turned: boolean; children: ReactNode }) {
   const ref = useRef<HTMLDivElement>(null);
   const [size, setSize] = useState<{ w: number; h: number } | null>(null);
   useLayoutEffect(() => {
@@ -80,8 +90,8 @@ export function BottomBar({ c }: { c: MicroSessionController }): ReactElement | 
   const unread = useObservable(c.unreadChat);
   const keyboard = useKeyboardHeight();
   useObservable(c.isTablet);
+  const landscape = useTurnedBoard(c);
   if (keyboard > 0) return null;
-  const landscape = c.isLandscapeBoard;
   const collabOnScreen = screen === ScreenState.whiteboard && c.showsCollabBoard;
   const dark =
     screen === ScreenState.camera ||

@@ -15,6 +15,8 @@ function room(tablet: boolean, notice: TooltipMessage | null) {
     isTablet: new Observable(tablet),
     screen: new Observable(ScreenState.whiteboard),
     boardNoticeShown: false,
+    // The board of a phone is the turned one.
+    isLandscapeBoard: !tablet,
     shownNoticeIsError: false,
   };
   return c;
@@ -35,6 +37,14 @@ describe('the notice on the board', () => {
     expect(holder().getAttribute('style')).toContain(place);
     expect(screen.getByTestId('room-notice').style.transform).toBe(turn);
     expect(screen.getByRole('button', { name: 'Close notice' })).toBeTruthy();
+  });
+
+  it('a phone in a landscape window keeps its notice unturned across the window', () => {
+    Object.assign(globalThis, { innerWidth: 839, innerHeight: 412 });
+    const c = room(false, new TooltipMessage({ message: 'Two minutes left' }));
+    render(<BoardNotice c={c as unknown as MicroSessionController} />);
+    expect(holder().getAttribute('style')).toContain('left: 30px; width: 639px; height: 70px');
+    expect(screen.getByTestId('room-notice').style.transform).toBe('');
   });
 
   it('has no length without a notice, and grows over 600 ms only until the board showed one', () => {

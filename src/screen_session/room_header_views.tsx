@@ -17,7 +17,7 @@ import { isStringValid } from '../common/utils';
 import { getFlagAvatar } from '../common/widgets/chat_view_utils';
 import { dayPartOf, type MicroSessionController } from './controller/micro_session_controller';
 import { ScreenState, SocketConnectionState, type TooltipMessage } from './models/session_state';
-import { icon } from './room_bar_views';
+import { icon, useTurnedBoard } from './room_bar_views';
 import { ExpandedUserInfoWidget, ExtraInfoWidget, ProfileWidget } from './views/student_panels';
 
 export function queueEvent(name: string, properties: Record<string, unknown>): void {
@@ -246,8 +246,9 @@ export const boardNoticeThickness = 70;
 
 /**
  * The notice on the board: 70 high and, with a notice, as long as the screen allows (a tablet's
- * width less 200, a phone's height less 320); on a phone it is turned with the board, so it reads
- * along it. Its size changes glide over 600 ms until the board has shown its first notice.
+ * width less 200, a phone's height less 320); on a phone held upright it is turned with the
+ * board, so it reads along it. Its size changes glide over 600 ms until the board has shown its
+ * first notice.
  */
 export function BoardNotice({ c }: { c: MicroSessionController }): ReactElement {
   const notice = useObservable(c.shownNotice);
@@ -256,15 +257,16 @@ export function BoardNotice({ c }: { c: MicroSessionController }): ReactElement 
   const screen = useObservable(c.screen);
   const view = useWindowSize();
   const tablet = c.isTablet.value;
-  const turned = !tablet;
-  const full = Math.max(0, tablet ? view.width - 200 : view.height - 320);
+  // Turned with the board: on a phone held upright. Unturned it lies across the window.
+  const turned = useTurnedBoard(c);
+  const full = Math.max(0, turned ? view.height - 320 : view.width - 200);
   const length = notice ? full : 0;
   const glide = c.boardNoticeShown ? 'none' : undefined;
   const thick = boardNoticeThickness;
   // The box as laid out on the screen; a turned notice stands upright, growing from the bottom.
   const place: CSSProperties = turned
     ? { left: 30, width: thick, height: length, transition: glide ?? 'height 600ms' }
-    : { left: 100, width: length, height: thick, transition: glide ?? 'width 600ms' };
+    : { left: tablet ? 100 : 30, width: length, height: thick, transition: glide ?? 'width 600ms' };
   // The notice itself, laid out lying down and turned a quarter turn clockwise on a phone.
   const body: CSSProperties = turned
     ? {

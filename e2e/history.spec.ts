@@ -84,6 +84,14 @@ test('the search is sent once, 800 ms after the last key', async ({ page }) => {
   expect(await rows(page).filter({ hasNotText: 'Student 1' }).count()).toBe(0);
 });
 
+test('a search that finds nothing says so, not that no sessions were taken', async ({ page }) => {
+  await open(page);
+  await expect(rows(page).first()).toBeVisible();
+  await top(page).getByRole('textbox', { name: 'Search' }).fill('Nobody here');
+  await expect(top(page).getByText('No sessions available for the applied filter')).toBeVisible();
+  await expect(top(page).getByText('You have not taken sessions yet')).toHaveCount(0);
+});
+
 test('the sheet applies choices and a range, and the button counts them', async ({ page }) => {
   const check = watchConsoleErrors(page);
   const userId = await open(page);
@@ -129,6 +137,27 @@ test('the sheet applies choices and a range, and the button counts them', async 
     .poll(async () => (await historyBodies(userId)).at(-1))
     .toEqual({ showFilters: false, subject: ['a', 'b'], earningsFrom: 40, earningsTo: 120 });
   check();
+});
+
+test('a chosen radio option is unchosen by tapping it again', async ({ page }) => {
+  await open(page);
+  await expect(rows(page).first()).toBeVisible();
+  await top(page).getByTestId('filter-button').tap();
+  const sheet = page.getByTestId('filter-sheet');
+  await sheet.getByRole('button', { name: 'Type', exact: true }).tap();
+  const [direct, question] = [
+    sheet.getByRole('radio', { name: 'Direct' }),
+    sheet.getByRole('radio', { name: 'Question' }),
+  ];
+  await direct.tap();
+  await question.tap();
+  await expect(direct).toHaveAttribute('aria-checked', 'false');
+  await expect(question).toHaveAttribute('aria-checked', 'true');
+  await expect(sheet.getByRole('button', { name: 'Clear all' })).toBeEnabled();
+  await question.tap();
+  await expect(question).toHaveAttribute('aria-checked', 'false');
+  await expect(question.locator('input')).not.toBeChecked();
+  await expect(sheet.getByRole('button', { name: 'Clear all' })).toBeDisabled();
 });
 
 test('an applied filter that matches nothing says so', async ({ page }) => {

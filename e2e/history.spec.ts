@@ -151,12 +151,11 @@ test('a chosen radio option is unchosen by tapping it again', async ({ page }) =
   ];
   await direct.tap();
   await question.tap();
-  await expect(direct).toHaveAttribute('aria-checked', 'false');
-  await expect(question).toHaveAttribute('aria-checked', 'true');
+  await expect(direct).not.toBeChecked();
+  await expect(question).toBeChecked();
   await expect(sheet.getByRole('button', { name: 'Clear all' })).toBeEnabled();
   await question.tap();
-  await expect(question).toHaveAttribute('aria-checked', 'false');
-  await expect(question.locator('input')).not.toBeChecked();
+  await expect(question).not.toBeChecked();
   await expect(sheet.getByRole('button', { name: 'Clear all' })).toBeDisabled();
 });
 

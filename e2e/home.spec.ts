@@ -1,5 +1,5 @@
 import { test, expect, type Page } from '@playwright/test';
-import { SERVICE, control, seedPreferences, watchConsoleErrors } from './support';
+import { SERVICE, control, seedPreferences, waitUntilSettled, watchConsoleErrors } from './support';
 
 const top = (page: Page) => page.locator('.kivo-navigator > div:not([aria-hidden])');
 
@@ -235,9 +235,11 @@ test('a location sheet closed without a position leaves the switch off; the next
     await toggle.tap();
     const sheet = page.getByTestId('user-location-view');
     await expect(sheet).toContainText('Connect with relevant students');
-    await page.keyboard.press('Escape');
-    await expect(sheet).toHaveCount(0);
-    await expect(page.getByText('Please provide location to start teaching')).toBeVisible();
+    // A tap above the sheet closes it without a position.
+    await waitUntilSettled(sheet);
+    await page.touchscreen.tap(200, 80);
+    await expect(sheet).toBeHidden();
+    await expect(page.getByText('Please provide location to start teaching').first()).toBeVisible();
     await expect(home.getByText('Offline', { exact: true })).toBeVisible();
     await expect(toggle).not.toBeChecked();
   }

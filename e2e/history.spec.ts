@@ -234,6 +234,74 @@ test('a report on the detail page updates the row when the page closes', async (
   check();
 });
 
+test('a student the service sent as blocked loses the block badge after an unblock', async ({
+  page,
+}) => {
+  const userId = await open(page);
+  await control('session-history', { userId, count: 25, detail: { student: { isBlocked: true } } });
+  await rows(page).nth(1).getByTestId('history-question').tap();
+  const detail = top(page).getByTestId('session-detail');
+  await expect(detail.getByTestId('detail-block-mark')).toBeVisible();
+  await detail.getByRole('button', { name: 'More', exact: true }).tap();
+  await page.getByRole('menuitem', { name: 'Unblock' }).tap();
+  const unblock = page.getByTestId('unblock-student');
+  await unblock.getByRole('button', { name: 'Yes, Unblock' }).tap();
+  await expect(unblock).toHaveCount(0);
+  await expect(detail.getByTestId('detail-block-mark')).toHaveCount(0);
+  await detail.getByRole('button', { name: 'More', exact: true }).tap();
+  await expect(page.getByRole('menuitem')).toHaveText(['Report']);
+});
+
+test('the detail tabs: a segment in a bar pinned under the recording while the strip scrolls away', async ({
+  page,
+}) => {
+  const check = watchConsoleErrors(page);
+  const userId = await open(page);
+  await control('session-history', {
+    userId,
+    count: 25,
+    detail: { assessment: { description: 'Reviewed', performance: {} } },
+  });
+  await rows(page).nth(2).getByTestId('history-question').tap();
+  const detail = top(page).getByTestId('session-detail');
+  const [details, review] = [
+    detail.getByRole('tab', { name: 'Session Detail' }),
+    detail.getByRole('tab', { name: 'Pedagogy review' }),
+  ];
+  await expect(details).toHaveAttribute('aria-selected', 'true');
+  await expect(review).toHaveAttribute('aria-selected', 'false');
+  await expect(detail.getByTestId('detail-student')).toBeVisible();
+
+  const recording = detail.locator('.kivo-detail-recording');
+  const bar = detail.getByTestId('detail-bar');
+  const strip = detail.getByTestId('detail-collapsing');
+  const before = (await recording.boundingBox())!;
+  const barBefore = (await bar.boundingBox())!;
+  await detail
+    .locator('ion-content')
+    .evaluate((e) =>
+      (e as HTMLElement & { scrollToPoint(x: number, y: number): Promise<void> }).scrollToPoint(
+        0,
+        300,
+      ),
+    );
+  // The strip has gone up under the bar.
+  await expect.poll(async () => (await strip.boundingBox())!.y).toBeLessThan(before.height - 40);
+  expect((await recording.boundingBox())!.y).toBe(before.y);
+  // Pinned right under the recording and its divider.
+  const barAfter = (await bar.boundingBox())!;
+  expect(barAfter.y).toBeGreaterThanOrEqual(before.y + before.height);
+  expect(barAfter.y).toBeLessThan(before.y + before.height + 4);
+
+  // The tab's button is inside the segment button's shadow root: tap its host.
+  await bar.locator('ion-segment-button').nth(1).tap();
+  await expect(review).toHaveAttribute('aria-selected', 'true');
+  await expect(detail.getByTestId('detail-student')).toHaveCount(0);
+  await bar.locator('ion-segment-button').nth(0).tap();
+  await expect(detail.getByTestId('detail-student')).toBeVisible();
+  check();
+});
+
 test('chat images picked on the share page are sent and the panel hides', async ({ page }) => {
   const check = watchConsoleErrors(page);
   await open(page);

@@ -105,3 +105,15 @@ export function measuredLines(text: string, width: number): number {
   probe.remove();
   return Math.round(height / probeLineHeight);
 }
+
+/**
+ * The tab a layout of the loaded session starts on: the review only on the first layout of a page
+ * opened for it, and only when the session has one.
+ */
+export function startTab(
+  laidOutBefore: boolean,
+  openPedagogyTab: boolean,
+  hasAssessment: boolean,
+): 0 | 1 {
+  return !laidOutBefore && openPedagogyTab && hasAssessment ? 1 : 0;
+}

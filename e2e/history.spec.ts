@@ -277,6 +277,8 @@ test('the detail tabs: a segment in a bar pinned under the recording while the s
   const strip = detail.getByTestId('detail-collapsing');
   const before = (await recording.boundingBox())!;
   const barBefore = (await bar.boundingBox())!;
+  // At first the strip stands between the recording and the bar.
+  expect(barBefore.y).toBeGreaterThan(before.height + 40);
   await detail
     .locator('ion-content')
     .evaluate((e) =>

@@ -65,6 +65,20 @@ test('pages load as the list scrolls, the first asked with showFilters alone', a
   check();
 });
 
+test("a question's formula is typeset in the row and on the detail page", async ({ page }) => {
+  const check = watchConsoleErrors(page);
+  await open(page);
+  const question = rows(page).nth(1).getByTestId('history-question');
+  await expect(question.getByTestId('katex-formula').locator('.katex')).toBeVisible();
+  await expect(question).toContainText('Question 1: solve');
+  await expect(question).not.toContainText('latex');
+  await question.tap();
+  const box = top(page).getByTestId('session-detail').getByTestId('detail-question');
+  await expect(box.getByTestId('katex-formula').locator('.katex')).toBeVisible();
+  await expect(box).not.toContainText('latex');
+  check();
+});
+
 test('the home tab has no back arrow and its empty list says so', async ({ page }) => {
   await open(page, 0, true);
   await expect(top(page).getByText('You have not taken sessions yet')).toBeVisible();

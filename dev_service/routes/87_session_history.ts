@@ -96,10 +96,11 @@ export function historySession(userId: number, n: number, port = 0): Json {
     },
     topic: { name: `Topic ${n}` },
     subject: { name: subjects[n % 3].toUpperCase() },
-    // Every eighth (from the sixth) asks at length: its box offers "Show more".
+    // Every eighth (from the sixth) asks at length: its box offers "Show more". Formulas come as
+    // the service sends them, in latex elements.
     questionText: direct
       ? null
-      : `Question ${n}: solve $x^2 = ${n}$${n % 8 === 5 ? ' and explain every step of the working in words,'.repeat(8) : ''}`,
+      : `Question ${n}: solve <latex>x^2 = ${n}</latex>${n % 8 === 5 ? ' and explain every step of the working in words,'.repeat(8) : ''}`,
     questionImage: null,
     video: n % 3 === 0 ? { url: null, status: 'NOT_AVAILABLE', message: 'No recording' } : null,
     isDirectConnect: direct,

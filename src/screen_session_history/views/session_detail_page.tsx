@@ -467,16 +467,18 @@ export function SessionDetailPage({
         </div>
         <div className="kivo-detail-bar" data-testid="detail-bar">
           {hasAssessment ? (
+            // The underlined tab bar of either platform's look: the md segment.
             <IonSegment
+              mode="md"
               scrollable
               value={String(currentTab)}
               className="kivo-detail-tabs"
               onIonChange={(e) => setTab(e.detail.value === '1' ? 1 : 0)}
             >
-              <IonSegmentButton value="0">
+              <IonSegmentButton mode="md" value="0">
                 <IonLabel>Session Detail</IonLabel>
               </IonSegmentButton>
-              <IonSegmentButton value="1">
+              <IonSegmentButton mode="md" value="1">
                 <IonLabel>
                   <PedagogyLabel pageId={sessionId} sessionId={s.id} selected={currentTab === 1} />
                 </IonLabel>

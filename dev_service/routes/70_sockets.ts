@@ -4,7 +4,7 @@
 // the status and a reason. Upgrades are answered at once: the collaboration relay on the same
 // server ends any upgrade of another path that is still unanswered after 1 s.
 // Tests drive both through /__control/sockets/: push a message, close with a code, drop,
-// stop heartbeats, delay or mismatch stroke acknowledgements, revoke a token, set what the next
+// stop heartbeats, delay or mismatch stroke acknowledgements, delay page lists, revoke a token, set what the next
 // SESSION_COMPLETED of a classroom says, read the frame log.
 import type { FastifyInstance } from 'fastify';
 import type { IncomingMessage } from 'node:http';
@@ -55,6 +55,8 @@ interface SocketsState {
   heartbeatsStopped: boolean;
   ackDelayMs: number;
   ackMismatch: boolean;
+  /** Per classroom: how late a PAGES answer goes out (with the pages as they were when asked). */
+  pagesDelays: Map<number, number>;
   /** Per classroom: what the next SESSION_COMPLETED adds to (or changes in) the default one. */
   completions: Map<number, Record<string, unknown>>;
   /** Per classroom: the last screen state, the chat history and the pages. */
@@ -125,6 +127,7 @@ export function register(app: FastifyInstance, ctx: ServiceContext): void {
     heartbeatsStopped: false,
     ackDelayMs: 0,
     ackMismatch: false,
+    pagesDelays: new Map(),
     completions: new Map(),
     rooms: new Map(),
     seq: 0,
@@ -292,8 +295,14 @@ export function register(app: FastifyInstance, ctx: ServiceContext): void {
         return;
       case 'LOAD_HISTORY':
         return send(live, { action: 'HISTORY', history: r.history });
-      case 'LOAD_PAGES':
-        return send(live, { action: 'PAGES', drawingPages: r.pages });
+      case 'LOAD_PAGES': {
+        const answer = JSON.stringify({ action: 'PAGES', drawingPages: r.pages });
+        const delay = st.pagesDelays.get(live.record.classroomId!) ?? 0;
+        if (delay > 0)
+          setTimeout(() => live.ws.readyState === live.ws.OPEN && send(live, answer), delay);
+        else send(live, answer);
+        return;
+      }
       case 'CURRENT_STATE':
         return send(live, { action: 'STATE', state: r.state });
       case 'SEND_MESSAGE': {
@@ -385,6 +394,7 @@ export function register(app: FastifyInstance, ctx: ServiceContext): void {
     st.heartbeatsStopped = false;
     st.ackDelayMs = 0;
     st.ackMismatch = false;
+    st.pagesDelays.clear();
     st.completions.clear();
     return { ok: true };
   });
@@ -437,6 +447,19 @@ export function register(app: FastifyInstance, ctx: ServiceContext): void {
       return reply.code(400).send({ error: 'expected {delayMs?, mismatch?}' });
     st.ackDelayMs = (b.delayMs as number | undefined) ?? 0;
     st.ackMismatch = (b.mismatch as boolean | undefined) ?? false;
+    return { ok: true };
+  });
+  // How late a classroom's PAGES answers go out: {classroomId, delayMs} (0: at once).
+  app.post('/__control/sockets/pages/delay', async (req, reply) => {
+    const b = body(req);
+    if (
+      !b ||
+      !Number.isInteger(b.classroomId) ||
+      typeof b.delayMs !== 'number' ||
+      !(b.delayMs >= 0)
+    )
+      return reply.code(400).send({ error: 'expected {classroomId, delayMs}' });
+    st.pagesDelays.set(b.classroomId as number, b.delayMs);
     return { ok: true };
   });
   // The next SESSION_COMPLETED of a classroom: {classroomId, reply} (e.g. a call duration).

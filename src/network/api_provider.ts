@@ -127,10 +127,14 @@ export class ApiProvider {
     return this._response(response, url, isJsonResponse);
   }
 
-  /** Multipart POST: text fields, then `file`, then `files`. No time-out applies. */
+  /**
+   * Multipart POST: text fields, then `file`, then `files`. No time-out applies. With
+   * `signOutOnUnauthorised` false a 401 is only the caller's failure and signs nobody out.
+   */
   async postMultipart(
     path: string,
     parts: { body?: Record<string, string>; file?: MultipartFile; files?: MultipartFile[] } = {},
+    options: { signOutOnUnauthorised?: boolean } = {},
   ): Promise<unknown> {
     const url = this._getApiBaseUrl() + path;
     const headers = await this.getDefaultHeaders();
@@ -147,6 +151,7 @@ export class ApiProvider {
       form.append(f.field, blob, f.filename);
     }
     const response = await this.send(url, { method: 'POST', headers, body: form }, null);
+    if (options.signOutOnUnauthorised === false) response.signedIn = false;
     return this._response(response, url, true);
   }
 

@@ -266,6 +266,18 @@ test('a student the service sent as blocked loses the block badge after an unblo
   await expect(page.getByRole('menuitem')).toHaveText(['Report']);
 });
 
+test('a session time that is no date shows as now on the detail page, not as a failure', async ({
+  page,
+}) => {
+  const userId = await open(page);
+  await control('session-history', { userId, count: 25, detail: { sessionTime: 9e15 } });
+  await rows(page).nth(1).getByTestId('history-question').tap();
+  const detail = top(page).getByTestId('session-detail');
+  await expect(detail.getByTestId('detail-time')).toHaveText('Today, moments ago');
+  // The rest of the page is drawn (the bad time is only logged).
+  await expect(detail.getByTestId('detail-student')).toBeVisible();
+});
+
 test('the detail tabs: a segment in a bar pinned under the recording while the strip scrolls away', async ({
   page,
 }) => {

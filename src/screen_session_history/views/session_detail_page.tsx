@@ -22,7 +22,11 @@ import {
 import { useCallback, useEffect, useRef, useState, type ReactElement } from 'react';
 import { AnalyticsUtils } from '../../analytics/analytics_utils';
 import { EventData } from '../../analytics/model/event_data';
-import { timeStampWithDaysAndDate, timeStampWithoutDate } from '../../common/date_utils';
+import {
+  getDateTimefromInt,
+  timeStampWithDaysAndDate,
+  timeStampWithoutDate,
+} from '../../common/date_utils';
 import { logger } from '../../common/logging';
 import type { Answer } from '../../common/models/answer';
 import { VideoPlayerData } from '../../common/models/video_player_data';
@@ -455,7 +459,9 @@ export function SessionDetailPage({
             )}
             <span className="kivo-hist-spacer" />
             {s.sessionTime !== null && (
-              <span>{timeStampWithDaysAndDate(new Date(s.sessionTime))}</span>
+              <span data-testid="detail-time">
+                {timeStampWithDaysAndDate(getDateTimefromInt(s.sessionTime))}
+              </span>
             )}
           </div>
           {total !== null && (

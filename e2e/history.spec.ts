@@ -266,9 +266,7 @@ test('a student the service sent as blocked loses the block badge after an unblo
   await expect(page.getByRole('menuitem')).toHaveText(['Report']);
 });
 
-test('a session time that is no date shows as now on the detail page, not as a failure', async ({
-  page,
-}) => {
+test('a session time that is no date shows as now on the detail page', async ({ page }) => {
   const userId = await open(page);
   await control('session-history', { userId, count: 25, detail: { sessionTime: 9e15 } });
   await rows(page).nth(1).getByTestId('history-question').tap();

@@ -65,6 +65,17 @@ interface SocketsState {
     { state: unknown; history: unknown[]; pages: Array<{ s: string[]; a: number; e: number[] }> }
   >;
   seq: number;
+  /**
+   * Per tutor (user id): the classroom the tutor joined last and from which device, until that
+   * session completes. The presence socket tells it to every device of the tutor.
+   */
+  sessions: Map<string, RunningSession>;
+}
+
+export interface RunningSession {
+  classroomId: number;
+  deviceId: string;
+  deviceName: string;
 }
 
 const requestKeys = [
@@ -131,6 +142,7 @@ export function register(app: FastifyInstance, ctx: ServiceContext): void {
     completions: new Map(),
     rooms: new Map(),
     seq: 0,
+    sessions: new Map(),
   };
   ctx.state.set('sockets', st);
   const wss = new WebSocketServer({ noServer: true });
@@ -268,6 +280,11 @@ export function register(app: FastifyInstance, ctx: ServiceContext): void {
   function onPresence(live: Live, request: { command: string }): void {
     if (!presenceCommands.has(request.command))
       return refuseFrame(live, `unknown command ${request.command}`);
+    if (request.command === 'COMMAND_SUBSCRIBE_SESSION_EVENTS') {
+      // A device that (re)connects learns of the tutor's running session, its own one included.
+      const running = st.sessions.get(live.record.userId);
+      if (running) send(live, sessionStateUpdated(running));
+    }
     if (request.command === 'COMMAND_ACTIVE_DEVICE') {
       send(live, {
         action: 'ACTION_ACTIVE_DEVICE',
@@ -317,6 +334,7 @@ export function register(app: FastifyInstance, ctx: ServiceContext): void {
       }
       case 'COMPLETE_SESSION': {
         const classroomId = live.record.classroomId!;
+        endRunningSession(ctx, live.record.userId, classroomId);
         const extra = st.completions.get(classroomId) ?? {};
         st.completions.delete(classroomId);
         return send(live, {
@@ -396,6 +414,7 @@ export function register(app: FastifyInstance, ctx: ServiceContext): void {
     st.ackMismatch = false;
     st.pagesDelays.clear();
     st.completions.clear();
+    st.sessions.clear();
     return { ok: true };
   });
   app.post('/__control/sockets/push', async (req, reply) => {
@@ -506,6 +525,50 @@ export function register(app: FastifyInstance, ctx: ServiceContext): void {
     st.revoked.add(b.token);
     return { ok: true };
   });
+}
+
+const sessionStateUpdated = (running: RunningSession) => ({
+  action: 'ACTION_SESSION_STATE_UPDATED',
+  deviceId: running.deviceId,
+  deviceName: running.deviceName,
+  classroomId: running.classroomId,
+});
+
+/** Sends a message on the open presence sockets of one tutor (but `exceptDevice`'s). */
+function toPresenceOf(
+  ctx: ServiceContext,
+  userId: string,
+  message: unknown,
+  exceptDevice?: string,
+): number {
+  const text = JSON.stringify(message);
+  let sent = 0;
+  for (const { record, ws } of socketsOf(ctx).live.values()) {
+    if (record.kind !== 'presence' || record.userId !== userId) continue;
+    if (exceptDevice !== undefined && record.deviceId === exceptDevice) continue;
+    if (ws.readyState !== ws.OPEN) continue;
+    record.frames.push({ dir: 'out', time: Date.now(), text });
+    ws.send(text);
+    sent++;
+  }
+  return sent;
+}
+
+/**
+ * A tutor joined a classroom from a device: the service now counts the session as running there
+ * and tells the tutor's other devices (the joining one opens its room itself).
+ */
+export function sessionJoined(ctx: ServiceContext, userId: string, running: RunningSession): void {
+  socketsOf(ctx).sessions.set(userId, running);
+  toPresenceOf(ctx, userId, sessionStateUpdated(running), running.deviceId);
+}
+
+/** The tutor's session in this classroom completed: no device has it any more. */
+function endRunningSession(ctx: ServiceContext, userId: string, classroomId: number): void {
+  const sessions = socketsOf(ctx).sessions;
+  if (sessions.get(userId)?.classroomId !== classroomId) return;
+  sessions.delete(userId);
+  toPresenceOf(ctx, userId, { action: 'ACTION_SESSION_COMPLETED', classroomId });
 }
 
 /**

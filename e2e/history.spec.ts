@@ -319,11 +319,10 @@ test('the detail tabs: a segment in a bar pinned under the recording while the s
   expect(barAfter.y).toBeGreaterThanOrEqual(before.y + before.height);
   expect(barAfter.y).toBeLessThan(before.y + before.height + 4);
 
-  // The tab's button is inside the segment button's shadow root: tap its host.
-  await bar.locator('ion-segment-button').nth(1).tap();
+  await review.tap();
   await expect(review).toHaveAttribute('aria-selected', 'true');
   await expect(detail.getByTestId('detail-student')).toHaveCount(0);
-  await bar.locator('ion-segment-button').nth(0).tap();
+  await details.tap();
   await expect(detail.getByTestId('detail-student')).toBeVisible();
   check();
 });

@@ -1,14 +1,7 @@
 // One past session: its recording, duration and earning, the student with the report and unblock
 // menu, the relation banner, the question, class notes and solutions, the chat and, when the
 // session was reviewed, its pedagogy review in a second tab. Closes with [blocked, resolved].
-import {
-  IonContent,
-  IonIcon,
-  IonLabel,
-  IonSegment,
-  IonSegmentButton,
-  IonSpinner,
-} from '@ionic/react';
+import { IonContent, IonIcon, IonSpinner } from '@ionic/react';
 import {
   arrowBack,
   ban,
@@ -473,23 +466,28 @@ export function SessionDetailPage({
         </div>
         <div className="kivo-detail-bar" data-testid="detail-bar">
           {hasAssessment ? (
-            // The underlined tab bar of either platform's look: the md segment.
-            <IonSegment
-              mode="md"
-              scrollable
-              value={String(currentTab)}
-              className="kivo-detail-tabs"
-              onIonChange={(e) => setTab(e.detail.value === '1' ? 1 : 0)}
-            >
-              <IonSegmentButton mode="md" value="0">
-                <IonLabel>Session Detail</IonLabel>
-              </IonSegmentButton>
-              <IonSegmentButton mode="md" value="1">
-                <IonLabel>
-                  <PedagogyLabel pageId={sessionId} sessionId={s.id} selected={currentTab === 1} />
-                </IonLabel>
-              </IonSegmentButton>
-            </IonSegment>
+            // The underlined tab bar of either platform's look, scrolling when it is wider
+            // than the screen.
+            <div className="kivo-detail-tabs" role="tablist">
+              {(['Session Detail', null] as const).map((label, i) => (
+                <button
+                  key={i}
+                  type="button"
+                  role="tab"
+                  aria-selected={currentTab === i}
+                  className={`kivo-detail-tab-button${currentTab === i ? ' selected' : ''}`}
+                  onClick={() => setTab(i === 1 ? 1 : 0)}
+                >
+                  {label ?? (
+                    <PedagogyLabel
+                      pageId={sessionId}
+                      sessionId={s.id}
+                      selected={currentTab === 1}
+                    />
+                  )}
+                </button>
+              ))}
+            </div>
           ) : (
             <span>Session detail</span>
           )}

@@ -23,7 +23,6 @@ import {
 import { logger } from '../../common/logging';
 import type { Answer } from '../../common/models/answer';
 import { VideoPlayerData } from '../../common/models/video_player_data';
-import { popCurrentPage } from '../../common/page_pop';
 import { Preferences } from '../../common/preferences';
 import { showReportSessionPopup, showUnblockStudentPopup } from '../../common/prompts';
 import { isStringValid } from '../../common/utils';
@@ -37,7 +36,7 @@ import { ErrorWidget } from '../../common/widgets/error_widget';
 import { getChatMessageWidget, getStudentAvatar } from '../../common/widgets/chat_view_utils';
 import { KaTeXWidget } from '../../common/widgets/katex_widget';
 import { HtmlText } from '../../common/widgets/safe_html';
-import { Navigation } from '../../navigation';
+import { Navigation, useBackAction, useClosePage } from '../../navigation';
 import { UnauthorisedException } from '../../network/exception';
 import { NotesViewer } from '../../screen_session_chat/notes_viewer';
 import { currentPlatform } from '../../platform/port';
@@ -66,10 +65,6 @@ export interface SessionDetailPageProps {
   openPedagogyTab?: boolean;
   onReport?: (report: StudentReportData) => void;
   repository?: HomeRepository;
-}
-
-interface BackButtonEvent extends Event {
-  detail: { register: (priority: number, handler: () => void) => void };
 }
 
 function queueRecordingView(classroomId: number | null, share: number): void {
@@ -148,9 +143,10 @@ export function SessionDetailPage({
   const closed = useRef(false);
   const stopWatching = useRef<(() => void) | null>(null);
 
+  const closePage = useClosePage();
   const close = useCallback(() => {
-    popCurrentPage([flags.current.isBlocked, flags.current.isResolved]);
-  }, []);
+    closePage([flags.current.isBlocked, flags.current.isResolved]);
+  }, [closePage]);
 
   const getSessionData = useCallback(async () => {
     setLoading(true);
@@ -192,11 +188,7 @@ export function SessionDetailPage({
     };
   }, [getSessionData]);
 
-  useEffect(() => {
-    const onBack = (ev: Event) => (ev as BackButtonEvent).detail.register(100, close);
-    document.addEventListener('ionBackButton', onBack);
-    return () => document.removeEventListener('ionBackButton', onBack);
-  }, [close]);
+  useBackAction(close);
 
   const reportBlockStudent = async (item: string) => {
     const s = session;

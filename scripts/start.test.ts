@@ -64,6 +64,10 @@ describe('npm start', () => {
       const app = `http://127.0.0.1:${appPort}/`;
       await waitFor(`${service}/health`, 30_000);
       await waitFor(app, 30_000);
+      // Every address of the stand-in the app is given follows its port.
+      const settings = await (await fetch(`${app}src/common/settings.ts`)).text();
+      expect(settings).toContain(`127.0.0.1:${servicePort}/assets/help/notifications.html`);
+      expect(settings).not.toContain('127.0.0.1:8787');
 
       const ws = new WebSocket(`ws://127.0.0.1:${servicePort}/ws-v2/presence/tutor`);
       ws.on('error', () => {});

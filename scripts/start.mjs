@@ -1,5 +1,6 @@
 // `npm start`: the stand-in service and the app's dev server together. Ctrl+C (SIGINT) or a
-// supervisor's SIGTERM stops both and exits; so does either server stopping by itself.
+// supervisor's SIGTERM (to this process or to npm's) stops both and exits; so does either server
+// stopping by itself.
 // DEV_SERVICE_PORT and DEV_APP_PORT move the two servers (8787 and 5173 by default); a start on
 // other ports may run beside the default one.
 import { spawn } from 'node:child_process';
@@ -86,3 +87,9 @@ for (const c of children) {
 process.on('SIGINT', () => stop(0));
 process.on('SIGTERM', () => stop(0));
 process.on('SIGHUP', () => stop(0));
+// `npm start` runs this under a shell, which a SIGTERM to npm's process ends without passing it
+// on: once the process that started this one is gone, stop too.
+const parent = process.ppid;
+setInterval(() => {
+  if (process.ppid !== parent) stop(0);
+}, 500).unref();

@@ -250,9 +250,10 @@ export function register(app: FastifyInstance, ctx: ServiceContext): void {
   app.post('/api/tutor/kyc', async (req, reply) => {
     if (!signedIn(req, reply)) return reply;
     const user = String(req.headers['auth-user-id']);
-    const documentDone = (documentType: string, documentId: string) =>
+    // The identity step as the home reply shows it once taken (document: the stored image's name).
+    const documentDone = (documentType: string, documentId: string, document = '') =>
       markStepDone(ctx, user, {
-        kycVerificationDoc: { documentType, documentId, status: 'IN_REVIEW' },
+        kycVerificationDoc: { document, documentId, documentType, status: 'IN_REVIEW' },
       });
     const parts = multipart(req);
     if (typeof parts === 'string') return fail(reply, 400, parts);
@@ -266,7 +267,7 @@ export function register(app: FastifyInstance, ctx: ServiceContext): void {
       const pan = number.data.toString('utf8');
       state.submissions.push({ panNumber: pan, panImage: image.filename, size: image.data.length });
       if (pan === 'AAAAA0000A') return { code: 'REJECTED', message: 'This PAN is already in use' };
-      documentDone('PAN', pan);
+      documentDone('PAN', pan, image.filename);
       return { code: 'SUCCESS', message: 'PAN saved' };
     }
     if (
@@ -288,7 +289,11 @@ export function register(app: FastifyInstance, ctx: ServiceContext): void {
         submission.document = { filename: file.filename, ...size };
       }
       state.submissions.push(submission);
-      documentDone(String(submission.documentType), String(submission.documentNumber));
+      documentDone(
+        String(submission.documentType),
+        String(submission.documentNumber),
+        file?.filename,
+      );
       return { code: 'SUCCESS', message: 'Document saved' };
     }
     const fields = textFields(parts);

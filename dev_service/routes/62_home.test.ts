@@ -1,4 +1,5 @@
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
+import { HomeResponse } from '../../src/screen_home/models/home_response';
 import { startService, type RunningService } from '../server';
 
 let s: RunningService;
@@ -72,8 +73,17 @@ describe('home status per tutor', () => {
     expect(res.status).toBe(200);
     expect(await home(auth)).toMatchObject({
       status: 'PENDING',
-      kycVerificationDoc: { documentType: 'DRIVING_LICENCE', documentId: 'DL0420110012345' },
+      kycVerificationDoc: {
+        document: '',
+        documentType: 'DRIVING_LICENCE',
+        documentId: 'DL0420110012345',
+        status: 'IN_REVIEW',
+      },
     });
+    // The app reads the reply as it stands.
+    expect(HomeResponse.fromJson(await home(auth)).kycVerificationDoc?.documentId).toBe(
+      'DL0420110012345',
+    );
     expect((await home(other)).kycVerificationDoc).toBeUndefined();
   });
 });

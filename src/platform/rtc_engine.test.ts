@@ -21,4 +21,15 @@ describe('rtcEnginePort', () => {
     expect(spy).toHaveBeenCalledWith(handler);
     expect(engine.localVideoStream()).toBeNull();
   });
+
+  it('hands a call to the loaded engine at once, so its reports come from inside the call', async () => {
+    vi.stubEnv('VITE_RTC_APP_ID', 'local-dev-app');
+    vi.stubEnv('VITE_LOG_LEVEL', 'off');
+    const stop = vi.spyOn(LocalRtcEngine.prototype, 'stopScreenCapture');
+    const engine = rtcEnginePort.get();
+    await engine.initialize({ appId: 'local-dev-app', channelProfile: 'communication' });
+    const done = engine.stopScreenCapture();
+    expect(stop).toHaveBeenCalledTimes(1);
+    await done;
+  });
 });

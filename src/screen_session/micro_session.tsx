@@ -19,6 +19,7 @@ import { HomePage, SessionFeedbackPage } from '../lazy_pages';
 import { appLifecyclePort } from '../platform/app_lifecycle';
 import { audioPlayerPort } from '../platform/audio_player';
 import { statusBarPort } from '../platform/status_bar';
+import { restoreThemeStatusBar } from '../themes/dark_status_bar';
 import { useAppTheme } from '../themes/use_app_theme';
 import { scrimColorOf } from './controller/room_header';
 import { wakeLockPort } from '../platform/wake_lock';
@@ -127,6 +128,7 @@ function roomDeps(ui: MicroSessionUi, room: () => MicroSessionController | null)
     audio: audioPlayerPort.get(),
     setBarVisibility: (v) => statusBarPort.get().setVisibility(v),
     setBarStyle: (style) => statusBarPort.get().apply(style),
+    restoreBarStyle: restoreThemeStatusBar,
     isTablet: isTabletIpad,
     afterFrame: () => new Promise((resolve) => requestAnimationFrame(() => resolve())),
   };

@@ -213,6 +213,8 @@ class LazyEngine implements RtcEngine {
   private engine: Promise<RtcEngine> | null = null;
   private loaded: RtcEngine | null = null;
   private readonly handlers = new Set<RtcEngineEventHandler>();
+  /** Calls handed over once the engine has loaded, not yet made. */
+  private waiting = 0;
 
   constructor(private readonly kind: Kind) {}
 
@@ -240,7 +242,14 @@ class LazyEngine implements RtcEngine {
   ): Promise<void> {
     const run = (e: RtcEngine) => (e[name] as (...a: unknown[]) => Promise<void>).apply(e, args);
     const loaded = this.loaded;
-    if (!loaded) return this.load().then(run);
+    // Calls made while the engine loaded keep their order: a later one waits its turn.
+    if (!loaded || this.waiting > 0) {
+      this.waiting++;
+      return this.load().then((e) => {
+        this.waiting--;
+        return run(e);
+      });
+    }
     try {
       return run(loaded);
     } catch (e) {

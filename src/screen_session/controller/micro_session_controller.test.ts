@@ -204,7 +204,7 @@ interface Harness {
   timers: ManualTimers;
   wake: FakeWakeLockPort;
   audio: FakeAudioPlayerPort;
-  bars: Array<SystemBarVisibility | 'light style' | 'other style'>;
+  bars: Array<SystemBarVisibility | 'light style' | 'other style' | 'theme style'>;
   lifecycle: FakeAppLifecyclePort;
   popups: string[];
   videoAnswers: VideoAnswer[];

@@ -17,6 +17,14 @@ export interface PaintSize {
   readonly height: number;
 }
 
+/** A part of the page in view pixels. */
+export interface PaintArea {
+  readonly left: number;
+  readonly top: number;
+  readonly width: number;
+  readonly height: number;
+}
+
 /** Fill styles per background colour, made once per colour. */
 const backgroundPaints = new Map<Color, string>();
 
@@ -38,6 +46,31 @@ function isPainted(element: SketchElementBase, viewport: ViewPort | undefined): 
   return viewport === undefined || element.isElementVisible(viewport);
 }
 
+/**
+ * Whether what the element paints may reach into the scene rectangle: its bounds widened by its
+ * stroke and a few pixels of antialiasing, and for a turned element the circle its turned bounds
+ * stay within.
+ */
+function reaches(element: SketchElementBase, scene: Bounds, zoom: number): boolean {
+  if (element.isDeleted || !element.isValid()) return false;
+  const b = element.getElementAbsoluteCoords();
+  const m = element.strokeWidth + 2 + 10 / zoom;
+  let x1 = b.x;
+  let y1 = b.y;
+  let x2 = b.x2;
+  let y2 = b.y2;
+  if (element.angle !== 0) {
+    const cx = (b.x + b.x2) / 2;
+    const cy = (b.y + b.y2) / 2;
+    const r = Math.hypot(b.x2 - b.x, b.y2 - b.y) / 2;
+    x1 = cx - r;
+    x2 = cx + r;
+    y1 = cy - r;
+    y2 = cy + r;
+  }
+  return !(x2 + m < scene.x || x1 - m > scene.x2 || y2 + m < scene.y || y1 - m > scene.y2);
+}
+
 function enterScene(canvas: Canvas, viewport: ViewPort | undefined): void {
   const zoom = viewport?.zoom ?? 1;
   canvas.scale(zoom, zoom);
@@ -54,6 +87,18 @@ export class SketchRenderer {
     readonly viewport: ViewPort | undefined,
   ) {
     this._counterAtBuild = repaintCounter.value;
+  }
+
+  /** The same painter over another viewport. */
+  withViewport(viewport: ViewPort): SketchRenderer {
+    return new SketchRenderer(
+      this.backgroundColor,
+      this.collaborators,
+      this.elements,
+      this.repaintCounter,
+      this.selectedIds,
+      viewport,
+    );
   }
 
   /** The counter value this painter was made at, for `shouldRepaint`. */
@@ -125,40 +170,53 @@ export class SketchRenderer {
    * Repaints a strip of the base (view pixels): its background and the elements whose bounds,
    * widened by their stroke, reach into it. The strip is clipped, so nothing else changes.
    */
-  paintBaseStrip(
+  paintBaseStrip(canvas: Canvas, strip: PaintArea, live?: SketchElementBase): void {
+    this.paintAreaFrom(canvas, strip, live, 0, () => false);
+  }
+
+  /**
+   * `paintBaseStrip` a part at a time: paints from element `from` on (the background first when
+   * `from` is 0) until `enough()` says so after an element, and answers where to go on
+   * (`elements.length` once all are painted). The parts together paint what one call does.
+   */
+  paintAreaFrom(
     canvas: Canvas,
-    strip: { left: number; top: number; width: number; height: number },
-    live?: SketchElementBase,
-  ): void {
+    area: PaintArea,
+    live: SketchElementBase | undefined,
+    from: number,
+    enough: () => boolean,
+  ): number {
     const zoom = this.viewport?.zoom ?? 1;
     const sx = this.viewport?.scrollX ?? 0;
     const sy = this.viewport?.scrollY ?? 0;
     const scene = new Bounds(
-      strip.left / zoom - sx,
-      strip.top / zoom - sy,
-      (strip.left + strip.width) / zoom - sx,
-      (strip.top + strip.height) / zoom - sy,
+      area.left / zoom - sx,
+      area.top / zoom - sy,
+      (area.left + area.width) / zoom - sx,
+      (area.top + area.height) / zoom - sy,
     );
+    const elements = this.elements;
+    let i = from;
     canvas.save();
     try {
       canvas.beginPath();
-      canvas.rect(strip.left, strip.top, strip.width, strip.height);
+      canvas.rect(area.left, area.top, area.width, area.height);
       canvas.clip();
-      canvas.fillStyle = backgroundPaint(this.backgroundColor);
-      canvas.fillRect(strip.left, strip.top, strip.width, strip.height);
+      if (from === 0) {
+        canvas.fillStyle = backgroundPaint(this.backgroundColor);
+        canvas.fillRect(area.left, area.top, area.width, area.height);
+      }
       enterScene(canvas, this.viewport);
-      for (const element of this.elements) {
-        if (element === live || element.isDeleted || !element.isValid()) continue;
-        const b = element.getElementAbsoluteCoords();
-        const m = element.strokeWidth + 2 + 10 / zoom;
-        if (b.x2 + m < scene.x || b.x - m > scene.x2 || b.y2 + m < scene.y || b.y - m > scene.y2) {
-          continue;
-        }
+      while (i < elements.length) {
+        const element = elements[i++];
+        if (element === live || !reaches(element, scene, zoom)) continue;
         element.render(canvas);
+        if (enough()) break;
       }
     } finally {
       canvas.restore();
     }
+    return i;
   }
 
   /** One element over what is already painted, in scene coordinates (when it is painted at all). */

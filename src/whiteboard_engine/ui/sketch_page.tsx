@@ -22,6 +22,19 @@ const layer = {
   transformOrigin: '0 0',
 } as const;
 
+/**
+ * Runs `run` when the main thread is idle (a short timer where the browser has no idle
+ * callbacks), giving the milliseconds left.
+ */
+function whenIdle(run: (timeLeft: () => number) => void): () => void {
+  if (typeof window.requestIdleCallback === 'function') {
+    const id = window.requestIdleCallback((deadline) => run(() => deadline.timeRemaining()));
+    return () => window.cancelIdleCallback(id);
+  }
+  const id = window.setTimeout(() => run(() => Infinity), 50);
+  return () => window.clearTimeout(id);
+}
+
 /** Puts a layer over a part of the page, or over all of it. */
 function place(canvas: HTMLCanvasElement, rect: LayerRect | undefined): void {
   const s = canvas.style;
@@ -37,6 +50,7 @@ export function SketchPage({ state, pageId, visible }: SketchPageProps) {
   const scrollbar = useRef<HTMLCanvasElement>(null);
   const visibleRef = useRef(visible);
   const scheduleRef = useRef<() => void>(() => undefined);
+  const releaseRef = useRef<() => void>(() => undefined);
 
   useEffect(() => {
     const b = base.current;
@@ -61,8 +75,10 @@ export function SketchPage({ state, pageId, visible }: SketchPageProps) {
           if (rect) place(bar, rect);
         },
       },
-      // The sharp picture after a zoom is painted offscreen over several frames.
+      // The sharp picture after a zoom is painted offscreen over several frames, and the
+      // settled elements around the view into tiles that a pan copies from.
       createCanvas: () => document.createElement('canvas'),
+      scheduleIdle: whenIdle,
       onSettled: () => schedule(),
     });
     const paint = () => {
@@ -92,6 +108,7 @@ export function SketchPage({ state, pageId, visible }: SketchPageProps) {
       if (frame === 0 && !disposed) frame = requestAnimationFrame(paint);
     };
     scheduleRef.current = schedule;
+    releaseRef.current = () => painter.releaseTiles();
     const off = state._repaintCounter.subscribe(schedule);
     schedule();
     return () => {
@@ -105,6 +122,8 @@ export function SketchPage({ state, pageId, visible }: SketchPageProps) {
   useEffect(() => {
     visibleRef.current = visible;
     if (visible) scheduleRef.current();
+    // A page out of sight keeps no tiles.
+    else releaseRef.current();
   }, [visible]);
 
   return (

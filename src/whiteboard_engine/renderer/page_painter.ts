@@ -109,8 +109,9 @@ export interface PagePainterOptions {
    */
   transformBase?: (transform: BaseTransform | undefined) => void;
   /**
-   * Called when a zoom has settled and the page should be painted sharp again, and while the
-   * sharp picture is painted a part per frame (another frame is wanted).
+   * Called when a zoom has settled and the page should be painted sharp again, while the sharp
+   * picture is painted a part per frame, and when the page changed without a frame (another
+   * frame is wanted).
    */
   onSettled?: () => void;
   /**
@@ -129,6 +130,13 @@ export interface PagePainterOptions {
   scheduleIdle?: (run: (timeLeft: () => number) => void) => () => void;
   /** Main-thread time of one part of the tiles' rendering. */
   tileSliceMs?: number;
+  /**
+   * How long the page must have gone without a frame before the tiles are rendered: they wait
+   * while a gesture paints frame after frame, which they would slow.
+   */
+  tileRestMs?: number;
+  /** Called after each part of the tiles' rendering, and when the tiles were forgotten. */
+  onTileWork?: () => void;
 }
 
 export const zoomSettleMs = 150;
@@ -138,6 +146,9 @@ export const sharpenSliceMs = 6;
 
 /** See `PagePainterOptions.tileSliceMs`. */
 export const tileSliceMs = 4;
+
+/** See `PagePainterOptions.tileRestMs`. */
+export const tileRestMs = 100;
 
 export class PagePainter {
   readonly stats: PaintStats = { full: 0, shifted: 0, reused: 0, scaled: 0, committed: 0 };
@@ -165,6 +176,7 @@ export class PagePainter {
   /** The painter of the last frame, for the tiles' idle work. */
   private _lastRenderer: SketchRenderer | undefined;
   private _cancelIdle: (() => void) | undefined;
+  private _lastPaintAt = 0;
 
   constructor(
     private readonly _base: PainterCanvas,
@@ -200,6 +212,7 @@ export class PagePainter {
   }
 
   paint(frame: PageFrame): void {
+    this._lastPaintAt = performance.now();
     const { width, height } = frame;
     const dpr = frame.devicePixelRatio > 0 ? frame.devicePixelRatio : 1;
     const pw = Math.max(1, Math.round(width * dpr));
@@ -224,7 +237,10 @@ export class PagePainter {
         ? frame.drawingElement
         : undefined;
     const key = this._baseKey(renderer, pw, ph, dpr, live);
-    const size = { width, height };
+    // The layers' whole device pixels: a page whose CSS size is not a whole number of device
+    // pixels left the last column or row half painted over the last frame's, and a pan then
+    // moved that line into the page.
+    const size = { width: pw / dpr, height: ph / dpr };
     const previous = this._key;
     const same =
       previous !== undefined &&
@@ -428,16 +444,15 @@ export class PagePainter {
   private _followTiles(renderer: SketchRenderer, key: BaseKey): void {
     const tiles = this._tiles;
     if (!tiles) return;
-    if (this._tilesAt && !sameContent(this._tilesAt, key)) tiles.clear();
+    const zooming = this._zoomSource !== undefined || this._shownAt !== undefined;
+    const had = tiles.held > 0 && tiles.ready > 0;
+    // The tiles of the last zoom are of no use at the next one.
+    if (zooming || (this._tilesAt && !sameContent(this._tilesAt, key))) tiles.clear();
     this._tilesAt = key;
     this._lastRenderer = renderer;
-    if (this._zoomSource || this._shownAt) {
-      // The tiles of the last zoom are of no use at the next one.
-      tiles.clear();
-      return;
-    }
-    tiles.follow(gridOf(key));
-    this._scheduleTiles();
+    if (!zooming) tiles.follow(gridOf(key));
+    if (had && tiles.ready === 0) this._options.onTileWork?.();
+    if (!zooming) this._scheduleTiles();
   }
 
   private _scheduleTiles(): void {
@@ -451,13 +466,21 @@ export class PagePainter {
       if (!tiles || !renderer || !at || !this._tilesAt || this._zoomSource || this._shownAt) {
         return;
       }
-      // The page changed since the last frame: that frame's tiles would be wrong, and the next
-      // frame asks again.
+      if (performance.now() - this._lastPaintAt < (this._options.tileRestMs ?? tileRestMs)) {
+        this._scheduleTiles();
+        return;
+      }
+      // The page changed since the last frame: that frame's tiles would be wrong. The page is
+      // due a frame, which asks again.
       const now = this._baseKey(renderer, at.width, at.height, at.dpr, at.live);
-      if (!sameContent(now, at)) return;
+      if (!sameContent(now, at)) {
+        this._options.onSettled?.();
+        return;
+      }
       const slice = Math.min(this._options.tileSliceMs ?? tileSliceMs, timeLeft());
       const end = performance.now() + Math.max(0, slice);
       tiles.work(renderer, at.live, () => performance.now() >= end);
+      this._options.onTileWork?.();
       this._scheduleTiles();
     });
   }

@@ -9,6 +9,7 @@ import { Collaborator } from '../models/collaborator';
 import { ViewPort } from '../models/viewport';
 import {
   PagePainter,
+  tileRestMs,
   zoomSettleMs,
   type BaseTransform,
   type LayerRect,
@@ -99,6 +100,24 @@ describe('SketchRenderer', () => {
     });
     expect(painted).toEqual(['shown']);
     expect(framed).toEqual(['far']);
+  });
+
+  it('paints an element whose bounds lie just outside the view where its stroke reaches in', () => {
+    const vp = new ViewPort(400, 300);
+    const thick = new SketchRectangleElement(
+      elementArgs({ id: 'thick', x: 405, y: 10, width: 20, height: 20, strokeWidth: 20 }),
+    );
+    const turned = new SketchRectangleElement(
+      elementArgs({ id: 'turned', x: 100, y: -75, width: 100, height: 50, angle: 45 }),
+    );
+    const beyond = new SketchRectangleElement(elementArgs({ id: 'beyond', x: 460, y: 10 }));
+    const painted: string[] = [];
+    for (const e of [thick, turned, beyond]) e.render = () => void painted.push(e.id);
+    renderer([thick, turned, beyond], { viewport: vp }).paintBase(recordingContext().ctx, {
+      width: 400,
+      height: 300,
+    });
+    expect(painted).toEqual(['thick', 'turned']);
   });
 
   it.each<[string, Point, number, [number, number]]>([
@@ -539,6 +558,10 @@ describe('PagePainter with tiles of the settled elements', () => {
       drain() {
         for (let n = 0; queue.length > 0 && n < 1000; n++) queue.shift()!(() => Infinity);
       },
+      /** Runs the idle work queued now, once. */
+      runOnce() {
+        for (const run of queue.splice(0)) run(() => Infinity);
+      },
       get pending() {
         return queue.length;
       },
@@ -572,6 +595,7 @@ describe('PagePainter with tiles of the settled elements', () => {
         return c;
       },
       scheduleIdle: idle.schedule,
+      tileRestMs: 0,
     });
     let background = 0xff292a2c;
     const frame = (drawing?: SketchElementBase) =>
@@ -689,6 +713,41 @@ describe('PagePainter with tiles of the settled elements', () => {
     expect(pan(-10, 0)).toMatchObject({ painted: 0, rendered: [] });
   });
 
+  it('while frames follow each other the tiles wait for the page to rest', () => {
+    vi.useFakeTimers({ toFake: ['performance', 'setTimeout', 'clearTimeout'] });
+    try {
+      const idle = idleQueue();
+      const vp = new ViewPort(200, 100);
+      const elements = [new SketchRectangleElement(elementArgs({ x: 300, y: 10 }))];
+      const painter = new PagePainter(fakeCanvas(), fakeCanvas(), {
+        createCanvas: fakeCanvas,
+        scheduleIdle: idle.schedule,
+      });
+      const frame = () =>
+        painter.paint({
+          renderer: renderer(elements, { viewport: vp }),
+          drawingElement: undefined,
+          width: 200,
+          height: 100,
+          devicePixelRatio: 2,
+        });
+      for (let i = 0; i < 10; i++) {
+        frame();
+        vi.advanceTimersByTime(16);
+        idle.runOnce();
+      }
+      expect(painter.tiles!.stats.rendered).toBe(0);
+      // Still asked for, once.
+      expect(idle.pending).toBe(1);
+      frame();
+      vi.advanceTimersByTime(tileRestMs);
+      idle.drain();
+      expect(painter.tiles!.stats.rendered).toBeGreaterThan(0);
+    } finally {
+      vi.useRealTimers();
+    }
+  });
+
   it('idle work after a change and before the next frame renders nothing', () => {
     const { painter, idle, frame, elements } = setup();
     frame();
@@ -711,8 +770,9 @@ describe('PagePainter with tiles of the settled elements', () => {
     frame(drawing);
     frame(undefined);
     expect(painter.stats).toMatchObject({ full: 1, committed: 1 });
-    // The settled layer and the tiles under its part beyond the view's right edge.
-    expect(renders.get(drawing.id)).toBeGreaterThan(1);
+    // Drawn on the overlay, then on the settled layer and the tiles under its part beyond the
+    // view's right edge.
+    expect(renders.get(drawing.id)).toBeGreaterThan(2);
     expect(painter.tiles!.ready).toBeGreaterThan(0);
     expect(pan(-80, 0)).toMatchObject({ painted: 0, rendered: [] });
   });

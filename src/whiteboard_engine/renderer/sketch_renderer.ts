@@ -40,10 +40,14 @@ function backgroundPaint(color: Color): string {
 const scrollbarPaint = toCssColor(scrollbarColor);
 const pointerPaint = toCssColor(collaboratorPointerColor);
 
-/** Whether the element is painted at all: not deleted, valid and inside the visible bounds. */
-function isPainted(element: SketchElementBase, viewport: ViewPort | undefined): boolean {
-  if (element.isDeleted || !element.isValid()) return false;
-  return viewport === undefined || element.isElementVisible(viewport);
+/**
+ * Whether the element is painted at all: not deleted, valid and reaching into the visible bounds
+ * (`scene`, none for no viewport). Its stroke counts: the bounds alone left out a thick stroke
+ * whose bounds lay just outside the view, and a pan then moved the gap into the page.
+ */
+function isPainted(element: SketchElementBase, scene: Bounds | undefined, zoom: number): boolean {
+  if (scene === undefined) return !element.isDeleted && element.isValid();
+  return reaches(element, scene, zoom);
 }
 
 /**
@@ -121,12 +125,14 @@ export class SketchRenderer {
   paintBase(canvas: Canvas, size: PaintSize, live?: SketchElementBase): void {
     canvas.fillStyle = backgroundPaint(this.backgroundColor);
     canvas.fillRect(0, 0, size.width, size.height);
+    const scene = this._visibleScene();
+    const zoom = this.viewport?.zoom ?? 1;
     canvas.save();
     try {
       enterScene(canvas, this.viewport);
       for (const element of this.elements) {
         if (element === live) continue;
-        if (isPainted(element, this.viewport)) element.render(canvas);
+        if (isPainted(element, scene, zoom)) element.render(canvas);
       }
     } finally {
       canvas.restore();
@@ -150,13 +156,15 @@ export class SketchRenderer {
       canvas.fillRect(0, 0, size.width, size.height);
     }
     const elements = this.elements;
+    const scene = this._visibleScene();
+    const zoom = this.viewport?.zoom ?? 1;
     let i = from;
     canvas.save();
     try {
       enterScene(canvas, this.viewport);
       while (i < elements.length) {
         const element = elements[i++];
-        if (element === live || !isPainted(element, this.viewport)) continue;
+        if (element === live || !isPainted(element, scene, zoom)) continue;
         element.render(canvas);
         if (enough()) break;
       }
@@ -221,7 +229,7 @@ export class SketchRenderer {
 
   /** One element over what is already painted, in scene coordinates (when it is painted at all). */
   paintElement(canvas: Canvas, element: SketchElementBase): void {
-    if (!isPainted(element, this.viewport)) return;
+    if (!isPainted(element, this._visibleScene(), this.viewport?.zoom ?? 1)) return;
     canvas.save();
     try {
       enterScene(canvas, this.viewport);
@@ -245,7 +253,7 @@ export class SketchRenderer {
     canvas.save();
     try {
       enterScene(canvas, this.viewport);
-      if (live && isPainted(live, this.viewport)) live.render(canvas);
+      if (live && isPainted(live, this._visibleScene(), zoom)) live.render(canvas);
       if (this.selectedIds.length > 0) {
         for (const element of this.elements) {
           if (this.selectedIds.includes(element.id)) element.renderSelectionBorder(canvas, zoom);
@@ -262,10 +270,15 @@ export class SketchRenderer {
   /** Whether `paintOverlay` paints anything besides the scroll bar. */
   overlayHasMore(live: SketchElementBase | undefined): boolean {
     return (
-      (live !== undefined && isPainted(live, this.viewport)) ||
+      (live !== undefined && isPainted(live, this._visibleScene(), this.viewport?.zoom ?? 1)) ||
       this.selectedIds.length > 0 ||
       this.collaborators.size > 0
     );
+  }
+
+  /** The scene rectangle the viewport shows (none without a viewport). */
+  private _visibleScene(): Bounds | undefined {
+    return this.viewport?.getVisibleBounds();
   }
 
   private _paintCollaborators(canvas: Canvas): void {

@@ -18,7 +18,7 @@ export interface TileCanvas {
 /** Side of a tile in device pixels. */
 export const tileSize = 256;
 
-/** Share of the view's width and height rendered beyond each of its edges (at least a tile). */
+/** Share of the view's longer side rendered beyond each of its edges (at least a tile). */
 export const tileMargin = 0.25;
 
 /** Where the page's layer lies on the grid of one zoom. */
@@ -132,14 +132,13 @@ export class TileCache {
       this._dpr = grid.dpr;
     }
     const t = this.size;
-    const mx = Math.max(t, Math.round(grid.width * tileMargin));
-    const my = Math.max(t, Math.round(grid.height * tileMargin));
+    const m = Math.max(t, Math.round(Math.max(grid.width, grid.height) * tileMargin));
     const view = { x0: grid.x, y0: grid.y, x1: grid.x + grid.width, y1: grid.y + grid.height };
     const ring = {
-      i0: Math.floor((view.x0 - mx) / t),
-      j0: Math.floor((view.y0 - my) / t),
-      i1: Math.floor((view.x1 + mx - 1) / t),
-      j1: Math.floor((view.y1 + my - 1) / t),
+      i0: Math.floor((view.x0 - m) / t),
+      j0: Math.floor((view.y0 - m) / t),
+      i1: Math.floor((view.x1 + m - 1) / t),
+      j1: Math.floor((view.y1 + m - 1) / t),
       view,
     };
     this._ring = ring;
@@ -189,12 +188,13 @@ export class TileCache {
   }
 
   /**
-   * `element`, at `index` of the page's list, settled on top: painted onto the tiles that have
-   * already passed its place (the others paint it when they get there).
+   * `element`, at `index` of the page's list, settled on top: painted onto the finished tiles
+   * (they were rendered while it was being drawn, or before it) and onto those that have passed
+   * its place; the others paint it when they get there.
    */
   commit(renderer: SketchRenderer, element: SketchElementBase, index: number): void {
     for (const tile of this._tiles.values()) {
-      if (tile.next <= index) continue;
+      if (!tile.done && tile.next <= index) continue;
       const ctx = tile.canvas.getContext('2d');
       if (!ctx) continue;
       ctx.setTransform(this._dpr, 0, 0, this._dpr, 0, 0);

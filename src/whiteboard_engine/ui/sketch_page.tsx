@@ -23,12 +23,16 @@ const layer = {
 } as const;
 
 /**
- * Runs `run` when the main thread is idle (a short timer where the browser has no idle
- * callbacks), giving the milliseconds left.
+ * Runs `run` when the main thread is idle, giving the milliseconds left (no limit when the
+ * browser gave up waiting for an idle period, or has no idle callbacks: a short timer then).
+ * The browser may hold idle callbacks back for long while it paints no frames.
  */
 function whenIdle(run: (timeLeft: () => number) => void): () => void {
   if (typeof window.requestIdleCallback === 'function') {
-    const id = window.requestIdleCallback((deadline) => run(() => deadline.timeRemaining()));
+    const id = window.requestIdleCallback(
+      (deadline) => run(() => (deadline.didTimeout ? Infinity : deadline.timeRemaining())),
+      { timeout: 250 },
+    );
     return () => window.cancelIdleCallback(id);
   }
   const id = window.setTimeout(() => run(() => Infinity), 50);
@@ -45,6 +49,7 @@ function place(canvas: HTMLCanvasElement, rect: LayerRect | undefined): void {
 }
 
 export function SketchPage({ state, pageId, visible }: SketchPageProps) {
+  const page = useRef<HTMLDivElement>(null);
   const base = useRef<HTMLCanvasElement>(null);
   const overlay = useRef<HTMLCanvasElement>(null);
   const scrollbar = useRef<HTMLCanvasElement>(null);
@@ -79,6 +84,15 @@ export function SketchPage({ state, pageId, visible }: SketchPageProps) {
       // settled elements around the view into tiles that a pan copies from.
       createCanvas: () => document.createElement('canvas'),
       scheduleIdle: whenIdle,
+      // How far the tiles got, for a look from outside (tests, the benchmark).
+      onTileWork: () => {
+        const tiles = painter.tiles;
+        const d = page.current?.dataset;
+        if (!tiles || !d) return;
+        d.tilesReady = String(tiles.ready);
+        d.tilesBytes = String(tiles.held * tiles.tileBytes);
+        d.tilesWork = tiles.hasWork ? 'yes' : 'no';
+      },
       onSettled: () => schedule(),
     });
     const paint = () => {
@@ -127,7 +141,11 @@ export function SketchPage({ state, pageId, visible }: SketchPageProps) {
   }, [visible]);
 
   return (
-    <div style={{ position: 'relative', width: '100%', height: '100%' }} data-page-id={pageId}>
+    <div
+      ref={page}
+      style={{ position: 'relative', width: '100%', height: '100%' }}
+      data-page-id={pageId}
+    >
       <canvas ref={base} style={layer} data-testid="sketch-page-canvas" />
       <canvas ref={overlay} style={layer} />
       <canvas ref={scrollbar} style={{ ...layer, display: 'none' }} />

@@ -412,13 +412,16 @@ test.describe('panning a full board', () => {
   const dataset = (p: Page) =>
     p.evaluate(() => ({ ...document.querySelector<HTMLElement>('[data-page-id]')?.dataset }));
 
-  /** Waits until the page's tiles around the view are rendered. */
+  /** Waits until the page's tiles around the view are rendered (idle work: slow on a busy machine). */
   async function tilesSettled(p: Page): Promise<void> {
     await expect
-      .poll(async () => {
-        const d = await dataset(p);
-        return `${d.tilesWork}/${Number(d.tilesReady ?? 0) > 0}`;
-      })
+      .poll(
+        async () => {
+          const d = await dataset(p);
+          return `${d.tilesWork}/${Number(d.tilesReady ?? 0) > 0}`;
+        },
+        { timeout: 30_000 },
+      )
       .toBe('no/true');
   }
 

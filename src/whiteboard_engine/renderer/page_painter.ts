@@ -122,8 +122,8 @@ export interface PagePainterOptions {
   /** How long the zoom must rest before the sharp repaint. */
   settleMs?: number;
   /**
-   * Runs work when the main thread is idle, giving how many milliseconds are left; answers how to
-   * cancel it. With `createCanvas`, the settled elements around the view are rendered into tiles
+   * Runs work when the main thread is idle, giving how many milliseconds are left (0 as soon as
+   * input waits); answers how to cancel it. With `createCanvas`, the settled elements around the view are rendered into tiles
    * this way, and a scroll copies what it uncovers from them instead of painting the elements
    * crossing it (a page of thousands of strokes made every pan frame slow).
    */
@@ -479,7 +479,11 @@ export class PagePainter {
       }
       const slice = Math.min(this._options.tileSliceMs ?? tileSliceMs, timeLeft());
       const end = performance.now() + Math.max(0, slice);
-      tiles.work(renderer, at.live, () => performance.now() >= end);
+      // The layer shows the page as of `at` (nothing zooms): what it shows whole is copied.
+      tiles.work(renderer, at.live, () => performance.now() >= end || timeLeft() <= 0, {
+        canvas: this._base,
+        grid: gridOf(at),
+      });
       this._options.onTileWork?.();
       this._scheduleTiles();
     });

@@ -654,6 +654,43 @@ describe('PagePainter with tiles of the settled elements', () => {
     void elements;
   });
 
+  it('copies the tiles that the settled layer shows whole from it instead of rendering them', () => {
+    const idle = idleQueue();
+    const vp = new ViewPort(600, 300);
+    const inside = new SketchRectangleElement(elementArgs({ x: 20, y: 20, width: 40, height: 40 }));
+    let rendered = 0;
+    inside.render = () => void (rendered += 1);
+    const base = fakeCanvas();
+    const made: ReturnType<typeof fakeCanvas>[] = [];
+    const painter = new PagePainter(base, fakeCanvas(), {
+      createCanvas: () => {
+        const c = fakeCanvas();
+        made.push(c);
+        return c;
+      },
+      scheduleIdle: idle.schedule,
+      tileRestMs: 0,
+    });
+    painter.paint({
+      renderer: renderer([inside], { viewport: vp }),
+      drawingElement: undefined,
+      width: 600,
+      height: 300,
+      devicePixelRatio: 2,
+    });
+    expect(rendered).toBe(1);
+    idle.drain();
+    // 1200 × 600 device pixels hold 4 × 2 whole tiles; the square lies in the first.
+    const tiles = painter.tiles!;
+    expect(tiles.stats.seeded).toBe(8);
+    expect(tiles.stats.rendered).toBe(tiles.ready);
+    expect(rendered).toBe(1);
+    const seededFrom = made.filter((c) =>
+      c.rec.calls.some((call) => call.name === 'drawImage' && call.args[0] === base),
+    );
+    expect(seededFrom).toHaveLength(8);
+  });
+
   it('before the tiles are ready a pan paints the strip from the elements, as without them', () => {
     const { idle, frame, pan, elements } = setup();
     frame();

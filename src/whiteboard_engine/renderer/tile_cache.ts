@@ -45,6 +45,8 @@ export interface DeviceRect {
 export interface TileStats {
   /** Tiles finished. */
   rendered: number;
+  /** Of those, tiles copied whole from the layer instead of rendered. */
+  seeded: number;
   /** Parts of the layer copied from a tile. */
   copied: number;
   /** Parts of the layer painted from the elements (no tile there yet). */
@@ -70,7 +72,7 @@ interface Ring {
 }
 
 export class TileCache {
-  readonly stats: TileStats = { rendered: 0, copied: 0, painted: 0 };
+  readonly stats: TileStats = { rendered: 0, seeded: 0, copied: 0, painted: 0 };
   private readonly _tiles = new Map<string, Tile>();
   /** Canvases of forgotten tiles, for the next ones (a new canvas is a new backing store). */
   private readonly _pool: TileCanvas[] = [];
@@ -156,9 +158,15 @@ export class TileCache {
   /**
    * Renders the missing tiles around the view, those nearest the view's edges first (a pan
    * uncovers them first), until `enough()` says so after an element. `live` (the stroke being
-   * drawn, on top) is left out, as the layer leaves it out.
+   * drawn, on top) is left out, as the layer leaves it out. A tile that `layer` (the page's layer
+   * as last painted, at `layer.grid`) shows whole is copied from it.
    */
-  work(renderer: SketchRenderer, live: SketchElementBase | undefined, enough: () => boolean): void {
+  work(
+    renderer: SketchRenderer,
+    live: SketchElementBase | undefined,
+    enough: () => boolean,
+    layer?: { canvas: TileCanvas; grid: TileGrid },
+  ): void {
     const length = renderer.elements.length;
     for (;;) {
       const at = this._nextTile();
@@ -167,6 +175,14 @@ export class TileCache {
       if (!tile) return;
       const ctx = tile.canvas.getContext('2d');
       if (!ctx) return;
+      if (tile.next === 0 && layer && this._copyFrom(ctx, tile, layer)) {
+        tile.next = length;
+        tile.done = true;
+        this.stats.rendered += 1;
+        this.stats.seeded += 1;
+        if (enough()) return;
+        continue;
+      }
       if (tile.next === 0) {
         ctx.setTransform(1, 0, 0, 1, 0, 0);
         ctx.clearRect(0, 0, this.size, this.size);
@@ -284,6 +300,26 @@ export class TileCache {
       );
       this.stats.copied += 1;
     }
+  }
+
+  /** Copies the tile from the layer when the layer shows all of it. */
+  private _copyFrom(
+    ctx: CanvasRenderingContext2D,
+    tile: Tile,
+    layer: { canvas: TileCanvas; grid: TileGrid },
+  ): boolean {
+    const { grid } = layer;
+    if (grid.zoom !== this._zoom || grid.dpr !== this._dpr) return false;
+    const t = this.size;
+    const left = tile.i * t - grid.x;
+    const top = tile.j * t - grid.y;
+    if (left < 0 || top < 0 || left + t > grid.width || top + t > grid.height) return false;
+    ctx.save();
+    ctx.setTransform(1, 0, 0, 1, 0, 0);
+    ctx.globalCompositeOperation = 'copy';
+    ctx.drawImage(layer.canvas as CanvasImageSource, left, top, t, t, 0, 0, t, t);
+    ctx.restore();
+    return true;
   }
 
   /** The tile's part of the page in its own view pixels. */

@@ -3,7 +3,7 @@
 // frame after each tick of the board's repaint counter, and only while it can be seen.
 import { useEffect, useRef } from 'react';
 import type { SketchState } from '../board/sketch_state';
-import { PagePainter, type LayerRect } from '../renderer/page_painter';
+import { PagePainter, tileSliceMs, type LayerRect } from '../renderer/page_painter';
 import { SketchRenderer } from '../renderer/sketch_renderer';
 
 export interface SketchPageProps {
@@ -22,20 +22,36 @@ const layer = {
   transformOrigin: '0 0',
 } as const;
 
+interface InputScheduling {
+  isInputPending?: () => boolean;
+}
+
+const scheduling = (navigator as Navigator & { scheduling?: InputScheduling }).scheduling;
+
+/** Whether input waits for the main thread (never, where the browser cannot tell). */
+const inputPending = (): boolean => scheduling?.isInputPending?.() ?? false;
+
+/** Where the browser tells of waiting input, the tiles take longer parts of an idle period. */
+const canTellInput = typeof scheduling?.isInputPending === 'function';
+
 /**
- * Runs `run` when the main thread is idle, giving the milliseconds left (no limit when the
- * browser gave up waiting for an idle period, or has no idle callbacks: a short timer then).
- * The browser may hold idle callbacks back for long while it paints no frames.
+ * Runs `run` when the main thread is idle, giving the milliseconds left: none once input waits,
+ * no limit when the browser gave up waiting for an idle period or has no idle callbacks (a short
+ * timer then). The browser may hold idle callbacks back for long while it paints no frames.
  */
 function whenIdle(run: (timeLeft: () => number) => void): () => void {
   if (typeof window.requestIdleCallback === 'function') {
     const id = window.requestIdleCallback(
-      (deadline) => run(() => (deadline.didTimeout ? Infinity : deadline.timeRemaining())),
+      (deadline) =>
+        run(() => {
+          if (inputPending()) return 0;
+          return deadline.didTimeout ? Infinity : deadline.timeRemaining();
+        }),
       { timeout: 250 },
     );
     return () => window.cancelIdleCallback(id);
   }
-  const id = window.setTimeout(() => run(() => Infinity), 50);
+  const id = window.setTimeout(() => run(() => (inputPending() ? 0 : Infinity)), 50);
   return () => window.clearTimeout(id);
 }
 
@@ -84,6 +100,7 @@ export function SketchPage({ state, pageId, visible }: SketchPageProps) {
       // settled elements around the view into tiles that a pan copies from.
       createCanvas: () => document.createElement('canvas'),
       scheduleIdle: whenIdle,
+      tileSliceMs: canTellInput ? 12 : tileSliceMs,
       // How far the tiles got, for a look from outside (tests, the benchmark).
       onTileWork: () => {
         const tiles = painter.tiles;

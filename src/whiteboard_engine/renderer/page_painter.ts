@@ -131,6 +131,11 @@ export interface PagePainterOptions {
   /** Main-thread time of one part of the tiles' rendering. */
   tileSliceMs?: number;
   /**
+   * The same in a long idle period (no frame due for `longIdleMs`): the page is at rest, and
+   * the work stops when input waits.
+   */
+  tileLongSliceMs?: number;
+  /**
    * How long the page must have gone without a frame before the tiles are rendered: they wait
    * while a gesture paints frame after frame, which they would slow.
    */
@@ -146,6 +151,9 @@ export const sharpenSliceMs = 6;
 
 /** See `PagePainterOptions.tileSliceMs`. */
 export const tileSliceMs = 4;
+
+/** An idle period this long or longer has no frame due (the browser's longest is 50 ms). */
+export const longIdleMs = 40;
 
 /** See `PagePainterOptions.tileRestMs`. */
 export const tileRestMs = 100;
@@ -477,7 +485,10 @@ export class PagePainter {
         this._options.onSettled?.();
         return;
       }
-      const slice = Math.min(this._options.tileSliceMs ?? tileSliceMs, timeLeft());
+      const left = timeLeft();
+      const short = this._options.tileSliceMs ?? tileSliceMs;
+      const cap = left >= longIdleMs ? (this._options.tileLongSliceMs ?? short) : short;
+      const slice = Math.min(cap, left);
       const end = performance.now() + Math.max(0, slice);
       // The layer shows the page as of `at` (nothing zooms): what it shows whole is copied.
       tiles.work(renderer, at.live, () => performance.now() >= end || timeLeft() <= 0, {

@@ -3,7 +3,7 @@
 // frame after each tick of the board's repaint counter, and only while it can be seen.
 import { useEffect, useRef } from 'react';
 import type { SketchState } from '../board/sketch_state';
-import { PagePainter, tileSliceMs, type LayerRect } from '../renderer/page_painter';
+import { PagePainter, type LayerRect } from '../renderer/page_painter';
 import { SketchRenderer } from '../renderer/sketch_renderer';
 
 export interface SketchPageProps {
@@ -31,7 +31,7 @@ const scheduling = (navigator as Navigator & { scheduling?: InputScheduling }).s
 /** Whether input waits for the main thread (never, where the browser cannot tell). */
 const inputPending = (): boolean => scheduling?.isInputPending?.() ?? false;
 
-/** Where the browser tells of waiting input, the tiles take longer parts of an idle period. */
+/** Where the browser tells of waiting input, the tiles take longer parts of a long idle period. */
 const canTellInput = typeof scheduling?.isInputPending === 'function';
 
 /**
@@ -100,7 +100,7 @@ export function SketchPage({ state, pageId, visible }: SketchPageProps) {
       // settled elements around the view into tiles that a pan copies from.
       createCanvas: () => document.createElement('canvas'),
       scheduleIdle: whenIdle,
-      tileSliceMs: canTellInput ? 12 : tileSliceMs,
+      tileLongSliceMs: canTellInput ? 12 : undefined,
       // How far the tiles got, for a look from outside (tests, the benchmark).
       onTileWork: () => {
         const tiles = painter.tiles;

@@ -616,6 +616,23 @@ test.describe('panning a full board', () => {
     expect(Number((await pagesTiles(p))[0])).toBeGreaterThan(0);
   });
 
+  test('a board that another page covers lets its tiles go until it shows again', async ({
+    page: p,
+  }) => {
+    const push = await openGrid(p);
+    const setCovered = (covered: boolean) =>
+      p.evaluate((on) => {
+        const track = document.querySelector<HTMLElement>('[data-testid="sketch-page-track"]');
+        track!.parentElement!.parentElement!.style.display = on ? 'none' : '';
+      }, covered);
+    await setCovered(true);
+    await push(scene([square('far_away', 100_000, 100_000, palette[0])], 'SCENE_UPDATE_STUDENT'));
+    await expect.poll(async () => (await pagesTiles(p))[0], { timeout: 10_000 }).toBe('0');
+    await setCovered(false);
+    await tilesSettled(p);
+    expect(Number((await pagesTiles(p))[0])).toBeGreaterThan(0);
+  });
+
   test('the tiles wait while the app is in the background', async ({ page: p }) => {
     const push = await openGrid(p);
     const setShown = (shown: boolean) =>

@@ -130,7 +130,17 @@ export function SketchPage({ state, pageId, visible }: SketchPageProps) {
       // The sharp picture after a zoom is painted offscreen over several frames, and the
       // settled elements around the view into tiles that a pan copies from.
       createCanvas: () => document.createElement('canvas'),
-      scheduleIdle: whenIdleAndShown,
+      // A board laid out nowhere (another page of the app covers it) keeps no tiles either; its
+      // next paint once shown asks for them again.
+      scheduleIdle: (run) =>
+        whenIdleAndShown((timeLeft) => {
+          if (b.getClientRects().length > 0) {
+            run(timeLeft);
+            return;
+          }
+          painter.releaseTiles();
+          showTiles();
+        }),
       tileLongSliceMs: canTellInput ? 12 : undefined,
       onTileWork: () => showTiles(),
       onSettled: () => schedule(),

@@ -73,6 +73,7 @@ export function PanNumberField({
             border: 0,
             borderBottom: underline ? '1px solid var(--ion-color-medium)' : 0,
             background: 'transparent',
+            color: 'inherit',
             padding: '8px 0',
           }}
         />

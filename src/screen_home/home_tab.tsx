@@ -54,6 +54,7 @@ import type { BannerData } from './models/banner_data';
 import type { HomeResponse } from './models/home_response';
 import { UserLocationView } from './views/user_location_view';
 import type { GeoPosition } from '../platform/geolocation';
+import '../common/widgets/buttons.css';
 
 export interface HomeTabProps {
   homeResponse: HomeResponse | null;

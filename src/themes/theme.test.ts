@@ -66,6 +66,8 @@ describe('AppTheme', () => {
     expect(AppTheme.darkTheme.colorScheme.primary.value).toBe(0xff2477ff);
     expect(themeVariables(AppTheme.darkTheme)['--ion-background-color']).toBe('#1c1c1c');
     expect(themeVariables(AppTheme.lightTheme)['--kivo-text-primary']).toBe('#1c1c1c');
+    expect(themeVariables(AppTheme.darkTheme)['--kivo-primary-container']).toBe('#17253b');
+    expect(themeVariables(AppTheme.lightTheme)['--kivo-on-inverse-surface']).toBe('#f2f0f4');
     expect(themeVariables(AppTheme.lightTheme)['--ion-font-family']).toMatch(
       /^"OpenSans", "Open Sans", /,
     );

@@ -10,6 +10,7 @@ import { Navigation } from '../../navigation';
 import { HomePage } from '../../lazy_pages';
 import type { PanPolicyResponse } from '../model/pan_policy_response';
 import { openPanAgreementDialog } from '../pan_agreement_dialog';
+import '../../common/widgets/buttons.css';
 
 export function PanDeclineButton({
   message,

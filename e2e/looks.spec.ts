@@ -1,0 +1,154 @@
+// Every page of the app is drawn in the theme's face with styled controls: a page is opened on
+// the tutor's road and every visible text and control on it is checked.
+import { test, expect, type Page } from '@playwright/test';
+import { control, SERVICE, seedPreferences } from './support';
+import { openRoom, top } from './room_support';
+
+// Returns the visible texts whose face is not the theme's and the visible buttons and fields
+// drawn as the browser's own controls. Formulas keep their math faces and the whiteboard its
+// drawing faces. A string, so the bundler's helpers do not reach the page.
+const findLookFaults = `(() => {
+  const themeFaces = ['opensans', 'open sans'];
+  const ownFaces = (el) => el.closest('.katex, .kivo-board, .kivo-sketch-text-editor, canvas');
+  const visible = (el) => {
+    if (!el.checkVisibility({ checkOpacity: true, checkVisibilityCSS: true })) return false;
+    const r = el.getBoundingClientRect();
+    return r.width > 0 && r.height > 0 && r.bottom > 0 && r.right > 0 &&
+      r.top < innerHeight && r.left < innerWidth;
+  };
+  const firstFace = (el) =>
+    getComputedStyle(el).fontFamily.split(',')[0].trim().replace(/["']/g, '').toLowerCase();
+  const label = (el) =>
+    el.tagName.toLowerCase() + (el.className && typeof el.className === 'string' ? '.' +
+      el.className.trim().split(/\\s+/).join('.') : '') + ' "' +
+      (el.textContent || el.getAttribute('aria-label') || '').trim().slice(0, 30) + '"';
+  const faults = [];
+  const walk = (root) => {
+    for (const el of root.querySelectorAll('*')) {
+      if (el.shadowRoot) walk(el.shadowRoot);
+      const hasText = [...el.childNodes].some(
+        (n) => n.nodeType === 3 && n.textContent.trim() !== '');
+      const control = el.matches('button, input:not([type=hidden]):not([type=file]), select, textarea');
+      if (!hasText && !control) continue;
+      if (!visible(el)) continue;
+      if (!ownFaces(el) && !themeFaces.includes(firstFace(el)))
+        faults.push('face ' + firstFace(el) + ': ' + label(el));
+      if (control && !el.matches('input[type=checkbox], input[type=radio], input[type=range]')) {
+        const s = getComputedStyle(el);
+        if (['outset', 'inset'].includes(s.borderTopStyle) ||
+            (s.backgroundColor === 'rgb(239, 239, 239)' && el.tagName === 'BUTTON'))
+          faults.push('raw control: ' + label(el));
+      }
+    }
+  };
+  walk(document);
+  return [...new Set(faults)];
+})()`;
+
+async function expectFinishedLooks(page: Page, where: string): Promise<void> {
+  // Let fonts and lazy style sheets arrive before reading the computed faces.
+  await page.evaluate('document.fonts.ready');
+  await page.waitForTimeout(300);
+  const faults = (await page.evaluate(findLookFaults)) as string[];
+  expect(faults, where).toEqual([]);
+}
+
+async function signInCompleted(page: Page, extra: Record<string, string> = {}): Promise<number> {
+  const userId = 70_000 + Math.floor(Math.random() * 1e6);
+  await control('home/choice', { userId, choice: 'COMPLETED' });
+  await seedPreferences(page, {
+    WELCOME_SHOWN: 'true',
+    user_token_key: 'e2e-token',
+    user_id_key: String(userId),
+    is_profile_completed: 'true',
+    name: 'Asha',
+    ...extra,
+  });
+  return userId;
+}
+
+async function signInNew(page: Page, choice: string): Promise<number> {
+  const mobile = `94${String(Math.floor(Math.random() * 1e8)).padStart(8, '0')}`;
+  const res = await fetch(`${SERVICE}/api/tutor/login`, {
+    method: 'POST',
+    headers: { 'content-type': 'application/json' },
+    body: JSON.stringify({ mobile, code: '91', otp: '1234' }),
+  });
+  const user = (await res.json()) as { userId: number; accessToken: string };
+  await control('home/choice', { userId: user.userId, choice });
+  await seedPreferences(page, {
+    WELCOME_SHOWN: 'true',
+    user_token_key: user.accessToken,
+    user_id_key: String(user.userId),
+    is_profile_completed: 'true',
+    name: 'Asha',
+  });
+  return user.userId;
+}
+
+/** Goes back one page with the top page's own back button. */
+async function back(page: Page): Promise<void> {
+  await top(page).locator('ion-back-button, [aria-label="Back"], [aria-label="back"]').first().tap();
+}
+
+test('the welcome slides, the number page and the code page', async ({ page }) => {
+  await page.goto('/');
+  const slides = top(page).locator('.kivo-welcome-slide');
+  const onScreen = async (i: number) => {
+    const box = await slides.nth(i).boundingBox();
+    return box !== null && Math.abs(box.x) < 2;
+  };
+  for (let i = 0; i < 4; i++) {
+    await expect.poll(() => onScreen(i)).toBe(true);
+    await expectFinishedLooks(page, `welcome slide ${i + 1}`);
+    await top(page).getByRole('button', { name: 'Next' }).tap();
+  }
+  await expect(top(page).getByRole('heading', { name: 'Enter your mobile number' })).toBeVisible();
+  await expectFinishedLooks(page, 'number page');
+  await top(page).getByLabel('Mobile number').fill('9876543210');
+  await top(page).getByRole('button', { name: 'Continue' }).tap();
+  await expect(top(page).getByRole('heading', { name: 'Enter Verification Code' })).toBeVisible();
+  await expectFinishedLooks(page, 'code page');
+});
+
+for (const mode of ['light', 'dark']) {
+  test(`the home page, its tabs and the pages it opens in ${mode} mode`, async ({ page }) => {
+    await signInCompleted(page, { THEME_MODE: mode });
+    await page.goto('/');
+    const home = top(page).getByTestId('home-tab');
+    await expect(home.getByTestId('total-earnings')).toBeVisible();
+    await expectFinishedLooks(page, 'home');
+    const pages: Array<[string, () => Promise<void>]> = [
+      ['earnings', () => home.getByText('Total earnings >').tap()],
+      ['referral', () => home.getByText('Referral earnings >').tap()],
+      ['rating', () => home.getByText('Your rating >').tap()],
+      ['pending requests', () => home.getByRole('button', { name: 'Pending requests' }).tap()],
+      ['messages', () => home.getByRole('button', { name: 'Messages' }).tap()],
+    ];
+    for (const [name, open] of pages) {
+      await open();
+      await expect(top(page).getByTestId('home-tab')).toBeHidden();
+      await page.waitForLoadState('networkidle');
+      await expectFinishedLooks(page, name);
+      await back(page);
+      await expect(top(page).getByTestId('home-tab')).toBeVisible();
+    }
+    for (const tab of ['History', 'Profile']) {
+      await top(page).locator('ion-tab-button', { hasText: tab }).tap();
+      await page.waitForLoadState('networkidle');
+      await expectFinishedLooks(page, `${tab} tab`);
+    }
+  });
+}
+
+test('the verification checklist of a new tutor', async ({ page }) => {
+  await signInNew(page, 'PENDING');
+  await page.goto('/');
+  await expect(top(page).getByTestId('verification-page')).toBeVisible();
+  await expectFinishedLooks(page, 'checklist');
+});
+
+test('the session room', async ({ page }) => {
+  await openRoom(page);
+  await expectFinishedLooks(page, 'room');
+});

@@ -8,13 +8,15 @@ import { openRoom, top } from './room_support';
 // drawn as the browser's own controls. Formulas keep their math faces and the whiteboard its
 // drawing faces. A string, so the bundler's helpers do not reach the page.
 const findLookFaults = `(() => {
+  const minContrast = 2;
   const themeFaces = ['opensans', 'open sans'];
   const ownFaces = (el) => el.closest('.katex, .kivo-board, .kivo-sketch-text-editor, canvas');
   const visible = (el) => {
     if (!el.checkVisibility({ checkOpacity: true, checkVisibilityCSS: true })) return false;
+    if (el.closest('.kivo-navigator > div[aria-hidden]')) return false;
+    // Scrolled out of view counts; beside the screen (a pager's other slides) does not.
     const r = el.getBoundingClientRect();
-    return r.width > 0 && r.height > 0 && r.bottom > 0 && r.right > 0 &&
-      r.top < innerHeight && r.left < innerWidth;
+    return r.width > 0 && r.height > 0 && r.right > 0 && r.left < innerWidth;
   };
   const firstFace = (el) =>
     getComputedStyle(el).fontFamily.split(',')[0].trim().replace(/["']/g, '').toLowerCase();
@@ -22,6 +24,38 @@ const findLookFaults = `(() => {
     el.tagName.toLowerCase() + (el.className && typeof el.className === 'string' ? '.' +
       el.className.trim().split(/\\s+/).join('.') : '') + ' "' +
       (el.textContent || el.getAttribute('aria-label') || '').trim().slice(0, 30) + '"';
+  // Colours as [r, g, b, a]; the background behind an element is the first filled ancestor's
+  // colour laid over white (pictures and gradients are not judged).
+  const parse = (c) => {
+    const m = c.match(/rgba?\(([^)]+)\)/);
+    if (!m) return null;
+    const p = m[1].split(/[ ,/]+/).filter(Boolean).map(Number);
+    return [p[0], p[1], p[2], p.length > 3 ? p[3] : 1];
+  };
+  const over = (top, under) => top.slice(0, 3).map((v, i) => v * top[3] + under[i] * (1 - top[3]));
+  const behind = (el) => {
+    const layers = [];
+    for (let e = el; e; e = e.parentElement || (e.getRootNode() && e.getRootNode().host)) {
+      const s = getComputedStyle(e);
+      if (s.backgroundImage !== 'none') return null;
+      const c = parse(s.backgroundColor);
+      if (c && c[3] > 0) { layers.push(c); if (c[3] >= 1) break; }
+    }
+    let colour = [255, 255, 255];
+    for (const c of layers.reverse()) colour = over(c, colour);
+    return colour;
+  };
+  const luminance = (rgb) => {
+    const [r, g, b] = rgb.map((v) => { v /= 255; return v <= 0.03928 ? v / 12.92 : ((v + 0.055) / 1.055) ** 2.4; });
+    return 0.2126 * r + 0.7152 * g + 0.0722 * b;
+  };
+  const contrast = (el) => {
+    const bg = behind(el);
+    const fg = parse(getComputedStyle(el).color);
+    if (!bg || !fg) return 21;
+    const a = luminance(over(fg, bg)), b = luminance(bg);
+    return (Math.max(a, b) + 0.05) / (Math.min(a, b) + 0.05);
+  };
   const faults = [];
   const walk = (root) => {
     for (const el of root.querySelectorAll('*')) {
@@ -33,6 +67,10 @@ const findLookFaults = `(() => {
       if (!visible(el)) continue;
       if (!ownFaces(el) && !themeFaces.includes(firstFace(el)))
         faults.push('face ' + firstFace(el) + ': ' + label(el));
+      if (hasText && !ownFaces(el) && !el.closest('[disabled], [aria-disabled=true]')) {
+        const ratio = contrast(el);
+        if (ratio < minContrast) faults.push('unreadable (' + ratio.toFixed(2) + '): ' + label(el));
+      }
       if (control && !el.matches('input[type=checkbox], input[type=radio], input[type=range]')) {
         const s = getComputedStyle(el);
         if (['outset', 'inset'].includes(s.borderTopStyle) ||
@@ -88,7 +126,10 @@ async function signInNew(page: Page, choice: string): Promise<number> {
 
 /** Goes back one page with the top page's own back button. */
 async function back(page: Page): Promise<void> {
-  await top(page).locator('ion-back-button, [aria-label="Back"], [aria-label="back"]').first().tap();
+  await top(page)
+    .locator('ion-back-button, [aria-label="Back"], [aria-label="back"]')
+    .first()
+    .tap();
 }
 
 test('the welcome slides, the number page and the code page', async ({ page }) => {
@@ -133,7 +174,7 @@ for (const mode of ['light', 'dark']) {
       await back(page);
       await expect(top(page).getByTestId('home-tab')).toBeVisible();
     }
-    for (const tab of ['History', 'Profile']) {
+    for (const tab of ['Session History', 'Me']) {
       await top(page).locator('ion-tab-button', { hasText: tab }).tap();
       await page.waitForLoadState('networkidle');
       await expectFinishedLooks(page, `${tab} tab`);

@@ -319,7 +319,7 @@ export function HomeTab({ homeResponse, onRefresh, tabKey }: HomeTabProps): Reac
             style={{
               display: 'flex',
               alignItems: 'stretch',
-              background: 'var(--ion-color-primary-tint)',
+              background: 'var(--kivo-primary-container, #f0f5fd)',
             }}
           >
             <div

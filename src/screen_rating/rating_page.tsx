@@ -30,6 +30,7 @@ import { UnauthorisedException } from '../network/exception';
 import { showInfoDialog } from '../screen_topics/topics_view_utils';
 import type { SubTopicTag } from '../screen_topics/models/subtopic_tag';
 import type { ThemeData } from '../themes/theme';
+import type { Color } from '../themes/color';
 import { useAppTheme } from '../themes/use_app_theme';
 import type { OverallFeedbacksModel } from './models/overall_feedbacks_model';
 import type { QualityReviewModel } from './models/quality_review_model';
@@ -193,9 +194,18 @@ function openTagInfo(tag: SubTopicTag, theme: ThemeData): void {
     buttonText: info?.buttonText ?? undefined,
     title: info?.title,
     body: <div className="kivo-rating-info-text">{info?.description ?? ''}</div>,
-    iconColor: (disabled ? theme.colorScheme.onSecondary : theme.colorScheme.secondary).toCss(),
+    iconColor: tagColor(disabled, theme).toCss(),
     onPressed: (close) => close(),
   });
+}
+
+/**
+ * The colour of a topic tag and its information badge: the secondary colour, and for a disabled
+ * tag the surface's text colour (drawn on a tint of itself, the on-secondary white would vanish
+ * on the light card).
+ */
+export function tagColor(disabled: boolean, theme: ThemeData): Color {
+  return disabled ? theme.colorScheme.onSurface : theme.colorScheme.secondary;
 }
 
 function TagChip({
@@ -206,8 +216,7 @@ function TagChip({
   qualityReview: QualityReviewModel | null;
 }): ReactElement {
   const theme = useAppTheme();
-  const color =
-    tag.disableSubtopic === true ? theme.colorScheme.onSecondary : theme.colorScheme.secondary;
+  const color = tagColor(tag.disableSubtopic === true, theme);
   const border = hexColor(qualityReview?.bgColor);
   const open = () => openTagInfo(tag, theme);
   return (

@@ -87,7 +87,7 @@ export function UploadPanWidget({ response }: { response: PanPolicyResponse }): 
       style={{
         display: 'flex',
         alignItems: 'center',
-        background: 'rgba(var(--ion-color-secondary-rgb), 0.3)',
+        background: 'color-mix(in srgb, var(--kivo-secondary-container, #fefaf5) 30%, transparent)',
       }}
     >
       <div

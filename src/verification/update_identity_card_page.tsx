@@ -63,18 +63,18 @@ function PhotoTile({
     return () => URL.revokeObjectURL(u);
   }, [photo]);
   return (
-    <div className="kivo-id-tile">
-      <button
-        type="button"
-        className={`kivo-id-tile-box${photo ? '' : ' kivo-photo-box-empty'}`}
-        aria-label={`${side} side photo`}
-        data-testid={`side-tile-${side}`}
-        onClick={onTap}
-      >
+    // The box and its caption are one tap target.
+    <button
+      type="button"
+      className="kivo-id-tile"
+      data-testid={`side-tile-${side}`}
+      onClick={onTap}
+    >
+      <span className={`kivo-id-tile-box${photo ? '' : ' kivo-photo-box-empty'}`}>
         {photo && url ? <img src={url} alt="" /> : <IonIcon icon={cloudUploadOutline} />}
-      </button>
+      </span>
       <span>{photo ? `Update ${side} side` : `Upload ${side} side`}</span>
-    </div>
+    </button>
   );
 }
 

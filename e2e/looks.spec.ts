@@ -2,7 +2,7 @@
 // the tutor's road and every visible text and control on it is checked.
 import { test, expect, type Page } from '@playwright/test';
 import { control, SERVICE, seedPreferences } from './support';
-import { openRoom, top } from './room_support';
+import { openRoom, pushToRoom, top } from './room_support';
 
 // Returns the visible texts whose face is not the theme's and the visible buttons and fields
 // drawn as the browser's own controls. Formulas keep their math faces and the whiteboard its
@@ -182,14 +182,82 @@ for (const mode of ['light', 'dark']) {
   });
 }
 
-test('the verification checklist of a new tutor', async ({ page }) => {
+test('the verification checklist and its steps', async ({ page }) => {
   await signInNew(page, 'PENDING');
   await page.goto('/');
-  await expect(top(page).getByTestId('verification-page')).toBeVisible();
+  const checklist = top(page).getByTestId('verification-page');
+  await expect(checklist).toBeVisible();
   await expectFinishedLooks(page, 'checklist');
+  const steps: Array<[string, string]> = [
+    ['checklist-item-personal', 'personal-info-page'],
+    ['checklist-item-document', 'identity-card-page'],
+    ['checklist-item-video', 'kyc-video-overview'],
+  ];
+  for (const [item, testId] of steps) {
+    await top(page).getByTestId(item).click();
+    await expect(top(page).getByTestId(testId)).toBeVisible();
+    await page.waitForLoadState('networkidle');
+    await expectFinishedLooks(page, testId);
+    if (testId === 'personal-info-page') {
+      await top(page).getByRole('button', { name: 'View sample pictures' }).click();
+      await expect(top(page).getByTestId('sample-cell').first()).toBeVisible();
+      await expectFinishedLooks(page, 'sample pictures');
+      await back(page);
+    }
+    if (testId === 'identity-card-page') {
+      await top(page).getByRole('button', { name: 'AADHAAR' }).click();
+      await page
+        .getByTestId('options-dialog')
+        .getByRole('button', { name: 'Driving licence' })
+        .click();
+      await expect(top(page).getByText('Upload Front side')).toBeVisible();
+      await expectFinishedLooks(page, 'licence sides');
+    }
+    await back(page);
+    await expect(checklist).toBeVisible();
+  }
 });
 
-test('the session room', async ({ page }) => {
+test('the session room with its question, and a chat-only session', async ({ page }) => {
   await openRoom(page);
   await expectFinishedLooks(page, 'room');
+});
+
+test('a sent chat bubble keeps off the screen edge', async ({ page }) => {
+  const { userId } = await openRoom(page, { sessionType: 'CHAT' });
+  await pushToRoom(userId, {
+    action: 'HISTORY',
+    history: [
+      { id: 'h0001', text: 'Hello tutor, can you help me with this one?', user: { userId: 5501 } },
+      { id: 'h0002', text: 'Hello student, let us look at it together now', user: { userId } },
+    ],
+  });
+  const own = top(page).locator('[data-side="own"]');
+  await expect(own).toHaveCount(1);
+  await expectFinishedLooks(page, 'chat-only room');
+  const box = (await own.locator('.kivo-chat-bubble').boundingBox())!;
+  const width = page.viewportSize()!.width;
+  expect(width - (box.x + box.width)).toBeGreaterThanOrEqual(8);
+});
+
+test('the history tab, its filter sheet and a session detail page', async ({ page }) => {
+  const userId = await signInCompleted(page);
+  await control('session-history', { userId, count: 5 });
+  await page.goto('/');
+  await top(page).locator('ion-tab-button', { hasText: 'Session History' }).tap();
+  const rows = top(page).getByTestId('history-row');
+  await expect(rows.first()).toBeVisible();
+  await expectFinishedLooks(page, 'history');
+  await top(page).getByTestId('filter-button').tap();
+  const sheet = page.getByTestId('filter-sheet');
+  await expect(sheet).toBeVisible();
+  await expectFinishedLooks(page, 'filter sheet');
+  await sheet.getByRole('checkbox').first().check();
+  await sheet.getByRole('button', { name: /apply/i }).tap();
+  await expect(top(page).getByTestId('filter-button')).toHaveText(/Filter \(1\)/);
+  await expectFinishedLooks(page, 'history filtered');
+  await rows.first().tap();
+  await expect(rows).toBeHidden();
+  await page.waitForLoadState('networkidle');
+  await expectFinishedLooks(page, 'session detail');
 });

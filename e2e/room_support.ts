@@ -90,6 +90,22 @@ export async function openRoom(
   return { userId, classroomId };
 }
 
+/** Sends a frame to the room from the session server, once the room has asked for its history. */
+export async function pushToRoom(userId: number, message: unknown): Promise<void> {
+  // After the room's own history request has been answered, so its (empty) history cannot
+  // replace what is pushed here.
+  await expect
+    .poll(async () =>
+      (await sessionSockets(userId)).some(
+        (r) => r.open && r.frames.some((f) => f.dir === 'in' && f.text.includes('"LOAD_HISTORY"')),
+      ),
+    )
+    .toBe(true);
+  for (const r of (await sessionSockets(userId)).filter((s) => s.open)) {
+    await control('sockets/push', { id: r.id, message });
+  }
+}
+
 /** The colour of one screen pixel, read back from a screenshot. */
 export async function screenPixel(page: Page, x: number, y: number): Promise<number[]> {
   const shot = await page.screenshot({

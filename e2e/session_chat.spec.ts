@@ -2,7 +2,7 @@
 // the chat sheet, attachments, the class notes viewer and the 3D object list and viewer.
 import { test, expect, type Page } from '@playwright/test';
 import { SERVICE, control, requests, waitUntilSettled } from './support';
-import { openRoom, sessionSockets, top } from './room_support';
+import { openRoom, pushToRoom, sessionSockets, top } from './room_support';
 
 async function sent(userId: number): Promise<Array<Record<string, unknown>>> {
   return (await sessionSockets(userId)).flatMap((r) =>
@@ -10,21 +10,6 @@ async function sent(userId: number): Promise<Array<Record<string, unknown>>> {
       .filter((f) => f.dir === 'in')
       .map((f) => JSON.parse(f.text) as Record<string, unknown>),
   );
-}
-
-async function pushToRoom(userId: number, message: unknown): Promise<void> {
-  // After the room's own history request has been answered, so its (empty) history cannot
-  // replace what is pushed here.
-  await expect
-    .poll(async () =>
-      (await sessionSockets(userId)).some(
-        (r) => r.open && r.frames.some((f) => f.dir === 'in' && f.text.includes('"LOAD_HISTORY"')),
-      ),
-    )
-    .toBe(true);
-  for (const r of (await sessionSockets(userId)).filter((s) => s.open)) {
-    await control('sockets/push', { id: r.id, message });
-  }
 }
 
 async function openChat(page: Page) {

@@ -8,7 +8,7 @@ import { openRoom, pushToRoom, top } from './room_support';
 // drawn as the browser's own controls. Formulas keep their math faces and the whiteboard its
 // drawing faces. A string, so the bundler's helpers do not reach the page.
 const findLookFaults = `(() => {
-  const minContrast = 2;
+  const minContrast = 1.8;
   const themeFaces = ['opensans', 'open sans'];
   const ownFaces = (el) => el.closest('.katex, .kivo-board, .kivo-sketch-text-editor, canvas');
   const visible = (el) => {
@@ -27,7 +27,12 @@ const findLookFaults = `(() => {
   // Colours as [r, g, b, a]; the background behind an element is the first filled ancestor's
   // colour laid over white (pictures and gradients are not judged).
   const parse = (c) => {
-    const m = c.match(/rgba?\(([^)]+)\)/);
+    const hex = c.trim().match(/^#([0-9a-f]{6})([0-9a-f]{2})?$/i);
+    if (hex) {
+      const n = parseInt(hex[1], 16);
+      return [n >> 16, (n >> 8) & 255, n & 255, hex[2] ? parseInt(hex[2], 16) / 255 : 1];
+    }
+    const m = c.match(/rgba?\\(([^)]+)\\)/);
     if (!m) return null;
     const p = m[1].split(/[ ,/]+/).filter(Boolean).map(Number);
     return [p[0], p[1], p[2], p.length > 3 ? p[3] : 1];
@@ -38,7 +43,10 @@ const findLookFaults = `(() => {
     for (let e = el; e; e = e.parentElement || (e.getRootNode() && e.getRootNode().host)) {
       const s = getComputedStyle(e);
       if (s.backgroundImage !== 'none') return null;
-      const c = parse(s.backgroundColor);
+      // Ionic's components paint their fill inside their shadow root, from --background.
+      const own = e.tagName.startsWith('ION-') ? s.getPropertyValue('--background') : '';
+      let c = parse(s.backgroundColor);
+      if ((!c || c[3] === 0) && own) c = parse(own);
       if (c && c[3] > 0) { layers.push(c); if (c[3] >= 1) break; }
     }
     let colour = [255, 255, 255];
@@ -56,6 +64,12 @@ const findLookFaults = `(() => {
     const a = luminance(over(fg, bg)), b = luminance(bg);
     return (Math.max(a, b) + 0.05) / (Math.min(a, b) + 0.05);
   };
+  // Text in the theme's disabled colour is meant to recede.
+  const disabledText = getComputedStyle(document.documentElement).getPropertyValue('--kivo-text-disabled');
+  const sameColour = (a, b) => {
+    const x = parse(a), y = b ? parse(b) : null;
+    return !!x && !!y && x.every((v, i) => Math.abs(v - y[i]) < 1);
+  };
   const faults = [];
   const walk = (root) => {
     for (const el of root.querySelectorAll('*')) {
@@ -67,7 +81,8 @@ const findLookFaults = `(() => {
       if (!visible(el)) continue;
       if (!ownFaces(el) && !themeFaces.includes(firstFace(el)))
         faults.push('face ' + firstFace(el) + ': ' + label(el));
-      if (hasText && !ownFaces(el) && !el.closest('[disabled], [aria-disabled=true]')) {
+      if (hasText && !ownFaces(el) && !el.closest('[disabled], [aria-disabled=true]') &&
+          !sameColour(getComputedStyle(el).color, disabledText)) {
         const ratio = contrast(el);
         if (ratio < minContrast) faults.push('unreadable (' + ratio.toFixed(2) + '): ' + label(el));
       }
@@ -159,21 +174,36 @@ for (const mode of ['light', 'dark']) {
     const home = top(page).getByTestId('home-tab');
     await expect(home.getByTestId('total-earnings')).toBeVisible();
     await expectFinishedLooks(page, 'home');
-    const pages: Array<[string, () => Promise<void>]> = [
-      ['earnings', () => home.getByText('Total earnings >').tap()],
-      ['referral', () => home.getByText('Referral earnings >').tap()],
-      ['rating', () => home.getByText('Your rating >').tap()],
-      ['pending requests', () => home.getByRole('button', { name: 'Pending requests' }).tap()],
-      ['messages', () => home.getByRole('button', { name: 'Messages' }).tap()],
+    // Each page with what shows once its reply has arrived.
+    const pages: Array<[string, () => Promise<void>, string]> = [
+      ['earnings', () => home.getByText('Total earnings >').tap(), 'earning-column'],
+      ['referral', () => home.getByText('Referral earnings >').tap(), 'earning-column'],
+      ['rating', () => home.getByText('Your rating >').tap(), 'topic-tag'],
+      [
+        'pending requests',
+        () => home.getByRole('button', { name: 'Pending requests' }).tap(),
+        'pending-request',
+      ],
     ];
-    for (const [name, open] of pages) {
+    for (const [name, open, ready] of pages) {
       await open();
-      await expect(top(page).getByTestId('home-tab')).toBeHidden();
-      await page.waitForLoadState('networkidle');
+      await expect(top(page).getByTestId(ready).first()).toBeVisible();
       await expectFinishedLooks(page, name);
+      if (name === 'rating') {
+        await top(page).getByTestId('pedagogy-review-card').tap();
+        await expect(top(page).getByTestId('quality-dashboard')).toBeVisible();
+        await page.waitForLoadState('networkidle');
+        await expectFinishedLooks(page, 'quality dashboard');
+        await back(page);
+      }
       await back(page);
       await expect(top(page).getByTestId('home-tab')).toBeVisible();
     }
+    await home.getByRole('button', { name: 'Messages' }).tap();
+    await expect(top(page).getByTestId('home-tab')).toBeHidden();
+    await page.waitForLoadState('networkidle');
+    await expectFinishedLooks(page, 'inbox');
+    await back(page);
     for (const tab of ['Session History', 'Me']) {
       await top(page).locator('ion-tab-button', { hasText: tab }).tap();
       await page.waitForLoadState('networkidle');

@@ -1,14 +1,7 @@
 // The "Instant" tab: who the tutor is and whether they are online, today's figures, earnings,
 // rating and pedagogy review, surge, banners, the tax-card card and the message card.
 import { IonContent, IonIcon, IonSpinner, IonToggle } from '@ionic/react';
-import {
-  alertCircleOutline,
-  chatbubbleEllipsesOutline,
-  checkmarkCircle,
-  documentTextOutline,
-  star,
-  timeOutline,
-} from 'ionicons/icons';
+import { star } from 'ionicons/icons';
 import { useEffect, useState, type CSSProperties, type ReactElement } from 'react';
 import { getDate } from '../common/date_utils';
 import { logger } from '../common/logging';
@@ -55,6 +48,8 @@ import type { HomeResponse } from './models/home_response';
 import { UserLocationView } from './views/user_location_view';
 import type { GeoPosition } from '../platform/geolocation';
 import '../common/widgets/buttons.css';
+import '../common/widgets/pictures.css';
+import './home_tab.css';
 
 export interface HomeTabProps {
   homeResponse: HomeResponse | null;
@@ -216,7 +211,9 @@ export function HomeTab({ homeResponse, onRefresh, tabKey }: HomeTabProps): Reac
               alignItems: 'center',
             }}
           >
-            <IonIcon icon={checkmarkCircle} aria-hidden="true" />
+            <span className="kivo-home-check-badge" aria-hidden="true">
+              <img src="assets/icons/check.svg" alt="" width={12} height={12} />
+            </span>
             <span style={{ whiteSpace: 'nowrap', overflow: 'hidden', textOverflow: 'ellipsis' }}>
               {reply.trainingCompletedMessage}
             </span>
@@ -231,7 +228,7 @@ export function HomeTab({ homeResponse, onRefresh, tabKey }: HomeTabProps): Reac
                 aria-label="Session history"
                 onClick={() => void nav.navigateToPage(<SessionHistoryTab isHomeTab={false} />)}
               >
-                <IonIcon icon={timeOutline} />
+                <img src="assets/icons/session_history.svg" alt="" width={24} height={24} />
               </button>
             )}
             {config?.hidePendingRequest !== true && (
@@ -241,7 +238,7 @@ export function HomeTab({ homeResponse, onRefresh, tabKey }: HomeTabProps): Reac
                 aria-label="Pending requests"
                 onClick={() => void nav.navigateToPage(<TutorPendingRequests />)}
               >
-                <IonIcon icon={documentTextOutline} />
+                <img src="assets/icons/pending_request.svg" alt="" width={24} height={24} />
               </button>
             )}
             <button
@@ -255,7 +252,7 @@ export function HomeTab({ homeResponse, onRefresh, tabKey }: HomeTabProps): Reac
                 void nav.navigateToPage(<MessagesPage />);
               }}
             >
-              <IonIcon icon={chatbubbleEllipsesOutline} />
+              <img src="assets/icons/ic_messages.svg" alt="" width={24} height={24} />
               {unread && (
                 <span
                   data-testid="unread-dot"
@@ -276,7 +273,7 @@ export function HomeTab({ homeResponse, onRefresh, tabKey }: HomeTabProps): Reac
           <div style={{ fontSize: 16, display: 'flex', alignItems: 'center', gap: 4 }}>
             <span data-testid="tutor-name">{name}</span>
             {reply?.isVerified === true && (
-              <IonIcon icon={checkmarkCircle} color="primary" aria-label="Verified" />
+              <img src="assets/icons/ic_verified.png" alt="Verified" width={20} height={20} />
             )}
           </div>
           <div
@@ -431,7 +428,15 @@ export function HomeTab({ homeResponse, onRefresh, tabKey }: HomeTabProps): Reac
               onClick={() => void nav.navigateWithSlide(<QualityAssessmentDashboard />)}
             >
               <div data-testid="pedagogy-status" style={{ fontSize: 18, fontWeight: 700 }}>
-                <IonIcon icon={alertCircleOutline} aria-hidden="true" />{' '}
+                <span
+                  className="kivo-tinted-picture"
+                  aria-hidden="true"
+                  style={{
+                    width: 12,
+                    height: 12,
+                    maskImage: 'url(assets/icons/pnc_review_icon.svg)',
+                  }}
+                />{' '}
                 {firstLetterCapitalize(assessment.status)}
               </div>
               <div>Pedagogy review &gt;</div>

@@ -96,3 +96,14 @@ describe('ExtensionColors', () => {
     expect(new Color(0xb3dc3535).toCss()).toBe('rgba(220, 53, 53, 0.702)');
   });
 });
+
+describe('Color.readableText', () => {
+  it.each([
+    ['a light tint on the dark card', 0xfffff4e5, 0xff313131, '#1c1c1c'],
+    ['a faint tint on the dark card', 0x33232323, 0xff313131, '#ffffff'],
+    ['a faint tint on the light card', 0x33ffffff, 0xffffffff, '#1c1c1c'],
+    ['the strong primary', 0xff1265ec, 0xffffffff, '#ffffff'],
+  ])('%s', (_what, fill, under, text) => {
+    expect(new Color(fill).readableText(new Color(under)).toCss()).toBe(text);
+  });
+});

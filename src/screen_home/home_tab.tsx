@@ -504,7 +504,7 @@ export function HomeBannerWidget({ banner }: { banner: BannerData }): ReactEleme
             color: bannerColor(title.color) ?? 'var(--ion-color-primary)',
           }}
         >
-          <IonIcon icon={star} aria-hidden="true" />
+          <img src="assets/icons/banner_title_icon.svg" alt="" width={20} height={20} />
           <span style={{ whiteSpace: 'nowrap', overflow: 'hidden', textOverflow: 'ellipsis' }}>
             {title.text}
           </span>

@@ -1,6 +1,4 @@
 // The sheet that asks for the tutor's position before going online.
-import { IonIcon } from '@ionic/react';
-import { locationOutline } from 'ionicons/icons';
 import { useEffect, useState, type ReactElement } from 'react';
 import { getLocationPermission, showSettingsDialog } from '../../common/permissions';
 import { showToast, stopWithSuccess } from '../../common/prompts';
@@ -56,12 +54,7 @@ export function UserLocationView({
         gap: 12,
       }}
     >
-      <IonIcon
-        icon={locationOutline}
-        style={{ fontSize: 120 }}
-        color="primary"
-        aria-hidden="true"
-      />
+      <img src="assets/images/ask_location.svg" alt="" height={120} />
       <div style={{ fontSize: 20, fontWeight: 700, textAlign: 'center' }}>
         Connect with relevant students
       </div>

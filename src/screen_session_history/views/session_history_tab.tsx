@@ -2,7 +2,7 @@
 // pedagogy-reviewed toggle. Every page request carries the search, the toggle and the applied
 // filters; a new search, toggle or filter set reloads from the first page.
 import { IonContent, IonHeader, IonIcon, IonToolbar } from '@ionic/react';
-import { arrowBack, chevronBack, closeCircle, filter, ribbon, search } from 'ionicons/icons';
+import { arrowBack, chevronBack, closeCircle } from 'ionicons/icons';
 import { useCallback, useEffect, useRef, useState, type ReactElement } from 'react';
 import { AnalyticsUtils } from '../../analytics/analytics_utils';
 import { EventData } from '../../analytics/model/event_data';
@@ -21,6 +21,7 @@ import { appliedFilterCount, type Filter } from '../models/filter_model';
 import { showSessionFilters } from './session_filter_bottomsheet';
 import { SingleSessionHistory } from './single_session_history';
 import './session_history.css';
+import '../../common/widgets/pictures.css';
 
 export type FilterMap = Map<string, string[] | number>;
 
@@ -204,7 +205,7 @@ export function SessionHistoryTab({ isHomeTab, repository }: SessionHistoryTabPr
             </div>
             <div className="kivo-hist-search-row">
               <div className="kivo-hist-search">
-                <IonIcon icon={search} aria-hidden="true" />
+                <img src="assets/icons/search_icon.svg" alt="" width={18} height={18} />
                 <input
                   type="text"
                   aria-label="Search"
@@ -239,7 +240,15 @@ export function SessionHistoryTab({ isHomeTab, repository }: SessionHistoryTabPr
                     data-testid="filter-button"
                     onClick={openFilters}
                   >
-                    <IonIcon icon={filter} aria-hidden="true" />
+                    <span
+                      className="kivo-tinted-picture"
+                      aria-hidden="true"
+                      style={{
+                        width: 16,
+                        height: 16,
+                        maskImage: 'url(assets/icons/ic_filter.svg)',
+                      }}
+                    />
                     <span>
                       Filter
                       {hasFilters && <span className="kivo-hist-count">{` (${count})`}</span>}
@@ -252,7 +261,15 @@ export function SessionHistoryTab({ isHomeTab, repository }: SessionHistoryTabPr
                     aria-pressed={isReviewed}
                     onClick={toggleReviewed}
                   >
-                    <IonIcon icon={ribbon} />
+                    <span
+                      className="kivo-tinted-picture"
+                      aria-hidden="true"
+                      style={{
+                        width: 14,
+                        height: 15,
+                        maskImage: 'url(assets/icons/ic_reviewed.svg)',
+                      }}
+                    />
                   </button>
                 </>
               )}

@@ -51,6 +51,17 @@ import '../common/widgets/buttons.css';
 import '../common/widgets/pictures.css';
 import './home_tab.css';
 
+/** A header icon's picture in the theme's icon colour (its button's text colour). */
+function HeaderPicture({ name }: { name: string }): ReactElement {
+  return (
+    <span
+      className="kivo-tinted-picture"
+      aria-hidden="true"
+      style={{ width: 24, height: 24, maskImage: `url(assets/icons/${name}.svg)` }}
+    />
+  );
+}
+
 export interface HomeTabProps {
   homeResponse: HomeResponse | null;
   /** Reloads the home data and answers the new reply. */
@@ -228,7 +239,7 @@ export function HomeTab({ homeResponse, onRefresh, tabKey }: HomeTabProps): Reac
                 aria-label="Session history"
                 onClick={() => void nav.navigateToPage(<SessionHistoryTab isHomeTab={false} />)}
               >
-                <img src="assets/icons/session_history.svg" alt="" width={24} height={24} />
+                <HeaderPicture name="session_history" />
               </button>
             )}
             {config?.hidePendingRequest !== true && (
@@ -238,7 +249,7 @@ export function HomeTab({ homeResponse, onRefresh, tabKey }: HomeTabProps): Reac
                 aria-label="Pending requests"
                 onClick={() => void nav.navigateToPage(<TutorPendingRequests />)}
               >
-                <img src="assets/icons/pending_request.svg" alt="" width={24} height={24} />
+                <HeaderPicture name="pending_request" />
               </button>
             )}
             <button
@@ -252,7 +263,7 @@ export function HomeTab({ homeResponse, onRefresh, tabKey }: HomeTabProps): Reac
                 void nav.navigateToPage(<MessagesPage />);
               }}
             >
-              <img src="assets/icons/ic_messages.svg" alt="" width={24} height={24} />
+              <HeaderPicture name="ic_messages" />
               {unread && (
                 <span
                   data-testid="unread-dot"

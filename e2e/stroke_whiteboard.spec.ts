@@ -116,6 +116,75 @@ test('strokes travel as DRAW_PATH frames, d 0 then d 1, and come back after a dr
   check();
 });
 
+async function serverPages(classroomId: number): Promise<Array<{ s: string[] }>> {
+  const res = await fetch(`${SERVICE}/__control/sockets/pages/${classroomId}`);
+  return ((await res.json()) as { drawingPages: Array<{ s: string[] }> }).drawingPages;
+}
+
+test('a stroke drawn before a slow page list goes out after the server’s strokes', async ({
+  page,
+}) => {
+  const { classroomId, room, canvas } = await strokeBoard(page);
+  const box = (await canvas.boundingBox())!;
+  const at = (fx: number, fy: number): [number, number] => [
+    box.x + box.width * fx,
+    box.y + box.height * fy,
+  ];
+  await drag(page, at(0.7, 0.2), at(0.5, 0.3), 300);
+  await expect.poll(async () => (await serverPages(classroomId))[0]?.s.length ?? 0).toBe(1);
+  const [first] = (await serverPages(classroomId))[0].s;
+
+  // The board shown again while the page list takes three seconds: a stroke drawn at once waits.
+  await control('sockets/pages/delay', { classroomId, delayMs: 3000 });
+  await room.getByRole('button', { name: 'Camera', exact: true }).tap();
+  await expect(room.getByTestId('stroke-whiteboard')).toHaveCount(0);
+  await room.getByRole('button', { name: 'Camera', exact: true }).tap();
+  await expect(room.getByTestId('wb-page-0')).toBeVisible();
+  await drag(page, at(0.3, 0.6), at(0.2, 0.8), 300);
+  await page.waitForTimeout(1000);
+  expect((await serverPages(classroomId))[0].s).toEqual([first]);
+  await expect
+    .poll(async () => (await serverPages(classroomId))[0].s.length, { timeout: 10_000 })
+    .toBe(2);
+  expect((await serverPages(classroomId))[0].s[0]).toBe(first);
+  await control('sockets/pages/delay', { classroomId, delayMs: 0 });
+});
+
+test('a page far from the one on screen lets its pixels go and is painted again on return', async ({
+  page,
+}) => {
+  const { room, canvas } = await strokeBoard(page);
+  const box = (await canvas.boundingBox())!;
+  const local = ([sx, sy]: [number, number]) => ({ x: sy - box.y, y: box.width - (sx - box.x) });
+  const from: [number, number] = [box.x + box.width * 0.6, box.y + box.height * 0.3];
+  const to: [number, number] = [box.x + box.width * 0.4, box.y + box.height * 0.5];
+  await drag(page, from, to, 300);
+  const mid = local([(from[0] + to[0]) / 2, (from[1] + to[1]) / 2]);
+  await expect.poll(() => canvasAlpha(page, mid.x, mid.y)).toBeGreaterThan(0);
+  const pixels = () =>
+    canvas.evaluate((el) => [(el as HTMLCanvasElement).width, (el as HTMLCanvasElement).height]);
+  const full = await pixels();
+  expect(full[0]).toBeGreaterThan(0);
+
+  const counter = room.getByTestId('wb-counter');
+  for (const shown of ['2/2', '3/3']) {
+    await room.getByRole('button', { name: 'Add page' }).tap();
+    await expect(counter).toHaveText(shown);
+  }
+  // Two pages away: the first page holds no pixels; its neighbour still does.
+  await expect.poll(pixels).toEqual([0, 0]);
+  const second = room.getByTestId('wb-page-1');
+  expect(await second.evaluate((el) => (el as HTMLCanvasElement).width)).toBeGreaterThan(0);
+
+  for (const shown of ['2/3', '1/3']) {
+    await room.getByRole('button', { name: 'Previous page' }).tap();
+    await expect(counter).toHaveText(shown);
+  }
+  await expect.poll(pixels).toEqual(full);
+  await expect.poll(() => canvasAlpha(page, mid.x, mid.y)).toBeGreaterThan(0);
+  expect(await canvasAlpha(page, mid.x + 60, mid.y - 60)).toBe(0);
+});
+
 test('the board stays through the send loop’s state requests', async ({ page }) => {
   const { userId, room } = await strokeBoard(page);
   // Every sixteenth pass asks for the session state; the answer names this device as owner.
@@ -199,6 +268,83 @@ test.describe('on a tablet', () => {
     await expect(room.getByTestId('stroke-whiteboard')).toBeVisible();
     await expect(room.getByTestId('board-turn-box')).toHaveAttribute('data-turned', 'false');
     await expect(room.locator('.kivo-bar-item.turned')).toHaveCount(0);
+    // An upright board turns its own tool column to read in landscape.
+    await expect(room.getByTestId('wb-controls')).toHaveAttribute('data-turned', 'true');
+  });
+});
+
+test.describe('in a landscape window', () => {
+  const landscape = { width: 915, height: 412 };
+  test.use({ viewport: landscape, screen: landscape });
+
+  /** Whether a locator's box lies inside the window. */
+  async function inWindow(box: { x: number; y: number; width: number; height: number } | null) {
+    expect(box).not.toBeNull();
+    const b = box!;
+    return (
+      b.x >= 0 &&
+      b.y >= 0 &&
+      b.x + b.width <= landscape.width + 0.5 &&
+      b.y + b.height <= landscape.height + 0.5
+    );
+  }
+
+  test('the stroke board, its tools and the bar are not turned and fit the window', async ({
+    page,
+  }) => {
+    const { userId, room, canvas } = await strokeBoard(page);
+    await expect(room.getByTestId('board-turn-box')).toHaveAttribute('data-turned', 'false');
+    await expect(room.locator('.kivo-bar-item.turned')).toHaveCount(0);
+    await expect(room.getByTestId('wb-controls')).toHaveAttribute('data-turned', 'false');
+    for (const name of ['Eraser', 'Highlighter', 'Pencil', 'Previous page', 'Add page']) {
+      expect(await inWindow(await room.getByRole('button', { name }).boundingBox())).toBe(true);
+    }
+    expect(await inWindow(await room.getByTestId('wb-network').boundingBox())).toBe(true);
+    expect(await inWindow(await room.getByTestId('room-bottom-bar').boundingBox())).toBe(true);
+
+    // The page draws under the pointer as it is, wider than high.
+    const box = (await canvas.boundingBox())!;
+    expect(box.width).toBeGreaterThan(box.height);
+    const from: [number, number] = [box.x + box.width * 0.3, box.y + box.height * 0.4];
+    const to: [number, number] = [box.x + box.width * 0.6, box.y + box.height * 0.7];
+    await drag(page, from, to, 300);
+    await expect.poll(async () => (await drawPaths(userId)).some((f) => f.d === 1)).toBe(true);
+    const done = (await drawPaths(userId)).find((f) => f.d === 1)!;
+    const [w, h] = await canvas.evaluate((el) => [el.clientWidth, el.clientHeight]);
+    const points = PolylineEncoder.decodePolyline(done.p, Math.floor(w), Math.floor(h)).points;
+    const tolerance = Math.max(w, h) / 1000 + 2;
+    for (const [got, [sx, sy]] of [
+      [points[0], from],
+      [points.at(-1)!, to],
+    ] as const) {
+      expect(Math.abs(got.x - (sx - box.x))).toBeLessThan(tolerance);
+      expect(Math.abs(got.y - (sy - box.y))).toBeLessThan(tolerance);
+    }
+
+    // Turned upright again, the phone shows the board turned a quarter turn.
+    await page.setViewportSize({ width: landscape.height, height: landscape.width });
+    await expect(room.getByTestId('board-turn-box')).toHaveAttribute('data-turned', 'true');
+    await expect(room.locator('.kivo-bar-item.turned').first()).toBeVisible();
+  });
+
+  test('the collaborative board is not turned and End can be reached', async ({ page }) => {
+    await openRoom(page, {
+      whiteboard: {
+        boardType: 'sketchboard',
+        roomId: `session::wb-${Math.floor(Math.random() * 1e9)}`,
+        roomToken: 'board-token',
+      },
+    });
+    const room = top(page).getByTestId('micro-session');
+    await room.getByRole('button', { name: 'Whiteboard' }).tap();
+    await expect(room.getByTestId('collab-board')).toBeVisible();
+    await expect(room.getByTestId('board-turn-box')).toHaveAttribute('data-turned', 'false');
+    await expect(room.locator('.kivo-bar-item.turned')).toHaveCount(0);
+    const end = room.getByRole('button', { name: 'End', exact: true });
+    await expect(end).toBeVisible();
+    expect(await inWindow(await end.boundingBox())).toBe(true);
+    await end.tap();
+    await expect(page.getByTestId('end-sheet')).toBeVisible();
   });
 });
 

@@ -1,7 +1,8 @@
 // Download targets and test pictures for attachments, viewers and the pasteboard:
-//   GET /files/ok/<name>            200 with a small body (its type follows the name)
+//   GET /files/ok/<name>            200 with a small body (its type follows the name; .html is a page)
 //   GET /files/redirect/<name>      302 to /files/ok/<name>
 //   GET /files/missing/<name>       404
+//   GET /assets/help/<name>.html    the help pages the app links to
 //   GET /files/pic/<w>x<h>-<rrggbb>.png   a PNG of that size and colour
 //   GET /files/doc.pdf?pages=<n>    a small PDF of n pages (default 2)
 import type { FastifyInstance, FastifyReply, FastifyRequest } from 'fastify';
@@ -10,9 +11,26 @@ import { makePdf, makePng } from '../files_fixtures.ts';
 const types: Record<string, string> = {
   pdf: 'application/pdf',
   png: 'image/png',
+  html: 'text/html; charset=utf-8',
   docx: 'application/vnd.openxmlformats-officedocument.wordprocessingml.document',
   pptx: 'application/vnd.openxmlformats-officedocument.presentationml.presentation',
 };
+
+/** A small readable web page for links the app opens in its web view. */
+export function htmlPage(name: string): string {
+  const title = name
+    .replace(/\.html$/, '')
+    .replace(/[^\w-]/g, '')
+    .replace(/[_-]+/g, ' ')
+    .replace(/^\w/, (c) => c.toUpperCase());
+  return (
+    '<!doctype html><html><head><meta charset="utf-8">' +
+    '<meta name="viewport" content="width=device-width, initial-scale=1">' +
+    `<title>${title}</title><style>body{font-family:sans-serif;margin:24px;line-height:1.5}</style>` +
+    `</head><body><h1 id="page">${title}</h1>` +
+    '<p>This page is served by the local stand-in service.</p></body></html>'
+  );
+}
 
 export function fileBody(name: string): Buffer {
   return Buffer.from(`Kivo test file ${name}\n`, 'utf8');
@@ -39,7 +57,17 @@ export function register(app: FastifyInstance): void {
     const { name } = req.params as { name: string };
     const ext = name.split('.').pop()?.toLowerCase() ?? '';
     if (ext === 'pdf') return reply.type(types.pdf).send(makePdf());
+    if (ext === 'html') return reply.type(types.html).send(htmlPage(name));
     return reply.type(types[ext] ?? 'application/octet-stream').send(fileBody(name));
+  });
+
+  // The help pages the app links to (notification settings help, privacy policy).
+  app.get('/assets/help/:name', async (req, reply) => {
+    const { name } = req.params as { name: string };
+    if (!['notifications.html', 'privacy.html'].includes(name)) {
+      return reply.code(404).type(types.html).send('<!doctype html><title>Not found</title>');
+    }
+    return reply.type(types.html).send(htmlPage(name));
   });
 
   app.get('/files/redirect/:name', async (req, reply) => {

@@ -1,8 +1,14 @@
 // The whiteboard information page's default content: GET /assets/whiteboard_demo/<name>. Pictures
-// are small PNGs, poster.json a tiny vector animation; the demo video is not served (the page's
-// player then keeps its progress indicator).
+// are small PNGs, poster.json a tiny vector animation, tutorial.mp4 the sample clip of the video
+// introduction (WebM, served with its own type, which browsers play whatever the name says).
 import type { FastifyInstance } from 'fastify';
+import { readFileSync } from 'node:fs';
+import { join } from 'node:path';
 import { makePng } from '../files_fixtures.ts';
+
+const tutorialVideo = readFileSync(
+  join(import.meta.dirname, '..', 'fixtures', 'sample_video_introduction.webm'),
+);
 
 const colours: Record<string, [number, number, number]> = {
   title_icon: [18, 101, 236],
@@ -56,6 +62,7 @@ export function register(app: FastifyInstance): void {
   app.get('/assets/whiteboard_demo/:name', async (req, reply) => {
     const { name } = req.params as { name: string };
     if (name === 'poster.json') return reply.type('application/json').send(posterAnimation);
+    if (name === 'tutorial.mp4') return reply.type('video/webm').send(tutorialVideo);
     const base = name.replace(/\.png$/, '');
     const rgb = name.endsWith('.png') ? colours[base] : undefined;
     if (!rgb) return reply.code(404).send({ error: `no demo file ${name}` });

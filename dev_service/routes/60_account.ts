@@ -23,6 +23,7 @@ import { readFileSync } from 'node:fs';
 import { join } from 'node:path';
 import type { FastifyInstance, FastifyReply, FastifyRequest } from 'fastify';
 import type { ServiceContext } from '../context.ts';
+import { markNewTutor } from '../verification_progress.ts';
 import { parseJsonBody } from '../server.ts';
 import { parseMultipart, type MultipartPart } from './45_whiteboard_upload.ts';
 
@@ -291,6 +292,7 @@ export function register(app: FastifyInstance, ctx: ServiceContext): void {
     }
     const mobile = body.mobile as string;
     const user = state.users.get(mobile) ?? newTutor(state, mobile);
+    if (user.isProfileCompleted !== true) markNewTutor(ctx, user.userId as number);
     return loginReply(state, req, user);
   });
 

@@ -35,6 +35,7 @@
 import { randomUUID } from 'node:crypto';
 import type { FastifyInstance, FastifyReply, FastifyRequest } from 'fastify';
 import type { ServiceContext } from '../context.ts';
+import { markSubmitted } from '../verification_progress.ts';
 import { parseJsonBody } from '../server.ts';
 import { parseMultipart, type MultipartPart } from './45_whiteboard_upload.ts';
 import { signedInUser } from './60_account.ts';
@@ -245,6 +246,7 @@ export function register(app: FastifyInstance, ctx: ServiceContext): void {
     const body = jsonBody(req);
     if (typeof body === 'string') return fail(reply, 400, body);
     if (Object.keys(body).length > 0) return fail(reply, 400, 'body must be exactly {}');
+    markSubmitted(ctx, String(req.headers['auth-user-id']));
     return { code: 'SUCCESS', message: 'Submitted for review' };
   });
 

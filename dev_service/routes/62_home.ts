@@ -6,10 +6,12 @@
 // rejected (REJECTED with a text per step), rejectedAndBlocked ("rejected_and_blocked"),
 // firstCallPending (no test session yet), firstCallNoEarning (taken, no earning or currency);
 // `patch` adds keys to the reply, `config` to the configuration, which answers after
-// `configDelayMs`. Default: COMPLETED.
+// `configDelayMs`. Without a choice, a tutor who signed in as new is PENDING until the checklist
+// is submitted (tutor/kyc/submit), then IN_REVIEW; everyone else is COMPLETED.
 // Failures and 401 come from /__control/next-reply.
 import type { FastifyInstance, FastifyRequest } from 'fastify';
 import type { ServiceContext } from '../context.ts';
+import { verificationProgress } from '../verification_progress.ts';
 import { parseJsonBody } from '../server.ts';
 
 const choices = [
@@ -49,7 +51,7 @@ export const kycOptionDocs = [
     id: 'PAN',
     name: 'PAN',
     imagesRequired: ['Front'],
-    regex: '[A-Z]{5}[0-9]{4}[A-Z]',
+    regex: '[A-Z]{3}P[A-Z][0-9]{4}[A-Z]',
     maxLength: 10,
     capitalise: true,
   },
@@ -68,7 +70,7 @@ function checklistPatch(choice: string): Record<string, unknown> {
     profileImage: 'http://127.0.0.1/assets/onboarding/sample_profile_1.png',
     kycVerificationDoc: {
       document: 'doc.jpg',
-      documentId: 'ABCDE1234F',
+      documentId: 'ABCPE1234F',
       documentType: 'PAN',
       status: 'IN_REVIEW',
     },
@@ -189,7 +191,9 @@ export function register(app: FastifyInstance, ctx: ServiceContext): void {
     ) {
       return reply.code(400).send({ message: 'supportedKycDocs must be AADHAAR,AADHAAR_OTP' });
     }
-    const c = stateOf(ctx).get(userOf(req)) ?? stateOf(ctx).get('') ?? { choice: 'COMPLETED' };
+    const user = userOf(req);
+    const progress = verificationProgress(ctx, user);
+    const c = stateOf(ctx).get(user) ?? stateOf(ctx).get('') ?? { choice: progress ?? 'COMPLETED' };
     return { ...homeReply(c.choice), ...(c.patch ?? {}) };
   });
 

@@ -153,6 +153,32 @@ describe('page store', () => {
     ws.close(1000);
   });
 
+  it('answers a classroom’s page list late when asked to, with the pages as they were', async () => {
+    const delayed = await fetch(`${s.url}/__control/sockets/pages/delay`, {
+      method: 'POST',
+      headers: { 'content-type': 'application/json' },
+      body: JSON.stringify({ classroomId: 9303, delayMs: 300 }),
+    });
+    expect(delayed.status).toBe(200);
+    const ws = new WebSocket(`ws://127.0.0.1:${s.port}/ws/classroom/9303/chat`, {
+      headers: session,
+    });
+    const replies: Array<{ at: number; r: Record<string, unknown> }> = [];
+    ws.on('message', (m) =>
+      replies.push({ at: Date.now(), r: JSON.parse(m.toString()) as Record<string, unknown> }),
+    );
+    await new Promise((r) => ws.once('open', r));
+    const asked = Date.now();
+    ws.send(frame('LOAD_PAGES'));
+    ws.send(frame('DRAW_PATH', { p: 'fmk[Sg^sNSR', pg: 0, i: 0, a: 1, d: 1 }));
+    await expect.poll(() => replies.find(({ r }) => r.action === 'PAGES')).toBeTruthy();
+    const pages = replies.find(({ r }) => r.action === 'PAGES')!;
+    expect(pages.r.drawingPages).toEqual([]);
+    expect(pages.at - asked).toBeGreaterThanOrEqual(250);
+    expect(replies.findIndex(({ r }) => r.action === 'DRAW_PATH')).toBe(0);
+    ws.close(1000);
+  });
+
   it('refuses a frame without its point text, with the reason', async () => {
     const ws = new WebSocket(`ws://127.0.0.1:${s.port}/ws/classroom/9302/chat`, {
       headers: session,

@@ -4,7 +4,7 @@
 // the status and a reason. Upgrades are answered at once: the collaboration relay on the same
 // server ends any upgrade of another path that is still unanswered after 1 s.
 // Tests drive both through /__control/sockets/: push a message, close with a code, drop,
-// stop heartbeats, delay or mismatch stroke acknowledgements, revoke a token, set what the next
+// stop heartbeats, delay or mismatch stroke acknowledgements, delay page lists, revoke a token, set what the next
 // SESSION_COMPLETED of a classroom says, read the frame log.
 import type { FastifyInstance } from 'fastify';
 import type { IncomingMessage } from 'node:http';
@@ -55,6 +55,8 @@ interface SocketsState {
   heartbeatsStopped: boolean;
   ackDelayMs: number;
   ackMismatch: boolean;
+  /** Per classroom: how late a PAGES answer goes out (with the pages as they were when asked). */
+  pagesDelays: Map<number, number>;
   /** Per classroom: what the next SESSION_COMPLETED adds to (or changes in) the default one. */
   completions: Map<number, Record<string, unknown>>;
   /** Per classroom: the last screen state, the chat history and the pages. */
@@ -63,6 +65,17 @@ interface SocketsState {
     { state: unknown; history: unknown[]; pages: Array<{ s: string[]; a: number; e: number[] }> }
   >;
   seq: number;
+  /**
+   * Per tutor (user id): the classroom the tutor joined last and from which device, until that
+   * session completes. The presence socket tells it to every device of the tutor.
+   */
+  sessions: Map<string, RunningSession>;
+}
+
+export interface RunningSession {
+  classroomId: number;
+  deviceId: string;
+  deviceName: string;
 }
 
 const requestKeys = [
@@ -125,9 +138,11 @@ export function register(app: FastifyInstance, ctx: ServiceContext): void {
     heartbeatsStopped: false,
     ackDelayMs: 0,
     ackMismatch: false,
+    pagesDelays: new Map(),
     completions: new Map(),
     rooms: new Map(),
     seq: 0,
+    sessions: new Map(),
   };
   ctx.state.set('sockets', st);
   const wss = new WebSocketServer({ noServer: true });
@@ -265,6 +280,11 @@ export function register(app: FastifyInstance, ctx: ServiceContext): void {
   function onPresence(live: Live, request: { command: string }): void {
     if (!presenceCommands.has(request.command))
       return refuseFrame(live, `unknown command ${request.command}`);
+    if (request.command === 'COMMAND_SUBSCRIBE_SESSION_EVENTS') {
+      // A device that (re)connects learns of the tutor's running session, its own one included.
+      const running = st.sessions.get(live.record.userId);
+      if (running) send(live, sessionStateUpdated(running));
+    }
     if (request.command === 'COMMAND_ACTIVE_DEVICE') {
       send(live, {
         action: 'ACTION_ACTIVE_DEVICE',
@@ -292,8 +312,14 @@ export function register(app: FastifyInstance, ctx: ServiceContext): void {
         return;
       case 'LOAD_HISTORY':
         return send(live, { action: 'HISTORY', history: r.history });
-      case 'LOAD_PAGES':
-        return send(live, { action: 'PAGES', drawingPages: r.pages });
+      case 'LOAD_PAGES': {
+        const answer = JSON.stringify({ action: 'PAGES', drawingPages: r.pages });
+        const delay = st.pagesDelays.get(live.record.classroomId!) ?? 0;
+        if (delay > 0)
+          setTimeout(() => live.ws.readyState === live.ws.OPEN && send(live, answer), delay);
+        else send(live, answer);
+        return;
+      }
       case 'CURRENT_STATE':
         return send(live, { action: 'STATE', state: r.state });
       case 'SEND_MESSAGE': {
@@ -308,6 +334,7 @@ export function register(app: FastifyInstance, ctx: ServiceContext): void {
       }
       case 'COMPLETE_SESSION': {
         const classroomId = live.record.classroomId!;
+        endRunningSession(ctx, live.record.userId, classroomId);
         const extra = st.completions.get(classroomId) ?? {};
         st.completions.delete(classroomId);
         return send(live, {
@@ -385,7 +412,9 @@ export function register(app: FastifyInstance, ctx: ServiceContext): void {
     st.heartbeatsStopped = false;
     st.ackDelayMs = 0;
     st.ackMismatch = false;
+    st.pagesDelays.clear();
     st.completions.clear();
+    st.sessions.clear();
     return { ok: true };
   });
   app.post('/__control/sockets/push', async (req, reply) => {
@@ -439,6 +468,19 @@ export function register(app: FastifyInstance, ctx: ServiceContext): void {
     st.ackMismatch = (b.mismatch as boolean | undefined) ?? false;
     return { ok: true };
   });
+  // How late a classroom's PAGES answers go out: {classroomId, delayMs} (0: at once).
+  app.post('/__control/sockets/pages/delay', async (req, reply) => {
+    const b = body(req);
+    if (
+      !b ||
+      !Number.isInteger(b.classroomId) ||
+      typeof b.delayMs !== 'number' ||
+      !(b.delayMs >= 0)
+    )
+      return reply.code(400).send({ error: 'expected {classroomId, delayMs}' });
+    st.pagesDelays.set(b.classroomId as number, b.delayMs);
+    return { ok: true };
+  });
   // The next SESSION_COMPLETED of a classroom: {classroomId, reply} (e.g. a call duration).
   app.post('/__control/sockets/complete', async (req, reply) => {
     const b = body(req);
@@ -483,6 +525,50 @@ export function register(app: FastifyInstance, ctx: ServiceContext): void {
     st.revoked.add(b.token);
     return { ok: true };
   });
+}
+
+const sessionStateUpdated = (running: RunningSession) => ({
+  action: 'ACTION_SESSION_STATE_UPDATED',
+  deviceId: running.deviceId,
+  deviceName: running.deviceName,
+  classroomId: running.classroomId,
+});
+
+/** Sends a message on the open presence sockets of one tutor (but `exceptDevice`'s). */
+function toPresenceOf(
+  ctx: ServiceContext,
+  userId: string,
+  message: unknown,
+  exceptDevice?: string,
+): number {
+  const text = JSON.stringify(message);
+  let sent = 0;
+  for (const { record, ws } of socketsOf(ctx).live.values()) {
+    if (record.kind !== 'presence' || record.userId !== userId) continue;
+    if (exceptDevice !== undefined && record.deviceId === exceptDevice) continue;
+    if (ws.readyState !== ws.OPEN) continue;
+    record.frames.push({ dir: 'out', time: Date.now(), text });
+    ws.send(text);
+    sent++;
+  }
+  return sent;
+}
+
+/**
+ * A tutor joined a classroom from a device: the service now counts the session as running there
+ * and tells the tutor's other devices (the joining one opens its room itself).
+ */
+export function sessionJoined(ctx: ServiceContext, userId: string, running: RunningSession): void {
+  socketsOf(ctx).sessions.set(userId, running);
+  toPresenceOf(ctx, userId, sessionStateUpdated(running), running.deviceId);
+}
+
+/** The tutor's session in this classroom completed: no device has it any more. */
+function endRunningSession(ctx: ServiceContext, userId: string, classroomId: number): void {
+  const sessions = socketsOf(ctx).sessions;
+  if (sessions.get(userId)?.classroomId !== classroomId) return;
+  sessions.delete(userId);
+  toPresenceOf(ctx, userId, { action: 'ACTION_SESSION_COMPLETED', classroomId });
 }
 
 /**

@@ -14,7 +14,7 @@ import { arrowBack } from 'ionicons/icons';
 import type { Profile } from '../common/models/profile';
 import { useObservable } from '../common/use_observable';
 import { Navigation } from '../navigation';
-import { VerificationPage } from '../placeholder_pages';
+import { VerificationPage } from '../lazy_pages';
 import { OnBoardingController, Step } from './onboarding_controller';
 import { OnBoardingRepository } from './onboarding_repository';
 import { ComfortableLanguagesView } from './views/comfortable_languages_view';

@@ -61,7 +61,11 @@ export class WebInAppBrowserPort implements InAppBrowserPort {
   async probe(url: string): Promise<ProbeResult> {
     try {
       const res = await fetch(url, { credentials: 'omit', redirect: 'follow', cache: 'no-store' });
-      return res.status >= 400 ? { kind: 'http-error', status: res.status } : { kind: 'ok' };
+      if (res.status >= 400) return { kind: 'http-error', status: res.status };
+      // A frame hands an answer of bytes to the downloads instead of showing it, and then never
+      // finishes a load: such a page cannot be shown here.
+      const type = res.headers.get('content-type') ?? '';
+      return /^application\/octet-stream/i.test(type) ? { kind: 'load-error' } : { kind: 'ok' };
     } catch {
       // Either unreachable, or another origin that does not allow reading its answer.
       try {

@@ -9,7 +9,7 @@ import { useObservable } from '../common/use_observable';
 import { getInternetStatus, getIp, getWifiName } from '../common/utils';
 import { ErrorWidget } from '../common/widgets/error_widget';
 import { Navigation, usePopGuard } from '../navigation';
-import { VerificationPage } from '../placeholder_pages';
+import { VerificationPage } from '../lazy_pages';
 import {
   ProfilePage,
   ScheduleCalendarPage,

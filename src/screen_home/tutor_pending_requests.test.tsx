@@ -11,7 +11,7 @@ import { deviceInfoPort, FakeDeviceInfoPort } from '../platform/device_info';
 import { FakeIncomingCallChannel, incomingCallChannel } from '../platform/incoming_call_bridge';
 import { FakePreferencesPort, preferencesPort } from '../platform/preferences';
 import { FakeSecureStorePort, secureStorePort } from '../platform/secure_store';
-import { SolutionRecordingPage, SolutionWhiteboardPage } from '../placeholder_pages';
+import { SolutionRecordingPage, SolutionWhiteboardPage } from '../lazy_pages';
 
 // Dialogs are drawn in the test's own tree; closing one takes it away again.
 vi.mock('../common/widgets/dialog', async (original) => {

@@ -10,7 +10,7 @@ import { useObservable } from '../common/use_observable';
 import { createDialog, showDialog } from '../common/widgets/dialog';
 import { SubmitButton } from '../common/widgets/submit_button';
 import { Navigation } from '../navigation';
-import { SolutionRecordingPage, SolutionWhiteboardPage } from '../placeholder_pages';
+import { SolutionRecordingPage, SolutionWhiteboardPage } from '../lazy_pages';
 import { EarningsTitleBar } from '../screen_referral/referral_common_widget';
 import { TutorPendingRequestsState, type MissedCallFeed } from './tutor_pending_requests_state';
 import { TutorPendingRequestData } from './widgets/tutor_pending_request_data';

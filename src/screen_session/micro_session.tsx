@@ -22,6 +22,7 @@ import { checkCameraAndMicPermission } from '../common/permissions';
 import { Preferences } from '../common/preferences';
 import { isTabletIpad } from '../common/ui_dependencies/ui_utils';
 import { useObservable } from '../common/use_observable';
+import { usePortraitWindow } from '../common/use_portrait_window';
 import { isStringValid } from '../common/utils';
 import { createDialog, createDialogAction, showDialog } from '../common/widgets/dialog';
 import { getFlagAvatar } from '../common/widgets/chat_view_utils';
@@ -253,7 +254,7 @@ function TipIcon({ c, screen }: { c: MicroSessionController; screen: ScreenState
 }
 
 function BoardContent({ c }: { c: MicroSessionController }): ReactElement {
-  const landscape = c.isLandscapeBoard;
+  const landscape = useTurnedBoard(c);
   const tablet = c.isTablet.value;
   return (
     <div
@@ -334,7 +335,7 @@ export function Room3dSlot({ c }: { c: MicroSessionController }): ReactElement |
 }
 
 function Modal3dContent({ c }: { c: MicroSessionController }): ReactElement {
-  const landscape = c.isLandscapeBoard;
+  const landscape = useTurnedBoard(c);
   return (
     <div
       className="kivo-room kivo-room-board"
@@ -451,6 +452,15 @@ function ColumnContent({
 }
 
 /**
+ * Whether the board (or the 3D view entered from it) is shown turned a quarter turn: on a phone
+ * held upright only. In a landscape window the board and its controls fit the window as they are.
+ */
+function useTurnedBoard(c: MicroSessionController): boolean {
+  const portrait = usePortraitWindow();
+  return c.isLandscapeBoard && portrait;
+}
+
+/**
  * Shows its content a quarter turn clockwise when asked: the content is laid out as wide as the
  * box is high, so a portrait screen reads it in landscape.
  */
@@ -493,8 +503,8 @@ function BottomBar({ c }: { c: MicroSessionController }): ReactElement | null {
   const unread = useObservable(c.unreadChat);
   const keyboard = useKeyboardHeight();
   useObservable(c.isTablet);
+  const landscape = useTurnedBoard(c);
   if (keyboard > 0) return null;
-  const landscape = c.isLandscapeBoard;
   const collabOnScreen = screen === ScreenState.whiteboard && c.showsCollabBoard;
   const dark =
     screen === ScreenState.camera ||

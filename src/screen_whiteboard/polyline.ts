@@ -51,6 +51,10 @@ export class PolylineEncoder {
   isCompleted = false;
   isErased = false;
   lastSampleTime = -1;
+  /** The point text a received stroke was decoded from. */
+  private receivedText: string | null = null;
+  /** A frame of the finished stroke went out: the server may hold it though no ack came. */
+  finishedFrameSent = false;
 
   constructor(
     /** 32-bit ARGB; alpha 0 marks an eraser stroke. */
@@ -109,8 +113,9 @@ export class PolylineEncoder {
     return this.path;
   }
 
-  /** The point text of this stroke. */
+  /** The point text of this stroke (for a received stroke, the text it came as). */
   encode(): string {
+    if (this.receivedText !== null) return this.receivedText;
     return PolylineEncoder.createEncodings(this.color, this.thickness, this.points);
   }
 
@@ -182,6 +187,7 @@ export class PolylineEncoder {
     const stroke = new PolylineEncoder(segment.color, h, segment.thickness, w);
     for (const p of segment.points) stroke.addPoint(p, 0);
     stroke.completed();
+    stroke.receivedText = text;
     return stroke;
   }
 }

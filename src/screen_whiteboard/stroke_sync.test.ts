@@ -218,3 +218,120 @@ describe('merge and carry-over', () => {
     expect(mergePages([], [])).toHaveLength(1);
   });
 });
+
+describe('after the opening', () => {
+  beforeEach(() => vi.useFakeTimers());
+  afterEach(() => vi.useRealTimers());
+
+  it('sends nothing until the page list is applied, then the local stroke after the server’s', async () => {
+    const page = new DrawingPage();
+    const mine = stroke(40);
+    page.strokes = [mine];
+    const b = board([page]);
+    const sock = socket();
+    const sync = new StrokeSync(b, sock);
+    sync.awaitPages();
+    sync.startTimeout();
+    await vi.advanceTimersByTimeAsync(200 * 16);
+    expect(sock.frames).toEqual([]);
+    expect(sock.states).toBe(1);
+    // A list applied without answering the opening (one the room held) does not open sending.
+    await sync.applyPageList([PageData.fromJson({ s: [], a: 0.5 })]);
+    await vi.advanceTimersByTimeAsync(400);
+    expect(sock.frames).toEqual([]);
+    const held = [stroke(1).encode(), stroke(2).encode()];
+    await sync.applyPageList([PageData.fromJson({ s: held, a: 0.5 })], { opensSending: true });
+    await vi.advanceTimersByTimeAsync(200);
+    expect(sock.frames.map((f) => [f.pg, f.i, f.p])).toEqual([[0, 2, mine.encode()]]);
+    expect(b.pages[0].strokes.map((s) => s.encode())).toEqual([...held, mine.encode()]);
+    expect(b.pages[0].sentCount).toBe(3);
+    sync.stop();
+  });
+
+  it('leaves a page that a rebuild replaced while its frame was out to the new page', async () => {
+    const page = new DrawingPage();
+    page.strokes = [stroke(1), stroke(2)];
+    const b = board([page]);
+    let answer: (ok: boolean) => void = () => undefined;
+    const sent: number[] = [];
+    const sync = new StrokeSync(b, {
+      sendFrame: (i) => {
+        sent.push(i);
+        return new Promise<boolean>((resolve) => (answer = resolve));
+      },
+      fetchState: () => undefined,
+    });
+    sync.startTimeout();
+    await vi.advanceTimersByTimeAsync(200);
+    expect(sent).toEqual([0]);
+    const replaced = new DrawingPage();
+    replaced.strokes = [page.strokes[0], page.strokes[1]];
+    b.pages = [replaced];
+    answer(true);
+    await vi.advanceTimersByTimeAsync(0);
+    expect(sent).toEqual([0]);
+    expect(page.sentCount).toBe(1);
+    expect(replaced.sentCount).toBe(0);
+    sync.stop();
+  });
+});
+
+describe('a stroke whose acknowledgement was lost', () => {
+  /** The server's copy of a page: every text decoded as a rebuild does. */
+  function fromServer(texts: string[]): DrawingPage {
+    const [page] = rebuildPages([PageData.fromJson({ s: texts, a: 1 })], 100, 100);
+    return page;
+  }
+
+  const text = (x: number, finished = true) => stroke(x, finished).encode();
+  /** '3s': finished and sent without an acknowledgement; '3': finished, not sent; '4d': drawing. */
+  const local = (code: string) => {
+    const s = stroke(parseInt(code, 10), !code.endsWith('d'));
+    s.finishedFrameSent = code.endsWith('s');
+    return s;
+  };
+
+  it.each([
+    ['sent and held by the server is not carried over', ['3s', '4d'], [1, 2, 3], ['3', '4d']],
+    ['sent, then drawn again the same, is carried over once', ['3s', '3'], [1, 2, 3], ['3', '3']],
+    ['sent and not held is carried over', ['3s', '4d'], [1, 2, 9], ['9', '3', '4d']],
+    ['never sent is carried over though the server holds the same', ['3'], [1, 2, 3], ['3', '3']],
+  ])('a local stroke %s', (_n, unacked, server, tail) => {
+    const mine = new DrawingPage();
+    mine.strokes = ['1', '2', ...unacked].map(local);
+    mine.sentCount = 2;
+    const merged = mine.mergeEncoderV2(fromServer(server.map((x) => text(x))));
+    expect(merged.strokes.map((s) => s.encode())).toEqual(
+      [text(1), text(2)].concat(tail.map((c) => text(parseInt(c, 10), !c.endsWith('d')))),
+    );
+    expect(merged.sentCount).toBe(3);
+  });
+
+  it('a stroke whose frame went out without an answer goes again once after the rebuild', async () => {
+    vi.useFakeTimers();
+    const page = new DrawingPage();
+    page.strokes = [stroke(1)];
+    const b = board([page]);
+    const sock = socket(() => false);
+    const sync = new StrokeSync(b, sock);
+    sync.startTimeout();
+    await vi.advanceTimersByTimeAsync(200);
+    expect(sock.frames.map((f) => [f.i, f.d])).toEqual([[0, true]]);
+    // The server kept it: the rebuild after the reconnect holds it once, and nothing more goes.
+    await sync.applyPageList([PageData.fromJson({ s: [sock.frames[0].p], a: 1 })]);
+    expect(b.pages[0].strokes).toHaveLength(1);
+    expect(b.pages[0].sentCount).toBe(1);
+    sync.stop();
+    vi.useRealTimers();
+  });
+
+  it('keeps a stroke still being drawn even when its text so far is held', () => {
+    const mine = new DrawingPage();
+    const drawing = stroke(5, false);
+    mine.strokes = [drawing];
+    const merged = mine.mergeEncoderV2(fromServer([drawing.encode()]));
+    expect(merged.strokes).toHaveLength(2);
+    expect(merged.strokes[1]).toBe(drawing);
+    expect(merged.sentCount).toBe(1);
+  });
+});

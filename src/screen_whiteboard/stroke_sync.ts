@@ -96,6 +96,11 @@ export class StrokeSync {
   private countdown = stateRequestEvery;
   private timer: Timer | null = null;
   private stopped = false;
+  /**
+   * False from the opening until the server's page list has been applied: until then the server
+   * may hold strokes at any index, so no frame goes out.
+   */
+  private pagesKnown = true;
   private readonly timers: Timers;
 
   constructor(
@@ -112,6 +117,11 @@ export class StrokeSync {
     this.timer = this.timers.after(sendPassMs, () => void this.pass());
   }
 
+  /** Holds every frame back until a page list given with `opensSending` has been applied. */
+  awaitPages(): void {
+    this.pagesKnown = false;
+  }
+
   stop(): void {
     this.stopped = true;
     this.timer?.cancel();
@@ -126,12 +136,19 @@ export class StrokeSync {
       this.countdown = stateRequestEvery;
       socket.fetchState();
     }
+    if (this.pagesKnown) await this.sendPages(socket);
+    if (this.stopped) return;
+    this.startTimeout();
+  }
+
+  private async sendPages(socket: StrokeSocket): Promise<void> {
     for (let i = 0; i < this.board.getPages().length; i++) {
       const page = this.board.getPages()[i];
       let j = page.sentCount;
       while (j < page.strokes.length) {
         const stroke = page.strokes[j];
         const finished = stroke.isCompleted;
+        if (finished) stroke.finishedFrameSent = true;
         const ok = await socket.sendFrame(
           j,
           stroke.encode(),
@@ -149,13 +166,20 @@ export class StrokeSync {
         if (!finished) break;
         page.sentCount = j + 1;
         j += 1;
+        // A rebuild replaced the page meanwhile: its indices are the new page's to send.
+        if (this.board.getPages()[i] !== page) break;
       }
     }
-    this.startTimeout();
   }
 
-  /** Applies a page list from the server; a bad list leaves the pages as they were. */
-  async applyPageList(list: readonly PageData[] | null): Promise<void> {
+  /**
+   * Applies a page list from the server; a bad list leaves the pages as they were. With
+   * `opensSending` (a list that answers the opening) frames may go out once it is applied.
+   */
+  async applyPageList(
+    list: readonly PageData[] | null,
+    { opensSending = false }: { opensSending?: boolean } = {},
+  ): Promise<void> {
     if (!list) return;
     const size = await this.board.boardSize();
     if (this.board.isClosed()) return;
@@ -167,6 +191,7 @@ export class StrokeSync {
       return;
     }
     this.board.setPages(mergePages(this.board.getPages(), rebuilt));
+    if (opensSending) this.pagesKnown = true;
     this.timers.after(moveToLastDelayMs, () => {
       if (!this.board.isClosed()) this.board.moveToLastPage();
     });

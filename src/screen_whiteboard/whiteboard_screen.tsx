@@ -78,7 +78,7 @@ export function WhiteBoardScreen(props: WhiteBoardScreenProps): ReactElement {
   return (
     <div className="kivo-wb" data-testid="stroke-whiteboard">
       <Board state={state} turn={turn} />
-      <Controls state={state} turned={turn !== 'none'} />
+      <Controls state={state} />
     </div>
   );
 }
@@ -104,11 +104,15 @@ function Board({ state, turn }: { state: WhiteboardState; turn: QuarterTurn }): 
     return () => observer.disconnect();
   }, [state]);
   const known = state.boardKnownSize !== null;
+  const current = state.currentPage;
+  // The page the strip slides away from stays painted until the slide has ended.
+  const [leaving, setLeaving] = useState(current);
   return (
     <div className="kivo-wb-board" ref={ref} style={{ background: argbToCss(boardGreen) }}>
       <div
         className="kivo-wb-strip"
-        style={{ transform: `translateX(${-100 * state.currentPage}%)` }}
+        style={{ transform: `translateX(${-100 * current}%)` }}
+        onTransitionEnd={() => setLeaving(current)}
       >
         {state.pages.map((page, index) => (
           <div className="kivo-wb-slot" key={index}>
@@ -118,7 +122,7 @@ function Board({ state, turn }: { state: WhiteboardState; turn: QuarterTurn }): 
                 page={page}
                 index={index}
                 turn={turn}
-                near={Math.abs(index - state.currentPage) <= 1}
+                near={Math.abs(index - current) <= 1 || index === leaving}
               />
             )}
           </div>
@@ -139,27 +143,31 @@ function PageView({
   page: DrawingPage;
   index: number;
   turn: QuarterTurn;
-  /** The page is on screen or next to it: it keeps its layer of finished strokes. */
+  /**
+   * The page is on screen or next to it. Only such pages hold pixels (the canvas and the layer
+   * of finished strokes, each a screenful); a page further away lets both go and is painted
+   * again from its strokes when it comes near.
+   */
   near: boolean;
 }): ReactElement {
   const canvas = useRef<HTMLCanvasElement>(null);
-  const painterRef = useRef<MyCustomPainter | null>(null);
-  const nearRef = useRef(near);
-  nearRef.current = near;
   const gesture = useRef<{ id: number; page: DrawingPage } | null>(null);
   const { width, height } = state.pageSize(page);
   const ratio = useDevicePixelRatio();
   useEffect(() => {
     const el = canvas.current;
     if (!el) return;
+    if (!near) {
+      el.width = 0;
+      el.height = 0;
+      return;
+    }
     const pixels = canvasPixels({ width, height }, ratio);
     el.width = pixels.width;
     el.height = pixels.height;
     const ctx = el.getContext('2d');
     if (!ctx) return;
     const painter = new MyCustomPainter(page);
-    painter.keepsLayer = nearRef.current;
-    painterRef.current = painter;
     let frame = 0;
     const paint = () => {
       frame = 0;
@@ -174,12 +182,8 @@ function PageView({
       off();
       if (frame !== 0) cancelAnimationFrame(frame);
       painter.dispose();
-      painterRef.current = null;
     };
-  }, [page, width, height, ratio]);
-  useEffect(() => {
-    if (painterRef.current) painterRef.current.keepsLayer = near;
-  }, [near]);
+  }, [page, width, height, ratio, near]);
 
   const at = (e: React.PointerEvent) =>
     localPosition(e.clientX, e.clientY, e.currentTarget.getBoundingClientRect(), turn);
@@ -242,7 +246,7 @@ function opaque(argb: number): string {
   return argbToCss((argb | 0xff000000) >>> 0);
 }
 
-function Controls({ state, turned }: { state: WhiteboardState; turned: boolean }): ReactElement {
+function Controls({ state }: { state: WhiteboardState }): ReactElement {
   const clock = useObservable(state.clockText);
   const loss = useObservable(state.packetLoss);
   const tools = useObservable(state.toolState);
@@ -252,11 +256,17 @@ function Controls({ state, turned }: { state: WhiteboardState; turned: boolean }
   const first = state.currentPage === 0;
   const tone = networkTone(loss);
   const { studentImg, studentName } = state.sessionData;
+  // The column reads in landscape: along the top of a board laid out wider than high (a board
+  // the room turned, or a landscape window), turned a quarter turn down the right edge of a
+  // board laid out upright.
+  const size = state.boardKnownSize;
+  const upright = size !== null && size.height > size.width;
   return (
     <div
-      className={`kivo-wb-controls${turned ? '' : ' turned'}`}
+      className={`kivo-wb-controls${upright ? ' turned' : ''}`}
       data-testid="wb-controls"
-      style={turned ? undefined : { width: state.boardKnownSize?.height ?? '100vh' }}
+      data-turned={upright}
+      style={upright ? { width: size.height } : undefined}
     >
       <div className="kivo-wb-topbar">
         <span style={{ width: 20 }} />

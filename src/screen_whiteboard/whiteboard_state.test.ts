@@ -159,4 +159,38 @@ describe('pages, clock and network', () => {
     expect(state.pages[0].strokes).toHaveLength(1);
     state.dispose();
   });
+
+  it('holds a stroke drawn before the answer to the opening and sends it after the server’s', async () => {
+    const frames: Array<[number, number]> = [];
+    const server = {
+      loadExistingDrawings: vi.fn(),
+      sendFrame: vi.fn((i: number, _p: string, pg: number) => {
+        frames.push([pg, i]);
+        return Promise.resolve(true);
+      }),
+      fetchState: vi.fn(),
+    };
+    const { state } = make({ server });
+    // The list the room got when the board was shown before: the server holds more by now.
+    const old = [{ s: ['fmk[Sg^sNSR'], a: 0.5, e: null } as PageData];
+    state.inputs.drawingPages.value = old;
+    state.start();
+    state.afterFirstFrame();
+    state.setBoardSize(1000, 500);
+    await vi.advanceTimersByTimeAsync(0);
+    const page = state.pages[0];
+    state.panDown(page, 100, 100);
+    state.panUpdate(page, 200, 150);
+    state.panEnd(page);
+    await vi.advanceTimersByTimeAsync(2000);
+    expect(frames).toEqual([]);
+    state.inputs.drawingPages.value = [
+      { s: ['fmk[Sg^sNSR', 'fmk[Sg^sNSS'], a: 0.5, e: null } as PageData,
+    ];
+    await vi.advanceTimersByTimeAsync(200);
+    expect(frames).toEqual([[0, 2]]);
+    expect(state.pages[0].strokes).toHaveLength(3);
+    expect(state.pages[0].sentCount).toBe(3);
+    state.dispose();
+  });
 });

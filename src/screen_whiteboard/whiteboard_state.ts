@@ -101,6 +101,8 @@ export class WhiteboardState {
   private popupTimer: Timer | null = null;
   private popupCountdown = 1;
   private clockStart: number | null = null;
+  /** The room's page list when the screen opened; a later one answers the opening. */
+  private listAtOpening: PageData[] | null = null;
   private readonly offs: Array<() => void> = [];
   private readonly timers: Timers;
   private readonly now: () => number;
@@ -137,9 +139,17 @@ export class WhiteboardState {
     return this.size;
   }
 
-  /** Opening: ask for the pages and start the clock. */
+  /**
+   * Opening: ask for the pages and start the clock. Strokes drawn before the answer is applied
+   * wait for it, so that they go out after the strokes the server already holds.
+   */
   start(): void {
-    this.inputs.server?.loadExistingDrawings();
+    const server = this.inputs.server;
+    if (server) {
+      this.listAtOpening = this.inputs.drawingPages.value;
+      this.sync.awaitPages();
+      server.loadExistingDrawings();
+    }
     this.clock = this.timers.every(1000, () => this.tick());
   }
 
@@ -154,11 +164,16 @@ export class WhiteboardState {
     this.packetLoss.value = this.inputs.packetLoss.value;
     this.offs.push(this.inputs.packetLoss.subscribe((v) => (this.packetLoss.value = v)));
     this.offs.push(
-      this.inputs.drawingPages.subscribe((list) => void this.sync.applyPageList(list)),
+      this.inputs.drawingPages.subscribe(
+        (list) => void this.sync.applyPageList(list, { opensSending: true }),
+      ),
     );
-    // A list the room already holds is applied now rather than waiting for the next one.
+    // A list the room already holds is applied now rather than waiting for the next one. Only a
+    // list that came after the opening tells what the server holds now.
     const held = this.inputs.drawingPages.value;
-    if (held) void this.sync.applyPageList(held);
+    if (held) {
+      void this.sync.applyPageList(held, { opensSending: held !== this.listAtOpening });
+    }
   }
 
   private initStateInternal(): void {

@@ -142,7 +142,7 @@ describe('TestResultPage', () => {
     expect(await closed).toBeUndefined();
     expect(navigator.routes.value).toHaveLength(1);
     expect(navigator.routes.value[0].name).toBe('/');
-    const { VerificationPage } = await import('../placeholder_pages');
+    const { VerificationPage } = await import('../lazy_pages');
     expect(navigator.routes.value[0].element.type).toBe(VerificationPage);
   });
 

@@ -10,7 +10,7 @@ import { useMounted } from '../common/use_mounted';
 import { shortestDecimal } from '../common/utils';
 import { SubmitButton } from '../common/widgets/submit_button';
 import { Navigation } from '../navigation';
-import { VerificationPage } from '../placeholder_pages';
+import { VerificationPage } from '../lazy_pages';
 import type { TestResultsModel } from './model/test_results_model';
 import type { TestTopicResultModel } from './model/test_topic_result_model';
 import { TestRepository } from './network/test_repository';

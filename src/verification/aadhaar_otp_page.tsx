@@ -27,6 +27,8 @@ export class AadhaarOtpController {
   code: string | null = null;
   readonly button = new LoadingButtonController();
   shown = true;
+  /** A code is being checked: a second submission waits for its end and is dropped. */
+  private submitting = false;
 
   constructor(private readonly props: AadhaarOtpPageProps) {}
 
@@ -36,6 +38,7 @@ export class AadhaarOtpController {
   }
 
   async submit(): Promise<void> {
+    if (this.submitting) return;
     const { referenceId, uid, otpLength } = this.props;
     const code = this.code;
     if (code === null || code.length !== otpLength) {
@@ -44,6 +47,7 @@ export class AadhaarOtpController {
       return;
     }
     this.button.start();
+    this.submitting = true;
     try {
       if (!isStringValid(referenceId) || !isStringValid(uid)) {
         throw new Error('The code request gave no reference or number');
@@ -64,6 +68,8 @@ export class AadhaarOtpController {
           : null;
       showToast(isStringValid(message) ? message : 'Something went wrong! Please try again.');
       logger.error('Aadhaar code was not accepted', e);
+    } finally {
+      this.submitting = false;
     }
   }
 }

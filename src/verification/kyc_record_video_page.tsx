@@ -18,7 +18,7 @@ import { MarkdownText } from '../common/widgets/markdown_text';
 import { presentModal } from '../common/widgets/overlay_host';
 import { SubmitButton } from '../common/widgets/submit_button';
 import { Navigation, usePopGuard, useRoute } from '../navigation';
-import { VerificationPage } from '../placeholder_pages';
+import { VerificationPage } from '../lazy_pages';
 import { appLifecyclePort } from '../platform/app_lifecycle';
 import { appSettingsPort } from '../platform/app_settings';
 import { cameraPort } from '../platform/camera';

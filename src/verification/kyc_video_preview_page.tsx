@@ -23,7 +23,7 @@ import { useObservable } from '../common/use_observable';
 import { createDialogActionV2, createDialogV2, showDialog } from '../common/widgets/dialog';
 import { SubmitButton } from '../common/widgets/submit_button';
 import { Navigation, usePopGuard } from '../navigation';
-import { KycVideoPreviewPlayerPage, VerificationPage } from '../placeholder_pages';
+import { KycVideoPreviewPlayerPage, VerificationPage } from '../lazy_pages';
 import { videoCompressorPort } from '../platform/video_compressor';
 import { videoThumbnailPort } from '../platform/video_thumbnail';
 import {
@@ -63,7 +63,7 @@ function ProgressBlock({ controller }: { controller: KycVideoPreviewController }
         />
         <span data-testid="kyc-progress-percent">{view.percent}</span>
       </div>
-      <p>Your video is being uploaded. Please don&apos;t leave this screen.</p>
+      {view.note !== null && <p>{view.note}</p>}
     </div>
   );
 }

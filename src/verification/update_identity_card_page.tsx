@@ -30,6 +30,7 @@ import type { KycVerificationDoc } from './models/kyc_verification_doc';
 import { SamplePicturesPage } from './sample_pictures_page';
 import {
   aadhaarName,
+  dropDownLabel,
   IdentityCardController,
   maxLengthOf,
   panName,
@@ -111,7 +112,7 @@ function Chooser({ controller }: { controller: IdentityCardController }): ReactE
       hint="Select Id"
       items={options}
       initialIndex={index >= 0 ? index : undefined}
-      labelOf={(o) => o.name}
+      labelOf={(o) => dropDownLabel(o, options)}
       onSelected={(o) => controller.select(o)}
     />
   );

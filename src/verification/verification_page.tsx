@@ -13,7 +13,7 @@ import { SubmitButton } from '../common/widgets/submit_button';
 import { IncomingCallBridge } from '../incoming_call/incoming_call_bridge';
 import { HomePage, TopicSelectionOverviewPage } from '../lazy_pages';
 import { Navigation } from '../navigation';
-import { KycVideoRecordOverviewPage } from '../placeholder_pages';
+import { KycVideoRecordOverviewPage } from '../lazy_pages';
 import { appLifecyclePort } from '../platform/app_lifecycle';
 import { currentPlatform } from '../platform/port';
 import { statusBarPort } from '../platform/status_bar';
@@ -145,7 +145,8 @@ function Item({
       style={{ borderColor: border }}
       onClick={onTap}
       onKeyDown={(e) => {
-        if (e.key === 'Enter') onTap();
+        // Enter on "Resolve this" is that button's own click; only the box's own key taps it.
+        if (e.key === 'Enter' && e.target === e.currentTarget) onTap();
       }}
     >
       <div className="kivo-checklist-item-text">

@@ -1,5 +1,13 @@
+<<<<<<< HEAD
 // Shown over any page while a session of this tutor runs on another device: "Continue session
 // here" joins the classroom again from this device and opens the session room.
+=======
+// Shown over any page while a session of this tutor runs on another device, or on this one with
+// no room open here (the app restarted mid-session): "Continue session here" joins the classroom
+// again from this device and opens the session room.
+import { IonIcon } from '@ionic/react';
+import { phonePortraitOutline } from 'ionicons/icons';
+>>>>>>> main
 import { useEffect, useLayoutEffect, useState, type ReactElement } from 'react';
 import { logger } from '../../common/logging';
 import { registry } from '../../common/registry';
@@ -21,6 +29,8 @@ import { SessionRequestRepo } from '../../screen_sessionrequest/repo';
 export interface OngoingSessionDialogProps {
   deviceName: string;
   classroomId: number;
+  /** The service counts the session as this device's own (the app started again meanwhile). */
+  onThisDevice?: boolean;
 }
 
 /** The room's inputs from a join reply; a part the reply lacks stays empty. */
@@ -38,6 +48,7 @@ export function roomInputs(reply: JoinSessionResponse): { student: Student; deta
 export function OngoingSessionDialog({
   deviceName,
   classroomId,
+  onThisDevice = false,
 }: OngoingSessionDialogProps): ReactElement {
   const [button] = useState(() => new LoadingButtonController());
   const mounted = useMounted();
@@ -103,7 +114,9 @@ export function OngoingSessionDialog({
       >
         <img src="assets/icons/ongoing_session.svg" alt="" width={134} height={72} />
         <div style={{ fontSize: 20, fontWeight: 700, textAlign: 'center' }}>
-          There is an ongoing session on another device: {deviceName}.
+          {onThisDevice
+            ? 'There is an ongoing session on this device.'
+            : `There is an ongoing session on another device: ${deviceName}.`}
         </div>
         <div style={{ fontSize: 16, textAlign: 'center' }}>
           Do you want to continue the session on this device?

@@ -1,0 +1,57 @@
+import { afterAll, beforeAll, describe, expect, it } from 'vitest';
+import { startService, type RunningService } from '../server';
+
+let s: RunningService;
+beforeAll(async () => {
+  s = await startService(0);
+});
+afterAll(() => s.close());
+
+async function signIn(mobile: string): Promise<Record<string, string>> {
+  const res = await fetch(`${s.url}/api/tutor/login`, {
+    method: 'POST',
+    headers: { 'content-type': 'application/json' },
+    body: JSON.stringify({ mobile, code: '91', otp: '1234' }),
+  });
+  const user = (await res.json()) as { userId: number; accessToken: string };
+  return { 'auth-token': user.accessToken, 'auth-user-id': String(user.userId) };
+}
+
+async function status(auth: Record<string, string>): Promise<string> {
+  const res = await fetch(`${s.url}/api/tutor/home?supportedKycDocs=AADHAAR,AADHAAR_OTP`, {
+    headers: auth,
+  });
+  return ((await res.json()) as { status: string }).status;
+}
+
+const submit = (auth: Record<string, string>) =>
+  fetch(`${s.url}/api/tutor/kyc/submit`, {
+    method: 'POST',
+    headers: { 'content-type': 'application/json', ...auth },
+    body: '{}',
+  });
+
+describe('home status per tutor', () => {
+  it('keeps a new tutor pending until the checklist is submitted, then in review', async () => {
+    for (const mobile of ['9123456780', '9000004401']) {
+      const auth = await signIn(mobile);
+      expect(await status(auth)).toBe('PENDING');
+      expect(await status(await signIn(mobile))).toBe('PENDING');
+      expect((await submit(auth)).status).toBe(200);
+      expect(await status(auth)).toBe('IN_REVIEW');
+      // Signing in again does not send the tutor back to the start.
+      expect(await status(await signIn(mobile))).toBe('IN_REVIEW');
+    }
+  });
+
+  it('keeps the completed tutor completed, and a choice of the control API still wins', async () => {
+    const done = await signIn('9876543210');
+    expect(await status(done)).toBe('COMPLETED');
+    const fresh = await signIn('9000004402');
+    await fetch(`${s.url}/__control/home/choice`, {
+      method: 'POST',
+      body: JSON.stringify({ userId: fresh['auth-user-id'], choice: 'COMPLETED' }),
+    });
+    expect(await status(fresh)).toBe('COMPLETED');
+  });
+});

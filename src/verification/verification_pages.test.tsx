@@ -74,7 +74,7 @@ describe('identity document page', () => {
     expect(screen.getByPlaceholderText('Enter Driving licence number')).toBeTruthy();
   });
 
-  it('a tap on a side\'s caption opens the source dialog like a tap on its box', async () => {
+  it("a tap on a side's caption opens the source dialog like a tap on its box", async () => {
     render(<UpdateIdentityCardPage options={[options[3]]} document={null} />);
     fireEvent.click(screen.getByText('Upload Back side'));
     expect(await screen.findByText('Choose source')).toBeTruthy();

@@ -1,13 +1,6 @@
-<<<<<<< HEAD
-// Shown over any page while a session of this tutor runs on another device: "Continue session
-// here" joins the classroom again from this device and opens the session room.
-=======
 // Shown over any page while a session of this tutor runs on another device, or on this one with
 // no room open here (the app restarted mid-session): "Continue session here" joins the classroom
 // again from this device and opens the session room.
-import { IonIcon } from '@ionic/react';
-import { phonePortraitOutline } from 'ionicons/icons';
->>>>>>> main
 import { useEffect, useLayoutEffect, useState, type ReactElement } from 'react';
 import { logger } from '../../common/logging';
 import { registry } from '../../common/registry';

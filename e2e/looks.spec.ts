@@ -120,7 +120,11 @@ async function signInCompleted(page: Page, extra: Record<string, string> = {}): 
   return userId;
 }
 
-async function signInNew(page: Page, choice: string): Promise<number> {
+async function signInNew(
+  page: Page,
+  choice: string,
+  extra: Record<string, string> = {},
+): Promise<number> {
   const mobile = `94${String(Math.floor(Math.random() * 1e8)).padStart(8, '0')}`;
   const res = await fetch(`${SERVICE}/api/tutor/login`, {
     method: 'POST',
@@ -135,6 +139,7 @@ async function signInNew(page: Page, choice: string): Promise<number> {
     user_id_key: String(user.userId),
     is_profile_completed: 'true',
     name: 'Asha',
+    ...extra,
   });
   return user.userId;
 }
@@ -291,3 +296,16 @@ test('the history tab, its filter sheet and a session detail page', async ({ pag
   await page.waitForLoadState('networkidle');
   await expectFinishedLooks(page, 'session detail');
 });
+
+for (const mode of ['light', 'dark']) {
+  test(`the tax-card upload page in ${mode} mode`, async ({ page }) => {
+    const userId = await signInNew(page, 'COMPLETED', { THEME_MODE: mode });
+    await control('verification/pan', { userId, status: 'PENDING', policyAccepted: true });
+    await page.goto('/');
+    await top(page).getByText('Me', { exact: true }).tap();
+    await top(page).getByText('PAN card', { exact: true }).tap();
+    await expect(top(page).getByText('Please provide us your PAN card details')).toBeVisible();
+    await expect(top(page).getByRole('button', { name: 'View sample pictures' })).toBeVisible();
+    await expectFinishedLooks(page, 'tax-card upload');
+  });
+}

@@ -40,7 +40,19 @@ const findLookFaults = `(() => {
   const over = (top, under) => top.slice(0, 3).map((v, i) => v * top[3] + under[i] * (1 - top[3]));
   const behind = (el) => {
     const layers = [];
-    for (let e = el; e; e = e.parentElement || (e.getRootNode() && e.getRootNode().host)) {
+    const box = el.getBoundingClientRect();
+    const cx = box.left + box.width / 2, cy = box.top + box.height / 2;
+    let child = null;
+    for (let e = el; e; child = e, e = e.parentElement || (e.getRootNode() && e.getRootNode().host)) {
+      // A fill laid under the text by an absolutely placed earlier sibling (a progress fill).
+      for (let sib = child && child.previousElementSibling; sib; sib = sib.previousElementSibling) {
+        const r = sib.getBoundingClientRect();
+        if (getComputedStyle(sib).position !== 'absolute') continue;
+        if (r.left > cx || r.right < cx || r.top > cy || r.bottom < cy) continue;
+        const f = parse(getComputedStyle(sib).backgroundColor);
+        if (f && f[3] > 0) layers.push(f);
+      }
+      if (layers.length && layers[layers.length - 1][3] >= 1) break;
       const s = getComputedStyle(e);
       if (s.backgroundImage !== 'none') return null;
       // Ionic's components paint their fill inside their shadow root, from --background.
@@ -253,8 +265,8 @@ test('the verification checklist and its steps', async ({ page }) => {
   }
 });
 
-test('the session room with its question, and a chat-only session', async ({ page }) => {
-  await openRoom(page);
+test('the request page and the session room with its question', async ({ page }) => {
+  await openRoom(page, {}, undefined, () => expectFinishedLooks(page, 'request page'));
   await expectFinishedLooks(page, 'room');
 });
 

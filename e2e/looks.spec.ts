@@ -2,7 +2,7 @@
 // the tutor's road and every visible text and control on it is checked.
 import { test, expect, type Page } from '@playwright/test';
 import { control, SERVICE, seedPreferences } from './support';
-import { openRoom, pushToRoom, top } from './room_support';
+import { openRoom, pushToRoomAfterHistoryRequest, top } from './room_support';
 
 // Returns the visible texts whose face is not the theme's and the visible buttons and fields
 // drawn as the browser's own controls. Formulas keep their math faces and the whiteboard its
@@ -272,7 +272,7 @@ test('the request page and the session room with its question', async ({ page })
 
 test('a sent chat bubble keeps off the screen edge', async ({ page }) => {
   const { userId } = await openRoom(page, { sessionType: 'CHAT' });
-  await pushToRoom(userId, {
+  await pushToRoomAfterHistoryRequest(userId, {
     action: 'HISTORY',
     history: [
       { id: 'h0001', text: 'Hello tutor, can you help me with this one?', user: { userId: 5501 } },

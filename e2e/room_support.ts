@@ -96,10 +96,14 @@ export async function openRoom(
   return { userId, classroomId };
 }
 
-/** Sends a frame to the room from the session server, once the room has asked for its history. */
-export async function pushToRoom(userId: number, message: unknown): Promise<void> {
-  // After the room's own history request has been answered, so its (empty) history cannot
-  // replace what is pushed here.
+/**
+ * Sends a message to the room once it has asked for its history, so that its (empty) history
+ * reply cannot replace what is pushed here.
+ */
+export async function pushToRoomAfterHistoryRequest(
+  userId: number,
+  message: unknown,
+): Promise<void> {
   await expect
     .poll(async () =>
       (await sessionSockets(userId)).some(
@@ -107,9 +111,7 @@ export async function pushToRoom(userId: number, message: unknown): Promise<void
       ),
     )
     .toBe(true);
-  for (const r of (await sessionSockets(userId)).filter((s) => s.open)) {
-    await control('sockets/push', { id: r.id, message });
-  }
+  await pushToRoom(userId, message);
 }
 
 /** The colour of one screen pixel, read back from a screenshot. */

@@ -397,6 +397,13 @@ export function useClosePage(): ClosePage {
   );
 }
 
+/** Whether the page being rendered is its navigator's top page, at the moment it is asked. */
+export function useIsTopPage(): () => boolean {
+  const route = useRoute();
+  const navigator = useContext(NavigatorContext);
+  return useCallback(() => route !== null && navigator?.current === route, [route, navigator]);
+}
+
 /**
  * Guards the back action of the page being rendered while it is shown (see `Route.popGuard`).
  * The latest guard given is the one asked.

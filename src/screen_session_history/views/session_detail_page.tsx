@@ -30,7 +30,6 @@ import {
 import { logger } from '../../common/logging';
 import type { Answer } from '../../common/models/answer';
 import { VideoPlayerData } from '../../common/models/video_player_data';
-import { popCurrentPage } from '../../common/page_pop';
 import { Preferences } from '../../common/preferences';
 import { showReportSessionPopup, showUnblockStudentPopup } from '../../common/prompts';
 import { isStringValid } from '../../common/utils';
@@ -44,7 +43,7 @@ import { ErrorWidget } from '../../common/widgets/error_widget';
 import { getChatMessageWidget, getStudentAvatar } from '../../common/widgets/chat_view_utils';
 import { KaTeXWidget } from '../../common/widgets/katex_widget';
 import { HtmlText } from '../../common/widgets/safe_html';
-import { Navigation } from '../../navigation';
+import { Navigation, useClosePage, useIsTopPage } from '../../navigation';
 import { UnauthorisedException } from '../../network/exception';
 import { NotesViewer } from '../../screen_session_chat/notes_viewer';
 import { currentPlatform } from '../../platform/port';
@@ -155,9 +154,11 @@ export function SessionDetailPage({
   const closed = useRef(false);
   const stopWatching = useRef<(() => void) | null>(null);
 
+  const closePage = useClosePage();
+  const isTopPage = useIsTopPage();
   const close = useCallback(() => {
-    popCurrentPage([flags.current.isBlocked, flags.current.isResolved]);
-  }, []);
+    closePage([flags.current.isBlocked, flags.current.isResolved]);
+  }, [closePage]);
 
   const getSessionData = useCallback(async () => {
     setLoading(true);
@@ -200,10 +201,14 @@ export function SessionDetailPage({
   }, [getSessionData]);
 
   useEffect(() => {
-    const onBack = (ev: Event) => (ev as BackButtonEvent).detail.register(100, close);
+    // The page stays mounted under pages and dialogs opened above it: the back action is theirs
+    // then, and only the page on top hands its flags back to the opener.
+    const onBack = (ev: Event) => {
+      if (isTopPage()) (ev as BackButtonEvent).detail.register(100, close);
+    };
     document.addEventListener('ionBackButton', onBack);
     return () => document.removeEventListener('ionBackButton', onBack);
-  }, [close]);
+  }, [close, isTopPage]);
 
   const reportBlockStudent = async (item: string) => {
     const s = session;

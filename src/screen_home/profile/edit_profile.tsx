@@ -35,12 +35,9 @@ import { LoginRepository } from '../../screen_login/login_repository';
 import type { SelectedLanguages } from '../models/selected_languages';
 import { EditProfileForm, firstLetterUpper } from './edit_profile_form';
 import { isWebAddress } from './profile_utils';
+import { errorText } from '../../common/error_text';
 
 const assets = `${import.meta.env.BASE_URL}assets/icons/`;
-
-function failureText(e: unknown): string {
-  return e instanceof Error ? e.message : String(e);
-}
 
 function ChipRow({
   options,
@@ -240,7 +237,7 @@ export function EditProfile(): ReactElement {
       if (e instanceof UnauthorisedException) {
         void signOutUnauthorised();
       } else {
-        Utility.showShortToast(failureText(e));
+        Utility.showShortToast(errorText(e));
         if (mounted.current) setFailed(true);
       }
     } finally {
@@ -397,7 +394,7 @@ export function EditProfile(): ReactElement {
         void signOutUnauthorised();
         return;
       }
-      showToast(failureText(e));
+      showToast(errorText(e));
       button.reset();
     }
   };

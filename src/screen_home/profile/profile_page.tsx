@@ -32,6 +32,7 @@ import {
   showsPanRow,
   versionText,
 } from './profile_utils';
+import { errorText } from '../../common/error_text';
 
 function queueEvent(name: string): void {
   AnalyticsUtils.instance()
@@ -51,10 +52,6 @@ function warnOfAddresses(profile: Profile): void {
       logger.warning(`Profile ${key} is not a web address; it is left out`);
     }
   }
-}
-
-function failureText(e: unknown): string {
-  return e instanceof Error ? e.message : String(e);
 }
 
 interface ProfileMenuProps {
@@ -176,7 +173,7 @@ export function ProfilePage(): ReactElement {
       if (e instanceof UnauthorisedException) {
         void signOutUnauthorised();
       } else if (mounted.current) {
-        const text = failureText(e);
+        const text = errorText(e);
         Utility.showShortToast(text);
         setError(text);
       }

@@ -20,7 +20,6 @@ import { logger } from '../common/logging';
 import { popCurrentPage } from '../common/page_pop';
 import { showToast, stopWithSuccess } from '../common/prompts';
 import { useObservable } from '../common/use_observable';
-import { createDialogActionV2, createDialogV2, showDialog } from '../common/widgets/dialog';
 import { SubmitButton } from '../common/widgets/submit_button';
 import { Navigation, usePopGuard } from '../navigation';
 import { KycVideoPreviewPlayerPage, VerificationPage } from '../lazy_pages';
@@ -32,6 +31,7 @@ import {
   type KycPreviewDeps,
 } from './kyc_video_preview_controller';
 import { VerificationRepository } from './verification_repository';
+import { showExitWarning } from '../common/widgets/exit_warning';
 
 export interface KycVideoPreviewPageProps {
   introVideo: File;
@@ -104,24 +104,13 @@ export function KycVideoPreviewPage({
   };
 
   const exit = async () => {
-    const leave = await showDialog<boolean>(
-      (done) =>
-        createDialogV2(
-          [
-            createDialogActionV2('Yes', () => {
-              controller.cancelRequests();
-              done(true);
-            }),
-            createDialogActionV2('No', () => done(false), { isPrimary: true }),
-          ],
-          {
-            title: 'Are you sure you want to exit.',
-            message: 'Your videos will be discarded and this is non-reversible action.',
-          },
-        ),
-      { testId: 'kyc-exit-dialog' },
-    );
-    if (leave === true) close(1);
+    const leave = await showExitWarning({
+      title: 'Are you sure you want to exit.',
+      message: 'Your videos will be discarded and this is non-reversible action.',
+      testId: 'kyc-exit-dialog',
+      onYes: () => controller.cancelRequests(),
+    });
+    if (leave) close(1);
   };
   // The system back action asks the exit question instead of closing the page.
   usePopGuard(() => {

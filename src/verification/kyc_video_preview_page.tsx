@@ -1,19 +1,8 @@
 // Review and upload of the two KYC videos: the introduction's still with a play button and a
 // "Retake" chip, the progress block while uploading, the failure, and Upload/Retry.
 import { useEffect, useMemo, useRef, useState, type ReactElement } from 'react';
-import {
-  IonButton,
-  IonButtons,
-  IonChip,
-  IonContent,
-  IonFooter,
-  IonHeader,
-  IonIcon,
-  IonProgressBar,
-  IonTitle,
-  IonToolbar,
-} from '@ionic/react';
-import { arrowBack, play } from 'ionicons/icons';
+import { IonButton, IonChip, IonContent, IonFooter, IonIcon, IonProgressBar } from '@ionic/react';
+import { play } from 'ionicons/icons';
 import { AnalyticsUtils } from '../analytics/analytics_utils';
 import { EventData } from '../analytics/model/event_data';
 import { logger } from '../common/logging';
@@ -32,6 +21,7 @@ import {
 } from './kyc_video_preview_controller';
 import { VerificationRepository } from './verification_repository';
 import { showExitWarning } from '../common/widgets/exit_warning';
+import { BackTitleBar } from '../common/widgets/back_title_bar';
 
 export interface KycVideoPreviewPageProps {
   introVideo: File;
@@ -148,16 +138,7 @@ export function KycVideoPreviewPage({
 
   return (
     <>
-      <IonHeader>
-        <IonToolbar>
-          <IonButtons slot="start">
-            <IonButton aria-label="Back" onClick={() => void exit()}>
-              <IonIcon slot="icon-only" icon={arrowBack} />
-            </IonButton>
-          </IonButtons>
-          <IonTitle>Upload KYC</IonTitle>
-        </IonToolbar>
-      </IonHeader>
+      <BackTitleBar title="Upload KYC" onBack={() => void exit()} />
       <IonContent className="ion-padding">
         <div
           style={{

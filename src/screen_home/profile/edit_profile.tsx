@@ -2,18 +2,7 @@
 // age group, languages, employment, prior experience and devices can be changed and saved, the
 // rest is shown read-only.
 import { useEffect, useReducer, useRef, useState, type ReactElement, type ReactNode } from 'react';
-import {
-  IonButton,
-  IonButtons,
-  IonContent,
-  IonFooter,
-  IonHeader,
-  IonIcon,
-  IonSpinner,
-  IonTitle,
-  IonToolbar,
-} from '@ionic/react';
-import { arrowBack } from 'ionicons/icons';
+import { IonContent, IonFooter, IonSpinner } from '@ionic/react';
 import '@mdi/font/css/materialdesignicons.min.css';
 import { ImageUtils } from '../../common/image_utils';
 import { logger } from '../../common/logging';
@@ -36,6 +25,7 @@ import type { SelectedLanguages } from '../models/selected_languages';
 import { EditProfileForm, firstLetterUpper } from './edit_profile_form';
 import { isWebAddress } from './profile_utils';
 import { errorText } from '../../common/error_text';
+import { BackTitleBar } from '../../common/widgets/back_title_bar';
 
 const assets = `${import.meta.env.BASE_URL}assets/icons/`;
 
@@ -421,16 +411,7 @@ export function EditProfile(): ReactElement {
   }
 
   const appBar = (
-    <IonHeader>
-      <IonToolbar>
-        <IonButtons slot="start">
-          <IonButton aria-label="Back" onClick={() => Navigation.instance().pop(true)}>
-            <IonIcon slot="icon-only" icon={arrowBack} />
-          </IonButton>
-        </IonButtons>
-        <IonTitle>Edit Profile</IonTitle>
-      </IonToolbar>
-    </IonHeader>
+    <BackTitleBar title="Edit Profile" onBack={() => Navigation.instance().pop(true)} />
   );
 
   if (failed) {

@@ -208,7 +208,7 @@ test('a report on the detail page updates the row when the page closes', async (
 
 test('chat images picked on the share page are sent and the panel hides', async ({ page }) => {
   const check = watchConsoleErrors(page);
-  await open(page);
+  const userId = await open(page);
   const row = rows(page).nth(2);
   await expectPicture(
     row.getByTestId('share-solution-panel'),
@@ -230,7 +230,11 @@ test('chat images picked on the share page are sent and the panel hides', async 
   await expectPicture(tiles.nth(2), 'assets/icons/radio_checkmark.svg');
   const button = top(page).getByRole('button', { name: 'Share (2)' });
   await button.tap();
-  const sent = await waitForRequest(() => true, '/api/classroom/solution');
+  // Other tests share the path: this tutor's request only.
+  const sent = await waitForRequest(
+    (r) => r.headers['auth-user-id'] === String(userId),
+    '/api/classroom/solution',
+  );
   const body = Buffer.from(sent.bodyBase64, 'base64').toString('latin1');
   expect(body).toContain(`name="classroomId"`);
   expect(body).toMatch(

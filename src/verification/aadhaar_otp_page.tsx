@@ -3,7 +3,6 @@
 import { useEffect, useMemo, useRef, type ReactElement } from 'react';
 import { logger } from '../common/logging';
 import { showToast, stopWithSuccess } from '../common/prompts';
-import { popCurrentPage } from '../common/page_pop';
 import { isStringValid } from '../common/utils';
 import { OtpField } from '../common/widgets/otp_field';
 import { LoadingButtonController, SubmitButton } from '../common/widgets/submit_button';
@@ -16,8 +15,8 @@ export interface AadhaarOtpPageProps {
   otpLength: number;
   /** Closes the sheet (given by `displayBottomSheet`). */
   close: () => void;
-  /** Closes the page under the sheet. */
-  closePageBelow?: () => void;
+  /** Closes the page under the sheet (its own route, wherever it stands). */
+  closePageBelow: () => void;
   repository?: Pick<VerificationRepository, 'validateAadhaarOtp'>;
   wait?: (ms: number) => Promise<void>;
 }
@@ -58,7 +57,7 @@ export class AadhaarOtpController {
       await stopWithSuccess(this.button, this.props.wait);
       if (!this.shown) return;
       this.props.close();
-      (this.props.closePageBelow ?? (() => popCurrentPage()))();
+      this.props.closePageBelow();
     } catch (e) {
       if (!this.shown) return;
       this.button.stop();
@@ -82,7 +81,7 @@ export function AadhaarOtpPage(props: AadhaarOtpPageProps): ReactElement {
       new AadhaarOtpController({
         ...props,
         close: () => propsRef.current.close(),
-        closePageBelow: () => (propsRef.current.closePageBelow ?? (() => popCurrentPage()))(),
+        closePageBelow: () => propsRef.current.closePageBelow(),
       }),
     // One controller for the life of the sheet: its inputs never change.
     // eslint-disable-next-line react-hooks/exhaustive-deps

@@ -4,7 +4,6 @@
 import { useEffect, useRef, useState, type ReactElement } from 'react';
 import { IonContent, IonSpinner } from '@ionic/react';
 import { logger } from '../common/logging';
-import { popCurrentPage } from '../common/page_pop';
 import { showToast } from '../common/prompts';
 import { settings } from '../common/settings';
 import { createDialog, createDialogAction, showDialog } from '../common/widgets/dialog';
@@ -12,6 +11,7 @@ import { MarkdownText } from '../common/widgets/markdown_text';
 import { authBrowserPort, type AuthView } from '../platform/auth_browser';
 import { callbackDecision } from './aadhaar_routes';
 import { BackTitleBar } from '../common/widgets/back_title_bar';
+import { useClosePage } from '../navigation';
 
 export interface DownloadAADHAARPageProps {
   authorizeUrl: string;
@@ -21,12 +21,13 @@ export interface DownloadAADHAARPageProps {
 
 export function DownloadAADHAARPage({
   authorizeUrl,
-  onClose = (code) => popCurrentPage(code),
+  onClose,
 }: DownloadAADHAARPageProps): ReactElement {
   const host = useRef<HTMLDivElement>(null);
   const [loading, setLoading] = useState(true);
-  const closeRef = useRef(onClose);
-  closeRef.current = onClose;
+  const closePage = useClosePage();
+  const closeRef = useRef(onClose ?? closePage);
+  closeRef.current = onClose ?? closePage;
 
   useEffect(() => {
     let view: AuthView | null = null;

@@ -6,11 +6,10 @@ import { play } from 'ionicons/icons';
 import { AnalyticsUtils } from '../analytics/analytics_utils';
 import { EventData } from '../analytics/model/event_data';
 import { logger } from '../common/logging';
-import { popCurrentPage } from '../common/page_pop';
 import { showToast, stopWithSuccess } from '../common/prompts';
 import { useObservable } from '../common/use_observable';
 import { SubmitButton } from '../common/widgets/submit_button';
-import { Navigation, usePopGuard } from '../navigation';
+import { Navigation, useClosePage, usePopGuard } from '../navigation';
 import { KycVideoPreviewPlayerPage, VerificationPage } from '../lazy_pages';
 import { videoCompressorPort } from '../platform/video_compressor';
 import { videoThumbnailPort } from '../platform/video_thumbnail';
@@ -62,11 +61,12 @@ export function KycVideoPreviewPage({
   introVideo,
   answerVideo,
   questionId,
-  onClose = (r) => popCurrentPage(r),
+  onClose,
   deps,
 }: KycVideoPreviewPageProps): ReactElement {
-  const closeRef = useRef(onClose);
-  closeRef.current = onClose;
+  const closePage = useClosePage();
+  const closeRef = useRef(onClose ?? closePage);
+  closeRef.current = onClose ?? closePage;
   const controller = useMemo(
     () =>
       new KycVideoPreviewController(introVideo, answerVideo, questionId, {

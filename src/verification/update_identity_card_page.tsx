@@ -13,7 +13,7 @@ import { isStringValid } from '../common/utils';
 import { OptionsDropDown } from '../common/widgets/options_dropdown';
 import { SubmitButton } from '../common/widgets/submit_button';
 import { displayBottomSheet } from '../common/widgets/view_utils';
-import { Navigation } from '../navigation';
+import { Navigation, useClosePage } from '../navigation';
 import { AadhaarOtpPage } from './aadhaar_otp_page';
 import { DownloadAADHAARPage, showEkycDialog } from './download_aadhaar_page';
 import { mergeImages } from './image_merge';
@@ -116,6 +116,7 @@ export function UpdateIdentityCardPage({
   document,
   repository: givenRepository,
 }: UpdateIdentityCardPageProps): ReactElement {
+  const closePage = useClosePage();
   const [controller] = useState(
     () =>
       new IdentityCardController(
@@ -136,12 +137,12 @@ export function UpdateIdentityCardPage({
                 uid={uid}
                 otpLength={otpLength}
                 close={close}
-                closePageBelow={() => popCurrentPage()}
+                closePageBelow={closePage}
               />
             ));
           },
           showEkycDialog,
-          close: () => popCurrentPage(),
+          close: () => closePage(),
           mergeImages: (photos) => mergeImages(photos),
         },
       ),

@@ -4,7 +4,7 @@ import { useEffect, useRef, useState, type ReactElement } from 'react';
 import { IonContent, IonSpinner } from '@ionic/react';
 import { addressForLog, logger } from '../logging';
 import { isStringValid } from '../utils';
-import { Navigation, navigatorKey, useRoute, type Route } from '../../navigation';
+import { Navigation, useClosePage, useRoute, type Route } from '../../navigation';
 import { inAppBrowserPort, isWebAddress } from '../../platform/in_app_browser';
 import { launcherPort } from '../../platform/launcher';
 import { WebFrame, useBrowserSheet, useFrameProbe } from './web_frame';
@@ -33,6 +33,7 @@ function urlFromArguments(route: Route | null): string | undefined {
 
 export function AppWebView({ url: input }: { url?: string | null }): ReactElement {
   const route = useRoute();
+  const closePage = useClosePage();
   const port = inAppBrowserPort.get();
   const [url, setUrl] = useState<string | null>(null);
   const [title, setTitle] = useState('');
@@ -49,7 +50,7 @@ export function AppWebView({ url: input }: { url?: string | null }): ReactElemen
   const close = () => {
     if (closed.current || !shown.current) return;
     closed.current = true;
-    if (route) navigatorKey.currentState?.removeRoute(route);
+    closePage();
   };
 
   // After the first frame: the page's own address, else the route's "url" argument.

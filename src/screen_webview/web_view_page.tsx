@@ -5,7 +5,7 @@ import { useEffect, useRef, useState, type ReactElement } from 'react';
 import { IonContent, IonSpinner } from '@ionic/react';
 import { useObservable } from '../common/use_observable';
 import { WebFrame, useBrowserSheet, useFrameProbe } from '../common/views/web_frame';
-import { Navigation, useClosePage } from '../navigation';
+import { useClosePage } from '../navigation';
 import { inAppBrowserPort } from '../platform/in_app_browser';
 import { LoadingState, WebViewPageController } from './loading_state';
 import './web_view_page.css';

@@ -47,7 +47,7 @@ describe('BackTitleBar', () => {
     ['a title', 'Edit Profile', true],
     ['no title', undefined, false],
     ['a null title', null, false],
-    ['an empty title', '', false],
+    ['an empty title, to be filled later', '', true],
   ])('with %s', (_, title, shown) => {
     const { container } = render(<BackTitleBar title={title} />);
     expect(container.querySelector('ion-title') !== null).toBe(shown);

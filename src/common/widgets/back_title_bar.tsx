@@ -9,7 +9,7 @@ export interface BackTitleBarProps {
   onBack?: () => void;
   /** Without the back arrow (a first step that has nothing to go back to). */
   hideBack?: boolean;
-  /** Shown in the bar's title when given. */
+  /** The bar's title; given (even empty), the title element is there for it to fill. */
   title?: ReactNode;
   titleClassName?: string;
   titleStyle?: CSSProperties;
@@ -56,7 +56,7 @@ export function BackTitleBar({
             </IonButton>
           </IonButtons>
         )}
-        {title !== undefined && title !== null && title !== '' && (
+        {title !== undefined && title !== null && (
           <IonTitle className={titleClassName} style={titleStyle} data-testid={titleTestId}>
             {title}
           </IonTitle>

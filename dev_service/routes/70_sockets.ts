@@ -59,11 +59,8 @@ interface SocketsState {
   pagesDelays: Map<number, number>;
   /** Per classroom: what the next SESSION_COMPLETED adds to (or changes in) the default one. */
   completions: Map<number, Record<string, unknown>>;
-  /** Per classroom: the last screen state, the chat history and the pages. */
-  rooms: Map<
-    number,
-    { state: unknown; history: unknown[]; pages: Array<{ s: string[]; a: number; e: number[] }> }
-  >;
+  /** Per classroom: the last screen state, the chat history, the pages and when it began. */
+  rooms: Map<number, SessionRoom>;
   seq: number;
   /**
    * Per tutor (user id): the classroom the tutor joined last and from which device, until that
@@ -126,6 +123,24 @@ function requestProblem(json: unknown): string | undefined {
   return undefined;
 }
 
+interface SessionRoom {
+  state: unknown;
+  history: unknown[];
+  pages: Array<{ s: string[]; a: number; e: number[] }>;
+  /** The first frame of the classroom: SESSION_COMPLETED counts the call's duration from it. */
+  startedAt: number;
+}
+
+/** The classroom's room, made at its first use. */
+function roomOf(st: SocketsState, id: number): SessionRoom {
+  let r = st.rooms.get(id);
+  if (!r) {
+    r = { state: null, history: [], pages: [], startedAt: Date.now() };
+    st.rooms.set(id, r);
+  }
+  return r;
+}
+
 export function socketsOf(ctx: ServiceContext): SocketsState {
   return ctx.state.get('sockets') as SocketsState;
 }
@@ -152,14 +167,7 @@ export function register(app: FastifyInstance, ctx: ServiceContext): void {
     wss.close();
   });
 
-  const room = (id: number) => {
-    let r = st.rooms.get(id);
-    if (!r) {
-      r = { state: null, history: [], pages: [] };
-      st.rooms.set(id, r);
-    }
-    return r;
-  };
+  const room = (id: number) => roomOf(st, id);
 
   const send = (live: Live, message: unknown) => {
     const text = typeof message === 'string' ? message : JSON.stringify(message);
@@ -341,7 +349,8 @@ export function register(app: FastifyInstance, ctx: ServiceContext): void {
           action: 'SESSION_COMPLETED',
           reason: 'Session completed',
           tutorReason: 'You ended the session',
-          callDuration: 0,
+          // Milliseconds, as the service counts the call.
+          callDuration: Date.now() - r.startedAt,
           ...extra,
         });
       }
@@ -581,11 +590,7 @@ export function pushChatMessage(
   message: unknown,
 ): number {
   const st = socketsOf(ctx);
-  let r = st.rooms.get(classroomId);
-  if (!r) {
-    r = { state: null, history: [], pages: [] };
-    st.rooms.set(classroomId, r);
-  }
+  const r = roomOf(st, classroomId);
   r.history.push(message);
   const text = JSON.stringify({ action: 'SEND_MESSAGE', message });
   let sent = 0;

@@ -108,10 +108,7 @@ export function TestFlowPage({ controller }: TestFlowPageProps): ReactElement {
     current: controller.sections[sectionIndex]?.title ?? '',
     onChoose: (i: number) => {
       dismissMenu();
-      controller.saveState();
-      controller.sectionIndex.value = i;
-      controller.questionIndex.value = 0;
-      controller.saveState();
+      controller.changeSection(i);
     },
   });
 

@@ -12,6 +12,7 @@ import { PendingElementType } from '../../whiteboard_engine/common/enum_text';
 import type { SketchController } from '../../whiteboard_engine/sketch_controller';
 import { ScreenState } from '../models/session_state';
 import { errorText } from '../../common/error_text';
+import { isPortraitWindow } from '../../common/use_portrait_window';
 
 /** The parts of the room these hooks use. */
 export interface ChatRoom {
@@ -189,7 +190,8 @@ export class RoomChatAnd3d {
     const screen = this.room.screen.value;
     const phone = !this.room.isTablet.value;
     const onBoard = screen === ScreenState.whiteboard || screen === ScreenState.modal3d;
-    return phone && onBoard && !this.threeDNotFromBoard ? 'side' : 'bottom';
+    // The side sheet is turned with the board, which a landscape window shows unturned.
+    return phone && onBoard && !this.threeDNotFromBoard && isPortraitWindow() ? 'side' : 'bottom';
   }
 
   /** The bottom bar's 3D control: the list at first, then the last object again. */

@@ -1,7 +1,14 @@
 // One past session: its recording, duration and earning, the student with the report and unblock
 // menu, the relation banner, the question, class notes and solutions, the chat and, when the
 // session was reviewed, its pedagogy review in a second tab. Closes with [blocked, resolved].
-import { IonContent, IonIcon, IonSpinner } from '@ionic/react';
+import {
+  IonContent,
+  IonIcon,
+  IonLabel,
+  IonSegment,
+  IonSegmentButton,
+  IonSpinner,
+} from '@ionic/react';
 import {
   arrowBack,
   ban,
@@ -15,7 +22,11 @@ import {
 import { useCallback, useEffect, useRef, useState, type ReactElement } from 'react';
 import { AnalyticsUtils } from '../../analytics/analytics_utils';
 import { EventData } from '../../analytics/model/event_data';
-import { timeStampWithDaysAndDate, timeStampWithoutDate } from '../../common/date_utils';
+import {
+  getDateTimefromInt,
+  timeStampWithDaysAndDate,
+  timeStampWithoutDate,
+} from '../../common/date_utils';
 import { logger } from '../../common/logging';
 import type { Answer } from '../../common/models/answer';
 import { VideoPlayerData } from '../../common/models/video_player_data';
@@ -51,6 +62,7 @@ import {
   measuredLines,
   questionNeedsShowMore,
   sequenceLine,
+  startTab,
   totalEarningText,
 } from './session_detail_logic';
 import { MoreMenu } from './more_menu';
@@ -134,7 +146,10 @@ export function SessionDetailPage({
   const [questionExpanded, setQuestionExpanded] = useState(false);
   const [needsShowMore, setNeedsShowMore] = useState(false);
   const content = useRef<HTMLIonContentElement>(null);
-  const [tab, setTab] = useState<number | null>(null);
+  // The tab shown; the first layout of a loaded session may start on the review, every later
+  // one (after a reload) starts on the details.
+  const [tab, setTab] = useState(0);
+  const laidOut = useRef(false);
   const flags = useRef({ isBlocked, isResolved });
   flags.current = { isBlocked, isResolved };
   const closed = useRef(false);
@@ -155,6 +170,8 @@ export function SessionDetailPage({
       if (data.chat) setChat(data.chat);
       if (data.student?.isBlocked != null) setBlocked(data.student.isBlocked);
       if (data.resolve !== null) setResolved(data.resolve);
+      setTab(startTab(laidOut.current, openPedagogyTab, data.assessment !== null));
+      laidOut.current = true;
       setNeedsShowMore(
         questionNeedsShowMore(data.questionText, data.questionImage, (t) =>
           measuredLines(t, window.innerWidth),
@@ -171,7 +188,7 @@ export function SessionDetailPage({
       logger.info(`Error: ${String(e)}`);
       if (!closed.current) setError(true);
     }
-  }, [repo, sessionId]);
+  }, [repo, sessionId, openPedagogyTab]);
 
   useEffect(() => {
     closed.current = false;
@@ -235,7 +252,7 @@ export function SessionDetailPage({
   const header = recordingHeader(video?.status ?? '', url, isVideoStarted, isStringValid);
   const videoHeight = video?.status === 'NOT_AVAILABLE' ? 0 : 220;
   const hasAssessment = s.assessment !== null;
-  const currentTab = hasAssessment ? (tab ?? (openPedagogyTab ? 1 : 0)) : 0;
+  const currentTab = hasAssessment ? tab : 0;
   const student = s.student;
   const banner = s.studentRelationBanner;
   const seq = sequenceLine(banner);
@@ -356,118 +373,123 @@ export function SessionDetailPage({
     ) : null;
 
   return (
-    <IonContent ref={content}>
-      <div className="kivo-detail" data-testid="session-detail">
-        <div className="kivo-detail-recording">
-          {header === 'notAvailable' && (
-            <div className="kivo-detail-na" data-testid="recording-not-available">
-              {backButton}
-              <div className="kivo-detail-na-row">
-                <img src="assets/icons/no_video_available.png" width={30} height={30} alt="" />
-                <span>{video?.message ?? ''}</span>
-              </div>
-            </div>
-          )}
-          {header === 'waiting' && (
-            <div
-              className="kivo-detail-wait"
-              style={{ height: videoHeight }}
-              data-testid="recording-waiting"
-            >
-              {backButton}
-              <img src="assets/icons/video_being_processed.png" width={30} height={30} alt="" />
+    <div className="kivo-detail" data-testid="session-detail">
+      <div className="kivo-detail-recording">
+        {header === 'notAvailable' && (
+          <div className="kivo-detail-na" data-testid="recording-not-available">
+            {backButton}
+            <div className="kivo-detail-na-row">
+              <img src="assets/icons/no_video_available.png" width={30} height={30} alt="" />
               <span>{video?.message ?? ''}</span>
             </div>
-          )}
-          {header === 'prePlay' && (
-            <div
-              className="kivo-detail-preplay"
-              style={{ height: videoHeight }}
-              data-testid="recording-preplay"
-            >
-              {isStringValid(video?.thumbnail) && (
-                <img className="kivo-detail-cover" src={video.thumbnail} alt="" />
-              )}
-              <div className="kivo-detail-top-row">
-                {backButton}
-                <button
-                  type="button"
-                  className="kivo-detail-share"
-                  onClick={() => void shareInvite(s.shareData?.message, s.shareData?.link)}
-                >
-                  Share session
-                </button>
-              </div>
-              <button
-                type="button"
-                className="kivo-detail-play"
-                aria-label="Play"
-                onClick={() => setVideoStarted(true)}
-              >
-                <IonIcon icon={play} />
-              </button>
-            </div>
-          )}
-          {header === 'video' && (
-            <div style={{ height: videoHeight }} data-testid="recording-player">
-              <CustomVideoPlayerView
-                url={url}
-                sourceLabel="Session detail"
-                videoPlayerData={
-                  new VideoPlayerData({
-                    hideBackbutton: false,
-                    isBlock: isBlocked,
-                    isResolved,
-                    shareData: s.shareData,
-                  })
-                }
-                onPop={() => close()}
-                onInitialized={(v) => {
-                  stopWatching.current?.();
-                  stopWatching.current = watchRecording(v, s.id);
-                  void v.play();
-                }}
-              />
-            </div>
-          )}
-        </div>
-        <hr className="kivo-detail-divider" />
-        <div className="kivo-detail-strip-row">
-          <span className="kivo-hist-chip" data-testid="detail-duration">
-            {timeStampWithoutDate(s.duration ?? 0)}
-          </span>
-          {s.isDirectConnect === true && <span className="kivo-detail-direct">Direct session</span>}
-          <span className="kivo-hist-spacer" />
-          {s.sessionTime !== null && (
-            <span>{timeStampWithDaysAndDate(new Date(s.sessionTime))}</span>
-          )}
-        </div>
-        {total !== null && (
-          <div className="kivo-detail-earning" data-testid="detail-earning">
-            <span>{total}</span>
-            {extra !== null && <span className="kivo-detail-extra">{extra}</span>}
           </div>
         )}
-        <div className="kivo-detail-bar">
-          {hasAssessment ? (
-            <div role="tablist">
+        {header === 'waiting' && (
+          <div
+            className="kivo-detail-wait"
+            style={{ height: videoHeight }}
+            data-testid="recording-waiting"
+          >
+            {backButton}
+            <img src="assets/icons/video_being_processed.png" width={30} height={30} alt="" />
+            <span>{video?.message ?? ''}</span>
+          </div>
+        )}
+        {header === 'prePlay' && (
+          <div
+            className="kivo-detail-preplay"
+            style={{ height: videoHeight }}
+            data-testid="recording-preplay"
+          >
+            {isStringValid(video?.thumbnail) && (
+              <img className="kivo-detail-cover" src={video.thumbnail} alt="" />
+            )}
+            <div className="kivo-detail-top-row">
+              {backButton}
               <button
                 type="button"
-                role="tab"
-                aria-selected={currentTab === 0}
-                onClick={() => setTab(0)}
+                className="kivo-detail-share"
+                onClick={() => void shareInvite(s.shareData?.message, s.shareData?.link)}
               >
-                Session Detail
-              </button>
-              <button
-                type="button"
-                role="tab"
-                aria-selected={currentTab === 1}
-                onClick={() => setTab(1)}
-              >
-                <PedagogyLabel pageId={sessionId} sessionId={s.id} selected={currentTab === 1} />
+                Share session
               </button>
             </div>
+            <button
+              type="button"
+              className="kivo-detail-play"
+              aria-label="Play"
+              onClick={() => setVideoStarted(true)}
+            >
+              <IonIcon icon={play} />
+            </button>
+          </div>
+        )}
+        {header === 'video' && (
+          <div style={{ height: videoHeight }} data-testid="recording-player">
+            <CustomVideoPlayerView
+              url={url}
+              sourceLabel="Session detail"
+              videoPlayerData={
+                new VideoPlayerData({
+                  hideBackbutton: false,
+                  isBlock: isBlocked,
+                  isResolved,
+                  shareData: s.shareData,
+                })
+              }
+              onPop={() => close()}
+              onInitialized={(v) => {
+                stopWatching.current?.();
+                stopWatching.current = watchRecording(v, s.id);
+                void v.play();
+              }}
+            />
+          </div>
+        )}
+      </div>
+      <hr className="kivo-detail-divider" />
+      <IonContent ref={content} className="kivo-detail-scroll">
+        <div className="kivo-detail-collapsing" data-testid="detail-collapsing">
+          <div className="kivo-detail-strip-row">
+            <span className="kivo-hist-chip" data-testid="detail-duration">
+              {timeStampWithoutDate(s.duration ?? 0)}
+            </span>
+            {s.isDirectConnect === true && (
+              <span className="kivo-detail-direct">Direct session</span>
+            )}
+            <span className="kivo-hist-spacer" />
+            {s.sessionTime !== null && (
+              <span data-testid="detail-time">
+                {timeStampWithDaysAndDate(getDateTimefromInt(s.sessionTime))}
+              </span>
+            )}
+          </div>
+          {total !== null && (
+            <div className="kivo-detail-earning" data-testid="detail-earning">
+              <span>{total}</span>
+              {extra !== null && <span className="kivo-detail-extra">{extra}</span>}
+            </div>
+          )}
+        </div>
+        <div className="kivo-detail-bar" data-testid="detail-bar">
+          {hasAssessment ? (
+            // The underlined tab bar of either platform's look: the md segment.
+            <IonSegment
+              mode="md"
+              scrollable
+              value={String(currentTab)}
+              className="kivo-detail-tabs"
+              onIonChange={(e) => setTab(e.detail.value === '1' ? 1 : 0)}
+            >
+              <IonSegmentButton mode="md" value="0">
+                <IonLabel>Session Detail</IonLabel>
+              </IonSegmentButton>
+              <IonSegmentButton mode="md" value="1">
+                <IonLabel>
+                  <PedagogyLabel pageId={sessionId} sessionId={s.id} selected={currentTab === 1} />
+                </IonLabel>
+              </IonSegmentButton>
+            </IonSegment>
           ) : (
             <span>Session detail</span>
           )}
@@ -487,7 +509,7 @@ export function SessionDetailPage({
                     id: student.userId,
                     size: 20,
                   })}
-                  {student.isBlocked === true || isBlocked ? (
+                  {isBlocked ? (
                     <span className="kivo-hist-block-mark" data-testid="detail-block-mark">
                       <IonIcon icon={ban} />
                     </span>
@@ -590,8 +612,8 @@ export function SessionDetailPage({
             )}
           </div>
         )}
-      </div>
-    </IonContent>
+      </IonContent>
+    </div>
   );
 }
 

@@ -15,8 +15,8 @@ import { onboardingUi } from './views/onboarding_ui';
 import { PersonalInformationView } from './views/personal_information_view';
 import { TeachingExperienceView } from './views/teaching_experience_view';
 import { TermsConditionView } from './views/terms_condition_view';
-import './views/onboarding.css';
 import { BackTitleBar } from '../common/widgets/back_title_bar';
+import './views/onboarding.css';
 
 export { Step } from './onboarding_controller';
 

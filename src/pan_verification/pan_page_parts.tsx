@@ -1,11 +1,11 @@
 // Pieces shared by the upload and the status page: the app bar, the number field and the
 // agreement on arrival.
 import { useEffect, type ReactElement } from 'react';
+import { BackTitleBar } from '../common/widgets/back_title_bar';
 import '@mdi/font/css/materialdesignicons.min.css';
 import { popCurrentPage } from '../common/page_pop';
 import type { PanPolicyResponse } from './model/pan_policy_response';
 import { openPanAgreementDialog } from './pan_agreement_dialog';
-import { BackTitleBar } from '../common/widgets/back_title_bar';
 
 export function PanAppBar(): ReactElement {
   return <BackTitleBar onBack={popCurrentPage} />;

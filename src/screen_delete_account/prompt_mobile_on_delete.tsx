@@ -17,8 +17,8 @@ import { DialCodeButton, showDialCodePicker } from '../screen_login/dial_code_pi
 import { entryLengthFor, isValidPhoneNumber } from '../screen_login/utility';
 import { isStringValid } from '../common/utils';
 import { AccountDeleteRepository } from './account_delete_repository';
-import '../screen_login/sign_in.css';
 import { BackTitleBar } from '../common/widgets/back_title_bar';
+import '../screen_login/sign_in.css';
 
 const defaultDialCode = '+91';
 const numberLength = 10;

@@ -19,8 +19,8 @@ import {
   type SolutionUploadArgs,
   type SolutionUploadDeps,
 } from './solution_file_upload_controller';
-import './solution_pages.css';
 import { showExitWarning } from '../common/widgets/exit_warning';
+import './solution_pages.css';
 
 export interface SolutionFileUploadPageProps extends SolutionUploadArgs {
   /** Closes the page (its own route by default): true when sent or left, nothing to record again. */

@@ -23,9 +23,9 @@ import {
   SolutionRecordingController,
   type SolutionRecordingDeps,
 } from './solution_recording_controller';
+import { showExitWarning } from '../common/widgets/exit_warning';
 import './solution_pages.css';
 import { useDarkStatusBar } from '../themes/dark_status_bar';
-import { showExitWarning } from '../common/widgets/exit_warning';
 
 export interface SolutionRecordingPageProps {
   classroomId: number;

@@ -23,8 +23,8 @@ import {
   SolutionWhiteboardController,
   type SolutionWhiteboardDeps,
 } from './solution_whiteboard_controller';
-import './solution_pages.css';
 import { showExitWarning } from '../common/widgets/exit_warning';
+import './solution_pages.css';
 
 export interface SolutionWhiteboardPageProps {
   classroomId: number;

@@ -35,8 +35,8 @@ import { Message } from './widgets/message';
 import { hasPerformanceValues, PerformanceBreakdown } from './widgets/performance_breakdown';
 import { SessionVideo } from './widgets/session_video';
 import { SessionsReviewed } from './widgets/sessions_reviewed';
-import './rating.css';
 import { BackTitleBar } from '../common/widgets/back_title_bar';
+import './rating.css';
 
 /**
  * Asks the tutor to confirm a call from a quality expert on the number and, on "Confirm",

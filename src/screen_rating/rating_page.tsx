@@ -32,8 +32,8 @@ import { assetUrl } from './bottom_modal_sheet';
 import { css, hexColor } from './view_utils';
 import { FAQs } from './widgets/faqs';
 import { RatingStars } from './widgets/rating_stars';
-import './rating.css';
 import { BackTitleBar } from '../common/widgets/back_title_bar';
+import './rating.css';
 
 const green = '#73c663';
 const red = '#e25a5a';

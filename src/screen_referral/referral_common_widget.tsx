@@ -7,8 +7,8 @@ import { AnalyticsUtils } from '../analytics/analytics_utils';
 import { EventData } from '../analytics/model/event_data';
 import { logger } from '../common/logging';
 import { formatDouble, formatOneDecimal } from '../common/utils';
-import './referral_common_widget.css';
 import { BackTitleBar } from '../common/widgets/back_title_bar';
+import './referral_common_widget.css';
 
 /** "₹" unless the reply names its own currency. */
 export function currencyOf(currency: string | null | undefined): string {

@@ -14,8 +14,8 @@ import { useAppTheme } from '../themes/use_app_theme';
 import type { ClassDetails } from './models/class_details';
 import { ScheduleRepository } from './schedule_repository';
 import { capitalisedStatus, getSecondsToStringTime, getStatusColor } from './utils';
-import './calendar.css';
 import { BackTitleBar } from '../common/widgets/back_title_bar';
+import './calendar.css';
 
 const icons = `${import.meta.env.BASE_URL}assets/icons/`;
 

@@ -9,8 +9,8 @@ import { getChatMessageWidget } from '../common/widgets/chat_view_utils';
 import { UnauthorisedException } from '../network/exception';
 import type { ChatMessage } from '../screen_session_chat/models/chat_message';
 import { ScheduleRepository } from './schedule_repository';
-import './calendar.css';
 import { BackTitleBar } from '../common/widgets/back_title_bar';
+import './calendar.css';
 
 export const userIdKey = 'user_id_key';
 

@@ -10,8 +10,8 @@ import { CalendarView } from './calendar_view';
 import { monthTitle as monthTitleText } from './schedule_rules';
 import { scrollBackAfterFold } from './schedule_calendar_page';
 import { ScheduleListWidget } from './widgets/schedule_list_widget';
-import './calendar.css';
 import { BackTitleBar } from '../common/widgets/back_title_bar';
+import './calendar.css';
 
 export interface ClassSchedulePageProps {
   courseId: number;

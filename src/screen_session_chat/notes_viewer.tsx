@@ -15,8 +15,8 @@ import {
 import { ViewerBackButton } from '../common/views/viewer_controls';
 import { filesystemPort } from '../platform/filesystem';
 import type { PdfDocumentHandle } from '../common/pdf_page_renderer';
-import './notes_viewer.css';
 import { errorText } from '../common/error_text';
+import './notes_viewer.css';
 
 export { renderPage, setPdfOpener, type PageCache } from '../common/pdf_document';
 

@@ -4,8 +4,8 @@ import type { ReactElement, ReactNode } from 'react';
 import { IonContent, IonFooter, IonIcon } from '@ionic/react';
 import { close as closeIcon } from 'ionicons/icons';
 import type { PageHandle } from './topics_view_utils';
-import './topics.css';
 import { BackTitleBar } from '../common/widgets/back_title_bar';
+import './topics.css';
 
 export interface ChooserLayoutProps {
   isBottomSheet: boolean;

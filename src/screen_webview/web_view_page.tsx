@@ -8,8 +8,8 @@ import { WebFrame, useBrowserSheet, useFrameProbe } from '../common/views/web_fr
 import { useClosePage } from '../navigation';
 import { inAppBrowserPort } from '../platform/in_app_browser';
 import { LoadingState, WebViewPageController } from './loading_state';
-import './web_view_page.css';
 import { BackTitleBar } from '../common/widgets/back_title_bar';
+import './web_view_page.css';
 
 export { LoadingState } from './loading_state';
 

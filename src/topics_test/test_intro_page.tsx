@@ -16,8 +16,8 @@ import type { Highlights, TestIntroModel } from './model/test_intro_model';
 import { TestRepository } from './network/test_repository';
 import { TestFlowPage } from './test_flow_page';
 import { TestInstructions } from './views/test_instructions';
-import './topics_test.css';
 import { BackTitleBar } from '../common/widgets/back_title_bar';
+import './topics_test.css';
 
 export interface TestIntroPageProps {
   testId: number;

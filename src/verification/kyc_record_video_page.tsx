@@ -33,8 +33,8 @@ import {
 } from './kyc_record_video_controller';
 import { KycVideoPreviewPage } from './kyc_video_preview_page';
 import type { KycQuestion } from './models/kyc_question';
-import './kyc_record_video_page.css';
 import { showExitWarning } from '../common/widgets/exit_warning';
+import './kyc_record_video_page.css';
 
 export interface KycRecordVideoPageProps {
   questions: readonly KycQuestion[];

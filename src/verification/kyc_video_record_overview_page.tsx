@@ -16,8 +16,8 @@ import type { KycQuestion } from './models/kyc_question';
 import { queueVerificationEvent } from './verification_controller';
 import { VideoPlayerWidget } from './video_player_widget';
 import { PrivacyDisclaimer } from './widgets/privacy_disclaimer';
-import './kyc_video_record_overview_page.css';
 import { BackTitleBar } from '../common/widgets/back_title_bar';
+import './kyc_video_record_overview_page.css';
 
 export const twoPartsText =
   '**There will be two parts of the video:**\n\nPart 1:  **Your Introduction**\n\nPart 2:  **Problem Solving**\n';

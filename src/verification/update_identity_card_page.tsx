@@ -31,8 +31,8 @@ import {
 } from './update_identity_card_controller';
 import { VerificationRepository } from './verification_repository';
 import { PrivacyDisclaimer } from './widgets/privacy_disclaimer';
-import './update_pages.css';
 import { BackTitleBar } from '../common/widgets/back_title_bar';
+import './update_pages.css';
 
 export interface UpdateIdentityCardPageProps {
   options: readonly KycOptionsDoc[];

@@ -17,8 +17,8 @@ import { saveInfo } from './personal_info_save';
 import { SamplePicturesPage } from './sample_pictures_page';
 import { queueVerificationEvent } from './verification_controller';
 import { VerificationRepository } from './verification_repository';
-import './update_pages.css';
 import { BackTitleBar } from '../common/widgets/back_title_bar';
+import './update_pages.css';
 
 export const noteText =
   '* It will be used for verification of your account. \n* This photo will be visible to the students when they connect to session.\n* Please ensure your face is clearly visible.\n* Please use a professional-looking photo.';

@@ -1,8 +1,8 @@
 // The top bar with a back button shared by the selection and option pages.
 import type { ReactElement, ReactNode } from 'react';
 import { IonContent } from '@ionic/react';
-import './onboarding.css';
 import { BackTitleBar } from '../../common/widgets/back_title_bar';
+import './onboarding.css';
 
 export function PageFrame({
   title,

@@ -3,6 +3,8 @@
 // rest is shown read-only.
 import { useEffect, useReducer, useRef, useState, type ReactElement, type ReactNode } from 'react';
 import { IonContent, IonFooter, IonSpinner } from '@ionic/react';
+import { errorText } from '../../common/error_text';
+import { BackTitleBar } from '../../common/widgets/back_title_bar';
 import '@mdi/font/css/materialdesignicons.min.css';
 import { ImageUtils } from '../../common/image_utils';
 import { logger } from '../../common/logging';
@@ -24,8 +26,6 @@ import { LoginRepository } from '../../screen_login/login_repository';
 import type { SelectedLanguages } from '../models/selected_languages';
 import { EditProfileForm, firstLetterUpper } from './edit_profile_form';
 import { isWebAddress } from './profile_utils';
-import { errorText } from '../../common/error_text';
-import { BackTitleBar } from '../../common/widgets/back_title_bar';
 
 const assets = `${import.meta.env.BASE_URL}assets/icons/`;
 

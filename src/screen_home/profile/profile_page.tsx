@@ -22,6 +22,7 @@ import { ApiProvider } from '../../network/api_provider';
 import { launcherPort } from '../../platform/launcher';
 import { currentPlatform } from '../../platform/port';
 import { ThemeToggle } from '../../themes/theme_toggle';
+import { errorText } from '../../common/error_text';
 import './profile_page.css';
 import { useAppTheme } from '../../themes/use_app_theme';
 import {
@@ -32,7 +33,6 @@ import {
   showsPanRow,
   versionText,
 } from './profile_utils';
-import { errorText } from '../../common/error_text';
 
 function queueEvent(name: string): void {
   AnalyticsUtils.instance()

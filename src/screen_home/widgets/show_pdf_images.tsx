@@ -27,8 +27,8 @@ import { filesystemPort } from '../../platform/filesystem';
 import { currentPlatform } from '../../platform/port';
 import { AttachmentData } from '../models/attachment_data';
 import { TileExpandButton, TileSelectionMark } from './tile_controls';
-import './show_pdf_images.css';
 import { errorText } from '../../common/error_text';
+import './show_pdf_images.css';
 
 /** Everything this view writes (the document and its page pictures) stays in this folder. */
 export const classNotesFolder = 'class_notes';

@@ -319,11 +319,10 @@ test('the detail tabs: a segment in a bar pinned under the recording while the s
   expect(barAfter.y).toBeGreaterThanOrEqual(before.y + before.height);
   expect(barAfter.y).toBeLessThan(before.y + before.height + 4);
 
-  // The tab's button is inside the segment button's shadow root: tap its host.
-  await bar.locator('ion-segment-button').nth(1).tap();
+  await review.tap();
   await expect(review).toHaveAttribute('aria-selected', 'true');
   await expect(detail.getByTestId('detail-student')).toHaveCount(0);
-  await bar.locator('ion-segment-button').nth(0).tap();
+  await details.tap();
   await expect(detail.getByTestId('detail-student')).toBeVisible();
   check();
 });
@@ -426,4 +425,30 @@ test('a student taught before: the banner icon on the avatar and the sequence in
   await expect(detail.getByTestId('detail-banner-badge')).toHaveAttribute('src', /20x20-33aa55/);
   await detail.getByTestId('detail-student').tap();
   await expect(detail.getByTestId('relation-banner')).toContainText('3rd out of 5 sessions');
+});
+
+test('the system back over a dialog of the detail page closes the dialog, not the page', async ({
+  page,
+}) => {
+  await open(page);
+  await expect(rows(page).first()).toBeVisible();
+  // A sheet shown and closed before the detail page opens.
+  await top(page).getByTestId('filter-button').tap();
+  const sheet = page.getByTestId('filter-sheet');
+  await expect(sheet).toBeVisible();
+  await page.evaluate('history.back()');
+  await expect(sheet).toHaveCount(0);
+  await rows(page).nth(1).getByTestId('history-question').tap();
+  const detail = top(page).getByTestId('session-detail');
+  await expect(detail).toBeVisible();
+  await detail.getByRole('button', { name: 'More', exact: true }).tap();
+  await page.getByRole('menuitem', { name: 'Report' }).tap();
+  const dialog = page.getByTestId('report-session');
+  await expect(dialog).toBeVisible();
+  await page.evaluate('history.back()');
+  await expect(dialog).toHaveCount(0);
+  await expect(top(page).getByTestId('session-detail')).toBeVisible();
+  await page.evaluate('history.back()');
+  await expect(top(page).getByTestId('session-detail')).toHaveCount(0);
+  await expect(rows(page).first()).toBeVisible();
 });

@@ -398,6 +398,32 @@ export function useClosePage(): ClosePage {
 }
 
 /**
+ * Runs `action` instead of the navigator's plain pop on a system back action, while the page
+ * being rendered is the one on top: a page opened above it takes its own back, and an open
+ * dialog or the menu still goes first. The latest action given is the one run.
+ */
+export function useBackAction(action: () => void): void {
+  const route = useRoute();
+  const navigator = useContext(NavigatorContext);
+  const latest = useRef(action);
+  useLayoutEffect(() => {
+    latest.current = action;
+  });
+  useEffect(() => {
+    const onBack = (ev: Event) => {
+      const current = (navigator ?? navigatorKey.currentState)?.current ?? null;
+      if (route && current !== route) return;
+      (ev as BackButtonEvent).detail.register(pageBackPriority, () => latest.current());
+    };
+    document.addEventListener('ionBackButton', onBack);
+    return () => document.removeEventListener('ionBackButton', onBack);
+  }, [route, navigator]);
+}
+
+/** Above the navigator's own back (0), below the menu's (99) and the dialogs' (100). */
+const pageBackPriority = 1;
+
+/**
  * Guards the back action of the page being rendered while it is shown (see `Route.popGuard`).
  * The latest guard given is the one asked.
  */

@@ -9,6 +9,7 @@ import {
   NavigatorView,
   navigatorKey,
   Route,
+  useBackAction,
   useClosePage,
 } from './navigation';
 import { presentModal } from './common/widgets/overlay_host';
@@ -109,5 +110,65 @@ describe('dialogs belong to their page', () => {
     await new Promise((r) => setTimeout(r, 50));
     expect(answered).toBe(false);
     expect(screen.getByText('agreement')).toBeTruthy();
+  });
+});
+
+/**
+ * A system back action as Ionic's chain runs it: every listener registers its handlers, the one
+ * of the highest priority runs, and of equal ones the last registered.
+ */
+function pressBack(): void {
+  const handlers: { priority: number; handler: () => void }[] = [];
+  const ev = new Event('ionBackButton') as Event & {
+    detail: { register(priority: number, handler: () => void): void };
+  };
+  ev.detail = { register: (priority, handler) => handlers.push({ priority, handler }) };
+  document.dispatchEvent(ev);
+  let chosen = handlers[0];
+  for (const h of handlers) if (h.priority >= chosen.priority) chosen = h;
+  act(() => chosen.handler());
+}
+
+/** A page that hands its opener a result on the back action. */
+function Detail({ id }: { id: string }): ReactElement {
+  const close = useClosePage();
+  useBackAction(() => close(`${id} result`));
+  return <p>{id}</p>;
+}
+
+describe('a page with a back action of its own', () => {
+  it('runs it only while on top: a page opened above it is closed by back as usual', async () => {
+    let popped!: Promise<string | undefined>;
+    let above!: Promise<unknown>;
+    act(() => {
+      popped = nav.navigateToPage<string>(<Detail id="detail" />);
+    });
+    act(() => {
+      above = nav.navigateToPage(<Plain id="image" />);
+    });
+    pressBack();
+    await expect(above).resolves.toBeUndefined();
+    expect(labels()).toEqual(['/', 'detail']);
+    pressBack();
+    await expect(popped).resolves.toBe('detail result');
+    expect(labels()).toEqual(['/']);
+  });
+
+  it('leaves the back action to a dialog that was listening first', () => {
+    let dialogBacks = 0;
+    const dialog = (ev: Event) =>
+      (ev as Event & { detail: { register(p: number, h: () => void): void } }).detail.register(
+        100,
+        () => (dialogBacks += 1),
+      );
+    document.addEventListener('ionBackButton', dialog);
+    try {
+      act(() => void nav.navigateToPage(<Detail id="detail" />));
+      pressBack();
+      expect(dialogBacks).toBe(1);
+      expect(labels()).toEqual(['/', 'detail']);
+    } finally {
+      document.removeEventListener('ionBackButton', dialog);
+    }
   });
 });

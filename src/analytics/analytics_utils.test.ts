@@ -322,6 +322,47 @@ describe('AnalyticsUtils uploads', () => {
     }
   });
 
+  it.each(Array.from({ length: 24 }, (_, i) => i))(
+    'an event that arrives while the kept ones are written goes to the database (%i steps later)',
+    async (steps) => {
+      vi.useFakeTimers();
+      try {
+        let gate: Promise<void> | null = null;
+        let release = () => {};
+        const { queue, sqlite } = setup({
+          userId: async () => {
+            const g = gate;
+            gate = null;
+            if (g) await g;
+            return 42;
+          },
+        });
+        sqlite.failOpen = new Error('disk');
+        const err = vi.spyOn(console, 'error').mockImplementation(() => undefined);
+        await queue.insertEvent(new EventData('E0'));
+        // E1 finds no database and waits for its properties until E0 is being written.
+        gate = new Promise<void>((r) => (release = r));
+        const second = queue.insertEvent(new EventData('E1'));
+        const record = sqlite.record.bind(sqlite);
+        sqlite.record = (name, sql, params) => {
+          record(name, sql, params);
+          if (!sql.startsWith('INSERT') || params[1] !== 'E0') return;
+          void (async () => {
+            for (let i = 0; i < steps; i++) await Promise.resolve();
+            release();
+          })();
+        };
+        sqlite.failOpen = undefined;
+        await vi.advanceTimersByTimeAsync(reopenFirstDelayMs);
+        await second;
+        err.mockRestore();
+        expect((await rows(sqlite)).map((r) => r.name)).toEqual(['E0', 'E1']);
+      } finally {
+        vi.useRealTimers();
+      }
+    },
+  );
+
   it('the wait between tries stops doubling at its longest', async () => {
     vi.useFakeTimers();
     try {

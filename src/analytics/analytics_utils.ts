@@ -112,12 +112,16 @@ class QueueDatabase {
     else this.pending.push(row);
   }
 
-  /** Writes the events kept in memory; a row that fails stays for the next try. */
+  /**
+   * Writes the events kept in memory, then takes the handle in the same step as the last look at
+   * them, so that no event is kept in memory after it; a row that fails stays for the next try.
+   */
   private async writePending(db: SqliteDatabase): Promise<void> {
     while (this.pending.length > 0) {
       await insertRow(db, this.pending[0]);
       this.pending.shift();
     }
+    this.handle = db;
   }
 }
 

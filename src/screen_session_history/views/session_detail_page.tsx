@@ -1,14 +1,7 @@
 // One past session: its recording, duration and earning, the student with the report and unblock
 // menu, the relation banner, the question, class notes and solutions, the chat and, when the
 // session was reviewed, its pedagogy review in a second tab. Closes with [blocked, resolved].
-import {
-  IonContent,
-  IonIcon,
-  IonLabel,
-  IonSegment,
-  IonSegmentButton,
-  IonSpinner,
-} from '@ionic/react';
+import { IonContent, IonIcon, IonSpinner } from '@ionic/react';
 import {
   arrowBack,
   ban,
@@ -30,7 +23,6 @@ import {
 import { logger } from '../../common/logging';
 import type { Answer } from '../../common/models/answer';
 import { VideoPlayerData } from '../../common/models/video_player_data';
-import { popCurrentPage } from '../../common/page_pop';
 import { Preferences } from '../../common/preferences';
 import { showReportSessionPopup, showUnblockStudentPopup } from '../../common/prompts';
 import { isStringValid } from '../../common/utils';
@@ -44,7 +36,7 @@ import { ErrorWidget } from '../../common/widgets/error_widget';
 import { getChatMessageWidget, getStudentAvatar } from '../../common/widgets/chat_view_utils';
 import { KaTeXWidget } from '../../common/widgets/katex_widget';
 import { HtmlText } from '../../common/widgets/safe_html';
-import { Navigation } from '../../navigation';
+import { Navigation, useBackAction, useClosePage } from '../../navigation';
 import { UnauthorisedException } from '../../network/exception';
 import { NotesViewer } from '../../screen_session_chat/notes_viewer';
 import { currentPlatform } from '../../platform/port';
@@ -73,10 +65,6 @@ export interface SessionDetailPageProps {
   openPedagogyTab?: boolean;
   onReport?: (report: StudentReportData) => void;
   repository?: HomeRepository;
-}
-
-interface BackButtonEvent extends Event {
-  detail: { register: (priority: number, handler: () => void) => void };
 }
 
 function queueRecordingView(classroomId: number | null, share: number): void {
@@ -155,9 +143,10 @@ export function SessionDetailPage({
   const closed = useRef(false);
   const stopWatching = useRef<(() => void) | null>(null);
 
+  const closePage = useClosePage();
   const close = useCallback(() => {
-    popCurrentPage([flags.current.isBlocked, flags.current.isResolved]);
-  }, []);
+    closePage([flags.current.isBlocked, flags.current.isResolved]);
+  }, [closePage]);
 
   const getSessionData = useCallback(async () => {
     setLoading(true);
@@ -199,11 +188,7 @@ export function SessionDetailPage({
     };
   }, [getSessionData]);
 
-  useEffect(() => {
-    const onBack = (ev: Event) => (ev as BackButtonEvent).detail.register(100, close);
-    document.addEventListener('ionBackButton', onBack);
-    return () => document.removeEventListener('ionBackButton', onBack);
-  }, [close]);
+  useBackAction(close);
 
   const reportBlockStudent = async (item: string) => {
     const s = session;
@@ -473,23 +458,28 @@ export function SessionDetailPage({
         </div>
         <div className="kivo-detail-bar" data-testid="detail-bar">
           {hasAssessment ? (
-            // The underlined tab bar of either platform's look: the md segment.
-            <IonSegment
-              mode="md"
-              scrollable
-              value={String(currentTab)}
-              className="kivo-detail-tabs"
-              onIonChange={(e) => setTab(e.detail.value === '1' ? 1 : 0)}
-            >
-              <IonSegmentButton mode="md" value="0">
-                <IonLabel>Session Detail</IonLabel>
-              </IonSegmentButton>
-              <IonSegmentButton mode="md" value="1">
-                <IonLabel>
-                  <PedagogyLabel pageId={sessionId} sessionId={s.id} selected={currentTab === 1} />
-                </IonLabel>
-              </IonSegmentButton>
-            </IonSegment>
+            // The underlined tab bar of either platform's look, scrolling when it is wider
+            // than the screen.
+            <div className="kivo-detail-tabs" role="tablist">
+              {(['Session Detail', null] as const).map((label, i) => (
+                <button
+                  key={i}
+                  type="button"
+                  role="tab"
+                  aria-selected={currentTab === i}
+                  className={`kivo-detail-tab-button${currentTab === i ? ' selected' : ''}`}
+                  onClick={() => setTab(i === 1 ? 1 : 0)}
+                >
+                  {label ?? (
+                    <PedagogyLabel
+                      pageId={sessionId}
+                      sessionId={s.id}
+                      selected={currentTab === 1}
+                    />
+                  )}
+                </button>
+              ))}
+            </div>
           ) : (
             <span>Session detail</span>
           )}

@@ -88,7 +88,12 @@ export function WindowedRows<T>({
   if (first.current.item !== items[0] || count < first.current.count) heights.clear();
   first.current = { item: items[0], count };
 
-  const built = useMemo(() => new Map<number, Built<T>>(), [renderItem]);
+  // The rows built so far, for the builder that built them.
+  const cache = useRef<{ renderItem: typeof renderItem; built: Map<number, Built<T>> } | null>(
+    null,
+  );
+  if (cache.current?.renderItem !== renderItem) cache.current = { renderItem, built: new Map() };
+  const built = cache.current.built;
   const latest = useRef({ items, range, margin, reverse, onRangeChange });
   latest.current = { items, range, margin, reverse, onRangeChange };
 
@@ -159,26 +164,17 @@ export function WindowedRows<T>({
     [measure],
   );
   useEffect(() => () => resizes?.disconnect(), [resizes]);
-  const fresh = useRef(new Set<HTMLDivElement>());
+  // A row is measured as it enters the page (the page is laid out by then) and whenever it
+  // changes size after.
   const rowRef = useCallback(
     (el: HTMLDivElement | null) => {
       if (!el) return;
-      fresh.current.add(el);
+      if (measure(el)) setVersion((v) => v + 1);
       resizes?.observe(el);
-      return () => {
-        fresh.current.delete(el);
-        resizes?.unobserve(el);
-      };
+      return () => resizes?.unobserve(el);
     },
-    [resizes],
+    [resizes, measure],
   );
-  useLayoutEffect(() => {
-    let changed = false;
-    for (const el of fresh.current) changed = measure(el) || changed;
-    fresh.current.clear();
-    if (changed) setVersion((v) => v + 1);
-  });
-
   // After every change of the items, the heights or the scrolling box: the range in force.
   useLayoutEffect(update, [update, count, version, items]);
 

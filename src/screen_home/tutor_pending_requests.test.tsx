@@ -130,7 +130,6 @@ describe('recording an explanation', () => {
       next: 1,
     });
     reply({ answers: [], enableSolutionSubmission: true, next: -1 });
-    reply({ answers: [], enableSolutionSubmission: true, next: -1 });
     render(<TutorPendingRequests />);
     fireEvent.click(await screen.findByRole('button', { name: 'Record and send explanation' }));
     expect(screen.getByTestId('solution-options').textContent).toContain(
@@ -146,10 +145,9 @@ describe('recording an explanation', () => {
       questionText: 'Prove it',
       questionImage: 'http://127.0.0.1/q.png',
     });
-    // The one row of the first page is drawn, so the next page is asked for at once.
-    expect(asked()).toEqual(['0', '1']);
+    expect(asked()).toEqual(['0']);
     act(() => navigator.pop());
     expect(await screen.findByText(emptyPendingText)).toBeTruthy();
-    expect(asked()).toEqual(['0', '1', '0']);
+    expect(asked()).toEqual(['0', '0']);
   });
 });

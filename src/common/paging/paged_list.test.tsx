@@ -1,7 +1,7 @@
 // @vitest-environment jsdom
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
 import { act, cleanup, fireEvent, render, screen } from '@testing-library/react';
-import { atLoadedEnd, PagedList, rowFromEndDrawn, type NextPageRule } from './paged_list';
+import { PagedList, rowFromEndDrawn, type NextPageRule } from './paged_list';
 import { PagingController } from './paging_controller';
 
 // A laid-out page for jsdom: the scrolling box is 500 pixels high at the top of the screen and
@@ -141,23 +141,6 @@ describe('PagedList', () => {
     expect(asked).toEqual([0, 20, 40]);
   });
 
-  it('by default asks for the next page once the last loaded row comes into view', async () => {
-    const { controller, asked, answer } = pagedNumbers(40, 20);
-    show(controller);
-    await act(async () => Promise.resolve());
-    answer();
-    // Row 19 (1,900 to 2,000 pixels) is drawn from 500 on, and in the view from 1,400 on.
-    await scrollTo(1000);
-    expect(shownRows()).toContain('Row 19');
-    await scrollTo(1399);
-    expect(asked).toEqual([0]);
-    await scrollTo(1400);
-    expect(asked).toEqual([0, 20]);
-    answer();
-    await scrollTo(3500);
-    expect([asked, controller.status]).toEqual([[0, 20], 'completed']);
-  });
-
   it('builds a row once per item: scrolling back and appending pages build no drawn row again', async () => {
     const { controller, answer } = pagedNumbers(200, 20);
     show(controller, rowFromEndDrawn(3));
@@ -197,8 +180,8 @@ describe('next page rules', () => {
   it.each<[string, NextPageRule, number, number, boolean]>([
     ['third from the end drawn', rowFromEndDrawn(3), 16, 10, false],
     ['third from the end drawn', rowFromEndDrawn(3), 17, 10, true],
-    ['the end in view', atLoadedEnd, 19, 18, false],
-    ['the end in view', atLoadedEnd, 19, 19, true],
+    ['second from the end drawn', rowFromEndDrawn(2), 17, 10, false],
+    ['second from the end drawn', rowFromEndDrawn(2), 18, 10, true],
   ])('%s: drawn to %i, visible to %i of 20', (_case, rule, drawn, visible, asks) => {
     expect(rule(range(0, drawn), range(0, visible), 20)).toBe(asks);
   });

@@ -1,8 +1,8 @@
 // The app's paged list: the items of a PagingController drawn as windowed rows (only those near
-// the view are in the page), the next page asked for when the end of the loaded rows comes into
-// view (or by the list's own rule), and the standard indicators of each state, any of which a page
+// the view are in the page), the next page asked for when the list's end comes into view (or by
+// the list's own rule of rows), and the standard indicators of each state, any of which a page
 // can replace (a builder that returns null shows nothing).
-import { useCallback, useEffect, type ReactElement, type ReactNode } from 'react';
+import { useCallback, useEffect, useRef, type ReactElement, type ReactNode } from 'react';
 import { IonSpinner } from '@ionic/react';
 import { useObservable } from '../use_observable';
 import { PagingController, pagingStatus } from './paging_controller';
@@ -28,15 +28,15 @@ export interface PagedListProps<K, T> extends PagedListIndicators {
   estimatedItemHeight?: number;
   /** The rows run from the bottom up (the list is laid out in reverse). */
   reverse?: boolean;
-  /** When the next page is asked for; by default once the last loaded row comes into view. */
+  /**
+   * When the next page is asked for, from the rows drawn and in view. Without a rule the list asks
+   * once its end (after its last row and indicator) comes into view.
+   */
   nextPageRule?: NextPageRule;
 }
 
 /** When a paged list asks for its next page, from its drawn and visible rows. */
 export type NextPageRule = (drawn: RowRange, visible: RowRange, count: number) => boolean;
-
-/** The end of the loaded rows has come into view. */
-export const atLoadedEnd: NextPageRule = (_drawn, visible, count) => visible.last >= count - 1;
 
 /** The row `rows` from the end of the loaded ones is drawn (third from the end: 3). */
 export function rowFromEndDrawn(rows: number): NextPageRule {
@@ -92,22 +92,56 @@ export function PagedList<K, T>({
   completedFooter = () => null,
   estimatedItemHeight,
   reverse = false,
-  nextPageRule = atLoadedEnd,
+  nextPageRule,
 }: PagedListProps<K, T>): ReactElement {
   const state = useObservable(controller.state);
   const status = pagingStatus(state);
   const onRangeChange = useCallback(
     (drawn: RowRange, visible: RowRange, count: number) => {
-      if (count > 0 && nextPageRule(drawn, visible, count)) controller.requestNextPage();
+      if (nextPageRule && count > 0 && nextPageRule(drawn, visible, count)) {
+        controller.requestNextPage();
+      }
     },
     [controller, nextPageRule],
   );
-  // The first page is asked for as soon as the list is shown (after a refresh the controller
-  // asks again itself; it takes one request at a time).
+  // With a rule of rows, the first page is asked for as soon as the list is shown (after a
+  // refresh the controller asks again itself; it takes one request at a time).
   const empty = state.items.length === 0;
   useEffect(() => {
-    if (empty) controller.requestNextPage();
-  }, [controller, empty]);
+    if (nextPageRule && empty) controller.requestNextPage();
+  }, [controller, nextPageRule, empty]);
+
+  // Without one, a watcher of the list's end asks whenever the end comes into view.
+  const end = useRef<HTMLDivElement>(null);
+  const observer = useRef<IntersectionObserver | null>(null);
+  useEffect(() => {
+    const el = end.current;
+    if (nextPageRule) return;
+    if (!el || typeof IntersectionObserver === 'undefined') {
+      // Without an observer (an old web view) the first page still loads.
+      controller.requestNextPage();
+      return;
+    }
+    const watcher = new IntersectionObserver((entries) => {
+      if (entries.some((e) => e.isIntersecting)) controller.requestNextPage();
+    });
+    observer.current = watcher;
+    watcher.observe(el);
+    return () => {
+      watcher.disconnect();
+      observer.current = null;
+    };
+  }, [controller, nextPageRule]);
+
+  // Watching the end again after every change reports where it is now, so a page too short to
+  // push the end out of view asks for the next one at once, and a long one does not.
+  useEffect(() => {
+    const el = end.current;
+    const watcher = observer.current;
+    if (!el || !watcher) return;
+    watcher.unobserve(el);
+    watcher.observe(el);
+  }, [state]);
 
   const retry = () => controller.retryLastFailedRequest();
   let body: ReactNode = null;
@@ -146,6 +180,7 @@ export function PagedList<K, T>({
       />
       {body}
       {foot}
+      <div ref={end} className="kivo-paged-end" aria-hidden="true" />
     </div>
   );
 }

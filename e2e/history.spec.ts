@@ -171,8 +171,16 @@ test('a report that blocks marks every row of the student; an unblock frees them
     });
     return [...all].filter(([, b]) => b !== null);
   };
-  const theirs = (await marks()).map(([i]) => i);
-  expect(theirs).toHaveLength(3);
+  // Each of student 9000's rows, as they stand: the loaded rows of the student, none marked.
+  const unmarked = await marks();
+  expect(unmarked.length).toBeGreaterThanOrEqual(3);
+  expect(unmarked.filter(([, b]) => b)).toEqual([]);
+  const theirs = unmarked.map(([i]) => i);
+  const allMarked = async (blocked: boolean) => {
+    const now = await marks();
+    expect(now.map(([i]) => i)).toEqual(expect.arrayContaining(theirs));
+    expect(now.filter(([, b]) => b !== blocked)).toEqual([]);
+  };
   await listRow(list(page), theirs[0]);
   await ofStudent.first().getByRole('button', { name: 'More' }).tap();
   await page.getByRole('menuitem', { name: 'Report' }).tap();
@@ -182,7 +190,7 @@ test('a report that blocks marks every row of the student; an unblock frees them
   await expect(dialog).toHaveCount(0);
   await expect(ofStudent.first().getByTestId('block-mark')).toBeVisible();
   // Scrolled out and back, every row of the student keeps the mark, and the menu its "Unblock".
-  expect(await marks()).toEqual(theirs.map((i) => [i, true]));
+  await allMarked(true);
   await (await rowAt(page, theirs[1])).getByRole('button', { name: 'More' }).tap();
   await expect(page.getByRole('menuitem')).toHaveText(['Report', 'Unblock']);
   // An unblock frees every row of the student, and a row opened and closed again stays free.
@@ -196,7 +204,7 @@ test('a report that blocks marks every row of the student; an unblock frees them
   await expect(detail).toBeVisible();
   await detail.getByRole('button', { name: 'Back' }).first().tap();
   await expect(top(page).getByTestId('session-detail')).toHaveCount(0);
-  expect(await marks()).toEqual(theirs.map((i) => [i, false]));
+  await allMarked(false);
   await (await rowAt(page, theirs[2])).getByRole('button', { name: 'More' }).tap();
   await expect(page.getByRole('menuitem')).toHaveText(['Report']);
 });

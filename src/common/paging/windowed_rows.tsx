@@ -79,7 +79,10 @@ export function WindowedRows<T>({
   const box = useRef<HTMLDivElement>(null);
   const [heights] = useState(() => new RowHeights(estimatedHeight));
   const [scroller, setScroller] = useState<Scroller | null>(null);
-  const [range, setRange] = useState<RowRange>(noRows);
+  // Until the scrolling box is known, the rows that would fill a screen from the start.
+  const [range, setRange] = useState<RowRange>(() =>
+    rowsBetween(heights.offsets(items.length), -margin, window.innerHeight + margin),
+  );
   const [version, setVersion] = useState(0);
   const first = useRef<{ item: T | undefined; count: number }>({ item: undefined, count: 0 });
   const count = items.length;

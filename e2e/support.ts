@@ -124,7 +124,11 @@ export async function listRow(list: Locator, index: number): Promise<Locator> {
     const drawn = await drawnIndices(list);
     await scrollListBy(list, drawn.length > 0 && index < Math.min(...drawn) ? -300 : 300);
   }
-  await row.scrollIntoViewIfNeeded();
+  // Scrolling it into view may move the window under it: try again once it is drawn anew.
+  await expect(async () => {
+    await row.scrollIntoViewIfNeeded({ timeout: 1000 });
+    await expect(row).toBeInViewport({ timeout: 1000 });
+  }).toPass({ timeout: 10_000 });
   return row;
 }
 

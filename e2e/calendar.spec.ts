@@ -115,6 +115,29 @@ test('a swipe selects the 1st of the next month and the list reloads from it', a
   );
 });
 
+test('scrolled into June and jumped back to the top, the month button names May again', async ({
+  page,
+}) => {
+  await openCalendar(page);
+  const t = top(page);
+  const list = t.getByTestId('schedule-list');
+  await expect(t.getByTestId('today-row')).toBeVisible();
+  await expect
+    .poll(
+      async () => {
+        await list.evaluate((el) => el.scrollBy(0, 250));
+        return t.getByTestId('month-title').textContent();
+      },
+      { timeout: 30_000, intervals: [100] },
+    )
+    .toBe('June');
+  await list.evaluate((el) => el.scrollTo(0, 0));
+  await expect(t.getByTestId('month-title')).toHaveText('May');
+  // The grid opened now is May's, like the list.
+  await t.getByTestId('month-button').tap();
+  await expect(t.getByTestId('calendar-view')).toHaveAttribute('data-month-index', '24280');
+});
+
 test('a tutor without classes sees "No Session created yet." with "Book session"; no header', async ({
   page,
 }) => {

@@ -157,3 +157,57 @@ test('the document-service round trip from the identity page', async ({ page }) 
   await expect(top(page).getByTestId('verification-page')).toBeVisible();
   expect((await requests('/api/thirdparty/digilocker/callback')).filter(mine(userId))).toEqual([]);
 });
+
+test('the identity picker tells the two Aadhaar ways apart', async ({ page }) => {
+  await signIn(page, 'PENDING');
+  await top(page).getByTestId('checklist-item-document').click();
+  const id = top(page).getByTestId('identity-card-page');
+  await id.getByRole('button', { name: 'Aadhaar card (one-time code)' }).tap();
+  const entries = page.getByTestId('options-dialog').locator('.kivo-options-item');
+  await expect(entries).toHaveText([
+    'Aadhaar card (one-time code)',
+    'Aadhaar card (DigiLocker)',
+    'PAN',
+    'Driving licence',
+  ]);
+  await entries.getByText('Aadhaar card (DigiLocker)').tap();
+  await expect(id.getByRole('button', { name: 'Aadhaar card (DigiLocker)' })).toBeVisible();
+});
+
+test('Enter and Submit while the Aadhaar code is being checked send it once', async ({ page }) => {
+  const userId = await signIn(page, 'PENDING');
+  await top(page).getByTestId('checklist-item-document').click();
+  const id = top(page).getByTestId('identity-card-page');
+  await id.getByLabel('Document number').fill('123412341234');
+  await top(page).getByRole('button', { name: 'Verify' }).tap();
+  const field = page.getByLabel('Aadhaar otp');
+  await expect(field).toBeVisible();
+  await control('next-reply', {
+    path: '/api/tutor/kyc',
+    headers: { 'auth-user-id': String(userId) },
+    status: 200,
+    body: { code: 'SUCCESS', message: 'Verified' },
+    delayMs: 1500,
+  });
+  await field.pressSequentially('123456');
+  await field.press('Enter');
+  await field.press('Enter');
+  await page.locator('.kivo-aadhaar-otp').getByRole('button').tap();
+  await expect(top(page).getByTestId('verification-page')).toBeVisible();
+  const sent = (await requests('/api/tutor/kyc')).filter(mine(userId));
+  expect(sent.filter((r) => r.path === '/api/tutor/kyc')).toHaveLength(1);
+});
+
+test('Enter on a focused "Resolve this" opens the step once', async ({ page }) => {
+  await signIn(page, 'rejected');
+  const resolve = top(page)
+    .getByTestId('checklist-item-document')
+    .getByRole('button', { name: 'Resolve this' });
+  await resolve.focus();
+  await page.keyboard.press('Enter');
+  await expect(top(page).getByTestId('identity-card-page')).toBeVisible();
+  await page.waitForTimeout(500);
+  await expect(page.getByTestId('identity-card-page')).toHaveCount(1);
+  await page.goBack();
+  await expect(top(page).getByTestId('verification-page')).toBeVisible();
+});

@@ -78,6 +78,20 @@ test('pages load as the list scrolls, the first asked with showFilters alone', a
   check();
 });
 
+test("a question's formula is typeset in the row and on the detail page", async ({ page }) => {
+  const check = watchConsoleErrors(page);
+  await open(page);
+  const question = rows(page).nth(1).getByTestId('history-question');
+  await expect(question.getByTestId('katex-formula').locator('.katex')).toBeVisible();
+  await expect(question).toContainText('Question 1: solve');
+  await expect(question).not.toContainText('latex');
+  await question.tap();
+  const box = top(page).getByTestId('session-detail').getByTestId('detail-question');
+  await expect(box.getByTestId('katex-formula').locator('.katex')).toBeVisible();
+  await expect(box).not.toContainText('latex');
+  check();
+});
+
 test('the home tab has no back arrow and its empty list says so', async ({ page }) => {
   await open(page, 0, true);
   await expect(top(page).getByText('You have not taken sessions yet')).toBeVisible();
@@ -95,6 +109,14 @@ test('the search is sent once, 800 ms after the last key', async ({ page }) => {
   await expect.poll(searches).toEqual([{ showFilters: false, search: 'Student 1' }]);
   await expect(rows(page).first()).toContainText('Student 1');
   expect(await rows(page).filter({ hasNotText: 'Student 1' }).count()).toBe(0);
+});
+
+test('a search that finds nothing says so, not that no sessions were taken', async ({ page }) => {
+  await open(page);
+  await expect(rows(page).first()).toBeVisible();
+  await top(page).getByRole('textbox', { name: 'Search' }).fill('Nobody here');
+  await expect(top(page).getByText('No sessions available for the applied filter')).toBeVisible();
+  await expect(top(page).getByText('You have not taken sessions yet')).toHaveCount(0);
 });
 
 test('the sheet applies choices and a range, and the button counts them', async ({ page }) => {
@@ -142,6 +164,26 @@ test('the sheet applies choices and a range, and the button counts them', async 
     .poll(async () => (await historyBodies(userId)).at(-1))
     .toEqual({ showFilters: false, subject: ['a', 'b'], earningsFrom: 40, earningsTo: 120 });
   check();
+});
+
+test('a chosen radio option is unchosen by tapping it again', async ({ page }) => {
+  await open(page);
+  await expect(rows(page).first()).toBeVisible();
+  await top(page).getByTestId('filter-button').tap();
+  const sheet = page.getByTestId('filter-sheet');
+  await sheet.getByRole('button', { name: 'Type', exact: true }).tap();
+  const [direct, question] = [
+    sheet.getByRole('radio', { name: 'Direct' }),
+    sheet.getByRole('radio', { name: 'Question' }),
+  ];
+  await direct.tap();
+  await question.tap();
+  await expect(direct).not.toBeChecked();
+  await expect(question).toBeChecked();
+  await expect(sheet.getByRole('button', { name: 'Clear all' })).toBeEnabled();
+  await question.tap();
+  await expect(question).not.toBeChecked();
+  await expect(sheet.getByRole('button', { name: 'Clear all' })).toBeDisabled();
 });
 
 test('an applied filter that matches nothing says so', async ({ page }) => {
@@ -243,9 +285,88 @@ test('a report on the detail page updates the row when the page closes', async (
   check();
 });
 
+test('a student the service sent as blocked loses the block badge after an unblock', async ({
+  page,
+}) => {
+  const userId = await open(page);
+  await control('session-history', { userId, count: 25, detail: { student: { isBlocked: true } } });
+  await rows(page).nth(1).getByTestId('history-question').tap();
+  const detail = top(page).getByTestId('session-detail');
+  await expect(detail.getByTestId('detail-block-mark')).toBeVisible();
+  await detail.getByRole('button', { name: 'More', exact: true }).tap();
+  await page.getByRole('menuitem', { name: 'Unblock' }).tap();
+  const unblock = page.getByTestId('unblock-student');
+  await unblock.getByRole('button', { name: 'Yes, Unblock' }).tap();
+  await expect(unblock).toHaveCount(0);
+  await expect(detail.getByTestId('detail-block-mark')).toHaveCount(0);
+  await detail.getByRole('button', { name: 'More', exact: true }).tap();
+  await expect(page.getByRole('menuitem')).toHaveText(['Report']);
+});
+
+test('a session time that is no date shows as now on the detail page', async ({ page }) => {
+  const userId = await open(page);
+  await control('session-history', { userId, count: 25, detail: { sessionTime: 9e15 } });
+  await rows(page).nth(1).getByTestId('history-question').tap();
+  const detail = top(page).getByTestId('session-detail');
+  await expect(detail.getByTestId('detail-time')).toHaveText('Today, moments ago');
+  // The rest of the page is drawn (the bad time is only logged).
+  await expect(detail.getByTestId('detail-student')).toBeVisible();
+});
+
+test('the detail tabs: a segment in a bar pinned under the recording while the strip scrolls away', async ({
+  page,
+}) => {
+  const check = watchConsoleErrors(page);
+  const userId = await open(page);
+  await control('session-history', {
+    userId,
+    count: 25,
+    detail: { assessment: { description: 'Reviewed', performance: {} } },
+  });
+  await rows(page).nth(2).getByTestId('history-question').tap();
+  const detail = top(page).getByTestId('session-detail');
+  const [details, review] = [
+    detail.getByRole('tab', { name: 'Session Detail' }),
+    detail.getByRole('tab', { name: 'Pedagogy review' }),
+  ];
+  await expect(details).toHaveAttribute('aria-selected', 'true');
+  await expect(review).toHaveAttribute('aria-selected', 'false');
+  await expect(detail.getByTestId('detail-student')).toBeVisible();
+
+  const recording = detail.locator('.kivo-detail-recording');
+  const bar = detail.getByTestId('detail-bar');
+  const strip = detail.getByTestId('detail-collapsing');
+  const before = (await recording.boundingBox())!;
+  const barBefore = (await bar.boundingBox())!;
+  // At first the strip stands between the recording and the bar.
+  expect(barBefore.y).toBeGreaterThan(before.height + 40);
+  await detail
+    .locator('ion-content')
+    .evaluate((e) =>
+      (e as HTMLElement & { scrollToPoint(x: number, y: number): Promise<void> }).scrollToPoint(
+        0,
+        300,
+      ),
+    );
+  // The strip has gone up under the bar.
+  await expect.poll(async () => (await strip.boundingBox())!.y).toBeLessThan(before.height - 40);
+  expect((await recording.boundingBox())!.y).toBe(before.y);
+  // Pinned right under the recording and its divider.
+  const barAfter = (await bar.boundingBox())!;
+  expect(barAfter.y).toBeGreaterThanOrEqual(before.y + before.height);
+  expect(barAfter.y).toBeLessThan(before.y + before.height + 4);
+
+  await review.tap();
+  await expect(review).toHaveAttribute('aria-selected', 'true');
+  await expect(detail.getByTestId('detail-student')).toHaveCount(0);
+  await details.tap();
+  await expect(detail.getByTestId('detail-student')).toBeVisible();
+  check();
+});
+
 test('chat images picked on the share page are sent and the panel hides', async ({ page }) => {
   const check = watchConsoleErrors(page);
-  await open(page);
+  const userId = await open(page);
   const row = rows(page).nth(2);
   await expectPicture(
     row.getByTestId('share-solution-panel'),
@@ -267,7 +388,11 @@ test('chat images picked on the share page are sent and the panel hides', async 
   await expectPicture(tiles.nth(2), 'assets/icons/radio_checkmark.svg');
   const button = top(page).getByRole('button', { name: 'Share (2)' });
   await button.tap();
-  const sent = await waitForRequest(() => true, '/api/classroom/solution');
+  // Other tests share the path: this tutor's request only.
+  const sent = await waitForRequest(
+    (r) => r.headers['auth-user-id'] === String(userId),
+    '/api/classroom/solution',
+  );
   const body = Buffer.from(sent.bodyBase64, 'base64').toString('latin1');
   expect(body).toContain(`name="classroomId"`);
   expect(body).toMatch(
@@ -337,4 +462,30 @@ test('a student taught before: the banner icon on the avatar and the sequence in
   await expect(detail.getByTestId('detail-banner-badge')).toHaveAttribute('src', /20x20-33aa55/);
   await detail.getByTestId('detail-student').tap();
   await expect(detail.getByTestId('relation-banner')).toContainText('3rd out of 5 sessions');
+});
+
+test('the system back over a dialog of the detail page closes the dialog, not the page', async ({
+  page,
+}) => {
+  await open(page);
+  await expect(rows(page).first()).toBeVisible();
+  // A sheet shown and closed before the detail page opens.
+  await top(page).getByTestId('filter-button').tap();
+  const sheet = page.getByTestId('filter-sheet');
+  await expect(sheet).toBeVisible();
+  await page.evaluate('history.back()');
+  await expect(sheet).toHaveCount(0);
+  await rows(page).nth(1).getByTestId('history-question').tap();
+  const detail = top(page).getByTestId('session-detail');
+  await expect(detail).toBeVisible();
+  await detail.getByRole('button', { name: 'More', exact: true }).tap();
+  await page.getByRole('menuitem', { name: 'Report' }).tap();
+  const dialog = page.getByTestId('report-session');
+  await expect(dialog).toBeVisible();
+  await page.evaluate('history.back()');
+  await expect(dialog).toHaveCount(0);
+  await expect(top(page).getByTestId('session-detail')).toBeVisible();
+  await page.evaluate('history.back()');
+  await expect(top(page).getByTestId('session-detail')).toHaveCount(0);
+  await expect(rows(page).first()).toBeVisible();
 });

@@ -1,5 +1,5 @@
 import { test, expect, type Page } from '@playwright/test';
-import { SERVICE, control, seedPreferences, watchConsoleErrors } from './support';
+import { SERVICE, control, seedPreferences, waitUntilSettled, watchConsoleErrors } from './support';
 
 const top = (page: Page) => page.locator('.kivo-navigator > div:not([aria-hidden])');
 
@@ -220,4 +220,29 @@ test('online on another device: "Go online on this device?" and "Continue Here" 
   ]);
   expect(await page.evaluate('window.__hit')).toBeUndefined();
   check();
+});
+
+test('a location sheet closed without a position leaves the switch off; the next tap asks again', async ({
+  page,
+}) => {
+  const userId = await signIn(page);
+  await control('home/choice', { userId, choice: 'COMPLETED', patch: { captureLocation: true } });
+  await page.goto('/');
+  const home = top(page).getByTestId('home-tab');
+  const toggle = home.getByRole('switch', { name: 'Online' });
+  await expect(home.getByText('Offline', { exact: true })).toBeVisible();
+  for (let round = 0; round < 2; round++) {
+    await toggle.tap();
+    const sheet = page.getByTestId('user-location-view');
+    await expect(sheet).toContainText('Connect with relevant students');
+    // A tap above the sheet closes it without a position.
+    await waitUntilSettled(sheet);
+    await page.touchscreen.tap(200, 80);
+    await expect(sheet).toBeHidden();
+    await expect(page.getByText('Please provide location to start teaching').first()).toBeVisible();
+    await expect(home.getByText('Offline', { exact: true })).toBeVisible();
+    await expect(toggle).not.toBeChecked();
+  }
+  const log = await calls(userId);
+  expect(log.filter((c) => c.method === 'goOnline' || c.method === 'goOffline')).toEqual([]);
 });

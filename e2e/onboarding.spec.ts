@@ -244,3 +244,71 @@ test('a failed submission keeps the tutor on the last step with the languages ch
   expect(sent).toHaveLength(2);
   expect(formFields(sent[1].body).map(([k]) => k)).toContain('collegeId');
 });
+
+test('an expired sign-in at the submission keeps the tutor and the answers for the next try', async ({
+  page,
+}) => {
+  const { userId } = await signedInTutor(page);
+  const answered = {
+    userId,
+    ...options,
+    name: 'Ravi',
+    gender: 'Male',
+    selectedAgeRange: 1,
+    degree: 'B.Sc',
+    degreeId: 1,
+    degreeStatus: 'ongoing',
+    college: 'University of Delhi',
+    collegeId: 100,
+    selectedExperiences: { current: [1], prior: [6] },
+    selectedUsedDeviceTypes: [1],
+    selectedLanguages: { comfortable: [1], curriculum: [2] },
+  };
+  await page.addInitScript((p) => {
+    if (!localStorage.getItem('CapacitorStorage.profile_data_key')) {
+      localStorage.setItem('CapacitorStorage.profile_data_key', p);
+    }
+  }, JSON.stringify(answered));
+  await page.goto('/');
+  await tapButton(page, 'Accept');
+  const continueButton = top(page).getByRole('button', { name: 'Continue' });
+  for (let i = 0; i < 4; i++) await continueButton.tap();
+  await expect(
+    heading(page, 'Select the languages of the curriculums you can teach'),
+  ).toBeVisible();
+  await top(page).getByText('தமிழ்').tap();
+  await control('next-reply', {
+    path: '/api/tutor/profile',
+    headers: { 'auth-user-id': String(userId) },
+    status: 401,
+    body: {},
+  });
+  await continueButton.tap();
+  await expect(page.getByText('Something went wrong', { exact: true })).toBeVisible();
+  await expect(
+    heading(page, 'Select the languages of the curriculums you can teach'),
+  ).toBeVisible();
+  await expect(top(page).locator('.kivo-language-card.selected')).toHaveText([
+    'हिन्दीHindi',
+    'தமிழ்Tamil',
+  ]);
+  const stored = await page.evaluate(
+    'JSON.parse(localStorage.getItem("CapacitorStorage.profile_data_key"))',
+  );
+  expect(stored).toMatchObject({
+    name: 'Ravi',
+    selectedLanguages: { comfortable: [1], curriculum: [2, 3] },
+  });
+
+  // Still signed in: a reload comes back to the wizard with every answer.
+  await page.reload();
+  await tapButton(page, 'Accept');
+  await expect(top(page).getByLabel('What’s your name?')).toHaveValue('Ravi');
+  for (let i = 0; i < 4; i++) await continueButton.tap();
+  await expect(top(page).locator('.kivo-language-card.selected')).toHaveText([
+    'हिन्दीHindi',
+    'தமிழ்Tamil',
+  ]);
+  await continueButton.tap();
+  await expect(top(page).getByTestId('verification-page')).toBeVisible();
+});

@@ -116,3 +116,26 @@ test("beside a phone's turned board the list opens in the turned side sheet once
   await expect(room.getByTestId('stroke-whiteboard')).toBeVisible();
   await expect(room.getByTestId('board-turn-box')).toHaveAttribute('data-turned', 'true');
 });
+
+test.describe('in a landscape window', () => {
+  const landscape = { width: 915, height: 412 };
+  test.use({ viewport: landscape, screen: landscape });
+
+  test('the board is unturned, so the list from its 3D view opens in the bottom sheet', async ({
+    page,
+  }) => {
+    await openRoom(page, { capabilities, whiteboard: null });
+    const room = top(page).getByTestId('micro-session');
+    await room.getByRole('button', { name: 'Whiteboard' }).tap();
+    await expect(room.getByTestId('stroke-whiteboard')).toBeVisible();
+    await expect(room.getByTestId('board-turn-box')).not.toHaveAttribute('data-turned', 'true');
+    await room.getByRole('button', { name: '3D', exact: true }).tap();
+    await page.getByTestId('object-sheet').getByRole('button', { name: 'Human heart' }).tap();
+    const view = top(page).getByTestId('three-d-view');
+    await expect(view).toBeVisible();
+
+    await view.getByRole('button', { name: 'Add 3D' }).tap();
+    await expect(page.getByTestId('object-sheet').getByText('Select a 3D object')).toBeVisible();
+    await expect(page.getByTestId('side-sheet')).toHaveCount(0);
+  });
+});

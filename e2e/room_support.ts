@@ -108,3 +108,11 @@ export async function screenPixel(page: Page, x: number, y: number): Promise<num
     return Array.from(ctx.getImageData(0, 0, 1, 1).data);
   }, url);
 }
+
+/** Sends a message to this tutor's open session sockets, once the room has asked for its start. */
+export async function pushToRoom(userId: number, message: unknown): Promise<void> {
+  await expect.poll(async () => (await sessionSockets(userId)).some((r) => r.open)).toBe(true);
+  for (const r of (await sessionSockets(userId)).filter((s) => s.open)) {
+    await control('sockets/push', { id: r.id, message });
+  }
+}

@@ -180,6 +180,27 @@ test('the dial-code picker changes the code sent, and a refused number shows its
   expect(JSON.parse(sent.body).code).toBe('44');
 });
 
+test('a Kenyan number of nine digits offers Continue and asks for a code with 254', async ({
+  page,
+}) => {
+  const mobile = `7${uniqueMobile().slice(2)}`;
+  await tutor(mobile, { isProfileCompleted: true });
+  await skipSlides(page);
+  await top(page).getByRole('button', { name: 'Dial code +91' }).tap();
+  await page.getByTestId('dial-code-picker').getByTestId('dial-code-KE').tap();
+  await expect(top(page).getByRole('button', { name: 'Dial code +254' })).toBeVisible();
+  const field = top(page).getByLabel('Mobile number');
+  const button = top(page).getByRole('button', { name: 'Continue' });
+  await field.fill(mobile.slice(0, 8));
+  await expect(button).toBeDisabled();
+  await field.fill(mobile);
+  await expect(button).toBeEnabled();
+  await button.tap();
+  await expect(top(page).getByRole('heading', { name: 'Enter Verification Code' })).toBeVisible();
+  const sent = await waitForRequest((r) => JSON.parse(r.body).mobile === mobile, '/api/users/otp');
+  expect(JSON.parse(sent.body).code).toBe('254');
+});
+
 test('deleting the account after confirming the number leads back to the welcome slides', async ({
   page,
 }) => {

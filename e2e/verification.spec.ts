@@ -97,6 +97,18 @@ test('video KYC: record both videos, upload them to signed targets and report th
   expect(await myPuts()).toHaveLength(2);
   expect(await requestsOf(userId, '/api/tutor/kyc')).toEqual([]);
   await page.getByRole('button', { name: 'Retry' }).click();
+  // At "Videos uploaded." the page no longer asks the tutor to stay (checked on every frame: the
+  // success shows for one second only).
+  const atTheEnd = await page.waitForFunction(
+    `(() => {
+      const label = document.querySelector('[data-testid="kyc-progress-label"]');
+      if (label?.textContent !== 'Videos uploaded.') return undefined;
+      return { note: document.body.innerText.includes("Please don't leave this screen.") };
+    })()`,
+    undefined,
+    { polling: 'raf', timeout: 90_000 },
+  );
+  expect(await atTheEnd.jsonValue()).toEqual({ note: false });
   await page.clock.fastForward(1500);
   await expect(page.getByTestId('verification-page')).toBeVisible();
 
@@ -320,4 +332,11 @@ test('video KYC: the preview plays the recordings story-style; a swipe down clos
   await page.mouse.up();
   await expect(player).toHaveCount(0);
   await expect(page.getByText('Upload KYC')).toBeVisible();
+  // The system back action closes the player too, and only the player.
+  await page.getByRole('button', { name: 'Play' }).click();
+  await expect(player.getByText('Intro video')).toBeVisible();
+  await page.evaluate('history.back()');
+  await expect(player).toHaveCount(0);
+  await expect(page.getByText('Upload KYC')).toBeVisible();
+  await expect(page.getByTestId('kyc-exit-dialog')).toHaveCount(0);
 });

@@ -4,6 +4,7 @@
 // transitions (Material on Android, iOS with the back swipe elsewhere).
 import {
   createContext,
+  useCallback,
   useContext,
   useEffect,
   useLayoutEffect,
@@ -22,6 +23,7 @@ import {
 } from '@ionic/react';
 import { logger } from './common/logging';
 import { Observable } from './common/observable';
+import { closeOverlaysOwnedBy, setOverlayOwnerSource } from './common/widgets/overlay_owners';
 import {
   EditProfile,
   HomePage,
@@ -106,10 +108,11 @@ export class Route<T = unknown> {
     return this.settings.name ?? null;
   }
 
-  /** Completes the route once; later calls are ignored. */
+  /** Completes the route once; later calls are ignored. Dialogs it opened close with it. */
   complete(result?: unknown): void {
     if (this.done) return;
     this.done = true;
+    closeOverlaysOwnedBy(this);
     this.resolve(result);
   }
 }
@@ -168,16 +171,17 @@ export class NavigatorState {
     return true;
   }
 
-  /** Takes a route out wherever it stands (a page that closes itself); it completes without a value. */
-  removeRoute(route: Route): void {
+  /**
+   * Takes a route out wherever it stands (a page that closes itself), handing it the result;
+   * the pages above it stay. A route no longer in the stack, or the last one, is left alone.
+   */
+  removeRoute(route: Route, result?: unknown): boolean {
     const old = this.routes.value;
-    if (!old.includes(route) || old.length <= 1) return;
-    if (old[old.length - 1] === route) {
-      this.pop();
-      return;
-    }
+    if (!old.includes(route) || old.length <= 1) return false;
+    if (old[old.length - 1] === route) return this.pop(result);
     this.routes.value = old.filter((r) => r !== route);
-    route.complete();
+    route.complete(result);
+    return true;
   }
 
   /** Starts the stack with its first page (named "/"). */
@@ -197,6 +201,9 @@ type PageBuilder = (args: unknown) => ReactElement;
 
 /** The app's navigator (the root view's navigator key). */
 export const navigatorKey: { currentState: NavigatorState | null } = { currentState: null };
+
+// A dialog or sheet belongs to the page on top when it opens.
+setOverlayOwnerSource(() => navigatorKey.currentState?.current ?? null);
 
 function contextNavigator(navigator?: NavigatorState | null): NavigatorState {
   const n = navigator ?? navigatorKey.currentState;
@@ -290,6 +297,14 @@ export class Navigation {
   }
 
   /**
+   * Closes the given route wherever it stands, handing it the result: how a page closes itself
+   * after a request, a timer or an upload, whatever was opened above it meanwhile.
+   */
+  removeRoute(route: Route, result?: unknown, context?: NavigatorState | null): boolean {
+    return (context ?? navigatorKey.currentState)?.removeRoute(route, result) ?? false;
+  }
+
+  /**
    * Opens the whiteboard information page as a route of its own name. It is not in the link
    * table below: links cannot open it.
    */
@@ -352,11 +367,61 @@ export class Navigation {
 // The navigator view.
 
 const RouteContext = createContext<Route | null>(null);
+const NavigatorContext = createContext<NavigatorState | null>(null);
 
 /** The route of the page being rendered (its name and arguments). */
 export function useRoute(): Route | null {
   return useContext(RouteContext);
 }
+
+/** Closes a page's own route, handing its opener the result. */
+export type ClosePage = (result?: unknown) => void;
+
+/**
+ * The close of the page being rendered: it removes this page's own route wherever it stands (a
+ * page opened above it meanwhile stays), and does nothing once the page has left. A page drawn
+ * outside a navigator has no route to close: the call leaves a log line.
+ */
+export function useClosePage(): ClosePage {
+  const route = useRoute();
+  const navigator = useContext(NavigatorContext);
+  return useCallback<ClosePage>(
+    (result) => {
+      if (!route) {
+        logger.warning('No page to close: the view is not on a navigator');
+        return;
+      }
+      Navigation.instance().removeRoute(route, result, navigator);
+    },
+    [route, navigator],
+  );
+}
+
+/**
+ * Runs `action` instead of the navigator's plain pop on a system back action, while the page
+ * being rendered is the one on top: a page opened above it takes its own back, and an open
+ * dialog or the menu still goes first. The latest action given is the one run.
+ */
+export function useBackAction(action: () => void): void {
+  const route = useRoute();
+  const navigator = useContext(NavigatorContext);
+  const latest = useRef(action);
+  useLayoutEffect(() => {
+    latest.current = action;
+  });
+  useEffect(() => {
+    const onBack = (ev: Event) => {
+      const current = (navigator ?? navigatorKey.currentState)?.current ?? null;
+      if (route && current !== route) return;
+      (ev as BackButtonEvent).detail.register(pageBackPriority, () => latest.current());
+    };
+    document.addEventListener('ionBackButton', onBack);
+    return () => document.removeEventListener('ionBackButton', onBack);
+  }, [route, navigator]);
+}
+
+/** Above the navigator's own back (0), below the menu's (99) and the dialogs' (100). */
+const pageBackPriority = 1;
 
 /**
  * Guards the back action of the page being rendered while it is shown (see `Route.popGuard`).
@@ -656,7 +721,9 @@ export function NavigatorView({ home, navigator: given }: NavigatorViewProps): R
           data-route={route.name ?? ''}
           aria-hidden={shown.has(route) && route === topOf(view.routes) ? undefined : true}
         >
-          <RouteContext.Provider value={route}>{route.element}</RouteContext.Provider>
+          <NavigatorContext.Provider value={navigator}>
+            <RouteContext.Provider value={route}>{route.element}</RouteContext.Provider>
+          </NavigatorContext.Provider>
         </div>
       ))}
     </div>

@@ -12,6 +12,7 @@ import { join } from 'node:path';
 import { WebSocketServer, type WebSocket } from 'ws';
 import type { ServiceContext } from '../context.ts';
 import { parseJsonBody } from '../server.ts';
+import { sessionJoined } from './70_sockets.ts';
 
 const fixturesDir = join(import.meta.dirname, '..', 'fixtures');
 const fixture = (name: string): Record<string, unknown> =>
@@ -118,6 +119,17 @@ export function joinBodyProblem(body: unknown): string | undefined {
   return undefined;
 }
 
+/**
+ * The kinds of session a join can give: the default offers everything the service offers an
+ * audio and video session (screen share and 3D objects included); "board" leaves those two out
+ * and "chat" makes a chat-only session.
+ */
+const joinKinds: Record<string, Record<string, unknown>> = {
+  full: {},
+  board: { capabilities: ['agora', 'whiteboard', 'sketchboard'] },
+  chat: { capabilities: ['agora', 'whiteboard', 'sketchboard'], sessionType: 'CHAT' },
+};
+
 /** One connected app: whom it registered and whether it went online. */
 interface SimClient {
   userId: number | null;
@@ -133,6 +145,8 @@ interface SimState {
 export function register(app: FastifyInstance, ctx: ServiceContext): void {
   const sim: SimState = { calls: [], replies: new Map(), clients: new Map() };
   ctx.state.set('incoming', sim);
+  /** The kind of session each tutor's joins give ("*": every tutor without one of their own). */
+  const kinds = new Map<string, string>();
 
   app.post('/api/classroom/:id/join', async (req, reply) => {
     const id = Number((req.params as { id: string }).id);
@@ -144,9 +158,38 @@ export function register(app: FastifyInstance, ctx: ServiceContext): void {
     if (!req.headers['auth-token']) {
       return reply.code(401).send({ code: 'UNAUTHORISED', message: 'sign in first' });
     }
-    const problem = joinBodyProblem(parseJsonBody(req.body));
+    const body = parseJsonBody(req.body);
+    const problem = joinBodyProblem(body);
     if (problem) return reply.code(400).send({ code: 'BAD_JOIN', message: problem });
-    return { ...fixture('join_reply.json'), classroomId: id, currentTime: Date.now() };
+    const userId = String(req.headers['auth-user-id'] ?? '');
+    const { deviceId, deviceName } = body as { deviceId: string; deviceName: string };
+    sessionJoined(ctx, userId, { classroomId: id, deviceId, deviceName });
+    const base = fixture('join_reply.json');
+    return {
+      ...base,
+      // Each classroom has rooms of its own, so sessions of parallel tests stay apart.
+      roomId: `room-${id}`,
+      whiteboard: { ...(base.whiteboard as object), roomId: `session::${id}` },
+      ...joinKinds[kinds.get(userId) ?? kinds.get('*') ?? 'full'],
+      classroomId: id,
+      currentTime: Date.now(),
+    };
+  });
+
+  // What the joins of one tutor (`userId`), or of every tutor, give: {userId?, kind}.
+  app.post('/__control/join', async (req, reply) => {
+    const b = parseJsonBody(req.body) as { userId?: unknown; kind?: unknown } | null;
+    const kind = b?.kind;
+    if (!b || typeof kind !== 'string' || !(kind in joinKinds)) {
+      return reply
+        .code(400)
+        .send({ error: `expected {userId?, kind} with kind one of ${Object.keys(joinKinds)}` });
+    }
+    if (b.userId !== undefined && !Number.isInteger(b.userId)) {
+      return reply.code(400).send({ error: 'userId must be an integer' });
+    }
+    kinds.set(b.userId === undefined ? '*' : String(b.userId), kind);
+    return { ok: true };
   });
 
   const wss = new WebSocketServer({ noServer: true });
@@ -275,6 +318,7 @@ export function register(app: FastifyInstance, ctx: ServiceContext): void {
   app.delete('/__control/incoming/calls', async () => {
     sim.calls.length = 0;
     sim.replies.clear();
+    kinds.clear();
     return { ok: true };
   });
 }

@@ -51,7 +51,7 @@ export const kycOptionDocs = [
     id: 'PAN',
     name: 'PAN',
     imagesRequired: ['Front'],
-    regex: '[A-Z]{5}[0-9]{4}[A-Z]',
+    regex: '[A-Z]{3}P[A-Z][0-9]{4}[A-Z]',
     maxLength: 10,
     capitalise: true,
   },
@@ -70,7 +70,7 @@ function checklistPatch(choice: string): Record<string, unknown> {
     profileImage: 'http://127.0.0.1/assets/onboarding/sample_profile_1.png',
     kycVerificationDoc: {
       document: 'doc.jpg',
-      documentId: 'ABCDE1234F',
+      documentId: 'ABCPE1234F',
       documentType: 'PAN',
       status: 'IN_REVIEW',
     },

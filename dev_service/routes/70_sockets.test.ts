@@ -219,3 +219,31 @@ describe('screen state', () => {
     ws.close(1000);
   });
 });
+
+describe('session end', () => {
+  it("SESSION_COMPLETED counts the call from the classroom's first frame, in milliseconds", async () => {
+    const ws = new WebSocket(`ws://127.0.0.1:${s.port}/ws/classroom/9304/chat`, {
+      headers: session,
+    });
+    const replies: Array<Record<string, unknown>> = [];
+    ws.on('message', (m) => replies.push(JSON.parse(m.toString()) as Record<string, unknown>));
+    await new Promise((r) => ws.once('open', r));
+    const base = {
+      message: null,
+      connectionQuality: null,
+      drawingPath: null,
+      pointer: null,
+      drawingPaths: null,
+      erased: null,
+    };
+    const state = { deviceId: 'dev-1', deviceName: 'Phone', screen: 'NONE', owner: null };
+    ws.send(JSON.stringify({ command: 'UPDATE_STATE', ...base, state }));
+    await new Promise((r) => setTimeout(r, 120));
+    ws.send(JSON.stringify({ command: 'COMPLETE_SESSION', ...base, state: null }));
+    await expect.poll(() => replies.some((r) => r.action === 'SESSION_COMPLETED')).toBe(true);
+    const done = replies.find((r) => r.action === 'SESSION_COMPLETED')!;
+    expect(done.callDuration).toBeGreaterThanOrEqual(120);
+    expect(done.callDuration).toBeLessThan(10_000);
+    ws.close(1000);
+  });
+});

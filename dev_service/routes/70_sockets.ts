@@ -59,12 +59,20 @@ interface SocketsState {
   pagesDelays: Map<number, number>;
   /** Per classroom: what the next SESSION_COMPLETED adds to (or changes in) the default one. */
   completions: Map<number, Record<string, unknown>>;
-  /** Per classroom: the last screen state, the chat history and the pages. */
-  rooms: Map<
-    number,
-    { state: unknown; history: unknown[]; pages: Array<{ s: string[]; a: number; e: number[] }> }
-  >;
+  /** Per classroom: the last screen state, the chat history, the pages and when it began. */
+  rooms: Map<number, SessionRoom>;
   seq: number;
+  /**
+   * Per tutor (user id): the classroom the tutor joined last and from which device, until that
+   * session completes. The presence socket tells it to every device of the tutor.
+   */
+  sessions: Map<string, RunningSession>;
+}
+
+export interface RunningSession {
+  classroomId: number;
+  deviceId: string;
+  deviceName: string;
 }
 
 const requestKeys = [
@@ -115,6 +123,24 @@ function requestProblem(json: unknown): string | undefined {
   return undefined;
 }
 
+interface SessionRoom {
+  state: unknown;
+  history: unknown[];
+  pages: Array<{ s: string[]; a: number; e: number[] }>;
+  /** The first frame of the classroom: SESSION_COMPLETED counts the call's duration from it. */
+  startedAt: number;
+}
+
+/** The classroom's room, made at its first use. */
+function roomOf(st: SocketsState, id: number): SessionRoom {
+  let r = st.rooms.get(id);
+  if (!r) {
+    r = { state: null, history: [], pages: [], startedAt: Date.now() };
+    st.rooms.set(id, r);
+  }
+  return r;
+}
+
 export function socketsOf(ctx: ServiceContext): SocketsState {
   return ctx.state.get('sockets') as SocketsState;
 }
@@ -131,6 +157,7 @@ export function register(app: FastifyInstance, ctx: ServiceContext): void {
     completions: new Map(),
     rooms: new Map(),
     seq: 0,
+    sessions: new Map(),
   };
   ctx.state.set('sockets', st);
   const wss = new WebSocketServer({ noServer: true });
@@ -140,14 +167,7 @@ export function register(app: FastifyInstance, ctx: ServiceContext): void {
     wss.close();
   });
 
-  const room = (id: number) => {
-    let r = st.rooms.get(id);
-    if (!r) {
-      r = { state: null, history: [], pages: [] };
-      st.rooms.set(id, r);
-    }
-    return r;
-  };
+  const room = (id: number) => roomOf(st, id);
 
   const send = (live: Live, message: unknown) => {
     const text = typeof message === 'string' ? message : JSON.stringify(message);
@@ -268,6 +288,11 @@ export function register(app: FastifyInstance, ctx: ServiceContext): void {
   function onPresence(live: Live, request: { command: string }): void {
     if (!presenceCommands.has(request.command))
       return refuseFrame(live, `unknown command ${request.command}`);
+    if (request.command === 'COMMAND_SUBSCRIBE_SESSION_EVENTS') {
+      // A device that (re)connects learns of the tutor's running session, its own one included.
+      const running = st.sessions.get(live.record.userId);
+      if (running) send(live, sessionStateUpdated(running));
+    }
     if (request.command === 'COMMAND_ACTIVE_DEVICE') {
       send(live, {
         action: 'ACTION_ACTIVE_DEVICE',
@@ -317,13 +342,15 @@ export function register(app: FastifyInstance, ctx: ServiceContext): void {
       }
       case 'COMPLETE_SESSION': {
         const classroomId = live.record.classroomId!;
+        endRunningSession(ctx, live.record.userId, classroomId);
         const extra = st.completions.get(classroomId) ?? {};
         st.completions.delete(classroomId);
         return send(live, {
           action: 'SESSION_COMPLETED',
           reason: 'Session completed',
           tutorReason: 'You ended the session',
-          callDuration: 0,
+          // Milliseconds, as the service counts the call.
+          callDuration: Date.now() - r.startedAt,
           ...extra,
         });
       }
@@ -396,6 +423,7 @@ export function register(app: FastifyInstance, ctx: ServiceContext): void {
     st.ackMismatch = false;
     st.pagesDelays.clear();
     st.completions.clear();
+    st.sessions.clear();
     return { ok: true };
   });
   app.post('/__control/sockets/push', async (req, reply) => {
@@ -508,6 +536,50 @@ export function register(app: FastifyInstance, ctx: ServiceContext): void {
   });
 }
 
+const sessionStateUpdated = (running: RunningSession) => ({
+  action: 'ACTION_SESSION_STATE_UPDATED',
+  deviceId: running.deviceId,
+  deviceName: running.deviceName,
+  classroomId: running.classroomId,
+});
+
+/** Sends a message on the open presence sockets of one tutor (but `exceptDevice`'s). */
+function toPresenceOf(
+  ctx: ServiceContext,
+  userId: string,
+  message: unknown,
+  exceptDevice?: string,
+): number {
+  const text = JSON.stringify(message);
+  let sent = 0;
+  for (const { record, ws } of socketsOf(ctx).live.values()) {
+    if (record.kind !== 'presence' || record.userId !== userId) continue;
+    if (exceptDevice !== undefined && record.deviceId === exceptDevice) continue;
+    if (ws.readyState !== ws.OPEN) continue;
+    record.frames.push({ dir: 'out', time: Date.now(), text });
+    ws.send(text);
+    sent++;
+  }
+  return sent;
+}
+
+/**
+ * A tutor joined a classroom from a device: the service now counts the session as running there
+ * and tells the tutor's other devices (the joining one opens its room itself).
+ */
+export function sessionJoined(ctx: ServiceContext, userId: string, running: RunningSession): void {
+  socketsOf(ctx).sessions.set(userId, running);
+  toPresenceOf(ctx, userId, sessionStateUpdated(running), running.deviceId);
+}
+
+/** The tutor's session in this classroom completed: no device has it any more. */
+function endRunningSession(ctx: ServiceContext, userId: string, classroomId: number): void {
+  const sessions = socketsOf(ctx).sessions;
+  if (sessions.get(userId)?.classroomId !== classroomId) return;
+  sessions.delete(userId);
+  toPresenceOf(ctx, userId, { action: 'ACTION_SESSION_COMPLETED', classroomId });
+}
+
 /**
  * A chat message made by the service (an uploaded attachment): kept in the classroom's history
  * and sent on every open session socket of that classroom. Answers how many sockets got it.
@@ -518,11 +590,7 @@ export function pushChatMessage(
   message: unknown,
 ): number {
   const st = socketsOf(ctx);
-  let r = st.rooms.get(classroomId);
-  if (!r) {
-    r = { state: null, history: [], pages: [] };
-    st.rooms.set(classroomId, r);
-  }
+  const r = roomOf(st, classroomId);
   r.history.push(message);
   const text = JSON.stringify({ action: 'SEND_MESSAGE', message });
   let sent = 0;

@@ -8,8 +8,10 @@
 // GET /api/v2/sessions/<id>?user-type=instructor answers one session of the tutor (any id outside
 // the tutor's history answers a reviewed session with that id).
 //
-// Control: POST /__control/session-history {userId, count, pageSize?} sets how many sessions that
-// tutor has (default 25) and, optionally, its page size. Failures and 401 come from /__control/next-reply.
+// Control: POST /__control/session-history {userId, count, pageSize?, detail?} sets how many
+// sessions that tutor has (default 25), optionally its page size, and fields laid over every
+// session detail it reads (`student` merged into the student). Failures and 401 come from
+// /__control/next-reply.
 import type { FastifyInstance, FastifyRequest } from 'fastify';
 import type { ServiceContext } from '../context.ts';
 import { parseJsonBody } from '../server.ts';
@@ -94,10 +96,11 @@ export function historySession(userId: number, n: number, port = 0): Json {
     },
     topic: { name: `Topic ${n}` },
     subject: { name: subjects[n % 3].toUpperCase() },
-    // Every eighth (from the sixth) asks at length: its box offers "Show more".
+    // Every eighth (from the sixth) asks at length: its box offers "Show more". Formulas come as
+    // the service sends them, in latex elements.
     questionText: direct
       ? null
-      : `Question ${n}: solve $x^2 = ${n}$${n % 8 === 5 ? ' and explain every step of the working in words,'.repeat(8) : ''}`,
+      : `Question ${n}: solve <latex>x^2 = ${n}</latex>${n % 8 === 5 ? ' and explain every step of the working in words,'.repeat(8) : ''}`,
     questionImage: null,
     video: n % 3 === 0 ? { url: null, status: 'NOT_AVAILABLE', message: 'No recording' } : null,
     isDirectConnect: direct,
@@ -144,6 +147,24 @@ function pageSizes(ctx: ServiceContext): Map<number, number> {
     ctx.state.set('sessionHistoryPageSizes', m);
   }
   return m;
+}
+
+function detailPatches(ctx: ServiceContext): Map<number, Json> {
+  let m = ctx.state.get('sessionDetailPatches') as Map<number, Json> | undefined;
+  if (!m) {
+    m = new Map();
+    ctx.state.set('sessionDetailPatches', m);
+  }
+  return m;
+}
+
+/** A detail reply with the tutor's patch laid over it. */
+function patched(session: Json, patch: Json | undefined): Json {
+  if (!patch) return session;
+  const student = isObject(patch.student)
+    ? { ...(session.student as Json), ...patch.student }
+    : session.student;
+  return { ...session, ...patch, student };
 }
 
 function sessionCounts(ctx: ServiceContext): Map<number, number> {
@@ -255,13 +276,17 @@ export function register(app: FastifyInstance, ctx: ServiceContext): void {
     const count = sessionCounts(ctx).get(user) ?? 25;
     if (!Number.isInteger(id) || id <= 0)
       return reply.code(400).send({ code: 'BAD_SESSION', message: 'session id must be a number' });
-    if (n >= 0 && n < count) return historySession(user, n, portOf(req));
+    const patch = detailPatches(ctx).get(user);
+    if (n >= 0 && n < count) return patched(historySession(user, n, portOf(req)), patch);
     // Any other session (one the quality pages list) is a reviewed one.
-    return {
-      ...historySession(user, 1),
-      id,
-      assessment: { description: 'Reviewed', performance: {} },
-    };
+    return patched(
+      {
+        ...historySession(user, 1),
+        id,
+        assessment: { description: 'Reviewed', performance: {} },
+      },
+      patch,
+    );
   });
 
   app.post('/__control/session-history', async (req, reply) => {
@@ -273,7 +298,10 @@ export function register(app: FastifyInstance, ctx: ServiceContext): void {
       !(Number.isInteger(body.pageSize) && Number(body.pageSize) > 0)
     )
       return reply.code(400).send({ error: 'pageSize must be a positive integer' });
+    if (body.detail !== undefined && !isObject(body.detail))
+      return reply.code(400).send({ error: 'detail must be an object' });
     sessionCounts(ctx).set(body.userId as number, body.count as number);
+    if (isObject(body.detail)) detailPatches(ctx).set(body.userId as number, body.detail);
     if (body.pageSize !== undefined)
       pageSizes(ctx).set(body.userId as number, Number(body.pageSize));
     return { ok: true };

@@ -5,6 +5,8 @@ import {
   AnalyticsUtils,
   createTableSql,
   databaseName,
+  reopenFirstDelayMs,
+  reopenMaxDelayMs,
   upgradeSql,
   type AnalyticsEnvironment,
 } from './analytics_utils';
@@ -283,6 +285,103 @@ describe('AnalyticsUtils uploads', () => {
     err.mockRestore();
     expect(queue.insertCount).toBe(5);
     expect(uploader.bodies).toEqual([]);
+  });
+
+  it('a database that cannot be opened is tried once, then again after doubling waits; its events wait in memory', async () => {
+    vi.useFakeTimers();
+    try {
+      const { queue, sqlite, uploader } = setup();
+      sqlite.failOpen = new Error('disk');
+      const opens = vi.spyOn(sqlite, 'open');
+      const err = vi.spyOn(console, 'error').mockImplementation(() => undefined);
+      for (let i = 0; i < 13; i++) await queue.insertEvent(new EventData(`E${i}`));
+      expect(opens).toHaveBeenCalledTimes(1);
+      expect(err).toHaveBeenCalledTimes(1);
+      expect(queue.insertCount).toBe(13);
+      expect(uploader.bodies).toEqual([]);
+
+      await vi.advanceTimersByTimeAsync(reopenFirstDelayMs);
+      expect(opens).toHaveBeenCalledTimes(2);
+      await vi.advanceTimersByTimeAsync(2 * reopenFirstDelayMs - 1);
+      expect(opens).toHaveBeenCalledTimes(2);
+      await vi.advanceTimersByTimeAsync(1);
+      expect(opens).toHaveBeenCalledTimes(3);
+
+      sqlite.failOpen = undefined;
+      await vi.advanceTimersByTimeAsync(4 * reopenFirstDelayMs);
+      expect(opens).toHaveBeenCalledTimes(4);
+      await queue.insertEvent(new EventData('E13'));
+      expect(opens).toHaveBeenCalledTimes(4);
+      err.mockRestore();
+      const names = Array.from({ length: 14 }, (_, i) => `E${i}`);
+      expect((await rows(sqlite)).map((r) => r.name)).toEqual(names);
+      await queue.uploadAndDelete();
+      expect(uploader.bodies.flat().map((e) => e.name)).toEqual(names);
+    } finally {
+      vi.useRealTimers();
+    }
+  });
+
+  it.each(Array.from({ length: 24 }, (_, i) => i))(
+    'an event that arrives while the kept ones are written goes to the database (%i steps later)',
+    async (steps) => {
+      vi.useFakeTimers();
+      try {
+        let gate: Promise<void> | null = null;
+        let release = () => {};
+        const { queue, sqlite } = setup({
+          userId: async () => {
+            const g = gate;
+            gate = null;
+            if (g) await g;
+            return 42;
+          },
+        });
+        sqlite.failOpen = new Error('disk');
+        const err = vi.spyOn(console, 'error').mockImplementation(() => undefined);
+        await queue.insertEvent(new EventData('E0'));
+        // E1 finds no database and waits for its properties until E0 is being written.
+        gate = new Promise<void>((r) => (release = r));
+        const second = queue.insertEvent(new EventData('E1'));
+        const record = sqlite.record.bind(sqlite);
+        sqlite.record = (name, sql, params) => {
+          record(name, sql, params);
+          if (!sql.startsWith('INSERT') || params[1] !== 'E0') return;
+          void (async () => {
+            for (let i = 0; i < steps; i++) await Promise.resolve();
+            release();
+          })();
+        };
+        sqlite.failOpen = undefined;
+        await vi.advanceTimersByTimeAsync(reopenFirstDelayMs);
+        await second;
+        err.mockRestore();
+        expect((await rows(sqlite)).map((r) => r.name)).toEqual(['E0', 'E1']);
+      } finally {
+        vi.useRealTimers();
+      }
+    },
+  );
+
+  it('the wait between tries stops doubling at its longest', async () => {
+    vi.useFakeTimers();
+    try {
+      const { queue, sqlite } = setup();
+      sqlite.failOpen = new Error('disk');
+      const opens = vi.spyOn(sqlite, 'open');
+      const err = vi.spyOn(console, 'error').mockImplementation(() => undefined);
+      await queue.insertEvent(new EventData('A'));
+      let waited = 0;
+      for (let n = 0; waited + reopenMaxDelayMs < 60 * 60 * 1000; n++) {
+        const wait = Math.min(reopenFirstDelayMs * 2 ** n, reopenMaxDelayMs);
+        await vi.advanceTimersByTimeAsync(wait);
+        waited += wait;
+        expect(opens).toHaveBeenCalledTimes(n + 2);
+      }
+      err.mockRestore();
+    } finally {
+      vi.useRealTimers();
+    }
   });
 
   it('queues call_push_stats with the action, classroom and source', async () => {

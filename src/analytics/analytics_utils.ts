@@ -15,6 +15,7 @@ import {
 } from '../platform/sqlite';
 import { AnalyticsRepository, type EventUploader } from './analytics_repository';
 import { afterFirstPaint } from '../common/first_paint';
+import { systemTimers, type Timer, type Timers } from '../common/timers';
 import { Attribution } from './attribution';
 import { EventData, type EventProperties } from './model/event_data';
 import { sessionId as processSessionId } from './session_id';
@@ -38,11 +39,100 @@ const deleteChunk = 500;
  */
 let processUploads: Promise<void> = Promise.resolve();
 
+/** The first wait before the queue database is tried again after it could not be opened. */
+export const reopenFirstDelayMs = 2000;
+/** The longest wait between two tries; the wait doubles up to it. */
+export const reopenMaxDelayMs = 5 * 60 * 1000;
+
+type QueueRow = ReturnType<EventData['toMap']>;
+
 /**
- * The open queue database per engine. Every queue instance of this context shares the one
- * handle, so the schema steps run once and no instance closes a connection another one uses.
+ * The queue database of one engine. It is opened once per start; when that fails it is tried
+ * again after a wait that doubles, never on each event, and the events of the meantime are
+ * kept in memory and written, in order, as soon as it opens. Every queue instance of this
+ * context shares the one handle, so the schema steps run once and no instance closes a
+ * connection another one uses.
  */
-const openDatabases = new WeakMap<SqlitePort, Promise<SqliteDatabase | null>>();
+class QueueDatabase {
+  private handle: SqliteDatabase | null = null;
+  private opening: Promise<SqliteDatabase | null> | null = null;
+  private retry: Timer | null = null;
+  private failures = 0;
+  /** Events stored while the database could not be opened. */
+  private readonly pending: QueueRow[] = [];
+
+  constructor(
+    private readonly open: () => Promise<SqliteDatabase>,
+    private readonly timers: Timers,
+  ) {}
+
+  /** The handle; nothing while the database cannot be opened (a later try is planned). */
+  get(): Promise<SqliteDatabase | null> {
+    if (this.handle) return Promise.resolve(this.handle);
+    if (this.opening) return this.opening;
+    if (this.retry) return Promise.resolve(null);
+    return this.tryOpen();
+  }
+
+  private tryOpen(): Promise<SqliteDatabase | null> {
+    const opening = afterFirstPaint()
+      .then(() => this.open())
+      .then(async (db) => {
+        await this.writePending(db);
+        return db;
+      })
+      .then(
+        (db) => {
+          this.handle = db;
+          this.failures = 0;
+          return db;
+        },
+        (e: unknown) => {
+          this.failures += 1;
+          const wait = Math.min(reopenFirstDelayMs * 2 ** (this.failures - 1), reopenMaxDelayMs);
+          logger.error(`Unable to open the analytics database; trying again in ${wait} ms`, e);
+          this.retry = this.timers.after(wait, () => {
+            this.retry = null;
+            void this.tryOpen();
+          });
+          return null;
+        },
+      )
+      .finally(() => {
+        if (this.opening === opening) this.opening = null;
+      });
+    this.opening = opening;
+    return opening;
+  }
+
+  /** Stores one row: in the database when it is open, else in memory until it opens. */
+  async store(row: QueueRow): Promise<void> {
+    if (this.handle) await insertRow(this.handle, row);
+    else this.pending.push(row);
+  }
+
+  /**
+   * Writes the events kept in memory, then takes the handle in the same step as the last look at
+   * them, so that no event is kept in memory after it; a row that fails stays for the next try.
+   */
+  private async writePending(db: SqliteDatabase): Promise<void> {
+    while (this.pending.length > 0) {
+      await insertRow(db, this.pending[0]);
+      this.pending.shift();
+    }
+    this.handle = db;
+  }
+}
+
+function insertRow(db: SqliteDatabase, row: QueueRow): Promise<unknown> {
+  return db.run('INSERT OR REPLACE INTO events (id, name, properties) VALUES (?, ?, ?)', [
+    row.id,
+    row.name,
+    row.properties,
+  ]);
+}
+
+const openDatabases = new WeakMap<SqlitePort, QueueDatabase>();
 
 export interface PlatformDetails {
   /** "android" or "ios". */
@@ -67,6 +157,8 @@ export interface AnalyticsEnvironment {
   /** Runs on every fifth insert; the app's goes through the scheduler. */
   uploadOnFifthInsert: (queue: AnalyticsUtils) => Promise<void>;
   sessionId: () => string;
+  /** Waits between tries to open the database. */
+  timers: Timers;
 }
 
 function deviceTimeZone(): string {
@@ -97,6 +189,7 @@ export const defaultAnalyticsEnvironment: AnalyticsEnvironment = {
     await Scheduler.instance().uploadEvents();
   },
   sessionId: processSessionId,
+  timers: systemTimers,
 };
 
 export interface InsertOptions {
@@ -145,21 +238,18 @@ export class AnalyticsUtils {
   }
 
   /**
-   * The database handle, opened on first use once the first page has painted; nothing when it
+   * The database handle, opened on first use once the first page has painted; nothing while it
    * cannot be opened.
    */
   get db(): Promise<SqliteDatabase | null> {
+    return this.queueDatabase().get();
+  }
+
+  private queueDatabase(): QueueDatabase {
     const port = (this.port ??= this.env.sqlite());
     let database = openDatabases.get(port);
     if (!database) {
-      database = afterFirstPaint()
-        .then(() => this.initDb(port))
-        .catch((e) => {
-          logger.error('Unable to open the analytics database', e);
-          // The next use tries again.
-          openDatabases.delete(port);
-          return null;
-        });
+      database = new QueueDatabase(() => this.initDb(port), this.env.timers);
       openDatabases.set(port, database);
     }
     return database;
@@ -195,7 +285,7 @@ export class AnalyticsUtils {
   }
 
   async insertEvent(event: EventData, options: InsertOptions = {}): Promise<void> {
-    const db = await this.db;
+    await this.db;
     const userProperties = await this.getUserProperties();
     event.properties = { ...(event.properties ?? {}), ...userProperties };
     const name = event.name ?? '';
@@ -208,14 +298,8 @@ export class AnalyticsUtils {
     if (options.sendToAttribution && this.env.isAndroid()) {
       this.env.sendToAttribution(name, event.properties);
     }
-    if (db) {
-      const row = event.toMap();
-      await db.run('INSERT OR REPLACE INTO events (id, name, properties) VALUES (?, ?, ?)', [
-        row.id,
-        row.name,
-        row.properties,
-      ]);
-    }
+    // Without a database the event waits in memory until it opens.
+    await this.queueDatabase().store(event.toMap());
     this.insertCount += 1;
     if (this.insertCount % 5 === 0) await this.env.uploadOnFifthInsert(this);
   }

@@ -14,13 +14,13 @@ import type { CameraController } from './camera_controller';
 import { ImageUtils, rotateImage } from './image_utils';
 import { coverLayout } from './camera_utility';
 import { logger } from './logging';
-import { popCurrentPage } from './page_pop';
 import { getCameraPermissions, getStoragePermissions } from './permissions';
 import { showToast } from './toast';
 import { Observable } from './observable';
 import { useObservable } from './use_observable';
 import { useElementSize } from './video_player/use_element_size';
 import './camera_page.css';
+import { useClosePage } from '../navigation';
 
 const icons = `${import.meta.env.BASE_URL}assets/icons/`;
 const idle = new Observable(0);
@@ -82,10 +82,11 @@ export interface CameraPageProps {
   onClose?: (file: File | null) => void;
 }
 
-export function CameraPage({ onClose = popCurrentPage }: CameraPageProps): ReactElement {
+export function CameraPage({ onClose }: CameraPageProps): ReactElement {
   const [page, setPage] = useState<CameraPageController | null>(null);
-  const closeRef = useRef(onClose);
-  closeRef.current = onClose;
+  const closePage = useClosePage();
+  const closeRef = useRef(onClose ?? closePage);
+  closeRef.current = onClose ?? closePage;
 
   useEffect(() => {
     const c = new CameraPageController({

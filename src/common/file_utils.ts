@@ -2,7 +2,7 @@
 // name that cannot leave the folder.
 import { filesystemPort } from '../platform/filesystem';
 import { currentPlatform } from '../platform/port';
-import { logger } from './logging';
+import { addressForLog, logger } from './logging';
 
 /** What a download ended with; a failure carries the HTTP status when there was one. */
 export type DownloadResult =
@@ -76,19 +76,21 @@ export async function downloadFile(
   targetPath: string,
 ): Promise<DownloadResult> {
   if (!isWebAddress(address)) {
-    logger.debug(`Download refused, not a web address: ${address}`);
+    logger.debug(`Download refused, not a web address: ${addressForLog(address)}`);
     return { ok: false, path: targetPath, error: 'Not a web address' };
   }
   try {
     const { status, bytes } = await client.getBytes(address);
     if (status < 200 || status > 299) {
-      logger.debug(`Download of ${address} answered ${status}`);
+      logger.debug(`Download of ${addressForLog(address)} answered ${status}`);
       return { ok: false, path: targetPath, status, error: `HTTP ${status}` };
     }
     await filesystemPort.get().writeFile(targetPath, bytes);
     return { ok: true, path: targetPath, status };
   } catch (e) {
-    logger.debug(`Download of ${address} failed: ${e instanceof Error ? e.message : String(e)}`);
+    logger.debug(
+      `Download of ${addressForLog(address)} failed: ${e instanceof Error ? e.message : String(e)}`,
+    );
     return { ok: false, path: targetPath, error: e instanceof Error ? e.message : String(e) };
   }
 }

@@ -1,5 +1,5 @@
 import { afterEach, describe, expect, it, vi } from 'vitest';
-import { formatLogLine, logger, redact, secretKeys } from './logging';
+import { addressForLog, formatLogLine, logger, redact, secretKeys } from './logging';
 
 afterEach(() => {
   vi.unstubAllEnvs();
@@ -118,5 +118,18 @@ describe('logger', () => {
     logger.warning('w');
     logger.error('e', new Error('x'));
     expect(log.mock.calls.length + warn.mock.calls.length + error.mock.calls.length).toBe(count);
+  });
+});
+
+describe('addressForLog', () => {
+  it.each([
+    ['https://3d.example/h?userId=7&accessToken=secret#x', 'https://3d.example/h'],
+    ['wss://h:1/ws-v2/presence/tutor?auth-token=secret', 'wss://h:1/ws-v2/presence/tutor'],
+    ['https://store.example/a.pdf?X-Signature=abc', 'https://store.example/a.pdf'],
+    ['mailto:help@kivo.example?subject=x', 'mailto:help@kivo.example'],
+    ['/home?token=secret', '/home'],
+    ['', ''],
+  ])('%s is written as %s', (address, shown) => {
+    expect(addressForLog(address)).toBe(shown);
   });
 });

@@ -50,6 +50,21 @@ export function isSecretKey(key: string): boolean {
 /** Deeper than this nothing is walked: what lies below is written "…", never raw. */
 const maxDepth = 12;
 
+/**
+ * An address for a log line: scheme, host and path, never the query or fragment. Signed
+ * addresses carry the tutor's token or a storage signature there, and redaction only sees
+ * object keys, not text inside a message.
+ */
+export function addressForLog(address: string): string {
+  try {
+    const u = new URL(address);
+    return u.origin !== 'null' ? `${u.origin}${u.pathname}` : `${u.protocol}${u.pathname}`;
+  } catch {
+    // A relative link (an app path) or no address at all: what stands before any query.
+    return address.split(/[?#]/, 1)[0] ?? '';
+  }
+}
+
 /** Copies a value for logging with every secret key's value replaced by "***". */
 export function redact(value: unknown, depth = 0): unknown {
   if (value === null || typeof value !== 'object') return value;

@@ -3,7 +3,8 @@ import { useEffect, useState } from 'react';
 
 const portraitQuery = '(orientation: portrait)';
 
-function portraitNow(): boolean {
+/** Whether the window is taller than wide now. */
+export function isPortraitWindow(): boolean {
   if (typeof globalThis.matchMedia === 'function') {
     return globalThis.matchMedia(portraitQuery).matches;
   }
@@ -11,7 +12,7 @@ function portraitNow(): boolean {
 }
 
 export function usePortraitWindow(): boolean {
-  const [portrait, setPortrait] = useState(portraitNow);
+  const [portrait, setPortrait] = useState(isPortraitWindow);
   useEffect(() => {
     if (typeof globalThis.matchMedia !== 'function') return;
     const query = globalThis.matchMedia(portraitQuery);

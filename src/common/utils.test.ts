@@ -179,6 +179,17 @@ describe('clock texts', () => {
     expect(getTimer(start)).toBe('2:05');
   });
 
+  it.each([
+    [5_000, '0:05'],
+    [999, '0:00'],
+    [0, '0:00'],
+    [-5_000, '0:00'],
+    [-65_000, '0:00'],
+  ])('getTimer %d ms after the start reads %j', (since, text) => {
+    const start = 1_700_000_000_000;
+    expect(getTimer(start, start + since)).toBe(text);
+  });
+
   it('time stamps show the local (Asia/Kolkata) time and date', () => {
     const ms = Date.UTC(2024, 0, 3, 11, 37); // 17:07 in Kolkata
     expect(getTimeFromTimeStamp(ms)).toBe('5:07 PM');

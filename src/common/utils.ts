@@ -144,7 +144,9 @@ export function secondsToDuration(seconds: number): string {
 
 /** "m:ss" elapsed from start to now. */
 export function getTimer(start: Date | number, now: number = Date.now()): string {
-  const elapsed = Math.floor((now - (typeof start === 'number' ? start : start.getTime())) / 1000);
+  // A start later than the device clock (a server clock ahead of it) reads as no time yet.
+  const since = now - (typeof start === 'number' ? start : start.getTime());
+  const elapsed = Math.max(0, Math.floor(since / 1000));
   return `${Math.floor(elapsed / 60)}:${pad2(elapsed % 60)}`;
 }
 

@@ -164,6 +164,26 @@ describe('dispatch', () => {
     expect(channel.methods()).toEqual([]);
   });
 
+  it.each([
+    ['an end', event(CallAction.ended)],
+    ['an expiry', event(CallAction.expired, { classroomId: '77' })],
+    ['a decline', event(CallAction.decline, { payload: payload() })],
+  ])('%s that arrives while the request page loads keeps it from opening', async (_, over) => {
+    // Neither handler is awaited before the next event: they arrive back to back.
+    const answered = handle(event(CallAction.accept, { payload: payload() }));
+    const ended = handle(over);
+    await Promise.all([answered, ended]);
+    expect(navigator.routes.value).toHaveLength(1);
+    expect(state.incomingRequestRoute).toBeNull();
+  });
+
+  it('a ring fetches the request page ahead, and a later answer still opens it', async () => {
+    await handle(event(CallAction.incoming));
+    await handle(event(CallAction.ended));
+    await handle(event(CallAction.accept, { payload: payload() }));
+    expect(top().type).toBe(SessionIncomingRequest);
+  });
+
   it('a decline without a live request page declines on the call screen', async () => {
     state.incomingRequestRoute = new Route(<HomePage initialTabIndex={1} />);
     await handle(event(CallAction.decline, { payload: payload() }));
@@ -264,5 +284,21 @@ describe('listenerEvent', () => {
     expect(navigator.routes.value).toHaveLength(2);
     presence.activeSession.value = {};
     expect(navigator.routes.value).toHaveLength(1);
+  });
+
+  it('a session of this device opens the way back when no room is open here, and nothing while one is', () => {
+    listenerEvent(state);
+    const presence = registry.find(PresenceSocketController);
+    // After a restart: home only, the service still counts the session as this device's.
+    presence.activeSession.value = { classroomId: 5, deviceName: 'Pixel', onThisDevice: true };
+    expect(navigator.current!.name).toBe('/OngoingSessionDialog');
+    expect(top().props).toMatchObject({ classroomId: 5, onThisDevice: true });
+    presence.activeSession.value = {};
+    expect(navigator.routes.value).toHaveLength(1);
+    // With the room open here the same report is no session elsewhere.
+    navigator.push(new Route(<MicroSession {...({} as RoomProps)} />));
+    presence.activeSession.value = { classroomId: 5, deviceName: 'Pixel', onThisDevice: true };
+    expect(navigator.routes.value).toHaveLength(2);
+    expect(top().type).toBe(MicroSession);
   });
 });

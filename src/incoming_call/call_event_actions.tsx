@@ -64,8 +64,29 @@ function readRequest(eventName: string, payload: string): SessionRequest | null 
   return parse(eventName, 'payload', () => sessionRequestFromJson(JSON.parse(payload)));
 }
 
-/** Where the request page's module is; loaded when a request is first shown. */
+/** The request page's module: fetched while the call rings, at the latest on the first answer. */
 const loadRequestPage = () => import('../screen_sessionrequest/session_request');
+
+/** Fetches the request page's module while a call rings, so an answer opens it at once. */
+export function prefetchRequestPage(): void {
+  loadRequestPage().catch((e: unknown) =>
+    logger.warning(`The request page could not be fetched ahead: ${String(e)}`),
+  );
+}
+
+/**
+ * A request page waiting for its module. Until it opens, nobody has registered the page's
+ * receiver, so an end, expiry or decline of the call arrives here; it cancels the opening (the
+ * page would have closed on it at once).
+ */
+let openingRequest: { cancelled: boolean } | null = null;
+
+function cancelOpeningRequest(name: string): void {
+  if (!openingRequest) return;
+  logger.info(`The request page is not opened: ${name} arrived while it loaded`);
+  openingRequest.cancelled = true;
+  openingRequest = null;
+}
 
 export async function handleCallEvent(event: CallEvent, state: CallEventState): Promise<void> {
   const { name, body } = event;
@@ -73,6 +94,7 @@ export async function handleCallEvent(event: CallEvent, state: CallEventState): 
   switch (name) {
     case CallAction.incoming:
       logger.info('A session request is ringing; it is answered on the call screen');
+      prefetchRequestPage();
       return;
     case CallAction.activeOtherDevice:
       logger.info('User active on other device');
@@ -117,7 +139,17 @@ export async function handleCallEvent(event: CallEvent, state: CallEventState): 
         );
         return;
       }
-      const { SessionIncomingRequest } = await loadRequestPage();
+      cancelOpeningRequest(name);
+      const opening = { cancelled: false };
+      openingRequest = opening;
+      let page: Awaited<ReturnType<typeof loadRequestPage>>;
+      try {
+        page = await loadRequestPage();
+      } finally {
+        if (openingRequest === opening) openingRequest = null;
+      }
+      if (opening.cancelled) return;
+      const { SessionIncomingRequest } = page;
       state.incomingRequestRoute = navigation.navigateToPageAfterHome(
         navigatorKey.currentState,
         <SessionIncomingRequest request={request} timeoutSeconds={60} />,
@@ -131,6 +163,7 @@ export async function handleCallEvent(event: CallEvent, state: CallEventState): 
         return;
       }
       logger.debug('A declined call arrived');
+      cancelOpeningRequest(name);
       const request = readRequest(name, payload);
       if (!request) return;
       const route = state.incomingRequestRoute;
@@ -149,6 +182,11 @@ export async function handleCallEvent(event: CallEvent, state: CallEventState): 
     case CallAction.goOffline:
       registry.find(SocketEventsController).notifyOffline();
       logger.info(`Received event1: ${name}`);
+      return;
+    case CallAction.ended:
+    case CallAction.expired:
+      cancelOpeningRequest(name);
+      logger.info(`Received event: ${name}`);
       return;
     default:
       logger.info(`Received event: ${name}`);

@@ -4,7 +4,7 @@
 import { logger } from '../common/logging';
 import { registry } from '../common/registry';
 import { Navigation, navigatorKey, type Route } from '../navigation';
-import { OngoingSessionDialog } from '../lazy_pages';
+import { MicroSession, OngoingSessionDialog } from '../lazy_pages';
 import { crashReportsPort } from '../platform/crash_reports';
 import { incomingCallChannel, WebIncomingCallChannel } from '../platform/incoming_call_bridge';
 import { PresenceSocketController } from '../presence/presence_socket_controller';
@@ -44,17 +44,30 @@ function badCallEvent(error: unknown): void {
   void crashReportsPort.get().recordError(error, false);
 }
 
+/** Whether a session room is open on this device (anywhere in the page stack). */
+function sessionRoomOpen(): boolean {
+  return (navigatorKey.currentState?.routes.value ?? []).some(
+    (r) => r.element.type === MicroSession,
+  );
+}
+
 export function listenerEvent(state: CallEventState): void {
   try {
     const presence = registry.find(PresenceSocketController);
     presence.activeSession.subscribe((session) => {
       const navigation = Navigation.instance();
-      const classroomId = session.classroomId ?? 0;
+      // A session of this device whose room is open here runs right here: nothing to rejoin.
+      const here = session.onThisDevice === true;
+      const classroomId = here && sessionRoomOpen() ? 0 : (session.classroomId ?? 0);
       if (classroomId !== 0) {
         if (presence.ongoingDialogShown) return;
         navigation.navigateToDialog(
           navigatorKey.currentState,
-          <OngoingSessionDialog deviceName={session.deviceName ?? ''} classroomId={classroomId} />,
+          <OngoingSessionDialog
+            deviceName={session.deviceName ?? ''}
+            classroomId={classroomId}
+            onThisDevice={here}
+          />,
         );
       } else {
         navigation.popIf(navigatorKey.currentState);
@@ -69,6 +82,7 @@ export function listenerEvent(state: CallEventState): void {
     if (channel instanceof WebIncomingCallChannel) {
       // The browser's stand-in for the call screen: a banner that answers or declines a ring.
       channel.onRing((payload) => {
+        void loadActions().then((m) => m.prefetchRequestPage());
         import('./web_call_banner')
           .then((m) => m.showWebCallBanner(channel, payload))
           .catch((e: unknown) => logger.error('The call banner could not open', e));

@@ -1,7 +1,7 @@
 // The client through which repositories talk to the service's JSON API: the common headers on
 // every call, per-call time-outs, and every status other than 200 mapped to a NetworkException.
 import { settings } from '../common/settings';
-import { logger, redact } from '../common/logging';
+import { addressForLog, logger, redact } from '../common/logging';
 import { Preferences } from '../common/preferences';
 import { PlatformUtils } from '../common/platform_utils';
 import { ApiResponse } from '../common/models/api_response';
@@ -72,7 +72,7 @@ function errorBody(bytes: Uint8Array, url: string): ApiResponse {
   try {
     return ApiResponse.fromJson(JSON.parse(new TextDecoder('utf-8').decode(bytes)));
   } catch (e) {
-    logger.warning(`The error body of ${url} is not an ApiResponse: ${String(e)}`);
+    logger.warning(`The error body of ${addressForLog(url)} is not an ApiResponse: ${String(e)}`);
     return new ApiResponse();
   }
 }
@@ -106,7 +106,7 @@ export class ApiProvider {
   async get(path: string): Promise<unknown> {
     const url = this._getApiBaseUrl() + path;
     const headers = await this.getDefaultHeaders();
-    logger.debug(`GET - ${url}, Headers - ${JSON.stringify(redact(headers))}`);
+    logger.debug(`GET - ${addressForLog(url)}, Headers - ${JSON.stringify(redact(headers))}`);
     const response = await this.send(url, { method: 'GET', headers }, 10);
     return this._response(response, url, true);
   }
@@ -121,16 +121,20 @@ export class ApiProvider {
     const headers = withJsonContentType(await this.getDefaultHeaders());
     const text = JSON.stringify(body);
     logger.debug(
-      `POST - ${url}, H: ${JSON.stringify(redact(headers))}, data - ${JSON.stringify(redact(body))}`,
+      `POST - ${addressForLog(url)}, H: ${JSON.stringify(redact(headers))}, data - ${JSON.stringify(redact(body))}`,
     );
     const response = await this.send(url, { method: 'POST', headers, body: text }, timeout);
     return this._response(response, url, isJsonResponse);
   }
 
-  /** Multipart POST: text fields, then `file`, then `files`. No time-out applies. */
+  /**
+   * Multipart POST: text fields, then `file`, then `files`. No time-out applies. With
+   * `signOutOnUnauthorised` false a 401 is only the caller's failure and signs nobody out.
+   */
   async postMultipart(
     path: string,
     parts: { body?: Record<string, string>; file?: MultipartFile; files?: MultipartFile[] } = {},
+    options: { signOutOnUnauthorised?: boolean } = {},
   ): Promise<unknown> {
     const url = this._getApiBaseUrl() + path;
     const headers = await this.getDefaultHeaders();
@@ -147,6 +151,7 @@ export class ApiProvider {
       form.append(f.field, blob, f.filename);
     }
     const response = await this.send(url, { method: 'POST', headers, body: form }, null);
+    if (options.signOutOnUnauthorised === false) response.signedIn = false;
     return this._response(response, url, true);
   }
 
@@ -154,7 +159,7 @@ export class ApiProvider {
   async delete(): Promise<unknown> {
     const url = this._getApiBaseUrl() + deleteAccountPath;
     const headers = await this.getDefaultHeaders();
-    logger.debug(`DELETE - ${url}, Headers - ${JSON.stringify(redact(headers))}`);
+    logger.debug(`DELETE - ${addressForLog(url)}, Headers - ${JSON.stringify(redact(headers))}`);
     const response = await this.send(url, { method: 'DELETE', headers }, 60);
     return this._response(response, url, true);
   }
@@ -224,19 +229,19 @@ export class ApiProvider {
         return decodeJson ? JSON.parse(text) : text;
       }
       case 400:
-        logger.error(`Bad request. API: ${url}`);
+        logger.error(`Bad request. API: ${addressForLog(url)}`);
         throw new BadRequestException(decodeWithCharset(bytes, contentType), errorBody(bytes, url));
       case 401:
-        logger.error(`Unauthorised. API: ${url}`);
+        logger.error(`Unauthorised. API: ${addressForLog(url)}`);
         // A refused sign-in ends the session; without one there is nothing to sign out of, and
         // clearing the store then would only lose the welcome and first-start flags.
         if (response.signedIn) notifyUnauthorised(url);
         throw new UnauthorisedException(decodeWithCharset(bytes, contentType));
       case 403:
-        logger.warning(`Not allowed. API: ${url}`);
+        logger.warning(`Not allowed. API: ${addressForLog(url)}`);
         throw new ForbiddenException(decodeWithCharset(bytes, contentType), errorBody(bytes, url));
       default:
-        logger.error(`Internal server error. API: ${url}`);
+        logger.error(`Internal server error. API: ${addressForLog(url)}`);
         throw new FetchDataException(
           `Error occurred while Communication with Server with StatusCode : ${status}`,
         );

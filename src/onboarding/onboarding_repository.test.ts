@@ -8,6 +8,8 @@ import { deviceInfoPort, FakeDeviceInfoPort } from '../platform/device_info';
 import { FakeIncomingCallChannel, incomingCallChannel } from '../platform/incoming_call_bridge';
 import { FakePreferencesPort, preferencesPort } from '../platform/preferences';
 import { FakeSecureStorePort, secureStorePort } from '../platform/secure_store';
+import { UnauthorisedException } from '../network/exception';
+import { onUnauthorised } from '../network/unauthorised';
 import { OnBoardingRepository, profileFields } from './onboarding_repository';
 
 let s: RunningService;
@@ -143,6 +145,25 @@ describe('against the stand-in', () => {
     await expect(new OnBoardingRepository().updateProfile(full)).rejects.toThrow(/500|Error/);
     expect((await logged('/api/tutor/profile')).length).toBe(1);
     expect(events).toEqual([]);
+  });
+
+  it('an expired sign-in fails the submission without signing the tutor out', async () => {
+    const refused: string[] = [];
+    const stop = onUnauthorised((url) => refused.push(url));
+    try {
+      await fetch(`${s.url}/__control/next-reply`, {
+        method: 'POST',
+        headers: { 'content-type': 'application/json' },
+        body: JSON.stringify({ path: '/api/tutor/profile', status: 401, body: {} }),
+      });
+      await expect(new OnBoardingRepository().updateProfile(full)).rejects.toBeInstanceOf(
+        UnauthorisedException,
+      );
+      expect(refused).toEqual([]);
+      expect(events).toEqual([]);
+    } finally {
+      stop();
+    }
   });
 
   it('posts the acceptance with the version exactly as stored', async () => {

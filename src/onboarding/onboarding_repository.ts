@@ -72,7 +72,13 @@ export class OnBoardingRepository {
     let reply: unknown;
     let readable = true;
     try {
-      reply = await this.api.postMultipart('tutor/profile', { body });
+      // An expired sign-in fails the submission like any other error: the wizard keeps the
+      // tutor and the answers, so no sign-out clears them.
+      reply = await this.api.postMultipart(
+        'tutor/profile',
+        { body },
+        { signOutOnUnauthorised: false },
+      );
     } catch (e) {
       // Only a 200 reply gets as far as reading its body as JSON.
       if (!(e instanceof SyntaxError || e instanceof FormatException)) throw e;

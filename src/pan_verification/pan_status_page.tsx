@@ -8,6 +8,7 @@ import { useObservable } from '../common/use_observable';
 import { isStringValid } from '../common/utils';
 import { MarkdownText } from '../common/widgets/markdown_text';
 import { LoadingButtonController, SubmitButton } from '../common/widgets/submit_button';
+import { useClosePage } from '../navigation';
 import type { PanPolicyResponse } from './model/pan_policy_response';
 import { PanEntry, submitPan } from './pan_form';
 import { PanAppBar, PanNumberField, useAgreementOnArrival } from './pan_page_parts';
@@ -34,6 +35,7 @@ export function PanStatusPage({ response }: { response: PanPolicyResponse }): Re
   const mounted = useRef(true);
   const rejected = isStringValid(response.rejectionMessage);
   useAgreementOnArrival(response);
+  const closePage = useClosePage();
 
   useEffect(() => {
     mounted.current = true;
@@ -153,7 +155,7 @@ export function PanStatusPage({ response }: { response: PanPolicyResponse }): Re
                         button,
                         stopWithSuccess: (b) => stopWithSuccess(b),
                         showToast,
-                        showSubmissionDialog: (m) => void showPanSubmissionDialog(m),
+                        showSubmissionDialog: (m) => void showPanSubmissionDialog(m, closePage),
                       })
                   : undefined
               }

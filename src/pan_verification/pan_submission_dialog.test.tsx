@@ -30,9 +30,7 @@ vi.mock('../common/widgets/dialog', async (original) => {
       }),
   };
 });
-vi.mock('../common/page_pop', () => ({
-  popCurrentPage: () => order.push('page closed'),
-}));
+const closePage = () => void order.push('page closed');
 
 const { showPanSubmissionDialog } = await import('./pan_submission_dialog');
 
@@ -43,7 +41,7 @@ afterEach(() => {
 
 describe('PanSubmissionDialog', () => {
   it('"Ok, Got it" closes the dialog and then the page under it', async () => {
-    const shown = showPanSubmissionDialog('We will check it within 48 hours.');
+    const shown = showPanSubmissionDialog('We will check it within 48 hours.', closePage);
     expect(screen.getByText('You have successfully submitted your PAN card')).toBeTruthy();
     expect(screen.getByText('We will check it within 48 hours.')).toBeTruthy();
     await act(async () => {
@@ -55,14 +53,14 @@ describe('PanSubmissionDialog', () => {
   });
 
   it.each([null, '', 'null'])('shows no message for %o', async (message) => {
-    void showPanSubmissionDialog(message);
+    void showPanSubmissionDialog(message, closePage);
     const body = document.body.textContent ?? '';
     expect(body).toContain('You have successfully submitted your PAN card');
     expect(body.replace('You have successfully submitted your PAN card', '')).toBe('Ok, Got it');
   });
 
   it('a tap outside closes the dialog and leaves the page', async () => {
-    const shown = showPanSubmissionDialog('Thanks');
+    const shown = showPanSubmissionDialog('Thanks', closePage);
     expect(shownDialog.options?.dismissible).not.toBe(false);
     // A dismissal closes the dialog without a result.
     await act(async () => {

@@ -1,6 +1,5 @@
 // The confirmation after a tax-card submission; "Ok, Got it" closes it and the page below.
 import type { ReactElement } from 'react';
-import { popCurrentPage } from '../common/page_pop';
 import { isStringValid } from '../common/utils';
 import { createDialog, createDialogAction, showDialog } from '../common/widgets/dialog';
 
@@ -33,7 +32,8 @@ export function PanSubmissionDialog({
  */
 export async function showPanSubmissionDialog(
   message: string | null | undefined,
-  closePage: () => void = () => popCurrentPage(),
+  /** The page's own close (its route, wherever it stands). */
+  closePage: () => void,
 ): Promise<void> {
   const ok = await showDialog<boolean>(
     (close) => <PanSubmissionDialog message={message} onOk={() => close(true)} />,

@@ -6,7 +6,7 @@ import { showToast, stopWithSuccess } from '../common/prompts';
 import { useObservable } from '../common/use_observable';
 import { isStringValid } from '../common/utils';
 import { LoadingButtonController, SubmitButton } from '../common/widgets/submit_button';
-import { Navigation } from '../navigation';
+import { Navigation, useClosePage } from '../navigation';
 import { SamplePicturesPage } from '../lazy_pages';
 import type { PanPolicyResponse } from './model/pan_policy_response';
 import { PanEntry, submitPan } from './pan_form';
@@ -23,6 +23,7 @@ export function PanUploadPage({ response }: { response: PanPolicyResponse }): Re
   const enabled = useObservable(entry.submitEnabled);
   const invalid = useObservable(entry.numberInvalid);
   useAgreementOnArrival(response);
+  const closePage = useClosePage();
 
   const sample = () => {
     void Navigation.instance().navigateToPage(
@@ -87,7 +88,7 @@ export function PanUploadPage({ response }: { response: PanPolicyResponse }): Re
                       button,
                       stopWithSuccess: (b) => stopWithSuccess(b),
                       showToast,
-                      showSubmissionDialog: (m) => void showPanSubmissionDialog(m),
+                      showSubmissionDialog: (m) => void showPanSubmissionDialog(m, closePage),
                     })
                 : undefined
             }

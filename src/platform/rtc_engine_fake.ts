@@ -1,5 +1,6 @@
 // A recording engine for tests: every call is kept in order, any event can be emitted to the
-// registered handlers, and any call can be made to fail.
+// registered handlers, and any call can be made to fail. Like the real engines it reports the
+// screen capture's start and stop itself, synchronously, from inside the call that made it.
 import type { RtcEngine, RtcEngineEventHandler } from './rtc_engine';
 import { RtcEngineError } from './rtc_engine';
 
@@ -50,9 +51,13 @@ export class FakeRtcEngine implements RtcEngine {
     }
   }
 
+  /** The last recorded call was made to fail. */
+  private failedLast = false;
+
   private record(name: Calls, args: unknown[]): Promise<void> {
     this.calls.push({ name, args });
     const code = this.failures.get(name);
+    this.failedLast = code !== undefined;
     if (code !== undefined) {
       this.failures.delete(name);
       return Promise.reject(new RtcEngineError(code, `${name} failed`));
@@ -81,9 +86,26 @@ export class FakeRtcEngine implements RtcEngine {
   leaveChannel: RtcEngine['leaveChannel'] = (...a) => this.record('leaveChannel', a);
   updateChannelMediaOptions: RtcEngine['updateChannelMediaOptions'] = (...a) =>
     this.record('updateChannelMediaOptions', a);
-  startScreenCapture: RtcEngine['startScreenCapture'] = (...a) =>
-    this.record('startScreenCapture', a);
-  stopScreenCapture: RtcEngine['stopScreenCapture'] = (...a) => this.record('stopScreenCapture', a);
+  /** A screen capture is running. */
+  screenCapturing = false;
+
+  startScreenCapture: RtcEngine['startScreenCapture'] = (...a) => {
+    const done = this.record('startScreenCapture', a);
+    if (!this.failedLast) {
+      this.screenCapturing = true;
+      this.emit('onLocalVideoStateChanged', 'screen_primary', 'capturing', 'ok');
+    }
+    return done;
+  };
+  stopScreenCapture: RtcEngine['stopScreenCapture'] = (...a) => {
+    const done = this.record('stopScreenCapture', a);
+    // Only a running capture reports its end.
+    if (this.screenCapturing && !this.failedLast) {
+      this.screenCapturing = false;
+      this.emit('onLocalVideoStateChanged', 'screen_primary', 'stopped', 'ok');
+    }
+    return done;
+  };
   switchCamera: RtcEngine['switchCamera'] = (...a) => this.record('switchCamera', a);
 
   registerEventHandler(handler: RtcEngineEventHandler): void {

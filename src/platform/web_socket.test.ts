@@ -5,7 +5,6 @@ import {
   browserCloseCode,
   describeSocketError,
   FakeWebSocketPort,
-  socketUrlForLog,
   withHeadersInQuery,
 } from './web_socket';
 
@@ -59,13 +58,6 @@ describe('browser form', () => {
 });
 
 describe('log lines', () => {
-  it('show a socket address without its query', () => {
-    expect(socketUrlForLog('wss://h:1/ws-v2/presence/tutor?auth-token=secret')).toBe(
-      'h:1/ws-v2/presence/tutor',
-    );
-    expect(socketUrlForLog('not a url')).toBe('(invalid address)');
-  });
-
   it.each([
     [new SyntaxError('Unexpected token s in "secret"'), 'message is not JSON'],
     [

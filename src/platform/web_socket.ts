@@ -91,16 +91,6 @@ export function apiSocketUrl(path: string, query: Array<[string, string]> = []):
   return url.toString();
 }
 
-/** Host and path of a socket address, for log lines: the query may hold credentials. */
-export function socketUrlForLog(url: string): string {
-  try {
-    const u = new URL(url);
-    return `${u.host}${u.pathname}`;
-  } catch {
-    return '(invalid address)';
-  }
-}
-
 /** An error for a log line: never the raw text of a message (it may hold anything). */
 export function describeSocketError(e: unknown): string {
   if (e instanceof SyntaxError) return 'message is not JSON';

@@ -82,8 +82,14 @@ describe('PresenceSocket connection', () => {
     expect(PresenceSocket.instance()).toBe(PresenceSocket.instance());
   });
 
-  it('without a stored token opens no socket and retries nothing', async () => {
+  it.each([
+    ['no', null],
+    ['an empty', ''],
+    ['a blank', '  '],
+  ])('with %s stored token opens no socket and retries nothing', async (_, token) => {
     await Preferences.putInt('user_id_key', 5);
+    // Written to the store itself: `putString` leaves an empty text unwritten.
+    if (token !== null) await secureStorePort.get().set('user_token_key', token);
     await PresenceSocket.instance().connect();
     await vi.advanceTimersByTimeAsync(10_000);
     expect(port.opens).toEqual([]);
@@ -230,7 +236,7 @@ describe('PresenceSocket messages', () => {
 
   it.each([
     ['another device', { deviceId: 'd-9', deviceName: 'Tab', classroomId: 31 }, 'set'],
-    ['this device in other case', { deviceId: 'DEVICE-1', classroomId: 31 }, 'cleared'],
+    ['this device in other case', { deviceId: 'DEVICE-1', classroomId: 31 }, 'this device'],
     ['a blank id', { deviceId: '  ', classroomId: 31 }, 'unchanged'],
     ['the id "null"', { deviceId: 'null', classroomId: 31 }, 'unchanged'],
   ])('a session update from %s: active session %s', async (_n, fields, outcome) => {
@@ -240,7 +246,9 @@ describe('PresenceSocket messages', () => {
     port.last.receive({ action: 'Action_Session_State_Updated', ...fields });
     const now = controller.activeSession.value;
     if (outcome === 'set') expect(now).toEqual({ deviceName: 'Tab', classroomId: 31 });
-    if (outcome === 'cleared') expect(now).toEqual({});
+    // Marked as this device's: the ongoing-session trigger knows whether its room is open here.
+    if (outcome === 'this device')
+      expect(now).toMatchObject({ classroomId: 31, onThisDevice: true });
     if (outcome === 'unchanged') expect(now).toBe(before);
   });
 

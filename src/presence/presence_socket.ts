@@ -2,7 +2,7 @@
 // service open, reconnecting 2 s after every loss, and writes the tutor's active device and any
 // session running on another device into the registered presence controller (so the root view
 // registers that controller first).
-import { logger } from '../common/logging';
+import { addressForLog, logger } from '../common/logging';
 import { PlatformUtils } from '../common/platform_utils';
 import { Preferences, PreferenceKeys } from '../common/preferences';
 import { registry } from '../common/registry';
@@ -11,7 +11,6 @@ import { equalsIgnoreCase, isStringValid } from '../common/utils';
 import {
   apiSocketUrl,
   describeSocketError,
-  socketUrlForLog,
   webSocketPort,
   type WebSocketConnection,
 } from '../platform/web_socket';
@@ -70,7 +69,8 @@ export class PresenceSocket {
     try {
       const userId = await Preferences.getInt(PreferenceKeys.userId);
       const token = await Preferences.getString(PreferenceKeys.userToken);
-      if (token === null || generation !== this.generation) return;
+      // A blank stored token is no sign-in: opening with it would only be refused, every 2 s.
+      if (!token?.trim() || generation !== this.generation) return;
       this.retry?.cancel();
       this.retry = null;
       if (this.connection) {
@@ -92,7 +92,7 @@ export class PresenceSocket {
         return;
       }
       this.connecting = false;
-      logger.debug(`connected to socket: ${socketUrlForLog(url)}`);
+      logger.debug(`connected to socket: ${addressForLog(url)}`);
       this.connection = connection;
       this.subscribeSessionEvents();
       this.fetchActiveDevice();
@@ -194,14 +194,12 @@ export class PresenceSocket {
 
   private setSessionActive(response: PresenceSocketResponse): void {
     if (!isStringValid(response.deviceId)) return;
-    if (equalsIgnoreCase(response.deviceId, PlatformUtils.deviceId)) {
-      this.controller.activeSession.value = emptyActiveSession();
-    } else {
-      this.controller.activeSession.value = {
-        deviceName: response.deviceName,
-        classroomId: response.classroomId,
-      };
-    }
+    this.controller.activeSession.value = {
+      deviceName: response.deviceName,
+      classroomId: response.classroomId,
+      // The ongoing-session trigger tells whether this device still has the room open.
+      ...(equalsIgnoreCase(response.deviceId, PlatformUtils.deviceId) && { onThisDevice: true }),
+    };
   }
 
   private handleActiveDevice(deviceId?: string | null, deviceName?: string | null): void {

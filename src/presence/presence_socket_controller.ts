@@ -5,6 +5,11 @@ import { Observable } from '../common/observable';
 export interface ActiveSessionData {
   deviceName?: string | null;
   classroomId?: number | null;
+  /**
+   * The service counts the session as running on this very device. While its room is open here
+   * that is no session elsewhere; after a restart or reload it is the way back into the room.
+   */
+  onThisDevice?: boolean;
 }
 
 /** A fresh empty value: every assignment of `activeSession` notifies, so each call makes a new one. */

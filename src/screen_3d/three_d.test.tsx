@@ -169,3 +169,92 @@ describe('ThreeDWidget', () => {
     expect(await screen.findByText(/Using two thumbs/)).toBeTruthy();
   });
 });
+
+describe('ThreeDWidget in a browser sheet', () => {
+  const heart = () =>
+    new ObjectEntity({ id: 1, name: 'Heart', image: 'https://i/h', url: 'https://3d/h?t=1' });
+
+  function renderSheet() {
+    const port = new FakeInAppBrowserPort('sheet');
+    inAppBrowserPort.set(port);
+    const current = new Observable<ObjectEntity | null>(heart(), true);
+    const selected: ObjectEntity[] = [];
+    render(
+      <ThreeDWidget
+        current3dObject={current}
+        isLandscape={false}
+        onEnd={() => undefined}
+        onAddObject={() => undefined}
+        onBack={() => undefined}
+        onSelectObject={(o) => selected.push(o)}
+        viewed3dObjects={new Observable([heart()])}
+      />,
+    );
+    const closeSheet = async () => {
+      await act(async () => port.closeSheet?.());
+    };
+    return { port, current, selected, closeSheet };
+  }
+
+  afterEach(() => inAppBrowserPort.reset());
+
+  it('opens the page once, and again for every new choice of the same object after a close', async () => {
+    const { port, current, closeSheet } = renderSheet();
+    await waitFor(() => expect(port.sheets).toEqual(['https://3d/h?t=1']));
+    expect(screen.queryByTitle('Web page')).toBeNull();
+    await closeSheet();
+    // The list hands on a new signed copy; its address reads the same.
+    act(() => {
+      current.value = heart();
+    });
+    await waitFor(() => expect(port.sheets).toHaveLength(2));
+    expect(port.sheets[1]).toBe('https://3d/h?t=1');
+  });
+
+  it('a tap on the shown object opens its closed sheet again; the room still hears of it', async () => {
+    const { port, selected, closeSheet } = renderSheet();
+    await waitFor(() => expect(port.sheets).toHaveLength(1));
+    await closeSheet();
+    fireEvent.click(screen.getByLabelText('Heart'));
+    await waitFor(() => expect(port.sheets).toHaveLength(2));
+    expect(selected.map((o) => o.id)).toEqual([1]);
+    // The tool bar stays usable beneath the sheet.
+    expect(screen.getByLabelText('Back')).toBeTruthy();
+    expect(screen.getByText('Add')).toBeTruthy();
+  });
+
+  it('a sheet that cannot open logs the page without its query', async () => {
+    const port = new FakeInAppBrowserPort('sheet');
+    port.sheetError = new Error('no browser');
+    const lines: string[] = [];
+    const spy = vi.spyOn(console, 'error').mockImplementation((l: unknown) => {
+      lines.push(String(l));
+    });
+    try {
+      inAppBrowserPort.set(port);
+      render(
+        <ThreeDWidget
+          current3dObject={
+            new Observable<ObjectEntity | null>(
+              new ObjectEntity({ id: 1, url: 'https://3d/h?userId=77&accessToken=tok%201' }),
+              true,
+            )
+          }
+          isLandscape={false}
+          onEnd={() => undefined}
+          onAddObject={() => undefined}
+          onBack={() => undefined}
+          onSelectObject={() => undefined}
+          viewed3dObjects={new Observable<ObjectEntity[]>([])}
+        />,
+      );
+      await waitFor(() => expect(lines.some((l) => l.includes('Could not open'))).toBe(true));
+    } finally {
+      spy.mockRestore();
+    }
+    const line = lines.find((l) => l.includes('Could not open'));
+    expect(line).toContain('https://3d/h');
+    expect(lines.join('\n')).not.toContain('tok');
+    expect(lines.join('\n')).not.toContain('accessToken');
+  });
+});

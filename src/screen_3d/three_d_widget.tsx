@@ -71,10 +71,24 @@ export function ThreeDWidget({
 
   const url = current && usable(current.url) ? current.url : null;
   const sheet = inAppBrowserPort.get().presentation === 'sheet';
-  useBrowserSheet(sheet ? (url ? `${url}` : null) : null, {
-    onFailed: (e) => logger.error('The 3D page could not be opened', e),
-    onClosed: () => undefined,
-  });
+  // On a device the page is a browser sheet over the room. Every build of the object area (a
+  // choice from the list, even of the object shown before, whose signed address reads the same)
+  // opens it, and so does a tap on the shown object's thumbnail once its sheet was closed; the
+  // tool bar stays beneath for Back, Add and the other objects.
+  const [sheetOpen, setSheetOpen] = useState(false);
+  useBrowserSheet(
+    sheet && build > 0 ? url : null,
+    {
+      onLoaded: () => setSheetOpen(true),
+      onFailed: (e) => logger.error('The 3D page could not be opened', e),
+      onClosed: () => setSheetOpen(false),
+    },
+    build,
+  );
+  const onThumb = (object: ObjectEntity, selected: boolean) => {
+    if (sheet && selected && !sheetOpen) setBuild((b) => b + 1);
+    onSelectObject(object);
+  };
 
   const shown = viewed.filter((o) => usable(o.image) && usable(o.url));
   return (
@@ -101,7 +115,7 @@ export function ThreeDWidget({
                   title={o.name ?? ''}
                   aria-label={o.name ?? '3D object'}
                   aria-pressed={selected}
-                  onClick={() => onSelectObject(o)}
+                  onClick={() => onThumb(o, selected)}
                 >
                   <img src={o.image ?? ''} alt="" />
                   {selected && <span className="kivo-3d-badge">✓</span>}

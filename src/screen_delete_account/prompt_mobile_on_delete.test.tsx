@@ -76,6 +76,15 @@ describe('PromptMobileOnDelete', () => {
     expect((button() as HTMLButtonElement).disabled).toBe(false);
     expect(remove).not.toHaveBeenCalled();
   });
+
+  it('deletes a Kenyan account at its nine digits, as the number page signs it in', async () => {
+    const state = await opened('712345678');
+    state.chooseDialCode('+254');
+    state.onNumberChanged('712345678');
+    expect(state.status.value).toBe(true);
+    await state.deleteAccount();
+    expect(remove).toHaveBeenCalledTimes(1);
+  });
 });
 
 describe('deleteAccount', () => {

@@ -15,7 +15,7 @@ import { LoginPage } from '../lazy_pages';
 import { Navigation } from '../navigation';
 import { IncomingCallBridge } from '../incoming_call/incoming_call_bridge';
 import { DialCodeButton, showDialCodePicker } from '../screen_login/dial_code_picker';
-import { isValidPhoneNumber } from '../screen_login/utility';
+import { entryLengthFor, isValidPhoneNumber } from '../screen_login/utility';
 import { isStringValid } from '../common/utils';
 import { AccountDeleteRepository } from './account_delete_repository';
 import '../screen_login/sign_in.css';
@@ -84,11 +84,18 @@ export class PromptMobileOnDeleteState {
   onNumberChanged(text: string): void {
     this.number = text;
     this.numberLength = text.length;
-    this.status.value = this.numberLength === numberLength;
+    this.updateStatus();
   }
 
   chooseDialCode(dialCode: string): void {
     this.dialCode.value = dialCode;
+    this.updateStatus();
+  }
+
+  /** As on the number page: the button waits for the chosen country's length. */
+  private updateStatus(): void {
+    const dialCode = isStringValid(this.dialCode.value) ? this.dialCode.value : defaultDialCode;
+    this.status.value = this.numberLength === entryLengthFor(dialCode);
   }
 
   async deleteAccount(): Promise<void> {

@@ -7,6 +7,7 @@ import { HomeResponse } from './models/home_response';
 import { PendingRequestData } from './models/pending_request_data';
 import { SessionHistoryData } from './models/session_history_data';
 import { TutorConfig } from './models/tutor_config';
+import { integerPathPiece } from '../network/path_piece';
 
 export const homeDataPath = 'tutor/home?supportedKycDocs=AADHAAR%2CAADHAAR_OTP';
 
@@ -37,7 +38,7 @@ export class HomeRepository {
     classroomId: number,
     body: { blacklist: boolean; block: boolean; source: string },
   ): Promise<ApiResponse> {
-    const path = `classroom/${encodeURIComponent(String(classroomId))}/report`;
+    const path = `classroom/${integerPathPiece(classroomId)}/report`;
     return ApiResponse.fromJson(await this.api.post(path, { ...body }));
   }
 
@@ -49,7 +50,7 @@ export class HomeRepository {
 
   /** Asks the student of a missed request for a new session (`body` is {action: "CALL_ME"}). */
   async classroomFollowup(classroomId: number, body: { action: string }): Promise<ApiResponse> {
-    const path = `classroom/${encodeURIComponent(String(classroomId))}/followup`;
+    const path = `classroom/${integerPathPiece(classroomId)}/followup`;
     return ApiResponse.fromJson(await this.api.post(path, { ...body }));
   }
 
@@ -65,7 +66,7 @@ export class HomeRepository {
   }
 
   async getTutorSessionDetail(id: number): Promise<Answer> {
-    const path = `v2/sessions/${encodeURIComponent(String(id))}?user-type=instructor`;
+    const path = `v2/sessions/${integerPathPiece(id)}?user-type=instructor`;
     return Answer.fromJson(asObject(await this.api.get(path), 'Answer'));
   }
 

@@ -307,7 +307,12 @@ export function HomeTab({ homeResponse, onRefresh, tabKey }: HomeTabProps): Reac
                 style={
                   otherDevice ? ({ '--track-background': '#F5D6BA' } as CSSProperties) : undefined
                 }
-                onIonChange={() => void controller.switchState({ checkLocation: true })}
+                onIonChange={(e) => {
+                  // The toggle flips itself on a tap; it shows the tutor's real state until the
+                  // switch procedure changes it (a closed location sheet changes nothing).
+                  e.target.checked = controller.online.value;
+                  void controller.switchState({ checkLocation: true });
+                }}
               />
             )}
           </div>

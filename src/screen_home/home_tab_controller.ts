@@ -5,7 +5,7 @@ import { logger } from '../common/logging';
 import { Observable } from '../common/observable';
 import { Preferences, PreferenceKeys } from '../common/preferences';
 import { UserPreferences } from '../common/user_prefrences';
-import { equalsIgnoreCase, formatDouble, isStringValid } from '../common/utils';
+import { equalsIgnoreCase, formatDouble, isStringValid, shortestDecimal } from '../common/utils';
 import { IncomingCallBridge } from '../incoming_call/incoming_call_bridge';
 import { UnauthorisedException } from '../network/exception';
 import type { PanPolicyResponse } from '../pan_verification/model/pan_policy_response';
@@ -31,7 +31,7 @@ export function bannerColor(text: string | null | undefined): string | null {
 /** The surge multiplier as shown: 1.5 gives "1.5X", 2 gives "2.0X"; none gives "". */
 export function surgeText(surge: number | null | undefined): string {
   if (surge === null || surge === undefined) return '';
-  return `${Number.isInteger(surge) ? surge.toFixed(1) : String(surge)}X`;
+  return `${shortestDecimal(surge)}X`;
 }
 
 export interface HomeTabHooks {

@@ -14,7 +14,7 @@ import { showToast } from '../common/toast';
 import { getRandomString, isStringValid } from '../common/utils';
 import { SingleImageView } from '../common/views/single_image_view';
 import { emptyStateWidget } from '../common/widgets/common_views';
-import { Navigation } from '../navigation';
+import { Navigation, useClosePage } from '../navigation';
 import { HomeRepository } from './home_repository';
 import { AttachmentData } from './models/attachment_data';
 import {
@@ -38,6 +38,7 @@ export interface ShareFinalSolutionProps {
 
 export function ShareFinalSolution({ session, repository }: ShareFinalSolutionProps): ReactElement {
   const [repo] = useState(() => repository ?? new HomeRepository());
+  const closePage = useClosePage();
   const [segment, setSegment] = useState(0);
   const [selection, setSelection] = useState<AttachmentData[]>([]);
   const [chatItems] = useState(() => createChatNotesData(session?.chat));
@@ -126,7 +127,8 @@ export function ShareFinalSolution({ session, repository }: ShareFinalSolutionPr
       showToast('Something went wrong!');
     }
     if (isStringValid(message)) showToast(message);
-    if (!closed.current) popCurrentPage(code !== 'SUCCESS');
+    // Its own route: a picture opened meanwhile stays open.
+    if (!closed.current) closePage(code !== 'SUCCESS');
   };
 
   return (

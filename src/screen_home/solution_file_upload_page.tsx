@@ -4,13 +4,12 @@
 import { useEffect, useMemo, useRef, useState, type ReactElement } from 'react';
 import { IonContent, IonIcon, IonProgressBar } from '@ionic/react';
 import { play, refresh } from 'ionicons/icons';
-import { popCurrentPage } from '../common/page_pop';
 import { showToast } from '../common/prompts';
 import { useObservable } from '../common/use_observable';
 import { CustomVideoPlayerView } from '../common/video_player/custom_video_player';
 import { createDialogActionV2, createDialogV2, showDialog } from '../common/widgets/dialog';
 import { SubmitButton } from '../common/widgets/submit_button';
-import { Navigation, usePopGuard } from '../navigation';
+import { Navigation, useClosePage, usePopGuard } from '../navigation';
 import { videoCompressorPort } from '../platform/video_compressor';
 import { videoThumbnailPort } from '../platform/video_thumbnail';
 import { PendingRequestSolutionRepository } from './pending_request_solution_repository';
@@ -23,7 +22,7 @@ import {
 import './solution_pages.css';
 
 export interface SolutionFileUploadPageProps extends SolutionUploadArgs {
-  /** Closes the page: true when sent or left, nothing to record again. */
+  /** Closes the page (its own route by default): true when sent or left, nothing to record again. */
   onClose?: (result?: boolean) => void;
   deps?: Partial<SolutionUploadDeps>;
 }
@@ -101,12 +100,13 @@ function ProgressBlock({ controller }: { controller: SolutionFileUploadControlle
 }
 
 export function SolutionFileUploadPage({
-  onClose = (r) => popCurrentPage(r),
+  onClose,
   deps,
   ...args
 }: SolutionFileUploadPageProps): ReactElement {
-  const closeRef = useRef(onClose);
-  closeRef.current = onClose;
+  const closePage = useClosePage();
+  const closeRef = useRef(onClose ?? closePage);
+  closeRef.current = onClose ?? closePage;
   const controller = useMemo(
     () =>
       new SolutionFileUploadController(args, {

@@ -5,7 +5,6 @@ import { IonIcon } from '@ionic/react';
 import { chevronUp } from 'ionicons/icons';
 import type { CameraController } from '../common/camera_controller';
 import { CameraUtility } from '../common/camera_utility';
-import { popCurrentPage } from '../common/page_pop';
 import { Preferences, PreferenceKeys } from '../common/preferences';
 import { useObservable } from '../common/use_observable';
 import { CameraRecording } from '../common/views/camera_recording';
@@ -13,7 +12,7 @@ import { createDialogActionV2, createDialogV2, showDialog } from '../common/widg
 import { presentModal, type CloseOverlay } from '../common/widgets/overlay_host';
 import { RecordingDuration } from '../common/widgets/recording_duration';
 import { SubmitButton } from '../common/widgets/submit_button';
-import { Navigation, usePopGuard } from '../navigation';
+import { Navigation, useClosePage, usePopGuard } from '../navigation';
 import { QuestionBottomSheet } from './widgets/question_bottom_sheet';
 import { wakeLockPort } from '../platform/wake_lock';
 import { MicroSessionQuestionDisplay } from '../screen_session/micro_session_question_display';
@@ -137,6 +136,7 @@ export function SolutionRecordingPage({
   // Drawn over a dark video or the camera preview: light status-bar icons.
   useDarkStatusBar();
   const mounted = useRef(true);
+  const closePage = useClosePage();
   const controller = useMemo(
     () =>
       new SolutionRecordingController(classroomId, {
@@ -157,7 +157,7 @@ export function SolutionRecordingPage({
         collapseSheet: () => void sheetElement()?.setCurrentBreakpoint(smallestStop()),
         confirmExit,
         close: () => {
-          if (mounted.current) popCurrentPage();
+          if (mounted.current) closePage();
         },
         ...deps,
       }),

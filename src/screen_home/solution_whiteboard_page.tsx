@@ -4,7 +4,6 @@
 import { useEffect, useMemo, useRef, useState, type ReactElement } from 'react';
 import { IonIcon, IonSpinner } from '@ionic/react';
 import { arrowBack } from 'ionicons/icons';
-import { popCurrentPage } from '../common/page_pop';
 import { getMicrophonePermissions } from '../common/permissions';
 import { Preferences, PreferenceKeys } from '../common/preferences';
 import { showToast } from '../common/prompts';
@@ -12,7 +11,7 @@ import { useObservable } from '../common/use_observable';
 import { createDialogActionV2, createDialogV2, showDialog } from '../common/widgets/dialog';
 import { RecordingDuration } from '../common/widgets/recording_duration';
 import { TurnedPage } from '../common/widgets/turned_page';
-import { Navigation, usePopGuard } from '../navigation';
+import { Navigation, useClosePage, usePopGuard } from '../navigation';
 import { QuestionBottomSheet } from './widgets/question_bottom_sheet';
 import { audioRecorderPort } from '../platform/audio_recorder';
 import { CollabBoard } from '../screen_session/collab_board';
@@ -157,6 +156,7 @@ export function SolutionWhiteboardPage({
   deps,
 }: SolutionWhiteboardPageProps): ReactElement {
   const mounted = useRef(true);
+  const closePage = useClosePage();
   const controller = useMemo(
     () =>
       new SolutionWhiteboardController(classroomId, {
@@ -171,7 +171,7 @@ export function SolutionWhiteboardPage({
         confirmExit,
         showToast,
         close: () => {
-          if (mounted.current) popCurrentPage();
+          if (mounted.current) closePage();
         },
         ...deps,
       }),

@@ -87,6 +87,18 @@ describe('LoginPage', () => {
     expect(button().disabled).toBe(true);
   });
 
+  it('offers Continue for a Kenyan number at its nine digits, also after a change of dial code', () => {
+    const state = new LoginPageState(deps);
+    state.onNumberChanged('712345678');
+    expect(state.status.value).toBe(false);
+    state.chooseDialCode('+254');
+    expect(state.status.value).toBe(true);
+    state.onNumberChanged('7123456789');
+    expect(state.status.value).toBe(false);
+    state.chooseDialCode('+91');
+    expect(state.status.value).toBe(true);
+  });
+
   it('shows "+91" first and queues LOGIN_LANDING once per opening', () => {
     render(<LoginPage state={new LoginPageState(deps)} />);
     expect(screen.getByRole('button', { name: 'Dial code +91' })).toBeTruthy();

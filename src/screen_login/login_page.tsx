@@ -17,11 +17,11 @@ import { ForbiddenException } from '../network/exception';
 import { smsCodePort } from '../platform/sms_code';
 import { DialCodeButton, showDialCodePicker } from './dial_code_picker';
 import { LoginOtp } from './login_otp';
-import { dialCodeDigits, isValidPhoneNumber } from './utility';
+import { dialCodeDigits, entryLengthFor, isValidPhoneNumber } from './utility';
 import './sign_in.css';
 
 export const defaultDialCode = '+91';
-/** Continue is offered at exactly this many characters, whatever the dial code. */
+/** The most characters the number field takes. */
 export const mobileNumberLength = 10;
 
 export function queueEvent(name: string, properties: Record<string, unknown> = {}): void {
@@ -107,11 +107,17 @@ export class LoginPageState {
   onNumberChanged(text: string): void {
     this.number = text;
     this.numberLength = text.length;
-    this.status.value = this.numberLength === mobileNumberLength;
+    this.updateStatus();
   }
 
   chooseDialCode(dialCode: string): void {
     this.dialCode.value = dialCode;
+    this.updateStatus();
+  }
+
+  /** Continue is offered once the entry has the chosen country's length. */
+  private updateStatus(): void {
+    this.status.value = this.numberLength === entryLengthFor(shownDialCode(this.dialCode.value));
   }
 
   /** Continue: answers whether the code page was opened. */

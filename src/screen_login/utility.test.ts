@@ -1,5 +1,5 @@
 import { describe, expect, it } from 'vitest';
-import { dialCodeDigits, getCountries, isValidPhoneNumber } from './utility';
+import { dialCodeDigits, entryLengthFor, getCountries, isValidPhoneNumber } from './utility';
 
 describe('isValidPhoneNumber', () => {
   it.each<[string, string | null | undefined, boolean]>([
@@ -18,6 +18,7 @@ describe('isValidPhoneNumber', () => {
     ['+254', '712345678', true],
     ['+254', '112345678', true],
     ['+254', '812345678', false],
+    ['+254', '7123456789', false],
     ['+999', '9876543210', false],
     ['+91', 'null', false],
     ['+91', '   ', false],
@@ -83,5 +84,27 @@ describe('dialCodeDigits', () => {
     ['+254', '254'],
   ])('%s → %s', (dial, digits) => {
     expect(dialCodeDigits(dial)).toBe(digits);
+  });
+});
+
+describe('entryLengthFor', () => {
+  it('waits for ten characters, and nine for Kenya', () => {
+    expect(getCountries().map((c) => `${c.dialCode} ${entryLengthFor(c.dialCode)}`)).toEqual([
+      '+91 10',
+      '+1 10',
+      '+971 10',
+      '+44 10',
+      '+61 10',
+      '+64 10',
+      '+1 10',
+      '+966 10',
+      '+973 10',
+      '+965 10',
+      '+254 9',
+      '+968 10',
+      '+974 10',
+      '+977 10',
+      '+20 10',
+    ]);
   });
 });

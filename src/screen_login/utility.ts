@@ -63,7 +63,7 @@ export let regexPhoneQA: RegExp;
 export let regexPhoneBH: RegExp;
 export let regexPhoneNP: RegExp;
 export let regexPhoneKW: RegExp;
-/** Kenyan mobiles are nine digits starting with 7 or 1 (after the dial code). */
+/** Kenyan mobiles are exactly nine digits starting with 7 or 1 (after the dial code). */
 export let regexPhoneKE: RegExp;
 
 function expressionFor(dialCode: string): RegExp | undefined {
@@ -82,7 +82,7 @@ function expressionFor(dialCode: string): RegExp | undefined {
     regexPhoneEG = /^[1-9]{1}[0-9]{7,8}/;
     regexPhoneNP = /^[1-9]{1}[0-9]{7}/;
     regexPhoneKW = /^[1-9]{1}[0-9]{6}/;
-    regexPhoneKE = /^[17][0-9]{8}/;
+    regexPhoneKE = /^[17][0-9]{8}$/;
     expressions = new Map([
       ['+91', regexPhoneIN],
       ['+971', regexPhoneAE],
@@ -101,6 +101,14 @@ function expressionFor(dialCode: string): RegExp | undefined {
     ]);
   }
   return expressions.get(dialCode);
+}
+
+/**
+ * How many characters the number page waits for before it offers Continue: ten for every dial
+ * code but Kenya's, whose mobiles are nine digits.
+ */
+export function entryLengthFor(dialCode: string): number {
+  return dialCode === '+254' ? 9 : 10;
 }
 
 /** Whether the number suits the dial code; false for an unknown dial code. Never throws. */

@@ -3,6 +3,7 @@
 import { ApiProvider } from '../network/api_provider';
 import { TutorQualityAssessmentModel } from './models/quality_assessment/tutor_quality_assessment_model';
 import { TutorRatingModel } from './models/tutor_rating_model';
+import { pathPiece } from '../network/path_piece';
 
 export const tutorRatingPath = 'v2/instructors/rating?showFailedTopics=true';
 export const tutorQualityAssessmentPath =
@@ -27,7 +28,7 @@ export class RatingRepository {
 
   /** The review of one session, by its classroom id in decimal. */
   async getSessionQualityAssessment(id: string): Promise<TutorQualityAssessmentModel> {
-    const path = sessionQualityAssessmentPath.replace('[[ID]]', encodeURIComponent(id));
+    const path = sessionQualityAssessmentPath.replace('[[ID]]', pathPiece(id));
     return TutorQualityAssessmentModel.fromJson(await this.api.get(path));
   }
 }

@@ -4,16 +4,14 @@ import { ApiProvider } from '../network/api_provider';
 import { CalendarResponse } from './models/calendar_response';
 import { ChatResponse } from './models/chat_response';
 import { ClassDetails } from './models/class_details';
+import { integerPathPiece } from '../network/path_piece';
 
 export const calendarPath = 'v2/tutor/calendar?startDate=[[START_DATE]]&courseId=[[COURSE_ID]]';
 export const classDetailsPath = 'v2/tutor/courses/session/[[SESSION_ID]]';
 export const classChatPath = 'course/session/[[ID]]/chat';
 
 /** Integers only: anything else would let a value add path pieces or query keys. */
-function decimal(value: number): string {
-  if (!Number.isSafeInteger(value)) throw new RangeError(`not an integer: ${value}`);
-  return String(value);
-}
+const decimal = integerPathPiece;
 
 export class ScheduleRepository {
   constructor(private readonly api: ApiProvider = new ApiProvider()) {}

@@ -2,6 +2,7 @@
 import { ApiProvider } from '../network/api_provider';
 import { ObjectListResponse } from '../screen_3d/models/object_list_response';
 import { QuickTipData } from './models/quick_tip_data';
+import { pathPiece } from '../network/path_piece';
 
 export const quickTipsPath = 'v2/sessions/[[CLASSROOM_ID]]/tip';
 export const chatUploadPath = 'classroom/[[ID]]/chat/upload';
@@ -19,7 +20,7 @@ export class MicroSessionRepository {
   /** The quick tips of the classroom; a reply that is not a tips object fails like the call. */
   async getQuickTips(classroomId: string): Promise<QuickTipData> {
     const reply = await this.api.get(
-      quickTipsPath.replace('[[CLASSROOM_ID]]', encodeURIComponent(classroomId)),
+      quickTipsPath.replace('[[CLASSROOM_ID]]', pathPiece(classroomId)),
     );
     return QuickTipData.fromJson(reply);
   }
@@ -29,17 +30,14 @@ export class MicroSessionRepository {
    * is not read.
    */
   async sendAttachment(classroomId: string, file: File): Promise<void> {
-    await this.api.postMultipart(
-      chatUploadPath.replace('[[ID]]', encodeURIComponent(classroomId)),
-      {
-        file: {
-          field: 'attachment',
-          filename: file.name,
-          content: file,
-          contentType: file.type || undefined,
-        },
+    await this.api.postMultipart(chatUploadPath.replace('[[ID]]', pathPiece(classroomId)), {
+      file: {
+        field: 'attachment',
+        filename: file.name,
+        content: file,
+        contentType: file.type || undefined,
       },
-    );
+    });
   }
 
   /** The session's 3D objects by category. */

@@ -143,7 +143,12 @@ export function SessionChatPage(props: SessionChatPageProps): ReactElement {
   );
   const selectionToolbar = useTextSelectionControls(fieldRef, controls);
 
-  const send = (via: 'button' | 'keyboard') => setText((t) => submitText(t, via, onSendMessage));
+  // The send runs once per tap, outside any state updater (React may call an updater twice).
+  const send = (via: 'button' | 'keyboard') => {
+    const current = fieldRef.current?.value ?? text;
+    const next = submitText(current, via, onSendMessage);
+    if (next !== current) setText(next);
+  };
 
   const onKeyDown = (e: ReactKeyboardEvent<HTMLTextAreaElement>) => {
     if (e.key === 'Enter' && !e.shiftKey && !e.nativeEvent.isComposing) {

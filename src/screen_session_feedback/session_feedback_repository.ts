@@ -3,6 +3,7 @@ import { ApiResponse } from '../common/models/api_response';
 import { ApiProvider } from '../network/api_provider';
 import type { FeedbackResponse } from '../screen_sessionrequest/models/feedback_response';
 import { SessionEndData } from './models/session_end_data';
+import { integerPathPiece } from '../network/path_piece';
 
 export interface SessionFeedbackBody {
   rating: number;
@@ -10,7 +11,7 @@ export interface SessionFeedbackBody {
 }
 
 const classroomPath = (classroomId: number, rest: string) =>
-  `classroom/${encodeURIComponent(String(classroomId))}/${rest}`;
+  `classroom/${integerPathPiece(classroomId)}/${rest}`;
 
 export class SessionFeedbackRepository {
   constructor(private readonly apiProvider: ApiProvider = new ApiProvider()) {}

@@ -3,6 +3,7 @@ import { AnalyticsUtils } from '../analytics/analytics_utils';
 import { PlatformUtils } from '../common/platform_utils';
 import { ApiProvider } from '../network/api_provider';
 import { JoinSessionResponse } from './models/join_session_response';
+import { integerPathPiece } from '../network/path_piece';
 
 /** Epoch microseconds of the local clock. */
 export type MicrosecondClock = () => number;
@@ -53,7 +54,7 @@ export class SessionRequestRepo {
 
   /** Joins the classroom; the reply must be a join reply object. */
   async acceptRequest(classroomId: number): Promise<JoinSessionResponse> {
-    const reply = await this.api.post(`classroom/${encodeURIComponent(String(classroomId))}/join`, {
+    const reply = await this.api.post(`classroom/${integerPathPiece(classroomId)}/join`, {
       capabilities: [...joinCapabilities],
       deviceId: PlatformUtils.deviceId,
       deviceName: PlatformUtils.deviceName,

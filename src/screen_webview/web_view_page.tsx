@@ -14,7 +14,7 @@ import {
 import { arrowBack } from 'ionicons/icons';
 import { useObservable } from '../common/use_observable';
 import { WebFrame, useBrowserSheet, useFrameProbe } from '../common/views/web_frame';
-import { Navigation } from '../navigation';
+import { Navigation, useClosePage } from '../navigation';
 import { inAppBrowserPort } from '../platform/in_app_browser';
 import { LoadingState, WebViewPageController } from './loading_state';
 import './web_view_page.css';
@@ -47,6 +47,7 @@ export function WebViewPage({
   controller: given,
 }: WebViewPageProps): ReactElement {
   const [controller] = useState(() => given ?? new WebViewPageController(url));
+  const closePage = useClosePage();
   const state = useObservable(controller.loadingState);
   const shown = controller.url;
   // A pushed page on a device shows the address in the platform's sheet; an embedded one cannot
@@ -67,7 +68,7 @@ export function WebViewPage({
       controller.onLoadError();
     },
     onClosed: () => {
-      if (!sheetFailed.current) Navigation.instance().pop();
+      if (!sheetFailed.current) closePage();
     },
   });
   useFrameProbe(inSheet ? null : shown, (result) => controller.onProbe(result));

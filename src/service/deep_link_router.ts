@@ -2,7 +2,7 @@
 // scheme ("kivo-tutor://edit-profile?x=1") opens the named route "/edit-profile" with the query
 // as its arguments. Links reach pages only through the route table: a name it does not hold opens
 // the table's default route (the home page), never a page of its own.
-import { logger } from '../common/logging';
+import { addressForLog, logger } from '../common/logging';
 import { isStringValid } from '../common/utils';
 import { launchURLOnApp } from '../common/views/app_web_view';
 import { Navigation } from '../navigation';
@@ -41,7 +41,7 @@ export function parseDeeplink(link: string | null | undefined): ParsedDeeplink {
   try {
     uri = new URL(link.trim());
   } catch {
-    logger.warning(`Ignoring a link that cannot be read: ${link}`);
+    logger.warning(`Ignoring a link that cannot be read: ${addressForLog(link)}`);
     return none;
   }
   const scheme = uri.protocol.slice(0, -1).toLowerCase();

@@ -1,5 +1,5 @@
 // Turns the cloud platform's dynamic links into named routes of the app.
-import { logger } from '../common/logging';
+import { addressForLog, logger } from '../common/logging';
 import { dynamicLinksPort } from '../platform/dynamic_links';
 import { openLinkedRoute } from './deep_link_router';
 
@@ -18,7 +18,7 @@ export class DynamicLinks {
   async handleDynamicLinks(): Promise<DeeplinkWithData | null> {
     const port = dynamicLinksPort.get();
     port.onLink((link) => {
-      logger.info(`Received new dynamic link: ${link}`);
+      logger.info(`Received new dynamic link: ${addressForLog(link)}`);
       const target = this._getNavigationPath(link);
       if (!target) return;
       logger.info(`Going to page: ${target.path}`);
@@ -37,7 +37,7 @@ export class DynamicLinks {
     try {
       uri = new URL(link);
     } catch {
-      logger.warning(`Ignoring a malformed dynamic link: ${link}`);
+      logger.warning(`Ignoring a malformed dynamic link: ${addressForLog(link)}`);
       return null;
     }
     return { path: uri.pathname.replace('/app', ''), data: Object.fromEntries(uri.searchParams) };

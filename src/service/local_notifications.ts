@@ -2,7 +2,7 @@
 // "all"; a tap follows the notification's deep link. One instance per process.
 import { AnalyticsUtils } from '../analytics/analytics_utils';
 import { EventData } from '../analytics/model/event_data';
-import { logger } from '../common/logging';
+import { addressForLog, logger } from '../common/logging';
 import { isStringValid } from '../common/utils';
 import { filesystemPort } from '../platform/filesystem';
 import {
@@ -151,7 +151,7 @@ export class LocalNotifications {
         }),
       )
       .catch((e: unknown) => logger.error('Unable to queue the notification tap', e));
-    logger.debug(`Handling deeplink: ${payload.deeplink}`);
+    logger.debug(`Handling deeplink: ${addressForLog(payload.deeplink)}`);
     navigateUsingDeeplink(payload.deeplink).catch((e: unknown) =>
       logger.error('Unable to follow the notification link', e),
     );

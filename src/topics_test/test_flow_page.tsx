@@ -17,7 +17,6 @@ import {
 } from '@ionic/react';
 import { caretDown, chevronBack, chevronForward, gridOutline } from 'ionicons/icons';
 import { logger } from '../common/logging';
-import { popCurrentPage } from '../common/page_pop';
 import { showToast } from '../common/toast';
 import { useMounted } from '../common/use_mounted';
 import { useObservable } from '../common/use_observable';
@@ -31,7 +30,7 @@ import {
 } from '../common/widgets/dialog';
 import type { CloseOverlay } from '../common/widgets/overlay_host';
 import { LoadingButtonController, SubmitButton } from '../common/widgets/submit_button';
-import { Navigation, navigatorKey, usePopGuard, useRoute } from '../navigation';
+import { Navigation, navigatorKey, useClosePage, usePopGuard, useRoute } from '../navigation';
 import { BadRequestException } from '../network/exception';
 import { wakeLockPort } from '../platform/wake_lock';
 import type { TestController } from './controller/test_controller';
@@ -94,6 +93,7 @@ export interface TestFlowPageProps {
 export function TestFlowPage({ controller }: TestFlowPageProps): ReactElement {
   const mounted = useMounted();
   const route = useRoute();
+  const closePage = useClosePage();
   const sectionIndex = useObservable(controller.sectionIndex);
   const questionIndex = useObservable(controller.questionIndex);
   const mainButton = useMemo(() => new LoadingButtonController(), []);
@@ -108,10 +108,7 @@ export function TestFlowPage({ controller }: TestFlowPageProps): ReactElement {
     current: controller.sections[sectionIndex]?.title ?? '',
     onChoose: (i: number) => {
       dismissMenu();
-      controller.saveState();
-      controller.sectionIndex.value = i;
-      controller.questionIndex.value = 0;
-      controller.saveState();
+      controller.changeSection(i);
     },
   });
 
@@ -145,13 +142,13 @@ export function TestFlowPage({ controller }: TestFlowPageProps): ReactElement {
       const value = await Navigation.instance().navigateToPage<boolean>(
         <TestResultPage results={results} />,
       );
-      if (mounted() && value === true) popCurrentPage(true);
+      if (mounted() && value === true) closePage(true);
     } catch (e) {
       logger.error('The test could not be submitted', e);
       if (!mounted()) return;
       showToast(submissionFailureMessage(e));
       await closeCovers();
-      popCurrentPage(true);
+      closePage(true);
     } finally {
       submitting.current = false;
       mainButton.reset();
@@ -216,7 +213,7 @@ export function TestFlowPage({ controller }: TestFlowPageProps): ReactElement {
     dialog.current = null;
     if (leave === true && mounted()) {
       controller.cancelTimer();
-      popCurrentPage(true);
+      closePage(true);
     }
     return false;
   });

@@ -18,7 +18,7 @@ import { useMounted } from '../common/use_mounted';
 import { isStringValid } from '../common/utils';
 import { LoadingErrorWidget } from '../common/widgets/error_widget';
 import { LoadingButtonController, SubmitButton } from '../common/widgets/submit_button';
-import { Navigation } from '../navigation';
+import { Navigation, useClosePage } from '../navigation';
 import { TestController, type TestControllerDeps } from './controller/test_controller';
 import type { Highlights, TestIntroModel } from './model/test_intro_model';
 import { TestRepository } from './network/test_repository';
@@ -94,6 +94,7 @@ export function TestIntroPage({
   isResume = false,
   controllerDeps,
 }: TestIntroPageProps): ReactElement {
+  const closePage = useClosePage();
   const mounted = useMounted();
   const repository = useMemo(() => new TestRepository(), []);
   const startButton = useMemo(() => new LoadingButtonController(), []);
@@ -143,7 +144,7 @@ export function TestIntroPage({
         );
         if (value === true && mounted()) {
           c.cancelTimer();
-          popCurrentPage();
+          closePage();
         }
       }
     } catch (e) {

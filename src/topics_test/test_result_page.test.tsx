@@ -3,7 +3,8 @@ import { afterEach, beforeAll, beforeEach, describe, expect, it, vi } from 'vite
 import { act, cleanup, fireEvent, render, screen } from '@testing-library/react';
 import { setupIonicReact } from '@ionic/react';
 import type { ReactElement } from 'react';
-import { NavigatorState, Route, navigatorKey, rootRouteName } from '../navigation';
+import { NavigatorState, NavigatorView, Route, navigatorKey, rootRouteName } from '../navigation';
+import { backButtonPort, FakeBackButtonPort } from '../platform/back_button';
 import { TestResultsModel } from './model/test_results_model';
 import { TestRepository } from './network/test_repository';
 import { chooseButtons, TestResultPage } from './test_result_page';
@@ -85,16 +86,18 @@ function openResults(m: TestResultsModel, repository?: TestRepository): Promise<
   introClosed = navigator.push(new Route(<Opener label="intro" />));
   flowClosed = navigator.push(new Route(<Opener label="flow" />));
   const closed = navigator.push(new Route(<TestResultPage results={m} repository={repository} />));
-  render(navigator.current!.element);
+  render(<NavigatorView home={<Opener label="opener" />} navigator={navigator} />);
   return closed;
 }
 
 beforeEach(() => {
+  backButtonPort.set(new FakeBackButtonPort());
   navigatorKey.currentState = null;
   vi.stubEnv('VITE_API_BASE_URL', 'http://127.0.0.1:9/api/');
   vi.stubEnv('VITE_ANALYTICS_BASE_URL', 'http://127.0.0.1:9/analytics/');
 });
 afterEach(() => {
+  backButtonPort.reset();
   vi.unstubAllEnvs();
   vi.restoreAllMocks();
 });
@@ -164,6 +167,20 @@ describe('TestResultPage', () => {
     expect(await flowClosed).toBe(false);
     expect(await introClosed).toBe(555);
     expect(navigator.routes.value).toHaveLength(1);
+  });
+
+  it('a retake that ends under a page opened meanwhile closes its own chain, not that page', async () => {
+    const repository = new TestRepository();
+    let created!: (id: number) => void;
+    vi.spyOn(repository, 'createTest').mockReturnValue(new Promise((r) => (created = r)));
+    const closed = openResults(model([res('a', false, 2, 31)]), repository);
+    act(() => fireEvent.click(screen.getByText('Retake test')));
+    const picture = new Route(<Opener label="picture" />);
+    act(() => void navigator.push(picture));
+    await act(async () => created(556));
+    expect(await closed).toBe(false);
+    expect(await introClosed).toBe(556);
+    expect(navigator.routes.value.map((r) => r === picture)).toEqual([false, true]);
   });
 
   it('a failed retake toasts and closes nothing', async () => {

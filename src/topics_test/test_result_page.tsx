@@ -9,7 +9,7 @@ import { showToast } from '../common/toast';
 import { useMounted } from '../common/use_mounted';
 import { shortestDecimal } from '../common/utils';
 import { SubmitButton } from '../common/widgets/submit_button';
-import { Navigation } from '../navigation';
+import { Navigation, navigatorKey, useRoute } from '../navigation';
 import { VerificationPage } from '../lazy_pages';
 import type { TestResultsModel } from './model/test_results_model';
 import type { TestTopicResultModel } from './model/test_topic_result_model';
@@ -125,15 +125,22 @@ export function TestResultPage({ results, repository }: TestResultPageProps): Re
     };
   });
   const nav = Navigation.instance();
+  const route = useRoute();
 
   const retake = async (subtopicIds: number[]) => {
     try {
       const testId = await state.repository.createTest(subtopicIds);
       if (!mounted()) return;
-      // Results, then the run, then the intro page: its opener gets the new test.
-      nav.pop(false);
-      nav.pop(false);
-      nav.pop(testId);
+      // This page, then the run under it, then the intro page: its opener gets the new test. A
+      // page opened above meanwhile stays.
+      const navigator = navigatorKey.currentState;
+      const stack = navigator?.routes.value ?? [];
+      const at = route ? stack.indexOf(route) : -1;
+      if (!navigator || !route || at < 2) return;
+      const [intro, flow] = [stack[at - 2], stack[at - 1]];
+      navigator.removeRoute(route, false);
+      navigator.removeRoute(flow, false);
+      navigator.removeRoute(intro, testId);
     } catch (e) {
       logger.error('Could not create the retake test', e);
       if (mounted()) showToast('Something went wrong');

@@ -3,14 +3,14 @@
 import { ApiResponse } from '../common/models/api_response';
 import { ApiProvider } from '../network/api_provider';
 import { TrainingSlotBookingModel } from './models/training_slot_booking_model';
+import { pathPiece } from '../network/path_piece';
 
 export const trainingHomePath = 'v2/instructors/training/home';
 export const bookTrainingSlotPath = 'v2/instructors/training/book-slot/[[UUID]]';
 
-/** The booking path for a time's id. The id comes from the service and is encoded, so it can
- *  never add path pieces, a query or a fragment. */
+/** The booking path for a time's id: the id from the service stands as one path piece. */
 export function bookSlotPath(uuid: string): string {
-  return bookTrainingSlotPath.replace('[[UUID]]', encodeURIComponent(uuid));
+  return bookTrainingSlotPath.replace('[[UUID]]', pathPiece(uuid));
 }
 
 export class TrainingRepository {

@@ -66,6 +66,21 @@ describe('AadhaarOtpPage', () => {
     );
   });
 
+  it('Enter and Submit while the typed code is being checked send it no second time', async () => {
+    let answer: (r: ApiResponse) => void = () => {};
+    const validate = vi.fn(() => new Promise<ApiResponse>((r) => (answer = r)));
+    const m = mount({ repository: { validateAadhaarOtp: validate } });
+    await m.type('123456');
+    await act(async () => {
+      fireEvent.keyDown(m.input, { key: 'Enter' });
+      fireEvent.click(screen.getByRole('button'));
+    });
+    expect(validate).toHaveBeenCalledTimes(1);
+    await act(async () => answer(new ApiResponse('SUCCESS')));
+    expect(m.close).toHaveBeenCalledTimes(1);
+    expect(m.closePageBelow).toHaveBeenCalledTimes(1);
+  });
+
   it('a four-digit code submits on its fourth digit', async () => {
     const m = mount({ otpLength: 4 });
     await m.type('9876');

@@ -3,7 +3,6 @@
 import { useEffect, useMemo, useRef, type ReactElement } from 'react';
 import { logger } from '../common/logging';
 import { showToast, stopWithSuccess } from '../common/prompts';
-import { popCurrentPage } from '../common/page_pop';
 import { isStringValid } from '../common/utils';
 import { OtpField } from '../common/widgets/otp_field';
 import { LoadingButtonController, SubmitButton } from '../common/widgets/submit_button';
@@ -16,8 +15,8 @@ export interface AadhaarOtpPageProps {
   otpLength: number;
   /** Closes the sheet (given by `displayBottomSheet`). */
   close: () => void;
-  /** Closes the page under the sheet. */
-  closePageBelow?: () => void;
+  /** Closes the page under the sheet (its own route, wherever it stands). */
+  closePageBelow: () => void;
   repository?: Pick<VerificationRepository, 'validateAadhaarOtp'>;
   wait?: (ms: number) => Promise<void>;
 }
@@ -27,6 +26,8 @@ export class AadhaarOtpController {
   code: string | null = null;
   readonly button = new LoadingButtonController();
   shown = true;
+  /** A code is being checked: a second submission waits for its end and is dropped. */
+  private submitting = false;
 
   constructor(private readonly props: AadhaarOtpPageProps) {}
 
@@ -36,6 +37,7 @@ export class AadhaarOtpController {
   }
 
   async submit(): Promise<void> {
+    if (this.submitting) return;
     const { referenceId, uid, otpLength } = this.props;
     const code = this.code;
     if (code === null || code.length !== otpLength) {
@@ -44,6 +46,7 @@ export class AadhaarOtpController {
       return;
     }
     this.button.start();
+    this.submitting = true;
     try {
       if (!isStringValid(referenceId) || !isStringValid(uid)) {
         throw new Error('The code request gave no reference or number');
@@ -54,7 +57,7 @@ export class AadhaarOtpController {
       await stopWithSuccess(this.button, this.props.wait);
       if (!this.shown) return;
       this.props.close();
-      (this.props.closePageBelow ?? (() => popCurrentPage()))();
+      this.props.closePageBelow();
     } catch (e) {
       if (!this.shown) return;
       this.button.stop();
@@ -64,6 +67,8 @@ export class AadhaarOtpController {
           : null;
       showToast(isStringValid(message) ? message : 'Something went wrong! Please try again.');
       logger.error('Aadhaar code was not accepted', e);
+    } finally {
+      this.submitting = false;
     }
   }
 }
@@ -76,7 +81,7 @@ export function AadhaarOtpPage(props: AadhaarOtpPageProps): ReactElement {
       new AadhaarOtpController({
         ...props,
         close: () => propsRef.current.close(),
-        closePageBelow: () => (propsRef.current.closePageBelow ?? (() => popCurrentPage()))(),
+        closePageBelow: () => propsRef.current.closePageBelow(),
       }),
     // One controller for the life of the sheet: its inputs never change.
     // eslint-disable-next-line react-hooks/exhaustive-deps

@@ -14,13 +14,13 @@ import {
 } from '@ionic/react';
 import { arrowBack } from 'ionicons/icons';
 import { logger } from '../common/logging';
-import { popCurrentPage } from '../common/page_pop';
 import { showToast } from '../common/prompts';
 import { settings } from '../common/settings';
 import { createDialog, createDialogAction, showDialog } from '../common/widgets/dialog';
 import { MarkdownText } from '../common/widgets/markdown_text';
 import { authBrowserPort, type AuthView } from '../platform/auth_browser';
 import { callbackDecision } from './aadhaar_routes';
+import { useClosePage } from '../navigation';
 
 export interface DownloadAADHAARPageProps {
   authorizeUrl: string;
@@ -30,12 +30,13 @@ export interface DownloadAADHAARPageProps {
 
 export function DownloadAADHAARPage({
   authorizeUrl,
-  onClose = (code) => popCurrentPage(code),
+  onClose,
 }: DownloadAADHAARPageProps): ReactElement {
   const host = useRef<HTMLDivElement>(null);
   const [loading, setLoading] = useState(true);
-  const closeRef = useRef(onClose);
-  closeRef.current = onClose;
+  const closePage = useClosePage();
+  const closeRef = useRef(onClose ?? closePage);
+  closeRef.current = onClose ?? closePage;
 
   useEffect(() => {
     let view: AuthView | null = null;

@@ -7,7 +7,6 @@ import { AnalyticsUtils } from '../analytics/analytics_utils';
 import { EventData } from '../analytics/model/event_data';
 import { CameraPreview } from '../common/camera_page';
 import { logger } from '../common/logging';
-import { popCurrentPage } from '../common/page_pop';
 import { getCameraPermissions, getMicrophonePermissions } from '../common/permissions';
 import { Utility } from '../common/prompts';
 import { useObservable } from '../common/use_observable';
@@ -17,7 +16,7 @@ import { KaTeXWidget } from '../common/widgets/katex_widget';
 import { MarkdownText } from '../common/widgets/markdown_text';
 import { presentModal } from '../common/widgets/overlay_host';
 import { SubmitButton } from '../common/widgets/submit_button';
-import { Navigation, usePopGuard, useRoute } from '../navigation';
+import { Navigation, useClosePage, usePopGuard, useRoute } from '../navigation';
 import { VerificationPage } from '../lazy_pages';
 import { appLifecyclePort } from '../platform/app_lifecycle';
 import { appSettingsPort } from '../platform/app_settings';
@@ -130,6 +129,7 @@ function StepDialog(props: {
 
 export function KycRecordVideoPage({ questions, deps }: KycRecordVideoPageProps): ReactElement {
   const mounted = useRef(true);
+  const closePage = useClosePage();
   const controller = useMemo(
     () =>
       new KycRecordVideoController(questions, {
@@ -157,7 +157,7 @@ export function KycRecordVideoPage({ questions, deps }: KycRecordVideoPageProps)
         makeVerificationRoot: () =>
           void Navigation.instance().navigateToPageMakeRoot(<VerificationPage />),
         close: () => {
-          if (mounted.current) popCurrentPage();
+          if (mounted.current) closePage();
         },
         ...deps,
       }),

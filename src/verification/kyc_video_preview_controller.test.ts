@@ -98,6 +98,13 @@ describe('progressView', () => {
   ])('%o reads %s', (p, label) => {
     expect(progressView(0, state(p)).label).toBe(label);
   });
+
+  it('asks the tutor to stay until the videos are in, not after', () => {
+    expect(progressView(0.998, state({ answerSent: true })).note).toBe(
+      "Your video is being uploaded. Please don't leave this screen.",
+    );
+    expect(progressView(0.998, state({ uploaded: true, answerSent: true })).note).toBeNull();
+  });
 });
 
 describe('KycVideoPreviewController', () => {

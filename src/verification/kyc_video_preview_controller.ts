@@ -42,7 +42,11 @@ export interface ProgressView {
   /** What the bar shows; null: indeterminate. */
   value: number | null;
   percent: string;
+  /** The note under the bar while the videos are still on their way; none once they are in. */
+  note: string | null;
 }
+
+export const stayOnScreenNote = "Your video is being uploaded. Please don't leave this screen.";
 
 /** The progress block: a fifth of the way ahead of the progress, so the bar never looks stuck. */
 export function progressView(v: number, s: KycPreviewState): ProgressView {
@@ -56,7 +60,12 @@ export function progressView(v: number, s: KycPreviewState): ProgressView {
         : 'Preparing videos for upload...';
   // Rounded first: 0.998 + 0.002 is 100 %, not 99.99999 %.
   const percent = Math.trunc(Math.round(shown * 100 * 1e6) / 1e6);
-  return { label, value: shown > 0 ? shown : null, percent: `${percent}%` };
+  return {
+    label,
+    value: shown > 0 ? shown : null,
+    percent: `${percent}%`,
+    note: s.uploaded ? null : stayOnScreenNote,
+  };
 }
 
 /** A failure that carries the message to show (a PUT's own error). */

@@ -17,12 +17,11 @@ import { arrowBack, play } from 'ionicons/icons';
 import { AnalyticsUtils } from '../analytics/analytics_utils';
 import { EventData } from '../analytics/model/event_data';
 import { logger } from '../common/logging';
-import { popCurrentPage } from '../common/page_pop';
 import { showToast, stopWithSuccess } from '../common/prompts';
 import { useObservable } from '../common/use_observable';
 import { createDialogActionV2, createDialogV2, showDialog } from '../common/widgets/dialog';
 import { SubmitButton } from '../common/widgets/submit_button';
-import { Navigation, usePopGuard } from '../navigation';
+import { Navigation, useClosePage, usePopGuard } from '../navigation';
 import { KycVideoPreviewPlayerPage, VerificationPage } from '../lazy_pages';
 import { videoCompressorPort } from '../platform/video_compressor';
 import { videoThumbnailPort } from '../platform/video_thumbnail';
@@ -63,7 +62,7 @@ function ProgressBlock({ controller }: { controller: KycVideoPreviewController }
         />
         <span data-testid="kyc-progress-percent">{view.percent}</span>
       </div>
-      <p>Your video is being uploaded. Please don&apos;t leave this screen.</p>
+      {view.note !== null && <p>{view.note}</p>}
     </div>
   );
 }
@@ -72,11 +71,12 @@ export function KycVideoPreviewPage({
   introVideo,
   answerVideo,
   questionId,
-  onClose = (r) => popCurrentPage(r),
+  onClose,
   deps,
 }: KycVideoPreviewPageProps): ReactElement {
-  const closeRef = useRef(onClose);
-  closeRef.current = onClose;
+  const closePage = useClosePage();
+  const closeRef = useRef(onClose ?? closePage);
+  closeRef.current = onClose ?? closePage;
   const controller = useMemo(
     () =>
       new KycVideoPreviewController(introVideo, answerVideo, questionId, {

@@ -1,8 +1,9 @@
-import { beforeEach, describe, expect, it, vi } from 'vitest';
+import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
 import { Profile } from '../common/models/profile';
 import { Preferences } from '../common/preferences';
 import { LoadingButtonController } from '../common/widgets/submit_button';
 import { BadRequestException } from '../network/exception';
+import { UserPreferences } from '../common/user_prefrences';
 import { ApiResponse } from '../common/models/api_response';
 import { FakePreferencesPort, preferencesPort } from '../platform/preferences';
 import { saveInfo } from './personal_info_save';
@@ -10,6 +11,9 @@ import { saveInfo } from './personal_info_save';
 beforeEach(async () => {
   preferencesPort.set(new FakePreferencesPort());
   await Preferences.putString('piu', 'https://old.example/me.jpg');
+});
+afterEach(() => {
+  vi.restoreAllMocks();
 });
 
 function deps(reply: () => Promise<Profile>) {
@@ -55,4 +59,17 @@ describe('saveInfo', () => {
     expect(d.calls).toEqual(['endEditing', 'toast:Something went wrong']);
     expect(d.button.currentState).toBe('idle');
   });
+
+  it.each(['saveName', 'setProfileImage'] as const)(
+    'a failing local %s after the service saved still succeeds and closes the page',
+    async (method) => {
+      vi.spyOn(UserPreferences, method).mockRejectedValue(new Error('storage is full'));
+      const d = deps(
+        async () => new Profile({ userId: 1, profileImage: 'https://new.example/p.jpg' }),
+      );
+      expect(await saveInfo('Asha', null, d)).toBe(true);
+      expect(d.repository.savePersonalInfo).toHaveBeenCalledTimes(1);
+      expect(d.calls).toEqual(['endEditing', 'success', 'close']);
+    },
+  );
 });

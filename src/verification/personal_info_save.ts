@@ -23,17 +23,23 @@ export async function saveInfo(
 ): Promise<boolean> {
   deps.endEditing();
   deps.button.start();
+  let profileImage: string | null | undefined;
   try {
-    const profile = await deps.repository.savePersonalInfo(name, photo);
-    await UserPreferences.saveName(name);
-    if (profile.profileImage) await UserPreferences.setProfileImage(profile.profileImage);
-    await deps.stopWithSuccess(deps.button);
-    if (deps.isShown()) deps.close();
-    return true;
+    ({ profileImage } = await deps.repository.savePersonalInfo(name, photo));
   } catch (e) {
     logger.error('Unable to save the personal information', e);
     deps.button.stop();
     deps.showToast('Something went wrong');
     return false;
   }
+  // The service has the information now: a failing local copy is logged and the save stands.
+  try {
+    await UserPreferences.saveName(name);
+    if (profileImage) await UserPreferences.setProfileImage(profileImage);
+  } catch (e) {
+    logger.error('The saved personal information could not be stored on the device', e);
+  }
+  await deps.stopWithSuccess(deps.button);
+  if (deps.isShown()) deps.close();
+  return true;
 }

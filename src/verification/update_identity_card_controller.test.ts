@@ -2,12 +2,14 @@
 import { describe, expect, it, vi } from 'vitest';
 import { kycOptionDocs } from '../../dev_service/routes/62_home';
 import { ApiResponse } from '../common/models/api_response';
+import { isPanValid } from '../common/utils';
 import { LoadingButtonController } from '../common/widgets/submit_button';
 import { FetchDataException, ForbiddenException } from '../network/exception';
 import { DigiLockerAuthorizeData } from './models/digi_locker_authorize_data';
 import { KycOptionsDoc } from './models/kyc_options_doc';
 import { KycVerificationDoc } from './models/kyc_verification_doc';
 import {
+  dropDownLabel,
   IdentityCardController,
   initialSelection,
   isSubmitEnabled,
@@ -25,7 +27,7 @@ const options = kycOptionDocs.map((o) => KycOptionsDoc.fromJson(o));
 const [aadhaarOtp, aadhaarDigiLocker, pan, licence] = options;
 const stored = KycVerificationDoc.fromJson({
   document: 'd.jpg',
-  documentId: 'ABCDE1234F',
+  documentId: 'ABCPE1234F',
   documentType: 'PAN',
   status: 'IN_REVIEW',
 });
@@ -33,15 +35,43 @@ const photo = (name = 'p.jpg') => new File([new Uint8Array([1])], name, { type: 
 
 describe('chooser start', () => {
   it('a stored document pre-fills a single offered kind', () => {
-    expect(initialSelection([pan], stored)).toEqual({ option: pan, number: 'ABCDE1234F' });
+    expect(initialSelection([pan], stored)).toEqual({ option: pan, number: 'ABCPE1234F' });
   });
   it('two or more kinds start with the first one and an empty number', () => {
     expect(initialSelection([pan, licence], stored)).toEqual({ option: pan, number: null });
     expect(initialSelection(options, null)).toEqual({ option: aadhaarOtp, number: null });
   });
   it('nothing offered, or a single kind without a document: nothing typed', () => {
-    expect(initialSelection([], stored)).toEqual({ option: null, number: 'ABCDE1234F' });
+    expect(initialSelection([], stored)).toEqual({ option: null, number: 'ABCPE1234F' });
     expect(initialSelection([licence], null)).toEqual({ option: null, number: null });
+  });
+});
+
+describe('the offered PAN pattern', () => {
+  it.each(['ABCPE1234F', 'ABCDE1234F', 'ABCPE12345', 'abcpe1234f', 'ABCP1234F'])(
+    'takes %s exactly when the tax-card pages do',
+    (number) => {
+      expect(regexMatches(number, pan.regex)).toBe(isPanValid(number));
+    },
+  );
+});
+
+describe('drop-down entries', () => {
+  it('tell the two Aadhaar ways apart and keep the plain names of the others', () => {
+    expect(options.map((o) => dropDownLabel(o, options))).toEqual([
+      'Aadhaar card (one-time code)',
+      'Aadhaar card (DigiLocker)',
+      'PAN',
+      'Driving licence',
+    ]);
+    const bare = [
+      doc({ id: 'AADHAAR_OTP', name: 'AADHAAR' }),
+      doc({ id: 'AADHAAR', name: 'AADHAAR' }),
+    ];
+    expect(bare.map((o) => dropDownLabel(o, bare))).toEqual([
+      'AADHAAR (AADHAAR_OTP)',
+      'AADHAAR (AADHAAR)',
+    ]);
   });
 });
 
@@ -57,10 +87,11 @@ describe('submit rule', () => {
       false,
     ],
     ['Aadhaar without imagesRequired', doc({ name: 'AADHAAR' }), '123412341234', 0, false],
-    ['PAN with one photo', pan, 'ABCDE1234F', 1, true],
-    ['PAN without a photo', pan, 'ABCDE1234F', 0, false],
-    ['PAN whose number misses the pattern', pan, 'ABCDE12345', 1, false],
-    ['an unanchored pattern accepts a containing number', pan, 'xxABCDE1234Fyy', 1, true],
+    ['PAN with one photo', pan, 'ABCPE1234F', 1, true],
+    ['PAN without a photo', pan, 'ABCPE1234F', 0, false],
+    ['PAN whose number misses the pattern', pan, 'ABCPE12345', 1, false],
+    ['PAN whose fourth letter is not P', pan, 'ABCDE1234F', 1, false],
+    ['an unanchored pattern accepts a containing number', pan, 'xxABCPE1234Fyy', 1, true],
     ['two sides with two photos', licence, 'DL-1', 2, true],
     ['two sides with one photo', licence, 'DL-1', 1, false],
     ['no imagesRequired: never', doc({}), 'N1', 0, false],
@@ -169,11 +200,11 @@ describe('IdentityCardController', () => {
   it('PAN sends the number with its one photo', async () => {
     const { c, repository, log } = make();
     c.select(pan);
-    c.setNumber('ABCDE1234F');
+    c.setNumber('ABCPE1234F');
     const front = photo('front.jpg');
     c.setPhoto('Front', front);
     await c.submit();
-    expect(repository.savePanInfo).toHaveBeenCalledWith('ABCDE1234F', front);
+    expect(repository.savePanInfo).toHaveBeenCalledWith('ABCPE1234F', front);
     expect(log).toEqual(['success', 'close']);
   });
 
@@ -220,7 +251,7 @@ describe('IdentityCardController', () => {
     });
     if (kind === 'PAN') {
       c.select(pan);
-      c.setNumber('ABCDE1234F');
+      c.setNumber('ABCPE1234F');
       c.setPhoto('Front', photo());
     } else {
       c.select(licence);
@@ -251,7 +282,7 @@ describe('IdentityCardController', () => {
   it('a reply after the page has closed changes nothing', async () => {
     const { c, log } = make();
     c.select(pan);
-    c.setNumber('ABCDE1234F');
+    c.setNumber('ABCPE1234F');
     c.setPhoto('Front', photo());
     const done = c.submit();
     c.shown = false;

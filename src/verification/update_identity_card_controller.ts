@@ -55,6 +55,16 @@ export function isSubmitEnabled(
   return option.imagesRequired != null && photoCount === option.imagesRequired.length;
 }
 
+/**
+ * An option's entry in the drop-down: its name, or, where another option has the same name (the
+ * two Aadhaar ways), its own label text (or its id when it has none) so the two can be told apart.
+ */
+export function dropDownLabel(option: KycOptionsDoc, options: readonly KycOptionsDoc[]): string {
+  const shared = options.some((o) => o !== option && o.name === option.name);
+  if (!shared) return option.name;
+  return isStringValid(option.message) ? option.message : `${option.name} (${option.id})`;
+}
+
 /** The field's length limit: `maxLength`, else 12 for the "AADHAAR" kind, else none. */
 export function maxLengthOf(option: KycOptionsDoc): number | undefined {
   if (option.maxLength != null) return option.maxLength;

@@ -21,7 +21,7 @@ import { isStringValid } from '../common/utils';
 import { OptionsDropDown } from '../common/widgets/options_dropdown';
 import { SubmitButton } from '../common/widgets/submit_button';
 import { displayBottomSheet } from '../common/widgets/view_utils';
-import { Navigation } from '../navigation';
+import { Navigation, useClosePage } from '../navigation';
 import { AadhaarOtpPage } from './aadhaar_otp_page';
 import { DownloadAADHAARPage, showEkycDialog } from './download_aadhaar_page';
 import { mergeImages } from './image_merge';
@@ -30,6 +30,7 @@ import type { KycVerificationDoc } from './models/kyc_verification_doc';
 import { SamplePicturesPage } from './sample_pictures_page';
 import {
   aadhaarName,
+  dropDownLabel,
   IdentityCardController,
   maxLengthOf,
   panName,
@@ -111,7 +112,7 @@ function Chooser({ controller }: { controller: IdentityCardController }): ReactE
       hint="Select Id"
       items={options}
       initialIndex={index >= 0 ? index : undefined}
-      labelOf={(o) => o.name}
+      labelOf={(o) => dropDownLabel(o, options)}
       onSelected={(o) => controller.select(o)}
     />
   );
@@ -122,6 +123,7 @@ export function UpdateIdentityCardPage({
   document,
   repository: givenRepository,
 }: UpdateIdentityCardPageProps): ReactElement {
+  const closePage = useClosePage();
   const [controller] = useState(
     () =>
       new IdentityCardController(
@@ -142,12 +144,12 @@ export function UpdateIdentityCardPage({
                 uid={uid}
                 otpLength={otpLength}
                 close={close}
-                closePageBelow={() => popCurrentPage()}
+                closePageBelow={closePage}
               />
             ));
           },
           showEkycDialog,
-          close: () => popCurrentPage(),
+          close: () => closePage(),
           mergeImages: (photos) => mergeImages(photos),
         },
       ),

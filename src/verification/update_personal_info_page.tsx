@@ -19,7 +19,7 @@ import { isStringValid } from '../common/utils';
 import { createDialog, createDialogAction, showDialog } from '../common/widgets/dialog';
 import { MarkdownText } from '../common/widgets/markdown_text';
 import { LoadingButtonController, SubmitButton } from '../common/widgets/submit_button';
-import { Navigation } from '../navigation';
+import { Navigation, useClosePage } from '../navigation';
 import { imagePickerPort, type ImageSource } from '../platform/image_picker';
 import { saveInfo } from './personal_info_save';
 import { SamplePicturesPage } from './sample_pictures_page';
@@ -71,6 +71,7 @@ export function UpdatePersonalInfoPage({
   profileImage,
   repository: givenRepository,
 }: UpdatePersonalInfoPageProps): ReactElement {
+  const closePage = useClosePage();
   const [repository] = useState(() => givenRepository ?? new VerificationRepository());
   const button = useMemo(() => new LoadingButtonController(), []);
   const [editing, setEditing] = useState(false);
@@ -125,7 +126,7 @@ export function UpdatePersonalInfoPage({
       stopWithSuccess: (b) => stopWithSuccess(b),
       showToast: (t) => showToast(t),
       isShown: () => shown.current,
-      close: () => popCurrentPage(),
+      close: () => closePage(),
     });
 
   return (

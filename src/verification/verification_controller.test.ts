@@ -1,8 +1,9 @@
 // The checklist's rules on the stand-in's home fixtures, and its loads, taps and submission.
-import { beforeEach, describe, expect, it } from 'vitest';
+import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
 import { homeReply } from '../../dev_service/routes/62_home';
 import { ApiResponse } from '../common/models/api_response';
 import { Preferences } from '../common/preferences';
+import { UserPreferences } from '../common/user_prefrences';
 import { LoadingButtonController } from '../common/widgets/submit_button';
 import {
   FetchDataException,
@@ -29,6 +30,9 @@ const states = (r: HomeResponse) => checklistItems(r).map((i) => i.state);
 
 beforeEach(() => {
   preferencesPort.set(new FakePreferencesPort());
+});
+afterEach(() => {
+  vi.restoreAllMocks();
 });
 
 describe('item states', () => {
@@ -186,6 +190,48 @@ describe('VerificationController', () => {
   });
 
   it.each([
+    ['storing the test-call audio', () => vi.spyOn(UserPreferences, 'saveTestCallAudio')],
+    ['reading the name', () => vi.spyOn(UserPreferences, 'getName')],
+  ])('a failure %s still shows the loaded checklist', async (_what, spy) => {
+    await Preferences.putString('name', 'Asha');
+    const t = make([reply('pendingAllDone')]);
+    await t.controller.getVerificationData(false);
+    spy().mockRejectedValue(new Error('storage is full'));
+    const fresh = reply('PENDING', {
+      onboardingData: { videoKycQuestions: [], firstCallAudio: 'https://a.test/y.mp3' },
+    });
+    const u = make([fresh]);
+    u.controller.name.value = 'Asha';
+    await expect(u.controller.getVerificationData(false)).resolves.toBeUndefined();
+    expect(u.controller.homeData.value).toBe(fresh);
+    expect(u.controller.name.value).toBe('Asha');
+    expect(u.log).toEqual([]);
+  });
+
+  it('a second tap while a step is open opens nothing more', async () => {
+    const t = make([reply('rejected')]);
+    const closers: Array<() => void> = [];
+    const close = () => closers.splice(0).forEach((c) => c());
+    t.controller.start();
+    await settle();
+    const hooks = (t.controller as unknown as { hooks: VerificationHooks }).hooks;
+    hooks.openIdentityCard = async () => {
+      t.log.push('identity');
+      await new Promise<void>((r) => closers.push(r));
+    };
+    const document = checklistItems(t.controller.homeData.value!)[1];
+    const first = t.controller.tapItem(document);
+    await t.controller.runAction('document');
+    await t.controller.tapItem(document);
+    close();
+    await first;
+    const again = t.controller.runAction('document');
+    close();
+    await again;
+    expect(t.log.filter((e) => e === 'identity')).toHaveLength(2);
+  });
+
+  it.each([
     [new UnauthorisedException('x'), 'logout'],
     [new FetchDataException('offline'), 'toast:Something went wrong'],
   ])('a failed load (%s) → %s, keeping what was shown', async (error, entry) => {
@@ -238,7 +284,7 @@ describe('VerificationController', () => {
     expect(t.log).toEqual([
       'confirm:You have already uploaded your document.',
       'confirm:You have already uploaded your document.',
-      'identity:4:ABCDE1234F',
+      'identity:4:ABCPE1234F',
     ]);
     expect(t.loads()).toBe(2);
   });

@@ -199,9 +199,21 @@ export class VerificationController {
       this.hooks.openHome();
       return;
     }
-    const name = await UserPreferences.getName();
+    let name = this.name.value;
+    try {
+      name = await UserPreferences.getName();
+    } catch (e) {
+      logger.error('The checklist could not read the tutor name', e);
+    }
     const audio = reply.onboardingData?.firstCallAudio;
-    if (isStringValid(audio)) await UserPreferences.saveTestCallAudio(audio);
+    if (isStringValid(audio)) {
+      try {
+        await UserPreferences.saveTestCallAudio(audio);
+      } catch (e) {
+        // The test session then plays no audio; the checklist itself is complete.
+        logger.error('The test-call audio could not be stored', e);
+      }
+    }
     if (!this.open) return;
     this.name.value = name;
     this.rejectedAndBlocked.value = isRejectedAndBlocked(reply.status);
@@ -231,6 +243,28 @@ export class VerificationController {
 
   /** A tap on a step's box. */
   async tapItem(item: ChecklistItem): Promise<void> {
+    await this.oneAtATime(() => this.tapItemNow(item));
+  }
+
+  /** The step's own action, as "Resolve this" runs it. */
+  async runAction(key: ItemKey): Promise<void> {
+    await this.oneAtATime(() => this.runActionNow(key));
+  }
+
+  // A step's dialog or page is open: a second tap (or a key and a tap) must not open another.
+  private stepBusy = false;
+
+  private async oneAtATime(action: () => Promise<void>): Promise<void> {
+    if (this.stepBusy) return;
+    this.stepBusy = true;
+    try {
+      await action();
+    } finally {
+      this.stepBusy = false;
+    }
+  }
+
+  private async tapItemNow(item: ChecklistItem): Promise<void> {
     const reply = this.homeData.value;
     if (!reply) return;
     if (item.state === 2) {
@@ -242,11 +276,10 @@ export class VerificationController {
     if (item.state === 1 && item.resubmitMessage !== null) {
       if (!(await this.hooks.confirmResubmit(item.resubmitMessage))) return;
     }
-    await this.runAction(item.key);
+    await this.runActionNow(item.key);
   }
 
-  /** The step's own action, as "Resolve this" runs it. */
-  async runAction(key: ItemKey): Promise<void> {
+  private async runActionNow(key: ItemKey): Promise<void> {
     const reply = this.homeData.value;
     if (!reply) return;
     const name = this.name.value ?? '';

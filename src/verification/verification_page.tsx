@@ -145,7 +145,8 @@ function Item({
       style={{ borderColor: border }}
       onClick={onTap}
       onKeyDown={(e) => {
-        if (e.key === 'Enter') onTap();
+        // Enter on "Resolve this" is that button's own click; only the box's own key taps it.
+        if (e.key === 'Enter' && e.target === e.currentTarget) onTap();
       }}
     >
       <div className="kivo-checklist-item-text">

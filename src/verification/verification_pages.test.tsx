@@ -83,7 +83,16 @@ describe('identity document page', () => {
 
   it('more kinds use the drop-down; PAN shows one tile and the sample link', async () => {
     render(<UpdateIdentityCardPage options={options} document={null} />);
-    fireEvent.click(screen.getByRole('button', { name: 'AADHAAR' }));
+    fireEvent.click(screen.getByRole('button', { name: 'Aadhaar card (one-time code)' }));
+    await screen.findByRole('button', { name: 'PAN' });
+    expect(
+      Array.from(document.querySelectorAll('.kivo-options-item')).map((b) => b.textContent),
+    ).toEqual([
+      'Aadhaar card (one-time code)',
+      'Aadhaar card (DigiLocker)',
+      'PAN',
+      'Driving licence',
+    ]);
     fireEvent.click(await screen.findByRole('button', { name: 'PAN' }));
     expect(await screen.findByText('Upload Front side')).toBeTruthy();
     expect(screen.getByRole('button', { name: 'View sample pictures' })).toBeTruthy();

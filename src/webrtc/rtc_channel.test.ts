@@ -189,6 +189,21 @@ describe('RtcChannel events', () => {
     expect(c.localVideoState.value).toEqual({ on: false, message: null });
   });
 
+  it('the capture reports its start and stop from inside the calls that make them', async () => {
+    const c = await joined();
+    const seen: string[] = [];
+    c.screenShareCallback = (on) => seen.push(`share ${on}`);
+    const started = c.enableScreenShare();
+    expect(seen).toEqual(['share true']);
+    await started;
+    const stopped = c.muteScreenShare();
+    expect(seen).toEqual(['share true', 'share false']);
+    await stopped;
+    // No capture runs: a second stop reports nothing.
+    await c.muteScreenShare();
+    expect(seen).toEqual(['share true', 'share false']);
+  });
+
   it.each([
     ['capturing', 'ok', { on: true, message: null }],
     ['encoding', 'ok', { on: true, message: null }],

@@ -12,9 +12,9 @@ import {
   IonToolbar,
 } from '@ionic/react';
 import { arrowBack } from 'ionicons/icons';
-import { logger } from '../logging';
+import { addressForLog, logger } from '../logging';
 import { isStringValid } from '../utils';
-import { Navigation, navigatorKey, useRoute, type Route } from '../../navigation';
+import { Navigation, useClosePage, useRoute, type Route } from '../../navigation';
 import { inAppBrowserPort, isWebAddress } from '../../platform/in_app_browser';
 import { launcherPort } from '../../platform/launcher';
 import { WebFrame, useBrowserSheet, useFrameProbe } from './web_frame';
@@ -22,9 +22,10 @@ import { WebFrame, useBrowserSheet, useFrameProbe } from './web_frame';
 /** The platform URL launcher in its default mode; its failure is logged, never raised. */
 async function launchOutside(url: string): Promise<void> {
   try {
-    if (!(await launcherPort.get().openExternal(url))) logger.error(`Could not launch ${url}`);
+    if (!(await launcherPort.get().openExternal(url)))
+      logger.error(`Could not launch ${addressForLog(url)}`);
   } catch (e) {
-    logger.error(`Could not launch ${url}`, e);
+    logger.error(`Could not launch ${addressForLog(url)}`, e);
   }
 }
 
@@ -41,6 +42,7 @@ function urlFromArguments(route: Route | null): string | undefined {
 
 export function AppWebView({ url: input }: { url?: string | null }): ReactElement {
   const route = useRoute();
+  const closePage = useClosePage();
   const port = inAppBrowserPort.get();
   const [url, setUrl] = useState<string | null>(null);
   const [title, setTitle] = useState('');
@@ -57,7 +59,7 @@ export function AppWebView({ url: input }: { url?: string | null }): ReactElemen
   const close = () => {
     if (closed.current || !shown.current) return;
     closed.current = true;
-    if (route) navigatorKey.currentState?.removeRoute(route);
+    closePage();
   };
 
   // After the first frame: the page's own address, else the route's "url" argument.
@@ -65,7 +67,7 @@ export function AppWebView({ url: input }: { url?: string | null }): ReactElemen
     const chosen = isStringValid(input) ? input : urlFromArguments(route);
     // Only web addresses are loaded; anything else keeps the loading state until closed.
     if (isStringValid(chosen) && isWebAddress(chosen)) setUrl(chosen);
-    else if (isStringValid(chosen)) logger.warning(`Not a web address: ${chosen}`);
+    else if (isStringValid(chosen)) logger.warning(`Not a web address: ${addressForLog(chosen)}`);
   }, [input, route]);
 
   // Sheet presentation: the platform browser shows the page; closing it closes this page.
@@ -136,12 +138,12 @@ export function AppWebView({ url: input }: { url?: string | null }): ReactElemen
 
 /** Opens the address in the in-app web view and waits until it is closed; false when that fails. */
 export async function launchURLOnApp(url: string): Promise<boolean> {
-  logger.debug(`Going to webpage: ${url}`);
+  logger.debug(`Going to webpage: ${addressForLog(url)}`);
   try {
     await Navigation.instance().navigateToPage(<AppWebView url={url} />);
     return true;
   } catch (e) {
-    logger.error(`Could not launch ${url}`, e);
+    logger.error(`Could not launch ${addressForLog(url)}`, e);
     return false;
   }
 }

@@ -9,10 +9,10 @@ import type { CameraController } from '../camera_controller';
 import { CameraPreview } from '../camera_page';
 import { logger } from '../logging';
 import type { Observable } from '../observable';
-import { popCurrentPage } from '../page_pop';
 import { getCameraPermissions, getMicrophonePermissions } from '../permissions';
 import { createDialog, createDialogAction, showDialog } from '../widgets/dialog';
 import { CameraRecordingState } from './camera_recording_state';
+import { useClosePage } from '../../navigation';
 
 export interface CameraRecordingProps {
   onCameraReady: (controller: CameraController) => void;
@@ -27,13 +27,14 @@ export function CameraRecording({
   onCameraReady,
   lensDirection,
   durationNotifier,
-  onClose = () => popCurrentPage(),
+  onClose,
 }: CameraRecordingProps): ReactElement {
   const [controller, setController] = useState<CameraController | null>(null);
   const [ready, setReady] = useState(false);
   const mounted = useRef(true);
-  const closeRef = useRef(onClose);
-  closeRef.current = onClose;
+  const closePage = useClosePage();
+  const closeRef = useRef(onClose ?? closePage);
+  closeRef.current = onClose ?? closePage;
   // The lens is the one given at start: later changes of the input do not reopen the camera.
   const [lens] = useState(lensDirection);
   // Nor does an owner that rebuilds with another duration: the count goes to the newest one.

@@ -2,7 +2,7 @@
 // browser build, and the platform browser sheet that shows it on a device. Outside pages never
 // load in the app's own web view, which carries the native bridge.
 import { useEffect, useRef, type ReactElement } from 'react';
-import { logger } from '../logging';
+import { addressForLog, logger } from '../logging';
 import { inAppBrowserPort, type ProbeResult } from '../../platform/in_app_browser';
 
 /** The frame's sandbox: scripts and forms run, but a page of the app's own origin stays opaque. */
@@ -45,9 +45,10 @@ export interface SheetEvents {
 
 /**
  * While `url` is set and the platform shows outside pages in a sheet: opens it once and reports
- * what happens to it. Events after the caller went away are dropped.
+ * what happens to it. A new `openKey` opens it again, also for the same address (a page the user
+ * asked for anew after closing its sheet). Events after the caller went away are dropped.
  */
-export function useBrowserSheet(url: string | null, events: SheetEvents): void {
+export function useBrowserSheet(url: string | null, events: SheetEvents, openKey = 0): void {
   const latest = useRef(events);
   useEffect(() => {
     latest.current = events;
@@ -61,7 +62,7 @@ export function useBrowserSheet(url: string | null, events: SheetEvents): void {
         if (active) latest.current.onLoaded?.();
       })
       .catch(async (e: unknown) => {
-        logger.error(`Could not open ${url}`, e);
+        logger.error(`Could not open ${addressForLog(url)}`, e);
         if (active) await latest.current.onFailed(e);
       })
       .finally(() => {
@@ -70,7 +71,7 @@ export function useBrowserSheet(url: string | null, events: SheetEvents): void {
     return () => {
       active = false;
     };
-  }, [url]);
+  }, [url, openKey]);
 }
 
 /**

@@ -26,12 +26,32 @@ describe('buildSpans', () => {
     ]);
   });
 
-  it('keeps bold runs flat and without spaces, nested tags reduced to text', () => {
+  it('keeps bold runs flat, nested tags reduced to text, with the spaces around them', () => {
     expect(buildSpans('a <b>bold <i>and</i> more</b> z')).toEqual([
       { kind: 'text', text: 'a' },
+      { kind: 'text', text: ' ' },
       { kind: 'bold', text: 'bold and more' },
+      { kind: 'text', text: ' ' },
       { kind: 'text', text: 'z' },
     ]);
+  });
+
+  const read = (markup: string) =>
+    buildSpans(markup)
+      .map((s) => (s.kind === 'latex' ? `$${s.source}$` : s.kind === 'image' ? '[img]' : s.text))
+      .join('');
+
+  it.each([
+    ['Solve <b>for x:</b> 2x = 4', 'Solve for x: 2x = 4'],
+    ['Solve<b> for x:</b>', 'Solve for x:'],
+    ['<b>Note:</b>read <i>this</i>  twice', 'Note:read this twice'],
+    ['Solve <latex>x</latex> now', 'Solve $x$ now'],
+    ['  <p>one</p> <p>two</p>  ', 'one two'],
+    ['one <br> two', 'one\ntwo'],
+    ['see <img src="https://x.test/a.png"> here', 'see [img] here'],
+    ['<p>first</p><p>second</p>', 'firstsecond'],
+  ])('%j reads %j', (markup, text) => {
+    expect(read(markup)).toBe(text);
   });
 
   it('recognises upper-case tags and tags nested in other tags', () => {
@@ -128,11 +148,13 @@ describe('KaTeXWidget', () => {
       />,
     );
     const root = container.querySelector('.kivo-katex') as HTMLElement;
-    expect(root.textContent?.startsWith('Solvethis\nfor ')).toBe(true);
+    expect(root.textContent?.startsWith('Solve this\nfor ')).toBe(true);
     const bold = Array.from(root.querySelectorAll('span')).find((s) => s.textContent === 'this')!;
     expect(bold.style.fontWeight).toBe('700');
     expect(bold.style.fontSize).toBe('16px');
-    expect(bold.style.color).toBe('rgb(35, 35, 35)');
+    // Its colour comes from the style sheet, which follows the theme.
+    expect(bold.className).toBe('kivo-katex-bold');
+    expect(bold.style.color).toBe('');
     const formula = getAllByTestId('katex-formula')[0];
     expect(formula.querySelector('.katex')).not.toBeNull();
     expect(formula.style.color).toBe('rgb(255, 0, 0)');

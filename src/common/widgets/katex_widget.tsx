@@ -49,9 +49,47 @@ export function imageSize(address: string): { width?: number; height?: number } 
 
 class SpanBuilder {
   readonly spans: KatexSpan[] = [];
+  /** White space stood between the last piece and the next one: they get one space between them. */
+  private spaceDue = false;
+
+  /** Adds a piece of content, after the one space that separated it from the piece before. */
+  private add(span: KatexSpan): void {
+    const last = this.spans[this.spans.length - 1];
+    if (
+      this.spaceDue &&
+      last &&
+      !(last.kind === 'text' && (last.text === ' ' || last.text === '\n'))
+    ) {
+      this.spans.push({ kind: 'text', text: ' ' });
+    }
+    this.spaceDue = false;
+    this.spans.push(span);
+  }
+
+  /** A span that stands as it is (a line break, a formula's own spaces): no separator before it. */
+  private addPlain(text: string): void {
+    this.spaceDue = false;
+    this.spans.push({ kind: 'text', text });
+  }
+
+  /**
+   * A run of text, trimmed; white space at either end is kept as one space towards the pieces
+   * around it ("Solve <b>for x</b>" reads "Solve for x"), never at the start or end of the text.
+   */
+  private addRun(text: string | null, kind: 'text' | 'bold'): void {
+    if (text === null) return;
+    const core = text.trim();
+    if (!isStringValid(core)) {
+      if (text !== '') this.spaceDue = true;
+      return;
+    }
+    if (/^\s/.test(text)) this.spaceDue = true;
+    this.add({ kind, text: core });
+    if (/\s$/.test(text)) this.spaceDue = true;
+  }
 
   parseText(text: string | null): void {
-    if (isStringValid(text)) this.spans.push({ kind: 'text', text: text.trim() });
+    this.addRun(text, 'text');
   }
 
   parseElement(node: Node): void {
@@ -72,7 +110,7 @@ class SpanBuilder {
         return;
       }
       case 'br':
-        this.spans.push({ kind: 'text', text: '\n' });
+        this.addPlain('\n');
         return;
       case 'img':
         this.addImage(el);
@@ -86,13 +124,13 @@ class SpanBuilder {
   }
 
   addBoldText(text: string | null): void {
-    if (isStringValid(text)) this.spans.push({ kind: 'bold', text: text.trim() });
+    this.addRun(text, 'bold');
   }
 
   addLatex(source: string): void {
-    this.spans.push({ kind: 'text', text: ' ' });
+    this.addPlain(' ');
     this.spans.push({ kind: 'latex', source });
-    this.spans.push({ kind: 'text', text: ' ' });
+    this.addPlain(' ');
   }
 
   addImage(el: Element): void {
@@ -101,13 +139,13 @@ class SpanBuilder {
       if (!isStringValid(src)) {
         const alt = String(el.getAttribute('alt'));
         if (isStringValid(alt)) {
-          this.spans.push({ kind: 'text', text: '\n' });
+          this.addPlain('\n');
           this.parseText(alt);
-          this.spans.push({ kind: 'text', text: '\n' });
+          this.addPlain('\n');
         }
         return;
       }
-      this.spans.push({ kind: 'image', src, ...imageSize(src) });
+      this.add({ kind: 'image', src, ...imageSize(src) });
     } catch (e) {
       logger.error('Error while parsing image', e);
     }
@@ -273,7 +311,9 @@ export function KaTeXWidget({ content, mathStyle, className }: KaTeXWidgetProps)
     color: 'var(--kivo-text-primary)',
   };
   const mathColor = mathStyle.color ?? (baseStyle.color as string | undefined) ?? 'black';
-  const boldStyle = style({ context: true, textWeight: 700 });
+  // The bold runs' own style; its dark grey gives way to the theme's text colour in the dark
+  // theme (katex_widget.css), where it could not be read.
+  const { color: _boldColor, ...boldStyle } = style({ context: true, textWeight: 700 });
 
   const children: ReactNode[] = spans.map((span, i) => {
     switch (span.kind) {
@@ -281,7 +321,7 @@ export function KaTeXWidget({ content, mathStyle, className }: KaTeXWidgetProps)
         return <span key={i}>{span.text}</span>;
       case 'bold':
         return (
-          <span key={i} style={boldStyle}>
+          <span key={i} className="kivo-katex-bold" style={boldStyle}>
             {span.text}
           </span>
         );

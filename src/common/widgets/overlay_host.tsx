@@ -1,12 +1,21 @@
 // One place where imperatively opened overlays (dialogs, sheets, toasts, snack bars) live.
 // Pages open them from event handlers and await their result, so they cannot be part of the
 // page's own tree: the host is a small React root of its own, mounted on first use.
-import { Fragment, useCallback, useRef, useState, type ReactElement, type ReactNode } from 'react';
+import {
+  Fragment,
+  useCallback,
+  useEffect,
+  useRef,
+  useState,
+  type ReactElement,
+  type ReactNode,
+} from 'react';
 import { createRoot, type Root } from 'react-dom/client';
 import { IonModal } from '@ionic/react';
 import { Observable } from '../observable';
 import { useObservable } from '../use_observable';
 import { useMounted } from '../use_mounted';
+import { currentOverlayOwner, trackOwnedOverlay, untrackOverlay } from './overlay_owners';
 import './palette.css';
 import './overlays.css';
 
@@ -95,9 +104,16 @@ interface ModalEntryProps<T> {
   content: ModalContent<T>;
   options: ModalOptions;
   onDone: (value: T | undefined) => void;
+  /** Hands the host this entry's close, so that its page can close it when it leaves. */
+  registerClose: (close: () => void) => void;
 }
 
-function ModalEntry<T>({ content, options, onDone }: ModalEntryProps<T>): ReactElement {
+function ModalEntry<T>({
+  content,
+  options,
+  onDone,
+  registerClose,
+}: ModalEntryProps<T>): ReactElement {
   const [open, setOpen] = useState(true);
   const result = useRef<T | undefined>(undefined);
   const closed = useRef(false);
@@ -107,6 +123,7 @@ function ModalEntry<T>({ content, options, onDone }: ModalEntryProps<T>): ReactE
     result.current = value;
     setOpen(false);
   }, []);
+  useEffect(() => registerClose(() => close()), [registerClose, close]);
   const dismissible = options.dismissible ?? true;
   const element = useRef<HTMLIonModalElement>(null);
   const mounted = useMounted();
@@ -141,11 +158,15 @@ export function presentModal<T>(
   options: ModalOptions = {},
 ): Promise<T | undefined> {
   return new Promise((resolve) => {
+    const owner = currentOverlayOwner();
+    const registerClose = (close: () => void) => trackOwnedOverlay(owner, id, close);
     const id = addOverlay(() => (
       <ModalEntry<T>
         content={content}
         options={options}
+        registerClose={registerClose}
         onDone={(value) => {
+          untrackOverlay(id);
           removeOverlay(id);
           resolve(value);
         }}

@@ -1,5 +1,6 @@
-// Shown over any page while a session of this tutor runs on another device: "Continue session
-// here" joins the classroom again from this device and opens the session room.
+// Shown over any page while a session of this tutor runs on another device, or on this one with
+// no room open here (the app restarted mid-session): "Continue session here" joins the classroom
+// again from this device and opens the session room.
 import { IonIcon } from '@ionic/react';
 import { phonePortraitOutline } from 'ionicons/icons';
 import { useEffect, useLayoutEffect, useState, type ReactElement } from 'react';
@@ -23,6 +24,8 @@ import { SessionRequestRepo } from '../../screen_sessionrequest/repo';
 export interface OngoingSessionDialogProps {
   deviceName: string;
   classroomId: number;
+  /** The service counts the session as this device's own (the app started again meanwhile). */
+  onThisDevice?: boolean;
 }
 
 /** The room's inputs from a join reply; a part the reply lacks stays empty. */
@@ -40,6 +43,7 @@ export function roomInputs(reply: JoinSessionResponse): { student: Student; deta
 export function OngoingSessionDialog({
   deviceName,
   classroomId,
+  onThisDevice = false,
 }: OngoingSessionDialogProps): ReactElement {
   const [button] = useState(() => new LoadingButtonController());
   const mounted = useMounted();
@@ -105,7 +109,9 @@ export function OngoingSessionDialog({
       >
         <IonIcon icon={phonePortraitOutline} style={{ fontSize: 72 }} aria-hidden="true" />
         <div style={{ fontSize: 20, fontWeight: 700, textAlign: 'center' }}>
-          There is an ongoing session on another device: {deviceName}.
+          {onThisDevice
+            ? 'There is an ongoing session on this device.'
+            : `There is an ongoing session on another device: ${deviceName}.`}
         </div>
         <div style={{ fontSize: 16, textAlign: 'center' }}>
           Do you want to continue the session on this device?

@@ -160,10 +160,13 @@ export function ScheduleListWidget({
           break;
         }
       }
-      if (result !== null && result !== currentMonth.current) {
-        currentMonth.current = result;
-        latest.current.onMonthChanged(new Date(result));
-      }
+      if (result !== null) reportMonth(result);
+    };
+
+    const reportMonth = (month: number) => {
+      if (month === currentMonth.current) return;
+      currentMonth.current = month;
+      latest.current.onMonthChanged(new Date(month));
     };
 
     const checkTodayDatePosition = () => {
@@ -196,6 +199,10 @@ export function ScheduleListWidget({
       if (top > 0) {
         detectMonthOnScroll(direction);
         checkTodayDatePosition();
+      } else if (direction === -1) {
+        // Back at the very top (a jump, or a fling faster than the scroll events): the start
+        // day's month is the one in view, whichever headers the last events saw.
+        reportMonth(startMs);
       }
       if (!scrolling) {
         scrolling = true;

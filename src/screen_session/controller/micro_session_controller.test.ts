@@ -8,6 +8,7 @@ import { FakeAppLifecyclePort } from '../../platform/app_lifecycle';
 import { FakeAudioPlayerPort } from '../../platform/audio_player';
 import type { SystemBarVisibility } from '../../platform/status_bar';
 import { FakeWakeLockPort } from '../../platform/wake_lock';
+import { lightSystemBarStyle } from '../../themes/theme';
 import { CallEvent } from '../../incoming_call/incoming_call_bridge';
 import { JoinSessionResponse } from '../../screen_sessionrequest/models/join_session_response';
 import {
@@ -154,11 +155,19 @@ class FakeChannel implements RoomChannel {
   async muteLocalAudio() {
     this.calls.push('muteLocalAudio');
   }
+  /** Like both real engines, the capture reports its start and stop synchronously, from
+   * inside the calls that make them; a stop without a running capture reports nothing. */
+  sharing = false;
   async muteScreenShare() {
     this.calls.push('muteScreenShare');
+    if (!this.sharing) return;
+    this.sharing = false;
+    this.screenShareCallback?.(false);
   }
   async enableScreenShare() {
     this.calls.push('enableScreenShare');
+    this.sharing = true;
+    this.screenShareCallback?.(true);
   }
   async enableLocalVideo() {
     this.calls.push('enableLocalVideo');
@@ -195,7 +204,7 @@ interface Harness {
   timers: ManualTimers;
   wake: FakeWakeLockPort;
   audio: FakeAudioPlayerPort;
-  bars: SystemBarVisibility[];
+  bars: Array<SystemBarVisibility | 'light style' | 'other style'>;
   lifecycle: FakeAppLifecyclePort;
   popups: string[];
   videoAnswers: VideoAnswer[];
@@ -325,6 +334,9 @@ function harness(
     setBarVisibility: async (v) => {
       h.bars.push(v);
     },
+    setBarStyle: async (style) => {
+      h.bars.push(style === lightSystemBarStyle ? 'light style' : 'other style');
+    },
     isTablet: async () => false,
     afterFrame: async () => {},
     timers,
@@ -368,10 +380,10 @@ describe('start-up', () => {
   it('keeps the screen on for the room and lets it sleep at clean-up', async () => {
     const h = await started(harness());
     expect(h.wake.calls).toEqual(['keepAwake']);
-    expect(h.bars).toEqual(['all']);
+    expect(h.bars).toEqual(['all', 'light style']);
     h.c.dispose();
     expect(h.wake.calls).toEqual(['keepAwake', 'allowSleep']);
-    expect(h.bars).toEqual(['all', 'statusOnly']);
+    expect(h.bars).toEqual(['all', 'light style', 'statusOnly']);
     expect(h.log).toContain('removeReceiver');
     expect(h.log.indexOf('removeReceiver')).toBeLessThan(h.log.lastIndexOf('socket.close'));
     expect(h.channel.calls).toContain('destroyChannel');
@@ -774,6 +786,25 @@ describe('header values', () => {
     });
   });
 
+  it('a tap on the header band opens a collapsed header without an event', async () => {
+    const h = await started(harness());
+    const before = h.events.length;
+    h.c.expandHeader();
+    expect(h.c.headerExpanded.value).toBe(true);
+    h.c.expandHeader();
+    expect(h.c.headerExpanded.value).toBe(true);
+    expect(h.events.length).toBe(before);
+  });
+
+  it('the progress under the header runs 4 s from the start and stops there', async () => {
+    const h = await started(harness({ join: reply({ studentStatusData: { title: 'x' } }) }));
+    expect(h.c.progressElapsedMs()).toBe(0);
+    h.timers.advance(1500);
+    expect(h.c.progressElapsedMs()).toBe(1500);
+    h.timers.advance(10_000);
+    expect(h.c.progressElapsedMs()).toBe(4000);
+  });
+
   it('without a status the profile stays closed', async () => {
     const h = await started(harness());
     expect(h.c.headerExpanded.value).toBe(false);
@@ -915,7 +946,7 @@ describe('screens and bottom bar', () => {
     await h.c.cameraTap();
     await h.c.cameraTap();
     expect(h.c.screen.value).toBe(from);
-    expect(h.bars.at(-1)).toBe(from === ScreenState.whiteboard ? 'none' : 'all');
+    expect(h.bars.at(-1)).toBe(from === ScreenState.whiteboard ? 'none' : 'light style');
   });
 
   it('remembers one step back only and marks a 3D view entered from the board', async () => {
@@ -946,6 +977,60 @@ describe('screens and bottom bar', () => {
     expect(h.channel.calls).toContain('muteScreenShare');
     expect(toasts).toEqual(['Screen share has stopped']);
     expect(h.c.screen.value).toBe(ScreenState.none);
+  });
+
+  it.each([
+    ['the question', ScreenState.none, 'UPDATE_STATE NONE'],
+    ['the board', ScreenState.whiteboard, 'UPDATE_STATE WHITEBOARD'],
+    ['the camera', ScreenState.camera, 'UPDATE_STATE CAMERA'],
+  ])('a share started from %s stops back on it', async (_name, from, lastState) => {
+    const h = await joined({ capabilities: ['screen_share'] });
+    if (from !== ScreenState.none) h.c._changePageState(from);
+    await h.c.screenShareTap();
+    await flush();
+    expect(h.c.screen.value).toBe(ScreenState.screen_share);
+    h.server().sent.length = 0;
+    await h.c.stopSharing();
+    await flush();
+    expect(h.c.screen.value).toBe(from);
+    expect(h.c.previousScreen).toBe(ScreenState.screen_share);
+    expect(h.server().sent.filter((m) => m.startsWith('UPDATE_STATE'))).toEqual([lastState]);
+  });
+
+  it('a capture ended outside the room (the system stop) leaves the share for the question', async () => {
+    const h = await joined({ capabilities: ['screen_share'] });
+    h.c._changePageState(ScreenState.whiteboard);
+    await h.c.screenShareTap();
+    await flush();
+    h.channel.sharing = false;
+    h.channel.screenShareCallback!(false);
+    await flush();
+    expect(h.c.screen.value).toBe(ScreenState.none);
+    expect(h.server().sent.at(-1)).toBe('UPDATE_STATE NONE');
+  });
+
+  it.each([
+    [ScreenState.none, ['all', 'light style']],
+    [ScreenState.camera, ['all', 'light style']],
+    [ScreenState.screen_share, ['all', 'light style']],
+    [ScreenState.whiteboard, ['none']],
+    [ScreenState.modal3d, ['none']],
+  ])('on %s the system bars are %j', async (screen, expected) => {
+    const h = await joined();
+    h.bars.length = 0;
+    h.c._changePageState(screen, 12);
+    expect(h.bars).toEqual(expected);
+  });
+
+  it('a notice that comes while the first board takes the old one away is kept', async () => {
+    const h = await joined();
+    h.c.shownNotice.value = new TooltipMessage({ message: 'Old' });
+    h.c.whiteboardTap();
+    h.timers.advance(100);
+    const warning = new TooltipMessage({ message: 'Two minutes left', isSticky: true });
+    h.c.shownNotice.value = warning;
+    h.timers.advance(600);
+    expect(h.c.shownNotice.value).toBe(warning);
   });
 
   it('takes the notice away on the first board and gives it back after 400 ms', async () => {

@@ -10,10 +10,10 @@ import { PreferenceKeys } from '../../common/preferences';
 import { registry } from '../../common/registry';
 import { systemTimers, type Timer, type Timers } from '../../common/timers';
 import { getTimer, isStringValid } from '../../common/utils';
-import { getDate, getFormattedTime } from '../../common/date_utils';
+import { getFormattedTime } from '../../common/date_utils';
 import type { AppLifecyclePort } from '../../platform/app_lifecycle';
 import type { AudioPlayback, AudioPlayerPort } from '../../platform/audio_player';
-import type { SystemBarVisibility } from '../../platform/status_bar';
+import type { SystemBarStyle, SystemBarVisibility } from '../../platform/status_bar';
 import type { WakeLockPort } from '../../platform/wake_lock';
 import type { ObjectEntity } from '../../screen_3d/models/object_list_response';
 import type { ChatMessage } from '../../screen_session_chat/models/chat_message';
@@ -24,6 +24,18 @@ import type { MicroSessionListeners, MicroSessionServer } from '../micro_session
 import type { RtcChannel } from '../../webrtc/rtc_channel';
 import { SketchController } from '../../whiteboard_engine/sketch_controller';
 import { RoomChatAnd3d, type ChatRoomDeps } from './room_chat_3d';
+import { RoomScreens, type BarControl } from './room_screens';
+import { shouldShowStudentTime, studentClock } from './room_header';
+export {
+  dayPartOf,
+  microphoneRing,
+  shouldShowStudentTime,
+  speakingRingRadius,
+  studentClock,
+  studentTimeGapMs,
+  studentTimeShownMs,
+  type DayPart,
+} from './room_header';
 import {
   ClassroomEndData,
   ScreenState,
@@ -45,13 +57,7 @@ export const connectingText = 'Connecting...';
 export const autoCollapseMs = 4000;
 /** The partner pop-up shows while the stored count is at most this. */
 export const maxPartnerPopupCount = 3;
-/** A student whose clock differs from the device's by more than this gets a time line. */
-export const studentTimeGapMs = 18_000_000;
-export const studentTimeShownMs = 60_000;
-export const screenShareStoppedText = 'Screen share has stopped';
-/** The notice leaves when the board first shows, and comes back in its board form. */
-export const boardNoticeReturnMs = 400;
-export const boardNoticeGrowMs = 600;
+export { boardNoticeGrowMs, boardNoticeReturnMs, screenShareStoppedText } from './room_screens';
 
 /** The join reply names the collaborative board with a room id and token. */
 export function hasCollabBoard(reply: JoinSessionResponse): boolean {
@@ -177,6 +183,8 @@ export interface MicroSessionDeps {
   lifecycle: AppLifecyclePort;
   audio: AudioPlayerPort;
   setBarVisibility(visibility: SystemBarVisibility): Promise<void>;
+  /** The status bar's style through the status-bar port; absent where nothing is styled. */
+  setBarStyle?(style: SystemBarStyle): Promise<void>;
   isTablet(): Promise<boolean>;
   /** Resolves after the next frame is drawn. */
   afterFrame(): Promise<void>;
@@ -187,43 +195,6 @@ export interface MicroSessionDeps {
   deviceTimeZoneOffsetMs?: () => number;
   /** The chat and 3D sheets and their calls. */
   chat?: ChatRoomDeps;
-}
-
-/** Whether the room shows the student's local time at this moment. */
-export function shouldShowStudentTime(
-  studentOffsetMs: number | null,
-  deviceOffsetMs: number,
-  sinceStartMs: number,
-): boolean {
-  if (studentOffsetMs === null) return false;
-  if (Math.abs(studentOffsetMs - deviceOffsetMs) <= studentTimeGapMs) return false;
-  return sinceStartMs < studentTimeShownMs;
-}
-
-export type DayPart = 'morning' | 'afternoon' | 'evening';
-
-/** The icon of the student's hour: before 12 morning, from 18 evening, else afternoon. */
-export function dayPartOf(hour: number): DayPart {
-  if (hour < 12) return 'morning';
-  if (hour > 17) return 'evening';
-  return 'afternoon';
-}
-
-/** The student's wall clock: UTC now plus the student's offset. */
-export function studentClock(nowMs: number, offsetMs: number): { text: string; hour: number } {
-  const t = nowMs + offsetMs;
-  return { text: getDate(t, 'hh:mm a', { isUtc: true }), hour: new Date(t).getUTCHours() };
-}
-
-/** The radius of the speaking ring for a reported volume (0 to 255). */
-export function speakingRingRadius(volume: number): number {
-  return 12 + Math.min((4 * volume) / 50, 16);
-}
-
-/** The ring behind the microphone: its radius while the tutor speaks unmuted, else 0 (none). */
-export function microphoneRing(avState: AVStateController, userId: number, muted: boolean): number {
-  if (muted || !avState.isUserSpeaking(userId)) return 0;
-  return speakingRingRadius(avState.getVolumeForUser(userId));
 }
 
 /** The server's start on the local clock; the construction time when the server names none. */
@@ -238,7 +209,6 @@ const defaultDeviceOffset = () => -new Date().getTimezoneOffset() * 60_000;
 export class MicroSessionController {
   readonly isChatOnlySession: boolean;
 
-  readonly screen = new Observable<ScreenState>(ScreenState.none);
   readonly endData = new Observable<ClassroomEndData | null>(null, true);
   readonly socketState = new Observable<SocketConnectionState>(SocketConnectionState.disconnected);
   readonly channelState = new Observable<SocketConnectionState>(SocketConnectionState.disconnected);
@@ -262,9 +232,6 @@ export class MicroSessionController {
   readonly isTablet = new Observable(false);
   /** Rebuilds the page when a plain field below changed. */
   readonly revision = new Observable(0);
-  /** One step back: where the camera, screen sharing and the 3D view return to. */
-  previousScreen: ScreenState = ScreenState.none;
-  boardNoticeShown = false;
   /** The stroke whiteboard's last tool settings, handed back when it shows again. */
   boardControlData: WhiteboardControlData | null = null;
   /** The collaborative board's handle, for the room's whole life: elements pasted from the chat
@@ -280,6 +247,8 @@ export class MicroSessionController {
   tipsEnabled = false;
   /** The chat's and the 3D objects' side of the room. */
   readonly media: RoomChatAnd3d;
+  /** The screens and the bottom bar. */
+  readonly screens: RoomScreens;
   partnerName: string | null = null;
   partnerPopupCount = 0;
   videoDialogShowing = false;
@@ -289,6 +258,9 @@ export class MicroSessionController {
   studentJoinedOnce = false;
   settingsOpened = false;
   testAudioPlayer: AudioPlayback | null = null;
+
+  /** When the 4-s progress under the header started (it runs from full to empty). */
+  progressStartedAt = 0;
 
   private userToken: string | null = null;
   /** The stored tutor id, read once at start: the channel must not join before it is known. */
@@ -317,6 +289,35 @@ export class MicroSessionController {
     // A fresh controller per room: the previous room removed its own at clean-up.
     this.avState = registry.register(AVStateController, () => new AVStateController());
     this.media = new RoomChatAnd3d(this, this.unreadChat, deps.chat ?? noChatDeps);
+    this.screens = new RoomScreens(this, {
+      timers: this.timers,
+      setBarVisibility: (v) => this.setBarVisibility(v),
+      setBarStyle: (style) => {
+        void this.deps
+          .setBarStyle?.(style)
+          .catch((e: unknown) => logger.warning(`Status bar style failed: ${String(e)}`));
+      },
+      toast: (message) => this.deps.ui.showToast?.(message),
+      bump: () => this.bump(),
+    });
+  }
+
+  /** What the body shows. */
+  get screen(): Observable<ScreenState> {
+    return this.screens.screen;
+  }
+
+  /** One step back: where the camera, screen sharing and the 3D view return to. */
+  get previousScreen(): ScreenState {
+    return this.screens.previousScreen;
+  }
+
+  set previousScreen(value: ScreenState) {
+    this.screens.previousScreen = value;
+  }
+
+  get boardNoticeShown(): boolean {
+    return this.screens.boardNoticeShown;
   }
 
   /** The 3D object on screen (the chat and 3D side keeps it). */
@@ -366,7 +367,8 @@ export class MicroSessionController {
     this.connectServer();
     void this.checkPermission();
     void this.setOrientationData();
-    this.setBarVisibility('all');
+    this.screens.setStatusBarVisibility();
+    this.progressStartedAt = this.now();
     void this.getQuickTipsData();
     this.studentTimeZoneOffset = this.joinResponse.student?.timeZoneOffset ?? null;
     this.showStudentTime.value = this.getShowStudentTime();
@@ -557,7 +559,7 @@ export class MicroSessionController {
       await rtc.initialize(this.joinResponse.roomId, this.joinResponse.roomToken, this.userId);
       if (this.disposed) return;
       rtc.receiveLossCallback = (n) => this.setRxPacketLoss(n);
-      rtc.screenShareCallback = (on) => void this.setScreenShareStatus(on);
+      rtc.screenShareCallback = (on) => void this.screens.setScreenShareStatus(on);
       rtc.transmitLossCallback = (n) => this.setTxPacketLoss(n);
       const server = this.server;
       if (server) {
@@ -617,135 +619,49 @@ export class MicroSessionController {
 
   /** A phone's board (or a 3D view entered from it) is shown turned a quarter turn. */
   get isLandscapeBoard(): boolean {
-    if (this.isTablet.value) return false;
-    const screen = this.screen.value;
-    return (
-      screen === ScreenState.whiteboard ||
-      (screen === ScreenState.modal3d && !this.threeDNotFromBoard)
-    );
+    return this.screens.isLandscapeBoard;
   }
 
-  /**
-   * Switches the body's screen: remembers one step back, sets the shared camera and sharing
-   * flags and the local video, and tells the student's side.
-   */
   _changePageState(next: ScreenState, objectId?: number | null): void {
-    if (next !== this.screen.value) this.previousScreen = this.screen.value;
-    if (next === ScreenState.modal3d) {
-      this.threeDNotFromBoard = this.previousScreen !== ScreenState.whiteboard;
-    }
-    this.screen.value = next;
-    this.bump();
-    const av = this.avState;
-    if (next === ScreenState.camera) {
-      av.cameraOn.value = true;
-      av.screenShareOn.value = false;
-    } else if (next === ScreenState.screen_share) {
-      av.screenShareOn.value = true;
-      av.cameraOn.value = false;
-    } else if (next === ScreenState.modal3d) {
-      av.cameraOn.value = false;
-      av.screenShareOn.value = false;
-    }
-    const rtc = this.rtc;
-    const log = (e: unknown) => logger.error('Local video change failed', e);
-    if (next !== ScreenState.camera && next !== ScreenState.screen_share) {
-      if (rtc) void rtc.muteLocalVideo().catch(log);
-    }
-    if (next === ScreenState.modal3d) {
-      this.server?.sendStateUpdate(ScreenState.modal3d, { objectId: objectId ?? null });
-    } else {
-      this.server?.sendStateUpdate(next);
-      if (next === ScreenState.camera && rtc) void rtc.enableLocalVideo().catch(log);
-    }
-    this.setStatusBarVisibility();
+    this.screens.changePageState(next, objectId);
   }
 
-  /** No system bars over a board or a 3D view; both elsewhere. */
   setStatusBarVisibility(): void {
-    const screen = this.screen.value;
-    this.setBarVisibility(
-      screen === ScreenState.whiteboard || screen === ScreenState.modal3d ? 'none' : 'all',
-    );
+    this.screens.setStatusBarVisibility();
   }
 
-  private toast(message: string): void {
-    this.deps.ui.showToast?.(message);
+  cameraTap(): Promise<void> {
+    return this.screens.cameraTap();
   }
 
-  private async stopCapture(): Promise<void> {
-    try {
-      await this.rtc?.muteScreenShare();
-    } catch (e) {
-      logger.error('Stopping the screen capture failed', e);
-    }
+  screenShareTap(): Promise<void> {
+    return this.screens.screenShareTap();
   }
 
-  /** The bar's camera control. */
-  async cameraTap(): Promise<void> {
-    const rtc = this.rtc;
-    const log = (e: unknown) => logger.error('Local video change failed', e);
-    if (this.screen.value === ScreenState.camera) {
-      if (rtc) void rtc.muteLocalVideo().catch(log);
-      if (this.previousScreen === ScreenState.whiteboard) {
-        this._changePageState(ScreenState.whiteboard);
-      } else if (this.previousScreen === ScreenState.modal3d) {
-        this._changePageState(ScreenState.modal3d, this.current3dObject.value?.id ?? null);
-      } else {
-        this._changePageState(ScreenState.none);
-      }
-      return;
-    }
-    if (rtc) void rtc.enableLocalVideo().catch(log);
-    if (this.screen.value === ScreenState.screen_share) this.toast(screenShareStoppedText);
-    this._changePageState(ScreenState.camera);
+  stopSharing(): Promise<void> {
+    return this.screens.stopSharing();
   }
 
-  /** The bar's screen-share control. */
-  async screenShareTap(): Promise<void> {
-    if (this.screen.value === ScreenState.screen_share) {
-      await this.stopSharing();
-      return;
-    }
-    try {
-      await this.rtc?.muteLocalVideo();
-      await this.rtc?.enableScreenShare();
-    } catch (e) {
-      logger.error('Screen sharing failed', e);
-      return;
-    }
-    if (this.mounted) this._changePageState(ScreenState.screen_share);
-  }
-
-  /** "Stop Sharing" and the bar's control while sharing: back one step. */
-  async stopSharing(): Promise<void> {
-    await this.stopCapture();
-    this.toast(screenShareStoppedText);
-    if (this.mounted) this._changePageState(this.previousScreen);
-  }
-
-  /** The bar's whiteboard control. */
   whiteboardTap(): void {
-    this.server?.loadExistingDrawings();
-    const rtc = this.rtc;
-    if (rtc) void rtc.muteLocalVideo().catch((e: unknown) => logger.error('Video off', e));
-    const wasSharing = this.screen.value === ScreenState.screen_share;
-    void this.stopCapture().then(() => {
-      if (wasSharing) this.toast(screenShareStoppedText);
-    });
-    this._changePageState(ScreenState.whiteboard);
-    if (this.boardNoticeShown) return;
-    const notice = this.shownNotice.value;
-    this.shownNotice.value = null;
-    this.pending.push(
-      this.timers.after(boardNoticeReturnMs, () => {
-        if (!this.disposed) this.shownNotice.value = notice;
-      }),
-      this.timers.after(boardNoticeGrowMs, () => {
-        this.boardNoticeShown = true;
-        this.bump();
-      }),
-    );
+    this.screens.whiteboardTap();
+  }
+
+  switchCamera(): Promise<void> {
+    return this.screens.switchCamera();
+  }
+
+  bottomBarControls(): BarControl[] {
+    return this.screens.bottomBarControls();
+  }
+
+  /** A tap on the header band: opens a collapsed header, without an analytics event. */
+  expandHeader(): void {
+    if (!this.headerExpanded.value) this.headerExpanded.value = true;
+  }
+
+  /** How far the progress under the header has run, 0 to its 4 s. */
+  progressElapsedMs(): number {
+    return Math.min(Math.max(this.now() - this.progressStartedAt, 0), autoCollapseMs);
   }
 
   /** The bar's chat control: the chat sheet, or the chat-only body. */
@@ -756,55 +672,6 @@ export class MicroSessionController {
   /** The bar's 3D control: the object list, or the last object again. */
   open3d(): void {
     this.media.on3dControl();
-  }
-
-  async switchCamera(): Promise<void> {
-    try {
-      await this.rtc?.switchCamera();
-    } catch (e) {
-      logger.error('Camera switch failed', e);
-    }
-  }
-
-  /** Which controls the bottom bar holds, in order. */
-  bottomBarControls(): Array<
-    'tip' | 'chat' | 'mic' | 'camera' | '3d' | 'screenShare' | 'whiteboard' | 'gap'
-  > {
-    const screen = this.screen.value;
-    const caps = this.joinResponse.capabilities;
-    const out: Array<
-      'tip' | 'chat' | 'mic' | 'camera' | '3d' | 'screenShare' | 'whiteboard' | 'gap'
-    > = [];
-    if (screen === ScreenState.whiteboard && !this.isTablet.value && this.tipsEnabled)
-      out.push('tip');
-    out.push('chat');
-    if (!this.isChatOnlySession) out.push('mic', 'camera');
-    if (
-      caps.includes('3d') &&
-      this.joinResponse.disable3d !== true &&
-      screen !== ScreenState.modal3d
-    ) {
-      out.push('3d');
-    }
-    if (caps.includes('screen_share')) out.push('screenShare');
-    if (screen !== ScreenState.whiteboard && screen !== ScreenState.modal3d) out.push('whiteboard');
-    if (screen === ScreenState.modal3d && !this.threeDNotFromBoard) out.push('gap');
-    return out;
-  }
-
-  private async setScreenShareStatus(on: boolean): Promise<void> {
-    if (on) {
-      this._changePageState(ScreenState.screen_share);
-      return;
-    }
-    try {
-      await this.rtc?.muteScreenShare();
-    } catch (e) {
-      logger.error('Stopping the screen capture failed', e);
-    }
-    if (this.mounted && this.screen.value === ScreenState.screen_share) {
-      this._changePageState(ScreenState.none);
-    }
   }
 
   /** The student's camera: shown when allowed, else the tutor is asked (unless refused for good). */
@@ -1000,6 +867,7 @@ export class MicroSessionController {
     this.clockTimer?.cancel();
     this.clockTimer = null;
     for (const t of this.pending) t.cancel();
+    this.screens.dispose();
     this.setBarVisibility('statusOnly');
     this.testAudioPlayer?.stop();
     this.testAudioPlayer?.release();

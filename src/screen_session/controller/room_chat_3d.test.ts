@@ -240,6 +240,18 @@ describe('3D objects', () => {
     expect(log).toEqual(['close side sheet', 'close object sheet']);
   });
 
+  it("a phone's board in a landscape window is unturned, so the list takes the bottom sheet", () => {
+    const { m } = setup({ screen: ScreenState.whiteboard });
+    m.threeDNotFromBoard = false;
+    vi.stubGlobal('matchMedia', (q: string) => ({ matches: q !== '(orientation: portrait)' }));
+    try {
+      expect(m.objectListPlace()).toBe('bottom');
+    } finally {
+      vi.unstubAllGlobals();
+    }
+    expect(m.objectListPlace()).toBe('side');
+  });
+
   it('a tablet always takes the bottom sheet', () => {
     const { m } = setup({ screen: ScreenState.whiteboard, tablet: true });
     m.threeDNotFromBoard = false;

@@ -11,6 +11,7 @@ import type { ImageCopyData } from '../../screen_session_chat/models/image_copy_
 import { PendingElementType } from '../../whiteboard_engine/common/enum_text';
 import type { SketchController } from '../../whiteboard_engine/sketch_controller';
 import { ScreenState } from '../models/session_state';
+import { isPortraitWindow } from '../../common/use_portrait_window';
 
 /** The parts of the room these hooks use. */
 export interface ChatRoom {
@@ -188,7 +189,8 @@ export class RoomChatAnd3d {
     const screen = this.room.screen.value;
     const phone = !this.room.isTablet.value;
     const onBoard = screen === ScreenState.whiteboard || screen === ScreenState.modal3d;
-    return phone && onBoard && !this.threeDNotFromBoard ? 'side' : 'bottom';
+    // The side sheet is turned with the board, which a landscape window shows unturned.
+    return phone && onBoard && !this.threeDNotFromBoard && isPortraitWindow() ? 'side' : 'bottom';
   }
 
   /** The bottom bar's 3D control: the list at first, then the last object again. */

@@ -4,6 +4,7 @@ import { cleanup, fireEvent, render, screen } from '@testing-library/react';
 import { SessionHistory } from '../models/session_history';
 import { SessionHistoryBottomSheet } from './session_history_bottom_sheet';
 import type { SessionHistoryRepository } from './session_history_repository';
+import { NavigatorState, Route, navigatorKey } from '../../navigation';
 
 afterEach(cleanup);
 
@@ -109,6 +110,38 @@ describe('SessionHistoryBottomSheet', () => {
   });
 });
 
-vi.mock('../../navigation', () => ({
+vi.mock('../../navigation', async (original) => ({
+  ...(await original<typeof import('../../navigation')>()),
   Navigation: { instance: () => ({ navigateToPage: () => Promise.resolve() }) },
 }));
+
+describe('a page opened from the sheet', () => {
+  afterEach(() => {
+    navigatorKey.currentState = null;
+  });
+
+  it('puts the sheet aside while it is open, and gives it back when it closes', async () => {
+    const navigator = new NavigatorState();
+    navigator.reset(new Route(<div />));
+    navigator.push(new Route(<div />));
+    navigatorKey.currentState = navigator;
+    const modal = document.createElement('ion-modal');
+    document.body.appendChild(modal);
+    render(
+      <SessionHistoryBottomSheet studentId="5501" onClose={() => {}} repository={repo({})} />,
+      { container: modal },
+    );
+    await screen.findByTestId('history-list');
+    // Presenting takes Ionic's own "not presented" mark off the element.
+    await new Promise((r) => setTimeout(r, 20));
+    modal.classList.remove('overlay-hidden');
+    navigator.push(new Route(<div />));
+    expect(modal.classList.contains('overlay-hidden')).toBe(true);
+    navigator.push(new Route(<div />));
+    navigator.pop();
+    expect(modal.classList.contains('overlay-hidden')).toBe(true);
+    navigator.pop();
+    expect(modal.classList.contains('overlay-hidden')).toBe(false);
+    modal.remove();
+  });
+});

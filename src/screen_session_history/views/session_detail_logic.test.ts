@@ -11,12 +11,24 @@ import {
   recordingHeader,
   recordingViewShare,
   sequenceLine,
+  startTab,
   totalEarningText,
 } from './session_detail_logic';
 import { watchRecording } from './session_detail_page';
 import { isStringValid } from '../../common/utils';
 
 afterEach(() => vi.restoreAllMocks());
+
+describe('the tab a layout starts on', () => {
+  it.each([
+    ['the first layout of a page opened for the review', false, true, true, 1],
+    ['a later layout (a reload after the share panel) of that page', true, true, true, 0],
+    ['a page opened for the review of a session without one', false, true, false, 0],
+    ['a page opened on the details', false, false, true, 0],
+  ])('%s', (_name, laidOut, openPedagogy, hasAssessment, tab) => {
+    expect(startTab(laidOut, openPedagogy, hasAssessment)).toBe(tab);
+  });
+});
 
 describe('earnings strip', () => {
   it.each([

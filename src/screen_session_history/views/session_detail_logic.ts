@@ -2,19 +2,14 @@
 import { toOrdinal } from '../../common/int_extensions';
 import type { Earning } from '../../common/models/earning';
 import type { StudentStatusData } from '../../screen_home/models/student_status_data';
-import { fromHex, isStringValid } from '../../common/utils';
+import { fromHex, isStringValid, shortestDecimal } from '../../common/utils';
 import { logger } from '../../common/logging';
-
-/** Shortest decimal text, whole numbers with ".0". */
-export function amountText(n: number): string {
-  return Number.isInteger(n) ? n.toFixed(1) : String(n);
-}
 
 /** "Total earning - ₹150.0", or null when nothing was earned. */
 export function totalEarningText(earning: Earning | null | undefined): string | null {
   const total = earning?.totalAmount ?? 0;
   if (!(total > 0)) return null;
-  return `Total earning - ${earning?.currency ?? ''}${amountText(total)}`;
+  return `Total earning - ${earning?.currency ?? ''}${shortestDecimal(total)}`;
 }
 
 /** "Base --     Extra ₹20.0" when there was a surge, else null. */
@@ -23,8 +18,8 @@ export function baseExtraText(earning: Earning | null | undefined): string | nul
   if (surge === 0) return null;
   const currency = earning?.currency ?? '';
   const base = earning?.baseAmount ?? 0;
-  const baseText = base === 0 ? '--' : `${currency}${amountText(base)}`;
-  return `Base ${baseText}     Extra ${currency}${amountText(surge)}`;
+  const baseText = base === 0 ? '--' : `${currency}${shortestDecimal(base)}`;
+  return `Base ${baseText}     Extra ${currency}${shortestDecimal(surge)}`;
 }
 
 /** The parts of "3rd out of 5 sessions", or null when there is nothing to say. */
@@ -104,4 +99,16 @@ export function measuredLines(text: string, width: number): number {
   const height = probe.getBoundingClientRect().height;
   probe.remove();
   return Math.round(height / probeLineHeight);
+}
+
+/**
+ * The tab a layout of the loaded session starts on: the review only on the first layout of a page
+ * opened for it, and only when the session has one.
+ */
+export function startTab(
+  laidOutBefore: boolean,
+  openPedagogyTab: boolean,
+  hasAssessment: boolean,
+): 0 | 1 {
+  return !laidOutBefore && openPedagogyTab && hasAssessment ? 1 : 0;
 }

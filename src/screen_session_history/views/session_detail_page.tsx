@@ -15,11 +15,14 @@ import {
 import { useCallback, useEffect, useRef, useState, type ReactElement } from 'react';
 import { AnalyticsUtils } from '../../analytics/analytics_utils';
 import { EventData } from '../../analytics/model/event_data';
-import { timeStampWithDaysAndDate, timeStampWithoutDate } from '../../common/date_utils';
+import {
+  getDateTimefromInt,
+  timeStampWithDaysAndDate,
+  timeStampWithoutDate,
+} from '../../common/date_utils';
 import { logger } from '../../common/logging';
 import type { Answer } from '../../common/models/answer';
 import { VideoPlayerData } from '../../common/models/video_player_data';
-import { popCurrentPage } from '../../common/page_pop';
 import { Preferences } from '../../common/preferences';
 import { showReportSessionPopup, showUnblockStudentPopup } from '../../common/prompts';
 import { isStringValid } from '../../common/utils';
@@ -33,7 +36,7 @@ import { ErrorWidget } from '../../common/widgets/error_widget';
 import { getChatMessageWidget, getStudentAvatar } from '../../common/widgets/chat_view_utils';
 import { KaTeXWidget } from '../../common/widgets/katex_widget';
 import { HtmlText } from '../../common/widgets/safe_html';
-import { Navigation } from '../../navigation';
+import { Navigation, useBackAction, useClosePage } from '../../navigation';
 import { UnauthorisedException } from '../../network/exception';
 import { NotesViewer } from '../../screen_session_chat/notes_viewer';
 import { currentPlatform } from '../../platform/port';
@@ -51,6 +54,7 @@ import {
   measuredLines,
   questionNeedsShowMore,
   sequenceLine,
+  startTab,
   totalEarningText,
 } from './session_detail_logic';
 import { MoreMenu } from './more_menu';
@@ -61,10 +65,6 @@ export interface SessionDetailPageProps {
   openPedagogyTab?: boolean;
   onReport?: (report: StudentReportData) => void;
   repository?: HomeRepository;
-}
-
-interface BackButtonEvent extends Event {
-  detail: { register: (priority: number, handler: () => void) => void };
 }
 
 function queueRecordingView(classroomId: number | null, share: number): void {
@@ -134,15 +134,19 @@ export function SessionDetailPage({
   const [questionExpanded, setQuestionExpanded] = useState(false);
   const [needsShowMore, setNeedsShowMore] = useState(false);
   const content = useRef<HTMLIonContentElement>(null);
-  const [tab, setTab] = useState<number | null>(null);
+  // The tab shown; the first layout of a loaded session may start on the review, every later
+  // one (after a reload) starts on the details.
+  const [tab, setTab] = useState(0);
+  const laidOut = useRef(false);
   const flags = useRef({ isBlocked, isResolved });
   flags.current = { isBlocked, isResolved };
   const closed = useRef(false);
   const stopWatching = useRef<(() => void) | null>(null);
 
+  const closePage = useClosePage();
   const close = useCallback(() => {
-    popCurrentPage([flags.current.isBlocked, flags.current.isResolved]);
-  }, []);
+    closePage([flags.current.isBlocked, flags.current.isResolved]);
+  }, [closePage]);
 
   const getSessionData = useCallback(async () => {
     setLoading(true);
@@ -155,6 +159,8 @@ export function SessionDetailPage({
       if (data.chat) setChat(data.chat);
       if (data.student?.isBlocked != null) setBlocked(data.student.isBlocked);
       if (data.resolve !== null) setResolved(data.resolve);
+      setTab(startTab(laidOut.current, openPedagogyTab, data.assessment !== null));
+      laidOut.current = true;
       setNeedsShowMore(
         questionNeedsShowMore(data.questionText, data.questionImage, (t) =>
           measuredLines(t, window.innerWidth),
@@ -171,7 +177,7 @@ export function SessionDetailPage({
       logger.info(`Error: ${String(e)}`);
       if (!closed.current) setError(true);
     }
-  }, [repo, sessionId]);
+  }, [repo, sessionId, openPedagogyTab]);
 
   useEffect(() => {
     closed.current = false;
@@ -182,11 +188,7 @@ export function SessionDetailPage({
     };
   }, [getSessionData]);
 
-  useEffect(() => {
-    const onBack = (ev: Event) => (ev as BackButtonEvent).detail.register(100, close);
-    document.addEventListener('ionBackButton', onBack);
-    return () => document.removeEventListener('ionBackButton', onBack);
-  }, [close]);
+  useBackAction(close);
 
   const reportBlockStudent = async (item: string) => {
     const s = session;
@@ -235,7 +237,7 @@ export function SessionDetailPage({
   const header = recordingHeader(video?.status ?? '', url, isVideoStarted, isStringValid);
   const videoHeight = video?.status === 'NOT_AVAILABLE' ? 0 : 220;
   const hasAssessment = s.assessment !== null;
-  const currentTab = hasAssessment ? (tab ?? (openPedagogyTab ? 1 : 0)) : 0;
+  const currentTab = hasAssessment ? tab : 0;
   const student = s.student;
   const banner = s.studentRelationBanner;
   const seq = sequenceLine(banner);
@@ -356,117 +358,127 @@ export function SessionDetailPage({
     ) : null;
 
   return (
-    <IonContent ref={content}>
-      <div className="kivo-detail" data-testid="session-detail">
-        <div className="kivo-detail-recording">
-          {header === 'notAvailable' && (
-            <div className="kivo-detail-na" data-testid="recording-not-available">
-              {backButton}
-              <div className="kivo-detail-na-row">
-                <img src="assets/icons/no_video_available.png" width={30} height={30} alt="" />
-                <span>{video?.message ?? ''}</span>
-              </div>
-            </div>
-          )}
-          {header === 'waiting' && (
-            <div
-              className="kivo-detail-wait"
-              style={{ height: videoHeight }}
-              data-testid="recording-waiting"
-            >
-              {backButton}
-              <img src="assets/icons/video_being_processed.png" width={30} height={30} alt="" />
+    <div className="kivo-detail" data-testid="session-detail">
+      <div className="kivo-detail-recording">
+        {header === 'notAvailable' && (
+          <div className="kivo-detail-na" data-testid="recording-not-available">
+            {backButton}
+            <div className="kivo-detail-na-row">
+              <img src="assets/icons/no_video_available.png" width={30} height={30} alt="" />
               <span>{video?.message ?? ''}</span>
             </div>
-          )}
-          {header === 'prePlay' && (
-            <div
-              className="kivo-detail-preplay"
-              style={{ height: videoHeight }}
-              data-testid="recording-preplay"
-            >
-              {isStringValid(video?.thumbnail) && (
-                <img className="kivo-detail-cover" src={video.thumbnail} alt="" />
-              )}
-              <div className="kivo-detail-top-row">
-                {backButton}
-                <button
-                  type="button"
-                  className="kivo-detail-share"
-                  onClick={() => void shareInvite(s.shareData?.message, s.shareData?.link)}
-                >
-                  Share session
-                </button>
-              </div>
-              <button
-                type="button"
-                className="kivo-detail-play"
-                aria-label="Play"
-                onClick={() => setVideoStarted(true)}
-              >
-                <IonIcon icon={play} />
-              </button>
-            </div>
-          )}
-          {header === 'video' && (
-            <div style={{ height: videoHeight }} data-testid="recording-player">
-              <CustomVideoPlayerView
-                url={url}
-                sourceLabel="Session detail"
-                videoPlayerData={
-                  new VideoPlayerData({
-                    hideBackbutton: false,
-                    isBlock: isBlocked,
-                    isResolved,
-                    shareData: s.shareData,
-                  })
-                }
-                onPop={() => close()}
-                onInitialized={(v) => {
-                  stopWatching.current?.();
-                  stopWatching.current = watchRecording(v, s.id);
-                  void v.play();
-                }}
-              />
-            </div>
-          )}
-        </div>
-        <hr className="kivo-detail-divider" />
-        <div className="kivo-detail-strip-row">
-          <span className="kivo-hist-chip" data-testid="detail-duration">
-            {timeStampWithoutDate(s.duration ?? 0)}
-          </span>
-          {s.isDirectConnect === true && <span className="kivo-detail-direct">Direct session</span>}
-          <span className="kivo-hist-spacer" />
-          {s.sessionTime !== null && (
-            <span>{timeStampWithDaysAndDate(new Date(s.sessionTime))}</span>
-          )}
-        </div>
-        {total !== null && (
-          <div className="kivo-detail-earning" data-testid="detail-earning">
-            <span>{total}</span>
-            {extra !== null && <span className="kivo-detail-extra">{extra}</span>}
           </div>
         )}
-        <div className="kivo-detail-bar">
+        {header === 'waiting' && (
+          <div
+            className="kivo-detail-wait"
+            style={{ height: videoHeight }}
+            data-testid="recording-waiting"
+          >
+            {backButton}
+            <img src="assets/icons/video_being_processed.png" width={30} height={30} alt="" />
+            <span>{video?.message ?? ''}</span>
+          </div>
+        )}
+        {header === 'prePlay' && (
+          <div
+            className="kivo-detail-preplay"
+            style={{ height: videoHeight }}
+            data-testid="recording-preplay"
+          >
+            {isStringValid(video?.thumbnail) && (
+              <img className="kivo-detail-cover" src={video.thumbnail} alt="" />
+            )}
+            <div className="kivo-detail-top-row">
+              {backButton}
+              <button
+                type="button"
+                className="kivo-detail-share"
+                onClick={() => void shareInvite(s.shareData?.message, s.shareData?.link)}
+              >
+                Share session
+              </button>
+            </div>
+            <button
+              type="button"
+              className="kivo-detail-play"
+              aria-label="Play"
+              onClick={() => setVideoStarted(true)}
+            >
+              <IonIcon icon={play} />
+            </button>
+          </div>
+        )}
+        {header === 'video' && (
+          <div style={{ height: videoHeight }} data-testid="recording-player">
+            <CustomVideoPlayerView
+              url={url}
+              sourceLabel="Session detail"
+              videoPlayerData={
+                new VideoPlayerData({
+                  hideBackbutton: false,
+                  isBlock: isBlocked,
+                  isResolved,
+                  shareData: s.shareData,
+                })
+              }
+              onPop={() => close()}
+              onInitialized={(v) => {
+                stopWatching.current?.();
+                stopWatching.current = watchRecording(v, s.id);
+                void v.play();
+              }}
+            />
+          </div>
+        )}
+      </div>
+      <hr className="kivo-detail-divider" />
+      <IonContent ref={content} className="kivo-detail-scroll">
+        <div className="kivo-detail-collapsing" data-testid="detail-collapsing">
+          <div className="kivo-detail-strip-row">
+            <span className="kivo-hist-chip" data-testid="detail-duration">
+              {timeStampWithoutDate(s.duration ?? 0)}
+            </span>
+            {s.isDirectConnect === true && (
+              <span className="kivo-detail-direct">Direct session</span>
+            )}
+            <span className="kivo-hist-spacer" />
+            {s.sessionTime !== null && (
+              <span data-testid="detail-time">
+                {timeStampWithDaysAndDate(getDateTimefromInt(s.sessionTime))}
+              </span>
+            )}
+          </div>
+          {total !== null && (
+            <div className="kivo-detail-earning" data-testid="detail-earning">
+              <span>{total}</span>
+              {extra !== null && <span className="kivo-detail-extra">{extra}</span>}
+            </div>
+          )}
+        </div>
+        <div className="kivo-detail-bar" data-testid="detail-bar">
           {hasAssessment ? (
-            <div role="tablist">
-              <button
-                type="button"
-                role="tab"
-                aria-selected={currentTab === 0}
-                onClick={() => setTab(0)}
-              >
-                Session Detail
-              </button>
-              <button
-                type="button"
-                role="tab"
-                aria-selected={currentTab === 1}
-                onClick={() => setTab(1)}
-              >
-                <PedagogyLabel pageId={sessionId} sessionId={s.id} selected={currentTab === 1} />
-              </button>
+            // The underlined tab bar of either platform's look, scrolling when it is wider
+            // than the screen.
+            <div className="kivo-detail-tabs" role="tablist">
+              {(['Session Detail', null] as const).map((label, i) => (
+                <button
+                  key={i}
+                  type="button"
+                  role="tab"
+                  aria-selected={currentTab === i}
+                  className={`kivo-detail-tab-button${currentTab === i ? ' selected' : ''}`}
+                  onClick={() => setTab(i === 1 ? 1 : 0)}
+                >
+                  {label ?? (
+                    <PedagogyLabel
+                      pageId={sessionId}
+                      sessionId={s.id}
+                      selected={currentTab === 1}
+                    />
+                  )}
+                </button>
+              ))}
             </div>
           ) : (
             <span>Session detail</span>
@@ -487,7 +499,7 @@ export function SessionDetailPage({
                     id: student.userId,
                     size: 20,
                   })}
-                  {student.isBlocked === true || isBlocked ? (
+                  {isBlocked ? (
                     <span className="kivo-hist-block-mark" data-testid="detail-block-mark">
                       <IonIcon icon={ban} />
                     </span>
@@ -590,8 +602,8 @@ export function SessionDetailPage({
             )}
           </div>
         )}
-      </div>
-    </IonContent>
+      </IonContent>
+    </div>
   );
 }
 

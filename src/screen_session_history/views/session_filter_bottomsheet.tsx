@@ -241,18 +241,31 @@ export function SessionFilterBottomSheet({
           if (o.id === null || o.name === null) return null;
           if (type === 'date') return dateOption(current, o);
           const on = o.selected === true;
+          const choose = () => {
+            optionAction(current, o, isRadio);
+            redraw();
+          };
+          if (isRadio) {
+            // The whole row takes the tap, also on the chosen option (which unchooses it): a
+            // checked radio input fires no change, so the mark itself takes no taps.
+            return (
+              <button
+                key={o.id}
+                type="button"
+                role="radio"
+                aria-checked={on}
+                className={`kivo-filter-option kivo-filter-radio-row${on ? ' on' : ''}`}
+                onClick={choose}
+              >
+                <span>{o.name}</span>
+                <input type="radio" tabIndex={-1} aria-hidden="true" checked={on} readOnly />
+              </button>
+            );
+          }
           return (
             <label key={o.id} className={`kivo-filter-option${on ? ' on' : ''}`}>
               <span>{o.name}</span>
-              <input
-                type={isRadio ? 'radio' : 'checkbox'}
-                aria-label={o.name}
-                checked={on}
-                onChange={() => {
-                  optionAction(current, o, isRadio);
-                  redraw();
-                }}
-              />
+              <input type="checkbox" aria-label={o.name} checked={on} onChange={choose} />
             </label>
           );
         })}

@@ -2,9 +2,21 @@ import { describe, expect, it } from 'vitest';
 import { timeStampWithoutDate } from '../../common/date_utils';
 import { Earning } from '../../common/models/earning';
 import { Filter } from '../models/filter_model';
-import { filterButtonLabel, historyRequestBody } from './session_history_tab';
+import { emptyHistoryText, filterButtonLabel, historyRequestBody } from './session_history_tab';
 import { earnedAmountText, menuItemsFor } from './single_session_history';
 import { optionAction, rangeLimits, visibleOptions } from './session_filter_bottomsheet';
+
+describe('the empty list', () => {
+  it.each([
+    [0, '', 'You have not taken sessions yet'],
+    [0, '   ', 'You have not taken sessions yet'],
+    [1, '', 'No sessions available for the applied filter'],
+    [0, 'Student 9', 'No sessions available for the applied filter'],
+    [2, 'Student 9', 'No sessions available for the applied filter'],
+  ])('with %s filters and the search %j says %j', (filters, search, text) => {
+    expect(emptyHistoryText(filters, search)).toBe(text);
+  });
+});
 
 describe('the history request body', () => {
   it('is showFilters alone with nothing in force', () => {

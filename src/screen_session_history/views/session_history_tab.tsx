@@ -47,6 +47,16 @@ export function historyRequestBody(
   return body;
 }
 
+/**
+ * The empty list's text. A list narrowed by applied filters or by a search says so: telling a
+ * tutor whose search found nothing that no sessions were ever taken would be wrong.
+ */
+export function emptyHistoryText(appliedFilters: number, searchText: string): string {
+  return appliedFilters < 1 && !isStringValid(searchText)
+    ? 'You have not taken sessions yet'
+    : 'No sessions available for the applied filter';
+}
+
 export function filterButtonLabel(map: ReadonlyMap<string, unknown>): string {
   return map.size > 0 ? `Filter (${appliedFilterCount(map)})` : 'Filter';
 }
@@ -64,6 +74,8 @@ export function SessionHistoryTab({ isHomeTab, repository }: SessionHistoryTabPr
   const [isReviewed, setReviewed] = useState(false);
   const [isSearching, setSearching] = useState(false);
   const [fieldText, setFieldText] = useState('');
+  // The search the list was last asked with (the field may hold more than that).
+  const [searchInForce, setSearchInForce] = useState('');
   // What this tutor did since the list loaded: it outranks the flags the rows were sent with, so
   // a row built again (scrolled back, or opened and closed) keeps a block, unblock or resolve.
   const [blockedStudents, setBlockedStudents] = useState<ReadonlyMap<number, boolean>>(new Map());
@@ -141,6 +153,7 @@ export function SessionHistoryTab({ isHomeTab, repository }: SessionHistoryTabPr
       s.searchTimer = null;
       if (s.closed) return;
       s.searchText = text;
+      setSearchInForce(text);
       reload();
     }, 800);
   };
@@ -271,11 +284,7 @@ export function SessionHistoryTab({ isHomeTab, repository }: SessionHistoryTabPr
           noItemsFound={() => (
             <div className="kivo-hist-empty" data-testid="history-empty">
               <img src="assets/icons/session_history_empty_state_logo.svg" alt="" />
-              <p>
-                {count < 1
-                  ? 'You have not taken sessions yet'
-                  : 'No sessions available for the applied filter'}
-              </p>
+              <p>{emptyHistoryText(count, searchInForce)}</p>
             </div>
           )}
           itemBuilder={(session, i) => (

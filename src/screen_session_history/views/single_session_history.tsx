@@ -8,7 +8,7 @@ import type { Answer } from '../../common/models/answer';
 import type { Earning } from '../../common/models/earning';
 import type { VideoData } from '../../common/models/video_data';
 import { showReportSessionPopup, showUnblockStudentPopup } from '../../common/prompts';
-import { isStringValid } from '../../common/utils';
+import { isStringValid, shortestDecimal } from '../../common/utils';
 import { getStudentAvatar } from '../../common/widgets/chat_view_utils';
 import { KaTeXWidget } from '../../common/widgets/katex_widget';
 import { Navigation } from '../../navigation';
@@ -21,11 +21,7 @@ import { MoreMenu } from './more_menu';
 export function earnedAmountText(earning: Earning | null | undefined): string | null {
   const amount = earning?.totalAmount;
   if (amount === null || amount === undefined || amount === 0) return null;
-  return `${earning?.currency ?? ''}${decimalText(amount)}`;
-}
-
-export function decimalText(n: number): string {
-  return Number.isInteger(n) ? n.toFixed(1) : String(n);
+  return `${earning?.currency ?? ''}${shortestDecimal(amount)}`;
 }
 
 /** The menu: "Report" always, "Unblock" once while the student is blocked. */

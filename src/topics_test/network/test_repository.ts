@@ -8,22 +8,23 @@ import { TestStartModel } from '../model/test_start_model';
 import { TestResultsModel } from '../model/test_results_model';
 import type { MockTestSubmitModel } from '../model/mock_test_submit_model';
 import { createTest } from './create_test';
+import { integerPathPiece, pathPiece } from '../../network/path_piece';
 
 export const testDetailsPath = 'v2/content/test/details/[[id]]';
 export const testSectionsPath = 'v2/content/test/sections/[[id]]';
 export const testStartPath = 'v2/content/test/start/[[id]]';
 export const testSubmitPath = 'v2/content/tutor/test/submit/[[id]]';
 
-/** The path with its id filled in; the id is encoded, so it can never add path pieces. */
-function withId(template: string, id: string): string {
-  return template.replace('[[id]]', encodeURIComponent(id));
+/** The path with its id filled in as one path piece (an integer id in decimal). */
+function withId(template: string, id: string | number): string {
+  return template.replace('[[id]]', typeof id === 'number' ? integerPathPiece(id) : pathPiece(id));
 }
 
 export class TestRepository {
   constructor(private readonly api: ApiProvider = new ApiProvider()) {}
 
   async getTestDetails(testId: number): Promise<TestIntroModel> {
-    return TestIntroModel.fromJson(await this.api.get(withId(testDetailsPath, String(testId))));
+    return TestIntroModel.fromJson(await this.api.get(withId(testDetailsPath, testId)));
   }
 
   async getMockTestSections(testId: string): Promise<TestModel> {

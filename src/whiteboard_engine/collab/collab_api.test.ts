@@ -97,6 +97,13 @@ describe('collaboration address rules', () => {
     );
   });
 
+  it.each(['', '.', '..'])(
+    'refuses the room string %j, which would name another address',
+    (room) => {
+      expect(() => discoveryUrl('https://api.example/api/', room)).toThrow(CollabDiscoveryError);
+    },
+  );
+
   it.each([
     ['session::42', 'session', '42'],
     ['solution::7::extra', 'solution', '7'],
@@ -155,6 +162,19 @@ describe('discovery', () => {
     await expect(api.start()).rejects.toBeInstanceOf(CollabDiscoveryError);
     expect(connect).not.toHaveBeenCalled();
     api.sendData(updateCommand('~'));
+  });
+
+  it('asks nothing for a room string of dots alone and opens no socket', async () => {
+    const fetch = vi.fn();
+    const connect = vi.fn();
+    const { api } = makeClient('..', {
+      apiHost: 'https://api.example/api/',
+      fetch: fetch as unknown as typeof globalThis.fetch,
+      connect: connect as never,
+    });
+    await expect(api.start()).rejects.toBeInstanceOf(CollabDiscoveryError);
+    expect(fetch).not.toHaveBeenCalled();
+    expect(connect).not.toHaveBeenCalled();
   });
 
   it('joins with the dark theme when the stored theme cannot be read', async () => {

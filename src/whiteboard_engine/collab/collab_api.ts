@@ -2,6 +2,7 @@
 // the recording clock from the reply, joins the room over Socket.IO (Engine.IO protocol 3) and
 // turns every broadcast into a value on one of the board's four notifiers.
 import io, { type Socket } from 'socket.io-client';
+import { isPathStep } from '../common/apis';
 import type { BoardClock } from '../common/clock';
 import { boardClock } from '../common/clock';
 import type { Color } from '../common/hex_color';
@@ -93,8 +94,12 @@ export function isAllowedCollabServer(address: string, allowLoopback: boolean): 
   return false;
 }
 
-/** The discovery address of a room; the room string is one path piece. */
+/**
+ * The discovery address of a room; the room string is one path piece. A room string that is
+ * empty or dots alone would name another address of the host: it is refused.
+ */
 export function discoveryUrl(apiHost: string, roomId: string): string {
+  if (isPathStep(roomId)) throw new CollabDiscoveryError('The room string cannot name a room');
   const base = apiHost.endsWith('/') ? apiHost : `${apiHost}/`;
   return `${base}whiteboard/collab-server/${encodeURIComponent(roomId)}`;
 }

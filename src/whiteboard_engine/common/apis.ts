@@ -23,8 +23,13 @@ export function courseImageKey(fileId: string): string {
  */
 const safeRoomId = /^[A-Za-z0-9 _.-]{1,128}$/;
 
+/** Whether a path piece is empty or dots alone: "", "." and ".." step out of the path. */
+export function isPathStep(piece: string): boolean {
+  return /^\.*$/.test(piece);
+}
+
 function roomPath(roomId: string): string {
-  if (!safeRoomId.test(roomId) || /^\.+$/.test(roomId)) throw new ApiFailureException();
+  if (!safeRoomId.test(roomId) || isPathStep(roomId)) throw new ApiFailureException();
   return encodeURIComponent(roomId);
 }
 

@@ -1,0 +1,174 @@
+// @vitest-environment jsdom
+import { afterEach, beforeAll, beforeEach, describe, expect, it } from 'vitest';
+import { act, cleanup, render, screen, waitFor } from '@testing-library/react';
+import { setupIonicReact } from '@ionic/react';
+import type { ReactElement } from 'react';
+import {
+  Navigation,
+  NavigatorState,
+  NavigatorView,
+  navigatorKey,
+  Route,
+  useBackAction,
+  useClosePage,
+} from './navigation';
+import { presentModal } from './common/widgets/overlay_host';
+import { backButtonPort, FakeBackButtonPort } from './platform/back_button';
+
+let navigator: NavigatorState;
+const nav = Navigation.instance();
+
+beforeAll(() => setupIonicReact({ animated: false }));
+beforeEach(() => {
+  backButtonPort.set(new FakeBackButtonPort());
+  render(<NavigatorView home={<p>home</p>} />);
+  navigator = navigatorKey.currentState!;
+});
+afterEach(() => {
+  cleanup();
+  backButtonPort.reset();
+});
+
+const labels = () =>
+  navigator.routes.value.map((r) => (r.element.props as { id?: string }).id ?? r.name);
+
+/** A page that closes itself with `result` when its pending work ends. */
+function Working({ id, work, result }: { id: string; work: Promise<void>; result: string }) {
+  const close = useClosePage();
+  return (
+    <button type="button" onClick={() => void work.then(() => close(result))}>
+      start {id}
+    </button>
+  );
+}
+
+function Plain({ id }: { id: string }): ReactElement {
+  return <p>{id}</p>;
+}
+
+describe('a page that closes itself', () => {
+  it.each([
+    ['on top', false],
+    ['under a page opened meanwhile', true],
+  ])('removes its own route when %s, with its result', async (_label, coverIt) => {
+    let finish!: () => void;
+    const work = new Promise<void>((r) => (finish = r));
+    let popped!: Promise<string | undefined>;
+    act(() => {
+      popped = nav.navigateToPage<string>(<Working id="upload" work={work} result="sent" />);
+    });
+    act(() => screen.getByText('start upload').click());
+    if (coverIt) act(() => void nav.navigateToPage(<Plain id="player" />));
+    await act(async () => finish());
+    await expect(popped).resolves.toBe('sent');
+    expect(labels()).toEqual(coverIt ? ['/', 'player'] : ['/']);
+  });
+
+  it('does nothing once its route has left', async () => {
+    let finish!: () => void;
+    const work = new Promise<void>((r) => (finish = r));
+    act(() => void nav.navigateToPage(<Working id="a" work={work} result="x" />));
+    act(() => screen.getByText('start a').click());
+    act(() => void nav.navigateToPageReplaceCurrent(<Plain id="b" />));
+    act(() => void nav.navigateToPage(<Plain id="c" />));
+    await act(async () => finish());
+    expect(labels()).toEqual(['/', 'b', 'c']);
+  });
+
+  it('removeRoute refuses the last route and a route that is gone', () => {
+    const only = navigator.current!;
+    expect(navigator.removeRoute(only)).toBe(false);
+    expect(navigator.removeRoute(new Route(<Plain id="x" />))).toBe(false);
+    expect(labels()).toEqual(['/']);
+  });
+});
+
+describe('dialogs belong to their page', () => {
+  it('a dialog closes, without a value, when its page leaves', async () => {
+    act(() => void nav.navigateToPage(<Plain id="status" />));
+    let answer!: Promise<string | undefined>;
+    act(() => {
+      answer = presentModal<string>(<p>agreement</p>, { dismissible: false, testId: 'agreement' });
+    });
+    await waitFor(() => expect(screen.getByText('agreement')).toBeTruthy());
+    act(() => nav.pop());
+    await expect(answer).resolves.toBeUndefined();
+    await waitFor(() => expect(screen.queryByText('agreement')).toBeNull());
+  });
+
+  it('a dialog of the page underneath stays while a page above it leaves', async () => {
+    act(() => void nav.navigateToPage(<Plain id="status" />));
+    let answered = false;
+    act(() => {
+      void presentModal<string>(<p>agreement</p>, { dismissible: false }).then(() => {
+        answered = true;
+      });
+    });
+    await waitFor(() => expect(screen.getByText('agreement')).toBeTruthy());
+    act(() => void nav.navigateToPage(<Plain id="above" />));
+    act(() => nav.pop());
+    await new Promise((r) => setTimeout(r, 50));
+    expect(answered).toBe(false);
+    expect(screen.getByText('agreement')).toBeTruthy();
+  });
+});
+
+/**
+ * A system back action as Ionic's chain runs it: every listener registers its handlers, the one
+ * of the highest priority runs, and of equal ones the last registered.
+ */
+function pressBack(): void {
+  const handlers: { priority: number; handler: () => void }[] = [];
+  const ev = new Event('ionBackButton') as Event & {
+    detail: { register(priority: number, handler: () => void): void };
+  };
+  ev.detail = { register: (priority, handler) => handlers.push({ priority, handler }) };
+  document.dispatchEvent(ev);
+  let chosen = handlers[0];
+  for (const h of handlers) if (h.priority >= chosen.priority) chosen = h;
+  act(() => chosen.handler());
+}
+
+/** A page that hands its opener a result on the back action. */
+function Detail({ id }: { id: string }): ReactElement {
+  const close = useClosePage();
+  useBackAction(() => close(`${id} result`));
+  return <p>{id}</p>;
+}
+
+describe('a page with a back action of its own', () => {
+  it('runs it only while on top: a page opened above it is closed by back as usual', async () => {
+    let popped!: Promise<string | undefined>;
+    let above!: Promise<unknown>;
+    act(() => {
+      popped = nav.navigateToPage<string>(<Detail id="detail" />);
+    });
+    act(() => {
+      above = nav.navigateToPage(<Plain id="image" />);
+    });
+    pressBack();
+    await expect(above).resolves.toBeUndefined();
+    expect(labels()).toEqual(['/', 'detail']);
+    pressBack();
+    await expect(popped).resolves.toBe('detail result');
+    expect(labels()).toEqual(['/']);
+  });
+
+  it('leaves the back action to a dialog that was listening first', () => {
+    let dialogBacks = 0;
+    const dialog = (ev: Event) =>
+      (ev as Event & { detail: { register(p: number, h: () => void): void } }).detail.register(
+        100,
+        () => (dialogBacks += 1),
+      );
+    document.addEventListener('ionBackButton', dialog);
+    try {
+      act(() => void nav.navigateToPage(<Detail id="detail" />));
+      pressBack();
+      expect(dialogBacks).toBe(1);
+      expect(labels()).toEqual(['/', 'detail']);
+    } finally {
+      document.removeEventListener('ionBackButton', dialog);
+    }
+  });
+});

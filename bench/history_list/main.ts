@@ -130,22 +130,36 @@ async function scrollHistory(browser: Browser, rows: number, userId: number): Pr
       `${((Date.now() - started) / 1000).toFixed(0)} s of wheel scrolling`,
   );
   await context.close();
-  return { frames: h.frames, appends, script: perFrame(0), style: perFrame(1), layout: perFrame(2) };
+  return {
+    frames: h.frames,
+    appends,
+    script: perFrame(0),
+    style: perFrame(1),
+    layout: perFrame(2),
+  };
 }
 
 function print(rows: number, runs: Run[]): void {
   const all = (pick: (r: Run) => number[]) => runs.flatMap(pick);
   const mean = (pick: (r: Run) => number) => runs.reduce((s, r) => s + pick(r), 0) / runs.length;
   console.log(`-- ${rows} rows (${runs.length} run${runs.length === 1 ? '' : 's'})`);
-  printSpread('frame time while scrolling', all((r) => r.frames), { width: 36, count: 'samples' });
+  printSpread(
+    'frame time while scrolling',
+    all((r) => r.frames),
+    { width: 36, count: 'samples' },
+  );
   console.log(
     `${'main thread per frame'.padEnd(36)} script ${mean((r) => r.script).toFixed(1)} ms, ` +
       `style ${mean((r) => r.style).toFixed(1)} ms, layout ${mean((r) => r.layout).toFixed(1)} ms`,
   );
-  printSpread('page reply to its rows in the list', all((r) => r.appends), {
-    width: 36,
-    count: 'samples',
-  });
+  printSpread(
+    'page reply to its rows in the list',
+    all((r) => r.appends),
+    {
+      width: 36,
+      count: 'samples',
+    },
+  );
 }
 
 runBrowserBench({ outDir, servicePort, appPort }, async (browser) => {

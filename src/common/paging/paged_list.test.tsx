@@ -88,7 +88,8 @@ async function scrollTo(top: number) {
   await act(async () => {
     scroller!.scrollTop = top;
     fireEvent.scroll(scroller!);
-    await Promise.resolve();
+    // The list reads the view once per frame.
+    await new Promise((r) => requestAnimationFrame(r));
   });
 }
 

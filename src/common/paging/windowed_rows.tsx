@@ -130,9 +130,19 @@ export function WindowedRows<T>({
     };
   }, []);
 
+  // Scrolling reads the view once per frame, before the frame's own layout, so that reading it
+  // never lays the page out a second time.
   useEffect(() => {
     if (!scroller) return;
-    scroller.addEventListener('scroll', update, { passive: true });
+    let frame = 0;
+    const onScroll = () => {
+      if (frame === 0)
+        frame = requestAnimationFrame(() => {
+          frame = 0;
+          update();
+        });
+    };
+    scroller.addEventListener('scroll', onScroll, { passive: true });
     const resize =
       typeof ResizeObserver === 'undefined' || !(scroller instanceof HTMLElement)
         ? null
@@ -140,7 +150,8 @@ export function WindowedRows<T>({
     if (scroller instanceof HTMLElement) resize?.observe(scroller);
     else window.addEventListener('resize', update);
     return () => {
-      scroller.removeEventListener('scroll', update);
+      cancelAnimationFrame(frame);
+      scroller.removeEventListener('scroll', onScroll);
       resize?.disconnect();
       window.removeEventListener('resize', update);
     };
@@ -148,9 +159,8 @@ export function WindowedRows<T>({
 
   // Heights of drawn rows: read once a row is in the page, and again whenever it changes size.
   const measure = useCallback(
-    (el: Element) => {
+    (el: Element, height = el.getBoundingClientRect().height) => {
       const index = Number((el as HTMLElement).dataset.index);
-      const height = el.getBoundingClientRect().height;
       return Number.isInteger(index) && heights.set(index, height);
     },
     [heights],
@@ -161,20 +171,25 @@ export function WindowedRows<T>({
         ? null
         : new ResizeObserver((entries) => {
             let changed = false;
-            for (const e of entries) changed = measure(e.target) || changed;
+            for (const e of entries) {
+              changed = measure(e.target, e.borderBoxSize?.[0]?.blockSize) || changed;
+            }
             if (changed) setVersion((v) => v + 1);
           }),
     [measure],
   );
   useEffect(() => () => resizes?.disconnect(), [resizes]);
-  // A row is measured as it enters the page (the page is laid out by then) and whenever it
-  // changes size after.
+  // A row is measured once the page is laid out with it, and whenever it changes size after.
   const rowRef = useCallback(
     (el: HTMLDivElement | null) => {
       if (!el) return;
-      if (measure(el)) setVersion((v) => v + 1);
-      resizes?.observe(el);
-      return () => resizes?.unobserve(el);
+      // The observer reports a row's first size too, once the page is laid out anyway.
+      if (!resizes) {
+        if (measure(el)) setVersion((v) => v + 1);
+        return;
+      }
+      resizes.observe(el);
+      return () => resizes.unobserve(el);
     },
     [resizes, measure],
   );

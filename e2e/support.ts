@@ -120,16 +120,21 @@ async function drawnIndices(list: Locator): Promise<number[]> {
 /** Scrolls the paged list at `list` until its row `index` is drawn, brings it into view. */
 export async function listRow(list: Locator, index: number): Promise<Locator> {
   const row = list.locator(`.kivo-window-row[data-index="${index}"]`);
-  for (let i = 0; i < 400 && (await row.count()) === 0; i++) {
+  for (let i = 0; i < 400; i++) {
+    if ((await row.count()) > 0) {
+      // Scrolling it into view may move the window under it: look again if it went.
+      try {
+        await row.scrollIntoViewIfNeeded({ timeout: 1000 });
+        await expect(row).toBeInViewport({ timeout: 1000 });
+        return row;
+      } catch {
+        continue;
+      }
+    }
     const drawn = await drawnIndices(list);
     await scrollListBy(list, drawn.length > 0 && index < Math.min(...drawn) ? -300 : 300);
   }
-  // Scrolling it into view may move the window under it: try again once it is drawn anew.
-  await expect(async () => {
-    await row.scrollIntoViewIfNeeded({ timeout: 1000 });
-    await expect(row).toBeInViewport({ timeout: 1000 });
-  }).toPass({ timeout: 10_000 });
-  return row;
+  throw new Error(`row ${index} of the list was never drawn`);
 }
 
 /**

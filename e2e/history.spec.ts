@@ -8,6 +8,7 @@ import {
   requests,
   seedPreferences,
   waitForRequest,
+  waitUntilSettled,
   watchConsoleErrors,
 } from './support';
 
@@ -111,12 +112,15 @@ test('the search is sent once, 800 ms after the last key', async ({ page }) => {
   expect(await rows(page).filter({ hasNotText: 'Student 1' }).count()).toBe(0);
 });
 
-test('a search that finds nothing says so, not that no sessions were taken', async ({ page }) => {
+test('a search that finds nothing counts no filter: the empty list says no sessions were taken', async ({
+  page,
+}) => {
   await open(page);
   await expect(rows(page).first()).toBeVisible();
   await top(page).getByRole('textbox', { name: 'Search' }).fill('Nobody here');
-  await expect(top(page).getByText('No sessions available for the applied filter')).toBeVisible();
-  await expect(top(page).getByText('You have not taken sessions yet')).toHaveCount(0);
+  await expect(top(page).getByText('You have not taken sessions yet')).toBeVisible();
+  await expect(rows(page)).toHaveCount(0);
+  await expect(top(page).getByText('No sessions available for the applied filter')).toHaveCount(0);
 });
 
 test('the sheet applies choices and a range, and the button counts them', async ({ page }) => {
@@ -462,6 +466,28 @@ test('a student taught before: the banner icon on the avatar and the sequence in
   await expect(detail.getByTestId('detail-banner-badge')).toHaveAttribute('src', /20x20-33aa55/);
   await detail.getByTestId('detail-student').tap();
   await expect(detail.getByTestId('relation-banner')).toContainText('3rd out of 5 sessions');
+});
+
+test('back over the student history sheet closes the sheet; the detail page stays', async ({
+  page,
+}) => {
+  const userId = await open(page);
+  const banner = { title: 'New student', totalSessionCount: 2, sessionSequence: 2, status: 'NEW' };
+  await control('session-history', {
+    userId,
+    count: 25,
+    detail: { studentRelationBanner: banner },
+  });
+  await rows(page).nth(1).getByTestId('history-question').tap();
+  const detail = top(page).getByTestId('session-detail');
+  await detail.getByTestId('detail-student').tap();
+  await detail.getByRole('button', { name: 'View history' }).tap();
+  const sheet = page.locator('ion-modal').filter({ hasText: 'Session History' });
+  await expect(sheet).toBeVisible();
+  await waitUntilSettled(sheet.locator('.kivo-history-title'));
+  await page.goBack();
+  await expect(sheet).toHaveCount(0);
+  await expect(top(page).getByTestId('session-detail')).toBeVisible();
 });
 
 test('the system back over a dialog of the detail page closes the dialog, not the page', async ({

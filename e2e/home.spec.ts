@@ -158,7 +158,7 @@ test('a session on another device: "Continue session here" joins it and opens th
   await expect(dialog).toContainText(
     'There is an ongoing session on another device: Tablet <img src=x onerror=window.__hit=1>.',
   );
-  await expect(dialog.locator('img')).toHaveCount(0);
+  await expect(dialog.locator('img[src="x"]')).toHaveCount(0);
   // Back leaves the dialog open.
   await page.goBack();
   await expect(dialog).toBeVisible();

@@ -36,11 +36,15 @@ export interface OpenRoom {
   classroomId: number;
 }
 
-/** Signs in, rings a classroom of the test's own with these reply keys, accepts, waits connected. */
+/**
+ * Signs in, rings a classroom of the test's own with these reply keys, accepts (after
+ * `onRequestPage`, while the request page shows), waits connected.
+ */
 export async function openRoom(
   page: Page,
   reply: Record<string, unknown> = {},
   base = 60_000,
+  onRequestPage?: () => Promise<void>,
 ): Promise<OpenRoom> {
   const classroomId = base + Math.floor(Math.random() * 30_000);
   const request = fixture('session_request.json');
@@ -81,6 +85,8 @@ export async function openRoom(
   });
   const banner = page.getByRole('alert', { name: 'Incoming session request' });
   await banner.getByRole('button', { name: 'Answer' }).tap();
+  await expect(top(page).getByRole('button', { name: 'Accept' })).toBeVisible();
+  await onRequestPage?.();
   await top(page).getByRole('button', { name: 'Accept' }).tap();
   const room = top(page).getByTestId('micro-session');
   // Connected: the question shows, or in a chat-only session the chat is the body.
@@ -88,6 +94,24 @@ export async function openRoom(
     room.getByTestId('question-display').or(room.getByTestId('session-chat')),
   ).toBeVisible({ timeout: 15_000 });
   return { userId, classroomId };
+}
+
+/**
+ * Sends a message to the room once it has asked for its history, so that its (empty) history
+ * reply cannot replace what is pushed here.
+ */
+export async function pushToRoomAfterHistoryRequest(
+  userId: number,
+  message: unknown,
+): Promise<void> {
+  await expect
+    .poll(async () =>
+      (await sessionSockets(userId)).some(
+        (r) => r.open && r.frames.some((f) => f.dir === 'in' && f.text.includes('"LOAD_HISTORY"')),
+      ),
+    )
+    .toBe(true);
+  await pushToRoom(userId, message);
 }
 
 /** The colour of one screen pixel, read back from a screenshot. */

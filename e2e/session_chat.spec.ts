@@ -2,7 +2,7 @@
 // the chat sheet, attachments, the class notes viewer and the 3D object list and viewer.
 import { test, expect, type Page } from '@playwright/test';
 import { SERVICE, control, requests, waitUntilSettled } from './support';
-import { openRoom, sessionSockets, top } from './room_support';
+import { openRoom, pushToRoomAfterHistoryRequest, sessionSockets, top } from './room_support';
 
 async function sent(userId: number): Promise<Array<Record<string, unknown>>> {
   return (await sessionSockets(userId)).flatMap((r) =>
@@ -10,21 +10,6 @@ async function sent(userId: number): Promise<Array<Record<string, unknown>>> {
       .filter((f) => f.dir === 'in')
       .map((f) => JSON.parse(f.text) as Record<string, unknown>),
   );
-}
-
-async function pushToRoom(userId: number, message: unknown): Promise<void> {
-  // After the room's own history request has been answered, so its (empty) history cannot
-  // replace what is pushed here.
-  await expect
-    .poll(async () =>
-      (await sessionSockets(userId)).some(
-        (r) => r.open && r.frames.some((f) => f.dir === 'in' && f.text.includes('"LOAD_HISTORY"')),
-      ),
-    )
-    .toBe(true);
-  for (const r of (await sessionSockets(userId)).filter((s) => s.open)) {
-    await control('sockets/push', { id: r.id, message });
-  }
 }
 
 async function openChat(page: Page) {
@@ -39,7 +24,7 @@ test("a student's message sets the unread mark and plays the sound; the chat cle
 }) => {
   const { userId } = await openRoom(page);
   const sound = page.waitForRequest(/notification\.wav/);
-  await pushToRoom(userId, {
+  await pushToRoomAfterHistoryRequest(userId, {
     action: 'SEND_MESSAGE',
     message: { id: 'st001', text: 'Is it 42?', user: { userId: 5501 } },
   });
@@ -104,7 +89,7 @@ test('a PNG from the file chooser is cropped, uploaded as one part and comes bac
 
 test('a PDF attachment opens the class notes viewer with its pages', async ({ page }) => {
   const { userId } = await openRoom(page);
-  await pushToRoom(userId, {
+  await pushToRoomAfterHistoryRequest(userId, {
     action: 'HISTORY',
     history: [
       {
@@ -147,7 +132,7 @@ test('a long press on a picture: "Paste to whiteboard" closes the chat and asks 
   page,
 }) => {
   const { userId } = await openRoom(page);
-  await pushToRoom(userId, {
+  await pushToRoomAfterHistoryRequest(userId, {
     action: 'HISTORY',
     history: [
       {
@@ -177,7 +162,7 @@ test('a long press on a chat picture: "Paste to whiteboard" shows the collaborat
   const { userId } = await openRoom(page, {
     whiteboard: { boardType: 'sketchboard', roomId: board, roomToken: 'board-token' },
   });
-  await pushToRoom(userId, {
+  await pushToRoomAfterHistoryRequest(userId, {
     action: 'HISTORY',
     history: [
       {
@@ -254,7 +239,7 @@ test('a long press on a text: "Paste to whiteboard" draws it and closes the chat
 }) => {
   await context.grantPermissions(['clipboard-read', 'clipboard-write']);
   const { userId } = await openRoom(page);
-  await pushToRoom(userId, {
+  await pushToRoomAfterHistoryRequest(userId, {
     action: 'HISTORY',
     history: [{ id: 'tx001', text: 'Area = $\\pi r^2$', user: { userId: 5501 } }],
   });
@@ -278,7 +263,7 @@ test('a chat-only session shows the chat as its body, with history and own messa
   page,
 }) => {
   const { userId } = await openRoom(page, { sessionType: 'CHAT' });
-  await pushToRoom(userId, {
+  await pushToRoomAfterHistoryRequest(userId, {
     action: 'HISTORY',
     history: [
       { id: 'h0001', text: 'Hello tutor', user: { userId: 5501 } },

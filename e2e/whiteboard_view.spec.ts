@@ -354,3 +354,306 @@ test.describe('board view', () => {
     await context.close();
   });
 });
+
+test.describe('panning a full board', () => {
+  /** Squares of solid colour: a 20-unit rectangle drawn with a 20-unit stroke. */
+  const palette = ['#e03030ff', '#30c040ff', '#3070f0ff'];
+
+  function square(id: string, x: number, y: number, color: string, version = 1, isDeleted = false) {
+    return {
+      shape: {
+        type: 'rectangle',
+        id,
+        version: String(version),
+        versionNonce: String(version * 10),
+        x,
+        y,
+        width: 20,
+        height: 20,
+        strokeColor: color,
+        backgroundColor: '#00000000',
+        strokeWidth: 20,
+        opacity: 100,
+        owner: '9001',
+        parent: '^',
+        ...(isDeleted ? { isDeleted: true } : {}),
+      },
+    };
+  }
+
+  /** A grid of squares over about three views in each direction around the first one. */
+  const rows = 24;
+  const cols = 14;
+  const gridSquare = (row: number, col: number, version = 1, isDeleted = false) =>
+    square(
+      `sq_${row}_${col}`,
+      -420 + col * 90,
+      -860 + row * 110,
+      palette[(row + col) % palette.length],
+      version,
+      isDeleted,
+    );
+
+  function scene(elements: unknown[], type = 'SCENE_INIT') {
+    const page = {
+      pageId: '~',
+      nextPageId: '^',
+      prevPageId: '^',
+      backgroundColor: '#292a2cff',
+      backgroundColorKeys: ['#292a2cff'],
+      backgroundColorFrames: '',
+      elementsV2: elements,
+    };
+    return type === 'SCENE_INIT'
+      ? { type, allPageIndexes: ['~'], allScenePage: [page] }
+      : { type, scenePayload: page };
+  }
+
+  const dataset = (p: Page) =>
+    p.evaluate(() => ({ ...document.querySelector<HTMLElement>('[data-page-id]')?.dataset }));
+
+  /** Waits until the page's tiles around the view are rendered (idle work: slow on a busy machine). */
+  async function tilesSettled(p: Page): Promise<void> {
+    await expect
+      .poll(
+        async () => {
+          const d = await dataset(p);
+          return `${d.tilesWork}/${Number(d.tilesReady ?? 0) > 0}`;
+        },
+        { timeout: 30_000 },
+      )
+      .toBe('no/true');
+  }
+
+  /** Keeps the settled layer's pixels under a name, in the page. */
+  const snapshot = (p: Page, name: string) =>
+    p.evaluate((n) => {
+      const c = document.querySelector('[data-page-id] canvas') as HTMLCanvasElement;
+      const w = window as unknown as Record<string, Uint8ClampedArray>;
+      w[`shot_${n}`] = c.getContext('2d')!.getImageData(0, 0, c.width, c.height).data;
+    }, name);
+
+  /**
+   * Pixels of two snapshots that differ by more than a shade in any channel, but for a border as
+   * wide as a square's stroke reaches beyond its bounds: a whole repaint leaves out an element
+   * whose bounds lie outside the view (and the last, partly shown device pixel), even where its
+   * stroke reaches in.
+   */
+  const differing = (p: Page, a: string, b: string) =>
+    p.evaluate(
+      ([x, y]) => {
+        const c = document.querySelector('[data-page-id] canvas') as HTMLCanvasElement;
+        const border = Math.ceil(12 * (c.width / c.clientWidth));
+        const w = window as unknown as Record<string, Uint8ClampedArray>;
+        const da = w[`shot_${x}`];
+        const db = w[`shot_${y}`];
+        let n = 0;
+        for (let i = 0; i < da.length; i += 4) {
+          const px = (i / 4) % c.width;
+          const py = Math.floor(i / 4 / c.width);
+          if (px < border || py < border || px >= c.width - border || py >= c.height - border) {
+            continue;
+          }
+          if (
+            Math.abs(da[i] - db[i]) > 8 ||
+            Math.abs(da[i + 1] - db[i + 1]) > 8 ||
+            Math.abs(da[i + 2] - db[i + 2]) > 8
+          ) {
+            n += 1;
+          }
+        }
+        return n;
+      },
+      [a, b],
+    );
+
+  /** Scrolls with the mouse wheel (the content moves the other way) and lets the frame paint. */
+  async function wheel(p: Page, dx: number, dy: number) {
+    const box = await boardBox(p);
+    const cdp = await p.context().newCDPSession(p);
+    for (let i = 0; i < 5; i++) {
+      await cdp.send('Input.dispatchMouseEvent', {
+        type: 'mouseWheel',
+        x: box.x + box.width / 2,
+        y: box.y + box.height / 2,
+        deltaX: dx / 5,
+        deltaY: dy / 5,
+      });
+      await p.waitForTimeout(30);
+    }
+    await cdp.detach();
+    await p.waitForTimeout(150);
+  }
+
+  /** Opens the board on the grid of squares and waits for its tiles. */
+  async function openGrid(p: Page): Promise<(command: unknown) => Promise<unknown>> {
+    const room = uniqueRoom();
+    const push = (command: unknown) =>
+      control(`collab/rooms/${encodeURIComponent(room)}/push`, { command });
+    await p.goto(`/e2e/host/index.html?room=${encodeURIComponent(room)}&user=7&token=tok-7&bars=0`);
+    await expect.poll(async () => (await roomLog(room)).members).toBe(1);
+    const all: unknown[] = [];
+    for (let row = 0; row < rows; row++)
+      for (let col = 0; col < cols; col++) all.push(gridSquare(row, col));
+    await push(scene(all));
+    await expect
+      .poll(() => p.evaluate(() => window.sketchController.isSketchInitialized))
+      .toBe(true);
+    await tilesSettled(p);
+    return push;
+  }
+
+  test('what a pan uncovers is what a whole repaint shows, also after a received change and an undo', async ({
+    page: p,
+  }) => {
+    const check = watchConsoleErrors(p);
+    const push = await openGrid(p);
+
+    // A change far beyond any view repaints the layer whole and changes none of its pixels.
+    let far = 0;
+    const repaintWhole = async () => {
+      far += 1;
+      await push(
+        scene(
+          [square(`far_${far}`, 100_000 + far * 100, 100_000, palette[0])],
+          'SCENE_UPDATE_STUDENT',
+        ),
+      );
+      await p.waitForFunction(
+        () => document.querySelector<HTMLElement>('[data-page-id]')?.dataset.tilesReady === '0',
+        undefined,
+        { polling: 'raf' },
+      );
+    };
+    /** Pans, and checks the panned layer against a whole repaint of the same view. */
+    const panAndCompare = async (dx: number, dy: number, name: string) => {
+      await tilesSettled(p);
+      await snapshot(p, `${name}_before`);
+      await wheel(p, dx, dy);
+      await snapshot(p, `${name}_panned`);
+      expect(await differing(p, `${name}_before`, `${name}_panned`)).toBeGreaterThan(10_000);
+      await repaintWhole();
+      await snapshot(p, `${name}_whole`);
+      expect(await differing(p, `${name}_panned`, `${name}_whole`)).toBe(0);
+    };
+
+    // Left and up, then right and down past where it started.
+    await panAndCompare(-250, -300, 'a');
+    await panAndCompare(400, 200, 'b');
+    await panAndCompare(-60, 500, 'c');
+
+    // A participant deletes every other column of squares, most of them outside the view.
+    await tilesSettled(p);
+    const deleted: unknown[] = [];
+    for (let row = 0; row < rows; row++) {
+      for (let col = 1; col < cols; col += 2) deleted.push(gridSquare(row, col, 2, true));
+    }
+    await push(scene(deleted, 'SCENE_UPDATE_STUDENT'));
+    await p.waitForFunction(
+      () => document.querySelector<HTMLElement>('[data-page-id]')?.dataset.tilesReady === '0',
+      undefined,
+      { polling: 'raf' },
+    );
+    // At once, and in what the next pans uncover.
+    await snapshot(p, 'deleted');
+    await panAndCompare(300, 0, 'd');
+    await panAndCompare(-600, -400, 'e');
+
+    // Undo takes away a rectangle that a pan took out of the view: a pan back no longer shows it.
+    const white = () =>
+      p.evaluate(() => {
+        const c = document.querySelector('[data-page-id] canvas') as HTMLCanvasElement;
+        const d = c.getContext('2d')!.getImageData(0, 0, c.width, c.height).data;
+        let n = 0;
+        for (let i = 0; i < d.length; i += 4) {
+          if (d[i] > 200 && d[i + 1] > 200 && d[i + 2] > 200) n++;
+        }
+        return n;
+      });
+    const noWhite = await white();
+    await drawRectangle(p, await boardBox(p));
+    await p.evaluate(() => window.sketchController.clearSelection?.());
+    await expect.poll(white).toBeGreaterThan(noWhite + 100);
+    const drawn = await white();
+    // Away and back: the tiles hold it.
+    for (const away of [true, false]) {
+      await tilesSettled(p);
+      await wheel(p, 0, 600);
+      expect(await white()).toBeLessThan(noWhite + 20);
+      await tilesSettled(p);
+      if (!away) await p.evaluate(() => window.sketchController.undo?.());
+      await wheel(p, 0, -600);
+      if (away) expect(await white()).toBe(drawn);
+    }
+    expect(await white()).toBeLessThan(noWhite + 20);
+    await snapshot(p, 'undone');
+    await repaintWhole();
+    await snapshot(p, 'undone_whole');
+    expect(await differing(p, 'undone', 'undone_whole')).toBe(0);
+    check();
+  });
+
+  /** The tiles' figures of each page, in page order. */
+  const pagesTiles = (p: Page) =>
+    p.evaluate(() =>
+      [...document.querySelectorAll<HTMLElement>('[data-page-id]')].map(
+        (e) => `${e.dataset.tilesBytes ?? '0'}`,
+      ),
+    );
+
+  test('a page out of sight lets its tiles go; the page shown renders its own', async ({
+    page: p,
+  }) => {
+    await openGrid(p);
+    expect(Number((await pagesTiles(p))[0])).toBeGreaterThan(0);
+    await p.evaluate(() => void window.sketchController.addNewPage?.());
+    await expect.poll(() => p.evaluate(() => window.sketchController.pageNumber)).toBe(2);
+    await expect.poll(async () => (await pagesTiles(p))[0]).toBe('0');
+    await p.evaluate(() => window.sketchController.previousPage?.());
+    await expect.poll(() => p.evaluate(() => window.sketchController.pageNumber)).toBe(1);
+    await expect.poll(async () => (await pagesTiles(p))[1], { timeout: 10_000 }).toBe('0');
+    await tilesSettled(p);
+    expect(Number((await pagesTiles(p))[0])).toBeGreaterThan(0);
+  });
+
+  test('a board that another page covers lets its tiles go until it shows again', async ({
+    page: p,
+  }) => {
+    const push = await openGrid(p);
+    const setCovered = (covered: boolean) =>
+      p.evaluate((on) => {
+        const track = document.querySelector<HTMLElement>('[data-testid="sketch-page-track"]');
+        track!.parentElement!.parentElement!.style.display = on ? 'none' : '';
+      }, covered);
+    await setCovered(true);
+    await push(scene([square('far_away', 100_000, 100_000, palette[0])], 'SCENE_UPDATE_STUDENT'));
+    await expect.poll(async () => (await pagesTiles(p))[0], { timeout: 10_000 }).toBe('0');
+    await setCovered(false);
+    await tilesSettled(p);
+    expect(Number((await pagesTiles(p))[0])).toBeGreaterThan(0);
+  });
+
+  test('the tiles wait while the app is in the background', async ({ page: p }) => {
+    const push = await openGrid(p);
+    const setShown = (shown: boolean) =>
+      p.evaluate((on) => {
+        Object.defineProperty(document, 'visibilityState', {
+          configurable: true,
+          get: () => (on ? 'visible' : 'hidden'),
+        });
+        document.dispatchEvent(new Event('visibilitychange'));
+      }, shown);
+    await setShown(false);
+    // A received change forgets the tiles; none are rendered again while the app is away.
+    await push(scene([square('far_away', 100_000, 100_000, palette[0])], 'SCENE_UPDATE_STUDENT'));
+    await p.waitForFunction(
+      () => document.querySelector<HTMLElement>('[data-page-id]')?.dataset.tilesReady === '0',
+      undefined,
+      { polling: 'raf' },
+    );
+    await p.waitForTimeout(1500);
+    expect((await dataset(p)).tilesReady).toBe('0');
+    await setShown(true);
+    await tilesSettled(p);
+  });
+});

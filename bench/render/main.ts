@@ -216,6 +216,14 @@ async function gestures(context: BrowserContext, count: number): Promise<void> {
   await page.evaluate('window.benchPaintMarks.remove()');
 
   // After a mouse press a single finger pans.
+  const tiles = async () => {
+    const d = (await page.evaluate(
+      `(() => { const p = document.querySelector('[data-page-id]'); return p ? { ...p.dataset } : {}; })()`,
+    )) as { tilesReady?: string; tilesBytes?: string };
+    const mb = (Number(d.tilesBytes ?? 0) / 2 ** 20).toFixed(1);
+    return `${d.tilesReady ?? 0} tiles ready, ${mb} MB of tiles held`;
+  };
+  console.log(`${''.padEnd(16)} before panning: ${await tiles()}`);
   await measure(page, 'panning', async () => {
     await touch(cdp, 'touchStart', cx, cy);
     for (let i = 0; i < steps; i++) {

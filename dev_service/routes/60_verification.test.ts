@@ -250,6 +250,9 @@ describe('checklist submissions', () => {
   it('serves the sample pictures', async () => {
     const res = await fetch(`${s.url}/assets/onboarding/sample_pan_2.png`);
     expect(res.headers.get('content-type')).toBe('image/png');
+    const drawn = new Uint8Array(await res.arrayBuffer());
+    expect([...drawn.slice(1, 4)].map((b) => String.fromCharCode(b)).join('')).toBe('PNG');
+    expect((await fetch(`${s.url}/assets/onboarding/sample_profile_9.png`)).status).toBe(200);
     expect((await fetch(`${s.url}/assets/onboarding/other.png`)).status).toBe(404);
   });
 });

@@ -41,7 +41,7 @@ import { parseMultipart, type MultipartPart } from './45_whiteboard_upload.ts';
 import { signedInUser } from './60_account.ts';
 import { uploadsOf } from './10_foundation.ts';
 import { makePng } from '../files_fixtures.ts';
-import { readFileSync } from 'node:fs';
+import { existsSync, readFileSync } from 'node:fs';
 import { join } from 'node:path';
 
 // A short clip recorded once in Chromium (VP8/Opus): the sample of the video introduction.
@@ -178,6 +178,17 @@ function authorizePage(callback: string, lookAlike: string, noCode: string): str
 <button id="nocode" onclick='${post(noCode)}'>No code</button>
 <p><a id="next" href="?step=2">Next step</a></p>
 </body></html>`;
+}
+
+const samplePictures = new Map<string, Buffer | null>();
+
+/** A drawn sample picture of fixtures/pictures, read once; null when there is none. */
+function samplePicture(file: string): Buffer | null {
+  if (!samplePictures.has(file)) {
+    const path = join(import.meta.dirname, '..', 'fixtures', 'pictures', file);
+    samplePictures.set(file, existsSync(path) ? readFileSync(path) : null);
+  }
+  return samplePictures.get(file) ?? null;
 }
 
 export function register(app: FastifyInstance, ctx: ServiceContext): void {
@@ -449,6 +460,9 @@ export function register(app: FastifyInstance, ctx: ServiceContext): void {
     }
     const m = /^sample_(profile|pan)_([1-9])\.png$/.exec(file);
     if (!m) return reply.code(404).send({ error: 'no such sample' });
+    // The samples the app lists are drawn pictures; any other number is a plain block.
+    const drawn = samplePicture(file);
+    if (drawn) return reply.type('image/png').send(drawn);
     const n = Number(m[2]);
     const rgb: [number, number, number] =
       m[1] === 'pan' ? [40, 90, 160 + n * 10] : [200, 120 + n * 20, 80];

@@ -58,7 +58,7 @@ export const kycOptionDocs = [
   {
     id: 'DRIVING_LICENCE',
     name: 'Driving licence',
-    imagesRequired: ['Back', 'Front'],
+    imagesRequired: ['Front', 'Back'],
     maxLength: 16,
     capitalise: true,
   },

@@ -66,7 +66,25 @@ function stateOf(ctx: ServiceContext): TrainingState {
   return s;
 }
 
+/** The expectation lines' pictures: round badges with a white drawing. */
+const pictures: Record<string, string> = {
+  'clock.svg':
+    '<circle cx="14" cy="14" r="13" fill="#27ae60"/><g fill="none" stroke="#fff" stroke-width="2" stroke-linecap="round"><circle cx="14" cy="14" r="7.5"/><path d="M14 9.5V14l3 2"/></g>',
+  'camera.svg':
+    '<circle cx="14" cy="14" r="13" fill="#1265ec"/><g fill="none" stroke="#fff" stroke-width="2" stroke-linejoin="round"><rect x="6.5" y="9.5" width="11" height="9" rx="2"/><path d="m17.5 12.5 4-2.5v8l-4-2.5z"/></g>',
+};
+
 export function register(app: FastifyInstance, ctx: ServiceContext): void {
+  app.get('/assets/training/:name', async (req, reply) => {
+    const picture = pictures[(req.params as { name: string }).name];
+    if (!picture) return reply.code(404).send({ code: 'NOT_FOUND', message: 'no such picture' });
+    return reply
+      .type('image/svg+xml')
+      .send(
+        `<svg xmlns="http://www.w3.org/2000/svg" width="28" height="28" viewBox="0 0 28 28">${picture}</svg>`,
+      );
+  });
+
   const base = (req: FastifyRequest) => ctx.baseUrl || `http://${req.headers.host}`;
   const signedIn = (req: FastifyRequest) =>
     typeof req.headers['auth-token'] === 'string' &&

@@ -27,13 +27,26 @@ const referralCount = 45;
 /** The newest message id; older ones count down from it. */
 export const newestMessageId = 57;
 
-function svg(colour: string): string {
-  return `<svg xmlns="http://www.w3.org/2000/svg" width="64" height="64" viewBox="0 0 64 64"><circle cx="32" cy="32" r="30" fill="${colour}"/></svg>`;
+/** A round badge in the colour with a white drawing on it. */
+function svg(colour: string, drawing: string): string {
+  return `<svg xmlns="http://www.w3.org/2000/svg" width="64" height="64" viewBox="0 0 64 64"><circle cx="32" cy="32" r="30" fill="${colour}"/><g fill="none" stroke="#fff" stroke-width="3.5" stroke-linecap="round" stroke-linejoin="round">${drawing}</g></svg>`;
 }
 const pictures: Record<string, string> = {
-  'message.svg': svg('#1265ec'),
-  'referral.svg': svg('#ff8e00'),
-  'banner.svg': svg('#59ad49'),
+  // An envelope.
+  'message.svg': svg(
+    '#1265ec',
+    '<rect x="16" y="21" width="32" height="22" rx="3"/><path d="m17 23 15 11 15-11"/>',
+  ),
+  // A gift box.
+  'referral.svg': svg(
+    '#ff8e00',
+    '<rect x="17" y="28" width="30" height="18" rx="2"/><path d="M15 22h34v6H15zM32 22v24M32 22c-3-7-12-7-10-1 1 2 6 1 10 1zM32 22c3-7 12-7 10-1-1 2-6 1-10 1z"/>',
+  ),
+  // Two people.
+  'banner.svg': svg(
+    '#59ad49',
+    '<circle cx="25" cy="25" r="5.5"/><circle cx="40" cy="26" r="4.5"/><path d="M14 45c1-8 5-12 11-12s10 4 11 12M37 35c5 0 10 3 11 10"/>',
+  ),
 };
 
 function summaryFixtures(base: string): Record<string, Json> {

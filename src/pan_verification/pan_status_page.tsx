@@ -18,8 +18,8 @@ import { PanDeclineButton } from './widgets/pan_policy_buttons';
 import { PanPhotoWidget } from './widgets/pan_photo_widget';
 
 export function bandColour(status: string | null | undefined): string {
-  if (status === 'COMPLETED') return 'var(--kivo-status-green-bg, #e3f6ea)';
-  if (status === 'IN_REVIEW') return 'var(--ion-color-secondary-tint, #e8eefc)';
+  if (status === 'COMPLETED') return 'var(--kivo-green-surface, #eef6ec)';
+  if (status === 'IN_REVIEW') return 'var(--kivo-secondary-container, #fefaf5)';
   return 'var(--ion-color-primary-contrast, #fff)';
 }
 
@@ -60,7 +60,7 @@ export function PanStatusPage({ response }: { response: PanPolicyResponse }): Re
             <div
               data-testid="pan-rejection"
               style={{
-                background: 'var(--ion-color-danger-tint, #fdecea)',
+                background: 'var(--kivo-error-container, #fdf5f5)',
                 borderRadius: 8,
                 padding: 12,
                 marginBottom: 20,

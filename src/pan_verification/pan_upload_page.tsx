@@ -14,6 +14,7 @@ import { PanAppBar, PanNumberField, useAgreementOnArrival } from './pan_page_par
 import { showPanSubmissionDialog } from './pan_submission_dialog';
 import { PanVerificationRepository } from './pan_verification_repository';
 import { PanPhotoWidget } from './widgets/pan_photo_widget';
+import '../common/widgets/buttons.css';
 
 export function PanUploadPage({ response }: { response: PanPolicyResponse }): ReactElement {
   const entry = useMemo(() => new PanEntry(true), []);

@@ -213,6 +213,8 @@ class LazyEngine implements RtcEngine {
   private engine: Promise<RtcEngine> | null = null;
   private loaded: RtcEngine | null = null;
   private readonly handlers = new Set<RtcEngineEventHandler>();
+  /** Calls handed over once the engine has loaded, not yet made. */
+  private waiting = 0;
 
   constructor(private readonly kind: Kind) {}
 
@@ -229,13 +231,30 @@ class LazyEngine implements RtcEngine {
     return this.engine;
   }
 
-  private async call<K extends keyof RtcEngine>(
+  /**
+   * Once the engine has loaded, a call goes straight to it, so what the engine reports from
+   * inside a call (the screen capture's start and stop) comes before the call returns, as
+   * without this stand-in.
+   */
+  private call<K extends keyof RtcEngine>(
     name: K,
     ...args: Parameters<Extract<RtcEngine[K], (...a: never[]) => unknown>>
   ): Promise<void> {
-    const e = await this.load();
-    const fn = e[name] as (...a: unknown[]) => Promise<void>;
-    await fn.apply(e, args);
+    const run = (e: RtcEngine) => (e[name] as (...a: unknown[]) => Promise<void>).apply(e, args);
+    const loaded = this.loaded;
+    // Calls made while the engine loaded keep their order: a later one waits its turn.
+    if (!loaded || this.waiting > 0) {
+      this.waiting++;
+      return this.load().then((e) => {
+        this.waiting--;
+        return run(e);
+      });
+    }
+    try {
+      return run(loaded);
+    } catch (e) {
+      return Promise.reject(e instanceof Error ? e : new Error(String(e)));
+    }
   }
 
   initialize: RtcEngine['initialize'] = (c) => this.call('initialize', c);

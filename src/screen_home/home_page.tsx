@@ -1,7 +1,6 @@
 // The root page of a signed-in tutor with a complete profile: three tabs under a bottom bar, the
 // home data with its redirects and update rules, and the back rule of the home screen.
-import { IonContent, IonFooter, IonIcon, IonTabBar, IonTabButton, IonLabel } from '@ionic/react';
-import { calendarOutline, flash, personCircleOutline, timeOutline } from 'ionicons/icons';
+import { IonContent, IonFooter, IonTabBar, IonTabButton, IonLabel } from '@ionic/react';
 import { useEffect, useRef, useState, type ReactElement } from 'react';
 import { logger } from '../common/logging';
 import { PlatformUtils } from '../common/platform_utils';
@@ -115,12 +114,13 @@ export function HomePage({ initialTabIndex }: HomePageProps): ReactElement {
   else if (tab === 1) body = calendar ? <ScheduleCalendarPage /> : <SessionHistoryTab isHomeTab />;
   else body = <ProfilePage />;
 
+  const icons = 'assets/icons/';
   const items = [
-    { label: 'Instant', icon: flash },
+    { label: 'Instant', icon: 'instant' },
     calendar
-      ? { label: 'Private Classes', icon: calendarOutline }
-      : { label: 'Session History', icon: timeOutline },
-    { label: 'Me', icon: personCircleOutline },
+      ? { label: 'Private Classes', icon: 'private_classes' }
+      : { label: 'Session History', icon: 'session_history' },
+    { label: 'Me', icon: 'ic_profile', selectedIcon: 'profile_active' },
   ];
 
   return (
@@ -141,7 +141,12 @@ export function HomePage({ initialTabIndex }: HomePageProps): ReactElement {
                 selected={i === tab}
                 onClick={() => controller.selectTab(i)}
               >
-                <IonIcon icon={item.icon} />
+                <img
+                  src={`${icons}${i === tab ? (item.selectedIcon ?? `${item.icon}_selected`) : item.icon}.svg`}
+                  alt=""
+                  width={24}
+                  height={24}
+                />
                 <IonLabel
                   style={{
                     fontSize: 12,

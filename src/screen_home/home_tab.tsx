@@ -1,14 +1,7 @@
 // The "Instant" tab: who the tutor is and whether they are online, today's figures, earnings,
 // rating and pedagogy review, surge, banners, the tax-card card and the message card.
 import { IonContent, IonIcon, IonSpinner, IonToggle } from '@ionic/react';
-import {
-  alertCircleOutline,
-  chatbubbleEllipsesOutline,
-  checkmarkCircle,
-  documentTextOutline,
-  star,
-  timeOutline,
-} from 'ionicons/icons';
+import { star } from 'ionicons/icons';
 import { useEffect, useState, type CSSProperties, type ReactElement } from 'react';
 import { getDate } from '../common/date_utils';
 import { logger } from '../common/logging';
@@ -54,6 +47,20 @@ import type { BannerData } from './models/banner_data';
 import type { HomeResponse } from './models/home_response';
 import { UserLocationView } from './views/user_location_view';
 import type { GeoPosition } from '../platform/geolocation';
+import '../common/widgets/buttons.css';
+import '../common/widgets/pictures.css';
+import './home_tab.css';
+
+/** A header icon's picture in the theme's icon colour (its button's text colour). */
+function HeaderPicture({ name }: { name: string }): ReactElement {
+  return (
+    <span
+      className="kivo-tinted-picture"
+      aria-hidden="true"
+      style={{ width: 24, height: 24, maskImage: `url(assets/icons/${name}.svg)` }}
+    />
+  );
+}
 
 export interface HomeTabProps {
   homeResponse: HomeResponse | null;
@@ -215,7 +222,9 @@ export function HomeTab({ homeResponse, onRefresh, tabKey }: HomeTabProps): Reac
               alignItems: 'center',
             }}
           >
-            <IonIcon icon={checkmarkCircle} aria-hidden="true" />
+            <span className="kivo-home-check-badge" aria-hidden="true">
+              <img src="assets/icons/check.svg" alt="" width={12} height={12} />
+            </span>
             <span style={{ whiteSpace: 'nowrap', overflow: 'hidden', textOverflow: 'ellipsis' }}>
               {reply.trainingCompletedMessage}
             </span>
@@ -230,7 +239,7 @@ export function HomeTab({ homeResponse, onRefresh, tabKey }: HomeTabProps): Reac
                 aria-label="Session history"
                 onClick={() => void nav.navigateToPage(<SessionHistoryTab isHomeTab={false} />)}
               >
-                <IonIcon icon={timeOutline} />
+                <HeaderPicture name="session_history" />
               </button>
             )}
             {config?.hidePendingRequest !== true && (
@@ -240,7 +249,7 @@ export function HomeTab({ homeResponse, onRefresh, tabKey }: HomeTabProps): Reac
                 aria-label="Pending requests"
                 onClick={() => void nav.navigateToPage(<TutorPendingRequests />)}
               >
-                <IonIcon icon={documentTextOutline} />
+                <HeaderPicture name="pending_request" />
               </button>
             )}
             <button
@@ -254,7 +263,7 @@ export function HomeTab({ homeResponse, onRefresh, tabKey }: HomeTabProps): Reac
                 void nav.navigateToPage(<MessagesPage />);
               }}
             >
-              <IonIcon icon={chatbubbleEllipsesOutline} />
+              <HeaderPicture name="ic_messages" />
               {unread && (
                 <span
                   data-testid="unread-dot"
@@ -275,7 +284,7 @@ export function HomeTab({ homeResponse, onRefresh, tabKey }: HomeTabProps): Reac
           <div style={{ fontSize: 16, display: 'flex', alignItems: 'center', gap: 4 }}>
             <span data-testid="tutor-name">{name}</span>
             {reply?.isVerified === true && (
-              <IonIcon icon={checkmarkCircle} color="primary" aria-label="Verified" />
+              <img src="assets/icons/ic_verified.png" alt="Verified" width={20} height={20} />
             )}
           </div>
           <div
@@ -323,7 +332,7 @@ export function HomeTab({ homeResponse, onRefresh, tabKey }: HomeTabProps): Reac
             style={{
               display: 'flex',
               alignItems: 'stretch',
-              background: 'var(--ion-color-primary-tint)',
+              background: 'var(--kivo-primary-container, #f0f5fd)',
             }}
           >
             <div
@@ -435,7 +444,15 @@ export function HomeTab({ homeResponse, onRefresh, tabKey }: HomeTabProps): Reac
               onClick={() => void nav.navigateWithSlide(<QualityAssessmentDashboard />)}
             >
               <div data-testid="pedagogy-status" style={{ fontSize: 18, fontWeight: 700 }}>
-                <IonIcon icon={alertCircleOutline} aria-hidden="true" />{' '}
+                <span
+                  className="kivo-tinted-picture"
+                  aria-hidden="true"
+                  style={{
+                    width: 12,
+                    height: 12,
+                    maskImage: 'url(assets/icons/pnc_review_icon.svg)',
+                  }}
+                />{' '}
                 {firstLetterCapitalize(assessment.status)}
               </div>
               <div>Pedagogy review &gt;</div>
@@ -503,7 +520,7 @@ export function HomeBannerWidget({ banner }: { banner: BannerData }): ReactEleme
             color: bannerColor(title.color) ?? 'var(--ion-color-primary)',
           }}
         >
-          <IonIcon icon={star} aria-hidden="true" />
+          <img src="assets/icons/banner_title_icon.svg" alt="" width={20} height={20} />
           <span style={{ whiteSpace: 'nowrap', overflow: 'hidden', textOverflow: 'ellipsis' }}>
             {title.text}
           </span>

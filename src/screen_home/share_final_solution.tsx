@@ -3,7 +3,7 @@
 // to the student as the session's final solution. Closes with false after a successful send and
 // true after any other send; leaving it sends nothing.
 import { IonContent, IonHeader, IonIcon, IonToolbar } from '@ionic/react';
-import { add, arrowBack, close as closeIcon } from 'ionicons/icons';
+import { add, arrowBack } from 'ionicons/icons';
 import { useEffect, useRef, useState, type ReactElement } from 'react';
 import { baseName, filesystemPort } from '../platform/filesystem';
 import { openCameraPage } from '../common/device_images';
@@ -235,7 +235,12 @@ export function ShareFinalSolution({ session, repository }: ShareFinalSolutionPr
                   <LocalThumb path={s.attachmentUrl} />
                 )}
                 <button type="button" aria-label="Remove" onClick={() => remove(s.attachmentUrl)}>
-                  <IonIcon icon={closeIcon} />
+                  <img
+                    src="assets/icons/white_cross_black_circle.svg"
+                    alt=""
+                    width={16}
+                    height={16}
+                  />
                 </button>
               </span>
             ))}

@@ -1,16 +1,8 @@
 // The rating page: the overall rating with stars and acceptance rate, the recent feedback, one
 // block per teaching topic, the pedagogy-review card and the frequently asked questions.
 import { useCallback, useEffect, useMemo, useState, type ReactElement } from 'react';
-import {
-  IonButton,
-  IonButtons,
-  IonContent,
-  IonHeader,
-  IonIcon,
-  IonSpinner,
-  IonToolbar,
-} from '@ionic/react';
-import { arrowBack, informationCircleOutline, star } from 'ionicons/icons';
+import { IonContent, IonIcon, IonSpinner } from '@ionic/react';
+import { informationCircleOutline, star } from 'ionicons/icons';
 import { AnalyticsUtils } from '../analytics/analytics_utils';
 import { EventData } from '../analytics/model/event_data';
 import { logger } from '../common/logging';
@@ -30,6 +22,7 @@ import { UnauthorisedException } from '../network/exception';
 import { showInfoDialog } from '../screen_topics/topics_view_utils';
 import type { SubTopicTag } from '../screen_topics/models/subtopic_tag';
 import type { ThemeData } from '../themes/theme';
+import type { Color } from '../themes/color';
 import { useAppTheme } from '../themes/use_app_theme';
 import type { OverallFeedbacksModel } from './models/overall_feedbacks_model';
 import type { QualityReviewModel } from './models/quality_review_model';
@@ -40,6 +33,7 @@ import { assetUrl } from './bottom_modal_sheet';
 import { css, hexColor } from './view_utils';
 import { FAQs } from './widgets/faqs';
 import { RatingStars } from './widgets/rating_stars';
+import { BackTitleBar } from '../common/widgets/back_title_bar';
 import './rating.css';
 
 const green = '#73c663';
@@ -193,9 +187,18 @@ function openTagInfo(tag: SubTopicTag, theme: ThemeData): void {
     buttonText: info?.buttonText ?? undefined,
     title: info?.title,
     body: <div className="kivo-rating-info-text">{info?.description ?? ''}</div>,
-    iconColor: (disabled ? theme.colorScheme.onSecondary : theme.colorScheme.secondary).toCss(),
+    iconColor: tagColor(disabled, theme).toCss(),
     onPressed: (close) => close(),
   });
+}
+
+/**
+ * The colour of a topic tag and its information badge: the secondary colour, and for a disabled
+ * tag the surface's text colour (drawn on a tint of itself, the on-secondary white would vanish
+ * on the light card).
+ */
+export function tagColor(disabled: boolean, theme: ThemeData): Color {
+  return disabled ? theme.colorScheme.onSurface : theme.colorScheme.secondary;
 }
 
 function TagChip({
@@ -206,8 +209,7 @@ function TagChip({
   qualityReview: QualityReviewModel | null;
 }): ReactElement {
   const theme = useAppTheme();
-  const color =
-    tag.disableSubtopic === true ? theme.colorScheme.onSecondary : theme.colorScheme.secondary;
+  const color = tagColor(tag.disableSubtopic === true, theme);
   const border = hexColor(qualityReview?.bgColor);
   const open = () => openTagInfo(tag, theme);
   return (
@@ -517,15 +519,7 @@ export function RatingPage(): ReactElement {
   }
   return (
     <>
-      <IonHeader className="ion-no-border">
-        <IonToolbar className="kivo-surface-toolbar">
-          <IonButtons slot="start">
-            <IonButton aria-label="Back" onClick={() => Navigation.instance().pop()}>
-              <IonIcon slot="icon-only" icon={arrowBack} />
-            </IonButton>
-          </IonButtons>
-        </IonToolbar>
-      </IonHeader>
+      <BackTitleBar noBorder toolbarClassName="kivo-surface-toolbar" />
       <IonContent>{body}</IonContent>
     </>
   );

@@ -13,7 +13,8 @@ import { TutorQualityAssessmentModel } from './models/quality_assessment/tutor_q
 import { QuestionAnswerModel } from './models/question_answer_model';
 import { TutorRatingModel } from './models/tutor_rating_model';
 import { dashboardSections } from './quality_assessment_dashboard';
-import { RatingContent, topicFlags } from './rating_page';
+import { RatingContent, tagColor, topicFlags } from './rating_page';
+import { AppTheme } from '../themes/theme';
 import { AssessmentHistory, historyWithout } from './widgets/assessment_history';
 import { AssessmentStatus } from './widgets/assessment_status';
 import { categoryTotal, DetailedFeedback, improvementAction } from './widgets/detailed_feedback';
@@ -617,5 +618,16 @@ describe('dashboardSections', () => {
     ['an empty improvement list', { assessment: { improvements: [] } }, { improvements: false }],
   ])('%s', (_name, json, expected) => {
     expect(dashboardSections(json ? reply(json) : null)).toMatchObject(expected);
+  });
+});
+
+describe('tagColor', () => {
+  it.each([
+    ['light', false, '#ff8e00'],
+    ['light', true, '#1c1c1c'],
+    ['dark', false, '#ff8e00'],
+    ['dark', true, '#ffffff'],
+  ] as const)('a %s theme, disabled %s: %s, readable on the card', (mode, disabled, css) => {
+    expect(tagColor(disabled, AppTheme.themeFor(mode)).toCss()).toBe(css);
   });
 });

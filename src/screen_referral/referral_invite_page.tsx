@@ -222,7 +222,9 @@ export function ReferralSummaryView({
             summary.totalPayout,
             currency,
             'var(--kivo-earn-text-primary)',
-            { earningFontSize: 24, sizedBox: 8 },
+            // On the page's surface the column's default title colour (the on-secondary white
+            // of the earnings header) would vanish: its title takes the surface's text colour.
+            { earningFontSize: 24, sizedBox: 8, earningTextColor: surfaceTitleColor },
           )}
       </div>
       {summary.pendingBalance !== null && summary.pendingBalance > 0 && (
@@ -253,6 +255,8 @@ export function ReferralSummaryView({
 
 type Load =
   { kind: 'loading' } | { kind: 'failed' } | { kind: 'done'; summary: ReferralHistoryResponse };
+
+const surfaceTitleColor = 'color-mix(in srgb, var(--kivo-earn-text-primary) 70%, transparent)';
 
 export function ReferralInvitePage({
   repository: given,

@@ -19,6 +19,9 @@ import { HomePage, SessionFeedbackPage } from '../lazy_pages';
 import { appLifecyclePort } from '../platform/app_lifecycle';
 import { audioPlayerPort } from '../platform/audio_player';
 import { statusBarPort } from '../platform/status_bar';
+import { restoreThemeStatusBar } from '../themes/dark_status_bar';
+import { useAppTheme } from '../themes/use_app_theme';
+import { scrimColorOf } from './controller/room_header';
 import { wakeLockPort } from '../platform/wake_lock';
 import type { JoinSessionResponse } from '../screen_sessionrequest/models/join_session_response';
 import type { Details, Student } from '../screen_sessionrequest/models/session_request.pb';
@@ -125,6 +128,7 @@ function roomDeps(ui: MicroSessionUi, room: () => MicroSessionController | null)
     audio: audioPlayerPort.get(),
     setBarVisibility: (v) => statusBarPort.get().setVisibility(v),
     setBarStyle: (style) => statusBarPort.get().apply(style),
+    restoreBarStyle: restoreThemeStatusBar,
     isTablet: isTabletIpad,
     afterFrame: () => new Promise((resolve) => requestAnimationFrame(() => resolve())),
   };
@@ -309,6 +313,7 @@ function ColumnContent({
 }): ReactElement {
   const channelState = useObservable(c.channelState);
   const expanded = useObservable(c.headerExpanded);
+  const theme = useAppTheme();
   const remoteUserState = useObservable(c.remoteUserState);
   const connected = channelState === SocketConnectionState.connected;
   const { details, joinResponse } = c;
@@ -347,7 +352,7 @@ function ColumnContent({
             )}
             <div
               className="kivo-room-scrim"
-              style={{ background: expanded ? 'rgba(0, 0, 0, 0.4)' : 'transparent' }}
+              style={{ background: expanded ? scrimColorOf(theme) : 'transparent' }}
               onClick={() => {
                 if (expanded) c.headerExpanded.value = false;
               }}

@@ -78,12 +78,12 @@ export function WhiteboardInfoPage(): ReactElement {
                   </div>
                 ))}
               <div className="kivo-wbinfo-poster">
-                <img src={`${assets}assets/icons/circle.svg`} alt="" height={90} />
+                <img src={`${assets}assets/icons/circle.png`} alt="" height={90} />
                 <PosterAnimation url={data.posterUrl ?? ''} />
               </div>
             </div>
             <div className="kivo-wbinfo-every">
-              <img src={`${assets}assets/icons/checkmark_green.svg`} alt="" height={26} />
+              <img src={`${assets}assets/icons/checkmark_green.png`} alt="" height={26} />
               <b>Works on every device</b>
             </div>
             {devices && (

@@ -22,6 +22,7 @@ import {
   type BoardSocket,
 } from './whiteboard_state';
 import './whiteboard_screen.css';
+import '../common/widgets/pictures.css';
 
 const assets = import.meta.env.BASE_URL ?? '/';
 export const boardGreen = 0xff00823a;
@@ -291,9 +292,14 @@ function Controls({ state }: { state: WhiteboardState }): ReactElement {
             active={selected === 'highlighter'}
             onClick={() => state.selectTool('highlighter')}
           >
-            <i
-              className="mdi mdi-marker"
-              style={{ fontSize: 17, color: opaque(tools?.highlighterColor ?? 0x80ffffff) }}
+            <span
+              className="kivo-tinted-picture"
+              style={{
+                width: 17,
+                height: 17,
+                maskImage: `url(${highlighterPicture})`,
+                color: opaque(tools?.highlighterColor ?? 0x80ffffff),
+              }}
             />
           </ToolButton>
           <ToolButton
@@ -385,7 +391,7 @@ function Controls({ state }: { state: WhiteboardState }): ReactElement {
           <SizeRow
             testId="wb-highlighter-sizes"
             iconSizes={[10, 13, 17]}
-            icon="mdi-marker"
+            icon={highlighterPicture}
             widths={highlighterWidths}
             value={state.highlighterSize}
             onPick={(i) => state.chooseSize('highlighter', i)}
@@ -426,6 +432,9 @@ function ToolButton({
   );
 }
 
+/** The highlighter's picture, as a tinted tool button and on its size options. */
+const highlighterPicture = 'assets/images/highlighter.png';
+
 function SizeRow({
   testId,
   iconSizes,
@@ -436,6 +445,7 @@ function SizeRow({
 }: {
   testId: string;
   iconSizes: readonly number[];
+  /** An icon-font class, or the address of a PNG picture. */
   icon: string;
   widths: readonly number[];
   value: number;
@@ -452,7 +462,11 @@ function SizeRow({
           className={`kivo-wb-option${w === value ? ' chosen' : ''}`}
           onClick={() => onPick(i)}
         >
-          <i className={`mdi ${icon}`} style={{ fontSize: iconSizes[i] }} />
+          {icon.endsWith('.png') ? (
+            <img src={icon} alt="" height={iconSizes[i]} />
+          ) : (
+            <i className={`mdi ${icon}`} style={{ fontSize: iconSizes[i] }} />
+          )}
         </button>
       ))}
     </div>

@@ -46,6 +46,21 @@ export function themeVariables(theme: ThemeData): Record<string, string> {
     vars[`--ion-color-${role}-contrast`] = on.toCss();
     vars[`--ion-color-${role}-contrast-rgb`] = rgb(on);
   }
+  // The scheme's container, surface and outline roles, for pages that draw with them.
+  const schemeRoles: Array<[string, Color]> = [
+    ['primary-container', s.primaryContainer],
+    ['on-primary-container', s.onPrimaryContainer],
+    ['secondary-container', s.secondaryContainer],
+    ['on-secondary-container', s.onSecondaryContainer],
+    ['error-container', s.errorContainer],
+    ['on-error-container', s.onErrorContainer],
+    ['surface', s.surface],
+    ['on-surface', s.onSurface],
+    ['outline', s.outline],
+    ['inverse-surface', s.inverseSurface],
+    ['on-inverse-surface', s.onInverseSurface],
+  ];
+  for (const [role, color] of schemeRoles) vars[`--kivo-${role}`] = color.toCss();
   for (const name of extensionColorNames) {
     vars[`--kivo-${kebab(name)}`] = theme.extensionColors[name].toCss();
   }

@@ -46,6 +46,30 @@ export class Color {
     );
   }
 
+  /** Relative luminance (0 for black, 1 for white), as contrast ratios are computed. */
+  computeLuminance(): number {
+    const lin = (v: number) => {
+      const c = v / 255;
+      return c <= 0.03928 ? c / 12.92 : ((c + 0.055) / 1.055) ** 2.4;
+    };
+    return 0.2126 * lin(this.red) + 0.7152 * lin(this.green) + 0.0722 * lin(this.blue);
+  }
+
+  /**
+   * The text colour that reads on this fill laid over `under`: the dark text colour on light
+   * fills, white on dark ones.
+   */
+  readableText(under: Color): Color {
+    const t = this.opacity;
+    const shown = Color.fromArgb(
+      255,
+      this.red * t + under.red * (1 - t),
+      this.green * t + under.green * (1 - t),
+      this.blue * t + under.blue * (1 - t),
+    );
+    return shown.computeLuminance() > 0.2 ? new Color(0xff1c1c1c) : white;
+  }
+
   /** CSS text: "#rrggbb" when opaque, else "rgba(r, g, b, a)". */
   toCss(): string {
     if (this.alpha === 0xff) {

@@ -3,7 +3,7 @@ import { renderHook } from '@testing-library/react';
 import { beforeEach, describe, expect, it, vi } from 'vitest';
 import { logger } from '../common/logging';
 import { FakeStatusBarPort, statusBarPort } from '../platform/status_bar';
-import { useDarkStatusBar } from './dark_status_bar';
+import { restoreThemeStatusBar, useDarkStatusBar } from './dark_status_bar';
 import { AppTheme, themeModeNotifier } from './theme';
 
 let bars: FakeStatusBarPort;
@@ -41,5 +41,18 @@ describe('useDarkStatusBar', () => {
     await new Promise((r) => setTimeout(r, 0));
     expect(warning).toHaveBeenCalledTimes(2);
     warning.mockRestore();
+  });
+});
+
+describe('restoreThemeStatusBar', () => {
+  it.each(['light', 'dark'] as const)('gives the bars the %s theme style', async (mode) => {
+    const before = themeModeNotifier.value;
+    themeModeNotifier.value = mode;
+    try {
+      await restoreThemeStatusBar();
+      expect(bars.applied).toEqual([AppTheme.themeFor(mode).appBar.systemBarStyle]);
+    } finally {
+      themeModeNotifier.value = before;
+    }
   });
 });

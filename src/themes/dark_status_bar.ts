@@ -1,5 +1,6 @@
 // Light status-bar icons over a dark full-screen page (picture viewers, camera pages) while the
-// page is shown; the theme's own bar style comes back when it leaves.
+// page is shown; the theme's own bar style comes back when it leaves (also for other pages that
+// style the bars while they are shown).
 import { useEffect } from 'react';
 import { logger } from '../common/logging';
 import { statusBarPort } from '../platform/status_bar';
@@ -18,9 +19,14 @@ export function useDarkStatusBar(barColor = 0xff000000): void {
       })
       .catch(failed);
     return () => {
-      const prefersDark = globalThis.matchMedia?.('(prefers-color-scheme: dark)').matches ?? false;
-      const theme = AppTheme.themeFor(themeModeNotifier.value, prefersDark);
-      port.apply(theme.appBar.systemBarStyle).catch(failed);
+      restoreThemeStatusBar().catch(failed);
     };
   }, [barColor]);
+}
+
+/** Gives the system bars the style of the theme on screen again. */
+export function restoreThemeStatusBar(): Promise<void> {
+  const prefersDark = globalThis.matchMedia?.('(prefers-color-scheme: dark)').matches ?? false;
+  const theme = AppTheme.themeFor(themeModeNotifier.value, prefersDark);
+  return statusBarPort.get().apply(theme.appBar.systemBarStyle);
 }

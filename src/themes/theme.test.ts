@@ -66,6 +66,8 @@ describe('AppTheme', () => {
     expect(AppTheme.darkTheme.colorScheme.primary.value).toBe(0xff2477ff);
     expect(themeVariables(AppTheme.darkTheme)['--ion-background-color']).toBe('#1c1c1c');
     expect(themeVariables(AppTheme.lightTheme)['--kivo-text-primary']).toBe('#1c1c1c');
+    expect(themeVariables(AppTheme.darkTheme)['--kivo-primary-container']).toBe('#17253b');
+    expect(themeVariables(AppTheme.lightTheme)['--kivo-on-inverse-surface']).toBe('#f2f0f4');
     expect(themeVariables(AppTheme.lightTheme)['--ion-font-family']).toMatch(
       /^"OpenSans", "Open Sans", /,
     );
@@ -92,5 +94,16 @@ describe('ExtensionColors', () => {
   it('Color.withOpacity and toCss', () => {
     expect(new Color(0xffdc3535).withOpacity(0.7).value).toBe(0xb3dc3535);
     expect(new Color(0xb3dc3535).toCss()).toBe('rgba(220, 53, 53, 0.702)');
+  });
+});
+
+describe('Color.readableText', () => {
+  it.each([
+    ['a light tint on the dark card', 0xfffff4e5, 0xff313131, '#1c1c1c'],
+    ['a faint tint on the dark card', 0x33232323, 0xff313131, '#ffffff'],
+    ['a faint tint on the light card', 0x33ffffff, 0xffffffff, '#1c1c1c'],
+    ['the strong primary', 0xff1265ec, 0xffffffff, '#ffffff'],
+  ])('%s', (_what, fill, under, text) => {
+    expect(new Color(fill).readableText(new Color(under)).toCss()).toBe(text);
   });
 });

@@ -41,6 +41,7 @@ import { TestQuestionWidget } from './views/test_question_widget';
 import { TestResponseSummary } from './views/test_response_summary';
 import { TestSubmissionDialog } from './views/test_submission_dialog';
 import './topics_test.css';
+import '../common/widgets/buttons.css';
 
 const menuId = 'kivo-test-summary';
 const contentId = 'kivo-test-flow-content';

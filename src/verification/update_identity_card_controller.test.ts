@@ -119,7 +119,7 @@ describe('submit rule', () => {
     [doc({ name: 'PAN', imagesRequired: [] }), []],
     [doc({ name: 'PAN' }), []],
     [doc({ name: 'PAN', imagesRequired: ['Back', 'Front'] }), ['Front']],
-    [licence, ['Back', 'Front']],
+    [licence, ['Front', 'Back']],
   ])('sides of %o', (option, sides) => expect(sidesOf(option)).toEqual(sides));
 
   it.each([

@@ -69,9 +69,15 @@ describe('identity document page', () => {
   it('a single kind reads "Enter your … number" and shows its tiles', () => {
     render(<UpdateIdentityCardPage options={[options[3]]} document={null} />);
     expect(screen.getByText('Enter your Driving licence number')).toBeTruthy();
-    expect(screen.getByText('Upload Back side')).toBeTruthy();
-    expect(screen.getByText('Upload Front side')).toBeTruthy();
+    const captions = screen.getAllByText(/^Upload .* side$/).map((c) => c.textContent);
+    expect(captions).toEqual(['Upload Front side', 'Upload Back side']);
     expect(screen.getByPlaceholderText('Enter Driving licence number')).toBeTruthy();
+  });
+
+  it("a tap on a side's caption opens the source dialog like a tap on its box", async () => {
+    render(<UpdateIdentityCardPage options={[options[3]]} document={null} />);
+    fireEvent.click(screen.getByText('Upload Back side'));
+    expect(await screen.findByText('Choose source')).toBeTruthy();
   });
 
   it('two kinds are radios labelled by their messages; Aadhaar gets "Verify"', () => {

@@ -5,6 +5,7 @@ import '@mdi/font/css/materialdesignicons.min.css';
 import { getImageFromDevice } from '../../common/device_images';
 import { logger } from '../../common/logging';
 import { isStringValid } from '../../common/utils';
+import '../../common/widgets/buttons.css';
 
 export interface PanPhotoWidgetProps {
   imageUrl: string | null | undefined;

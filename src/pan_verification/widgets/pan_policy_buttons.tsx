@@ -10,6 +10,7 @@ import { Navigation } from '../../navigation';
 import { HomePage } from '../../lazy_pages';
 import type { PanPolicyResponse } from '../model/pan_policy_response';
 import { openPanAgreementDialog } from '../pan_agreement_dialog';
+import '../../common/widgets/buttons.css';
 
 export function PanDeclineButton({
   message,
@@ -86,7 +87,7 @@ export function UploadPanWidget({ response }: { response: PanPolicyResponse }): 
       style={{
         display: 'flex',
         alignItems: 'center',
-        background: 'rgba(var(--ion-color-secondary-rgb), 0.3)',
+        background: 'color-mix(in srgb, var(--kivo-secondary-container, #fefaf5) 30%, transparent)',
       }}
     >
       <div

@@ -1,8 +1,6 @@
 // Shown over any page while a session of this tutor runs on another device, or on this one with
 // no room open here (the app restarted mid-session): "Continue session here" joins the classroom
 // again from this device and opens the session room.
-import { IonIcon } from '@ionic/react';
-import { phonePortraitOutline } from 'ionicons/icons';
 import { useEffect, useLayoutEffect, useState, type ReactElement } from 'react';
 import { logger } from '../../common/logging';
 import { registry } from '../../common/registry';
@@ -107,7 +105,7 @@ export function OngoingSessionDialog({
           gap: 12,
         }}
       >
-        <IonIcon icon={phonePortraitOutline} style={{ fontSize: 72 }} aria-hidden="true" />
+        <img src="assets/icons/ongoing_session.svg" alt="" width={134} height={72} />
         <div style={{ fontSize: 20, fontWeight: 700, textAlign: 'center' }}>
           {onThisDevice
             ? 'There is an ongoing session on this device.'

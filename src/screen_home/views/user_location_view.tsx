@@ -1,12 +1,11 @@
 // The sheet that asks for the tutor's position before going online.
-import { IonIcon } from '@ionic/react';
-import { locationOutline } from 'ionicons/icons';
 import { useEffect, useState, type ReactElement } from 'react';
 import { getLocationPermission, showSettingsDialog } from '../../common/permissions';
 import { showToast, stopWithSuccess } from '../../common/prompts';
 import { useMounted } from '../../common/use_mounted';
 import { LoadingButtonController, SubmitButton } from '../../common/widgets/submit_button';
 import { geolocationPort, type GeoPosition } from '../../platform/geolocation';
+import { errorText } from '../../common/error_text';
 
 export const locationSettingsMessage =
   'Location permissions needed. Please allow in App Settings for additional functionality.';
@@ -41,7 +40,7 @@ export function UserLocationView({
       if (mounted()) onLocation(position);
     } catch (e) {
       button.reset();
-      showToast(e instanceof Error ? e.message : String(e));
+      showToast(errorText(e));
     }
   };
 
@@ -56,12 +55,7 @@ export function UserLocationView({
         gap: 12,
       }}
     >
-      <IonIcon
-        icon={locationOutline}
-        style={{ fontSize: 120 }}
-        color="primary"
-        aria-hidden="true"
-      />
+      <img src="assets/images/ask_location.svg" alt="" height={120} />
       <div style={{ fontSize: 20, fontWeight: 700, textAlign: 'center' }}>
         Connect with relevant students
       </div>

@@ -3,6 +3,7 @@ import type { ReactElement } from 'react';
 import type { Answer } from '../../common/models/answer';
 import { Navigation } from '../../navigation';
 import { ShareFinalSolutionPage } from '../../lazy_pages';
+import './share_solution_widget.css';
 
 export function ShareSolutionWidget({
   session,

@@ -21,7 +21,8 @@ export function Message({
     <div
       className="kivo-quality-message"
       data-testid="warning"
-      style={{ background: fill.toCss() }}
+      // The service's fill is a light tint: its text must read on it in the dark theme too.
+      style={{ background: fill.toCss(), color: fill.readableText(theme.cardColor).toCss() }}
     >
       <div>{warning.message ?? ''}</div>
       <button

@@ -204,7 +204,7 @@ interface Harness {
   timers: ManualTimers;
   wake: FakeWakeLockPort;
   audio: FakeAudioPlayerPort;
-  bars: Array<SystemBarVisibility | 'light style' | 'other style'>;
+  bars: Array<SystemBarVisibility | 'light style' | 'other style' | 'theme style'>;
   lifecycle: FakeAppLifecyclePort;
   popups: string[];
   videoAnswers: VideoAnswer[];
@@ -337,6 +337,9 @@ function harness(
     setBarStyle: async (style) => {
       h.bars.push(style === lightSystemBarStyle ? 'light style' : 'other style');
     },
+    restoreBarStyle: async () => {
+      h.bars.push('theme style');
+    },
     isTablet: async () => false,
     afterFrame: async () => {},
     timers,
@@ -383,7 +386,7 @@ describe('start-up', () => {
     expect(h.bars).toEqual(['all', 'light style']);
     h.c.dispose();
     expect(h.wake.calls).toEqual(['keepAwake', 'allowSleep']);
-    expect(h.bars).toEqual(['all', 'light style', 'statusOnly']);
+    expect(h.bars).toEqual(['all', 'light style', 'statusOnly', 'theme style']);
     expect(h.log).toContain('removeReceiver');
     expect(h.log.indexOf('removeReceiver')).toBeLessThan(h.log.lastIndexOf('socket.close'));
     expect(h.channel.calls).toContain('destroyChannel');

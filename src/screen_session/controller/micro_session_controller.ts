@@ -185,6 +185,8 @@ export interface MicroSessionDeps {
   setBarVisibility(visibility: SystemBarVisibility): Promise<void>;
   /** The status bar's style through the status-bar port; absent where nothing is styled. */
   setBarStyle?(style: SystemBarStyle): Promise<void>;
+  /** Gives the bars the theme's own style again when the room closes. */
+  restoreBarStyle?(): Promise<void>;
   isTablet(): Promise<boolean>;
   /** Resolves after the next frame is drawn. */
   afterFrame(): Promise<void>;
@@ -869,6 +871,10 @@ export class MicroSessionController {
     for (const t of this.pending) t.cancel();
     this.screens.dispose();
     this.setBarVisibility('statusOnly');
+    // The room's light bars were its own: the next page shows the theme's.
+    void this.deps
+      .restoreBarStyle?.()
+      .catch((e: unknown) => logger.warning(`Status bar style failed: ${String(e)}`));
     this.testAudioPlayer?.stop();
     this.testAudioPlayer?.release();
     this.testAudioPlayer = null;

@@ -1,6 +1,9 @@
 // What the room's header reads: whether the student's local time shows, the student's wall clock
-// and its part of the day, and the speaking ring behind the microphone.
+// and its part of the day, the shade over the body while the header is open, and the speaking
+// ring behind the microphone.
 import { getDate } from '../../common/date_utils';
+import { black } from '../../themes/color';
+import type { ThemeData } from '../../themes/theme';
 import type { AVStateController } from './av_state_controller';
 
 /** A student whose clock differs from the device's by more than this gets a time line. */
@@ -42,4 +45,9 @@ export function speakingRingRadius(volume: number): number {
 export function microphoneRing(avState: AVStateController, userId: number, muted: boolean): number {
   if (muted || !avState.isUserSpeaking(userId)) return 0;
   return speakingRingRadius(avState.getVolumeForUser(userId));
+}
+
+/** The shade over the body while the header is open: the theme's shadow colour at 0.4. */
+export function scrimColorOf(theme: ThemeData): string {
+  return (theme.shadowColor ?? black).withOpacity(0.4).toCss();
 }

@@ -8,13 +8,11 @@ import { optionAction, rangeLimits, visibleOptions } from './session_filter_bott
 
 describe('the empty list', () => {
   it.each([
-    [0, '', 'You have not taken sessions yet'],
-    [0, '   ', 'You have not taken sessions yet'],
-    [1, '', 'No sessions available for the applied filter'],
-    [0, 'Student 9', 'No sessions available for the applied filter'],
-    [2, 'Student 9', 'No sessions available for the applied filter'],
-  ])('with %s filters and the search %j says %j', (filters, search, text) => {
-    expect(emptyHistoryText(filters, search)).toBe(text);
+    [0, 'You have not taken sessions yet'],
+    [1, 'No sessions available for the applied filter'],
+    [2, 'No sessions available for the applied filter'],
+  ])('with %s applied filters says %j', (filters, text) => {
+    expect(emptyHistoryText(filters)).toBe(text);
   });
 });
 

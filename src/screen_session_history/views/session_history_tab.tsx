@@ -2,7 +2,7 @@
 // pedagogy-reviewed toggle. Every page request carries the search, the toggle and the applied
 // filters; a new search, toggle or filter set reloads from the first page.
 import { IonContent, IonHeader, IonIcon, IonToolbar } from '@ionic/react';
-import { arrowBack, chevronBack, closeCircle, filter, ribbon, search } from 'ionicons/icons';
+import { arrowBack, chevronBack, closeCircle } from 'ionicons/icons';
 import { useCallback, useEffect, useRef, useState, type ReactElement } from 'react';
 import { AnalyticsUtils } from '../../analytics/analytics_utils';
 import { EventData } from '../../analytics/model/event_data';
@@ -21,6 +21,7 @@ import { appliedFilterCount, type Filter } from '../models/filter_model';
 import { showSessionFilters } from './session_filter_bottomsheet';
 import { SingleSessionHistory } from './single_session_history';
 import './session_history.css';
+import '../../common/widgets/pictures.css';
 
 export type FilterMap = Map<string, string[] | number>;
 
@@ -48,11 +49,11 @@ export function historyRequestBody(
 }
 
 /**
- * The empty list's text. A list narrowed by applied filters or by a search says so: telling a
- * tutor whose search found nothing that no sessions were ever taken would be wrong.
+ * The empty list's text. Only applied filters narrow it in the tutor's eyes: a search text and
+ * the reviewed toggle do not count as filters.
  */
-export function emptyHistoryText(appliedFilters: number, searchText: string): string {
-  return appliedFilters < 1 && !isStringValid(searchText)
+export function emptyHistoryText(appliedFilters: number): string {
+  return appliedFilters < 1
     ? 'You have not taken sessions yet'
     : 'No sessions available for the applied filter';
 }
@@ -74,8 +75,6 @@ export function SessionHistoryTab({ isHomeTab, repository }: SessionHistoryTabPr
   const [isReviewed, setReviewed] = useState(false);
   const [isSearching, setSearching] = useState(false);
   const [fieldText, setFieldText] = useState('');
-  // The search the list was last asked with (the field may hold more than that).
-  const [searchInForce, setSearchInForce] = useState('');
   // What this tutor did since the list loaded: it outranks the flags the rows were sent with, so
   // a row built again (scrolled back, or opened and closed) keeps a block, unblock or resolve.
   const [blockedStudents, setBlockedStudents] = useState<ReadonlyMap<number, boolean>>(new Map());
@@ -153,7 +152,6 @@ export function SessionHistoryTab({ isHomeTab, repository }: SessionHistoryTabPr
       s.searchTimer = null;
       if (s.closed) return;
       s.searchText = text;
-      setSearchInForce(text);
       reload();
     }, 800);
   };
@@ -220,7 +218,7 @@ export function SessionHistoryTab({ isHomeTab, repository }: SessionHistoryTabPr
             </div>
             <div className="kivo-hist-search-row">
               <div className="kivo-hist-search">
-                <IonIcon icon={search} aria-hidden="true" />
+                <img src="assets/icons/search_icon.svg" alt="" width={18} height={18} />
                 <input
                   type="text"
                   aria-label="Search"
@@ -255,7 +253,15 @@ export function SessionHistoryTab({ isHomeTab, repository }: SessionHistoryTabPr
                     data-testid="filter-button"
                     onClick={openFilters}
                   >
-                    <IonIcon icon={filter} aria-hidden="true" />
+                    <span
+                      className="kivo-tinted-picture"
+                      aria-hidden="true"
+                      style={{
+                        width: 16,
+                        height: 16,
+                        maskImage: 'url(assets/icons/ic_filter.svg)',
+                      }}
+                    />
                     <span>
                       Filter
                       {hasFilters && <span className="kivo-hist-count">{` (${count})`}</span>}
@@ -268,7 +274,15 @@ export function SessionHistoryTab({ isHomeTab, repository }: SessionHistoryTabPr
                     aria-pressed={isReviewed}
                     onClick={toggleReviewed}
                   >
-                    <IonIcon icon={ribbon} />
+                    <span
+                      className="kivo-tinted-picture"
+                      aria-hidden="true"
+                      style={{
+                        width: 14,
+                        height: 15,
+                        maskImage: 'url(assets/icons/ic_reviewed.svg)',
+                      }}
+                    />
                   </button>
                 </>
               )}
@@ -284,7 +298,7 @@ export function SessionHistoryTab({ isHomeTab, repository }: SessionHistoryTabPr
           noItemsFound={() => (
             <div className="kivo-hist-empty" data-testid="history-empty">
               <img src="assets/icons/session_history_empty_state_logo.svg" alt="" />
-              <p>{emptyHistoryText(count, searchInForce)}</p>
+              <p>{emptyHistoryText(count)}</p>
             </div>
           )}
           itemBuilder={(session, i) => (

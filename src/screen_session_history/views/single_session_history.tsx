@@ -1,7 +1,7 @@
 // One past session in the history list: student, time, class and topic, question preview with the
 // recording's state, duration and earning, and the report / unblock menu.
 import { IonIcon } from '@ionic/react';
-import { ban, checkmarkCircle, play } from 'ionicons/icons';
+import { checkmarkCircle, play } from 'ionicons/icons';
 import { memo, type ReactElement } from 'react';
 import { timeStampWithDaysAndDate, timeStampWithoutDate } from '../../common/date_utils';
 import type { Answer } from '../../common/models/answer';
@@ -168,7 +168,7 @@ function SessionHistoryRow({
           {getStudentAvatar(student.profileImage, student.name, { id: student.userId, size: 16 })}
           {isBlocked && (
             <span className="kivo-hist-block-mark" data-testid="block-mark">
-              <IonIcon icon={ban} />
+              <img src="assets/icons/icon_student_block.svg" alt="" width={16} height={16} />
             </span>
           )}
         </span>

@@ -17,7 +17,8 @@ export function PrivacyDisclaimer(): ReactElement {
         gap: 8,
         padding: 8,
         borderRadius: 4,
-        background: 'var(--ion-color-secondary-tint, #e8f0fe)',
+        background: 'var(--kivo-secondary-container, #fefaf5)',
+        color: 'var(--kivo-on-secondary-container, #1c1c1c)',
       }}
     >
       <IonIcon

@@ -9,6 +9,7 @@ import { pageIndexFor } from '../pagination/page_index';
 import { toCssColor } from '../common/hex_color';
 import { DefaultImageProvider } from './default_image_provider';
 import { SketchRenderer } from './sketch_renderer';
+import { TileCache, type TileGrid } from './tile_cache';
 
 /** What the painter needs of a canvas element (DOM or offscreen). */
 export interface PainterCanvas {
@@ -108,8 +109,9 @@ export interface PagePainterOptions {
    */
   transformBase?: (transform: BaseTransform | undefined) => void;
   /**
-   * Called when a zoom has settled and the page should be painted sharp again, and while the
-   * sharp picture is painted a part per frame (another frame is wanted).
+   * Called when a zoom has settled and the page should be painted sharp again, while the sharp
+   * picture is painted a part per frame, and when the page changed without a frame (another
+   * frame is wanted).
    */
   onSettled?: () => void;
   /**
@@ -119,12 +121,42 @@ export interface PagePainterOptions {
   sharpenSliceMs?: number;
   /** How long the zoom must rest before the sharp repaint. */
   settleMs?: number;
+  /**
+   * Runs work when the main thread is idle, giving how many milliseconds are left (0 as soon as
+   * input waits); answers how to cancel it. With `createCanvas`, the settled elements around the view are rendered into tiles
+   * this way, and a scroll copies what it uncovers from them instead of painting the elements
+   * crossing it (a page of thousands of strokes made every pan frame slow).
+   */
+  scheduleIdle?: (run: (timeLeft: () => number) => void) => () => void;
+  /** Main-thread time of one part of the tiles' rendering. */
+  tileSliceMs?: number;
+  /**
+   * The same in a long idle period (no frame due for `longIdleMs`): the page is at rest, and
+   * the work stops when input waits.
+   */
+  tileLongSliceMs?: number;
+  /**
+   * How long the page must have gone without a frame before the tiles are rendered: they wait
+   * while a gesture paints frame after frame, which they would slow.
+   */
+  tileRestMs?: number;
+  /** Called after each part of the tiles' rendering, and when the tiles were forgotten. */
+  onTileWork?: () => void;
 }
 
 export const zoomSettleMs = 150;
 
 /** See `PagePainterOptions.sharpenSliceMs`. */
 export const sharpenSliceMs = 6;
+
+/** See `PagePainterOptions.tileSliceMs`. */
+export const tileSliceMs = 4;
+
+/** An idle period this long or longer has no frame due (the browser's longest is 50 ms). */
+export const longIdleMs = 40;
+
+/** See `PagePainterOptions.tileRestMs`. */
+export const tileRestMs = 100;
 
 export class PagePainter {
   readonly stats: PaintStats = { full: 0, shifted: 0, reused: 0, scaled: 0, committed: 0 };
@@ -145,12 +177,36 @@ export class PagePainter {
   private _overlayBlank = false;
   /** The scroll bar as its layer shows it: thumb size and place. */
   private _barShown: LayerRect | undefined;
+  /** The settled elements around the view in tiles, when idle work is possible. */
+  private readonly _tiles: TileCache | undefined;
+  /** The page the tiles show (`undefined`: none yet). */
+  private _tilesAt: BaseKey | undefined;
+  /** The painter of the last frame, for the tiles' idle work. */
+  private _lastRenderer: SketchRenderer | undefined;
+  private _cancelIdle: (() => void) | undefined;
+  private _lastPaintAt = 0;
 
   constructor(
     private readonly _base: PainterCanvas,
     private readonly _overlay: PainterCanvas,
     private readonly _options: PagePainterOptions = {},
-  ) {}
+  ) {
+    const create = _options.createCanvas;
+    if (create && _options.scheduleIdle) this._tiles = new TileCache(create);
+  }
+
+  /** What the tiles did and hold (none without idle work). */
+  get tiles(): TileCache | undefined {
+    return this._tiles;
+  }
+
+  /** Lets go of the tiles (the page is hidden); they are rendered again once it paints. */
+  releaseTiles(): void {
+    this._cancelIdle?.();
+    this._cancelIdle = undefined;
+    this._tiles?.release();
+    this._tilesAt = undefined;
+  }
 
   /** Forgets the painted base, so the next frame paints it whole. */
   invalidate(): void {
@@ -160,9 +216,11 @@ export class PagePainter {
   dispose(): void {
     if (this._settleTimer !== undefined) clearTimeout(this._settleTimer);
     this._settleTimer = undefined;
+    this.releaseTiles();
   }
 
   paint(frame: PageFrame): void {
+    this._lastPaintAt = performance.now();
     const { width, height } = frame;
     const dpr = frame.devicePixelRatio > 0 ? frame.devicePixelRatio : 1;
     const pw = Math.max(1, Math.round(width * dpr));
@@ -178,7 +236,7 @@ export class PagePainter {
 
     const source = frame.renderer;
     const view = this._snappedView(source.viewport, width, height, dpr);
-    const renderer = withViewport(source, view);
+    const renderer = source.withViewport(view);
     const elements = source.elements;
     const last = elements.length > 0 ? elements[elements.length - 1] : undefined;
     // Only the topmost element can move to the overlay without changing the paint order.
@@ -187,7 +245,10 @@ export class PagePainter {
         ? frame.drawingElement
         : undefined;
     const key = this._baseKey(renderer, pw, ph, dpr, live);
-    const size = { width, height };
+    // The layers' whole device pixels: a page whose CSS size is not a whole number of device
+    // pixels left the last column or row half painted over the last frame's, and a pan then
+    // moved that line into the page.
+    const size = { width: pw / dpr, height: ph / dpr };
     const previous = this._key;
     const same =
       previous !== undefined &&
@@ -241,6 +302,7 @@ export class PagePainter {
       this.stats.full += 1;
     }
     this._key = key;
+    this._followTiles(renderer, key);
 
     const bar = this._options.scrollbar;
     if (bar) this._paintScrollbar(renderer, bar, dpr);
@@ -376,7 +438,67 @@ export class PagePainter {
     ctx.setTransform(dpr, 0, 0, dpr, 0, 0);
     renderer.paintElement(ctx, live);
     this.stats.committed += 1;
+    if (this._tiles && this._tilesAt && sameContent(this._tilesAt, from)) {
+      this._tiles.commit(renderer, live, elements.length - 1);
+      this._tilesAt = to;
+    }
     return true;
+  }
+
+  /**
+   * Keeps the tiles to the page and the view just painted: a change of the page forgets them, and
+   * the idle work renders what is missing around the view. Nothing while the zoom changes.
+   */
+  private _followTiles(renderer: SketchRenderer, key: BaseKey): void {
+    const tiles = this._tiles;
+    if (!tiles) return;
+    const zooming = this._zoomSource !== undefined || this._shownAt !== undefined;
+    const had = tiles.held > 0 && tiles.ready > 0;
+    // The tiles of the last zoom are of no use at the next one.
+    if (zooming || (this._tilesAt && !sameContent(this._tilesAt, key))) tiles.clear();
+    this._tilesAt = key;
+    this._lastRenderer = renderer;
+    if (!zooming) tiles.follow(gridOf(key));
+    if (had && tiles.ready === 0) this._options.onTileWork?.();
+    if (!zooming) this._scheduleTiles();
+  }
+
+  private _scheduleTiles(): void {
+    const schedule = this._options.scheduleIdle;
+    if (!schedule || this._cancelIdle || !this._tiles?.hasWork) return;
+    this._cancelIdle = schedule((timeLeft) => {
+      this._cancelIdle = undefined;
+      const tiles = this._tiles;
+      const renderer = this._lastRenderer;
+      const at = this._key;
+      if (!tiles || !renderer || !at || !this._tilesAt || this._zoomSource || this._shownAt) {
+        return;
+      }
+      if (performance.now() - this._lastPaintAt < (this._options.tileRestMs ?? tileRestMs)) {
+        this._scheduleTiles();
+        return;
+      }
+      // The page changed since the last frame: that frame's tiles would be wrong. A change lands
+      // in the page's list at once while its repaint waits for the board's next render tick, so
+      // idle time in between sees it; the frame is asked for now, and asks again.
+      const now = this._baseKey(renderer, at.width, at.height, at.dpr, at.live);
+      if (!sameContent(now, at)) {
+        this._options.onSettled?.();
+        return;
+      }
+      const left = timeLeft();
+      const short = this._options.tileSliceMs ?? tileSliceMs;
+      const cap = left >= longIdleMs ? (this._options.tileLongSliceMs ?? short) : short;
+      const slice = Math.min(cap, left);
+      const end = performance.now() + Math.max(0, slice);
+      // The layer shows the page as of `at` (nothing zooms): what it shows whole is copied.
+      tiles.work(renderer, at.live, () => performance.now() >= end || timeLeft() <= 0, {
+        canvas: this._base,
+        grid: gridOf(at),
+      });
+      this._options.onTileWork?.();
+      this._scheduleTiles();
+    });
   }
 
   /** Keeps the sharp picture of the base before the zoom starts changing it. */
@@ -490,6 +612,8 @@ export class PagePainter {
     to: BaseKey,
     live: SketchElementBase | undefined,
   ): void {
+    const tiles = this._tilesAt && sameContent(this._tilesAt, to) ? this._tiles : undefined;
+    const grid = gridOf(to);
     const f = to.zoom * to.dpr;
     const dx = Math.round((to.scrollX - from.scrollX) * f);
     const dy = Math.round((to.scrollY - from.scrollY) * f);
@@ -509,6 +633,23 @@ export class PagePainter {
     if (dy < 0) strips.push({ left: 0, top: ph + dy, width: pw, height: -dy });
     ctx.setTransform(to.dpr, 0, 0, to.dpr, 0, 0);
     for (const s of strips) {
+      if (tiles) {
+        const left = Math.max(0, s.left);
+        const top = Math.max(0, s.top);
+        tiles.fill(
+          ctx,
+          renderer,
+          grid,
+          {
+            left,
+            top,
+            width: Math.min(pw, s.left + s.width) - left,
+            height: Math.min(ph, s.top + s.height) - top,
+          },
+          live,
+        );
+        continue;
+      }
       const strip = {
         left: Math.max(0, s.left) / to.dpr,
         top: Math.max(0, s.top) / to.dpr,
@@ -575,6 +716,19 @@ export class PagePainter {
       generation: globalGeneration,
     };
   }
+}
+
+/** Where the layer painted at `key` lies on the tiles' grid. */
+function gridOf(key: BaseKey): TileGrid {
+  const f = key.zoom * key.dpr;
+  return {
+    zoom: key.zoom,
+    dpr: key.dpr,
+    x: -Math.round(key.scrollX * f),
+    y: -Math.round(key.scrollY * f),
+    width: key.width,
+    height: key.height,
+  };
 }
 
 function sameView(a: BaseKey, b: BaseKey): boolean {
@@ -654,17 +808,5 @@ function sameContent(a: BaseKey, b: BaseKey): boolean {
     a.nonces === b.nonces &&
     a.images === b.images &&
     a.generation === b.generation
-  );
-}
-
-/** The same painter over another viewport. */
-function withViewport(r: SketchRenderer, viewport: ViewPort): SketchRenderer {
-  return new SketchRenderer(
-    r.backgroundColor,
-    r.collaborators,
-    r.elements,
-    r.repaintCounter,
-    r.selectedIds,
-    viewport,
   );
 }

@@ -1,4 +1,4 @@
-import { beforeEach, describe, expect, it, vi } from 'vitest';
+import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
 import { ValueNotifier } from '../common/value_notifier';
 import type { SketchElementBase } from '../element/sketch_element_base';
 import { SketchFreeDrawElement } from '../element/sketch_freedraw_element';
@@ -9,11 +9,13 @@ import { Collaborator } from '../models/collaborator';
 import { ViewPort } from '../models/viewport';
 import {
   PagePainter,
+  tileRestMs,
   zoomSettleMs,
   type BaseTransform,
   type LayerRect,
   type PainterCanvas,
 } from './page_painter';
+import { DefaultImageProvider, type DecodedImage } from './default_image_provider';
 import { SketchPointerRenderer, cursorIconFor } from './sketch_pointer_renderer';
 import { SketchRenderer } from './sketch_renderer';
 
@@ -99,6 +101,24 @@ describe('SketchRenderer', () => {
     });
     expect(painted).toEqual(['shown']);
     expect(framed).toEqual(['far']);
+  });
+
+  it('paints an element whose bounds lie just outside the view where its stroke reaches in', () => {
+    const vp = new ViewPort(400, 300);
+    const thick = new SketchRectangleElement(
+      elementArgs({ id: 'thick', x: 405, y: 10, width: 20, height: 20, strokeWidth: 20 }),
+    );
+    const turned = new SketchRectangleElement(
+      elementArgs({ id: 'turned', x: 100, y: -75, width: 100, height: 50, angle: 45 }),
+    );
+    const beyond = new SketchRectangleElement(elementArgs({ id: 'beyond', x: 460, y: 10 }));
+    const painted: string[] = [];
+    for (const e of [thick, turned, beyond]) e.render = () => void painted.push(e.id);
+    renderer([thick, turned, beyond], { viewport: vp }).paintBase(recordingContext().ctx, {
+      width: 400,
+      height: 300,
+    });
+    expect(painted).toEqual(['thick', 'turned']);
   });
 
   it.each<[string, Point, number, [number, number]]>([
@@ -520,6 +540,366 @@ describe('PagePainter with placed layers', () => {
     frame();
     expect(placed).toEqual([undefined]);
     expect([overlay.width, overlay.height]).toEqual([800, 600]);
+  });
+});
+
+describe('PagePainter with tiles of the settled elements', () => {
+  /** Idle work queued by the painter, run when the test says so. */
+  function idleQueue() {
+    const queue: ((timeLeft: () => number) => void)[] = [];
+    return {
+      schedule: (run: (timeLeft: () => number) => void) => {
+        queue.push(run);
+        return () => {
+          const i = queue.indexOf(run);
+          if (i >= 0) queue.splice(i, 1);
+        };
+      },
+      /** Runs idle work until none is asked for. */
+      drain() {
+        for (let n = 0; queue.length > 0 && n < 1000; n++) queue.shift()!(() => Infinity);
+      },
+      /** Runs the idle work queued now, once. */
+      runOnce() {
+        for (const run of queue.splice(0)) run(() => Infinity);
+      },
+      get pending() {
+        return queue.length;
+      },
+    };
+  }
+
+  function setup() {
+    const vp = new ViewPort(200, 100);
+    const elements: SketchElementBase[] = [
+      new SketchRectangleElement(elementArgs({ x: 40, y: 10, width: 40, height: 30 })),
+      new SketchRectangleElement(elementArgs({ x: -150, y: 20, width: 40, height: 30 })),
+      new SketchRectangleElement(elementArgs({ x: 260, y: 60, width: 40, height: 30 })),
+    ];
+    const renders = new Map<string, number>();
+    const count = (e: SketchElementBase) => {
+      const render = e.render.bind(e);
+      e.render = (c) => {
+        renders.set(e.id, (renders.get(e.id) ?? 0) + 1);
+        render(c);
+      };
+      return e;
+    };
+    elements.forEach(count);
+    const base = fakeCanvas();
+    const made: ReturnType<typeof fakeCanvas>[] = [];
+    const idle = idleQueue();
+    const painter = new PagePainter(base, fakeCanvas(), {
+      createCanvas: () => {
+        const c = fakeCanvas();
+        made.push(c);
+        return c;
+      },
+      scheduleIdle: idle.schedule,
+      tileRestMs: 0,
+    });
+    let background = 0xff292a2c;
+    const frame = (drawing?: SketchElementBase) =>
+      painter.paint({
+        renderer: new SketchRenderer(background, new Map(), elements, new ValueNotifier(0), [], vp),
+        drawingElement: drawing,
+        width: vp.width,
+        height: vp.height,
+        devicePixelRatio: 2,
+      });
+    const setBackground = (c: number) => {
+      background = c;
+    };
+    /** What the next scroll by (dx, dy) view pixels does to the settled layer. */
+    const pan = (dx: number, dy: number) => {
+      const before = base.rec.calls.length;
+      const rendersBefore = new Map(renders);
+      const tiles = { ...painter.tiles!.stats };
+      vp.scrollX += dx;
+      vp.scrollY += dy;
+      frame();
+      const calls = base.rec.calls.slice(before);
+      return {
+        copiedFromTiles: calls.filter(
+          (c) => c.name === 'drawImage' && made.includes(c.args[0] as never),
+        ).length,
+        copied: painter.tiles!.stats.copied - tiles.copied,
+        painted: painter.tiles!.stats.painted - tiles.painted,
+        rendered: [...renders]
+          .filter(([id, n]) => n > (rendersBefore.get(id) ?? 0))
+          .map(([id]) => id),
+        fills: calls.filter((c) => c.name === 'fillRect').map((c) => c.fillStyle),
+      };
+    };
+    return { vp, elements, base, painter, idle, frame, pan, renders, count, made, setBackground };
+  }
+
+  afterEach(() => {
+    DefaultImageProvider._imageCache.delete('picture_arrived');
+  });
+
+  it('renders the tiles around the view in idle time; a pan then copies instead of painting', () => {
+    const { painter, idle, frame, pan, elements } = setup();
+    frame();
+    expect(idle.pending).toBe(1);
+    idle.drain();
+    const tiles = painter.tiles!;
+    expect(tiles.ready).toBeGreaterThan(0);
+    expect(tiles.hasWork).toBe(false);
+    // The strokes left and right of the view were rendered into tiles, in idle time.
+    expect(tiles.stats.rendered).toBe(tiles.ready);
+    const left = pan(30, 0);
+    expect(painter.stats.shifted).toBe(1);
+    expect(left).toMatchObject({ painted: 0, rendered: [] });
+    expect(left.copiedFromTiles).toBeGreaterThan(0);
+    expect(left.copiedFromTiles).toBe(left.copied);
+    const down = pan(-40, -20);
+    expect(down).toMatchObject({ painted: 0, rendered: [] });
+    expect(down.copiedFromTiles).toBeGreaterThan(1);
+    void elements;
+  });
+
+  it('copies the tiles that the settled layer shows whole from it instead of rendering them', () => {
+    const idle = idleQueue();
+    const vp = new ViewPort(600, 300);
+    const inside = new SketchRectangleElement(elementArgs({ x: 20, y: 20, width: 40, height: 40 }));
+    let rendered = 0;
+    inside.render = () => void (rendered += 1);
+    const base = fakeCanvas();
+    const made: ReturnType<typeof fakeCanvas>[] = [];
+    const painter = new PagePainter(base, fakeCanvas(), {
+      createCanvas: () => {
+        const c = fakeCanvas();
+        made.push(c);
+        return c;
+      },
+      scheduleIdle: idle.schedule,
+      tileRestMs: 0,
+    });
+    painter.paint({
+      renderer: renderer([inside], { viewport: vp }),
+      drawingElement: undefined,
+      width: 600,
+      height: 300,
+      devicePixelRatio: 2,
+    });
+    expect(rendered).toBe(1);
+    idle.drain();
+    // 1200 × 600 device pixels hold 4 × 2 whole tiles; the square lies in the first.
+    const tiles = painter.tiles!;
+    expect(tiles.stats.seeded).toBe(8);
+    expect(tiles.stats.rendered).toBe(tiles.ready);
+    expect(rendered).toBe(1);
+    const seededFrom = made.filter((c) =>
+      c.rec.calls.some((call) => call.name === 'drawImage' && call.args[0] === base),
+    );
+    expect(seededFrom).toHaveLength(8);
+  });
+
+  it('before the tiles are ready a pan paints the strip from the elements, as without them', () => {
+    const { idle, frame, pan, elements } = setup();
+    frame();
+    const strip = pan(160, 0);
+    expect(strip).toMatchObject({ copiedFromTiles: 0, painted: 1 });
+    expect(strip.rendered).toEqual([elements[1].id]);
+    idle.drain();
+    expect(pan(-5, 0)).toMatchObject({ painted: 0, rendered: [] });
+  });
+
+  const changes: [string, (board: ReturnType<typeof setup>) => SketchElementBase | undefined][] = [
+    [
+      'an undo or an erase (an element deleted)',
+      ({ elements }) => {
+        elements[1].mutateElement({ isDeleted: true });
+        return undefined;
+      },
+    ],
+    [
+      'a received element',
+      ({ elements, count }) => {
+        const e = count(
+          new SketchRectangleElement(elementArgs({ x: -120, y: 40, width: 30, height: 20 })),
+        );
+        elements.push(e);
+        return e;
+      },
+    ],
+    [
+      'a change of the theme',
+      ({ setBackground }) => {
+        setBackground(0xfff0f0f0);
+        return undefined;
+      },
+    ],
+    [
+      'a picture that arrived',
+      () => {
+        DefaultImageProvider.setImage('picture_arrived', { width: 4, height: 4 } as DecodedImage);
+        return undefined;
+      },
+    ],
+    [
+      'a resize of the view',
+      ({ vp }) => {
+        vp.width = 240;
+        return undefined;
+      },
+    ],
+  ];
+  it.each(changes)('%s shows at once and in what a pan uncovers next', (_name, change) => {
+    const board = setup();
+    const { painter, idle, frame, pan, elements } = board;
+    frame();
+    idle.drain();
+    const added = change(board);
+    frame();
+    expect(painter.stats.full).toBe(2);
+    expect(painter.tiles!.ready).toBe(0);
+    const strip = pan(160, 0);
+    expect(strip).toMatchObject({ copiedFromTiles: 0, painted: 1 });
+    const shown = elements
+      .filter((e) => !e.isDeleted && e.x < 0)
+      .map((e) => e.id)
+      .sort();
+    expect(strip.rendered.sort()).toEqual(shown);
+    if (added) expect(strip.rendered).toContain(added.id);
+    expect(strip.fills.every((f) => f === strip.fills[0])).toBe(true);
+    // The tiles of the changed page follow in idle time, and the next pan copies again.
+    idle.drain();
+    expect(pan(-10, 0)).toMatchObject({ painted: 0, rendered: [] });
+  });
+
+  it('while frames follow each other the tiles wait for the page to rest', () => {
+    vi.useFakeTimers({ toFake: ['performance', 'setTimeout', 'clearTimeout'] });
+    try {
+      const idle = idleQueue();
+      const vp = new ViewPort(200, 100);
+      const elements = [new SketchRectangleElement(elementArgs({ x: 300, y: 10 }))];
+      const painter = new PagePainter(fakeCanvas(), fakeCanvas(), {
+        createCanvas: fakeCanvas,
+        scheduleIdle: idle.schedule,
+      });
+      const frame = () =>
+        painter.paint({
+          renderer: renderer(elements, { viewport: vp }),
+          drawingElement: undefined,
+          width: 200,
+          height: 100,
+          devicePixelRatio: 2,
+        });
+      for (let i = 0; i < 10; i++) {
+        frame();
+        vi.advanceTimersByTime(16);
+        idle.runOnce();
+      }
+      expect(painter.tiles!.stats.rendered).toBe(0);
+      // Still asked for, once.
+      expect(idle.pending).toBe(1);
+      frame();
+      vi.advanceTimersByTime(tileRestMs);
+      idle.drain();
+      expect(painter.tiles!.stats.rendered).toBeGreaterThan(0);
+    } finally {
+      vi.useRealTimers();
+    }
+  });
+
+  it('idle work after a change and before the next frame renders nothing', () => {
+    const { painter, idle, frame, elements } = setup();
+    frame();
+    elements[0].mutateElement({ moveDelta: { dx: 5, dy: 0 } });
+    idle.drain();
+    expect(painter.tiles!.stats.rendered).toBe(0);
+    frame();
+    idle.drain();
+    expect(painter.tiles!.stats.rendered).toBeGreaterThan(0);
+  });
+
+  it('a stroke that settles on top is painted onto the finished tiles it reaches', () => {
+    const { painter, idle, frame, pan, elements, renders, count } = setup();
+    frame();
+    idle.drain();
+    const drawing = count(
+      new SketchRectangleElement(elementArgs({ x: 150, y: 20, width: 100, height: 20 })),
+    );
+    elements.push(drawing);
+    frame(drawing);
+    frame(undefined);
+    expect(painter.stats).toMatchObject({ full: 1, committed: 1 });
+    // Drawn on the overlay, then on the settled layer and the tiles under its part beyond the
+    // view's right edge.
+    expect(renders.get(drawing.id)).toBeGreaterThan(2);
+    expect(painter.tiles!.ready).toBeGreaterThan(0);
+    expect(pan(-80, 0)).toMatchObject({ painted: 0, rendered: [] });
+  });
+
+  it('holds no more tiles than the view and its margin need, and none once released', () => {
+    const { painter, idle, frame, vp } = setup();
+    const tiles = painter.tiles!;
+    frame();
+    idle.drain();
+    // 400 × 200 device pixels with a tile of margin on each side: 4 × 3 tiles, plus a row and a
+    // column, where the view lies on the tiles' edges; one more of each where it does not.
+    expect(tiles.capacity).toBe(4 * 3 + 4 + 3);
+    const most = 5 * 4 + 5 + 4;
+    for (let step = 0; step < 40; step++) {
+      vp.scrollX -= 37;
+      vp.scrollY += step % 2 === 0 ? 23 : -11;
+      frame();
+      idle.drain();
+      expect(tiles.held).toBeLessThanOrEqual(tiles.capacity);
+      expect(tiles.capacity).toBeLessThanOrEqual(most);
+    }
+    expect(tiles.ready).toBeGreaterThan(0);
+    expect(tiles.held * tiles.tileBytes).toBeLessThanOrEqual(most * 256 * 256 * 4);
+    painter.releaseTiles();
+    expect(tiles.held).toBe(0);
+    expect(idle.pending).toBe(0);
+  });
+
+  it.each(['released', 'disposed'] as const)(
+    'gives up the pixels of the tiles it drops, and of all of them once %s',
+    (how) => {
+      const { painter, idle, frame, vp, made } = setup();
+      const tiles = painter.tiles!;
+      frame();
+      idle.drain();
+      for (let step = 0; step < 20; step++) {
+        vp.scrollX -= 97;
+        frame();
+        idle.drain();
+        expect(made.filter((c) => c.width > 0).length).toBeLessThanOrEqual(tiles.capacity);
+      }
+      expect(made.length).toBeGreaterThan(tiles.capacity);
+      if (how === 'released') painter.releaseTiles();
+      else painter.dispose();
+      expect(made.filter((c) => c.width > 0 || c.height > 0)).toEqual([]);
+    },
+  );
+
+  it('a zoom forgets the tiles of the last zoom; they follow once it has settled', () => {
+    vi.useFakeTimers();
+    try {
+      const { painter, idle, frame, pan, vp } = setup();
+      frame();
+      idle.drain();
+      vp.zoom = 2;
+      frame();
+      expect(painter.stats.scaled).toBe(1);
+      expect(painter.tiles!.ready).toBe(0);
+      idle.drain();
+      expect(painter.tiles!.ready).toBe(0);
+      vi.advanceTimersByTime(zoomSettleMs);
+      frame();
+      expect(painter.stats.full).toBe(2);
+      idle.drain();
+      expect(painter.tiles!.ready).toBeGreaterThan(0);
+      const strip = pan(20, 0);
+      expect(strip).toMatchObject({ painted: 0, rendered: [] });
+      expect(strip.copiedFromTiles).toBeGreaterThan(0);
+    } finally {
+      vi.useRealTimers();
+    }
   });
 });
 

@@ -17,6 +17,14 @@ export interface PaintSize {
   readonly height: number;
 }
 
+/** A part of the page in view pixels. */
+export interface PaintArea {
+  readonly left: number;
+  readonly top: number;
+  readonly width: number;
+  readonly height: number;
+}
+
 /** Fill styles per background colour, made once per colour. */
 const backgroundPaints = new Map<Color, string>();
 
@@ -32,10 +40,39 @@ function backgroundPaint(color: Color): string {
 const scrollbarPaint = toCssColor(scrollbarColor);
 const pointerPaint = toCssColor(collaboratorPointerColor);
 
-/** Whether the element is painted at all: not deleted, valid and inside the visible bounds. */
-function isPainted(element: SketchElementBase, viewport: ViewPort | undefined): boolean {
+/**
+ * Whether the element is painted at all: not deleted, valid and reaching into the visible bounds
+ * (`scene`, none for no viewport). Its stroke counts: the bounds alone left out a thick stroke
+ * whose bounds lay just outside the view, and a pan then moved the gap into the page.
+ */
+function isPainted(element: SketchElementBase, scene: Bounds | undefined, zoom: number): boolean {
+  if (scene === undefined) return !element.isDeleted && element.isValid();
+  return reaches(element, scene, zoom);
+}
+
+/**
+ * Whether what the element paints may reach into the scene rectangle: its bounds widened by its
+ * stroke and a few pixels of antialiasing, and for a turned element the circle its turned bounds
+ * stay within.
+ */
+function reaches(element: SketchElementBase, scene: Bounds, zoom: number): boolean {
   if (element.isDeleted || !element.isValid()) return false;
-  return viewport === undefined || element.isElementVisible(viewport);
+  const b = element.getElementAbsoluteCoords();
+  const m = element.strokeWidth + 2 + 10 / zoom;
+  let x1 = b.x;
+  let y1 = b.y;
+  let x2 = b.x2;
+  let y2 = b.y2;
+  if (element.angle !== 0) {
+    const cx = (b.x + b.x2) / 2;
+    const cy = (b.y + b.y2) / 2;
+    const r = Math.hypot(b.x2 - b.x, b.y2 - b.y) / 2;
+    x1 = cx - r;
+    x2 = cx + r;
+    y1 = cy - r;
+    y2 = cy + r;
+  }
+  return !(x2 + m < scene.x || x1 - m > scene.x2 || y2 + m < scene.y || y1 - m > scene.y2);
 }
 
 function enterScene(canvas: Canvas, viewport: ViewPort | undefined): void {
@@ -54,6 +91,18 @@ export class SketchRenderer {
     readonly viewport: ViewPort | undefined,
   ) {
     this._counterAtBuild = repaintCounter.value;
+  }
+
+  /** The same painter over another viewport. */
+  withViewport(viewport: ViewPort): SketchRenderer {
+    return new SketchRenderer(
+      this.backgroundColor,
+      this.collaborators,
+      this.elements,
+      this.repaintCounter,
+      this.selectedIds,
+      viewport,
+    );
   }
 
   /** The counter value this painter was made at, for `shouldRepaint`. */
@@ -76,12 +125,14 @@ export class SketchRenderer {
   paintBase(canvas: Canvas, size: PaintSize, live?: SketchElementBase): void {
     canvas.fillStyle = backgroundPaint(this.backgroundColor);
     canvas.fillRect(0, 0, size.width, size.height);
+    const scene = this._visibleScene();
+    const zoom = this.viewport?.zoom ?? 1;
     canvas.save();
     try {
       enterScene(canvas, this.viewport);
       for (const element of this.elements) {
         if (element === live) continue;
-        if (isPainted(element, this.viewport)) element.render(canvas);
+        if (isPainted(element, scene, zoom)) element.render(canvas);
       }
     } finally {
       canvas.restore();
@@ -105,13 +156,15 @@ export class SketchRenderer {
       canvas.fillRect(0, 0, size.width, size.height);
     }
     const elements = this.elements;
+    const scene = this._visibleScene();
+    const zoom = this.viewport?.zoom ?? 1;
     let i = from;
     canvas.save();
     try {
       enterScene(canvas, this.viewport);
       while (i < elements.length) {
         const element = elements[i++];
-        if (element === live || !isPainted(element, this.viewport)) continue;
+        if (element === live || !isPainted(element, scene, zoom)) continue;
         element.render(canvas);
         if (enough()) break;
       }
@@ -125,45 +178,58 @@ export class SketchRenderer {
    * Repaints a strip of the base (view pixels): its background and the elements whose bounds,
    * widened by their stroke, reach into it. The strip is clipped, so nothing else changes.
    */
-  paintBaseStrip(
+  paintBaseStrip(canvas: Canvas, strip: PaintArea, live?: SketchElementBase): void {
+    this.paintAreaFrom(canvas, strip, live, 0, () => false);
+  }
+
+  /**
+   * `paintBaseStrip` a part at a time: paints from element `from` on (the background first when
+   * `from` is 0) until `enough()` says so after an element, and answers where to go on
+   * (`elements.length` once all are painted). The parts together paint what one call does.
+   */
+  paintAreaFrom(
     canvas: Canvas,
-    strip: { left: number; top: number; width: number; height: number },
-    live?: SketchElementBase,
-  ): void {
+    area: PaintArea,
+    live: SketchElementBase | undefined,
+    from: number,
+    enough: () => boolean,
+  ): number {
     const zoom = this.viewport?.zoom ?? 1;
     const sx = this.viewport?.scrollX ?? 0;
     const sy = this.viewport?.scrollY ?? 0;
     const scene = new Bounds(
-      strip.left / zoom - sx,
-      strip.top / zoom - sy,
-      (strip.left + strip.width) / zoom - sx,
-      (strip.top + strip.height) / zoom - sy,
+      area.left / zoom - sx,
+      area.top / zoom - sy,
+      (area.left + area.width) / zoom - sx,
+      (area.top + area.height) / zoom - sy,
     );
+    const elements = this.elements;
+    let i = from;
     canvas.save();
     try {
       canvas.beginPath();
-      canvas.rect(strip.left, strip.top, strip.width, strip.height);
+      canvas.rect(area.left, area.top, area.width, area.height);
       canvas.clip();
-      canvas.fillStyle = backgroundPaint(this.backgroundColor);
-      canvas.fillRect(strip.left, strip.top, strip.width, strip.height);
+      if (from === 0) {
+        canvas.fillStyle = backgroundPaint(this.backgroundColor);
+        canvas.fillRect(area.left, area.top, area.width, area.height);
+      }
       enterScene(canvas, this.viewport);
-      for (const element of this.elements) {
-        if (element === live || element.isDeleted || !element.isValid()) continue;
-        const b = element.getElementAbsoluteCoords();
-        const m = element.strokeWidth + 2 + 10 / zoom;
-        if (b.x2 + m < scene.x || b.x - m > scene.x2 || b.y2 + m < scene.y || b.y - m > scene.y2) {
-          continue;
-        }
+      while (i < elements.length) {
+        const element = elements[i++];
+        if (element === live || !reaches(element, scene, zoom)) continue;
         element.render(canvas);
+        if (enough()) break;
       }
     } finally {
       canvas.restore();
     }
+    return i;
   }
 
   /** One element over what is already painted, in scene coordinates (when it is painted at all). */
   paintElement(canvas: Canvas, element: SketchElementBase): void {
-    if (!isPainted(element, this.viewport)) return;
+    if (!isPainted(element, this._visibleScene(), this.viewport?.zoom ?? 1)) return;
     canvas.save();
     try {
       enterScene(canvas, this.viewport);
@@ -187,7 +253,7 @@ export class SketchRenderer {
     canvas.save();
     try {
       enterScene(canvas, this.viewport);
-      if (live && isPainted(live, this.viewport)) live.render(canvas);
+      if (live && isPainted(live, this._visibleScene(), zoom)) live.render(canvas);
       if (this.selectedIds.length > 0) {
         for (const element of this.elements) {
           if (this.selectedIds.includes(element.id)) element.renderSelectionBorder(canvas, zoom);
@@ -204,10 +270,15 @@ export class SketchRenderer {
   /** Whether `paintOverlay` paints anything besides the scroll bar. */
   overlayHasMore(live: SketchElementBase | undefined): boolean {
     return (
-      (live !== undefined && isPainted(live, this.viewport)) ||
+      (live !== undefined && isPainted(live, this._visibleScene(), this.viewport?.zoom ?? 1)) ||
       this.selectedIds.length > 0 ||
       this.collaborators.size > 0
     );
+  }
+
+  /** The scene rectangle the viewport shows (none without a viewport). */
+  private _visibleScene(): Bounds | undefined {
+    return this.viewport?.getVisibleBounds();
   }
 
   private _paintCollaborators(canvas: Canvas): void {

@@ -22,6 +22,70 @@ const layer = {
   transformOrigin: '0 0',
 } as const;
 
+interface InputScheduling {
+  isInputPending?: () => boolean;
+}
+
+const scheduling = (navigator as Navigator & { scheduling?: InputScheduling }).scheduling;
+
+/** Whether input waits for the main thread (never, where the browser cannot tell). */
+const inputPending = (): boolean => scheduling?.isInputPending?.() ?? false;
+
+/** Where the browser tells of waiting input, the tiles take longer parts of a long idle period. */
+const canTellInput = typeof scheduling?.isInputPending === 'function';
+
+/**
+ * Runs `run` when the main thread is idle, giving the milliseconds left: none once input waits,
+ * no limit when the browser gave up waiting for an idle period or has no idle callbacks (a short
+ * timer then). The browser may hold idle callbacks back for long while it paints no frames.
+ */
+function whenIdle(run: (timeLeft: () => number) => void): () => void {
+  if (typeof window.requestIdleCallback === 'function') {
+    const id = window.requestIdleCallback(
+      (deadline) =>
+        run(() => {
+          if (inputPending()) return 0;
+          return deadline.didTimeout ? Infinity : deadline.timeRemaining();
+        }),
+      { timeout: 250 },
+    );
+    return () => window.cancelIdleCallback(id);
+  }
+  const id = window.setTimeout(() => run(() => (inputPending() ? 0 : Infinity)), 50);
+  return () => window.clearTimeout(id);
+}
+
+/**
+ * `whenIdle` while the app is on screen. In the background the idle callbacks' timeout still
+ * runs them, and nothing there would show what they render: the work waits until the app shows
+ * again.
+ */
+function whenIdleAndShown(run: (timeLeft: () => number) => void): () => void {
+  let cancel: () => void = () => undefined;
+  const shown = () => document.visibilityState !== 'hidden';
+  const onVisibility = () => {
+    if (!shown()) return;
+    document.removeEventListener('visibilitychange', onVisibility);
+    ask();
+  };
+  const ask = () => {
+    cancel = whenIdle((timeLeft) => {
+      if (shown()) {
+        run(timeLeft);
+        return;
+      }
+      document.addEventListener('visibilitychange', onVisibility);
+      cancel = () => document.removeEventListener('visibilitychange', onVisibility);
+    });
+  };
+  if (shown()) ask();
+  else {
+    document.addEventListener('visibilitychange', onVisibility);
+    cancel = () => document.removeEventListener('visibilitychange', onVisibility);
+  }
+  return () => cancel();
+}
+
 /** Puts a layer over a part of the page, or over all of it. */
 function place(canvas: HTMLCanvasElement, rect: LayerRect | undefined): void {
   const s = canvas.style;
@@ -32,11 +96,13 @@ function place(canvas: HTMLCanvasElement, rect: LayerRect | undefined): void {
 }
 
 export function SketchPage({ state, pageId, visible }: SketchPageProps) {
+  const page = useRef<HTMLDivElement>(null);
   const base = useRef<HTMLCanvasElement>(null);
   const overlay = useRef<HTMLCanvasElement>(null);
   const scrollbar = useRef<HTMLCanvasElement>(null);
   const visibleRef = useRef(visible);
   const scheduleRef = useRef<() => void>(() => undefined);
+  const releaseRef = useRef<() => void>(() => undefined);
 
   useEffect(() => {
     const b = base.current;
@@ -61,10 +127,33 @@ export function SketchPage({ state, pageId, visible }: SketchPageProps) {
           if (rect) place(bar, rect);
         },
       },
-      // The sharp picture after a zoom is painted offscreen over several frames.
+      // The sharp picture after a zoom is painted offscreen over several frames, and the
+      // settled elements around the view into tiles that a pan copies from.
       createCanvas: () => document.createElement('canvas'),
+      // A board laid out nowhere (another page of the app covers it) keeps no tiles either; its
+      // next paint once shown asks for them again.
+      scheduleIdle: (run) =>
+        whenIdleAndShown((timeLeft) => {
+          if (b.getClientRects().length > 0) {
+            run(timeLeft);
+            return;
+          }
+          painter.releaseTiles();
+          showTiles();
+        }),
+      tileLongSliceMs: canTellInput ? 12 : undefined,
+      onTileWork: () => showTiles(),
       onSettled: () => schedule(),
     });
+    // How far the tiles got and what they hold, for a look from outside (tests, the benchmark).
+    const showTiles = () => {
+      const tiles = painter.tiles;
+      const d = page.current?.dataset;
+      if (!tiles || !d) return;
+      d.tilesReady = String(tiles.ready);
+      d.tilesBytes = String(tiles.held * tiles.tileBytes);
+      d.tilesWork = tiles.hasWork ? 'yes' : 'no';
+    };
     const paint = () => {
       frame = 0;
       if (disposed || !visibleRef.current) return;
@@ -92,6 +181,10 @@ export function SketchPage({ state, pageId, visible }: SketchPageProps) {
       if (frame === 0 && !disposed) frame = requestAnimationFrame(paint);
     };
     scheduleRef.current = schedule;
+    releaseRef.current = () => {
+      painter.releaseTiles();
+      showTiles();
+    };
     const off = state._repaintCounter.subscribe(schedule);
     schedule();
     return () => {
@@ -105,10 +198,16 @@ export function SketchPage({ state, pageId, visible }: SketchPageProps) {
   useEffect(() => {
     visibleRef.current = visible;
     if (visible) scheduleRef.current();
+    // A page out of sight keeps no tiles.
+    else releaseRef.current();
   }, [visible]);
 
   return (
-    <div style={{ position: 'relative', width: '100%', height: '100%' }} data-page-id={pageId}>
+    <div
+      ref={page}
+      style={{ position: 'relative', width: '100%', height: '100%' }}
+      data-page-id={pageId}
+    >
       <canvas ref={base} style={layer} data-testid="sketch-page-canvas" />
       <canvas ref={overlay} style={layer} />
       <canvas ref={scrollbar} style={{ ...layer, display: 'none' }} />

@@ -60,6 +60,7 @@ export function ClassMessagesPage({ classId }: { classId: number }): ReactElemen
           <PagedList
             controller={controller}
             className="kivo-cal-chat"
+            reverse
             itemBuilder={(message, i) => (
               <div key={`${message.id}-${i}`} data-testid="chat-item">
                 {getChatMessageWidget(message, userId)}

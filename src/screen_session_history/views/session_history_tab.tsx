@@ -8,7 +8,7 @@ import { AnalyticsUtils } from '../../analytics/analytics_utils';
 import { EventData } from '../../analytics/model/event_data';
 import { logger } from '../../common/logging';
 import type { Answer } from '../../common/models/answer';
-import { PagedList } from '../../common/paging/paged_list';
+import { PagedList, rowFromEndDrawn } from '../../common/paging/paged_list';
 import { PagingController } from '../../common/paging/paging_controller';
 import { currentPlatform } from '../../platform/port';
 import { showToast } from '../../common/toast';
@@ -24,6 +24,9 @@ import './session_history.css';
 import '../../common/widgets/pictures.css';
 
 export type FilterMap = Map<string, string[] | number>;
+
+/** The history asks for its next page once the row third from the end is drawn. */
+const nextHistoryPage = rowFromEndDrawn(3);
 
 function queue(name: string): void {
   AnalyticsUtils.instance()
@@ -291,6 +294,7 @@ export function SessionHistoryTab({ isHomeTab, repository }: SessionHistoryTabPr
         <PagedList
           controller={controller}
           className="kivo-hist-list"
+          nextPageRule={nextHistoryPage}
           noItemsFound={() => (
             <div className="kivo-hist-empty" data-testid="history-empty">
               <img src="assets/icons/session_history_empty_state_logo.svg" alt="" />

@@ -58,6 +58,7 @@ import {
   totalEarningText,
 } from './session_detail_logic';
 import { MoreMenu } from './more_menu';
+import '../../common/widgets/pictures.css';
 import './session_detail.css';
 
 export interface SessionDetailPageProps {
@@ -109,8 +110,16 @@ function PedagogyLabel({
   }, [pageId, sessionId]);
   return (
     <span className="kivo-detail-ped-label">
+      <span className="kivo-detail-ped-picture">
+        <span
+          className="kivo-tinted-picture"
+          aria-hidden="true"
+          data-testid="pedagogy-picture"
+          style={{ width: 12, height: 13, maskImage: 'url(assets/icons/ic_reviewed.svg)' }}
+        />
+        {!seen && !selected && <span className="kivo-detail-dot" data-testid="pedagogy-dot" />}
+      </span>
       Pedagogy review
-      {!seen && !selected && <span className="kivo-detail-dot" data-testid="pedagogy-dot" />}
     </span>
   );
 }

@@ -255,7 +255,7 @@ test('the chat pages upward from the newest message', async ({ page }) => {
   await waitForRequest(
     (r) => r.headers['auth-user-id'] === String(userId) && r.url.endsWith('/chat?next=2'),
   );
-  await expect(chat.getByTestId('chat-item')).toHaveCount(40);
+  await expect(chat.locator('.kivo-cal-chat')).toHaveAttribute('data-count', '40');
   const first = await requests('/api/course/session/102/chat');
   expect(
     first.filter((r) => r.headers['auth-user-id'] === String(userId) && r.url.endsWith('/chat')),

@@ -1,5 +1,12 @@
 import { test, expect, type Page } from '@playwright/test';
-import { SERVICE, control, requests, seedPreferences, watchConsoleErrors } from './support';
+import {
+  SERVICE,
+  control,
+  listRow,
+  requests,
+  seedPreferences,
+  watchConsoleErrors,
+} from './support';
 
 // The fixtures' dates read the same on every machine.
 test.use({ timezoneId: 'Asia/Kolkata' });
@@ -145,11 +152,16 @@ test('referral: offers, sharing, terms and the whole history', async ({ page }) 
   await expect.poll(() => eventNames(page)).toContain('REFERRAL_HISTORY_CLICKED');
 
   // The history is laid out at full height, so its pages follow one another to the end.
-  const rows = t.getByTestId('referral-row');
-  await expect(rows).toHaveCount(45);
+  const history = t.locator('.kivo-referral-history');
+  const row = async (i: number) => (await listRow(history, i)).getByTestId('referral-row');
+  await expect(history).toHaveAttribute('data-count', '45');
   await expect(t.getByTestId('paged-progress')).toHaveCount(0);
-  await expect(rows.nth(0)).toHaveText('Referred 1₹50.0TutorPaid-Out');
-  await expect(rows.nth(2).getByTestId('referral-status')).toHaveCSS('color', 'rgb(220, 53, 53)');
+  await expect(await row(0)).toHaveText('Referred 1₹50.0TutorPaid-Out');
+  await expect((await row(2)).getByTestId('referral-status')).toHaveCSS(
+    'color',
+    'rgb(220, 53, 53)',
+  );
+  await expect(await row(44)).toContainText('Referred 45');
   const asked = (await requests('/api/tutor/referral/history/all')).map((r) => r.url);
   expect(asked.slice(-3)).toEqual([
     '/api/tutor/referral/history/all?next=0',
@@ -199,17 +211,19 @@ test('inbox: pages to the end, links inside and outside the app, pull-to-refresh
   await tap(page, 'Open messages');
   const t = top(page);
   const rows = t.getByTestId('message-row');
-  await expect(rows).toHaveCount(20);
+  const inbox = t.locator('.kivo-paged-list');
+  const row = async (i: number) => (await listRow(inbox, i)).getByTestId('message-row');
+  await expect(inbox).toHaveAttribute('data-count', '20');
   await expect(rows.first()).toContainText('Message 1');
   await expect(rows.first().getByTestId('message-age')).toHaveText('moments ago');
   await expect
     .poll(() => page.evaluate(() => localStorage.getItem('CapacitorStorage.lastMessageIdViewed')))
     .toBe('57');
 
-  await rows.nth(19).scrollIntoViewIfNeeded();
-  await expect(rows).toHaveCount(40);
-  await rows.nth(39).scrollIntoViewIfNeeded();
-  await expect(rows).toHaveCount(45);
+  await row(19);
+  await expect(inbox).toHaveAttribute('data-count', '40');
+  await row(39);
+  await expect(inbox).toHaveAttribute('data-count', '45');
   const asked = (await requests('/api/tutor/messages')).map((r) => r.url).slice(-3);
   expect(asked).toEqual([
     '/api/tutor/messages?next=0',
@@ -218,9 +232,8 @@ test('inbox: pages to the end, links inside and outside the app, pull-to-refresh
   ]);
 
   // A link in a body and "Read outside" go to the launcher; "Learn More" opens inside the app.
-  await rows.first().scrollIntoViewIfNeeded();
-  await rows.first().getByRole('link', { name: 'full story' }).tap();
-  await rows.nth(1).getByRole('button', { name: 'Read outside' }).tap();
+  await (await row(0)).getByRole('link', { name: 'full story' }).tap();
+  await (await row(1)).getByRole('button', { name: 'Read outside' }).tap();
   await expect
     .poll(() => launched(page))
     .toEqual(['https://kivo.example/news/1', 'https://kivo.example/outside']);
@@ -236,7 +249,7 @@ test('inbox: pages to the end, links inside and outside the app, pull-to-refresh
   expect(await firstPages()).toBe(1);
   await pullDown(page);
   await expect.poll(firstPages).toBe(2);
-  await expect(rows).toHaveCount(20);
+  await expect(inbox).toHaveAttribute('data-count', '20');
   expect(
     await page.evaluate(() => localStorage.getItem('CapacitorStorage.lastMessageIdViewed')),
   ).toBe('57');

@@ -3,6 +3,8 @@
 import { test, expect, type Locator, type Page } from '@playwright/test';
 import {
   control,
+  everyListRow,
+  listRow,
   requests,
   seedPreferences,
   waitForRequest,
@@ -35,6 +37,10 @@ async function open(page: Page, count = 25, home = false): Promise<number> {
 }
 
 const rows = (page: Page) => top(page).getByTestId('history-row');
+const list = (page: Page) => top(page).locator('.kivo-hist-list');
+/** The history row at `index` of the list, scrolled into view. */
+const rowAt = async (page: Page, index: number) =>
+  (await listRow(list(page), index)).getByTestId('history-row');
 
 /** The picture `src` under `scope` has loaded (a missing file leaves a broken image). */
 async function expectPicture(scope: Locator, src: string): Promise<void> {
@@ -59,16 +65,17 @@ test('pages load as the list scrolls, the first asked with showFilters alone', a
     path,
   );
   expect(first.query['user-type']).toBe('instructor');
-  await rows(page).nth(9).scrollIntoViewIfNeeded();
-  await expect(rows(page)).toHaveCount(20);
-  await rows(page).nth(19).scrollIntoViewIfNeeded();
-  await expect(rows(page)).toHaveCount(25);
+  await rowAt(page, 9);
+  await expect(list(page)).toHaveAttribute('data-count', '20');
+  await rowAt(page, 19);
+  await expect(list(page)).toHaveAttribute('data-count', '25');
+  await rowAt(page, 24);
   const cursors = (await requests(path, 'POST'))
     .filter((r) => r.headers['auth-user-id'] === String(userId))
     .map((r) => r.query.next);
   expect(cursors).toEqual(['0', '10', '20']);
-  await expect(rows(page).first().getByTestId('duration-chip')).toHaveText('10 min');
-  await expect(rows(page).nth(1).getByTestId('history-earned')).toHaveText('Earned ₹30.0');
+  await expect((await rowAt(page, 0)).getByTestId('duration-chip')).toHaveText('10 min');
+  await expect((await rowAt(page, 1)).getByTestId('history-earned')).toHaveText('Earned ₹30.0');
   check();
 });
 
@@ -98,9 +105,9 @@ test('the search is sent once, 800 ms after the last key', async ({ page }) => {
   await expect(rows(page).first()).toBeVisible();
   const field = top(page).getByRole('textbox', { name: 'Search' });
   await field.pressSequentially('Student 1', { delay: 50 });
-  await expect(rows(page)).not.toHaveCount(10);
-  await expect.poll(async () => (await historyBodies(userId)).length).toBe(2);
-  expect((await historyBodies(userId))[1]).toEqual({ showFilters: false, search: 'Student 1' });
+  const searches = async () =>
+    (await historyBodies(userId)).filter((b) => (b as { search?: string }).search !== undefined);
+  await expect.poll(searches).toEqual([{ showFilters: false, search: 'Student 1' }]);
   await expect(rows(page).first()).toContainText('Student 1');
   expect(await rows(page).filter({ hasNotText: 'Student 1' }).count()).toBe(0);
 });
@@ -197,21 +204,40 @@ test('a report that blocks marks every row of the student; an unblock frees them
   page,
 }) => {
   await open(page);
-  await expect(rows(page)).toHaveCount(10);
+  await expect(rows(page).first()).toBeVisible();
   const student = rows(page).locator('[data-student="9000"]');
   const ofStudent = top(page).locator('[data-testid="history-row"][data-student="9000"]');
   await expect(student).toHaveCount(0);
-  await expect(ofStudent).toHaveCount(3);
+  // Student 9000's rows, and which of them show the block mark, over the whole list.
+  const marks = async () => {
+    const all = await everyListRow(list(page), async (r) => {
+      const at = r.getByTestId('history-row');
+      const blocked = (await at.getByTestId('block-mark').count()) > 0;
+      return (await at.getAttribute('data-student')) === '9000' ? blocked : null;
+    });
+    return [...all].filter(([, b]) => b !== null);
+  };
+  // Each of student 9000's rows, as they stand: the loaded rows of the student, none marked.
+  const unmarked = await marks();
+  expect(unmarked.length).toBeGreaterThanOrEqual(3);
+  expect(unmarked.filter(([, b]) => b)).toEqual([]);
+  const theirs = unmarked.map(([i]) => i);
+  const allMarked = async (blocked: boolean) => {
+    const now = await marks();
+    expect(now.map(([i]) => i)).toEqual(expect.arrayContaining(theirs));
+    expect(now.filter(([, b]) => b !== blocked)).toEqual([]);
+  };
+  await listRow(list(page), theirs[0]);
   await ofStudent.first().getByRole('button', { name: 'More' }).tap();
   await page.getByRole('menuitem', { name: 'Report' }).tap();
   const dialog = page.getByTestId('report-session');
   await dialog.getByText('Block this student from connecting with me').tap();
   await dialog.getByRole('button', { name: 'Submit' }).tap();
   await expect(dialog).toHaveCount(0);
-  for (const row of await ofStudent.all())
-    await expect(row.getByTestId('block-mark')).toBeVisible();
-  await expect(top(page).getByTestId('block-mark')).toHaveCount(3);
-  await ofStudent.nth(1).getByRole('button', { name: 'More' }).tap();
+  await expect(ofStudent.first().getByTestId('block-mark')).toBeVisible();
+  // Scrolled out and back, every row of the student keeps the mark, and the menu its "Unblock".
+  await allMarked(true);
+  await (await rowAt(page, theirs[1])).getByRole('button', { name: 'More' }).tap();
   await expect(page.getByRole('menuitem')).toHaveText(['Report', 'Unblock']);
   // An unblock frees every row of the student, and a row opened and closed again stays free.
   await page.getByRole('menuitem', { name: 'Unblock' }).tap();
@@ -219,22 +245,20 @@ test('a report that blocks marks every row of the student; an unblock frees them
   await unblock.getByRole('button', { name: 'Yes, Unblock' }).tap();
   await expect(unblock).toHaveCount(0);
   await expect(top(page).getByTestId('block-mark')).toHaveCount(0);
-  await ofStudent.first().getByTestId('history-question').tap();
+  await (await rowAt(page, theirs[0])).getByTestId('history-question').tap();
   const detail = top(page).getByTestId('session-detail');
   await expect(detail).toBeVisible();
   await detail.getByRole('button', { name: 'Back' }).first().tap();
   await expect(top(page).getByTestId('session-detail')).toHaveCount(0);
-  await expect(ofStudent).toHaveCount(3);
-  await expect(top(page).getByTestId('block-mark')).toHaveCount(0);
-  await ofStudent.nth(2).getByRole('button', { name: 'More' }).tap();
+  await allMarked(false);
+  await (await rowAt(page, theirs[2])).getByRole('button', { name: 'More' }).tap();
   await expect(page.getByRole('menuitem')).toHaveText(['Report']);
 });
 
 test('a report on the detail page updates the row when the page closes', async ({ page }) => {
   const check = watchConsoleErrors(page);
   await open(page);
-  await expect(rows(page)).toHaveCount(10);
-  await rows(page).nth(1).getByTestId('history-question').tap();
+  await (await rowAt(page, 1)).getByTestId('history-question').tap();
   const detail = top(page).getByTestId('session-detail');
   await expect(detail).toBeVisible();
   await expect(detail.getByTestId('detail-duration')).toHaveText('11 min');
@@ -255,6 +279,13 @@ test('a report on the detail page updates the row when the page closes', async (
   const ofStudent = top(page).locator('[data-testid="history-row"][data-student="9001"]');
   await expect(ofStudent.first().getByTestId('block-mark')).toBeVisible();
   await expect(ofStudent.getByTestId('block-mark')).toHaveCount(await ofStudent.count());
+  // Every row of the student, drawn or not when the page closed, starts blocked.
+  const blocked = await everyListRow(list(page), async (r) => {
+    const at = r.getByTestId('history-row');
+    if ((await at.getAttribute('data-student')) !== '9001') return null;
+    return at.getAttribute('data-blocked');
+  });
+  expect([...blocked.values()].filter((b) => b !== null && b !== 'true')).toEqual([]);
   check();
 });
 
@@ -381,8 +412,8 @@ test('a class-notes page picked on the share page is sent as a file with a chat 
 }) => {
   const check = watchConsoleErrors(page);
   const userId = await open(page);
-  const row = rows(page).nth(6);
-  await row.getByTestId('share-solution-panel').tap();
+  const sixth = await rowAt(page, 6);
+  await sixth.getByTestId('share-solution-panel').tap();
   const share = top(page).getByTestId('share-final-solution');
   const pages = share.getByTestId('pdf-page');
   await expect(pages).toHaveCount(3);

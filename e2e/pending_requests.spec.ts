@@ -2,7 +2,7 @@
 // follow-up of a card and its report; and the room's question sheet.
 import { test, expect, type Page } from '@playwright/test';
 import { openRoom, top } from './room_support';
-import { control, requests, seedPreferences, watchConsoleErrors } from './support';
+import { control, listRow, requests, seedPreferences, watchConsoleErrors } from './support';
 
 async function signIn(page: Page, feed?: string): Promise<number> {
   const userId = 3_100_000 + Math.floor(Math.random() * 1e6);
@@ -43,16 +43,22 @@ test('the list pages through the feed as the tutor scrolls to its end', async ({
   await expect(cards.first()).toBeVisible();
   await expect(cards.first()).toContainText('Missed question 0');
   // Each page of 5 ends out of view on a phone; scrolling to the last card asks for the next.
-  for (const count of [10, 12]) {
-    await cards.last().scrollIntoViewIfNeeded();
-    await expect(cards).toHaveCount(count);
+  const rows = list.locator('.kivo-pending-list');
+  const card = async (i: number) => (await listRow(rows, i)).getByTestId('pending-request');
+  for (const [last, count] of [
+    [4, 10],
+    [9, 12],
+  ]) {
+    await card(last);
+    await expect(rows).toHaveAttribute('data-count', String(count));
   }
-  await cards.last().scrollIntoViewIfNeeded();
+  await card(11);
   expect(await cursors(userId)).toEqual(['0', '1', '2']);
   await expect(list.getByTestId('paged-progress')).toHaveCount(0);
+  await expect(await card(10)).toContainText('Missed question 10');
   // Request 3 was followed up before; the others offer "Accept".
-  await expect(cards.nth(3).getByRole('button', { name: 'Request Sent' })).toBeDisabled();
-  await expect(cards.nth(0).getByRole('button', { name: 'Accept' })).toBeEnabled();
+  await expect((await card(3)).getByRole('button', { name: 'Request Sent' })).toBeDisabled();
+  await expect((await card(0)).getByRole('button', { name: 'Accept' })).toBeEnabled();
   check();
 });
 

@@ -96,3 +96,58 @@ export async function waitUntilSettled(locator: Locator): Promise<void> {
     )
     .toBe(true);
 }
+
+// ---- windowed lists: only the rows near the view are in the page ---------------------------
+
+/** Scrolls the scrolling box of the list at `list` (its own, or its ion-content's) by `by`. */
+async function scrollListBy(list: Locator, by: number): Promise<void> {
+  await list.evaluate(async (el, dy) => {
+    let box: HTMLElement | null = el as HTMLElement;
+    while (box && box.tagName !== 'ION-CONTENT' && getComputedStyle(box).overflowY !== 'auto')
+      box = box.parentElement;
+    const content = box as (HTMLElement & { getScrollElement?: () => Promise<HTMLElement> }) | null;
+    const scroller = content?.getScrollElement ? await content.getScrollElement() : content;
+    scroller?.scrollBy(0, dy);
+  }, by);
+}
+
+async function drawnIndices(list: Locator): Promise<number[]> {
+  return list
+    .locator('.kivo-window-row')
+    .evaluateAll((els) => els.map((e) => Number((e as HTMLElement).dataset.index)));
+}
+
+/** Scrolls the paged list at `list` until its row `index` is drawn, brings it into view. */
+export async function listRow(list: Locator, index: number): Promise<Locator> {
+  const row = list.locator(`.kivo-window-row[data-index="${index}"]`);
+  for (let i = 0; i < 400; i++) {
+    if ((await row.count()) > 0) {
+      // Scrolling it into view may move the window under it: look again if it went.
+      try {
+        await row.scrollIntoViewIfNeeded({ timeout: 1000 });
+        await expect(row).toBeInViewport({ timeout: 1000 });
+        return row;
+      } catch {
+        continue;
+      }
+    }
+    const drawn = await drawnIndices(list);
+    await scrollListBy(list, drawn.length > 0 && index < Math.min(...drawn) ? -300 : 300);
+  }
+  throw new Error(`row ${index} of the list was never drawn`);
+}
+
+/**
+ * Scrolls the paged list at `list` from its top to the end of its loaded rows and reads `read` of
+ * every row on the way, by index.
+ */
+export async function everyListRow<T>(
+  list: Locator,
+  read: (row: Locator) => Promise<T>,
+): Promise<Map<number, T>> {
+  const seen = new Map<number, T>();
+  await listRow(list, 0);
+  const count = Number(await list.getAttribute('data-count'));
+  for (let i = 0; i < count; i++) seen.set(i, await read(await listRow(list, i)));
+  return seen;
+}

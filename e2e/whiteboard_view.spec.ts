@@ -485,10 +485,8 @@ test.describe('panning a full board', () => {
     await p.waitForTimeout(150);
   }
 
-  test('what a pan uncovers is what a whole repaint shows, also after a received change and an undo', async ({
-    page: p,
-  }) => {
-    const check = watchConsoleErrors(p);
+  /** Opens the board on the grid of squares and waits for its tiles. */
+  async function openGrid(p: Page): Promise<(command: unknown) => Promise<unknown>> {
     const room = uniqueRoom();
     const push = (command: unknown) =>
       control(`collab/rooms/${encodeURIComponent(room)}/push`, { command });
@@ -502,6 +500,14 @@ test.describe('panning a full board', () => {
       .poll(() => p.evaluate(() => window.sketchController.isSketchInitialized))
       .toBe(true);
     await tilesSettled(p);
+    return push;
+  }
+
+  test('what a pan uncovers is what a whole repaint shows, also after a received change and an undo', async ({
+    page: p,
+  }) => {
+    const check = watchConsoleErrors(p);
+    const push = await openGrid(p);
 
     // A change far beyond any view repaints the layer whole and changes none of its pixels.
     let far = 0;
@@ -585,5 +591,69 @@ test.describe('panning a full board', () => {
     await snapshot(p, 'undone_whole');
     expect(await differing(p, 'undone', 'undone_whole')).toBe(0);
     check();
+  });
+
+  /** The tiles' figures of each page, in page order. */
+  const pagesTiles = (p: Page) =>
+    p.evaluate(() =>
+      [...document.querySelectorAll<HTMLElement>('[data-page-id]')].map(
+        (e) => `${e.dataset.tilesBytes ?? '0'}`,
+      ),
+    );
+
+  test('a page out of sight lets its tiles go; the page shown renders its own', async ({
+    page: p,
+  }) => {
+    await openGrid(p);
+    expect(Number((await pagesTiles(p))[0])).toBeGreaterThan(0);
+    await p.evaluate(() => void window.sketchController.addNewPage?.());
+    await expect.poll(() => p.evaluate(() => window.sketchController.pageNumber)).toBe(2);
+    await expect.poll(async () => (await pagesTiles(p))[0]).toBe('0');
+    await p.evaluate(() => window.sketchController.previousPage?.());
+    await expect.poll(() => p.evaluate(() => window.sketchController.pageNumber)).toBe(1);
+    await expect.poll(async () => (await pagesTiles(p))[1], { timeout: 10_000 }).toBe('0');
+    await tilesSettled(p);
+    expect(Number((await pagesTiles(p))[0])).toBeGreaterThan(0);
+  });
+
+  test('a board that another page covers lets its tiles go until it shows again', async ({
+    page: p,
+  }) => {
+    const push = await openGrid(p);
+    const setCovered = (covered: boolean) =>
+      p.evaluate((on) => {
+        const track = document.querySelector<HTMLElement>('[data-testid="sketch-page-track"]');
+        track!.parentElement!.parentElement!.style.display = on ? 'none' : '';
+      }, covered);
+    await setCovered(true);
+    await push(scene([square('far_away', 100_000, 100_000, palette[0])], 'SCENE_UPDATE_STUDENT'));
+    await expect.poll(async () => (await pagesTiles(p))[0], { timeout: 10_000 }).toBe('0');
+    await setCovered(false);
+    await tilesSettled(p);
+    expect(Number((await pagesTiles(p))[0])).toBeGreaterThan(0);
+  });
+
+  test('the tiles wait while the app is in the background', async ({ page: p }) => {
+    const push = await openGrid(p);
+    const setShown = (shown: boolean) =>
+      p.evaluate((on) => {
+        Object.defineProperty(document, 'visibilityState', {
+          configurable: true,
+          get: () => (on ? 'visible' : 'hidden'),
+        });
+        document.dispatchEvent(new Event('visibilitychange'));
+      }, shown);
+    await setShown(false);
+    // A received change forgets the tiles; none are rendered again while the app is away.
+    await push(scene([square('far_away', 100_000, 100_000, palette[0])], 'SCENE_UPDATE_STUDENT'));
+    await p.waitForFunction(
+      () => document.querySelector<HTMLElement>('[data-page-id]')?.dataset.tilesReady === '0',
+      undefined,
+      { polling: 'raf' },
+    );
+    await p.waitForTimeout(1500);
+    expect((await dataset(p)).tilesReady).toBe('0');
+    await setShown(true);
+    await tilesSettled(p);
   });
 });

@@ -1,26 +1,24 @@
 // `npm start`: the stand-in service and the app's dev server together. Ctrl+C (SIGINT) or a
-// supervisor's SIGTERM stops both and exits; so does either server stopping by itself.
+// supervisor's SIGTERM (to this process or to npm's) stops both and exits; so does either server
+// stopping by itself.
 // DEV_SERVICE_PORT and DEV_APP_PORT move the two servers (8787 and 5173 by default); a start on
 // other ports may run beside the default one.
 import { spawn } from 'node:child_process';
+import { readFileSync } from 'node:fs';
 import { join } from 'node:path';
 
 const root = join(import.meta.dirname, '..');
 const servicePort = process.env.DEV_SERVICE_PORT ?? '8787';
 const appPort = process.env.DEV_APP_PORT ?? '5173';
-const service = `http://127.0.0.1:${servicePort}`;
-// The app's addresses of the stand-in follow its port (the environment wins over .env files).
-const appEnv =
-  servicePort === '8787'
-    ? {}
-    : {
-        VITE_API_BASE_URL: `${service}/api/`,
-        VITE_ANALYTICS_BASE_URL: `${service}/analytics/`,
-        VITE_WHITEBOARD_API_HOST: `${service}/api/`,
-        VITE_ASSET_BASE_URL: `${service}/assets/`,
-        VITE_REMOTE_CONFIG_URL: `${service}/config/remote.json`,
-        VITE_DOCUMENT_VIEWER_URL: `${service}/viewer/?url=`,
-      };
+// The app's addresses of the stand-in (every .env.development setting that names its default
+// port) follow its port; the environment wins over .env files.
+const appEnv = Object.fromEntries(
+  readFileSync(join(root, '.env.development'), 'utf8')
+    .split('\n')
+    .map((line) => /^(VITE_\w+)=(.*127\.0\.0\.1:8787.*)$/.exec(line.trim()))
+    .filter((m) => m !== null && servicePort !== '8787')
+    .map((m) => [m[1], m[2].replace('127.0.0.1:8787', `127.0.0.1:${servicePort}`)]),
+);
 
 // Each server runs as node itself (no npx in between, which does not pass a signal on) and leads
 // a process group of its own, so stopping it also stops whatever it started.
@@ -89,3 +87,9 @@ for (const c of children) {
 process.on('SIGINT', () => stop(0));
 process.on('SIGTERM', () => stop(0));
 process.on('SIGHUP', () => stop(0));
+// `npm start` runs this under a shell, which a SIGTERM to npm's process ends without passing it
+// on: once the process that started this one is gone, stop too.
+const parent = process.ppid;
+setInterval(() => {
+  if (process.ppid !== parent) stop(0);
+}, 500).unref();

@@ -42,16 +42,27 @@ async function refused(url: string): Promise<boolean> {
 }
 
 let child: ChildProcess | undefined;
-afterEach(() => {
-  if (child && child.exitCode === null) child.kill('SIGKILL');
+afterEach(async () => {
+  // A failed test still stops the servers (a SIGKILL would leave them running).
+  if (child && child.exitCode === null && child.signalCode === null) {
+    const gone = new Promise((resolve) => child!.once('exit', resolve));
+    child.kill('SIGTERM');
+    await gone;
+  }
 });
 
 describe('npm start', () => {
-  it.each(['SIGTERM', 'SIGINT'] as const)(
-    'stops the stand-in and the dev server on %s, with a socket open',
-    async (signal) => {
+  it.each([
+    ['node scripts/start.mjs', 'SIGTERM'],
+    ['node scripts/start.mjs', 'SIGINT'],
+    ['npm start', 'SIGTERM'],
+  ] as const)(
+    'stops the stand-in and the dev server when %s gets %s, with a socket open',
+    async (command, signal) => {
       const [servicePort, appPort] = [await freePort(), await freePort()];
-      child = spawn(process.execPath, ['scripts/start.mjs'], {
+      const [file, ...args] =
+        command === 'npm start' ? ['npm', 'start'] : [process.execPath, 'scripts/start.mjs'];
+      child = spawn(file, args, {
         cwd: root,
         stdio: 'ignore',
         env: {
@@ -64,6 +75,10 @@ describe('npm start', () => {
       const app = `http://127.0.0.1:${appPort}/`;
       await waitFor(`${service}/health`, 30_000);
       await waitFor(app, 30_000);
+      // Every address of the stand-in the app is given follows its port.
+      const settings = await (await fetch(`${app}src/common/settings.ts`)).text();
+      expect(settings).toContain(`127.0.0.1:${servicePort}/assets/help/notifications.html`);
+      expect(settings).not.toContain('127.0.0.1:8787');
 
       const ws = new WebSocket(`ws://127.0.0.1:${servicePort}/ws-v2/presence/tutor`);
       ws.on('error', () => {});
@@ -75,10 +90,12 @@ describe('npm start', () => {
       const exited = new Promise<number | null>((resolve) => child!.once('exit', resolve));
       child.kill(signal);
       const started = Date.now();
-      expect(await exited).toBe(0);
+      await exited;
+      if (command !== 'npm start') expect(child.exitCode).toBe(0);
+      // npm itself ends at once: the servers follow within the stop's grace time.
+      await expect.poll(() => refused(`${service}/health`), { timeout: 8000 }).toBe(true);
+      await expect.poll(() => refused(app), { timeout: 8000 }).toBe(true);
       expect(Date.now() - started).toBeLessThan(8000);
-      expect(await refused(`${service}/health`)).toBe(true);
-      expect(await refused(app)).toBe(true);
       ws.terminate();
     },
     60_000,

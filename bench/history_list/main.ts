@@ -1,22 +1,26 @@
 // Session history list benchmark: Chromium (phone profile, CPU throttled 4×) scrolls the history
-// of a tutor with 2,000 sessions that the stand-in hands out 20 at a time, with the wheel, until
-// every row is in. Prints the frame times while scrolling (median and 95th percentile, from
-// requestAnimationFrame) and the time from a page's reply to its rows in the list (median and
-// 95th percentile over the pages appended). Never fails on time.
-// Run: npm run bench -- history_list
-import { printSpread, runBrowserBench, throttledPhonePage } from '../served_bench';
+// of a tutor that the stand-in hands out 20 at a time, with the wheel, until every row is in; once
+// with 200 sessions and once with 2,000, alternating for each repeat, so that the two can be read
+// side by side. Prints for each length the frame times while scrolling (median and 95th
+// percentile, from requestAnimationFrame), the main thread's script, style and layout time per
+// frame (from the browser's own counters), and the time from a page's reply to its rows in the
+// list (median and 95th percentile over the pages appended). Never fails on time.
+// Run: npm run bench -- history_list   (BENCH_SIZES=200,2000 BENCH_REPEATS=1 BENCH_THROTTLE=4)
+import type { Browser } from '@playwright/test';
+import { postControl, printSpread, runBrowserBench, throttledPhonePage } from '../served_bench';
 
 const appPort = Number(process.env.BENCH_PORT ?? 4371);
 const servicePort = Number(process.env.BENCH_SERVICE_PORT ?? 8971);
 const outDir = 'dist-e2e-bench-history';
 const throttle = Number(process.env.BENCH_THROTTLE ?? 4);
-const rows = Number(process.env.BENCH_ROWS ?? 2000);
+const sizes = (process.env.BENCH_SIZES ?? '200,2000').split(',').map(Number);
+const repeats = Number(process.env.BENCH_REPEATS ?? 1);
 const pageSize = 20;
 const service = `http://127.0.0.1:${servicePort}`;
-const userId = 68_000_001;
 
 // In the page: frame intervals while `__hist.counting`, the end of each history reply and each
-// growth of the row count (epoch milliseconds).
+// growth of the list's item count (epoch milliseconds). The list tells how many items it holds in
+// `data-count`, whether or not their rows are on screen.
 const marksScript = `
   window.__hist = { frames: [], replies: [], grows: [], rows: 0, counting: false };
   const now = () => performance.timeOrigin + performance.now();
@@ -30,10 +34,14 @@ const marksScript = `
     h.replies.push(now());
     return new Response(body, { status: res.status, statusText: res.statusText, headers: res.headers });
   };
-  new MutationObserver(() => {
-    const n = document.querySelectorAll('[data-testid="history-row"]').length;
+  const held = () => {
+    const list = document.querySelector('.kivo-hist-list');
+    const n = Number(list?.getAttribute('data-count') ?? 0);
     if (n > h.rows) { h.rows = n; h.grows.push({ t: now(), rows: n }); }
-  }).observe(document, { subtree: true, childList: true });
+  };
+  new MutationObserver(held).observe(document, {
+    subtree: true, childList: true, attributes: true, attributeFilter: ['data-count'],
+  });
   let last = 0;
   const tick = (t) => {
     if (h.counting && last > 0) h.frames.push(t - last);
@@ -50,14 +58,20 @@ interface Hist {
   rows: number;
 }
 
-runBrowserBench({ outDir, servicePort, appPort }, async (browser) => {
-  const set = await fetch(`${service}/__control/session-history`, {
-    method: 'POST',
-    headers: { 'content-type': 'application/json' },
-    body: JSON.stringify({ userId, count: rows, pageSize }),
-  });
-  if (!set.ok) throw new Error(`stand-in refused the history: ${await set.text()}`);
-  const { context, page } = await throttledPhonePage(browser, throttle);
+interface Run {
+  frames: number[];
+  appends: number[];
+  /** Milliseconds per frame of script, style recalculation and layout. */
+  script: number;
+  style: number;
+  layout: number;
+}
+
+const counters = ['ScriptDuration', 'RecalcStyleDuration', 'LayoutDuration'] as const;
+
+async function scrollHistory(browser: Browser, rows: number, userId: number): Promise<Run> {
+  await postControl(service, 'session-history', { userId, count: rows, pageSize });
+  const { context, page, cdp } = await throttledPhonePage(browser, throttle);
   await page.addInitScript(
     (v) => {
       for (const [k, val] of Object.entries(v)) localStorage.setItem(`CapacitorStorage.${k}`, val);
@@ -75,6 +89,12 @@ runBrowserBench({ outDir, servicePort, appPort }, async (browser) => {
   await page.waitForFunction('window.__hist.rows > 0', undefined, { timeout: 60_000 });
   const box = page.viewportSize() ?? { width: 400, height: 800 };
   await page.mouse.move(box.width / 2, box.height / 2);
+  await cdp.send('Performance.enable');
+  const read = async () => {
+    const { metrics } = await cdp.send('Performance.getMetrics');
+    return counters.map((name) => metrics.find((m) => m.name === name)?.value ?? 0);
+  };
+  const before = await read();
   await page.evaluate('window.__hist.counting = true');
   const started = Date.now();
   let seen = 0;
@@ -88,21 +108,67 @@ runBrowserBench({ outDir, servicePort, appPort }, async (browser) => {
     still = n > seen ? 0 : still + 1;
     seen = n;
   }
+  // The last page's rows on screen: keep scrolling a little past the last append.
+  for (let i = 0; i < 20; i++) {
+    await page.mouse.wheel(0, 240);
+    await page.waitForTimeout(16);
+  }
   await page.waitForTimeout(500);
   const h = (await page.evaluate(
     '(() => { window.__hist.counting = false; return window.__hist; })()',
   )) as Hist;
+  const after = await read();
   // Each reply after the first against the first growth of the list after it.
   const appends: number[] = [];
   for (const reply of h.replies.slice(1)) {
     const grow = h.grows.find((g) => g.t >= reply);
     if (grow) appends.push(grow.t - reply);
   }
+  const perFrame = (i: number) => ((after[i] - before[i]) * 1000) / Math.max(1, h.frames.length);
   console.log(
     `session history, ${h.rows} of ${rows} rows in pages of ${pageSize}, CPU throttled ${throttle}×, ` +
       `${((Date.now() - started) / 1000).toFixed(0)} s of wheel scrolling`,
   );
-  printSpread('frame time while scrolling', h.frames, { width: 36, count: 'samples' });
-  printSpread('page reply to its rows in the list', appends, { width: 36, count: 'samples' });
   await context.close();
+  return {
+    frames: h.frames,
+    appends,
+    script: perFrame(0),
+    style: perFrame(1),
+    layout: perFrame(2),
+  };
+}
+
+function print(rows: number, runs: Run[]): void {
+  const all = (pick: (r: Run) => number[]) => runs.flatMap(pick);
+  const mean = (pick: (r: Run) => number) => runs.reduce((s, r) => s + pick(r), 0) / runs.length;
+  console.log(`-- ${rows} rows (${runs.length} run${runs.length === 1 ? '' : 's'})`);
+  printSpread(
+    'frame time while scrolling',
+    all((r) => r.frames),
+    { width: 36, count: 'samples' },
+  );
+  console.log(
+    `${'main thread per frame'.padEnd(36)} script ${mean((r) => r.script).toFixed(1)} ms, ` +
+      `style ${mean((r) => r.style).toFixed(1)} ms, layout ${mean((r) => r.layout).toFixed(1)} ms`,
+  );
+  printSpread(
+    'page reply to its rows in the list',
+    all((r) => r.appends),
+    {
+      width: 36,
+      count: 'samples',
+    },
+  );
+}
+
+runBrowserBench({ outDir, servicePort, appPort }, async (browser) => {
+  const results = new Map<number, Run[]>(sizes.map((n) => [n, []]));
+  let userId = 68_000_001;
+  for (let r = 0; r < repeats; r++) {
+    // Alternate the lengths so that a change of the machine's load falls on both.
+    const order = r % 2 === 0 ? sizes : [...sizes].reverse();
+    for (const rows of order) results.get(rows)?.push(await scrollHistory(browser, rows, userId++));
+  }
+  for (const [rows, runs] of results) print(rows, runs);
 });

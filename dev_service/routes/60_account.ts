@@ -23,7 +23,7 @@ import { readFileSync } from 'node:fs';
 import { join } from 'node:path';
 import type { FastifyInstance, FastifyReply, FastifyRequest } from 'fastify';
 import type { ServiceContext } from '../context.ts';
-import { markNewTutor } from '../verification_progress.ts';
+import { markNewTutor, markStepDone } from '../verification_progress.ts';
 import { parseJsonBody } from '../server.ts';
 import { parseMultipart, type MultipartPart } from './45_whiteboard_upload.ts';
 
@@ -346,6 +346,9 @@ export function register(app: FastifyInstance, ctx: ServiceContext): void {
       }
     }
     state.profiles.set(userId, profile);
+    if (profile.profileImage) {
+      markStepDone(ctx, String(userId), { profileImage: profile.profileImage });
+    }
     return profile;
   });
 

@@ -35,7 +35,7 @@
 import { randomUUID } from 'node:crypto';
 import type { FastifyInstance, FastifyReply, FastifyRequest } from 'fastify';
 import type { ServiceContext } from '../context.ts';
-import { markSubmitted } from '../verification_progress.ts';
+import { markStepDone, markSubmitted } from '../verification_progress.ts';
 import { parseJsonBody } from '../server.ts';
 import { parseMultipart, type MultipartPart } from './45_whiteboard_upload.ts';
 import { signedInUser } from './60_account.ts';
@@ -260,6 +260,12 @@ export function register(app: FastifyInstance, ctx: ServiceContext): void {
 
   app.post('/api/tutor/kyc', async (req, reply) => {
     if (!signedIn(req, reply)) return reply;
+    const user = String(req.headers['auth-user-id']);
+    // The identity step as the home reply shows it once taken (document: the stored image's name).
+    const documentDone = (documentType: string, documentId: string, document = '') =>
+      markStepDone(ctx, user, {
+        kycVerificationDoc: { document, documentId, documentType, status: 'IN_REVIEW' },
+      });
     const parts = multipart(req);
     if (typeof parts === 'string') return fail(reply, 400, parts);
     const names = parts.map((p) => p.name).join(',');
@@ -272,6 +278,7 @@ export function register(app: FastifyInstance, ctx: ServiceContext): void {
       const pan = number.data.toString('utf8');
       state.submissions.push({ panNumber: pan, panImage: image.filename, size: image.data.length });
       if (pan === 'AAAAA0000A') return { code: 'REJECTED', message: 'This PAN is already in use' };
+      documentDone('PAN', pan, image.filename);
       return { code: 'SUCCESS', message: 'PAN saved' };
     }
     if (
@@ -293,6 +300,11 @@ export function register(app: FastifyInstance, ctx: ServiceContext): void {
         submission.document = { filename: file.filename, ...size };
       }
       state.submissions.push(submission);
+      documentDone(
+        String(submission.documentType),
+        String(submission.documentNumber),
+        file?.filename,
+      );
       return { code: 'SUCCESS', message: 'Document saved' };
     }
     const fields = textFields(parts);
@@ -305,6 +317,7 @@ export function register(app: FastifyInstance, ctx: ServiceContext): void {
       if (otp === '400400') return reply.code(400).send({ code: 'INVALID_OTP' });
       if (otp === '403403') return fail(reply, 403, 'Too many attempts');
       if (otp !== validAadhaarOtp) return fail(reply, 400, 'Invalid OTP');
+      documentDone('AADHAAR_OTP', fields.get('aadhaarNumber')!);
       return { code: 'SUCCESS', message: 'Aadhaar verified' };
     }
     if (keys === 'aadhaarNumber,digiLockerAuthCode,digiLockerCodeVerifier,documentType') {
@@ -323,6 +336,7 @@ export function register(app: FastifyInstance, ctx: ServiceContext): void {
       if (fields.get('aadhaarNumber') === ekycBadRequestAadhaarNumber) {
         return reply.code(400).send({ code: 'aadhaar_ekyc_required' });
       }
+      documentDone('AADHAAR', fields.get('aadhaarNumber')!);
       return { code: 'success', message: 'Aadhaar verified' };
     }
     if (keys === 'questionId,video-1-url,video-2-url') {
@@ -333,6 +347,7 @@ export function register(app: FastifyInstance, ctx: ServiceContext): void {
           return fail(reply, 400, `${key} is not the public address of a stored upload`);
         }
       }
+      markStepDone(ctx, user, { kyc: { status: 'PENDING', video: fields.get('video-1-url') } });
       return { code: 'SUCCESS' };
     }
     if (keys === '') return { code: 'SUCCESS' };

@@ -1,4 +1,5 @@
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
+import { HomeResponse } from '../../src/screen_home/models/home_response';
 import { startService, type RunningService } from '../server';
 
 let s: RunningService;
@@ -17,12 +18,14 @@ async function signIn(mobile: string): Promise<Record<string, string>> {
   return { 'auth-token': user.accessToken, 'auth-user-id': String(user.userId) };
 }
 
-async function status(auth: Record<string, string>): Promise<string> {
+async function home(auth: Record<string, string>): Promise<Record<string, unknown>> {
   const res = await fetch(`${s.url}/api/tutor/home?supportedKycDocs=AADHAAR,AADHAAR_OTP`, {
     headers: auth,
   });
-  return ((await res.json()) as { status: string }).status;
+  return (await res.json()) as Record<string, unknown>;
 }
+
+const status = async (auth: Record<string, string>) => (await home(auth)).status;
 
 const submit = (auth: Record<string, string>) =>
   fetch(`${s.url}/api/tutor/kyc/submit`, {
@@ -53,5 +56,34 @@ describe('home status per tutor', () => {
       body: JSON.stringify({ userId: fresh['auth-user-id'], choice: 'COMPLETED' }),
     });
     expect(await status(fresh)).toBe('COMPLETED');
+  });
+
+  it('shows a new tutor the checklist steps that tutor has done', async () => {
+    const auth = await signIn('9000004403');
+    const other = await signIn('9000004404');
+    expect((await home(auth)).kycVerificationDoc).toBeUndefined();
+    const form = new FormData();
+    form.append('documentType', 'DRIVING_LICENCE');
+    form.append('documentNumber', 'DL0420110012345');
+    const res = await fetch(`${s.url}/api/tutor/kyc`, {
+      method: 'POST',
+      headers: auth,
+      body: form,
+    });
+    expect(res.status).toBe(200);
+    expect(await home(auth)).toMatchObject({
+      status: 'PENDING',
+      kycVerificationDoc: {
+        document: '',
+        documentType: 'DRIVING_LICENCE',
+        documentId: 'DL0420110012345',
+        status: 'IN_REVIEW',
+      },
+    });
+    // The app reads the reply as it stands.
+    expect(HomeResponse.fromJson(await home(auth)).kycVerificationDoc?.documentId).toBe(
+      'DL0420110012345',
+    );
+    expect((await home(other)).kycVerificationDoc).toBeUndefined();
   });
 });

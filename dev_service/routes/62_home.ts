@@ -7,7 +7,8 @@
 // firstCallPending (no test session yet), firstCallNoEarning (taken, no earning or currency);
 // `patch` adds keys to the reply, `config` to the configuration, which answers after
 // `configDelayMs`. Without a choice, a tutor who signed in as new is PENDING until the checklist
-// is submitted (tutor/kyc/submit), then IN_REVIEW; everyone else is COMPLETED.
+// is submitted (tutor/kyc/submit), then IN_REVIEW, and the reply shows the checklist steps that
+// tutor has done; everyone else is COMPLETED.
 // Failures and 401 come from /__control/next-reply.
 import type { FastifyInstance, FastifyRequest } from 'fastify';
 import type { ServiceContext } from '../context.ts';
@@ -193,7 +194,9 @@ export function register(app: FastifyInstance, ctx: ServiceContext): void {
     }
     const user = userOf(req);
     const progress = verificationProgress(ctx, user);
-    const c = stateOf(ctx).get(user) ?? stateOf(ctx).get('') ?? { choice: progress ?? 'COMPLETED' };
+    const chosen = stateOf(ctx).get(user) ?? stateOf(ctx).get('');
+    if (!chosen && progress) return { ...homeReply(progress.status), ...progress.steps };
+    const c = chosen ?? { choice: 'COMPLETED' };
     return { ...homeReply(c.choice), ...(c.patch ?? {}) };
   });
 

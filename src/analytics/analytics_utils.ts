@@ -19,6 +19,7 @@ import { systemTimers, type Timer, type Timers } from '../common/timers';
 import { Attribution } from './attribution';
 import { EventData, type EventProperties } from './model/event_data';
 import { sessionId as processSessionId } from './session_id';
+import { errorText } from '../common/error_text';
 
 export const databaseName = 'analytics.db';
 export const databaseVersion = 4;
@@ -361,9 +362,7 @@ export class AnalyticsUtils {
       await this.analyticsRepository.uploadEvents(events);
       if (events.length > 0) await this.deleteEvents(events.map((e) => e.id ?? -1));
     } catch (e) {
-      logger.error(
-        `Unable to upload and delete events: ${e instanceof Error ? e.message : String(e)}`,
-      );
+      logger.error(`Unable to upload and delete events: ${errorText(e)}`);
     }
   }
 

@@ -5,6 +5,7 @@ import { AnalyticsUtils } from '../analytics/analytics_utils';
 import { installReferrerPort } from '../platform/install_referrer';
 import { logger } from './logging';
 import { ReferralPreferences } from './referral_preferences';
+import { errorText } from './error_text';
 
 /** The install-referrer parameters; the first value of a name wins, values stay as they stand. */
 export function parseReferrer(text: string): Map<string, string> {
@@ -47,6 +48,6 @@ export async function initReferrerDetails(
     }
   } catch (e) {
     // What was filed before the failure stays.
-    logger.debug(`install referrer not read: ${e instanceof Error ? e.message : String(e)}`);
+    logger.debug(`install referrer not read: ${errorText(e)}`);
   }
 }

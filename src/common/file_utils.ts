@@ -3,6 +3,7 @@
 import { filesystemPort } from '../platform/filesystem';
 import { currentPlatform } from '../platform/port';
 import { addressForLog, logger } from './logging';
+import { errorText } from './error_text';
 
 /** What a download ended with; a failure carries the HTTP status when there was one. */
 export type DownloadResult =
@@ -88,10 +89,8 @@ export async function downloadFile(
     await filesystemPort.get().writeFile(targetPath, bytes);
     return { ok: true, path: targetPath, status };
   } catch (e) {
-    logger.debug(
-      `Download of ${addressForLog(address)} failed: ${e instanceof Error ? e.message : String(e)}`,
-    );
-    return { ok: false, path: targetPath, error: e instanceof Error ? e.message : String(e) };
+    logger.debug(`Download of ${addressForLog(address)} failed: ${errorText(e)}`);
+    return { ok: false, path: targetPath, error: errorText(e) };
   }
 }
 

@@ -1,16 +1,7 @@
 // The onboarding wizard: six steps over one working profile, stored after every answered step,
 // submitted after the last, then the verification checklist as the only page.
 import { useEffect, useState, type ReactElement } from 'react';
-import {
-  IonButton,
-  IonButtons,
-  IonContent,
-  IonHeader,
-  IonIcon,
-  IonSpinner,
-  IonToolbar,
-} from '@ionic/react';
-import { arrowBack } from 'ionicons/icons';
+import { IonContent, IonSpinner } from '@ionic/react';
 import type { Profile } from '../common/models/profile';
 import { useObservable } from '../common/use_observable';
 import { Navigation } from '../navigation';
@@ -24,6 +15,7 @@ import { onboardingUi } from './views/onboarding_ui';
 import { PersonalInformationView } from './views/personal_information_view';
 import { TeachingExperienceView } from './views/teaching_experience_view';
 import { TermsConditionView } from './views/terms_condition_view';
+import { BackTitleBar } from '../common/widgets/back_title_bar';
 import './views/onboarding.css';
 
 export { Step } from './onboarding_controller';
@@ -70,17 +62,12 @@ export function OnBoardingPage({
 
   return (
     <>
-      <IonHeader className="ion-no-border">
-        <IonToolbar className="kivo-onboarding-toolbar">
-          {step !== Step.terms && (
-            <IonButtons slot="start">
-              <IonButton aria-label="Back" onClick={() => c.back()}>
-                <IonIcon slot="icon-only" icon={arrowBack} />
-              </IonButton>
-            </IonButtons>
-          )}
-        </IonToolbar>
-      </IonHeader>
+      <BackTitleBar
+        noBorder
+        toolbarClassName="kivo-onboarding-toolbar"
+        hideBack={step === Step.terms}
+        onBack={() => c.back()}
+      />
       <IonContent className="kivo-onboarding-page" data-testid="onboarding-page">
         {profile ? (
           <div key={step} style={{ height: '100%' }} data-step={Step[step]}>

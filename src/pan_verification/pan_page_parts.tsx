@@ -1,25 +1,14 @@
 // Pieces shared by the upload and the status page: the app bar, the number field and the
 // agreement on arrival.
 import { useEffect, type ReactElement } from 'react';
-import { IonButton, IonButtons, IonHeader, IonIcon, IonToolbar } from '@ionic/react';
-import { arrowBack } from 'ionicons/icons';
+import { BackTitleBar } from '../common/widgets/back_title_bar';
 import '@mdi/font/css/materialdesignicons.min.css';
 import { popCurrentPage } from '../common/page_pop';
 import type { PanPolicyResponse } from './model/pan_policy_response';
 import { openPanAgreementDialog } from './pan_agreement_dialog';
 
 export function PanAppBar(): ReactElement {
-  return (
-    <IonHeader>
-      <IonToolbar>
-        <IonButtons slot="start">
-          <IonButton aria-label="Back" onClick={() => popCurrentPage()}>
-            <IonIcon slot="icon-only" icon={arrowBack} />
-          </IonButton>
-        </IonButtons>
-      </IonToolbar>
-    </IonHeader>
-  );
+  return <BackTitleBar onBack={popCurrentPage} />;
 }
 
 /** After the first frame, a policy not yet accepted opens the agreement ("Understood"). */

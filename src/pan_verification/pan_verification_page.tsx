@@ -1,17 +1,7 @@
 // The entry of the tax-card flow: asks for the status and policy and shows the page that fits,
 // in place; the policy page of a pending, not yet accepted policy lives here.
 import { useCallback, useEffect, useState, type ReactElement } from 'react';
-import {
-  IonButton,
-  IonButtons,
-  IonContent,
-  IonFooter,
-  IonHeader,
-  IonIcon,
-  IonSpinner,
-  IonToolbar,
-} from '@ionic/react';
-import { arrowBack } from 'ionicons/icons';
+import { IonContent, IonFooter, IonSpinner } from '@ionic/react';
 import { logger } from '../common/logging';
 import { popCurrentPage } from '../common/page_pop';
 import { isStringValid } from '../common/utils';
@@ -23,19 +13,12 @@ import { PanStatusPage } from './pan_status_page';
 import { PanUploadPage } from './pan_upload_page';
 import { PanVerificationRepository } from './pan_verification_repository';
 import { PanPolicyAcceptRejectButtons } from './widgets/pan_policy_buttons';
+import { BackTitleBar } from '../common/widgets/back_title_bar';
 
 export function PanPolicyPage({ response }: { response: PanPolicyResponse }): ReactElement {
   return (
     <>
-      <IonHeader>
-        <IonToolbar>
-          <IonButtons slot="start">
-            <IonButton aria-label="Back" onClick={() => popCurrentPage()}>
-              <IonIcon slot="icon-only" icon={arrowBack} />
-            </IonButton>
-          </IonButtons>
-        </IonToolbar>
-      </IonHeader>
+      <BackTitleBar onBack={popCurrentPage} />
       <IonContent>
         <div style={{ padding: '0 16px', textAlign: 'center' }}>
           {isStringValid(response.policyIcon) && (

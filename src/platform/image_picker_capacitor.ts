@@ -2,6 +2,7 @@
 import { Camera, CameraDirection, CameraResultType, CameraSource } from '@capacitor/camera';
 import { base64ToBytes } from './filesystem_capacitor';
 import type { ImagePickerPort, ImageSource, PickOptions } from './image_picker';
+import { errorText } from '../common/error_text';
 
 export class CapacitorImagePicker implements ImagePickerPort {
   async pickImage(source: ImageSource, options: PickOptions = {}): Promise<File | null> {
@@ -21,7 +22,7 @@ export class CapacitorImagePicker implements ImagePickerPort {
       return new File([bytes as BlobPart], `IMG_${Date.now()}.${photo.format}`, { type });
     } catch (e) {
       // The plugin rejects a cancelled picker; that is "nothing picked", not a failure.
-      if (/cancel/i.test(e instanceof Error ? e.message : String(e))) return null;
+      if (/cancel/i.test(errorText(e))) return null;
       throw e;
     }
   }

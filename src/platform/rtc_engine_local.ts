@@ -22,6 +22,7 @@ import {
   type RtcStats,
   type VideoSourceType,
 } from './rtc_engine';
+import { errorText } from '../common/error_text';
 
 type Facing = 'user' | 'environment';
 
@@ -373,7 +374,7 @@ export class LocalRtcEngine implements RtcEngine {
       });
       this.localVideo('screen_primary', 'capturing', 'ok');
     } catch (e) {
-      logger.warning(`RTC screen capture refused: ${e instanceof Error ? e.message : String(e)}`);
+      logger.warning(`RTC screen capture refused: ${errorText(e)}`);
       this.localVideo('screen_primary', 'failed', 'screen_capture_failure');
     }
   }
@@ -435,7 +436,7 @@ export class LocalRtcEngine implements RtcEngine {
         this.localVideo('camera_primary', 'capturing', 'ok');
         this.report();
       } catch (e) {
-        logger.warning(`RTC camera failed: ${e instanceof Error ? e.message : String(e)}`);
+        logger.warning(`RTC camera failed: ${errorText(e)}`);
         this.localVideo('camera_primary', 'failed', 'device_not_found');
       } finally {
         this.cameraStarting = null;
@@ -485,7 +486,7 @@ export class LocalRtcEngine implements RtcEngine {
       this.samples = new Uint8Array(new ArrayBuffer(analyser.fftSize));
       this.emit('onLocalAudioStateChanged', this.conn, 'recording', 'ok');
     } catch (e) {
-      logger.warning(`RTC microphone failed: ${e instanceof Error ? e.message : String(e)}`);
+      logger.warning(`RTC microphone failed: ${errorText(e)}`);
       this.emit('onLocalAudioStateChanged', this.conn, 'failed', 'device_not_found');
     }
   }

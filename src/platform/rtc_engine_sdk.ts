@@ -35,6 +35,7 @@ import {
   type RtcEngineEventHandler,
   type VideoSourceType,
 } from './rtc_engine';
+import { errorText } from '../common/error_text';
 
 /** The SDK's console log level for the app's log level (4 is none). */
 export function sdkLogLevel(appLevel: string): number {
@@ -161,10 +162,7 @@ export class SdkRtcEngine implements RtcEngine {
     try {
       return await run();
     } catch (e) {
-      throw new RtcEngineError(
-        sdkErrorCode(e),
-        `${name}: ${e instanceof Error ? e.message : String(e)}`,
-      );
+      throw new RtcEngineError(sdkErrorCode(e), `${name}: ${errorText(e)}`);
     }
   }
 
@@ -325,7 +323,7 @@ export class SdkRtcEngine implements RtcEngine {
       this.localVideo('screen_primary', 'capturing', 'ok');
       await this.syncPublished();
     } catch (e) {
-      logger.warning(`RTC screen capture refused: ${e instanceof Error ? e.message : String(e)}`);
+      logger.warning(`RTC screen capture refused: ${errorText(e)}`);
       this.localVideo('screen_primary', 'failed', 'screen_capture_failure');
     }
   }
@@ -354,7 +352,7 @@ export class SdkRtcEngine implements RtcEngine {
       this.cameraStream = null;
       this.localVideo('camera_primary', 'capturing', 'ok');
     } catch (e) {
-      logger.warning(`RTC camera failed: ${e instanceof Error ? e.message : String(e)}`);
+      logger.warning(`RTC camera failed: ${errorText(e)}`);
       this.localVideo('camera_primary', 'failed', String(sdkErrorCode(e)).toLowerCase());
     }
   }
@@ -367,7 +365,7 @@ export class SdkRtcEngine implements RtcEngine {
       });
       this.emit('onLocalAudioStateChanged', this.conn, 'recording', 'ok');
     } catch (e) {
-      logger.warning(`RTC microphone failed: ${e instanceof Error ? e.message : String(e)}`);
+      logger.warning(`RTC microphone failed: ${errorText(e)}`);
       this.emit('onLocalAudioStateChanged', this.conn, 'failed', String(sdkErrorCode(e)));
     }
   }

@@ -2,6 +2,7 @@
 // the origin-private file system, so they survive reloads without cross-origin isolation headers.
 import sqlite3InitModule, { type Database, type SAHPoolUtil } from '@sqlite.org/sqlite-wasm';
 import type { WorkerReply, WorkerRequest } from './sqlite_web_protocol';
+import { errorText } from '../common/error_text';
 
 let pool: Promise<SAHPoolUtil> | undefined;
 const open = new Map<number, Database>();
@@ -58,7 +59,7 @@ self.onmessage = (ev: MessageEvent<WorkerRequest>) => {
     try {
       reply = await handle(req);
     } catch (e) {
-      reply = { id: req.id, ok: false, error: e instanceof Error ? e.message : String(e) };
+      reply = { id: req.id, ok: false, error: errorText(e) };
     }
     (self as unknown as Worker).postMessage(reply);
   });

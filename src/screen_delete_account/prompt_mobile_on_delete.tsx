@@ -1,8 +1,7 @@
 // The page on which a signed-in tutor deletes the account after typing the registered mobile
 // number. A successful deletion clears the stored preferences and returns to sign-in.
 import { useEffect, useState, type ReactElement } from 'react';
-import { IonButton, IonButtons, IonContent, IonHeader, IonIcon, IonToolbar } from '@ionic/react';
-import { arrowBack } from 'ionicons/icons';
+import { IonContent } from '@ionic/react';
 import { logger } from '../common/logging';
 import { Observable } from '../common/observable';
 import { Preferences } from '../common/preferences';
@@ -18,6 +17,7 @@ import { DialCodeButton, showDialCodePicker } from '../screen_login/dial_code_pi
 import { entryLengthFor, isValidPhoneNumber } from '../screen_login/utility';
 import { isStringValid } from '../common/utils';
 import { AccountDeleteRepository } from './account_delete_repository';
+import { BackTitleBar } from '../common/widgets/back_title_bar';
 import '../screen_login/sign_in.css';
 
 const defaultDialCode = '+91';
@@ -180,15 +180,7 @@ export function PromptMobileOnDelete({
 
   return (
     <>
-      <IonHeader className="ion-no-border">
-        <IonToolbar>
-          <IonButtons slot="start">
-            <IonButton aria-label="Back" onClick={back}>
-              <IonIcon slot="icon-only" icon={arrowBack} />
-            </IonButton>
-          </IonButtons>
-        </IonToolbar>
-      </IonHeader>
+      <BackTitleBar noBorder onBack={back} />
       <IonContent className="kivo-sign-in-page">
         {!loading && (
           <div className="kivo-sign-in-layout kivo-delete-account">

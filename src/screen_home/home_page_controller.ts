@@ -11,6 +11,7 @@ import type { AppLifecyclePort } from '../platform/app_lifecycle';
 import type { AppUpdatePort } from '../platform/app_update';
 import { HomeRepository } from './home_repository';
 import type { HomeResponse } from './models/home_response';
+import { errorText } from '../common/error_text';
 
 export type UpdateKind = 'forced' | 'optional' | null;
 
@@ -232,8 +233,4 @@ export class HomePageController {
     }
     this.hooks.exitApp();
   }
-}
-
-function errorText(e: unknown): string {
-  return e instanceof Error ? e.message : String(e);
 }

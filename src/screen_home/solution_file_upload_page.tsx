@@ -19,6 +19,7 @@ import {
   type SolutionUploadArgs,
   type SolutionUploadDeps,
 } from './solution_file_upload_controller';
+import { showExitWarning } from '../common/widgets/exit_warning';
 import './solution_pages.css';
 
 export interface SolutionFileUploadPageProps extends SolutionUploadArgs {
@@ -34,19 +35,12 @@ async function readPicture(address: string): Promise<Blob> {
 }
 
 /** "Are you sure you want to exit?"; true for "Yes", false for "No" or a dismissed dialog. */
-export async function showSolutionExitWarning(testId: string): Promise<boolean> {
-  const answer = await showDialog<boolean>(
-    (close) =>
-      createDialogV2(
-        [
-          createDialogActionV2('Yes', () => close(true)),
-          createDialogActionV2('No', () => close(false), { isPrimary: true }),
-        ],
-        { title: 'Are you sure you want to exit?', message: 'Your recording will be deleted' },
-      ),
-    { testId },
-  );
-  return answer === true;
+export function showSolutionExitWarning(testId: string): Promise<boolean> {
+  return showExitWarning({
+    title: 'Are you sure you want to exit?',
+    message: 'Your recording will be deleted',
+    testId,
+  });
 }
 
 async function showRecordAgainWarning(): Promise<boolean> {

@@ -8,7 +8,6 @@ import { CameraUtility } from '../common/camera_utility';
 import { Preferences, PreferenceKeys } from '../common/preferences';
 import { useObservable } from '../common/use_observable';
 import { CameraRecording } from '../common/views/camera_recording';
-import { createDialogActionV2, createDialogV2, showDialog } from '../common/widgets/dialog';
 import { presentModal, type CloseOverlay } from '../common/widgets/overlay_host';
 import { RecordingDuration } from '../common/widgets/recording_duration';
 import { SubmitButton } from '../common/widgets/submit_button';
@@ -24,6 +23,7 @@ import {
   SolutionRecordingController,
   type SolutionRecordingDeps,
 } from './solution_recording_controller';
+import { showExitWarning } from '../common/widgets/exit_warning';
 import './solution_pages.css';
 import { useDarkStatusBar } from '../themes/dark_status_bar';
 
@@ -112,19 +112,12 @@ function sheetElement(): HTMLIonModalElement | null {
 
 const smallestStop = () => sheetPixels / Math.max(window.innerHeight, sheetPixels * 2);
 
-async function confirmExit(): Promise<boolean> {
-  const answer = await showDialog<boolean>(
-    (close) =>
-      createDialogV2(
-        [
-          createDialogActionV2('Yes', () => close(true)),
-          createDialogActionV2('No', () => close(false), { isPrimary: true }),
-        ],
-        { title: 'Are you sure you want to exit?', message: 'Your recording will not be saved.' },
-      ),
-    { testId: 'solution-recording-exit-dialog' },
-  );
-  return answer === true;
+function confirmExit(): Promise<boolean> {
+  return showExitWarning({
+    title: 'Are you sure you want to exit?',
+    message: 'Your recording will not be saved.',
+    testId: 'solution-recording-exit-dialog',
+  });
 }
 
 export function SolutionRecordingPage({

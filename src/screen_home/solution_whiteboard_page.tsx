@@ -23,6 +23,7 @@ import {
   SolutionWhiteboardController,
   type SolutionWhiteboardDeps,
 } from './solution_whiteboard_controller';
+import { showExitWarning } from '../common/widgets/exit_warning';
 import './solution_pages.css';
 
 export interface SolutionWhiteboardPageProps {
@@ -51,19 +52,13 @@ async function confirmDone(): Promise<boolean> {
   return answer === true;
 }
 
-async function confirmExit(): Promise<boolean> {
-  const answer = await showDialog<boolean>(
-    (close) =>
-      createDialogV2(
-        [
-          createDialogActionV2('Yes', () => close(true)),
-          createDialogActionV2('No', () => close(false), { isPrimary: true }),
-        ],
-        { title: 'Are you sure you want to exit?', message: 'Your recording will be deleted' },
-      ),
-    { className: turnedDialog, testId: 'solution-whiteboard-exit-dialog' },
-  );
-  return answer === true;
+function confirmExit(): Promise<boolean> {
+  return showExitWarning({
+    title: 'Are you sure you want to exit?',
+    message: 'Your recording will be deleted',
+    className: turnedDialog,
+    testId: 'solution-whiteboard-exit-dialog',
+  });
 }
 
 function StartPrompt({ onStart }: { onStart: () => void }): ReactElement {

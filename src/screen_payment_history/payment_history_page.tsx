@@ -4,6 +4,7 @@ import { useEffect, useState, type ReactElement } from 'react';
 import { IonContent, IonSpinner } from '@ionic/react';
 import { format } from 'date-fns';
 import { logger } from '../common/logging';
+import { WindowedRows } from '../common/paging/windowed_rows';
 import { useMounted } from '../common/use_mounted';
 import { isStringValid } from '../common/utils';
 import { ErrorWidget } from '../common/widgets/error_widget';
@@ -71,6 +72,8 @@ export function PaymentRow({ payment }: { payment: PaymentDetail }): ReactElemen
   );
 }
 
+const paymentRow = (p: PaymentDetail, i: number) => <PaymentRow key={i} payment={p} />;
+
 export function PaymentHistoryBody({ history }: { history: PaymentHistory }): ReactElement {
   const rows = history.data ?? [];
   if (rows.length === 0) {
@@ -83,9 +86,7 @@ export function PaymentHistoryBody({ history }: { history: PaymentHistory }): Re
   }
   return (
     <div className="kivo-payment-list">
-      {rows.map((p, i) => (
-        <PaymentRow key={i} payment={p} />
-      ))}
+      <WindowedRows items={rows} renderItem={paymentRow} />
     </div>
   );
 }

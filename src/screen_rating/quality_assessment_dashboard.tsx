@@ -2,17 +2,7 @@
 // review of one session) with its status, warning, breakdown, parameters to improve, reviewed
 // sessions, review by category, history and questions; and the expert-callback request.
 import { useCallback, useEffect, useMemo, useState, type ReactElement } from 'react';
-import {
-  IonButton,
-  IonButtons,
-  IonContent,
-  IonHeader,
-  IonIcon,
-  IonSpinner,
-  IonTitle,
-  IonToolbar,
-} from '@ionic/react';
-import { arrowBack } from 'ionicons/icons';
+import { IonContent, IonSpinner } from '@ionic/react';
 import { AnalyticsUtils } from '../analytics/analytics_utils';
 import { EventData } from '../analytics/model/event_data';
 import { logger } from '../common/logging';
@@ -45,6 +35,7 @@ import { Message } from './widgets/message';
 import { hasPerformanceValues, PerformanceBreakdown } from './widgets/performance_breakdown';
 import { SessionVideo } from './widgets/session_video';
 import { SessionsReviewed } from './widgets/sessions_reviewed';
+import { BackTitleBar } from '../common/widgets/back_title_bar';
 import './rating.css';
 
 /**
@@ -190,19 +181,16 @@ export function QualityAssessmentDashboard({
   const a = reply?.assessment ?? null;
   return (
     <>
-      <IonHeader className="ion-no-border">
-        <IonToolbar className="kivo-surface-toolbar">
-          <IonButtons slot="start">
-            <IonButton aria-label="Back" onClick={() => Navigation.instance().pop()}>
-              <IonIcon slot="icon-only" icon={arrowBack} />
-            </IonButton>
-          </IonButtons>
-          {show.title && <IonTitle className="kivo-quality-title">{show.title}</IonTitle>}
-        </IonToolbar>
+      <BackTitleBar
+        noBorder
+        toolbarClassName="kivo-surface-toolbar"
+        title={show.title}
+        titleClassName="kivo-quality-title"
+      >
         {show.video && reply?.video && (
           <SessionVideo video={reply.video} reviewTime={a?.reviewedOn ?? null} />
         )}
-      </IonHeader>
+      </BackTitleBar>
       <IonContent>
         <div className="kivo-quality-dashboard" data-testid="quality-dashboard">
           {show.statusPanel && a && (

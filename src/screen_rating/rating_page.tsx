@@ -1,16 +1,8 @@
 // The rating page: the overall rating with stars and acceptance rate, the recent feedback, one
 // block per teaching topic, the pedagogy-review card and the frequently asked questions.
 import { useCallback, useEffect, useMemo, useState, type ReactElement } from 'react';
-import {
-  IonButton,
-  IonButtons,
-  IonContent,
-  IonHeader,
-  IonIcon,
-  IonSpinner,
-  IonToolbar,
-} from '@ionic/react';
-import { arrowBack, informationCircleOutline, star } from 'ionicons/icons';
+import { IonContent, IonIcon, IonSpinner } from '@ionic/react';
+import { informationCircleOutline, star } from 'ionicons/icons';
 import { AnalyticsUtils } from '../analytics/analytics_utils';
 import { EventData } from '../analytics/model/event_data';
 import { logger } from '../common/logging';
@@ -41,6 +33,7 @@ import { assetUrl } from './bottom_modal_sheet';
 import { css, hexColor } from './view_utils';
 import { FAQs } from './widgets/faqs';
 import { RatingStars } from './widgets/rating_stars';
+import { BackTitleBar } from '../common/widgets/back_title_bar';
 import './rating.css';
 
 const green = '#73c663';
@@ -526,15 +519,7 @@ export function RatingPage(): ReactElement {
   }
   return (
     <>
-      <IonHeader className="ion-no-border">
-        <IonToolbar className="kivo-surface-toolbar">
-          <IonButtons slot="start">
-            <IonButton aria-label="Back" onClick={() => Navigation.instance().pop()}>
-              <IonIcon slot="icon-only" icon={arrowBack} />
-            </IonButton>
-          </IonButtons>
-        </IonToolbar>
-      </IonHeader>
+      <BackTitleBar noBorder toolbarClassName="kivo-surface-toolbar" />
       <IonContent>{body}</IonContent>
     </>
   );

@@ -1,13 +1,13 @@
 // The views that the earnings and referral pages share (section label, earning column, pending
 // strip), their title bar, and the landing events of those pages.
 import type { CSSProperties, ReactElement } from 'react';
-import { IonButton, IonButtons, IonHeader, IonIcon, IonTitle, IonToolbar } from '@ionic/react';
-import { arrowBack, arrowForward } from 'ionicons/icons';
+import { IonIcon } from '@ionic/react';
+import { arrowForward } from 'ionicons/icons';
 import { AnalyticsUtils } from '../analytics/analytics_utils';
 import { EventData } from '../analytics/model/event_data';
 import { logger } from '../common/logging';
 import { formatDouble, formatOneDecimal } from '../common/utils';
-import { Navigation } from '../navigation';
+import { BackTitleBar } from '../common/widgets/back_title_bar';
 import './referral_common_widget.css';
 
 /** "₹" unless the reply names its own currency. */
@@ -34,18 +34,7 @@ export function EarningsTitleBar({
   title?: string;
   tone?: 'surface' | 'accent';
 }): ReactElement {
-  return (
-    <IonHeader className={`kivo-earn-bar ${tone}`}>
-      <IonToolbar>
-        <IonButtons slot="start">
-          <IonButton aria-label="Back" onClick={() => Navigation.instance().pop()}>
-            <IonIcon slot="icon-only" icon={arrowBack} />
-          </IonButton>
-        </IonButtons>
-        {title !== undefined && <IonTitle>{title}</IonTitle>}
-      </IonToolbar>
-    </IonHeader>
-  );
+  return <BackTitleBar headerClassName={`kivo-earn-bar ${tone}`} title={title} />;
 }
 
 /** A section label across the full width. */

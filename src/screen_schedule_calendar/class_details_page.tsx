@@ -1,15 +1,7 @@
 // One class: date, time and status, texts, and where the class has them its chat history, class
 // notes, recording and shared documents. The page only reads; a failed load shows its text.
-import {
-  IonButton,
-  IonButtons,
-  IonContent,
-  IonHeader,
-  IonIcon,
-  IonSpinner,
-  IonToolbar,
-} from '@ionic/react';
-import { arrowBack, chatbubbleEllipsesOutline, chevronForward, timeOutline } from 'ionicons/icons';
+import { IonContent, IonIcon, IonSpinner } from '@ionic/react';
+import { chatbubbleEllipsesOutline, chevronForward, timeOutline } from 'ionicons/icons';
 import { useEffect, useState, type ReactElement } from 'react';
 import { getDate } from '../common/date_utils';
 import { logger } from '../common/logging';
@@ -22,6 +14,7 @@ import { useAppTheme } from '../themes/use_app_theme';
 import type { ClassDetails } from './models/class_details';
 import { ScheduleRepository } from './schedule_repository';
 import { capitalisedStatus, getSecondsToStringTime, getStatusColor } from './utils';
+import { BackTitleBar } from '../common/widgets/back_title_bar';
 import './calendar.css';
 
 const icons = `${import.meta.env.BASE_URL}assets/icons/`;
@@ -242,15 +235,7 @@ export function ClassDetailsPage({ classId }: { classId: number }): ReactElement
     );
   return (
     <>
-      <IonHeader className="ion-no-border">
-        <IonToolbar>
-          <IonButtons slot="start">
-            <IonButton aria-label="Back" onClick={() => Navigation.instance().pop()}>
-              <IonIcon slot="icon-only" icon={arrowBack} />
-            </IonButton>
-          </IonButtons>
-        </IonToolbar>
-      </IonHeader>
+      <BackTitleBar noBorder />
       <IonContent>{body}</IonContent>
     </>
   );

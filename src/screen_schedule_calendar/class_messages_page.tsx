@@ -1,31 +1,18 @@
 // A class's chat history, read only: pages of messages from the newest at the bottom upward.
-import {
-  IonButton,
-  IonButtons,
-  IonContent,
-  IonHeader,
-  IonIcon,
-  IonTitle,
-  IonToolbar,
-} from '@ionic/react';
-import { arrowBack } from 'ionicons/icons';
+import { IonContent } from '@ionic/react';
 import { useEffect, useState, type ReactElement } from 'react';
 import { logger } from '../common/logging';
 import { PagedList } from '../common/paging/paged_list';
 import { PagingController } from '../common/paging/paging_controller';
 import { Preferences } from '../common/preferences';
 import { getChatMessageWidget } from '../common/widgets/chat_view_utils';
-import { Navigation } from '../navigation';
 import { UnauthorisedException } from '../network/exception';
 import type { ChatMessage } from '../screen_session_chat/models/chat_message';
 import { ScheduleRepository } from './schedule_repository';
+import { BackTitleBar } from '../common/widgets/back_title_bar';
 import './calendar.css';
 
 export const userIdKey = 'user_id_key';
-
-function failureText(e: unknown): string {
-  return e instanceof Error ? e.toString() : String(e);
-}
 
 export function ClassMessagesPage({ classId }: { classId: number }): ReactElement {
   const [repository] = useState(() => new ScheduleRepository());
@@ -54,7 +41,7 @@ export function ClassMessagesPage({ classId }: { classId: number }): ReactElemen
             return;
           }
           logger.error('Unable to load the class chat', e);
-          controller.setError(failureText(e), generation);
+          controller.setError(String(e), generation);
         }
       })();
     });
@@ -67,21 +54,13 @@ export function ClassMessagesPage({ classId }: { classId: number }): ReactElemen
 
   return (
     <>
-      <IonHeader className="ion-no-border">
-        <IonToolbar>
-          <IonButtons slot="start">
-            <IonButton aria-label="Back" onClick={() => Navigation.instance().pop()}>
-              <IonIcon slot="icon-only" icon={arrowBack} />
-            </IonButton>
-          </IonButtons>
-          <IonTitle>Chat history</IonTitle>
-        </IonToolbar>
-      </IonHeader>
+      <BackTitleBar noBorder title="Chat history" />
       <IonContent scrollY={false}>
         {userId !== null && (
           <PagedList
             controller={controller}
             className="kivo-cal-chat"
+            reverse
             itemBuilder={(message, i) => (
               <div key={`${message.id}-${i}`} data-testid="chat-item">
                 {getChatMessageWidget(message, userId)}

@@ -1,17 +1,16 @@
 // One course's classes: the course name with the month title over the month grid, and the
 // schedule list of that course from the chosen day on.
-import { IonButton, IonButtons, IonContent, IonHeader, IonIcon, IonToolbar } from '@ionic/react';
-import { arrowBack } from 'ionicons/icons';
+import { IonContent } from '@ionic/react';
 import { useCallback, useRef, useState, type ReactElement } from 'react';
 import { startOfDay } from '../common/date_time_extension';
 import { Observable } from '../common/observable';
 import { useObservable } from '../common/use_observable';
 import { ExpandedSection } from '../common/widgets/expanded_section';
-import { Navigation } from '../navigation';
 import { CalendarView } from './calendar_view';
 import { monthTitle as monthTitleText } from './schedule_rules';
 import { scrollBackAfterFold } from './schedule_calendar_page';
 import { ScheduleListWidget } from './widgets/schedule_list_widget';
+import { BackTitleBar } from '../common/widgets/back_title_bar';
 import './calendar.css';
 
 export interface ClassSchedulePageProps {
@@ -60,13 +59,9 @@ export function ClassSchedulePage({
   const start = startOfDay(selectedDate);
   return (
     <>
-      <IonHeader className="ion-no-border">
-        <IonToolbar>
-          <IonButtons slot="start">
-            <IonButton aria-label="Back" onClick={() => Navigation.instance().pop()}>
-              <IonIcon slot="icon-only" icon={arrowBack} />
-            </IonButton>
-          </IonButtons>
+      <BackTitleBar
+        noBorder
+        toolbarContent={
           <button
             type="button"
             className="kivo-cal-course-title"
@@ -79,8 +74,8 @@ export function ClassSchedulePage({
             </span>
             <MonthTitle value={monthTitle} isOpen={gridOpen} />
           </button>
-        </IonToolbar>
-      </IonHeader>
+        }
+      />
       <IonContent scrollY={false} className="kivo-cal-page-content">
         <div className="kivo-cal-screen" data-testid="class-schedule">
           <div className="kivo-cal-card">

@@ -15,6 +15,7 @@ import {
 import { ViewerBackButton } from '../common/views/viewer_controls';
 import { filesystemPort } from '../platform/filesystem';
 import type { PdfDocumentHandle } from '../common/pdf_page_renderer';
+import { errorText } from '../common/error_text';
 import './notes_viewer.css';
 
 export { renderPage, setPdfOpener, type PageCache } from '../common/pdf_document';
@@ -61,8 +62,7 @@ export function NotesViewer({ url, title }: NotesViewerProps): ReactElement {
       })
       .catch((e: unknown) => {
         logger.error('The class notes could not be opened', e);
-        if (live)
-          setFetched({ state: 'failed', error: e instanceof Error ? e.message : String(e) });
+        if (live) setFetched({ state: 'failed', error: errorText(e) });
       });
     return () => {
       live = false;

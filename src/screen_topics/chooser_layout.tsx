@@ -1,17 +1,10 @@
 // The frame the class and expertise choosers share: an app bar as a page, a close icon in a
 // sheet, the scrolling body and the "Done" button at the bottom.
 import type { ReactElement, ReactNode } from 'react';
-import {
-  IonButton,
-  IonButtons,
-  IonContent,
-  IonFooter,
-  IonHeader,
-  IonIcon,
-  IonToolbar,
-} from '@ionic/react';
-import { arrowBack, close as closeIcon } from 'ionicons/icons';
+import { IonContent, IonFooter, IonIcon } from '@ionic/react';
+import { close as closeIcon } from 'ionicons/icons';
 import type { PageHandle } from './topics_view_utils';
+import { BackTitleBar } from '../common/widgets/back_title_bar';
 import './topics.css';
 
 export interface ChooserLayoutProps {
@@ -42,15 +35,7 @@ export function ChooserLayout({
   }
   return (
     <>
-      <IonHeader className="ion-no-border">
-        <IonToolbar className="kivo-surface-toolbar">
-          <IonButtons slot="start">
-            <IonButton aria-label="Back" onClick={() => page.close()}>
-              <IonIcon slot="icon-only" icon={arrowBack} />
-            </IonButton>
-          </IonButtons>
-        </IonToolbar>
-      </IonHeader>
+      <BackTitleBar noBorder toolbarClassName="kivo-surface-toolbar" onBack={() => page.close()} />
       <IonContent className="ion-padding">
         <div className="kivo-chooser-body">{children}</div>
       </IonContent>

@@ -1,16 +1,7 @@
 // The entry of the topic selection: loads the tutor's topics data and goes straight to the
 // subtopic page when a class is chosen, else shows the guidance before the class chooser.
 import { useCallback, useEffect, useMemo, useState, type ReactElement } from 'react';
-import {
-  IonButton,
-  IonButtons,
-  IonContent,
-  IonFooter,
-  IonHeader,
-  IonIcon,
-  IonToolbar,
-} from '@ionic/react';
-import { arrowBack } from 'ionicons/icons';
+import { IonContent, IonFooter } from '@ionic/react';
 import { logger } from '../common/logging';
 import { LoadingErrorWidget } from '../common/widgets/error_widget';
 import { LoadingButtonController, SubmitButton } from '../common/widgets/submit_button';
@@ -22,6 +13,7 @@ import { TopicsPage } from './topics_page';
 import { TopicsRepository } from './topics_repository';
 import { checkClassSelection } from './topics_rules';
 import { useLandingEvent, usePageHandle } from './topics_view_utils';
+import { BackTitleBar } from '../common/widgets/back_title_bar';
 
 export function TopicSelectionOverviewPage(): ReactElement {
   useLandingEvent('EDIT_TOPICS_PAGE_LANDED');
@@ -75,15 +67,7 @@ export function TopicSelectionOverviewPage(): ReactElement {
   const showGuidance = !isLoading && errorMessage === null && topicsData !== null;
   return (
     <>
-      <IonHeader className="ion-no-border">
-        <IonToolbar className="kivo-surface-toolbar">
-          <IonButtons slot="start">
-            <IonButton aria-label="Back" onClick={() => page.close()}>
-              <IonIcon slot="icon-only" icon={arrowBack} />
-            </IonButton>
-          </IonButtons>
-        </IonToolbar>
-      </IonHeader>
+      <BackTitleBar noBorder toolbarClassName="kivo-surface-toolbar" onBack={() => page.close()} />
       <IonContent className="ion-padding">
         <LoadingErrorWidget
           isLoading={isLoading}

@@ -2,16 +2,8 @@
 // data sets; class and expertise drop-downs; the save, and the topic test it may lead to (again
 // after each retake).
 import { useCallback, useMemo, useReducer, useState, type ReactElement } from 'react';
-import {
-  IonButton,
-  IonButtons,
-  IonContent,
-  IonFooter,
-  IonHeader,
-  IonIcon,
-  IonToolbar,
-} from '@ionic/react';
-import { arrowBack, chevronDown } from 'ionicons/icons';
+import { IonContent, IonFooter, IonIcon } from '@ionic/react';
+import { chevronDown } from 'ionicons/icons';
 import { logger } from '../common/logging';
 import { showToast } from '../common/toast';
 import { isStringValid } from '../common/utils';
@@ -37,6 +29,7 @@ import {
   usePageHandle,
 } from './topics_view_utils';
 import { SubtopicWidget } from './widgets/subtopic_widget';
+import { BackTitleBar } from '../common/widgets/back_title_bar';
 
 export interface TopicsPageProps {
   topicsData: TopicsData;
@@ -303,25 +296,21 @@ export function TopicsPage({ topicsData }: TopicsPageProps): ReactElement {
 
   return (
     <>
-      <IonHeader className="ion-no-border">
-        <IonToolbar className="kivo-surface-toolbar">
-          <IonButtons slot="start">
-            <IonButton aria-label="Back" onClick={() => page.close()}>
-              <IonIcon slot="icon-only" icon={arrowBack} />
-            </IonButton>
-          </IonButtons>
-          <IonButtons slot="end">
-            <button
-              type="button"
-              className="kivo-question-mark"
-              aria-label="Help"
-              onClick={onQuestionMarkTap}
-            >
-              ?
-            </button>
-          </IonButtons>
-        </IonToolbar>
-      </IonHeader>
+      <BackTitleBar
+        noBorder
+        toolbarClassName="kivo-surface-toolbar"
+        onBack={() => page.close()}
+        end={
+          <button
+            type="button"
+            className="kivo-question-mark"
+            aria-label="Help"
+            onClick={onQuestionMarkTap}
+          >
+            ?
+          </button>
+        }
+      />
       <IonContent>
         <LoadingErrorWidget
           isLoading={isLoading}

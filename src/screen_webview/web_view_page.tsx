@@ -2,21 +2,13 @@
 // without one. A progress indicator covers it while it loads and "Something went wrong!" when it
 // fails; the page underneath stays in place, so a later load clears the message again.
 import { useEffect, useRef, useState, type ReactElement } from 'react';
-import {
-  IonButton,
-  IonButtons,
-  IonContent,
-  IonHeader,
-  IonIcon,
-  IonSpinner,
-  IonToolbar,
-} from '@ionic/react';
-import { arrowBack } from 'ionicons/icons';
+import { IonContent, IonSpinner } from '@ionic/react';
 import { useObservable } from '../common/use_observable';
 import { WebFrame, useBrowserSheet, useFrameProbe } from '../common/views/web_frame';
-import { Navigation, useClosePage } from '../navigation';
+import { useClosePage } from '../navigation';
 import { inAppBrowserPort } from '../platform/in_app_browser';
 import { LoadingState, WebViewPageController } from './loading_state';
+import { BackTitleBar } from '../common/widgets/back_title_bar';
 import './web_view_page.css';
 
 export { LoadingState } from './loading_state';
@@ -85,15 +77,7 @@ export function WebViewPage({
   if (hideAppBar) return <div className="kivo-web-view-embedded">{body}</div>;
   return (
     <>
-      <IonHeader>
-        <IonToolbar>
-          <IonButtons slot="start">
-            <IonButton aria-label="Back" onClick={() => Navigation.instance().pop()}>
-              <IonIcon slot="icon-only" icon={arrowBack} />
-            </IonButton>
-          </IonButtons>
-        </IonToolbar>
-      </IonHeader>
+      <BackTitleBar />
       <IonContent scrollY={false}>{body}</IonContent>
     </>
   );

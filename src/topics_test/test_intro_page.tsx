@@ -2,16 +2,8 @@
 // loads the test, opens the run and shows it. Opened from the running test it only shows the
 // instructions again and leads back.
 import { useCallback, useEffect, useMemo, useRef, useState, type ReactElement } from 'react';
-import {
-  IonButton,
-  IonButtons,
-  IonContent,
-  IonFooter,
-  IonHeader,
-  IonIcon,
-  IonToolbar,
-} from '@ionic/react';
-import { alertCircleOutline, arrowBack } from 'ionicons/icons';
+import { IonContent, IonFooter, IonIcon } from '@ionic/react';
+import { alertCircleOutline } from 'ionicons/icons';
 import { logger } from '../common/logging';
 import { popCurrentPage } from '../common/page_pop';
 import { useMounted } from '../common/use_mounted';
@@ -24,6 +16,7 @@ import type { Highlights, TestIntroModel } from './model/test_intro_model';
 import { TestRepository } from './network/test_repository';
 import { TestFlowPage } from './test_flow_page';
 import { TestInstructions } from './views/test_instructions';
+import { BackTitleBar } from '../common/widgets/back_title_bar';
 import './topics_test.css';
 
 export interface TestIntroPageProps {
@@ -156,15 +149,7 @@ export function TestIntroPage({
 
   return (
     <>
-      <IonHeader>
-        <IonToolbar>
-          <IonButtons slot="start">
-            <IonButton aria-label="Back" onClick={() => popCurrentPage()}>
-              <IonIcon slot="icon-only" icon={arrowBack} />
-            </IonButton>
-          </IonButtons>
-        </IonToolbar>
-      </IonHeader>
+      <BackTitleBar onBack={popCurrentPage} />
       <IonContent className="ion-padding kivo-test-intro">
         <LoadingErrorWidget
           isLoading={loading}

@@ -2,17 +2,7 @@
 // authorisation view and closes with the code once the flow asks for the callback address,
 // which is never loaded. The e-KYC dialog of the identity page lives here too.
 import { useEffect, useRef, useState, type ReactElement } from 'react';
-import {
-  IonButton,
-  IonButtons,
-  IonContent,
-  IonHeader,
-  IonIcon,
-  IonSpinner,
-  IonTitle,
-  IonToolbar,
-} from '@ionic/react';
-import { arrowBack } from 'ionicons/icons';
+import { IonContent, IonSpinner } from '@ionic/react';
 import { logger } from '../common/logging';
 import { showToast } from '../common/prompts';
 import { settings } from '../common/settings';
@@ -20,6 +10,7 @@ import { createDialog, createDialogAction, showDialog } from '../common/widgets/
 import { MarkdownText } from '../common/widgets/markdown_text';
 import { authBrowserPort, type AuthView } from '../platform/auth_browser';
 import { callbackDecision } from './aadhaar_routes';
+import { BackTitleBar } from '../common/widgets/back_title_bar';
 import { useClosePage } from '../navigation';
 
 export interface DownloadAADHAARPageProps {
@@ -69,16 +60,7 @@ export function DownloadAADHAARPage({
 
   return (
     <>
-      <IonHeader>
-        <IonToolbar>
-          <IonButtons slot="start">
-            <IonButton aria-label="Back" onClick={() => closeRef.current()}>
-              <IonIcon slot="icon-only" icon={arrowBack} />
-            </IonButton>
-          </IonButtons>
-          <IonTitle>Verify Aadhaar</IonTitle>
-        </IonToolbar>
-      </IonHeader>
+      <BackTitleBar title="Verify Aadhaar" onBack={() => closeRef.current()} />
       <IonContent scrollY={false}>
         <div ref={host} style={{ position: 'absolute', inset: 0 }} data-testid="auth-view" />
         {loading && (

@@ -33,6 +33,7 @@ import {
 } from './kyc_record_video_controller';
 import { KycVideoPreviewPage } from './kyc_video_preview_page';
 import type { KycQuestion } from './models/kyc_question';
+import { showExitWarning } from '../common/widgets/exit_warning';
 import './kyc_record_video_page.css';
 
 export interface KycRecordVideoPageProps {
@@ -75,19 +76,12 @@ async function showPermissionDeniedDialog(): Promise<void> {
   mounted = false;
 }
 
-async function confirmExit(): Promise<boolean> {
-  const answer = await showDialog<boolean>(
-    (close) =>
-      createDialog({
-        title: 'Are you sure you want to exit KYC?',
-        actions: [
-          createDialogAction('Yes', { onPressed: () => close(true) }),
-          createDialogAction('No', { isDefaultAction: true, onPressed: () => close(false) }),
-        ],
-      }),
-    { testId: 'kyc-record-exit-dialog' },
-  );
-  return answer === true;
+function confirmExit(): Promise<boolean> {
+  return showExitWarning({
+    title: 'Are you sure you want to exit KYC?',
+    testId: 'kyc-record-exit-dialog',
+    classic: true,
+  });
 }
 
 function QuestionSheet({ question }: { question: KycQuestion }): ReactElement {

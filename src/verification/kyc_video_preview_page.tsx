@@ -1,25 +1,13 @@
 // Review and upload of the two KYC videos: the introduction's still with a play button and a
 // "Retake" chip, the progress block while uploading, the failure, and Upload/Retry.
 import { useEffect, useMemo, useRef, useState, type ReactElement } from 'react';
-import {
-  IonButton,
-  IonButtons,
-  IonChip,
-  IonContent,
-  IonFooter,
-  IonHeader,
-  IonIcon,
-  IonProgressBar,
-  IonTitle,
-  IonToolbar,
-} from '@ionic/react';
-import { arrowBack, play } from 'ionicons/icons';
+import { IonButton, IonChip, IonContent, IonFooter, IonIcon, IonProgressBar } from '@ionic/react';
+import { play } from 'ionicons/icons';
 import { AnalyticsUtils } from '../analytics/analytics_utils';
 import { EventData } from '../analytics/model/event_data';
 import { logger } from '../common/logging';
 import { showToast, stopWithSuccess } from '../common/prompts';
 import { useObservable } from '../common/use_observable';
-import { createDialogActionV2, createDialogV2, showDialog } from '../common/widgets/dialog';
 import { SubmitButton } from '../common/widgets/submit_button';
 import { Navigation, useClosePage, usePopGuard } from '../navigation';
 import { KycVideoPreviewPlayerPage, VerificationPage } from '../lazy_pages';
@@ -31,6 +19,8 @@ import {
   type KycPreviewDeps,
 } from './kyc_video_preview_controller';
 import { VerificationRepository } from './verification_repository';
+import { showExitWarning } from '../common/widgets/exit_warning';
+import { BackTitleBar } from '../common/widgets/back_title_bar';
 
 export interface KycVideoPreviewPageProps {
   introVideo: File;
@@ -104,24 +94,13 @@ export function KycVideoPreviewPage({
   };
 
   const exit = async () => {
-    const leave = await showDialog<boolean>(
-      (done) =>
-        createDialogV2(
-          [
-            createDialogActionV2('Yes', () => {
-              controller.cancelRequests();
-              done(true);
-            }),
-            createDialogActionV2('No', () => done(false), { isPrimary: true }),
-          ],
-          {
-            title: 'Are you sure you want to exit.',
-            message: 'Your videos will be discarded and this is non-reversible action.',
-          },
-        ),
-      { testId: 'kyc-exit-dialog' },
-    );
-    if (leave === true) close(1);
+    const leave = await showExitWarning({
+      title: 'Are you sure you want to exit.',
+      message: 'Your videos will be discarded and this is non-reversible action.',
+      testId: 'kyc-exit-dialog',
+      onYes: () => controller.cancelRequests(),
+    });
+    if (leave) close(1);
   };
   // The system back action asks the exit question instead of closing the page.
   usePopGuard(() => {
@@ -159,16 +138,7 @@ export function KycVideoPreviewPage({
 
   return (
     <>
-      <IonHeader>
-        <IonToolbar>
-          <IonButtons slot="start">
-            <IonButton aria-label="Back" onClick={() => void exit()}>
-              <IonIcon slot="icon-only" icon={arrowBack} />
-            </IonButton>
-          </IonButtons>
-          <IonTitle>Upload KYC</IonTitle>
-        </IonToolbar>
-      </IonHeader>
+      <BackTitleBar title="Upload KYC" onBack={() => void exit()} />
       <IonContent className="ion-padding">
         <div
           style={{

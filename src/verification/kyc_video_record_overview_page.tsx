@@ -1,15 +1,6 @@
 // The entry of the video introduction: a greeting, what the two parts are, the sample video and
 // "Start Recording", which replaces this page with the recording page.
-import {
-  IonButton,
-  IonButtons,
-  IonContent,
-  IonFooter,
-  IonHeader,
-  IonIcon,
-  IonToolbar,
-} from '@ionic/react';
-import { arrowBack } from 'ionicons/icons';
+import { IonContent, IonFooter } from '@ionic/react';
 import { useEffect, useRef, useState, type ReactElement } from 'react';
 import { AnalyticsUtils } from '../analytics/analytics_utils';
 import { EventData } from '../analytics/model/event_data';
@@ -25,6 +16,7 @@ import type { KycQuestion } from './models/kyc_question';
 import { queueVerificationEvent } from './verification_controller';
 import { VideoPlayerWidget } from './video_player_widget';
 import { PrivacyDisclaimer } from './widgets/privacy_disclaimer';
+import { BackTitleBar } from '../common/widgets/back_title_bar';
 import './kyc_video_record_overview_page.css';
 
 export const twoPartsText =
@@ -74,15 +66,7 @@ export function KycVideoRecordOverviewPage({
   const { recordVideoData } = onBoardingData;
   return (
     <>
-      <IonHeader>
-        <IonToolbar>
-          <IonButtons slot="start">
-            <IonButton aria-label="Back" onClick={() => popCurrentPage()}>
-              <IonIcon slot="icon-only" icon={arrowBack} />
-            </IonButton>
-          </IonButtons>
-        </IonToolbar>
-      </IonHeader>
+      <BackTitleBar onBack={popCurrentPage} />
       <IonContent className="ion-padding kyc-overview" data-testid="kyc-video-overview">
         <p className="kyc-overview-greeting" data-testid="kyc-overview-greeting">
           <span style={{ fontWeight: 400 }}>Hi </span>

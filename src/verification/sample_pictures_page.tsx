@@ -1,17 +1,8 @@
 // Example photos with captions: what a suitable profile photo or tax-card (PAN) photo looks like.
-import {
-  IonButton,
-  IonButtons,
-  IonContent,
-  IonHeader,
-  IonIcon,
-  IonTitle,
-  IonToolbar,
-} from '@ionic/react';
-import { arrowBack } from 'ionicons/icons';
+import { IonContent } from '@ionic/react';
 import type { ReactElement } from 'react';
-import { Navigation } from '../navigation';
 import type { SampleImage } from './models/sample_image';
+import { BackTitleBar } from '../common/widgets/back_title_bar';
 
 export type SampleSource = 'pan' | 'profile';
 
@@ -24,18 +15,10 @@ export function SamplePicturesPage({ samples, source }: SamplePicturesPageProps)
   const profile = source === 'profile';
   return (
     <>
-      <IonHeader>
-        <IonToolbar>
-          <IonButtons slot="start">
-            <IonButton aria-label="Back" onClick={() => Navigation.instance().pop()}>
-              <IonIcon slot="icon-only" icon={arrowBack} />
-            </IonButton>
-          </IonButtons>
-          <IonTitle style={{ fontFamily: 'OpenSans, sans-serif', fontWeight: 600, fontSize: 20 }}>
-            Sample pictures
-          </IonTitle>
-        </IonToolbar>
-      </IonHeader>
+      <BackTitleBar
+        title="Sample pictures"
+        titleStyle={{ fontFamily: 'OpenSans, sans-serif', fontWeight: 600, fontSize: 20 }}
+      />
       <IonContent>
         <div
           data-testid="sample-grid"

@@ -1,15 +1,7 @@
 // The checklist's identity step: the tutor picks one of the offered document kinds, types its
 // number, photographs the sides it needs and submits (Aadhaar through its own two routes).
-import {
-  IonButton,
-  IonButtons,
-  IonContent,
-  IonFooter,
-  IonHeader,
-  IonIcon,
-  IonToolbar,
-} from '@ionic/react';
-import { arrowBack, cloudUploadOutline } from 'ionicons/icons';
+import { IonContent, IonFooter, IonIcon } from '@ionic/react';
+import { cloudUploadOutline } from 'ionicons/icons';
 import { useEffect, useState, type ReactElement } from 'react';
 import { CloudConfig } from '../common/cloud_config';
 import { getImageFromDevice } from '../common/device_images';
@@ -39,6 +31,7 @@ import {
 } from './update_identity_card_controller';
 import { VerificationRepository } from './verification_repository';
 import { PrivacyDisclaimer } from './widgets/privacy_disclaimer';
+import { BackTitleBar } from '../common/widgets/back_title_bar';
 import './update_pages.css';
 
 export interface UpdateIdentityCardPageProps {
@@ -178,15 +171,7 @@ export function UpdateIdentityCardPage({
 
   return (
     <>
-      <IonHeader>
-        <IonToolbar>
-          <IonButtons slot="start">
-            <IonButton aria-label="Back" onClick={() => popCurrentPage()}>
-              <IonIcon slot="icon-only" icon={arrowBack} />
-            </IonButton>
-          </IonButtons>
-        </IonToolbar>
-      </IonHeader>
+      <BackTitleBar onBack={popCurrentPage} />
       <IonContent className="ion-padding">
         <div className="kivo-update-page" data-testid="identity-card-page">
           <h1 className="kivo-update-title">Please provide details of your government ID</h1>

@@ -1,15 +1,7 @@
 // The checklist's first step: the tutor's name, which can be edited, and a profile photo from
 // the gallery or the (front) camera, with sample pictures of what a good photo looks like.
-import {
-  IonButton,
-  IonButtons,
-  IonContent,
-  IonFooter,
-  IonHeader,
-  IonIcon,
-  IonToolbar,
-} from '@ionic/react';
-import { add, arrowBack } from 'ionicons/icons';
+import { IonContent, IonFooter, IonIcon } from '@ionic/react';
+import { add } from 'ionicons/icons';
 import { Fragment, useEffect, useMemo, useRef, useState, type ReactElement } from 'react';
 import { CloudConfig } from '../common/cloud_config';
 import { logger } from '../common/logging';
@@ -25,6 +17,7 @@ import { saveInfo } from './personal_info_save';
 import { SamplePicturesPage } from './sample_pictures_page';
 import { queueVerificationEvent } from './verification_controller';
 import { VerificationRepository } from './verification_repository';
+import { BackTitleBar } from '../common/widgets/back_title_bar';
 import './update_pages.css';
 
 export const noteText =
@@ -131,15 +124,7 @@ export function UpdatePersonalInfoPage({
 
   return (
     <>
-      <IonHeader>
-        <IonToolbar>
-          <IonButtons slot="start">
-            <IonButton aria-label="Back" onClick={() => popCurrentPage()}>
-              <IonIcon slot="icon-only" icon={arrowBack} />
-            </IonButton>
-          </IonButtons>
-        </IonToolbar>
-      </IonHeader>
+      <BackTitleBar onBack={popCurrentPage} />
       <IonContent className="ion-padding">
         <div className="kivo-update-page" data-testid="personal-info-page">
           <h1 className="kivo-update-title">Update personal information</h1>

@@ -69,4 +69,16 @@ describe('PagingController', () => {
     c.refresh();
     expect(asked).toEqual([]);
   });
+
+  it('a request made before anyone listened goes to the first listener, once', () => {
+    const c = new PagingController<number, string>(0);
+    c.requestNextPage();
+    const asked: number[] = [];
+    c.addPageRequestListener((key) => asked.push(key));
+    c.addPageRequestListener((key) => asked.push(key + 100));
+    expect(asked).toEqual([0]);
+    c.appendPage(['a'], 1);
+    c.requestNextPage();
+    expect(asked).toEqual([0, 1, 101]);
+  });
 });

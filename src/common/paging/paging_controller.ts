@@ -37,6 +37,8 @@ export class PagingController<K, T> {
   private readonly listeners = new Set<PageRequestListener<K>>();
   private _generation = 0;
   private started = false;
+  /** A request made before anyone listened: handed to the first listener that registers. */
+  private unheard: { key: K; generation: number } | null = null;
 
   constructor(readonly firstPageKey: K) {
     this.state = new Observable<PagingState<K, T>>(this.initial());
@@ -63,8 +65,17 @@ export class PagingController<K, T> {
     return pagingStatus(this.state.value);
   }
 
+  /**
+   * Registers for page requests. A list may ask before its owner has registered (a view's effects
+   * run before its parent's): the first listener then gets that request at once.
+   */
   addPageRequestListener(listener: PageRequestListener<K>): () => void {
     this.listeners.add(listener);
+    const unheard = this.unheard;
+    this.unheard = null;
+    if (unheard && unheard.generation === this._generation && this.state.value.requesting) {
+      listener(unheard.key, unheard.generation);
+    }
     return () => this.listeners.delete(listener);
   }
 
@@ -76,6 +87,7 @@ export class PagingController<K, T> {
     this.state.value = { ...s, requesting: true };
     const key = s.nextKey;
     const generation = this._generation;
+    if (this.listeners.size === 0) this.unheard = { key, generation };
     for (const l of [...this.listeners]) l(key, generation);
   }
 

@@ -1,23 +1,14 @@
 // A full page that shows one web address inside the app, titled with the loaded page's title.
 // When the page cannot be loaded it closes and hands the address to the platform URL launcher.
 import { useEffect, useRef, useState, type ReactElement } from 'react';
-import {
-  IonButton,
-  IonButtons,
-  IonContent,
-  IonHeader,
-  IonIcon,
-  IonSpinner,
-  IonTitle,
-  IonToolbar,
-} from '@ionic/react';
-import { arrowBack } from 'ionicons/icons';
+import { IonContent, IonSpinner } from '@ionic/react';
 import { addressForLog, logger } from '../logging';
 import { isStringValid } from '../utils';
 import { Navigation, useClosePage, useRoute, type Route } from '../../navigation';
 import { inAppBrowserPort, isWebAddress } from '../../platform/in_app_browser';
 import { launcherPort } from '../../platform/launcher';
 import { WebFrame, useBrowserSheet, useFrameProbe } from './web_frame';
+import { BackTitleBar } from '../widgets/back_title_bar';
 
 /** The platform URL launcher in its default mode; its failure is logged, never raised. */
 async function launchOutside(url: string): Promise<void> {
@@ -99,18 +90,12 @@ export function AppWebView({ url: input }: { url?: string | null }): ReactElemen
 
   return (
     <>
-      <IonHeader>
-        <IonToolbar style={{ boxShadow: '0 2px 2px rgba(0, 0, 0, 0.14)' }}>
-          <IonButtons slot="start">
-            <IonButton aria-label="Back" onClick={() => Navigation.instance().pop()}>
-              <IonIcon slot="icon-only" icon={arrowBack} />
-            </IonButton>
-          </IonButtons>
-          <IonTitle style={{ fontSize: 16, fontWeight: 'bold' }} data-testid="web-view-title">
-            {title}
-          </IonTitle>
-        </IonToolbar>
-      </IonHeader>
+      <BackTitleBar
+        toolbarStyle={{ boxShadow: '0 2px 2px rgba(0, 0, 0, 0.14)' }}
+        title={title}
+        titleStyle={{ fontSize: 16, fontWeight: 'bold' }}
+        titleTestId="web-view-title"
+      />
       <IonContent scrollY={false}>
         {!url || port.presentation === 'sheet' ? (
           <div

@@ -264,9 +264,13 @@ function Formula({ source, color, fontSize, fontWeight }: FormulaProps): ReactEl
     const line = wrapper?.parentElement;
     if (!wrapper || !box || !line) return;
     const fit = () => {
-      box.style.transform = '';
-      wrapper.style.width = '';
-      wrapper.style.height = '';
+      // Only a fitted formula is reset before it is measured: writing styles of one that was not
+      // would lay the page out again for every formula of a list.
+      if (box.style.transform !== '') {
+        box.style.transform = '';
+        wrapper.style.width = '';
+        wrapper.style.height = '';
+      }
       const available = line.clientWidth;
       const needed = box.scrollWidth;
       if (available > 0 && needed > available) {

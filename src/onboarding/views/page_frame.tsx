@@ -1,16 +1,7 @@
 // The top bar with a back button shared by the selection and option pages.
 import type { ReactElement, ReactNode } from 'react';
-import {
-  IonButton,
-  IonButtons,
-  IonContent,
-  IonHeader,
-  IonIcon,
-  IonTitle,
-  IonToolbar,
-} from '@ionic/react';
-import { arrowBack } from 'ionicons/icons';
-import { Navigation } from '../../navigation';
+import { IonContent } from '@ionic/react';
+import { BackTitleBar } from '../../common/widgets/back_title_bar';
 import './onboarding.css';
 
 export function PageFrame({
@@ -24,16 +15,7 @@ export function PageFrame({
 }): ReactElement {
   return (
     <>
-      <IonHeader>
-        <IonToolbar className="kivo-onboarding-toolbar">
-          <IonButtons slot="start">
-            <IonButton aria-label="Back" onClick={() => Navigation.instance().pop()}>
-              <IonIcon slot="icon-only" icon={arrowBack} />
-            </IonButton>
-          </IonButtons>
-          {title && <IonTitle>{title}</IonTitle>}
-        </IonToolbar>
-      </IonHeader>
+      <BackTitleBar toolbarClassName="kivo-onboarding-toolbar" title={title} />
       <IonContent className={['kivo-onboarding-page', contentClass].filter(Boolean).join(' ')}>
         {children}
       </IonContent>

@@ -2,18 +2,9 @@
 // age group, languages, employment, prior experience and devices can be changed and saved, the
 // rest is shown read-only.
 import { useEffect, useReducer, useRef, useState, type ReactElement, type ReactNode } from 'react';
-import {
-  IonButton,
-  IonButtons,
-  IonContent,
-  IonFooter,
-  IonHeader,
-  IonIcon,
-  IonSpinner,
-  IonTitle,
-  IonToolbar,
-} from '@ionic/react';
-import { arrowBack } from 'ionicons/icons';
+import { IonContent, IonFooter, IonSpinner } from '@ionic/react';
+import { errorText } from '../../common/error_text';
+import { BackTitleBar } from '../../common/widgets/back_title_bar';
 import '@mdi/font/css/materialdesignicons.min.css';
 import { ImageUtils } from '../../common/image_utils';
 import { logger } from '../../common/logging';
@@ -37,10 +28,6 @@ import { EditProfileForm, firstLetterUpper } from './edit_profile_form';
 import { isWebAddress } from './profile_utils';
 
 const assets = `${import.meta.env.BASE_URL}assets/icons/`;
-
-function failureText(e: unknown): string {
-  return e instanceof Error ? e.message : String(e);
-}
 
 function ChipRow({
   options,
@@ -240,7 +227,7 @@ export function EditProfile(): ReactElement {
       if (e instanceof UnauthorisedException) {
         void signOutUnauthorised();
       } else {
-        Utility.showShortToast(failureText(e));
+        Utility.showShortToast(errorText(e));
         if (mounted.current) setFailed(true);
       }
     } finally {
@@ -397,7 +384,7 @@ export function EditProfile(): ReactElement {
         void signOutUnauthorised();
         return;
       }
-      showToast(failureText(e));
+      showToast(errorText(e));
       button.reset();
     }
   };
@@ -424,16 +411,7 @@ export function EditProfile(): ReactElement {
   }
 
   const appBar = (
-    <IonHeader>
-      <IonToolbar>
-        <IonButtons slot="start">
-          <IonButton aria-label="Back" onClick={() => Navigation.instance().pop(true)}>
-            <IonIcon slot="icon-only" icon={arrowBack} />
-          </IonButton>
-        </IonButtons>
-        <IonTitle>Edit Profile</IonTitle>
-      </IonToolbar>
-    </IonHeader>
+    <BackTitleBar title="Edit Profile" onBack={() => Navigation.instance().pop(true)} />
   );
 
   if (failed) {

@@ -22,6 +22,7 @@ import { ApiProvider } from '../../network/api_provider';
 import { launcherPort } from '../../platform/launcher';
 import { currentPlatform } from '../../platform/port';
 import { ThemeToggle } from '../../themes/theme_toggle';
+import { errorText } from '../../common/error_text';
 import './profile_page.css';
 import { useAppTheme } from '../../themes/use_app_theme';
 import {
@@ -51,10 +52,6 @@ function warnOfAddresses(profile: Profile): void {
       logger.warning(`Profile ${key} is not a web address; it is left out`);
     }
   }
-}
-
-function failureText(e: unknown): string {
-  return e instanceof Error ? e.message : String(e);
 }
 
 interface ProfileMenuProps {
@@ -176,7 +173,7 @@ export function ProfilePage(): ReactElement {
       if (e instanceof UnauthorisedException) {
         void signOutUnauthorised();
       } else if (mounted.current) {
-        const text = failureText(e);
+        const text = errorText(e);
         Utility.showShortToast(text);
         setError(text);
       }

@@ -5,6 +5,7 @@ import { showToast, stopWithSuccess } from '../../common/prompts';
 import { useMounted } from '../../common/use_mounted';
 import { LoadingButtonController, SubmitButton } from '../../common/widgets/submit_button';
 import { geolocationPort, type GeoPosition } from '../../platform/geolocation';
+import { errorText } from '../../common/error_text';
 
 export const locationSettingsMessage =
   'Location permissions needed. Please allow in App Settings for additional functionality.';
@@ -39,7 +40,7 @@ export function UserLocationView({
       if (mounted()) onLocation(position);
     } catch (e) {
       button.reset();
-      showToast(e instanceof Error ? e.message : String(e));
+      showToast(errorText(e));
     }
   };
 

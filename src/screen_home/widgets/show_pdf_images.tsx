@@ -27,6 +27,7 @@ import { filesystemPort } from '../../platform/filesystem';
 import { currentPlatform } from '../../platform/port';
 import { AttachmentData } from '../models/attachment_data';
 import { TileExpandButton, TileSelectionMark } from './tile_controls';
+import { errorText } from '../../common/error_text';
 import './show_pdf_images.css';
 
 /** Everything this view writes (the document and its page pictures) stays in this folder. */
@@ -148,7 +149,7 @@ export function ShowPdfImages({
       })
       .catch((e: unknown) => {
         logger.error('The class notes could not be opened', e);
-        if (live) setLoaded({ state: 'failed', error: e instanceof Error ? e.message : String(e) });
+        if (live) setLoaded({ state: 'failed', error: errorText(e) });
       });
     return () => {
       live = false;

@@ -65,11 +65,6 @@ function LastPageFooter(): ReactElement {
   );
 }
 
-/** The text of a failure, as the list's error views show it. */
-function failureText(e: unknown): string {
-  return e instanceof Error ? e.toString() : String(e);
-}
-
 const scrollIdleMs = 120;
 const positionCheckDelayMs = 50;
 
@@ -121,7 +116,7 @@ export function ScheduleListWidget({
             return;
           }
           logger.error('Unable to load the calendar', e);
-          controller.setError(failureText(e), generation);
+          controller.setError(String(e), generation);
         }
       })();
     });

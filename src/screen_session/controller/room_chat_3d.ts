@@ -11,6 +11,7 @@ import type { ImageCopyData } from '../../screen_session_chat/models/image_copy_
 import { PendingElementType } from '../../whiteboard_engine/common/enum_text';
 import type { SketchController } from '../../whiteboard_engine/sketch_controller';
 import { ScreenState } from '../models/session_state';
+import { errorText } from '../../common/error_text';
 import { isPortraitWindow } from '../../common/use_portrait_window';
 
 /** The parts of the room these hooks use. */
@@ -169,7 +170,7 @@ export class RoomChatAnd3d {
       void this.deps.logout().catch((err: unknown) => logger.error('Sign-out failed', err));
       return;
     }
-    this.deps.ui.showError(e instanceof Error ? e.message : String(e));
+    this.deps.ui.showError(errorText(e));
   }
 
   private async setLocalVideo(on: boolean): Promise<void> {

@@ -8,7 +8,7 @@ import { AnalyticsUtils } from '../../analytics/analytics_utils';
 import { EventData } from '../../analytics/model/event_data';
 import { logger } from '../../common/logging';
 import type { Answer } from '../../common/models/answer';
-import { PagedList } from '../../common/paging/paged_list';
+import { PagedList, rowFromEndDrawn } from '../../common/paging/paged_list';
 import { PagingController } from '../../common/paging/paging_controller';
 import { currentPlatform } from '../../platform/port';
 import { showToast } from '../../common/toast';
@@ -21,9 +21,12 @@ import { appliedFilterCount, type Filter } from '../models/filter_model';
 import { showSessionFilters } from './session_filter_bottomsheet';
 import { SingleSessionHistory } from './single_session_history';
 import './session_history.css';
-import '../../common/widgets/pictures.css';
+import { TintedPicture } from '../../common/widgets/tinted_picture';
 
 export type FilterMap = Map<string, string[] | number>;
+
+/** The history asks for its next page once the row third from the end is drawn. */
+const nextHistoryPage = rowFromEndDrawn(3);
 
 function queue(name: string): void {
   AnalyticsUtils.instance()
@@ -250,15 +253,7 @@ export function SessionHistoryTab({ isHomeTab, repository }: SessionHistoryTabPr
                     data-testid="filter-button"
                     onClick={openFilters}
                   >
-                    <span
-                      className="kivo-tinted-picture"
-                      aria-hidden="true"
-                      style={{
-                        width: 16,
-                        height: 16,
-                        maskImage: 'url(assets/icons/ic_filter.svg)',
-                      }}
-                    />
+                    <TintedPicture src="assets/icons/ic_filter.svg" width={16} />
                     <span>
                       Filter
                       {hasFilters && <span className="kivo-hist-count">{` (${count})`}</span>}
@@ -271,15 +266,7 @@ export function SessionHistoryTab({ isHomeTab, repository }: SessionHistoryTabPr
                     aria-pressed={isReviewed}
                     onClick={toggleReviewed}
                   >
-                    <span
-                      className="kivo-tinted-picture"
-                      aria-hidden="true"
-                      style={{
-                        width: 14,
-                        height: 15,
-                        maskImage: 'url(assets/icons/ic_reviewed.svg)',
-                      }}
-                    />
+                    <TintedPicture src="assets/icons/ic_reviewed.svg" width={14} height={15} />
                   </button>
                 </>
               )}
@@ -291,6 +278,7 @@ export function SessionHistoryTab({ isHomeTab, repository }: SessionHistoryTabPr
         <PagedList
           controller={controller}
           className="kivo-hist-list"
+          nextPageRule={nextHistoryPage}
           noItemsFound={() => (
             <div className="kivo-hist-empty" data-testid="history-empty">
               <img src="assets/icons/session_history_empty_state_logo.svg" alt="" />

@@ -478,8 +478,9 @@ export class PagePainter {
         this._scheduleTiles();
         return;
       }
-      // The page changed since the last frame: that frame's tiles would be wrong. The page is
-      // due a frame, which asks again.
+      // The page changed since the last frame: that frame's tiles would be wrong. A change lands
+      // in the page's list at once while its repaint waits for the board's next render tick, so
+      // idle time in between sees it; the frame is asked for now, and asks again.
       const now = this._baseKey(renderer, at.width, at.height, at.dpr, at.live);
       if (!sameContent(now, at)) {
         this._options.onSettled?.();

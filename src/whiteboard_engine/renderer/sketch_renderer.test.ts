@@ -1,4 +1,4 @@
-import { beforeEach, describe, expect, it, vi } from 'vitest';
+import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
 import { ValueNotifier } from '../common/value_notifier';
 import type { SketchElementBase } from '../element/sketch_element_base';
 import { SketchFreeDrawElement } from '../element/sketch_freedraw_element';
@@ -15,6 +15,7 @@ import {
   type LayerRect,
   type PainterCanvas,
 } from './page_painter';
+import { DefaultImageProvider, type DecodedImage } from './default_image_provider';
 import { SketchPointerRenderer, cursorIconFor } from './sketch_pointer_renderer';
 import { SketchRenderer } from './sketch_renderer';
 
@@ -602,8 +603,8 @@ describe('PagePainter with tiles of the settled elements', () => {
       painter.paint({
         renderer: new SketchRenderer(background, new Map(), elements, new ValueNotifier(0), [], vp),
         drawingElement: drawing,
-        width: 200,
-        height: 100,
+        width: vp.width,
+        height: vp.height,
         devicePixelRatio: 2,
       });
     const setBackground = (c: number) => {
@@ -632,6 +633,10 @@ describe('PagePainter with tiles of the settled elements', () => {
     };
     return { vp, elements, base, painter, idle, frame, pan, renders, count, made, setBackground };
   }
+
+  afterEach(() => {
+    DefaultImageProvider._imageCache.delete('picture_arrived');
+  });
 
   it('renders the tiles around the view in idle time; a pan then copies instead of painting', () => {
     const { painter, idle, frame, pan, elements } = setup();
@@ -723,6 +728,20 @@ describe('PagePainter with tiles of the settled elements', () => {
       'a change of the theme',
       ({ setBackground }) => {
         setBackground(0xfff0f0f0);
+        return undefined;
+      },
+    ],
+    [
+      'a picture that arrived',
+      () => {
+        DefaultImageProvider.setImage('picture_arrived', { width: 4, height: 4 } as DecodedImage);
+        return undefined;
+      },
+    ],
+    [
+      'a resize of the view',
+      ({ vp }) => {
+        vp.width = 240;
         return undefined;
       },
     ],
@@ -837,6 +856,26 @@ describe('PagePainter with tiles of the settled elements', () => {
     expect(tiles.held).toBe(0);
     expect(idle.pending).toBe(0);
   });
+
+  it.each(['released', 'disposed'] as const)(
+    'gives up the pixels of the tiles it drops, and of all of them once %s',
+    (how) => {
+      const { painter, idle, frame, vp, made } = setup();
+      const tiles = painter.tiles!;
+      frame();
+      idle.drain();
+      for (let step = 0; step < 20; step++) {
+        vp.scrollX -= 97;
+        frame();
+        idle.drain();
+        expect(made.filter((c) => c.width > 0).length).toBeLessThanOrEqual(tiles.capacity);
+      }
+      expect(made.length).toBeGreaterThan(tiles.capacity);
+      if (how === 'released') painter.releaseTiles();
+      else painter.dispose();
+      expect(made.filter((c) => c.width > 0 || c.height > 0)).toEqual([]);
+    },
+  );
 
   it('a zoom forgets the tiles of the last zoom; they follow once it has settled', () => {
     vi.useFakeTimers();

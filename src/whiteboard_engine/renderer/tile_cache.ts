@@ -117,6 +117,8 @@ export class TileCache {
 
   /** Lets go of every canvas (the page is hidden or gone). */
   release(): void {
+    for (const t of this._tiles.values()) letGo(t.canvas);
+    this._pool.forEach(letGo);
     this._tiles.clear();
     this._pool.length = 0;
     this._ring = undefined;
@@ -382,9 +384,11 @@ export class TileCache {
 
   /** Keeps to the capacity: spare canvases go first, then the tiles farthest from the view. */
   private _trim(): void {
-    while (this.held > this._capacity && this._pool.length > 0) this._pool.pop();
-    while (this.held > this._capacity && this._farthestCanvas()) {
-      // Dropped: its canvas is let go.
+    while (this.held > this._capacity && this._pool.length > 0) letGo(this._pool.pop()!);
+    while (this.held > this._capacity) {
+      const dropped = this._farthestCanvas();
+      if (!dropped) break;
+      letGo(dropped);
     }
   }
 
@@ -410,6 +414,15 @@ export class TileCache {
     this._tiles.delete(far[0]);
     return far[1].canvas;
   }
+}
+
+/**
+ * Gives up a canvas's pixels now rather than when it is collected: some browsers count the
+ * pixels of every canvas not yet collected against a limit of their own.
+ */
+function letGo(canvas: TileCanvas): void {
+  canvas.width = 0;
+  canvas.height = 0;
 }
 
 function key(i: number, j: number): string {

@@ -55,6 +55,37 @@ function whenIdle(run: (timeLeft: () => number) => void): () => void {
   return () => window.clearTimeout(id);
 }
 
+/**
+ * `whenIdle` while the app is on screen. In the background the idle callbacks' timeout still
+ * runs them, and nothing there would show what they render: the work waits until the app shows
+ * again.
+ */
+function whenIdleAndShown(run: (timeLeft: () => number) => void): () => void {
+  let cancel: () => void = () => undefined;
+  const shown = () => document.visibilityState !== 'hidden';
+  const onVisibility = () => {
+    if (!shown()) return;
+    document.removeEventListener('visibilitychange', onVisibility);
+    ask();
+  };
+  const ask = () => {
+    cancel = whenIdle((timeLeft) => {
+      if (shown()) {
+        run(timeLeft);
+        return;
+      }
+      document.addEventListener('visibilitychange', onVisibility);
+      cancel = () => document.removeEventListener('visibilitychange', onVisibility);
+    });
+  };
+  if (shown()) ask();
+  else {
+    document.addEventListener('visibilitychange', onVisibility);
+    cancel = () => document.removeEventListener('visibilitychange', onVisibility);
+  }
+  return () => cancel();
+}
+
 /** Puts a layer over a part of the page, or over all of it. */
 function place(canvas: HTMLCanvasElement, rect: LayerRect | undefined): void {
   const s = canvas.style;
@@ -99,19 +130,30 @@ export function SketchPage({ state, pageId, visible }: SketchPageProps) {
       // The sharp picture after a zoom is painted offscreen over several frames, and the
       // settled elements around the view into tiles that a pan copies from.
       createCanvas: () => document.createElement('canvas'),
-      scheduleIdle: whenIdle,
+      // A board laid out nowhere (another page of the app covers it) keeps no tiles either; its
+      // next paint once shown asks for them again.
+      scheduleIdle: (run) =>
+        whenIdleAndShown((timeLeft) => {
+          if (b.getClientRects().length > 0) {
+            run(timeLeft);
+            return;
+          }
+          painter.releaseTiles();
+          showTiles();
+        }),
       tileLongSliceMs: canTellInput ? 12 : undefined,
-      // How far the tiles got, for a look from outside (tests, the benchmark).
-      onTileWork: () => {
-        const tiles = painter.tiles;
-        const d = page.current?.dataset;
-        if (!tiles || !d) return;
-        d.tilesReady = String(tiles.ready);
-        d.tilesBytes = String(tiles.held * tiles.tileBytes);
-        d.tilesWork = tiles.hasWork ? 'yes' : 'no';
-      },
+      onTileWork: () => showTiles(),
       onSettled: () => schedule(),
     });
+    // How far the tiles got and what they hold, for a look from outside (tests, the benchmark).
+    const showTiles = () => {
+      const tiles = painter.tiles;
+      const d = page.current?.dataset;
+      if (!tiles || !d) return;
+      d.tilesReady = String(tiles.ready);
+      d.tilesBytes = String(tiles.held * tiles.tileBytes);
+      d.tilesWork = tiles.hasWork ? 'yes' : 'no';
+    };
     const paint = () => {
       frame = 0;
       if (disposed || !visibleRef.current) return;
@@ -139,7 +181,10 @@ export function SketchPage({ state, pageId, visible }: SketchPageProps) {
       if (frame === 0 && !disposed) frame = requestAnimationFrame(paint);
     };
     scheduleRef.current = schedule;
-    releaseRef.current = () => painter.releaseTiles();
+    releaseRef.current = () => {
+      painter.releaseTiles();
+      showTiles();
+    };
     const off = state._repaintCounter.subscribe(schedule);
     schedule();
     return () => {

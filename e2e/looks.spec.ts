@@ -315,7 +315,7 @@ test('the history tab, its filter sheet and a session detail page', async ({ pag
   await page.waitForLoadState('networkidle');
   await expectFinishedLooks(page, 'session detail');
   // The review tab's label draws its picture, in the primary colour once selected.
-  const picture = top(page).getByTestId('pedagogy-picture');
+  const picture = top(page).getByTestId('pedagogy-picture').locator('.kivo-tinted-picture');
   await expect(picture).toBeVisible();
   await top(page).getByText('Pedagogy review', { exact: true }).tap();
   await expect

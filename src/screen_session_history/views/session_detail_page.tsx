@@ -57,8 +57,8 @@ import {
   startTab,
   totalEarningText,
 } from './session_detail_logic';
+import { TintedPicture } from '../../common/widgets/tinted_picture';
 import { MoreMenu } from './more_menu';
-import '../../common/widgets/pictures.css';
 import './session_detail.css';
 
 export interface SessionDetailPageProps {
@@ -110,13 +110,8 @@ function PedagogyLabel({
   }, [pageId, sessionId]);
   return (
     <span className="kivo-detail-ped-label">
-      <span className="kivo-detail-ped-picture">
-        <span
-          className="kivo-tinted-picture"
-          aria-hidden="true"
-          data-testid="pedagogy-picture"
-          style={{ width: 12, height: 13, maskImage: 'url(assets/icons/ic_reviewed.svg)' }}
-        />
+      <span className="kivo-detail-ped-picture" data-testid="pedagogy-picture">
+        <TintedPicture src="assets/icons/ic_reviewed.svg" width={12} height={13} />
         {!seen && !selected && <span className="kivo-detail-dot" data-testid="pedagogy-dot" />}
       </span>
       Pedagogy review

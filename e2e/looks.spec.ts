@@ -1,7 +1,7 @@
 // Every page of the app is drawn in the theme's face with styled controls: a page is opened on
 // the tutor's road and every visible text and control on it is checked.
 import { test, expect, type Page } from '@playwright/test';
-import { control, SERVICE, seedPreferences } from './support';
+import { control, SERVICE, seedPreferences, waitUntilSettled } from './support';
 import { openRoom, pushToRoomAfterHistoryRequest, top } from './room_support';
 
 // Returns the visible texts whose face is not the theme's and the visible buttons and fields
@@ -10,7 +10,8 @@ import { openRoom, pushToRoomAfterHistoryRequest, top } from './room_support';
 const findLookFaults = `(() => {
   const minContrast = 1.8;
   const themeFaces = ['opensans', 'open sans'];
-  const ownFaces = (el) => el.closest('.katex, .kivo-board, .kivo-sketch-text-editor, canvas');
+  const ownFaces = (el) =>
+    el.closest('.katex, .kivo-board, .kivo-sketch-text-editor, canvas, .sketch-glyph');
   const visible = (el) => {
     if (!el.checkVisibility({ checkOpacity: true, checkVisibilityCSS: true })) return false;
     if (el.closest('.kivo-navigator > div[aria-hidden]')) return false;
@@ -49,6 +50,8 @@ const findLookFaults = `(() => {
         const r = sib.getBoundingClientRect();
         if (getComputedStyle(sib).position !== 'absolute') continue;
         if (r.left > cx || r.right < cx || r.top > cy || r.bottom < cy) continue;
+        // Text over a drawing (a board's canvas) is not judged, as over a picture.
+        if (sib.matches('canvas') || sib.querySelector('canvas')) return null;
         const f = parse(getComputedStyle(sib).backgroundColor);
         if (f && f[3] > 0) layers.push(f);
       }
@@ -289,7 +292,11 @@ test('a sent chat bubble keeps off the screen edge', async ({ page }) => {
 
 test('the history tab, its filter sheet and a session detail page', async ({ page }) => {
   const userId = await signInCompleted(page);
-  await control('session-history', { userId, count: 5 });
+  await control('session-history', {
+    userId,
+    count: 5,
+    detail: { assessment: { description: 'Reviewed', performance: {} } },
+  });
   await page.goto('/');
   await top(page).locator('ion-tab-button', { hasText: 'Session History' }).tap();
   const rows = top(page).getByTestId('history-row');
@@ -307,6 +314,21 @@ test('the history tab, its filter sheet and a session detail page', async ({ pag
   await expect(rows).toBeHidden();
   await page.waitForLoadState('networkidle');
   await expectFinishedLooks(page, 'session detail');
+  // The review tab's label draws its picture, in the primary colour once selected.
+  const picture = top(page).getByTestId('pedagogy-picture').locator('.kivo-tinted-picture');
+  await expect(picture).toBeVisible();
+  await top(page).getByText('Pedagogy review', { exact: true }).tap();
+  await expect
+    .poll(() =>
+      picture.evaluate(
+        (el) =>
+          getComputedStyle(el).backgroundColor ===
+          getComputedStyle(el.closest('button')!).borderBottomColor,
+      ),
+    )
+    .toBe(true);
+  await page.waitForLoadState('networkidle');
+  await expectFinishedLooks(page, 'pedagogy review tab');
 });
 
 for (const mode of ['light', 'dark']) {
@@ -319,5 +341,123 @@ for (const mode of ['light', 'dark']) {
     await expect(top(page).getByText('Please provide us your PAN card details')).toBeVisible();
     await expect(top(page).getByRole('button', { name: 'View sample pictures' })).toBeVisible();
     await expectFinishedLooks(page, 'tax-card upload');
+  });
+}
+
+/** A tutor of the stand-in's own accounts with a completed profile, in the given theme. */
+async function signInAccount(page: Page, mode: string, choice = 'COMPLETED'): Promise<number> {
+  const userId = 700_000 + Math.floor(Math.random() * 1e6);
+  const token = `e2e-looks-${userId}-${Date.now()}`;
+  await control('account/user', {
+    mobile: `94${String(userId).padStart(8, '0')}`,
+    user: { userId, accessToken: token },
+  });
+  await control('home/choice', { userId, choice });
+  await seedPreferences(page, {
+    WELCOME_SHOWN: 'true',
+    user_token_key: token,
+    user_id_key: String(userId),
+    is_profile_completed: 'true',
+    name: 'Asha',
+    mobileNumber: '9876500000',
+    THEME_MODE: mode,
+  });
+  return userId;
+}
+
+for (const mode of ['light', 'dark']) {
+  test(`the training page in ${mode} mode`, async ({ page }) => {
+    await signInAccount(page, mode, 'showTraining');
+    await page.goto('/');
+    await expect(top(page).getByTestId('slot-card')).toBeVisible();
+    await expectFinishedLooks(page, 'training');
+  });
+
+  test(`the calendar in ${mode} mode`, async ({ page }) => {
+    const userId = await signInAccount(page, mode, 'showCalendar');
+    await control('calendar', { userId, fixture: 'may2024' });
+    await page.goto('/');
+    await top(page).getByText('Private Classes').tap();
+    await expect(top(page).getByTestId('schedule-calendar')).toBeVisible();
+    await page.waitForLoadState('networkidle');
+    await expectFinishedLooks(page, 'calendar');
+  });
+
+  test(`profile editing and the whiteboard information page in ${mode} mode`, async ({ page }) => {
+    await signInAccount(page, mode);
+    await page.goto('/');
+    await top(page).getByText('Me', { exact: true }).tap();
+    await top(page).getByRole('button', { name: 'Edit Profile' }).tap();
+    await expect(top(page).getByTestId('edit-profile')).toBeVisible();
+    await page.waitForLoadState('networkidle');
+    await expectFinishedLooks(page, 'profile editing');
+    await back(page);
+    await top(page).getByText('Digital whiteboard').tap();
+    await expect(top(page).getByText('Try whiteboard now')).toBeVisible();
+    await page.waitForLoadState('networkidle');
+    await expectFinishedLooks(page, 'whiteboard information');
+  });
+
+  test(`the room's student profile, board and feedback form in ${mode} mode`, async ({ page }) => {
+    await page.addInitScript(`localStorage.setItem('CapacitorStorage.THEME_MODE', '${mode}')`);
+    await openRoom(page);
+    const room = top(page).getByTestId('micro-session');
+    await expect(room.getByText('Taught before')).toBeVisible();
+    await expectFinishedLooks(page, 'expanded student profile');
+    await room.getByRole('button', { name: 'Whiteboard' }).tap();
+    await expect(room.getByTestId('collab-elapsed')).toBeVisible();
+    await expectFinishedLooks(page, 'collaborative board');
+    await room.getByRole('button', { name: 'End', exact: true }).tap();
+    const sheet = page.getByTestId('end-sheet');
+    await waitUntilSettled(sheet);
+    await sheet.getByRole('button', { name: 'End Session' }).tap();
+    await expect(top(page).getByTestId('session-feedback')).toBeVisible();
+    await page.waitForLoadState('networkidle');
+    await expectFinishedLooks(page, 'feedback form');
+  });
+
+  test(`a topic test and the recorded explanations in ${mode} mode`, async ({ page }) => {
+    const userId = await signInAccount(page, mode);
+    await control('topics/tutor', { userId, scenario: 'chosen' });
+    await control('pending-requests', { userId, feed: 'solution' });
+    await page.goto(`/?link=${encodeURIComponent('kivo-tutor://edit-topics')}`);
+    await top(page)
+      .locator('[data-testid="topic"]', { hasText: 'Geometry' })
+      .getByRole('button')
+      .first()
+      .tap();
+    await top(page)
+      .getByTestId('subtopic')
+      .filter({ has: page.getByRole('checkbox', { name: 'Circles', exact: true }) })
+      .getByRole('button', { name: 'Test pending' })
+      .tap();
+    await page.getByTestId('bottom-modal').getByRole('button', { name: 'Take test' }).tap();
+    await expect(
+      top(page).getByRole('heading', { name: 'Algebra and geometry test' }),
+    ).toBeVisible();
+    await expectFinishedLooks(page, 'test intro');
+    await top(page).getByRole('button', { name: 'Start the test' }).tap();
+    await expect(top(page).getByRole('timer')).toBeVisible();
+    await expectFinishedLooks(page, 'test question');
+
+    await page.goto(`/?link=${encodeURIComponent('kivo-tutor://pending-requests')}`);
+    const record = () =>
+      top(page)
+        .getByTestId('pending-request')
+        .first()
+        .getByRole('button', { name: 'Record and send explanation' });
+    await record().tap();
+    await page.getByRole('button', { name: 'Camera' }).tap();
+    await expect(top(page).getByTestId('solution-instructions')).toBeVisible();
+    await expectFinishedLooks(page, 'camera explanation');
+    await page.goBack();
+    const exit = page.getByTestId('solution-recording-exit-dialog');
+    await expect(exit).toBeVisible();
+    await expectFinishedLooks(page, 'explanation exit dialog');
+    await exit.getByRole('button', { name: 'Yes' }).click();
+    await record().tap();
+    await page.getByRole('button', { name: 'Whiteboard' }).tap();
+    await expect(top(page).getByTestId('solution-start-prompt')).toBeVisible();
+    await expectFinishedLooks(page, 'board explanation');
   });
 }

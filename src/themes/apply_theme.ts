@@ -56,6 +56,8 @@ export function themeVariables(theme: ThemeData): Record<string, string> {
     ['on-error-container', s.onErrorContainer],
     ['surface', s.surface],
     ['on-surface', s.onSurface],
+    ['surface-variant', s.surfaceVariant],
+    ['on-surface-variant', s.onSurfaceVariant],
     ['outline', s.outline],
     ['inverse-surface', s.inverseSurface],
     ['on-inverse-surface', s.onInverseSurface],

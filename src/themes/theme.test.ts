@@ -68,6 +68,8 @@ describe('AppTheme', () => {
     expect(themeVariables(AppTheme.lightTheme)['--kivo-text-primary']).toBe('#1c1c1c');
     expect(themeVariables(AppTheme.darkTheme)['--kivo-primary-container']).toBe('#17253b');
     expect(themeVariables(AppTheme.lightTheme)['--kivo-on-inverse-surface']).toBe('#f2f0f4');
+    expect(themeVariables(AppTheme.darkTheme)['--kivo-surface-variant']).toBe('#232323');
+    expect(themeVariables(AppTheme.darkTheme)['--kivo-on-surface-variant']).toBe('#ffffff');
     expect(themeVariables(AppTheme.lightTheme)['--ion-font-family']).toMatch(
       /^"OpenSans", "Open Sans", /,
     );

@@ -91,7 +91,7 @@ describe('ExpandedUserInfoWidget', () => {
     expect(events).toEqual(['STUDENT_PROFILE_VIEW_HISTORY {"classroomId":"90017"}']);
     expect(opened).toEqual(['5501']);
     const box = document.querySelector<HTMLElement>('.kivo-status-box')!;
-    expect(box.style.background).toContain('--kivo-status-box');
+    expect(box.style.background).toContain('--kivo-primary-container');
   });
 
   it('without showHistory there is no link', () => {

@@ -48,7 +48,7 @@ export function ExpandedUserInfoWidget({
   studentId: string;
   classroomId: string;
 }): ReactElement {
-  const background = statusBoxColor(statusData.bgColor) ?? 'var(--kivo-status-box, #eaf1fd)';
+  const background = statusBoxColor(statusData.bgColor) ?? 'var(--kivo-primary-container, #f0f5fd)';
   const viewHistory = () => {
     AnalyticsUtils.instance()
       .insertEvent(new EventData('STUDENT_PROFILE_VIEW_HISTORY', { classroomId }))

@@ -57,6 +57,7 @@ import {
   startTab,
   totalEarningText,
 } from './session_detail_logic';
+import { TintedPicture } from '../../common/widgets/tinted_picture';
 import { MoreMenu } from './more_menu';
 import './session_detail.css';
 
@@ -109,8 +110,11 @@ function PedagogyLabel({
   }, [pageId, sessionId]);
   return (
     <span className="kivo-detail-ped-label">
+      <span className="kivo-detail-ped-picture" data-testid="pedagogy-picture">
+        <TintedPicture src="assets/icons/ic_reviewed.svg" width={12} height={13} />
+        {!seen && !selected && <span className="kivo-detail-dot" data-testid="pedagogy-dot" />}
+      </span>
       Pedagogy review
-      {!seen && !selected && <span className="kivo-detail-dot" data-testid="pedagogy-dot" />}
     </span>
   );
 }

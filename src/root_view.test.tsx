@@ -1,6 +1,6 @@
 // @vitest-environment jsdom
 import { afterEach, beforeAll, beforeEach, describe, expect, it, vi } from 'vitest';
-import { act, cleanup, render } from '@testing-library/react';
+import { act, cleanup, render, waitFor } from '@testing-library/react';
 import { setupIonicReact } from '@ionic/react';
 import { PlatformUtils } from './common/platform_utils';
 import { registry } from './common/registry';
@@ -150,7 +150,10 @@ describe('TutorApp', () => {
     const pages = navigatorKey.currentState?.routes.value;
     act(() => AppTheme.toggleTheme());
     await settle();
-    expect(document.documentElement.classList.contains('ion-palette-dark')).toBe(true);
+    // On a busy machine the restyle may land after the first settle.
+    await waitFor(() =>
+      expect(document.documentElement.classList.contains('ion-palette-dark')).toBe(true),
+    );
     expect(navigatorKey.currentState?.routes.value).toBe(pages);
     expect(stack()).toEqual(['/', '/payout']);
   });

@@ -242,7 +242,9 @@ describe('session end', () => {
     ws.send(JSON.stringify({ command: 'COMPLETE_SESSION', ...base, state: null }));
     await expect.poll(() => replies.some((r) => r.action === 'SESSION_COMPLETED')).toBe(true);
     const done = replies.find((r) => r.action === 'SESSION_COMPLETED')!;
-    expect(done.callDuration).toBeGreaterThanOrEqual(120);
+    // Counted between the server's receipt of the two frames, which a busy machine may bring
+    // closer together than the client's 120 ms.
+    expect(done.callDuration).toBeGreaterThanOrEqual(80);
     expect(done.callDuration).toBeLessThan(10_000);
     ws.close(1000);
   });

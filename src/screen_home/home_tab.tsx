@@ -48,18 +48,12 @@ import type { HomeResponse } from './models/home_response';
 import { UserLocationView } from './views/user_location_view';
 import type { GeoPosition } from '../platform/geolocation';
 import '../common/widgets/buttons.css';
-import '../common/widgets/pictures.css';
 import './home_tab.css';
+import { TintedPicture } from '../common/widgets/tinted_picture';
 
 /** A header icon's picture in the theme's icon colour (its button's text colour). */
 function HeaderPicture({ name }: { name: string }): ReactElement {
-  return (
-    <span
-      className="kivo-tinted-picture"
-      aria-hidden="true"
-      style={{ width: 24, height: 24, maskImage: `url(assets/icons/${name}.svg)` }}
-    />
-  );
+  return <TintedPicture src={`assets/icons/${name}.svg`} width={24} />;
 }
 
 export interface HomeTabProps {
@@ -444,15 +438,7 @@ export function HomeTab({ homeResponse, onRefresh, tabKey }: HomeTabProps): Reac
               onClick={() => void nav.navigateWithSlide(<QualityAssessmentDashboard />)}
             >
               <div data-testid="pedagogy-status" style={{ fontSize: 18, fontWeight: 700 }}>
-                <span
-                  className="kivo-tinted-picture"
-                  aria-hidden="true"
-                  style={{
-                    width: 12,
-                    height: 12,
-                    maskImage: 'url(assets/icons/pnc_review_icon.svg)',
-                  }}
-                />{' '}
+                <TintedPicture src="assets/icons/pnc_review_icon.svg" width={12} />{' '}
                 {firstLetterCapitalize(assessment.status)}
               </div>
               <div>Pedagogy review &gt;</div>

@@ -22,7 +22,7 @@ import {
   type BoardSocket,
 } from './whiteboard_state';
 import './whiteboard_screen.css';
-import '../common/widgets/pictures.css';
+import { TintedPicture } from '../common/widgets/tinted_picture';
 
 const assets = import.meta.env.BASE_URL ?? '/';
 export const boardGreen = 0xff00823a;
@@ -292,14 +292,10 @@ function Controls({ state }: { state: WhiteboardState }): ReactElement {
             active={selected === 'highlighter'}
             onClick={() => state.selectTool('highlighter')}
           >
-            <span
-              className="kivo-tinted-picture"
-              style={{
-                width: 17,
-                height: 17,
-                maskImage: `url(${highlighterPicture})`,
-                color: opaque(tools?.highlighterColor ?? 0x80ffffff),
-              }}
+            <TintedPicture
+              src={highlighterPicture}
+              width={17}
+              color={opaque(tools?.highlighterColor ?? 0x80ffffff)}
             />
           </ToolButton>
           <ToolButton

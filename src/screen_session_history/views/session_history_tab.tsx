@@ -21,7 +21,7 @@ import { appliedFilterCount, type Filter } from '../models/filter_model';
 import { showSessionFilters } from './session_filter_bottomsheet';
 import { SingleSessionHistory } from './single_session_history';
 import './session_history.css';
-import '../../common/widgets/pictures.css';
+import { TintedPicture } from '../../common/widgets/tinted_picture';
 
 export type FilterMap = Map<string, string[] | number>;
 
@@ -253,15 +253,7 @@ export function SessionHistoryTab({ isHomeTab, repository }: SessionHistoryTabPr
                     data-testid="filter-button"
                     onClick={openFilters}
                   >
-                    <span
-                      className="kivo-tinted-picture"
-                      aria-hidden="true"
-                      style={{
-                        width: 16,
-                        height: 16,
-                        maskImage: 'url(assets/icons/ic_filter.svg)',
-                      }}
-                    />
+                    <TintedPicture src="assets/icons/ic_filter.svg" width={16} />
                     <span>
                       Filter
                       {hasFilters && <span className="kivo-hist-count">{` (${count})`}</span>}
@@ -274,15 +266,7 @@ export function SessionHistoryTab({ isHomeTab, repository }: SessionHistoryTabPr
                     aria-pressed={isReviewed}
                     onClick={toggleReviewed}
                   >
-                    <span
-                      className="kivo-tinted-picture"
-                      aria-hidden="true"
-                      style={{
-                        width: 14,
-                        height: 15,
-                        maskImage: 'url(assets/icons/ic_reviewed.svg)',
-                      }}
-                    />
+                    <TintedPicture src="assets/icons/ic_reviewed.svg" width={14} height={15} />
                   </button>
                 </>
               )}

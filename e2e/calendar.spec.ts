@@ -262,6 +262,35 @@ test('the chat pages upward from the newest message', async ({ page }) => {
   ).toHaveLength(1);
 });
 
+test('older chat messages arriving above leave the shown ones where they are', async ({ page }) => {
+  await openCalendar(page);
+  // The second page is held back until the list has been scrolled to its top end.
+  let release = () => {};
+  const held = new Promise<void>((r) => (release = r));
+  let asked = () => {};
+  const askedForOlder = new Promise<void>((r) => (asked = r));
+  await page.route('**/chat?next=2', async (route) => {
+    asked();
+    await held;
+    await route.continue();
+  });
+  await top(page).locator('[data-class-id="102"]').tap();
+  await top(page).getByTestId('chat-chip').tap();
+  const chat = top(page).locator('.kivo-cal-chat');
+  await expect(chat).toHaveAttribute('data-count', '20');
+  await chat.evaluate((el) => el.scrollTo(0, -el.scrollHeight));
+  await askedForOlder;
+  const message = chat.getByTestId('chat-item').filter({ hasText: /^Message 3$/ });
+  const place = () =>
+    message.evaluate((e) => Math.round(e.getBoundingClientRect().top)) as Promise<number>;
+  const before = await place();
+  release();
+  await expect(chat).toHaveAttribute('data-count', '40');
+  await page.waitForTimeout(300);
+  expect(await place()).toBe(before);
+  await expect(chat.getByTestId('chat-item').filter({ hasText: /^Message 21$/ })).toHaveCount(1);
+});
+
 test('class details show a status error; a failed first page offers Retry', async ({ page }) => {
   const userId = await openCalendar(page);
   await control('next-reply', {

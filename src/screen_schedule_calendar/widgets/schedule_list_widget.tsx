@@ -139,8 +139,9 @@ export function ScheduleListWidget({
       if (direction === 0) return;
       let result: number | null = null;
       const keys = [...monthHeaders.current.keys()];
-      // Every loaded row stays laid out, so headers of months long scrolled past still sit
-      // above the top edge: going down, the latest of them is the month at the top.
+      // Only rows near the view are drawn: headers of months long scrolled past have no element
+      // and are skipped. Going down, the latest drawn header above the top edge is the month at
+      // the top; when none is drawn there, the month reported last still holds.
       const walk = direction === 1 ? [...keys].reverse() : keys;
       for (const key of walk) {
         const y = relativeTop(monthHeaders.current.get(key)!);

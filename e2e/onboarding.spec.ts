@@ -188,9 +188,11 @@ test('the whole wizard against the stand-in, restored after a reload half-way', 
   check();
 });
 
-test('a failed submission keeps the tutor on the last step with the languages chosen', async ({
-  page,
-}) => {
+/**
+ * A signed-in tutor whose stored answers fill every step but the last, on the wizard past the
+ * terms; the answers are stored once, so a reload keeps what the tutor changed since.
+ */
+async function startAnsweredWizard(page: Page): Promise<number> {
   const { userId } = await signedInTutor(page);
   const answered = {
     userId,
@@ -214,6 +216,13 @@ test('a failed submission keeps the tutor on the last step with the languages ch
   }, JSON.stringify(answered));
   await page.goto('/');
   await tapButton(page, 'Accept');
+  return userId;
+}
+
+test('a failed submission keeps the tutor on the last step with the languages chosen', async ({
+  page,
+}) => {
+  const userId = await startAnsweredWizard(page);
   const continueButton = top(page).getByRole('button', { name: 'Continue' });
   for (const name of [
     'Personal information',
@@ -248,29 +257,7 @@ test('a failed submission keeps the tutor on the last step with the languages ch
 test('an expired sign-in at the submission keeps the tutor and the answers for the next try', async ({
   page,
 }) => {
-  const { userId } = await signedInTutor(page);
-  const answered = {
-    userId,
-    ...options,
-    name: 'Ravi',
-    gender: 'Male',
-    selectedAgeRange: 1,
-    degree: 'B.Sc',
-    degreeId: 1,
-    degreeStatus: 'ongoing',
-    college: 'University of Delhi',
-    collegeId: 100,
-    selectedExperiences: { current: [1], prior: [6] },
-    selectedUsedDeviceTypes: [1],
-    selectedLanguages: { comfortable: [1], curriculum: [2] },
-  };
-  await page.addInitScript((p) => {
-    if (!localStorage.getItem('CapacitorStorage.profile_data_key')) {
-      localStorage.setItem('CapacitorStorage.profile_data_key', p);
-    }
-  }, JSON.stringify(answered));
-  await page.goto('/');
-  await tapButton(page, 'Accept');
+  const userId = await startAnsweredWizard(page);
   const continueButton = top(page).getByRole('button', { name: 'Continue' });
   for (let i = 0; i < 4; i++) await continueButton.tap();
   await expect(

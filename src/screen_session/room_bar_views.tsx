@@ -108,79 +108,75 @@ export function BottomBar({ c }: { c: MicroSessionController }): ReactElement | 
       {body}
     </div>
   );
+  const button = (
+    name: BarControl,
+    label: string,
+    onClick: () => void,
+    body: ReactNode,
+    pressed?: boolean,
+  ) =>
+    item(
+      name,
+      <button
+        type="button"
+        aria-label={label}
+        aria-pressed={pressed}
+        className="kivo-bar-button"
+        onClick={onClick}
+      >
+        {body}
+      </button>,
+    );
   const build = (name: BarControl): ReactNode => {
     switch (name) {
       case 'tip':
         return item(name, <TipIcon c={c} screen={screen} />);
       case 'chat':
-        return item(
+        return button(
           name,
-          <button
-            type="button"
-            aria-label="Chat"
-            className="kivo-bar-button"
-            onClick={() => c.openChat()}
-          >
+          'Chat',
+          () => c.openChat(),
+          <>
             <i className="mdi mdi-message-outline" style={{ fontSize: 20 }} />
             {unread && <span className="kivo-bar-dot" data-testid="unread-dot" />}
-          </button>,
+          </>,
         );
       case 'mic':
         return item(name, <MicControl c={c} screen={screen} />);
       case 'camera':
-        return item(
+        return button(
           name,
-          <button
-            type="button"
-            aria-label="Camera"
-            aria-pressed={screen === ScreenState.camera}
-            className="kivo-bar-button"
-            onClick={() => void c.cameraTap()}
-          >
-            <i
-              className={`mdi ${screen === ScreenState.camera ? 'mdi-video-outline' : 'mdi-video-off-outline'}`}
-            />
-          </button>,
+          'Camera',
+          () => void c.cameraTap(),
+          <i
+            className={`mdi ${screen === ScreenState.camera ? 'mdi-video-outline' : 'mdi-video-off-outline'}`}
+          />,
+          screen === ScreenState.camera,
         );
       case '3d':
-        return item(
+        return button(
           name,
-          <button
-            type="button"
-            aria-label="3D"
-            className="kivo-bar-button"
-            onClick={() => c.open3d()}
-          >
-            <span className="kivo-bar-mask" style={maskOf('icon_3d_modal')} />
-          </button>,
+          '3D',
+          () => c.open3d(),
+          <span className="kivo-bar-mask" style={maskOf('icon_3d_modal')} />,
         );
       case 'screenShare':
-        return item(
+        return button(
           name,
-          <button
-            type="button"
-            aria-label="Share screen"
-            aria-pressed={screen === ScreenState.screen_share}
-            className="kivo-bar-button"
-            onClick={() => void c.screenShareTap()}
-          >
-            <span
-              className={`kivo-bar-mask${screen === ScreenState.screen_share ? ' sharing' : ''}`}
-              style={maskOf('screen_share_icon')}
-            />
-          </button>,
+          'Share screen',
+          () => void c.screenShareTap(),
+          <span
+            className={`kivo-bar-mask${screen === ScreenState.screen_share ? ' sharing' : ''}`}
+            style={maskOf('screen_share_icon')}
+          />,
+          screen === ScreenState.screen_share,
         );
       case 'whiteboard':
-        return item(
+        return button(
           name,
-          <button
-            type="button"
-            aria-label="Whiteboard"
-            className="kivo-bar-button"
-            onClick={() => c.whiteboardTap()}
-          >
-            <i className="mdi mdi-monitor-off" style={{ fontSize: 20 }} />
-          </button>,
+          'Whiteboard',
+          () => c.whiteboardTap(),
+          <i className="mdi mdi-monitor-off" style={{ fontSize: 20 }} />,
         );
       case 'gap':
         return <span key={name} style={{ width: 30 }} />;

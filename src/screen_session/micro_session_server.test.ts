@@ -371,6 +371,23 @@ describe('messages', () => {
     expect(list?.map((m) => m.id)).toEqual(['h1', 'h2', 'm1']);
   });
 
+  it.each(['PAGES', 'LOAD_PAGES'])(
+    'a %s answer without pages delivers an empty list, each time',
+    async (action) => {
+      await connected();
+      port.last.receive({ action, drawingPages: [{ s: ['abc'], a: 0.5 }] });
+      port.last.receive({ action, drawingPages: null });
+      const first = l.drawingPages.value;
+      expect(first).toEqual([]);
+      port.last.receive({ action });
+      expect(l.drawingPages.value).toEqual([]);
+      const second = l.drawingPages.value;
+      expect(second).not.toBe(first);
+      port.last.receive({ action: 'HEART_BEAT', drawingPages: null });
+      expect(l.drawingPages.value).toBe(second);
+    },
+  );
+
   it('pages win over an acknowledgement in one message', async () => {
     const server = await connected();
     const sent = server.sendFrame(0, 'p', 1, 0.5, 'f', 'k', true);

@@ -86,6 +86,8 @@ function completer(): Completer {
 }
 
 const frameId = (page: number | null, index: number | null) => `PAGE:${page}|INDEX:${index}`;
+/** Actions of the answer to "LOAD_PAGES". */
+const pageListActions = new Set(['PAGES', 'LOAD_PAGES']);
 
 export class MicroSessionServer {
   /** The peer of "PEER_STATUS"; the owner attaches it when it needs it. */
@@ -454,6 +456,12 @@ export class MicroSessionServer {
 
     if (r.drawingPages) {
       this.set(l.drawingPages, r.drawingPages);
+      return;
+    }
+    // The answer to a page request from a server that holds no pages may carry none; the board
+    // still waits for it before it sends, so it is delivered as an empty list.
+    if (pageListActions.has(r.action)) {
+      this.set(l.drawingPages, []);
       return;
     }
 

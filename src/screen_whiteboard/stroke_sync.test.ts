@@ -248,6 +248,57 @@ describe('after the opening', () => {
     sync.stop();
   });
 
+  it('opens on an answer without pages and sends the local strokes from index 0', async () => {
+    const page = new DrawingPage();
+    page.strokes = [stroke(40)];
+    const b = board([page]);
+    const sock = socket();
+    const sync = new StrokeSync(b, sock);
+    sync.awaitPages();
+    sync.startTimeout();
+    await vi.advanceTimersByTimeAsync(400);
+    expect(sock.frames).toEqual([]);
+    await sync.applyPageList(null, { opensSending: true });
+    await vi.advanceTimersByTimeAsync(200);
+    expect(sock.frames.map((f) => [f.pg, f.i])).toEqual([[0, 0]]);
+    sync.stop();
+  });
+
+  it('opens on a list it cannot rebuild, past the strokes the server holds on each page', async () => {
+    const error = vi.spyOn(logger, 'error').mockImplementation(() => undefined);
+    const first = new DrawingPage();
+    const mine = stroke(40);
+    first.strokes = [mine];
+    const b = board([first]);
+    const sock = socket();
+    const sync = new StrokeSync(b, sock);
+    sync.awaitPages();
+    sync.startTimeout();
+    const good = stroke(1).encode();
+    await sync.applyPageList(
+      [
+        PageData.fromJson({ s: [good, 'fmk[Sg', good], a: 0.5 }),
+        PageData.fromJson({ s: [good], a: 0.5 }),
+      ],
+      { opensSending: true },
+    );
+    // The screen keeps what it showed: only the local stroke is visible.
+    expect(b.pages).toEqual([first]);
+    expect(first.strokes.filter((s) => !s.isErased)).toEqual([mine]);
+    await vi.advanceTimersByTimeAsync(200);
+    expect(sock.frames.map((f) => [f.pg, f.i, f.p])).toEqual([[0, 3, mine.encode()]]);
+    // A page added later goes out past the server's strokes of that page too.
+    const second = new DrawingPage();
+    const later = stroke(60);
+    second.strokes = [later];
+    b.pages = [first, second];
+    await vi.advanceTimersByTimeAsync(200);
+    expect(sock.frames.slice(1).map((f) => [f.pg, f.i, f.p])).toEqual([[1, 1, later.encode()]]);
+    expect([first.sentCount, second.sentCount]).toEqual([4, 2]);
+    sync.stop();
+    error.mockRestore();
+  });
+
   it('leaves a page that a rebuild replaced while its frame was out to the new page', async () => {
     const page = new DrawingPage();
     page.strokes = [stroke(1), stroke(2)];

@@ -92,6 +92,24 @@ export function mergePages(local: readonly DrawingPage[], rebuilt: readonly Draw
   return out;
 }
 
+/**
+ * Moves the strokes of a page that the server has not acknowledged past the first `held` indices,
+ * behind invisible, already acknowledged stand-ins for the server's strokes.
+ */
+function skipHeld(page: DrawingPage, held: number): void {
+  const missing = held - page.sentCount;
+  if (missing <= 0) return;
+  const standIns = Array.from({ length: missing }, () => {
+    const s = new PolylineEncoder(0, page.height ?? 1, 0, page.width ?? 1);
+    s.isCompleted = true;
+    s.isErased = true;
+    return s;
+  });
+  const at = Math.min(page.sentCount, page.strokes.length);
+  page.strokes.splice(at, 0, ...standIns);
+  page.sentCount = held;
+}
+
 export class StrokeSync {
   private countdown = stateRequestEvery;
   private timer: Timer | null = null;
@@ -101,6 +119,11 @@ export class StrokeSync {
    * may hold strokes at any index, so no frame goes out.
    */
   private pagesKnown = true;
+  /**
+   * Per page, how many strokes the server holds according to a list that could not be rebuilt:
+   * this device's strokes go out past them, so none of the server's is overwritten.
+   */
+  private serverHeld: number[] = [];
   private readonly timers: Timers;
 
   constructor(
@@ -144,6 +167,7 @@ export class StrokeSync {
   private async sendPages(socket: StrokeSocket): Promise<void> {
     for (let i = 0; i < this.board.getPages().length; i++) {
       const page = this.board.getPages()[i];
+      skipHeld(page, this.serverHeld[i] ?? 0);
       let j = page.sentCount;
       while (j < page.strokes.length) {
         const stroke = page.strokes[j];
@@ -180,16 +204,22 @@ export class StrokeSync {
     list: readonly PageData[] | null,
     { opensSending = false }: { opensSending?: boolean } = {},
   ): Promise<void> {
-    if (!list) return;
+    // A server that holds no pages may answer with none at all.
+    const pages = list ?? [];
+    if (!list && !opensSending) return;
     const size = await this.board.boardSize();
     if (this.board.isClosed()) return;
     let rebuilt: DrawingPage[];
     try {
-      rebuilt = rebuildPages(list, size.width, size.height);
+      rebuilt = rebuildPages(pages, size.width, size.height);
     } catch (e) {
       logger.error(`Could not rebuild the pages: ${String(e)}`);
+      // The pages stay as they are, but the list still tells where the server's strokes end.
+      this.serverHeld = pages.map((p) => p.s?.length ?? 0);
+      if (opensSending) this.pagesKnown = true;
       return;
     }
+    this.serverHeld = [];
     this.board.setPages(mergePages(this.board.getPages(), rebuilt));
     if (opensSending) this.pagesKnown = true;
     this.timers.after(moveToLastDelayMs, () => {

@@ -166,6 +166,7 @@ describe('dispatch', () => {
 
   it.each([
     ['an end', event(CallAction.ended)],
+    ['an end of that call', event(CallAction.ended, { classroomId: '77' })],
     ['an expiry', event(CallAction.expired, { classroomId: '77' })],
     ['a decline', event(CallAction.decline, { payload: payload() })],
   ])('%s that arrives while the request page loads keeps it from opening', async (_, over) => {
@@ -175,6 +176,23 @@ describe('dispatch', () => {
     await Promise.all([answered, ended]);
     expect(navigator.routes.value).toHaveLength(1);
     expect(state.incomingRequestRoute).toBeNull();
+  });
+
+  it.each([
+    ['an end', event(CallAction.ended, { classroomId: '55' })],
+    ['an expiry', event(CallAction.expired, { classroomId: '55' })],
+    [
+      'a decline',
+      event(CallAction.decline, {
+        payload: JSON.stringify({ details: { classroomId: '55' }, question: { id: '55' } }),
+      }),
+    ],
+  ])('%s of another call while the request page loads leaves it to open', async (_, other) => {
+    const answered = handle(event(CallAction.accept, { payload: payload() }));
+    const ended = handle(other);
+    await Promise.all([answered, ended]);
+    expect(top().type).toBe(SessionIncomingRequest);
+    expect(state.incomingRequestRoute).not.toBeNull();
   });
 
   it('a ring fetches the request page ahead, and a later answer still opens it', async () => {

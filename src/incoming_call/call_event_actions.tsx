@@ -16,6 +16,7 @@ import { PresenceSocketController } from '../presence/presence_socket_controller
 import { SocketEventsController } from '../screen_home/controllers/socket_events_controller';
 import { JoinSessionResponse } from '../screen_sessionrequest/models/join_session_response';
 import {
+  classroomIdOf,
   createDetails,
   createStudent,
   detailsFromJson,
@@ -76,13 +77,27 @@ export function prefetchRequestPage(): void {
 
 /**
  * A request page waiting for its module. Until it opens, nobody has registered the page's
- * receiver, so an end, expiry or decline of the call arrives here; it cancels the opening (the
- * page would have closed on it at once).
+ * receiver, so an end, expiry or decline of the call arrives here; one of that call cancels the
+ * opening (the page would have closed on it at once), one of another call leaves it be.
  */
-let openingRequest: { cancelled: boolean } | null = null;
+interface OpeningRequest {
+  cancelled: boolean;
+  /** The call's classroom id and question id, as the call screen's events give them. */
+  ids: string[];
+}
+let openingRequest: OpeningRequest | null = null;
 
-function cancelOpeningRequest(name: string): void {
+function idsOf(request: SessionRequest): string[] {
+  return [String(classroomIdOf(request)), String(toNumber(request.question?.id ?? 0n))];
+}
+
+/** Cancels the opening for an event of its call; `callId` null: an event that names no call. */
+function cancelOpeningRequest(name: string, callId: string | null): void {
   if (!openingRequest) return;
+  if (callId !== null && !openingRequest.ids.includes(callId.trim())) {
+    logger.info(`${name} of another call arrived while the request page loaded`);
+    return;
+  }
   logger.info(`The request page is not opened: ${name} arrived while it loaded`);
   openingRequest.cancelled = true;
   openingRequest = null;
@@ -139,8 +154,9 @@ export async function handleCallEvent(event: CallEvent, state: CallEventState): 
         );
         return;
       }
-      cancelOpeningRequest(name);
-      const opening = { cancelled: false };
+      // A later answer takes the place of a page still loading.
+      cancelOpeningRequest(name, null);
+      const opening: OpeningRequest = { cancelled: false, ids: idsOf(request) };
       openingRequest = opening;
       let page: Awaited<ReturnType<typeof loadRequestPage>>;
       try {
@@ -163,8 +179,8 @@ export async function handleCallEvent(event: CallEvent, state: CallEventState): 
         return;
       }
       logger.debug('A declined call arrived');
-      cancelOpeningRequest(name);
       const request = readRequest(name, payload);
+      cancelOpeningRequest(name, request ? String(classroomIdOf(request)) : null);
       if (!request) return;
       const route = state.incomingRequestRoute;
       if (route && navigatorKey.currentState?.routes.value.includes(route)) {
@@ -185,7 +201,7 @@ export async function handleCallEvent(event: CallEvent, state: CallEventState): 
       return;
     case CallAction.ended:
     case CallAction.expired:
-      cancelOpeningRequest(name);
+      cancelOpeningRequest(name, textOf(body, 'classroomId'));
       logger.info(`Received event: ${name}`);
       return;
     default:

@@ -1,4 +1,5 @@
 import { test, expect, type Page } from '@playwright/test';
+import { readFileSync } from 'node:fs';
 import {
   SERVICE,
   control,
@@ -26,9 +27,20 @@ const methodsAfter = async (userId: number, first: string) => {
   return names.slice(names.indexOf(first));
 };
 
-/** Signs a tutor with a completed profile in, opens home and answers the ring on the banner. */
-async function answerRing(page: Page, ring: Record<string, unknown>): Promise<number> {
+/**
+ * Signs a tutor with a completed profile in, opens home and answers the ring (of a classroom of
+ * the test's own) on the banner.
+ */
+async function answerRing(
+  page: Page,
+  ring: Record<string, unknown>,
+): Promise<{ userId: number; classroomId: number }> {
   const userId = 70_000 + Math.floor(Math.random() * 1e6);
+  const classroomId = 10_000 + Math.floor(Math.random() * 9_000);
+  const request = JSON.parse(readFileSync('dev_service/fixtures/session_request.json', 'utf8')) as {
+    details: object;
+    room: object;
+  };
   await seedPreferences(page, {
     WELCOME_SHOWN: 'true',
     user_token_key: 'e2e-token',
@@ -39,19 +51,23 @@ async function answerRing(page: Page, ring: Record<string, unknown>): Promise<nu
   await expect(top(page).getByTestId('home-page')).toBeVisible();
   // The app registers its user with the call screen once it is connected.
   await expect.poll(async () => (await calls(userId)).clients).toBe(1);
-  await control(`incoming/ring?userId=${userId}`, ring);
+  await control(`incoming/ring?userId=${userId}`, {
+    details: { ...request.details, classroomId: String(classroomId) },
+    room: { ...request.room, classroomId: String(classroomId), roomId: `room-${classroomId}` },
+    ...ring,
+  });
   const banner = page.getByRole('alert', { name: 'Incoming session request' });
   await expect(banner).toContainText('Mathematics, Algebra');
   await banner.getByRole('button', { name: 'Answer' }).tap();
   await expect(top(page).getByText('micro session request')).toBeVisible();
-  return userId;
+  return { userId, classroomId };
 }
 
 test('ring, answer, accept after the delay: the join goes out, the tutor goes offline, the room opens', async ({
   page,
 }) => {
   const check = watchConsoleErrors(page);
-  const userId = await answerRing(page, { delayTime: '1500' });
+  const { userId, classroomId } = await answerRing(page, { delayTime: '1500' });
   const request = top(page);
   await expect(request.getByTestId('request-tag')).toHaveText(['Mathematics', 'Algebra']);
   await expect(request.getByTestId('katex-formula')).toBeVisible();
@@ -60,7 +76,10 @@ test('ring, answer, accept after the delay: the join goes out, the tutor goes of
   await expect(accept).toBeEnabled({ timeout: 5000 });
   await accept.tap();
 
-  const join = await waitForRequest((r) => r.method === 'POST', '/api/classroom/90017/join');
+  const join = await waitForRequest(
+    (r) => r.method === 'POST',
+    `/api/classroom/${classroomId}/join`,
+  );
   expect(Object.keys(JSON.parse(join.body) as object).sort()).toEqual([
     'capabilities',
     'detailedFeedback',
@@ -78,7 +97,7 @@ test('ring, answer, accept after the delay: the join goes out, the tutor goes of
 test('decline with "Other": the decline, its reason and the end reach the call screen, then home', async ({
   page,
 }) => {
-  const userId = await answerRing(page, { delayTime: '0' });
+  const { userId, classroomId } = await answerRing(page, { delayTime: '0' });
   await top(page).getByRole('button', { name: 'Decline' }).tap();
   const sheet = page.getByTestId('decline-sheet');
   await expect(sheet.getByText('Reasons to decline')).toBeVisible();
@@ -95,14 +114,14 @@ test('decline with "Other": the decline, its reason and the end reach the call s
     .poll(async () => (await methodsAfter(userId, 'declineRequest')).slice(0, 3))
     .toEqual(['declineRequest', 'sendDeclineReason', 'endAllCalls']);
   const reason = (await calls(userId)).calls.find((c) => c.method === 'sendDeclineReason')!;
-  expect(reason.arguments).toEqual({ classroomId: 90017, reason: 'Stepping out for a moment' });
+  expect(reason.arguments).toEqual({ classroomId, reason: 'Stepping out for a moment' });
 });
 
 test('a request taken by another tutor shows the dialog, then home', async ({ page }) => {
-  const userId = await answerRing(page, { delayTime: '0' });
+  const { userId, classroomId } = await answerRing(page, { delayTime: '0' });
   // Only this request's join: rooms of other tests open at the same time.
   await control('next-reply', {
-    path: '/api/classroom/90017/join',
+    path: `/api/classroom/${classroomId}/join`,
     status: 403,
     body: { code: 'TAKEN', message: 'Request already accepted' },
   });
@@ -117,7 +136,7 @@ test('a request taken by another tutor shows the dialog, then home', async ({ pa
 });
 
 test('an end on the call screen closes the request page', async ({ page }) => {
-  const userId = await answerRing(page, { delayTime: '0' });
+  const { userId } = await answerRing(page, { delayTime: '0' });
   await control(`incoming/event?userId=${userId}`, {
     event: { event: 'com.qorvel.callbridge_incoming.ACTION_CALL_ENDED', body: {} },
   });
@@ -128,7 +147,7 @@ test('an end on the call screen closes the request page', async ({ page }) => {
 test('an end on the call screen while the reasons sheet is open closes the sheet with the page', async ({
   page,
 }) => {
-  const userId = await answerRing(page, { delayTime: '0' });
+  const { userId } = await answerRing(page, { delayTime: '0' });
   await top(page).getByRole('button', { name: 'Decline' }).tap();
   const sheet = page.getByTestId('decline-sheet');
   await expect(sheet.getByText('Reasons to decline')).toBeVisible();

@@ -127,3 +127,57 @@ describe('join', () => {
     for (const ws of [other.ws, joining.ws, again.ws, stranger.ws, later.ws, room]) ws.close();
   });
 });
+
+describe('a rung classroom', () => {
+  const ring = async (body: Record<string, unknown> = {}) => {
+    const res = await fetch(`${s.url}/__control/incoming/ring`, {
+      method: 'POST',
+      headers: { 'content-type': 'application/json' },
+      body: JSON.stringify(body),
+    });
+    const { payload } = (await res.json()) as { payload: string };
+    return JSON.parse(payload) as {
+      details: { classroomId: string; message: string };
+      room: { classroomId: string; roomId: string };
+      question: { id: string };
+    };
+  };
+
+  it('each ring that names no classroom rings a new one, with ids of its own', async () => {
+    const first = await ring({ delayTime: '0' });
+    const second = await ring();
+    const ids = [first, second].map((r) => [
+      r.details.classroomId,
+      r.room.classroomId,
+      r.room.roomId,
+      r.question.id,
+    ]);
+    const [a, b] = [Number(first.details.classroomId), Number(second.details.classroomId)];
+    expect(a).not.toBe(b);
+    expect(ids).toEqual([
+      [String(a), String(a), `room-${a}`, String(a)],
+      [String(b), String(b), `room-${b}`, String(b)],
+    ]);
+    // A ring that names its classroom keeps it.
+    const named = await ring({ details: { classroomId: '31337', message: 'Q' } });
+    expect(named.details.classroomId).toBe('31337');
+  });
+
+  it('joined again, it carries the session’s first start and its question', async () => {
+    const userId = 300 + Math.floor(Math.random() * 1e6);
+    const rung = await ring();
+    const id = Number(rung.details.classroomId);
+    const before = Date.now();
+    const first = await join(userId, id);
+    await new Promise((r) => setTimeout(r, 30));
+    const again = await join(userId, id);
+    expect(first.sessionStartTime).toBeGreaterThanOrEqual(before);
+    expect(again.sessionStartTime).toBe(first.sessionStartTime);
+    expect(again.questionDetails).toEqual({
+      id,
+      questionText: rung.details.message,
+      questionImage: null,
+    });
+    expect(rung.details.message).toContain('<latex>');
+  });
+});

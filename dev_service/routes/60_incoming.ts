@@ -130,6 +130,38 @@ const joinKinds: Record<string, Record<string, unknown>> = {
   chat: { capabilities: ['agora', 'whiteboard', 'sketchboard'], sessionType: 'CHAT' },
 };
 
+/** The classroom of the first ring that names none (the one the fixtures show). */
+export const firstRungClassroomId = 90017;
+
+interface Classroom {
+  /** When the first join began the session (epoch ms); null until then. */
+  startTime: number | null;
+  /** The join reply's `questionDetails`: the question the classroom was rung with. */
+  question: Record<string, unknown> | null;
+}
+
+const objectOr = (v: unknown): Record<string, unknown> =>
+  typeof v === 'object' && v !== null && !Array.isArray(v) ? (v as Record<string, unknown>) : {};
+
+/** The classroom a ring's request names (details first, then room), or null when none. */
+function rungClassroomId(request: Record<string, unknown>): number | null {
+  const raw = objectOr(request.details).classroomId ?? objectOr(request.room).classroomId;
+  const id = Number(raw);
+  return raw !== undefined && raw !== null && Number.isInteger(id) && id > 0 ? id : null;
+}
+
+/** A request's question as the join reply carries it. */
+function questionOf(request: Record<string, unknown>): Record<string, unknown> {
+  const details = objectOr(request.details);
+  const id = Number(objectOr(request.question).id);
+  const image = details.attachments;
+  return {
+    id: Number.isInteger(id) ? id : null,
+    questionText: typeof details.message === 'string' ? details.message : '',
+    questionImage: typeof image === 'string' && image !== '' ? image : null,
+  };
+}
+
 /** One connected app: whom it registered and whether it went online. */
 interface SimClient {
   userId: number | null;
@@ -145,6 +177,18 @@ interface SimState {
 export function register(app: FastifyInstance, ctx: ServiceContext): void {
   const sim: SimState = { calls: [], replies: new Map(), clients: new Map() };
   ctx.state.set('incoming', sim);
+  /** What the service knows of each classroom: the question it was rung with, when it began. */
+  const classrooms = new Map<number, Classroom>();
+  const classroom = (id: number): Classroom => {
+    let c = classrooms.get(id);
+    if (!c) {
+      c = { startTime: null, question: null };
+      classrooms.set(id, c);
+    }
+    return c;
+  };
+  /** The classroom of the next ring that names none: each such ring is a session of its own. */
+  let nextClassroomId = firstRungClassroomId;
   /** The kind of session each tutor's joins give ("*": every tutor without one of their own). */
   const kinds = new Map<string, string>();
 
@@ -165,8 +209,14 @@ export function register(app: FastifyInstance, ctx: ServiceContext): void {
     const { deviceId, deviceName } = body as { deviceId: string; deviceName: string };
     sessionJoined(ctx, userId, { classroomId: id, deviceId, deviceName });
     const base = fixture('join_reply.json');
+    // A join of a running classroom (another device, or this one after a restart) gets the
+    // session's own start and question, so the room goes on where it was.
+    const running = classroom(id);
+    running.startTime ??= Date.now();
     return {
       ...base,
+      ...(running.question ? { questionDetails: running.question } : {}),
+      sessionStartTime: running.startTime,
       // Each classroom has rooms of its own, so sessions of parallel tests stay apart.
       roomId: `room-${id}`,
       whiteboard: { ...(base.whiteboard as object), roomId: `session::${id}` },
@@ -279,7 +329,20 @@ export function register(app: FastifyInstance, ctx: ServiceContext): void {
       typeof body === 'object' && body !== null && !Array.isArray(body)
         ? (body as Record<string, unknown>)
         : {};
-    const payload = JSON.stringify({ ...fixture('session_request.json'), ...overrides });
+    const request = { ...fixture('session_request.json'), ...overrides };
+    if (rungClassroomId(overrides) === null) {
+      const id = nextClassroomId++;
+      request.details = { ...(request.details as object), classroomId: String(id) };
+      request.room = {
+        ...(request.room as object),
+        classroomId: String(id),
+        roomId: `room-${id}`,
+      };
+      request.question = { ...(request.question as object), id: String(id) };
+    }
+    const rung = rungClassroomId(request);
+    if (rung !== null) classroom(rung).question = questionOf(request);
+    const payload = JSON.stringify(request);
     const user = userOf(req.query);
     broadcast({ event: { event: `${actionPrefix}ACTION_CALL_INCOMING`, body: {} } }, user);
     return { ok: true, clients: broadcast({ ring: payload }, user), payload };

@@ -1,6 +1,6 @@
 // The road back into a running session: a reload (or a restart) inside the room leaves the
 // tutor on home, where the ongoing-session dialog joins the same classroom again.
-import { test, expect } from '@playwright/test';
+import { test, expect, type Locator } from '@playwright/test';
 import { readFileSync } from 'node:fs';
 import { SERVICE, control, seedPreferences, waitForRequest, watchConsoleErrors } from './support';
 import { top } from './room_support';
@@ -46,6 +46,10 @@ test('a reload inside a running room comes back to it through the ongoing-sessio
   const room = top(page).getByTestId('micro-session');
   await expect(room.getByTestId('question-display')).toBeVisible({ timeout: 15_000 });
   await expect(room.getByTestId('question-text')).toContainText('Solve for x:');
+  // Some seconds into the session before the reload.
+  await expect
+    .poll(() => seconds(room.getByTestId('elapsed')), { timeout: 15_000 })
+    .toBeGreaterThanOrEqual(4);
 
   await page.reload();
   await expect(
@@ -60,11 +64,26 @@ test('a reload inside a running room comes back to it through the ongoing-sessio
   const back = top(page).getByTestId('micro-session');
   await expect(back.getByTestId('question-display')).toBeVisible({ timeout: 15_000 });
   await expect(back).toContainText('Riya Sen');
+  // The same room: its clock goes on from the session's start, its question keeps text and formula.
+  const resumed = await seconds(back.getByTestId('elapsed'), { waitForText: true });
+  expect(resumed).toBeGreaterThanOrEqual(4);
+  await expect(back.getByTestId('question-text')).toContainText('Solve for x:');
+  await expect(back.getByTestId('question-text')).toContainText('Show each step.');
+  await expect(
+    back.getByTestId('question-display').getByTestId('katex-formula').first(),
+  ).toBeVisible();
   await expect(dialog).toHaveCount(0);
   // The room sits right above home: back from it does not return to the dialog.
   await expect(page.locator('.kivo-navigator > div')).toHaveCount(2);
   check();
 });
+
+/** The room clock's reading ("m:ss") in seconds; with `waitForText`, once it shows one. */
+async function seconds(clock: Locator, { waitForText = false } = {}): Promise<number> {
+  if (waitForText) await expect(clock).toHaveText(/^\d+:\d\d$/, { timeout: 15_000 });
+  const m = /^(\d+):(\d\d)$/.exec((await clock.textContent())?.trim() ?? '');
+  return m ? Number(m[1]) * 60 + Number(m[2]) : -1;
+}
 
 async function joins(classroomId: number): Promise<number> {
   const res = await fetch(`${SERVICE}/__control/requests`);

@@ -191,3 +191,52 @@ test("a sticky notice on a phone's turned board reads along the board and keeps 
   await expect(holder.getByTestId('room-notice')).toHaveCount(0);
   check();
 });
+
+test('the first switch to the board grows the notice into its board form over the whole 600 ms', async ({
+  page,
+}) => {
+  const check = watchConsoleErrors(page);
+  const { userId } = await openRoom(page, { whiteboard: null });
+  const room = top(page).getByTestId('micro-session');
+  await pushToRoom(userId, {
+    action: 'CALL_TIME_WARNING',
+    warningState: 'FIVE_MINUTES_LEFT',
+    reason: 'Five minutes left',
+  });
+  await expect(room.getByTestId('room-notice')).toHaveText('Five minutes left');
+  // The notice's length along the board, sampled at every frame from the tap on.
+  await page.evaluate(`(() => {
+    const samples = [];
+    window.__noticeSamples = samples;
+    const start = performance.now();
+    const step = () => {
+      const el = document.querySelector(
+        '.kivo-navigator > div:not([aria-hidden]) [data-testid="board-notice"]',
+      );
+      const box = el ? el.getBoundingClientRect() : null;
+      const length = !box ? 0 : el.dataset.turned === 'true' ? box.height : box.width;
+      samples.push([performance.now() - start, length]);
+      if (performance.now() - start < 2500) requestAnimationFrame(step);
+    };
+    requestAnimationFrame(step);
+  })()`);
+  await room.getByRole('button', { name: 'Whiteboard' }).tap();
+  await expect(room).toHaveAttribute('data-turned', 'true');
+  const full = 839 - 320;
+  await expect
+    .poll(() => page.evaluate('window.__noticeSamples.at(-1)[0]'), { timeout: 10_000 })
+    .toBeGreaterThan(2400);
+  const samples = (await page.evaluate('window.__noticeSamples')) as Array<[number, number]>;
+  const firstGrown = samples.find(([, l]) => l > 0.5);
+  const firstFull = samples.find(([, l]) => l >= full - 0.5);
+  expect(firstGrown, 'the notice grows').toBeTruthy();
+  expect(firstFull, 'the notice reaches its board length').toBeTruthy();
+  // Grown over about 600 ms (a cut growth reaches full size some 200 ms after it began).
+  expect(firstFull![0] - firstGrown![0]).toBeGreaterThan(450);
+  const between = samples.filter(([t]) => t > firstGrown![0] && t < firstFull![0]);
+  expect(between.some(([, l]) => l > full * 0.3 && l < full * 0.9)).toBe(true);
+  await expect(room.getByTestId('board-notice').getByTestId('room-notice')).toContainText(
+    'Five minutes left',
+  );
+  check();
+});

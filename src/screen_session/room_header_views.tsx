@@ -241,6 +241,26 @@ function useWindowSize(): { width: number; height: number } {
   return size;
 }
 
+/** Whether a CSS transition runs on the element or inside it. */
+function useRunningTransitions(ref: { current: HTMLElement | null }): boolean {
+  const [running, setRunning] = useState(0);
+  useEffect(() => {
+    const el = ref.current;
+    if (!el) return;
+    const started = () => setRunning((n) => n + 1);
+    const ended = () => setRunning((n) => Math.max(0, n - 1));
+    el.addEventListener('transitionrun', started);
+    el.addEventListener('transitionend', ended);
+    el.addEventListener('transitioncancel', ended);
+    return () => {
+      el.removeEventListener('transitionrun', started);
+      el.removeEventListener('transitionend', ended);
+      el.removeEventListener('transitioncancel', ended);
+    };
+  }, [ref]);
+  return running > 0;
+}
+
 /** Height of the notice in its board form. */
 export const boardNoticeThickness = 70;
 
@@ -261,7 +281,10 @@ export function BoardNotice({ c }: { c: MicroSessionController }): ReactElement 
   const turned = useTurnedBoard(c);
   const full = Math.max(0, turned ? view.height - 320 : view.width - 200);
   const length = notice ? full : 0;
-  const glide = c.boardNoticeShown ? 'none' : undefined;
+  // The first growth began before the board counted its notice as shown: it runs to its end.
+  const holder = useRef<HTMLDivElement>(null);
+  const growing = useRunningTransitions(holder);
+  const glide = c.boardNoticeShown && !growing ? 'none' : undefined;
   const thick = boardNoticeThickness;
   // The box as laid out on the screen; a turned notice stands upright, growing from the bottom.
   const place: CSSProperties = turned
@@ -281,6 +304,7 @@ export function BoardNotice({ c }: { c: MicroSessionController }): ReactElement 
     : { inset: 0 };
   return (
     <div
+      ref={holder}
       className="kivo-room-board-notice"
       data-testid="board-notice"
       data-turned={turned}

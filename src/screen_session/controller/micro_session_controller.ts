@@ -11,19 +11,23 @@ import { registry } from '../../common/registry';
 import { systemTimers, type Timer, type Timers } from '../../common/timers';
 import { getTimer, isStringValid } from '../../common/utils';
 import { getFormattedTime } from '../../common/date_utils';
-import type { AppLifecyclePort } from '../../platform/app_lifecycle';
-import type { AudioPlayback, AudioPlayerPort } from '../../platform/audio_player';
-import type { SystemBarStyle, SystemBarVisibility } from '../../platform/status_bar';
-import type { WakeLockPort } from '../../platform/wake_lock';
+import type { AudioPlayback } from '../../platform/audio_player';
+import type { SystemBarVisibility } from '../../platform/status_bar';
 import type { ObjectEntity } from '../../screen_3d/models/object_list_response';
 import type { ChatMessage } from '../../screen_session_chat/models/chat_message';
 import type { PageData } from '../../screen_whiteboard/models/page_data';
 import type { JoinSessionResponse } from '../../screen_sessionrequest/models/join_session_response';
 import type { Details, Student } from '../../screen_sessionrequest/models/session_request.pb';
-import type { MicroSessionListeners, MicroSessionServer } from '../micro_session_server';
-import type { RtcChannel } from '../../webrtc/rtc_channel';
+import type { MicroSessionListeners } from '../micro_session_server';
 import { SketchController } from '../../whiteboard_engine/sketch_controller';
-import { RoomChatAnd3d, type ChatRoomDeps } from './room_chat_3d';
+import { RoomChatAnd3d } from './room_chat_3d';
+import {
+  noChatDeps,
+  type MicroSessionDeps,
+  type RoomChannel,
+  type RoomServer,
+  type VideoAnswer,
+} from './micro_session_deps';
 import { RoomScreens, type BarControl } from './room_screens';
 import { shouldShowStudentTime, studentClock } from './room_header';
 export {
@@ -71,133 +75,16 @@ export function hasCollabBoard(reply: JoinSessionResponse): boolean {
   );
 }
 
-/** Where a student-camera question ended. */
-export type VideoAnswer = 'yes' | 'no' | 'never' | undefined;
-
-/** What the room hands the feedback page when the session is over. */
-export interface FeedbackArgs {
-  classroomId: number;
-  reason: string;
-  callTime: string;
-  name: string;
-  joinResponse: JoinSessionResponse;
-}
-
-/** The parts of the page the controller drives. */
-export interface MicroSessionUi {
-  /** The end sheet; true when the tutor chose "End Session". */
-  showEndSheet(): Promise<boolean | undefined>;
-  /** "Allow student to share their camera?"; "never" is offered only when asked to. */
-  askStudentVideo(offerNeverAsk: boolean): Promise<VideoAnswer>;
-  /** The camera-and-microphone settings dialog; true after "OK". */
-  showPermissionsDialog(): Promise<boolean | undefined>;
-  showPartnerPopup(partnerName: string): void;
-  openFeedback(args: FeedbackArgs): void;
-  openHome(): void;
-  /** Closes the 3D side sheet, when one is open. */
-  closeSideSheet?(): void;
-  /** A short toast ("Screen share has stopped"). */
-  showToast?(message: string): void;
-  /** The bottom bar's chat control. */
-  openChat?(): void;
-  /** The bottom bar's 3D control. */
-  open3d?(): void;
-}
-
-const noChatDeps: ChatRoomDeps = {
-  ui: {
-    openChatSheet: () => undefined,
-    closeChatSheet: () => undefined,
-    openObjectList: () => undefined,
-    closeSideSheet: () => undefined,
-    closeObjectSheet: () => undefined,
-    showError: (text) => logger.error(text),
-  },
-  sendAttachment: () => Promise.reject(new Error('The room has no upload')),
-  openCameraPage: async () => null,
-  logout: async () => undefined,
-};
-
-export interface CallBridgePort {
-  goOffline(): Promise<unknown>;
-  endAllCalls(): Promise<unknown>;
-  muteCall(args: Record<string, unknown>): Promise<unknown>;
-  addExtraEventReceiver(receiver: (event: CallEvent | null) => void): void;
-  removeExtraEventReceiver(receiver: (event: CallEvent | null) => void): void;
-}
-
-export interface PreferenceReader {
-  getInt(key: string): Promise<number>;
-  getString(key: string): Promise<string | null>;
-  putInt(key: string, value: number): Promise<unknown>;
-}
-
-export type RoomServer = Pick<
-  MicroSessionServer,
-  | 'peerId'
-  | 'txPacketLoss'
-  | 'rxPacketLoss'
-  | 'connect'
-  | 'close'
-  | 'sendCompleteSessionEvent'
-  | 'sendVideoRequestDeclined'
-  | 'sendRtcAnalyticsData'
-  | 'sendMessage'
-  | 'sendStateUpdate'
-  | 'loadExistingDrawings'
-  | 'sendFrame'
-  | 'fetchState'
->;
-
-export type RoomChannel = Pick<
-  RtcChannel,
-  | 'remoteUserCallback'
-  | 'connectionCallback'
-  | 'remoteVideoCallback'
-  | 'receiveLossCallback'
-  | 'screenShareCallback'
-  | 'transmitLossCallback'
-  | 'analyticsCallback'
-  | 'initialize'
-  | 'destroyChannel'
-  | 'enableLocalAudio'
-  | 'muteLocalAudio'
-  | 'muteScreenShare'
-  | 'enableScreenShare'
-  | 'enableLocalVideo'
-  | 'muteLocalVideo'
-  | 'switchCamera'
->;
-
-export interface MicroSessionDeps {
-  ui: MicroSessionUi;
-  bridge: CallBridgePort;
-  preferences: PreferenceReader;
-  analytics(name: string, properties: Record<string, unknown>): void;
-  createServer(classroomId: number, listeners: MicroSessionListeners): RoomServer;
-  createChannel(): RoomChannel;
-  /** Microphone, then camera, without the settings dialog; true when both are granted. */
-  checkPermissions(): Promise<boolean>;
-  getQuickTips(classroomId: string): Promise<QuickTipData>;
-  wakeLock: WakeLockPort;
-  lifecycle: AppLifecyclePort;
-  audio: AudioPlayerPort;
-  setBarVisibility(visibility: SystemBarVisibility): Promise<void>;
-  /** The status bar's style through the status-bar port; absent where nothing is styled. */
-  setBarStyle?(style: SystemBarStyle): Promise<void>;
-  /** Gives the bars the theme's own style again when the room closes. */
-  restoreBarStyle?(): Promise<void>;
-  isTablet(): Promise<boolean>;
-  /** Resolves after the next frame is drawn. */
-  afterFrame(): Promise<void>;
-  timers?: Timers;
-  /** Milliseconds since the epoch. */
-  now?: () => number;
-  /** The device's own time-zone offset in milliseconds (east of UTC positive). */
-  deviceTimeZoneOffsetMs?: () => number;
-  /** The chat and 3D sheets and their calls. */
-  chat?: ChatRoomDeps;
-}
+export type {
+  CallBridgePort,
+  FeedbackArgs,
+  MicroSessionDeps,
+  MicroSessionUi,
+  PreferenceReader,
+  RoomChannel,
+  RoomServer,
+  VideoAnswer,
+} from './micro_session_deps';
 
 /** The server's start on the local clock; the construction time when the server names none. */
 export function sessionStartOf(reply: JoinSessionResponse, nowMs: number): number {

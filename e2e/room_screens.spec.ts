@@ -26,6 +26,19 @@ async function screensSent(userId: number): Promise<string[]> {
     .map((f) => String((f.state as { screen: string }).screen));
 }
 
+/** A room of the test's own, showing a call-time warning that is not sticky. */
+async function roomWithWarning(page: Page, reply: Record<string, unknown> = {}) {
+  const { userId } = await openRoom(page, reply);
+  const room = top(page).getByTestId('micro-session');
+  await pushToRoom(userId, {
+    action: 'CALL_TIME_WARNING',
+    warningState: 'FIVE_MINUTES_LEFT',
+    reason: 'Five minutes left',
+  });
+  await expect(room.getByTestId('room-notice')).toHaveText('Five minutes left');
+  return room;
+}
+
 test('Stop Sharing returns to the board the share started from', async ({ page }) => {
   const check = watchConsoleErrors(page);
   await fakeDisplayCapture(page);
@@ -119,14 +132,7 @@ test('the column: the notice, the header band, the progress bar, then the body',
   page,
 }) => {
   const check = watchConsoleErrors(page);
-  const { userId } = await openRoom(page);
-  const room = top(page).getByTestId('micro-session');
-  await pushToRoom(userId, {
-    action: 'CALL_TIME_WARNING',
-    warningState: 'FIVE_MINUTES_LEFT',
-    reason: 'Five minutes left',
-  });
-  await expect(room.getByTestId('room-notice')).toHaveText('Five minutes left');
+  const room = await roomWithWarning(page);
   const order = await room.evaluate((e) =>
     Array.from(e.children).map((c) => (c as HTMLElement).dataset.testid ?? c.className),
   );
@@ -196,14 +202,7 @@ test('the first switch to the board grows the notice into its board form over th
   page,
 }) => {
   const check = watchConsoleErrors(page);
-  const { userId } = await openRoom(page, { whiteboard: null });
-  const room = top(page).getByTestId('micro-session');
-  await pushToRoom(userId, {
-    action: 'CALL_TIME_WARNING',
-    warningState: 'FIVE_MINUTES_LEFT',
-    reason: 'Five minutes left',
-  });
-  await expect(room.getByTestId('room-notice')).toHaveText('Five minutes left');
+  const room = await roomWithWarning(page, { whiteboard: null });
   // The notice's length along the board, sampled at every frame from the tap on.
   await page.evaluate(`(() => {
     const samples = [];

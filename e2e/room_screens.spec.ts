@@ -36,7 +36,7 @@ async function roomWithWarning(page: Page, reply: Record<string, unknown> = {}) 
     reason: 'Five minutes left',
   });
   await expect(room.getByTestId('room-notice')).toHaveText('Five minutes left');
-  return room;
+  return { room, userId };
 }
 
 test('Stop Sharing returns to the board the share started from', async ({ page }) => {
@@ -132,7 +132,7 @@ test('the column: the notice, the header band, the progress bar, then the body',
   page,
 }) => {
   const check = watchConsoleErrors(page);
-  const room = await roomWithWarning(page);
+  const { room } = await roomWithWarning(page);
   const order = await room.evaluate((e) =>
     Array.from(e.children).map((c) => (c as HTMLElement).dataset.testid ?? c.className),
   );
@@ -202,7 +202,7 @@ test('the first switch to the board grows the notice into its board form over th
   page,
 }) => {
   const check = watchConsoleErrors(page);
-  const room = await roomWithWarning(page, { whiteboard: null });
+  const { room, userId } = await roomWithWarning(page, { whiteboard: null });
   // The notice's length along the board, sampled at every frame from the tap on.
   await page.evaluate(`(() => {
     const samples = [];
@@ -237,5 +237,16 @@ test('the first switch to the board grows the notice into its board form over th
   await expect(room.getByTestId('board-notice').getByTestId('room-notice')).toContainText(
     'Five minutes left',
   );
+  // From then on its size changes at once: a closed notice is gone by the next frames.
+  await pushToRoom(userId, {
+    action: 'CALL_TIME_WARNING',
+    warningState: 'MAX_SESSION_DURATION',
+    reason: 'The session ends in 2 minutes',
+  });
+  const holder = room.getByTestId('board-notice');
+  await expect(holder.getByTestId('room-notice')).toContainText('The session ends in 2 minutes');
+  await holder.getByRole('button', { name: 'Close notice' }).tap();
+  await expect(holder.getByTestId('room-notice')).toHaveCount(0);
+  expect((await holder.boundingBox())?.height ?? 0).toBeLessThan(1);
   check();
 });

@@ -241,14 +241,22 @@ function useWindowSize(): { width: number; height: number } {
   return size;
 }
 
-/** Whether a CSS transition runs on the element or inside it. */
+/** Whether a size transition runs on the element or on its first child. */
 function useRunningTransitions(ref: { current: HTMLElement | null }): boolean {
   const [running, setRunning] = useState(0);
   useEffect(() => {
     const el = ref.current;
     if (!el) return;
-    const started = () => setRunning((n) => n + 1);
-    const ended = () => setRunning((n) => Math.max(0, n - 1));
+    // Transitions of the notice's content (its close button) come and go with the content.
+    const own = (e: TransitionEvent) =>
+      (e.target === el || e.target === el.firstElementChild) &&
+      (e.propertyName === 'width' || e.propertyName === 'height');
+    const started = (e: TransitionEvent) => {
+      if (own(e)) setRunning((n) => n + 1);
+    };
+    const ended = (e: TransitionEvent) => {
+      if (own(e)) setRunning((n) => Math.max(0, n - 1));
+    };
     el.addEventListener('transitionrun', started);
     el.addEventListener('transitionend', ended);
     el.addEventListener('transitioncancel', ended);

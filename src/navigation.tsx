@@ -23,7 +23,12 @@ import {
 } from '@ionic/react';
 import { logger } from './common/logging';
 import { Observable } from './common/observable';
-import { closeOverlaysOwnedBy, setOverlayOwnerSource } from './common/widgets/overlay_owners';
+import {
+  closeOverlaysOwnedBy,
+  overlayTopChanged,
+  OverlayOwnerContext,
+  setOverlayOwnerSource,
+} from './common/widgets/overlay_owners';
 import {
   EditProfile,
   HomePage,
@@ -121,6 +126,11 @@ export class Route<T = unknown> {
 export class NavigatorState {
   readonly routes = new Observable<readonly Route[]>([]);
 
+  constructor() {
+    // Modals follow the page on top: they step aside under a page opened above theirs.
+    this.routes.subscribe(() => overlayTopChanged());
+  }
+
   get current(): Route | undefined {
     const r = this.routes.value;
     return r[r.length - 1];
@@ -202,7 +212,7 @@ type PageBuilder = (args: unknown) => ReactElement;
 /** The app's navigator (the root view's navigator key). */
 export const navigatorKey: { currentState: NavigatorState | null } = { currentState: null };
 
-// A dialog or sheet belongs to the page on top when it opens.
+// A dialog or sheet shows while its page is the app navigator's top page.
 setOverlayOwnerSource(() => navigatorKey.currentState?.current ?? null);
 
 function contextNavigator(navigator?: NavigatorState | null): NavigatorState {
@@ -515,8 +525,10 @@ export function NavigatorView({ home, navigator: given }: NavigatorViewProps): R
 
   useEffect(() => {
     if (!given) navigatorKey.currentState = navigator;
+    overlayTopChanged();
     return () => {
       if (navigatorKey.currentState === navigator) navigatorKey.currentState = null;
+      overlayTopChanged();
     };
   }, [navigator, given]);
 
@@ -722,7 +734,11 @@ export function NavigatorView({ home, navigator: given }: NavigatorViewProps): R
           aria-hidden={shown.has(route) && route === topOf(view.routes) ? undefined : true}
         >
           <NavigatorContext.Provider value={navigator}>
-            <RouteContext.Provider value={route}>{route.element}</RouteContext.Provider>
+            <RouteContext.Provider value={route}>
+              <OverlayOwnerContext.Provider value={route}>
+                {route.element}
+              </OverlayOwnerContext.Provider>
+            </RouteContext.Provider>
           </NavigatorContext.Provider>
         </div>
       ))}

@@ -724,11 +724,11 @@ export function NavigatorView({ home, navigator: given }: NavigatorViewProps): R
             if (el) elements.current.set(route.id, el);
             else elements.current.delete(route.id);
           }}
-          className={
-            route.opaque
-              ? `ion-page${shown.has(route) ? '' : ' ion-page-hidden'}`
-              : 'kivo-see-through-route'
-          }
+          // A see-through route (a sheet) under a page opened from it is not drawn: it lies
+          // above the pages by its z-index and would cover that page.
+          className={`${route.opaque ? 'ion-page' : 'kivo-see-through-route'}${
+            shown.has(route) ? '' : ' ion-page-hidden'
+          }`}
           style={route.opaque ? undefined : { position: 'absolute', inset: 0, zIndex: 10 }}
           data-route={route.name ?? ''}
           aria-hidden={shown.has(route) && route === topOf(view.routes) ? undefined : true}

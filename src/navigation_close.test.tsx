@@ -194,6 +194,18 @@ describe('a dialog of the whole app', () => {
 });
 
 describe('a sheet with a page opened from it', () => {
+  it('is not drawn over that page when the sheet is a see-through route', () => {
+    act(
+      () => void navigator.push(new Route(<Plain id="chat" />, { name: '/sheet' }, false, 'none')),
+    );
+    const sheet = () => screen.getByText('chat').closest('[data-route]')!;
+    expect(sheet().classList.contains('ion-page-hidden')).toBe(false);
+    act(() => void nav.navigateToPage(<Plain id="viewer" />));
+    expect(sheet().classList.contains('ion-page-hidden')).toBe(true);
+    act(() => nav.pop());
+    expect(sheet().classList.contains('ion-page-hidden')).toBe(false);
+  });
+
   it('steps aside while the page is open and is back when it closes', async () => {
     act(() => void nav.navigateToPage(<Plain id="room" />));
     act(() => void presentModal(<p>chat</p>, { testId: 'sheet' }));

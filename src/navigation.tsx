@@ -212,8 +212,15 @@ type PageBuilder = (args: unknown) => ReactElement;
 /** The app's navigator (the root view's navigator key). */
 export const navigatorKey: { currentState: NavigatorState | null } = { currentState: null };
 
-// A dialog or sheet shows while its page is the app navigator's top page.
-setOverlayOwnerSource(() => navigatorKey.currentState?.current ?? null);
+// A dialog or sheet shows while its page is drawn on the app's navigator.
+setOverlayOwnerSource(() => drawnRoutes(navigatorKey.currentState?.routes.value ?? []));
+
+/** The top route and every route under see-through routes above it, from the bottom up. */
+function drawnRoutes(routes: readonly Route[]): readonly Route[] {
+  let first = routes.length - 1;
+  while (first > 0 && !routes[first].opaque) first--;
+  return routes.slice(Math.max(first, 0));
+}
 
 function contextNavigator(navigator?: NavigatorState | null): NavigatorState {
   const n = navigator ?? navigatorKey.currentState;
@@ -484,11 +491,7 @@ function topOf(routes: readonly Route[]): Route | null {
 
 /** Routes drawn: the top one and every route under see-through routes, plus an animating pair. */
 function visibleRoutes(state: ViewState, swipeUnder: Route | null): Set<Route> {
-  const shown = new Set<Route>();
-  for (let i = state.routes.length - 1; i >= 0; i--) {
-    shown.add(state.routes[i]);
-    if (state.routes[i].opaque) break;
-  }
+  const shown = new Set<Route>(drawnRoutes(state.routes));
   for (const r of [state.entering, state.leaving, state.exiting, swipeUnder]) if (r) shown.add(r);
   return shown;
 }

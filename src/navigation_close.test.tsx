@@ -216,6 +216,19 @@ describe('a sheet with a page opened from it', () => {
     act(() => nav.pop());
     expect(steppedAside('sheet')).toBe(false);
   });
+
+  it('a dialog of a page stays shown over a see-through sheet of that page', async () => {
+    act(() => void nav.navigateToPage(<Plain id="room" />));
+    act(() => void presentModal(<p>video?</p>, { testId: 'ask' }));
+    await waitFor(() => expect(screen.getByText('video?')).toBeTruthy());
+    act(
+      () => void navigator.push(new Route(<Plain id="chat" />, { name: '/sheet' }, false, 'none')),
+    );
+    await new Promise((r) => setTimeout(r, 30));
+    expect(steppedAside('ask')).toBe(false);
+    act(() => void nav.navigateToPage(<Plain id="viewer" />));
+    expect(steppedAside('ask')).toBe(true);
+  });
 });
 
 /**

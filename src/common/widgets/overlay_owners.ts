@@ -1,28 +1,32 @@
 // Which page a modal belongs to. A dialog or sheet belongs to the page that asked for it, found
 // where it was asked (the page's own route), or to the whole app when no page owns it. When its
-// page leaves the stack, its modals close with it; while another page lies above its page, it
-// steps aside, so a page opened from a sheet shows above the sheet and a dialog never shows over
-// a page it does not belong to. The navigator tells who is on top and when that changes.
+// page leaves the stack, its modals close with it; while a page covers its page, it steps aside,
+// so a page opened from a sheet shows above the sheet and a dialog never shows over a page it
+// does not belong to. The navigator tells which pages are drawn and when that changes.
 import { createContext, useContext } from 'react';
 
 /** The owner of a modal: a page's route, or null for a modal of the whole app. */
 export type OverlayOwner = object | null;
 
-let ownerSource: () => unknown = () => null;
+let ownerSource: () => readonly unknown[] = () => [];
 const closers = new Map<number, { owner: object; close: () => void }>();
 // Pages that have left: a modal of theirs that registers only now closes at once.
 const leftOwners = new WeakSet<object>();
 const topListeners = new Set<() => void>();
 
-/** Tells how to find the page on top (the navigator sets it). */
-export function setOverlayOwnerSource(source: () => unknown): void {
+/**
+ * Tells how to find the pages drawn now, from the bottom to the top: the page on top and those
+ * under see-through pages above them (the navigator sets it).
+ */
+export function setOverlayOwnerSource(source: () => readonly unknown[]): void {
   ownerSource = source;
   overlayTopChanged();
 }
 
 /** The page on top now; null outside a navigator. */
 export function currentOverlayOwner(): object | null {
-  const owner = ownerSource();
+  const drawn = ownerSource();
+  const owner = drawn[drawn.length - 1];
   return typeof owner === 'object' && owner !== null ? owner : null;
 }
 
@@ -37,11 +41,14 @@ export function onOverlayTopChange(listener: () => void): () => void {
   return () => topListeners.delete(listener);
 }
 
-/** A modal of `owner` is shown while its page is on top; a modal of the app always is. */
+/**
+ * A modal of `owner` is shown while its page is drawn (on top, or under a see-through page such
+ * as a sheet); a modal of the app always is.
+ */
 export function isOverlayOwnerShown(owner: OverlayOwner): boolean {
   if (owner === null) return true;
-  const top = currentOverlayOwner();
-  return top === null || top === owner;
+  const drawn = ownerSource();
+  return drawn.length === 0 || drawn.includes(owner);
 }
 
 /**

@@ -60,7 +60,7 @@ test('the required update shown on resume over the earnings stays when a request
   const reloaded = page.waitForResponse(
     async (r) => r.url().includes('/api/tutor/home') && (await r.text()).includes('hardAppVersion'),
   );
-  await page.getByRole('tab', { name: 'Me' }).tap();
+  await page.getByRole('tab', { name: 'Session History' }).tap();
   await page.getByRole('tab', { name: 'Instant' }).tap();
   await reloaded;
   await top(page).getByTestId('total-earnings').tap();
@@ -187,6 +187,52 @@ test('a PDF opened from the room chat lies above the chat sheet; back returns to
   await expect(page.getByTestId('notes-viewer')).toHaveCount(0);
   await expect(chat.getByTestId('session-chat')).toBeVisible();
   await expect.poll(() => onTopAtMiddle(page, chat.getByTestId('session-chat'))).toBe(true);
+  check();
+});
+
+test("the student's camera question asked while a PDF from the chat is open waits for the room", async ({
+  page,
+}) => {
+  const check = watchConsoleErrors(page);
+  const { userId, classroomId } = await openRoom(page, { isTestCall: true });
+  await pushToRoomAfterHistoryRequest(userId, {
+    action: 'HISTORY',
+    history: [
+      {
+        id: 'pdf02',
+        attachment: `${SERVICE}/files/doc.pdf?pages=1`,
+        type: 'pdf',
+        attachmentName: 'Notes',
+        user: { userId: 5501 },
+      },
+    ],
+  });
+  await top(page).getByRole('button', { name: 'Chat' }).tap();
+  const chat = page.getByTestId('chat-sheet');
+  await chat.getByTestId('chat-file-pdf').tap();
+  const viewer = top(page).getByTestId('notes-viewer');
+  await expect(viewer).toBeVisible();
+  await control(`rtc/room-${classroomId}/events`, {
+    events: [
+      { event: 'user_joined', uid: 5501 },
+      { event: 'remote_video', uid: 5501, state: 'decoding', reason: 'remote_unmuted' },
+    ],
+  });
+  // The question is the room's: it does not lie over the document.
+  const dialog = page.getByTestId('student-video-dialog');
+  const question = dialog.getByText('Allow student to share their camera?');
+  await expect(question).toBeHidden();
+  expect(await onTopAtMiddle(page, viewer)).toBe(true);
+
+  await page.goBack();
+  await expect(page.getByTestId('notes-viewer')).toHaveCount(0);
+  await expect(question).toBeVisible();
+  const yes = dialog.getByRole('button', { name: 'Yes' });
+  await waitUntilSettled(yes);
+  expect(await onTopAtMiddle(page, yes)).toBe(true);
+  await yes.tap();
+  // The chat sheet is back over the room, which shows the student's video under it.
+  await expect(page.getByTestId('micro-session').getByTestId('rtc-remote-video')).toBeVisible();
   check();
 });
 

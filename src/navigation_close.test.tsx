@@ -217,6 +217,21 @@ describe('a sheet with a page opened from it', () => {
     expect(steppedAside('sheet')).toBe(false);
   });
 
+  it('closes with its page while it is aside', async () => {
+    act(() => void nav.navigateToPage(<Plain id="room" />));
+    let closed!: Promise<unknown>;
+    act(() => {
+      closed = presentModal(<p>history</p>, { testId: 'aside' });
+    });
+    await waitFor(() => expect(screen.getByText('history')).toBeTruthy());
+    await waitFor(() => expect(steppedAside('aside')).toBe(false));
+    act(() => void nav.navigateToPage(<Plain id="document" />));
+    expect(steppedAside('aside')).toBe(true);
+    act(() => void nav.navigateToPageMakeRoot(<Plain id="feedback" />));
+    await expect(closed).resolves.toBeUndefined();
+    await waitFor(() => expect(modalOf('aside')).toBeNull());
+  });
+
   it('a dialog of a page stays shown over a see-through sheet of that page', async () => {
     act(() => void nav.navigateToPage(<Plain id="room" />));
     act(() => void presentModal(<p>video?</p>, { testId: 'ask' }));

@@ -1,9 +1,13 @@
 // The feature pages that the app shell opens (start page, route table, sign-out), each loaded on
 // first use so the first page's JavaScript does not grow with the features. Every entry is a
 // plain component of the page's own name that draws the page once its module has loaded.
-import { lazy, Suspense, useEffect, useState, type ComponentType, type ReactElement } from 'react';
+import { useEffect, useState, type ComponentType, type ReactElement } from 'react';
 import { IonSpinner } from '@ionic/react';
 import { markFirstPaint } from './common/first_paint';
+import { logger } from './common/logging';
+import { BackTitleBar } from './common/widgets/back_title_bar';
+import { ErrorWidget } from './common/widgets/error_widget';
+import { navigatorKey, useClosePage, useRoute, type Route } from './navigation';
 import type { Answer } from './common/models/answer';
 import type { StudentReportData } from './screen_home/models/student_report_data';
 import type { ReportSessionProps, UnblockStudentProps } from './common/prompt_hooks';
@@ -37,25 +41,104 @@ export interface LoadedPage<P> {
   preload(): void;
 }
 
-/** A page component that loads its module on first use (pages outside the shell use it too). */
-export function loaded<P extends object>(load: () => Promise<ComponentType<P>>): LoadedPage<P> {
+let retries = 0;
+
+/**
+ * The address of the app's own module that a failed `import()` names ("Failed to fetch
+ * dynamically imported module: <address>"), or null.
+ */
+export function failedModuleAddress(error: unknown): string | null {
+  const text = error instanceof Error ? error.message : String(error);
+  const match = /(https?:\/\/\S+?\.m?js)\b/.exec(text);
+  if (!match) return null;
+  try {
+    const address = new URL(match[1]);
+    return address.origin === window.location.origin ? address.href : null;
+  } catch {
+    return null;
+  }
+}
+
+/**
+ * Loads a module again after a failed load. The browser keeps a failed `import()` of an address
+ * as failed, so when asking again fails too, the module named by the error is fetched under an
+ * address of its own.
+ */
+async function importAgain<M>(importModule: () => Promise<M>, failure: unknown): Promise<M> {
+  try {
+    return await importModule();
+  } catch (again) {
+    const address = failedModuleAddress(again) ?? failedModuleAddress(failure);
+    if (!address) throw again;
+    const fresh = new URL(address);
+    fresh.searchParams.set('retry', String(++retries));
+    return (await import(/* @vite-ignore */ fresh.href)) as M;
+  }
+}
+
+/** What stands in for a page whose module could not be loaded: the error view with "Retry". */
+function PageLoadFailed({ onRetry }: { onRetry: () => void }): ReactElement {
+  const route = useRoute();
+  const closePage = useClosePage();
+  const below = navigatorKey.currentState?.routes.value.indexOf(route as Route) ?? -1;
+  return (
+    <div className="kivo-page-load-failed" data-testid="page-load-failed">
+      <BackTitleBar hideBack={below < 1} onBack={() => closePage()} noBorder />
+      <div className="kivo-page-load-failed-body">
+        <ErrorWidget onRetry={onRetry} />
+      </div>
+    </div>
+  );
+}
+
+type Load = { state: 'loading' } | { state: 'failed'; error: unknown };
+
+/**
+ * A page component that loads its module on first use (pages outside the shell use it too).
+ * A module that fails to load (a lost connection, a newer build without the old file) shows
+ * the error view with "Retry", which loads it again; the rest of the app keeps working.
+ */
+export function loaded<M, P extends object>(
+  importModule: () => Promise<M>,
+  pick: (module: M) => ComponentType<P>,
+): LoadedPage<P> {
   let ready: ComponentType<P> | undefined;
-  let loading: Promise<{ default: ComponentType<P> }> | undefined;
+  let loading: Promise<ComponentType<P>> | undefined;
+  let lastFailure: unknown;
   const start = () =>
-    (loading ??= load().then(
-      (page) => {
-        ready = page;
-        return { default: page };
+    (loading ??= (
+      lastFailure === undefined ? importModule() : importAgain(importModule, lastFailure)
+    ).then(
+      (module) => {
+        ready = pick(module);
+        lastFailure = undefined;
+        return ready;
       },
       (e: unknown) => {
         loading = undefined;
+        lastFailure = e;
         throw e;
       },
     ));
-  const Page = lazy(start);
   function LoadedPage(props: P): ReactElement {
-    // Chosen once per mount: switching between the two trees later would remount the page.
-    const [Ready] = useState(() => ready);
+    const [Ready, setReady] = useState<ComponentType<P> | undefined>(() => ready);
+    const [load, setLoad] = useState<Load>({ state: 'loading' });
+    useEffect(() => {
+      if (Ready || load.state !== 'loading') return;
+      let live = true;
+      start().then(
+        (page) => {
+          if (live) setReady(() => page);
+        },
+        (e: unknown) => {
+          logger.error('A page could not be loaded', e);
+          if (live) setLoad({ state: 'failed', error: e });
+        },
+      );
+      return () => {
+        live = false;
+      };
+    }, [Ready, load]);
     if (Ready) {
       return (
         <>
@@ -64,12 +147,10 @@ export function loaded<P extends object>(load: () => Promise<ComponentType<P>>):
         </>
       );
     }
-    return (
-      <Suspense fallback={<PageLoading />}>
-        <Page {...props} />
-        <PageShown />
-      </Suspense>
-    );
+    if (load.state === 'failed') {
+      return <PageLoadFailed onRetry={() => setLoad({ state: 'loading' })} />;
+    }
+    return <PageLoading />;
   }
   LoadedPage.preload = () => {
     start().catch(() => {
@@ -79,9 +160,13 @@ export function loaded<P extends object>(load: () => Promise<ComponentType<P>>):
   return LoadedPage;
 }
 
-const Home = loaded(async () => (await import('./screen_home/home_page')).HomePage);
+const Home = loaded(
+  () => import('./screen_home/home_page'),
+  (m) => m.HomePage,
+);
 const Ongoing = loaded(
-  async () => (await import('./screen_home/views/ongoing_session_dialog')).OngoingSessionDialog,
+  () => import('./screen_home/views/ongoing_session_dialog'),
+  (m) => m.OngoingSessionDialog,
 );
 
 /** The home page of a signed-in tutor with a complete profile; callers give tab 0. */
@@ -94,21 +179,32 @@ export function OngoingSessionDialog(props: OngoingSessionDialogProps): ReactEle
   return <Ongoing {...props} />;
 }
 
-const Welcome = loaded(async () => (await import('./screen_welcome/welcome_page')).WelcomePage);
-const Login = loaded(async () => (await import('./screen_login/login_page')).LoginPage);
+const Welcome = loaded(
+  () => import('./screen_welcome/welcome_page'),
+  (m) => m.WelcomePage,
+);
+const Login = loaded(
+  () => import('./screen_login/login_page'),
+  (m) => m.LoginPage,
+);
 const DeleteAccount = loaded(
-  async () =>
-    (await import('./screen_delete_account/prompt_mobile_on_delete')).PromptMobileOnDelete,
+  () => import('./screen_delete_account/prompt_mobile_on_delete'),
+  (m) => m.PromptMobileOnDelete,
 );
 
-const Room = loaded(async () => (await import('./screen_session/micro_session')).MicroSession);
+const Room = loaded(
+  () => import('./screen_session/micro_session'),
+  (m) => m.MicroSession,
+);
 
 const OnBoarding = loaded(
-  async () => (await import('./onboarding/onboarding_page')).OnBoardingPage,
+  () => import('./onboarding/onboarding_page'),
+  (m) => m.OnBoardingPage,
 );
 
 const WhiteboardInfo = loaded(
-  async () => (await import('./screen_whiteboard/whiteboard_info_page')).WhiteboardInfoPage,
+  () => import('./screen_whiteboard/whiteboard_info_page'),
+  (m) => m.WhiteboardInfoPage,
 );
 
 /** What the digital whiteboard offers, with its demo video and the practice board. */
@@ -116,7 +212,10 @@ export function WhiteboardInfoPage(): ReactElement {
   return <WhiteboardInfo />;
 }
 
-const WebView = loaded(async () => (await import('./screen_webview/web_view_page')).WebViewPage);
+const WebView = loaded(
+  () => import('./screen_webview/web_view_page'),
+  (m) => m.WebViewPage,
+);
 
 export function WelcomePage(): ReactElement {
   return <Welcome />;
@@ -151,7 +250,8 @@ export function MicroSession(props: MicroSessionProps): ReactElement {
 }
 
 const TopicSelectionOverview = loaded(
-  async () => (await import('./screen_topics/overview_page')).TopicSelectionOverviewPage,
+  () => import('./screen_topics/overview_page'),
+  (m) => m.TopicSelectionOverviewPage,
 );
 
 export function TopicSelectionOverviewPage(): ReactElement {
@@ -159,7 +259,8 @@ export function TopicSelectionOverviewPage(): ReactElement {
 }
 
 const TrainingWelcome = loaded(
-  async () => (await import('./tutor_training/training_welcome_page')).TrainingWelcomePage,
+  () => import('./tutor_training/training_welcome_page'),
+  (m) => m.TrainingWelcomePage,
 );
 
 /** The orientation training's welcome page. */
@@ -167,7 +268,10 @@ export function TrainingWelcomePage(): ReactElement {
   return <TrainingWelcome />;
 }
 
-const Messages = loaded(async () => (await import('./screen_message/messages_page')).MessagesPage);
+const Messages = loaded(
+  () => import('./screen_message/messages_page'),
+  (m) => m.MessagesPage,
+);
 
 /** The tutor's message inbox. */
 export function MessagesPage(): ReactElement {
@@ -175,7 +279,8 @@ export function MessagesPage(): ReactElement {
 }
 
 const TotalEarnings = loaded(
-  async () => (await import('./screen_total_earnings/total_earnings_page')).TotalEarningsPage,
+  () => import('./screen_total_earnings/total_earnings_page'),
+  (m) => m.TotalEarningsPage,
 );
 
 /** The tutor's earnings. */
@@ -184,7 +289,8 @@ export function TotalEarningsPage(): ReactElement {
 }
 
 const WithdrawInstructions = loaded(
-  async () => (await import('./screen_total_earnings/withdraw')).Withdraw,
+  () => import('./screen_total_earnings/withdraw'),
+  (m) => m.Withdraw,
 );
 
 /** The withdrawal instructions. */
@@ -193,7 +299,8 @@ export function Withdraw(): ReactElement {
 }
 
 const ReferralInvite = loaded(
-  async () => (await import('./screen_referral/referral_invite_page')).ReferralInvitePage,
+  () => import('./screen_referral/referral_invite_page'),
+  (m) => m.ReferralInvitePage,
 );
 
 /** The referral programme and history. */
@@ -202,8 +309,8 @@ export function ReferralInvitePage(): ReactElement {
 }
 
 const ScheduleCalendar = loaded(
-  async () =>
-    (await import('./screen_schedule_calendar/schedule_calendar_page')).ScheduleCalendarPage,
+  () => import('./screen_schedule_calendar/schedule_calendar_page'),
+  (m) => m.ScheduleCalendarPage,
 );
 
 /** The private-class calendar (the home page's middle tab for private-class tutors). */
@@ -212,8 +319,8 @@ export function ScheduleCalendarPage(): ReactElement {
 }
 
 const SessionHistory = loaded(
-  async () =>
-    (await import('./screen_session_history/views/session_history_tab')).SessionHistoryTab,
+  () => import('./screen_session_history/views/session_history_tab'),
+  (m) => m.SessionHistoryTab,
 );
 
 /** The session history, as the home page's middle tab or as a page of its own. */
@@ -222,8 +329,8 @@ export function SessionHistoryTab({ isHomeTab }: { isHomeTab: boolean }): ReactE
 }
 
 const SessionDetail = loaded(
-  async () =>
-    (await import('./screen_session_history/views/session_detail_page')).SessionDetailPage,
+  () => import('./screen_session_history/views/session_detail_page'),
+  (m) => m.SessionDetailPage,
 );
 
 /** A past session's details; closes with [blocked, resolved]. */
@@ -236,7 +343,8 @@ export function SessionDetailPage(props: {
 }
 
 const PendingRequests = loaded(
-  async () => (await import('./screen_home/tutor_pending_requests')).TutorPendingRequests,
+  () => import('./screen_home/tutor_pending_requests'),
+  (m) => m.TutorPendingRequests,
 );
 
 /** The requests the tutor missed (also the route "/pending-requests"). */
@@ -245,10 +353,12 @@ export function TutorPendingRequests(): ReactElement {
 }
 
 const SolutionRecording = loaded(
-  async () => (await import('./screen_home/solution_recording_page')).SolutionRecordingPage,
+  () => import('./screen_home/solution_recording_page'),
+  (m) => m.SolutionRecordingPage,
 );
 const SolutionWhiteboard = loaded(
-  async () => (await import('./screen_home/solution_whiteboard_page')).SolutionWhiteboardPage,
+  () => import('./screen_home/solution_whiteboard_page'),
+  (m) => m.SolutionWhiteboardPage,
 );
 
 /** What a page that records a missed request's explanation is opened with. */
@@ -269,7 +379,8 @@ export function SolutionWhiteboardPage(props: SolutionRecordingPageProps): React
 }
 
 const ShareFinalSolution = loaded(
-  async () => (await import('./screen_home/share_final_solution')).ShareFinalSolution,
+  () => import('./screen_home/share_final_solution'),
+  (m) => m.ShareFinalSolution,
 );
 
 /** The page that sends a session's final solution; closes with whether the panel stays. */
@@ -291,7 +402,8 @@ export function preloadStartPage(
 }
 
 const Feedback = loaded(
-  async () => (await import('./screen_session_feedback/session_feedback')).SessionFeedbackPage,
+  () => import('./screen_session_feedback/session_feedback'),
+  (m) => m.SessionFeedbackPage,
 );
 
 /** The feedback form after a session, the only page once the room has ended. */
@@ -300,10 +412,12 @@ export function SessionFeedbackPage(props: SessionFeedbackPageProps): ReactEleme
 }
 
 const Report = loaded(
-  async () => (await import('./screen_home/widgets/report_session')).ReportSession,
+  () => import('./screen_home/widgets/report_session'),
+  (m) => m.ReportSession,
 );
 const Unblock = loaded(
-  async () => (await import('./screen_home/widgets/unblock_pop_up_widget')).UnblockPopUpWidget,
+  () => import('./screen_home/widgets/unblock_pop_up_widget'),
+  (m) => m.UnblockPopUpWidget,
 );
 
 /** The report dialog of a session's student. */
@@ -317,7 +431,8 @@ export function UnblockPopUpWidget(props: UnblockStudentProps): ReactElement {
 }
 
 const Verification = loaded(
-  async () => (await import('./verification/verification_page')).VerificationPage,
+  () => import('./verification/verification_page'),
+  (m) => m.VerificationPage,
 );
 
 /** The verification checklist of a tutor who is not verified yet. */
@@ -326,8 +441,8 @@ export function VerificationPage(): ReactElement {
 }
 
 const KycVideoOverview = loaded(
-  async () =>
-    (await import('./verification/kyc_video_record_overview_page')).KycVideoRecordOverviewPage,
+  () => import('./verification/kyc_video_record_overview_page'),
+  (m) => m.KycVideoRecordOverviewPage,
 );
 
 /** The video introduction's overview, opened with the tutor's name and the questions. */
@@ -339,8 +454,8 @@ export function KycVideoRecordOverviewPage(props: {
 }
 
 const KycVideoPlayer = loaded(
-  async () =>
-    (await import('./verification/kyc_video_preview_player_page')).KycVideoPreviewPlayerPage,
+  () => import('./verification/kyc_video_preview_player_page'),
+  (m) => m.KycVideoPreviewPlayerPage,
 );
 
 /** Plays the introduction video and then the answer video of the video introduction. */
@@ -352,7 +467,8 @@ export function KycVideoPreviewPlayerPage(props: {
 }
 
 const SamplePictures = loaded(
-  async () => (await import('./verification/sample_pictures_page')).SamplePicturesPage,
+  () => import('./verification/sample_pictures_page'),
+  (m) => m.SamplePicturesPage,
 );
 
 /** Example profile or tax-card photos. */
@@ -364,10 +480,12 @@ export function SamplePicturesPage(props: {
 }
 
 const Profile = loaded(
-  async () => (await import('./screen_home/profile/profile_page')).ProfilePage,
+  () => import('./screen_home/profile/profile_page'),
+  (m) => m.ProfilePage,
 );
 const ProfileEditor = loaded(
-  async () => (await import('./screen_home/profile/edit_profile')).EditProfile,
+  () => import('./screen_home/profile/edit_profile'),
+  (m) => m.EditProfile,
 );
 
 /** The "Me" tab of the home page. */

@@ -23,7 +23,12 @@ import {
 } from '@ionic/react';
 import { logger } from './common/logging';
 import { Observable } from './common/observable';
-import { closeOverlaysOwnedBy, setOverlayOwnerSource } from './common/widgets/overlay_owners';
+import {
+  closeOverlaysOwnedBy,
+  overlayTopChanged,
+  OverlayOwnerContext,
+  setOverlayOwnerSource,
+} from './common/widgets/overlay_owners';
 import {
   EditProfile,
   HomePage,
@@ -121,6 +126,11 @@ export class Route<T = unknown> {
 export class NavigatorState {
   readonly routes = new Observable<readonly Route[]>([]);
 
+  constructor() {
+    // Modals follow the page on top: they step aside under a page opened above theirs.
+    this.routes.subscribe(() => overlayTopChanged());
+  }
+
   get current(): Route | undefined {
     const r = this.routes.value;
     return r[r.length - 1];
@@ -202,8 +212,15 @@ type PageBuilder = (args: unknown) => ReactElement;
 /** The app's navigator (the root view's navigator key). */
 export const navigatorKey: { currentState: NavigatorState | null } = { currentState: null };
 
-// A dialog or sheet belongs to the page on top when it opens.
-setOverlayOwnerSource(() => navigatorKey.currentState?.current ?? null);
+// A dialog or sheet shows while its page is drawn on the app's navigator.
+setOverlayOwnerSource(() => drawnRoutes(navigatorKey.currentState?.routes.value ?? []));
+
+/** The top route and every route under see-through routes above it, from the bottom up. */
+function drawnRoutes(routes: readonly Route[]): readonly Route[] {
+  let first = routes.length - 1;
+  while (first > 0 && !routes[first].opaque) first--;
+  return routes.slice(Math.max(first, 0));
+}
 
 function contextNavigator(navigator?: NavigatorState | null): NavigatorState {
   const n = navigator ?? navigatorKey.currentState;
@@ -474,11 +491,7 @@ function topOf(routes: readonly Route[]): Route | null {
 
 /** Routes drawn: the top one and every route under see-through routes, plus an animating pair. */
 function visibleRoutes(state: ViewState, swipeUnder: Route | null): Set<Route> {
-  const shown = new Set<Route>();
-  for (let i = state.routes.length - 1; i >= 0; i--) {
-    shown.add(state.routes[i]);
-    if (state.routes[i].opaque) break;
-  }
+  const shown = new Set<Route>(drawnRoutes(state.routes));
   for (const r of [state.entering, state.leaving, state.exiting, swipeUnder]) if (r) shown.add(r);
   return shown;
 }
@@ -515,8 +528,10 @@ export function NavigatorView({ home, navigator: given }: NavigatorViewProps): R
 
   useEffect(() => {
     if (!given) navigatorKey.currentState = navigator;
+    overlayTopChanged();
     return () => {
       if (navigatorKey.currentState === navigator) navigatorKey.currentState = null;
+      overlayTopChanged();
     };
   }, [navigator, given]);
 
@@ -712,17 +727,21 @@ export function NavigatorView({ home, navigator: given }: NavigatorViewProps): R
             if (el) elements.current.set(route.id, el);
             else elements.current.delete(route.id);
           }}
-          className={
-            route.opaque
-              ? `ion-page${shown.has(route) ? '' : ' ion-page-hidden'}`
-              : 'kivo-see-through-route'
-          }
+          // A see-through route (a sheet) under a page opened from it is not drawn: it lies
+          // above the pages by its z-index and would cover that page.
+          className={`${route.opaque ? 'ion-page' : 'kivo-see-through-route'}${
+            shown.has(route) ? '' : ' ion-page-hidden'
+          }`}
           style={route.opaque ? undefined : { position: 'absolute', inset: 0, zIndex: 10 }}
           data-route={route.name ?? ''}
           aria-hidden={shown.has(route) && route === topOf(view.routes) ? undefined : true}
         >
           <NavigatorContext.Provider value={navigator}>
-            <RouteContext.Provider value={route}>{route.element}</RouteContext.Provider>
+            <RouteContext.Provider value={route}>
+              <OverlayOwnerContext.Provider value={route}>
+                {route.element}
+              </OverlayOwnerContext.Provider>
+            </RouteContext.Provider>
           </NavigatorContext.Provider>
         </div>
       ))}

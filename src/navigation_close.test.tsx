@@ -13,6 +13,7 @@ import {
   useClosePage,
 } from './navigation';
 import { presentModal } from './common/widgets/overlay_host';
+import { useOverlayOwner } from './common/widgets/overlay_owners';
 import { backButtonPort, FakeBackButtonPort } from './platform/back_button';
 
 let navigator: NavigatorState;
@@ -110,6 +111,138 @@ describe('dialogs belong to their page', () => {
     await new Promise((r) => setTimeout(r, 50));
     expect(answered).toBe(false);
     expect(screen.getByText('agreement')).toBeTruthy();
+  });
+});
+
+/** A page that asks for a dialog of its own once its pending work ends. */
+function Asking({ work, answer }: { work: Promise<void>; answer: (a: Promise<unknown>) => void }) {
+  const owner = useOverlayOwner();
+  return (
+    <button
+      type="button"
+      onClick={() =>
+        void work.then(() => answer(presentModal(<p>confirmation</p>, { owner, testId: 'mine' })))
+      }
+    >
+      submit
+    </button>
+  );
+}
+
+const modalOf = (testId: string) => document.querySelector(`[data-testid="${testId}"]`);
+const steppedAside = (testId: string) => modalOf(testId)?.classList.contains('overlay-hidden');
+
+describe('a dialog asked for after an await', () => {
+  async function askUnder(): Promise<{ answer: Promise<unknown> }> {
+    let finish!: () => void;
+    const work = new Promise<void>((r) => (finish = r));
+    const asked: { answer: Promise<unknown> } = { answer: Promise.resolve() };
+    act(() => void nav.navigateToPage(<Asking work={work} answer={(a) => (asked.answer = a)} />));
+    act(() => screen.getByText('submit').click());
+    act(() => void nav.navigateToPage(<Plain id="samples" />));
+    await act(async () => finish());
+    return asked;
+  }
+
+  it('belongs to its page: hidden under the page above, shown when that page closes', async () => {
+    let answered = false;
+    const asked = await askUnder();
+    void asked.answer.then(() => (answered = true));
+    await new Promise((r) => setTimeout(r, 30));
+    expect(screen.queryByText('confirmation')).toBeNull();
+    act(() => nav.pop());
+    await waitFor(() => expect(screen.getByText('confirmation')).toBeTruthy());
+    await waitFor(() => expect(steppedAside('mine')).toBe(false));
+    expect(answered).toBe(false);
+    act(() => nav.pop());
+    await expect(asked.answer).resolves.toBeUndefined();
+    await waitFor(() => expect(modalOf('mine')).toBeNull());
+  });
+
+  it('closes without being shown when its page leaves first', async () => {
+    const asked = await askUnder();
+    act(() => void nav.navigateToPageAfterHome(navigator, <Plain id="request" />));
+    await expect(asked.answer).resolves.toBeUndefined();
+    await new Promise((r) => setTimeout(r, 30));
+    expect(modalOf('mine')).toBeNull();
+  });
+});
+
+describe('a dialog of the whole app', () => {
+  it('stays, shown, while the pages under it are replaced, until it is answered', async () => {
+    act(() => void nav.navigateToPage(<Plain id="earnings" />));
+    let answer!: Promise<string | undefined>;
+    let close!: (v: string) => void;
+    act(() => {
+      answer = presentModal<string>(
+        (c) => {
+          close = c;
+          return <p>update</p>;
+        },
+        { owner: null, dismissible: false, testId: 'update' },
+      );
+    });
+    await waitFor(() => expect(screen.getByText('update')).toBeTruthy());
+    act(() => void nav.navigateToPageAfterHome(navigator, <Plain id="request" />));
+    act(() => void nav.navigateToPageReplaceCurrent(<Plain id="room" />));
+    await new Promise((r) => setTimeout(r, 30));
+    expect(screen.getByText('update')).toBeTruthy();
+    expect(steppedAside('update')).toBe(false);
+    act(() => close('now'));
+    await expect(answer).resolves.toBe('now');
+  });
+});
+
+describe('a sheet with a page opened from it', () => {
+  it('is not drawn over that page when the sheet is a see-through route', () => {
+    act(
+      () => void navigator.push(new Route(<Plain id="chat" />, { name: '/sheet' }, false, 'none')),
+    );
+    const sheet = () => screen.getByText('chat').closest('[data-route]')!;
+    expect(sheet().classList.contains('ion-page-hidden')).toBe(false);
+    act(() => void nav.navigateToPage(<Plain id="viewer" />));
+    expect(sheet().classList.contains('ion-page-hidden')).toBe(true);
+    act(() => nav.pop());
+    expect(sheet().classList.contains('ion-page-hidden')).toBe(false);
+  });
+
+  it('steps aside while the page is open and is back when it closes', async () => {
+    act(() => void nav.navigateToPage(<Plain id="room" />));
+    act(() => void presentModal(<p>chat</p>, { testId: 'sheet' }));
+    await waitFor(() => expect(screen.getByText('chat')).toBeTruthy());
+    await waitFor(() => expect(steppedAside('sheet')).toBe(false));
+    act(() => void nav.navigateToPage(<Plain id="viewer" />));
+    expect(steppedAside('sheet')).toBe(true);
+    act(() => nav.pop());
+    expect(steppedAside('sheet')).toBe(false);
+  });
+
+  it('closes with its page while it is aside', async () => {
+    act(() => void nav.navigateToPage(<Plain id="room" />));
+    let closed!: Promise<unknown>;
+    act(() => {
+      closed = presentModal(<p>history</p>, { testId: 'aside' });
+    });
+    await waitFor(() => expect(screen.getByText('history')).toBeTruthy());
+    await waitFor(() => expect(steppedAside('aside')).toBe(false));
+    act(() => void nav.navigateToPage(<Plain id="document" />));
+    expect(steppedAside('aside')).toBe(true);
+    act(() => void nav.navigateToPageMakeRoot(<Plain id="feedback" />));
+    await expect(closed).resolves.toBeUndefined();
+    await waitFor(() => expect(modalOf('aside')).toBeNull());
+  });
+
+  it('a dialog of a page stays shown over a see-through sheet of that page', async () => {
+    act(() => void nav.navigateToPage(<Plain id="room" />));
+    act(() => void presentModal(<p>video?</p>, { testId: 'ask' }));
+    await waitFor(() => expect(screen.getByText('video?')).toBeTruthy());
+    act(
+      () => void navigator.push(new Route(<Plain id="chat" />, { name: '/sheet' }, false, 'none')),
+    );
+    await new Promise((r) => setTimeout(r, 30));
+    expect(steppedAside('ask')).toBe(false);
+    act(() => void nav.navigateToPage(<Plain id="viewer" />));
+    expect(steppedAside('ask')).toBe(true);
   });
 });
 

@@ -24,7 +24,8 @@ export { promptHooks, type ReportSessionProps, type UnblockStudentProps } from '
 
 /**
  * The update prompt on iOS. A required update ("optional" false) has only "UPDATE NOW" and cannot
- * be closed by tapping outside. Completes when the dialog closes.
+ * be closed by tapping outside. Completes when the dialog closes. It is a dialog of the whole app:
+ * it opens over whatever page is on top and stays, whatever pages change under it, until answered.
  */
 export async function openIOSAppUpdateDialog(
   title: string,
@@ -49,7 +50,7 @@ export async function openIOSAppUpdateDialog(
         ],
         { title, message },
       ),
-    { dismissible: false, testId: 'ios-update-dialog' },
+    { dismissible: false, testId: 'ios-update-dialog', owner: null },
   );
 }
 

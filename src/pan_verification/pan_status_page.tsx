@@ -8,6 +8,7 @@ import { useObservable } from '../common/use_observable';
 import { isStringValid } from '../common/utils';
 import { MarkdownText } from '../common/widgets/markdown_text';
 import { LoadingButtonController, SubmitButton } from '../common/widgets/submit_button';
+import { useOverlayOwner } from '../common/widgets/overlay_owners';
 import { useClosePage } from '../navigation';
 import type { PanPolicyResponse } from './model/pan_policy_response';
 import { PanEntry, submitPan } from './pan_form';
@@ -36,6 +37,7 @@ export function PanStatusPage({ response }: { response: PanPolicyResponse }): Re
   const rejected = isStringValid(response.rejectionMessage);
   useAgreementOnArrival(response);
   const closePage = useClosePage();
+  const owner = useOverlayOwner();
 
   useEffect(() => {
     mounted.current = true;
@@ -155,7 +157,8 @@ export function PanStatusPage({ response }: { response: PanPolicyResponse }): Re
                         button,
                         stopWithSuccess: (b) => stopWithSuccess(b),
                         showToast,
-                        showSubmissionDialog: (m) => void showPanSubmissionDialog(m, closePage),
+                        showSubmissionDialog: (m) =>
+                          void showPanSubmissionDialog(m, closePage, owner),
                       })
                   : undefined
               }

@@ -2,6 +2,7 @@
 import type { ReactElement } from 'react';
 import { isStringValid } from '../common/utils';
 import { createDialog, createDialogAction, showDialog } from '../common/widgets/dialog';
+import type { OverlayOwner } from '../common/widgets/overlay_owners';
 
 export function PanSubmissionDialog({
   message,
@@ -34,10 +35,12 @@ export async function showPanSubmissionDialog(
   message: string | null | undefined,
   /** The page's own close (its route, wherever it stands). */
   closePage: () => void,
+  /** The page it belongs to: the reply may come while a page opened from it is on top. */
+  owner?: OverlayOwner,
 ): Promise<void> {
   const ok = await showDialog<boolean>(
     (close) => <PanSubmissionDialog message={message} onOk={() => close(true)} />,
-    { dismissible: true, testId: 'pan-submission-dialog' },
+    { dismissible: true, testId: 'pan-submission-dialog', owner },
   );
   if (ok) closePage();
 }

@@ -6,6 +6,7 @@ import { showToast, stopWithSuccess } from '../common/prompts';
 import { useObservable } from '../common/use_observable';
 import { isStringValid } from '../common/utils';
 import { LoadingButtonController, SubmitButton } from '../common/widgets/submit_button';
+import { useOverlayOwner } from '../common/widgets/overlay_owners';
 import { Navigation, useClosePage } from '../navigation';
 import { SamplePicturesPage } from '../lazy_pages';
 import type { PanPolicyResponse } from './model/pan_policy_response';
@@ -25,6 +26,7 @@ export function PanUploadPage({ response }: { response: PanPolicyResponse }): Re
   const invalid = useObservable(entry.numberInvalid);
   useAgreementOnArrival(response);
   const closePage = useClosePage();
+  const owner = useOverlayOwner();
 
   const sample = () => {
     void Navigation.instance().navigateToPage(
@@ -89,7 +91,8 @@ export function PanUploadPage({ response }: { response: PanPolicyResponse }): Re
                       button,
                       stopWithSuccess: (b) => stopWithSuccess(b),
                       showToast,
-                      showSubmissionDialog: (m) => void showPanSubmissionDialog(m, closePage),
+                      showSubmissionDialog: (m) =>
+                        void showPanSubmissionDialog(m, closePage, owner),
                     })
                 : undefined
             }

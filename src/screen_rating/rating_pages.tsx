@@ -4,9 +4,13 @@
 import type { ReactElement } from 'react';
 import { loaded } from '../lazy_pages';
 
-const Rating = loaded(async () => (await import('./rating_page')).RatingPage);
+const Rating = loaded(
+  () => import('./rating_page'),
+  (m) => m.RatingPage,
+);
 const QualityDashboard = loaded(
-  async () => (await import('./quality_assessment_dashboard')).QualityAssessmentDashboard,
+  () => import('./quality_assessment_dashboard'),
+  (m) => m.QualityAssessmentDashboard,
 );
 
 /** The tutor's ratings, feedback per topic and the pedagogy-review summary. */

@@ -11,6 +11,7 @@ import { isTabletIpad } from '../common/ui_dependencies/ui_utils';
 import { useObservable } from '../common/use_observable';
 import { isStringValid } from '../common/utils';
 import { createDialog, createDialogAction, showDialog } from '../common/widgets/dialog';
+import { useOverlayOwner, type OverlayOwner } from '../common/widgets/overlay_owners';
 import { MovableVideoView } from '../common/widgets/movable_video_view';
 import { displayBottomSheet, showPermissionsDialog } from '../common/widgets/view_utils';
 import { IncomingCallBridge } from '../incoming_call/incoming_call_bridge';
@@ -70,7 +71,9 @@ function EndSheet({ close }: { close: (v?: boolean) => void }): ReactElement {
   );
 }
 
-function askStudentVideo(offerNeverAsk: boolean): Promise<VideoAnswer> {
+// The room's own dialogs come from the session's events, whatever lies on top by then: they
+// belong to the room's route.
+function askStudentVideo(offerNeverAsk: boolean, owner?: OverlayOwner): Promise<VideoAnswer> {
   return showDialog<'yes' | 'no' | 'never'>(
     (close) =>
       createDialog({
@@ -88,11 +91,11 @@ function askStudentVideo(offerNeverAsk: boolean): Promise<VideoAnswer> {
             : []),
         ],
       }),
-    { testId: 'student-video-dialog' },
+    { testId: 'student-video-dialog', owner },
   );
 }
 
-function showPartnerPopup(partnerName: string): void {
+function showPartnerPopup(partnerName: string, owner?: OverlayOwner): void {
   void showDialog<void>(
     (close) => (
       <div className="kivo-partner-popup" role="dialog" aria-label="KivoForBusiness">
@@ -107,7 +110,7 @@ function showPartnerPopup(partnerName: string): void {
         </button>
       </div>
     ),
-    { dismissible: false, testId: 'partner-popup' },
+    { dismissible: false, testId: 'partner-popup', owner },
   );
 }
 
@@ -142,6 +145,7 @@ function makeRoot(page: ReactElement): void {
 
 export function MicroSession({ joinResponse, details, student }: MicroSessionProps): ReactElement {
   const [controller, setController] = useState<MicroSessionController | null>(null);
+  const owner = useOverlayOwner();
 
   // Back (the key, the browser's back) asks to end and never leaves the room by itself; the
   // guard also keeps the edge swipe off.
@@ -153,9 +157,9 @@ export function MicroSession({ joinResponse, details, student }: MicroSessionPro
   useEffect(() => {
     const ui: MicroSessionUi = {
       showEndSheet: () => displayBottomSheet((close) => <EndSheet close={close} />),
-      askStudentVideo,
+      askStudentVideo: (offerNeverAsk) => askStudentVideo(offerNeverAsk, owner),
       showPermissionsDialog,
-      showPartnerPopup,
+      showPartnerPopup: (partnerName) => showPartnerPopup(partnerName, owner),
       openFeedback: ({ classroomId, reason, callTime, name, joinResponse: reply }) =>
         makeRoot(
           <SessionFeedbackPage
@@ -180,7 +184,7 @@ export function MicroSession({ joinResponse, details, student }: MicroSessionPro
     setController(c);
     c.start();
     return () => c.dispose();
-  }, [joinResponse, details, student]);
+  }, [joinResponse, details, student, owner]);
 
   if (!controller) return <div className="kivo-room" data-testid="micro-session" />;
   return <Room c={controller} />;

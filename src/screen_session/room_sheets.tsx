@@ -82,10 +82,7 @@ function push<T>(build: (route: Route, close: (value?: T) => void) => ReactEleme
     'none',
   );
   const close = (value?: T) => {
-    const n = navigatorKey.currentState;
-    if (!n || !n.routes.value.includes(route)) return;
-    if (n.current === route) n.pop(value);
-    else n.removeRoute(route);
+    navigatorKey.currentState?.removeRoute(route, value);
   };
   if (!navigator) return { closed: Promise.resolve(undefined), close };
   return { closed: navigator.push(route), close };

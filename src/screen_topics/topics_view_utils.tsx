@@ -70,10 +70,7 @@ export function usePageHandle(): PageHandle {
   const close = useCallback(
     (result?: unknown) => {
       if (sheet) return sheet(result);
-      const navigator = navigatorKey.currentState;
-      if (!navigator || !route) return;
-      if (navigator.current === route) navigator.pop(result);
-      else navigator.removeRoute(route);
+      if (route) navigatorKey.currentState?.removeRoute(route, result);
     },
     [sheet, route],
   );

@@ -4,6 +4,7 @@ import { Fragment, type CSSProperties, type ReactElement, type ReactNode } from 
 import { currentPlatform } from '../../platform/port';
 import { HtmlText } from './safe_html';
 import { presentModal, type ModalContent } from './overlay_host';
+import type { OverlayOwner } from './overlay_owners';
 import './palette.css';
 import './common_views.css';
 import './dialog.css';
@@ -13,6 +14,8 @@ export interface ShowDialogOptions {
   dismissible?: boolean;
   className?: string;
   testId?: string;
+  /** The page it belongs to, or null for the whole app (see `ModalOptions.owner`). */
+  owner?: OverlayOwner;
 }
 
 /** Shows a dialog built by the builders below; completes with its result, absent when dismissed. */
@@ -24,6 +27,7 @@ export function showDialog<T>(
     dismissible: options.dismissible ?? true,
     className: ['kivo-dialog', options.className].filter(Boolean).join(' '),
     testId: options.testId,
+    ...(options.owner === undefined ? {} : { owner: options.owner }),
   });
 }
 

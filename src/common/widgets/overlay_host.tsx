@@ -15,7 +15,15 @@ import { IonModal } from '@ionic/react';
 import { Observable } from '../observable';
 import { useObservable } from '../use_observable';
 import { useMounted } from '../use_mounted';
-import { currentOverlayOwner, trackOwnedOverlay, untrackOverlay } from './overlay_owners';
+import {
+  currentOverlayOwner,
+  isOverlayOwnerShown,
+  onOverlayTopChange,
+  OverlayOwnerContext,
+  trackOwnedOverlay,
+  untrackOverlay,
+  type OverlayOwner,
+} from './overlay_owners';
 import './palette.css';
 import './overlays.css';
 
@@ -98,35 +106,75 @@ export interface ModalOptions {
   className?: string;
   /** Test hook and accessibility label of the overlay element. */
   testId?: string;
+  /**
+   * The page it belongs to (`useOverlayOwner()` of the opener), or null for a modal of the whole
+   * app that stays until answered. Absent: the page on top when it opens, which is right only
+   * for a modal opened straight from a tap on that page.
+   */
+  owner?: OverlayOwner;
 }
 
 interface ModalEntryProps<T> {
   content: ModalContent<T>;
   options: ModalOptions;
+  owner: OverlayOwner;
   onDone: (value: T | undefined) => void;
   /** Hands the host this entry's close, so that its page can close it when it leaves. */
   registerClose: (close: () => void) => void;
 }
 
+/** Whether the modal's page is the one on top (always, for a modal of the app). */
+function useOwnerShown(owner: OverlayOwner): boolean {
+  const [shown, setShown] = useState(() => isOverlayOwnerShown(owner));
+  useEffect(() => {
+    const follow = () => setShown(isOverlayOwnerShown(owner));
+    follow();
+    return onOverlayTopChange(follow);
+  }, [owner]);
+  return shown;
+}
+
 function ModalEntry<T>({
   content,
   options,
+  owner,
   onDone,
   registerClose,
-}: ModalEntryProps<T>): ReactElement {
+}: ModalEntryProps<T>): ReactElement | null {
   const [open, setOpen] = useState(true);
   const result = useRef<T | undefined>(undefined);
   const closed = useRef(false);
-  const close = useCallback<CloseOverlay<T>>((value) => {
-    if (closed.current) return;
-    closed.current = true;
-    result.current = value;
-    setOpen(false);
-  }, []);
+  const shown = useOwnerShown(owner);
+  // A modal asked for while its page lies under another one waits until its page is on top.
+  const [started, setStarted] = useState(shown);
+  if (shown && !started) setStarted(true);
+  const startedRef = useRef(started);
+  startedRef.current = started;
+  const close = useCallback<CloseOverlay<T>>(
+    (value) => {
+      if (closed.current) return;
+      closed.current = true;
+      result.current = value;
+      // Never presented: there is no dismissal to wait for.
+      if (!startedRef.current) onDone(value);
+      else setOpen(false);
+    },
+    [onDone],
+  );
   useEffect(() => registerClose(() => close()), [registerClose, close]);
   const dismissible = options.dismissible ?? true;
   const element = useRef<HTMLIonModalElement>(null);
   const mounted = useMounted();
+  const presented = useRef(false);
+  // While another page lies above its page, the modal steps aside (Ionic's own "not presented"
+  // mark): that page gets the touches and the back action, and the modal is back with its page.
+  const stepAside = useCallback(() => {
+    if (presented.current && !closed.current) {
+      element.current?.classList.toggle('overlay-hidden', !isOverlayOwnerShown(owner));
+    }
+  }, [owner]);
+  useEffect(stepAside, [stepAside, shown]);
+  if (!started) return null;
   return (
     <IonModal
       ref={element}
@@ -142,12 +190,18 @@ function ModalEntry<T>({
       handle={false}
       className={options.className}
       data-testid={options.testId}
+      onDidPresent={() => {
+        presented.current = true;
+        stepAside();
+      }}
       onDidDismiss={() => {
         closed.current = true;
         afterDismiss(element.current, mounted, () => onDone(result.current));
       }}
     >
-      {typeof content === 'function' ? content(close) : content}
+      <OverlayOwnerContext.Provider value={owner}>
+        {typeof content === 'function' ? content(close) : content}
+      </OverlayOwnerContext.Provider>
     </IonModal>
   );
 }
@@ -158,12 +212,13 @@ export function presentModal<T>(
   options: ModalOptions = {},
 ): Promise<T | undefined> {
   return new Promise((resolve) => {
-    const owner = currentOverlayOwner();
+    const owner = options.owner === undefined ? currentOverlayOwner() : options.owner;
     const registerClose = (close: () => void) => trackOwnedOverlay(owner, id, close);
     const id = addOverlay(() => (
       <ModalEntry<T>
         content={content}
         options={options}
+        owner={owner}
         registerClose={registerClose}
         onDone={(value) => {
           untrackOverlay(id);

@@ -1,6 +1,8 @@
 // @vitest-environment jsdom
-import { afterEach, describe, expect, it, vi } from 'vitest';
-import { cleanup, fireEvent, render, screen } from '@testing-library/react';
+import { afterEach, beforeAll, describe, expect, it, vi } from 'vitest';
+import { act, cleanup, fireEvent, render, screen, waitFor } from '@testing-library/react';
+import { setupIonicReact } from '@ionic/react';
+import { presentModal } from '../../common/widgets/overlay_host';
 import { SessionHistory } from '../models/session_history';
 import { SessionHistoryBottomSheet } from './session_history_bottom_sheet';
 import type { SessionHistoryRepository } from './session_history_repository';
@@ -116,6 +118,7 @@ vi.mock('../../navigation', async (original) => ({
 }));
 
 describe('a page opened from the sheet', () => {
+  beforeAll(() => setupIonicReact({ animated: false }));
   afterEach(() => {
     navigatorKey.currentState = null;
   });
@@ -125,23 +128,22 @@ describe('a page opened from the sheet', () => {
     navigator.reset(new Route(<div />));
     navigator.push(new Route(<div />));
     navigatorKey.currentState = navigator;
-    const modal = document.createElement('ion-modal');
-    document.body.appendChild(modal);
-    render(
+    void presentModal<void>(
       <SessionHistoryBottomSheet studentId="5501" onClose={() => {}} repository={repo({})} />,
-      { container: modal },
+      { testId: 'history-modal' },
     );
     await screen.findByTestId('history-list');
-    // Presenting takes Ionic's own "not presented" mark off the element.
-    await new Promise((r) => setTimeout(r, 20));
-    modal.classList.remove('overlay-hidden');
-    navigator.push(new Route(<div />));
-    expect(modal.classList.contains('overlay-hidden')).toBe(true);
-    navigator.push(new Route(<div />));
-    navigator.pop();
-    expect(modal.classList.contains('overlay-hidden')).toBe(true);
-    navigator.pop();
-    expect(modal.classList.contains('overlay-hidden')).toBe(false);
-    modal.remove();
+    const modal = document.querySelector('[data-testid="history-modal"]')!;
+    const aside = () => modal.classList.contains('overlay-hidden');
+    await waitFor(() => expect(aside()).toBe(false));
+    act(() => void navigator.push(new Route(<div />)));
+    expect(aside()).toBe(true);
+    act(() => {
+      void navigator.push(new Route(<div />));
+      navigator.pop();
+    });
+    expect(aside()).toBe(true);
+    act(() => void navigator.pop());
+    expect(aside()).toBe(false);
   });
 });

@@ -2,7 +2,7 @@
 // the question and the attachments of its chat. One page of up to 20; nothing is cached, so
 // every opening and every retry asks again.
 import { IonSpinner } from '@ionic/react';
-import { useCallback, useEffect, useRef, useState, type ReactElement } from 'react';
+import { useCallback, useEffect, useState, type ReactElement } from 'react';
 import type { Answer } from '../../common/models/answer';
 import { timeSince } from '../../common/date_utils';
 import { logger } from '../../common/logging';
@@ -13,7 +13,7 @@ import { CloseIcon } from '../../common/widgets/icons';
 import { launchURL } from '../../common/widgets/chat_view_utils';
 import { presentModal, type CloseOverlay } from '../../common/widgets/overlay_host';
 import { NotesViewer } from '../../screen_session_chat/notes_viewer';
-import { Navigation, navigatorKey } from '../../navigation';
+import { Navigation } from '../../navigation';
 import type { SessionHistory } from '../models/session_history';
 import {
   attachmentKindOf,
@@ -148,38 +148,6 @@ function SessionCard({ answer }: { answer: Answer }): ReactElement {
 
 type Load = { state: 'loading' } | { state: 'failed' } | { state: 'done'; history: SessionHistory };
 
-/**
- * Pages opened from the sheet (a document, a picture) go on the navigator, which lies under the
- * app's overlays. While such a page is open the sheet's modal steps aside: Ionic then counts it
- * as not presented, so the page gets the touches and the back action closes the page first. The
- * sheet is back when the navigator returns to where it stood when the sheet opened.
- */
-function useStepAsideForPages(): (el: HTMLElement | null) => void {
-  const [sheet, setSheet] = useState<HTMLElement | null>(null);
-  const depth = useRef<number | null>(null);
-  useEffect(() => {
-    const navigator = navigatorKey.currentState;
-    const modal = sheet?.closest('ion-modal');
-    if (!navigator || !modal) return;
-    depth.current ??= navigator.routes.value.length;
-    const opened = depth.current;
-    let aside = false;
-    const follow = (routes: readonly unknown[]) => {
-      const above = routes.length > opened;
-      if (above === aside) return;
-      aside = above;
-      modal.classList.toggle('overlay-hidden', above);
-    };
-    follow(navigator.routes.value);
-    const off = navigator.routes.subscribe(follow);
-    return () => {
-      off();
-      if (aside) modal.classList.remove('overlay-hidden');
-    };
-  }, [sheet]);
-  return setSheet;
-}
-
 export interface SessionHistoryBottomSheetProps {
   studentId: string;
   /** A session to leave out (the one being viewed). */
@@ -198,7 +166,6 @@ export function SessionHistoryBottomSheet({
   const [load, setLoad] = useState<Load>({ state: 'loading' });
   const [attempt, setAttempt] = useState(0);
   const getData = useCallback(() => setAttempt((n) => n + 1), []);
-  const sheetRef = useStepAsideForPages();
 
   useEffect(() => {
     let live = true;
@@ -232,7 +199,7 @@ export function SessionHistoryBottomSheet({
     );
   }
   return (
-    <div className="kivo-history-sheet" data-testid="session-history-sheet" ref={sheetRef}>
+    <div className="kivo-history-sheet" data-testid="session-history-sheet">
       <SessionTitleWidget onClose={onClose} />
       <div className="kivo-history-body">{body}</div>
     </div>

@@ -1,26 +1,26 @@
 // The whiteboard information page's default content: GET /assets/whiteboard_demo/<name>. Pictures
-// are small PNGs, poster.json a tiny vector animation, tutorial.mp4 the sample clip of the video
+// are our own drawings as PNGs, poster.json a tiny vector animation, tutorial.mp4 the sample clip of the video
 // introduction (WebM, served with its own type, which browsers play whatever the name says).
 import type { FastifyInstance } from 'fastify';
 import { readFileSync } from 'node:fs';
 import { join } from 'node:path';
-import { makePng } from '../files_fixtures.ts';
+import { drawingPng } from '../drawings.ts';
 
 const tutorialVideo = readFileSync(
   join(import.meta.dirname, '..', 'fixtures', 'sample_video_introduction.webm'),
 );
 
-const colours: Record<string, [number, number, number]> = {
-  title_icon: [18, 101, 236],
-  reason_quality: [255, 142, 0],
-  reason_comfort: [45, 179, 111],
-  reason_notes: [117, 181, 255],
-  device_mobile: [60, 60, 60],
-  device_tablet: [60, 60, 60],
-  device_desktop: [60, 60, 60],
-  pen_tablet: [40, 40, 40],
-  stylus_pen: [90, 90, 90],
-};
+const pictures = new Set([
+  'title_icon',
+  'reason_quality',
+  'reason_comfort',
+  'reason_notes',
+  'device_mobile',
+  'device_tablet',
+  'device_desktop',
+  'pen_tablet',
+  'stylus_pen',
+]);
 
 export const posterAnimation = {
   v: '5.7.4',
@@ -64,8 +64,8 @@ export function register(app: FastifyInstance): void {
     if (name === 'poster.json') return reply.type('application/json').send(posterAnimation);
     if (name === 'tutorial.mp4') return reply.type('video/webm').send(tutorialVideo);
     const base = name.replace(/\.png$/, '');
-    const rgb = name.endsWith('.png') ? colours[base] : undefined;
-    if (!rgb) return reply.code(404).send({ error: `no demo file ${name}` });
-    return reply.type('image/png').send(makePng(64, 64, rgb));
+    const png = name.endsWith('.png') && pictures.has(base) ? drawingPng(base) : null;
+    if (!png) return reply.code(404).send({ error: `no demo file ${name}` });
+    return reply.type('image/png').send(png);
   });
 }

@@ -60,6 +60,7 @@ describe('pictures the stand-in sends', () => {
     ...picturesIn(fixture('training.json'), 'bannerImage'),
     ...picturesIn(fixture('training.json'), 'icon').filter((p) => p.startsWith('/files/')),
     ...picturesIn(fixture('tutor_profile.json'), 'icon'),
+    ...picturesIn(fixture('tutor_profile.json'), 'profileImage'),
     ...picturesIn(fixture('content_objects.json'), 'image'),
     ...picturesIn(fixture('student_history.json'), 'questionImage'),
     '/files/student-photo',

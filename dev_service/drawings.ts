@@ -161,6 +161,7 @@ export const drawings: Record<string, Drawing> = {
     height: 64,
     scale: 2,
     layers: [
+      [circle(32, 32, 31), '#eef2f8'],
       [rect(4, 20, 44, 32, 4), '#282828'],
       [rect(10, 26, 32, 20, 2), '#6a6a6a'],
       [union(line(40, 40, 58, 8, 5), line(40, 40, 37, 46, 2)), '#282828'],
@@ -171,6 +172,7 @@ export const drawings: Record<string, Drawing> = {
     height: 64,
     scale: 2,
     layers: [
+      [circle(32, 32, 31), '#eef2f8'],
       [line(16, 48, 50, 14, 6), '#5a5a5a'],
       [line(16, 48, 9, 55, 2), '#5a5a5a'],
       [line(44, 20, 50, 14, 6), blue],
@@ -211,6 +213,18 @@ export const drawings: Record<string, Drawing> = {
     layers: [
       [circle(8.5, 8.5, 8.5), '#f2994a'],
       [union(line(8.5, 4, 8.5, 9.5, 2), circle(8.5, 12.8, 1.2)), '#fff'],
+    ],
+  },
+
+  // The tutor's own photo.
+  tutor_photo: {
+    width: 96,
+    height: 96,
+    scale: 2,
+    layers: [
+      [everywhere, '#d9e7fb'],
+      [union(circle(48, 40, 18), (x, y) => y >= 66 && circle(48, 100, 36)(x, y)), '#1265ec'],
+      [rect(30, 62, 36, 6, 3), '#d9e7fb'],
     ],
   },
 

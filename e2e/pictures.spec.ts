@@ -213,6 +213,36 @@ for (const mode of ['light', 'dark']) {
       await expectChosen(block, primary);
     });
 
+    test("the whiteboard page's device icons show in the theme's shadow colour", async ({
+      page,
+    }) => {
+      await signIn(page, mode);
+      await page.goto('/');
+      await top(page).getByText('Me', { exact: true }).tap();
+      await top(page).getByText('Digital whiteboard', { exact: true }).tap();
+      const tablet = top(page).getByRole('tab', { name: 'Tablet' });
+      const icon = tablet.locator('.kivo-wbinfo-tab-mask');
+      await expect(icon).toBeVisible();
+      const shadow = await themeColour(page, '--kivo-shadow');
+      if (mode === 'dark') expect(shadow).toBe('rgb(138, 138, 138)');
+      expect(await icon.evaluate((e) => getComputedStyle(e).backgroundColor)).toBe(shadow);
+      const address = await icon.evaluate(
+        (e) => /url\("?([^")]+)/.exec(getComputedStyle(e).maskImage)?.[1],
+      );
+      const type = await page.evaluate(
+        async (a) => (await fetch(a ?? '')).headers.get('content-type'),
+        address,
+      );
+      expect(type).toBe('image/png');
+      // The page's poster and video settle after the tabs are laid out, moving them down.
+      await expect
+        .poll(async () => {
+          await tablet.scrollIntoViewIfNeeded();
+          return isOnTop(icon);
+        })
+        .toBe(true);
+    });
+
     test("the tax-card agreement's box is the app's own", async ({ page }) => {
       const userId = await signIn(page, mode);
       await control('verification/pan', {

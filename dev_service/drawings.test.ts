@@ -4,6 +4,7 @@ import { readFileSync } from 'node:fs';
 import { join } from 'node:path';
 import { inflateSync } from 'node:zlib';
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
+import { demoPictures } from './routes/52_whiteboard_demo';
 import { startService, type RunningService } from './server';
 
 let s: RunningService;
@@ -43,17 +44,7 @@ function coloursOf(png: Buffer): Set<string> {
   return colours;
 }
 
-const demo = [
-  'title_icon',
-  'reason_quality',
-  'reason_comfort',
-  'reason_notes',
-  'device_mobile',
-  'device_tablet',
-  'device_desktop',
-  'pen_tablet',
-  'stylus_pen',
-].map((n) => `/assets/whiteboard_demo/${n}.png`);
+const demo = [...demoPictures].map((n) => `/assets/whiteboard_demo/${n}.png`);
 
 describe('pictures the stand-in sends', () => {
   it.each([

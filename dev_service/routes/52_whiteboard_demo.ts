@@ -10,7 +10,7 @@ const tutorialVideo = readFileSync(
   join(import.meta.dirname, '..', 'fixtures', 'sample_video_introduction.webm'),
 );
 
-const pictures = new Set([
+export const demoPictures = new Set([
   'title_icon',
   'reason_quality',
   'reason_comfort',
@@ -142,7 +142,7 @@ export function register(app: FastifyInstance): void {
     if (name === 'poster.json') return reply.type('application/json').send(posterAnimation);
     if (name === 'tutorial.mp4') return reply.type('video/webm').send(tutorialVideo);
     const base = name.replace(/\.png$/, '');
-    const png = name.endsWith('.png') && pictures.has(base) ? drawingPng(base) : null;
+    const png = name.endsWith('.png') && demoPictures.has(base) ? drawingPng(base) : null;
     if (!png) return reply.code(404).send({ error: `no demo file ${name}` });
     return reply.type('image/png').send(png);
   });

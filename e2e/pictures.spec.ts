@@ -3,7 +3,7 @@
 // the history filter sheet, the report dialog and the tax-card agreement drawn in the theme's
 // colours instead of the browser's grey squares.
 import { expect, test, type Locator, type Page } from '@playwright/test';
-import { SERVICE, control, seedPreferences, watchConsoleErrors } from './support';
+import { SERVICE, control, seedPreferences, waitUntilSettled, watchConsoleErrors } from './support';
 
 const top = (page: Page) => page.locator('.kivo-navigator > div:not([aria-hidden])');
 
@@ -92,19 +92,19 @@ async function expectImage(img: Locator): Promise<void> {
 
 /**
  * A clear check box or radio mark in the app's own look: no browser drawing, a frame in the
- * theme's outline colour, and the input on top so taps reach it.
+ * colour of the text beside it (readable wherever that text is), and the input on top so taps
+ * reach it.
  */
-async function expectThemedMark(page: Page, mark: Locator): Promise<void> {
+async function expectThemedMark(mark: Locator, label: Locator): Promise<void> {
   await expect(mark).toBeVisible();
   expect(await mark.evaluate((e) => getComputedStyle(e).appearance)).toBe('none');
   expect(await isOnTop(mark)).toBe(true);
-  const outline = await themeColour(page, '--kivo-on-surface-variant');
   await expect(mark).not.toBeChecked();
   const frame = await mark.evaluate((e) => {
     const s = getComputedStyle(e);
     return { colour: s.borderTopColor, width: s.borderTopWidth };
   });
-  expect(frame.colour).toBe(outline);
+  expect(frame.colour).toBe(await label.evaluate((e) => getComputedStyle(e).color));
   expect(frame.width).not.toBe('0px');
 }
 
@@ -185,7 +185,7 @@ for (const mode of ['light', 'dark']) {
       const sheet = page.getByTestId('filter-sheet');
       const accent = 'rgb(66, 133, 244)';
       const box = sheet.getByRole('checkbox', { name: 'A' });
-      await expectThemedMark(page, box);
+      await expectThemedMark(box, sheet.getByText('A', { exact: true }));
       await box.check();
       await expectChosen(box, accent);
 
@@ -208,7 +208,7 @@ for (const mode of ['light', 'dark']) {
         name: 'Block this student from connecting with me',
       });
       const primary = await themeColour(page, '--ion-color-primary');
-      await expectThemedMark(page, block);
+      await expectThemedMark(block, dialog.getByText('Block this student from connecting with me'));
       await dialog.getByText('Block this student from connecting with me').tap();
       await expectChosen(block, primary);
     });
@@ -243,6 +243,38 @@ for (const mode of ['light', 'dark']) {
         .toBe(true);
     });
 
+    test('the reasons to decline a request are marked in the colour of their text', async ({
+      page,
+    }) => {
+      const userId = 72_000_000 + Math.floor(Math.random() * 1e6);
+      await seedPreferences(page, {
+        WELCOME_SHOWN: 'true',
+        user_token_key: 'e2e-token',
+        user_id_key: String(userId),
+        is_profile_completed: 'true',
+        THEME_MODE: mode,
+      });
+      await page.goto('/');
+      await expect(top(page).getByTestId('home-page')).toBeVisible();
+      await expect
+        .poll(async () => {
+          const res = await fetch(`${SERVICE}/__control/incoming/calls?userId=${userId}`);
+          return ((await res.json()) as { clients: number }).clients;
+        })
+        .toBe(1);
+      await control(`incoming/ring?userId=${userId}`, { delayTime: '0' });
+      const banner = page.getByRole('alert', { name: 'Incoming session request' });
+      await banner.getByRole('button', { name: 'Answer' }).tap();
+      await top(page).getByRole('button', { name: 'Decline' }).tap();
+      const sheet = page.getByTestId('decline-sheet');
+      await expect(sheet.getByText('Reasons to decline')).toBeVisible();
+      await waitUntilSettled(sheet);
+      const other = sheet.getByRole('radio', { name: 'Other' });
+      await expectThemedMark(other, sheet.getByText('Other', { exact: true }));
+      await other.check();
+      await expectChosen(other, await themeColour(page, '--ion-color-primary'));
+    });
+
     test("the tax-card agreement's box is the app's own", async ({ page }) => {
       const userId = await signIn(page, mode);
       await control('verification/pan', {
@@ -260,7 +292,7 @@ for (const mode of ['light', 'dark']) {
       await expect(dialog.getByTestId('pan-agree-row')).toHaveCSS('opacity', '1');
       const agree = dialog.getByRole('checkbox');
       const primary = await themeColour(page, '--ion-color-primary');
-      await expectThemedMark(page, agree);
+      await expectThemedMark(agree, dialog.getByText('Agree to all policy terms'));
       await dialog.getByText('Agree to all policy terms').tap();
       await expectChosen(agree, primary);
       await expect(dialog.getByRole('button', { name: 'Understood' })).toBeEnabled();

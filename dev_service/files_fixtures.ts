@@ -24,14 +24,14 @@ function chunk(type: string, data: Buffer): Buffer {
 
 /**
  * A PNG of 8-bit RGB pixels from its raw scan lines: each row a filter byte (0) and then three
- * bytes a pixel.
+ * bytes a pixel (four, the last one opacity, with `alpha`).
  */
-export function truecolourPng(width: number, height: number, rows: Buffer): Buffer {
+export function truecolourPng(width: number, height: number, rows: Buffer, alpha = false): Buffer {
   const header = Buffer.alloc(13);
   header.writeUInt32BE(width, 0);
   header.writeUInt32BE(height, 4);
   header[8] = 8; // bit depth
-  header[9] = 2; // truecolour
+  header[9] = alpha ? 6 : 2; // truecolour, with or without opacity
   return Buffer.concat([
     Buffer.from([0x89, 0x50, 0x4e, 0x47, 0x0d, 0x0a, 0x1a, 0x0a]),
     chunk('IHDR', header),

@@ -4,8 +4,10 @@
 //   GET /files/missing/<name>       404
 //   GET /assets/help/<name>.html    the help pages the app links to
 //   GET /files/pic/<w>x<h>-<rrggbb>.png   a PNG of that size and colour
+//   GET /files/drawing/<name>.png   one of our own drawings (dev_service/drawings.ts)
 //   GET /files/doc.pdf?pages=<n>    a small PDF of n pages (default 2)
 import type { FastifyInstance, FastifyReply, FastifyRequest } from 'fastify';
+import { drawingPng } from '../drawings.ts';
 import { makePdf, makePng } from '../files_fixtures.ts';
 
 const types: Record<string, string> = {
@@ -98,6 +100,13 @@ export function register(app: FastifyInstance): void {
       .type('image/png')
       .header('cache-control', 'no-store')
       .send(makePng(w, h, rgb));
+  });
+
+  app.get('/files/drawing/:name', async (req, reply) => {
+    const { name } = req.params as { name: string };
+    const png = name.endsWith('.png') ? drawingPng(name.slice(0, -4)) : null;
+    if (!png) return reply.code(404).send({ error: `no drawing ${name}` });
+    return reply.type('image/png').send(png);
   });
 
   app.get('/files/doc.pdf', async (req, reply) => {

@@ -175,7 +175,7 @@ describe('GET tutor/profile', () => {
     const user = await signIn('9876543210');
     const first = Profile.fromJson(await (await read(auth(user))).json());
     expect(first).toMatchObject({ userId: 501, name: 'Asha Verma', panNumber: 'ABCPD1234E' });
-    expect(first.profileImage).toMatch(/^http:\/\/[^/]+\/files\/pic\//);
+    expect(first.profileImage).toMatch(/^http:\/\/[^/]+\/files\/drawing\//);
     expect(first.languageData?.length).toBeGreaterThan(0);
     expect(first.panDetails?.status).toBe('PENDING');
 

@@ -10,7 +10,8 @@
 import type { FastifyInstance, FastifyReply, FastifyRequest } from 'fastify';
 import { readFileSync } from 'node:fs';
 import { join } from 'node:path';
-import { makePng, makeWav } from '../files_fixtures.ts';
+import { drawingPng } from '../drawings.ts';
+import { makeWav } from '../files_fixtures.ts';
 
 const historyFixture = join(import.meta.dirname, '..', 'fixtures', 'student_history.json');
 
@@ -61,7 +62,7 @@ export function register(app: FastifyInstance): void {
   });
 
   app.get('/files/student-photo', async (_req, reply) =>
-    reply.type('image/png').send(makePng(60, 60, [204, 51, 51])),
+    reply.type('image/png').send(drawingPng('answer_sheet')),
   );
 
   app.get('/files/test-call.wav', async (_req, reply) =>

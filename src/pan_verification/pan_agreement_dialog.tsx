@@ -5,6 +5,7 @@ import { logger } from '../common/logging';
 import { showToast, stopWithSuccess } from '../common/prompts';
 import { useObservable } from '../common/use_observable';
 import { isStringValid } from '../common/utils';
+import { CheckBox } from '../common/widgets/check_box';
 import { showDialog } from '../common/widgets/dialog';
 import { MarkdownText } from '../common/widgets/markdown_text';
 import { LoadingButtonController, SubmitButton } from '../common/widgets/submit_button';
@@ -127,12 +128,10 @@ export function PanAgreementDialog({
           fontSize: 14,
         }}
       >
-        <input
-          type="checkbox"
+        <CheckBox
           checked={ticked}
           disabled={!reachedEnd}
           onChange={(e) => gate.tick(e.target.checked)}
-          style={{ borderRadius: 3 }}
         />
         Agree to all policy terms
       </label>

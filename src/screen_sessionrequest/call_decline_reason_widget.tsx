@@ -2,6 +2,7 @@
 // free-text field. The sheet only collects the answer and hands it back.
 import { useRef, useState, type ReactElement } from 'react';
 import { isStringValid } from '../common/utils';
+import { RadioMark } from '../common/widgets/check_box';
 import { useKeyboardHeight } from '../common/widgets/view_utils';
 import './session_request.css';
 
@@ -31,12 +32,7 @@ export function CallDeclineReasonWidget({
 
   const choice = (label: string, key: string, onChoose: () => void) => (
     <label key={key} className="kivo-decline-choice">
-      <input
-        type="radio"
-        name="decline-reason"
-        checked={selectedReason === label}
-        onChange={onChoose}
-      />
+      <RadioMark name="decline-reason" checked={selectedReason === label} onChange={onChoose} />
       <span>{label}</span>
     </label>
   );

@@ -3,7 +3,7 @@
 import './theme.css';
 import type { ThemeData } from './theme';
 import { extensionColorNames } from './extension_colors';
-import type { Color } from './color';
+import { black, type Color } from './color';
 
 // The app's "OpenSans" face is shipped as the packaged "Open Sans" web font (loaded by main.tsx).
 const fontFallbacks = '"Open Sans", Roboto, "Helvetica Neue", sans-serif';
@@ -63,6 +63,7 @@ export function themeVariables(theme: ThemeData): Record<string, string> {
     ['on-inverse-surface', s.onInverseSurface],
   ];
   for (const [role, color] of schemeRoles) vars[`--kivo-${role}`] = color.toCss();
+  vars['--kivo-shadow'] = (s.shadow ?? black).toCss();
   for (const name of extensionColorNames) {
     vars[`--kivo-${kebab(name)}`] = theme.extensionColors[name].toCss();
   }

@@ -70,6 +70,7 @@ describe('AppTheme', () => {
     expect(themeVariables(AppTheme.lightTheme)['--kivo-on-inverse-surface']).toBe('#f2f0f4');
     expect(themeVariables(AppTheme.darkTheme)['--kivo-surface-variant']).toBe('#232323');
     expect(themeVariables(AppTheme.darkTheme)['--kivo-on-surface-variant']).toBe('#ffffff');
+    expect(themeVariables(AppTheme.darkTheme)['--kivo-shadow']).toBe('#8a8a8a');
     expect(themeVariables(AppTheme.lightTheme)['--ion-font-family']).toMatch(
       /^"OpenSans", "Open Sans", /,
     );

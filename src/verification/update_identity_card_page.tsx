@@ -10,6 +10,7 @@ import { popCurrentPage } from '../common/page_pop';
 import { showToast, stopWithSuccess } from '../common/prompts';
 import { useObservable } from '../common/use_observable';
 import { isStringValid } from '../common/utils';
+import { RadioMark } from '../common/widgets/check_box';
 import { OptionsDropDown } from '../common/widgets/options_dropdown';
 import { SubmitButton } from '../common/widgets/submit_button';
 import { displayBottomSheet } from '../common/widgets/view_utils';
@@ -86,8 +87,7 @@ function Chooser({ controller }: { controller: IdentityCardController }): ReactE
             className="kivo-id-radio"
             style={{ fontWeight: o === selected ? 600 : 400 }}
           >
-            <input
-              type="radio"
+            <RadioMark
               name="kivo-id-kind"
               checked={o === selected}
               onChange={() => controller.select(o)}

@@ -2,6 +2,7 @@
 import { useState, type ReactElement } from 'react';
 import type { ReportSessionProps } from '../../common/prompt_hooks';
 import { useMounted } from '../../common/use_mounted';
+import { CheckBox } from '../../common/widgets/check_box';
 import { LoadingButtonController, SubmitButton } from '../../common/widgets/submit_button';
 import { HomeRepository } from '../home_repository';
 import { sendReport } from './report_send';
@@ -18,7 +19,7 @@ function ReportOption({
 }): ReactElement {
   return (
     <label className={checked ? 'kivo-report-option checked' : 'kivo-report-option'}>
-      <input type="checkbox" checked={checked} onChange={onToggle} />
+      <CheckBox checked={checked} onChange={onToggle} />
       <span>{label}</span>
     </label>
   );

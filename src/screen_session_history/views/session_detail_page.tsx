@@ -2,16 +2,7 @@
 // menu, the relation banner, the question, class notes and solutions, the chat and, when the
 // session was reviewed, its pedagogy review in a second tab. Closes with [blocked, resolved].
 import { IonContent, IonIcon, IonSpinner } from '@ionic/react';
-import {
-  arrowBack,
-  ban,
-  chevronBack,
-  chevronDown,
-  chevronDownCircleOutline,
-  chevronUp,
-  chevronUpCircleOutline,
-  play,
-} from 'ionicons/icons';
+import { arrowBack, ban, chevronBack, play } from 'ionicons/icons';
 import { useCallback, useEffect, useRef, useState, type ReactElement } from 'react';
 import { AnalyticsUtils } from '../../analytics/analytics_utils';
 import { EventData } from '../../analytics/model/event_data';
@@ -299,7 +290,11 @@ export function SessionDetailPage({
             }}
           >
             {questionExpanded ? 'Show less' : 'Show more'}
-            <IonIcon icon={questionExpanded ? chevronUp : chevronDown} aria-hidden="true" />
+            <TintedPicture
+              src={`assets/icons/${questionExpanded ? 'ic_arrow_up' : 'ic_arrow_down'}.svg`}
+              width={10}
+              height={12}
+            />
           </button>
         )}
       </div>
@@ -401,6 +396,7 @@ export function SessionDetailPage({
                 onClick={() => void shareInvite(s.shareData?.message, s.shareData?.link)}
               >
                 Share session
+                <TintedPicture src="assets/icons/share_arrow.svg" width={15} />
               </button>
             </div>
             <button
@@ -455,7 +451,8 @@ export function SessionDetailPage({
           </div>
           {total !== null && (
             <div className="kivo-detail-earning" data-testid="detail-earning">
-              <span>{total}</span>
+              <img src="assets/icons/ic_currency_generic.svg" width={20} height={20} alt="" />
+              <span className="kivo-detail-total">{total}</span>
               {extra !== null && <span className="kivo-detail-extra">{extra}</span>}
             </div>
           )}
@@ -531,9 +528,12 @@ export function SessionDetailPage({
                   )}
                 </div>
                 {banner && (
-                  <IonIcon
-                    icon={isRelationExpanded ? chevronUpCircleOutline : chevronDownCircleOutline}
-                  />
+                  <span className="kivo-detail-relation-toggle" data-testid="relation-toggle">
+                    <TintedPicture
+                      src={`assets/icons/${isRelationExpanded ? 'ic_arrow_up_circle' : 'ic_arrow_down_circle'}.svg`}
+                      width={24}
+                    />
+                  </span>
                 )}
                 <span className="kivo-hist-menu-anchor">
                   <MoreMenu

@@ -8,6 +8,7 @@ import { EventData } from '../../analytics/model/event_data';
 import { logger } from '../../common/logging';
 import { DualPositionRange, type DualRangeValue } from '../../common/video_player/position_range';
 import { isStringValid } from '../../common/utils';
+import { CheckBox, RadioMark } from '../../common/widgets/check_box';
 import { showDatePicker } from '../../common/widgets/date_picker';
 import { presentModal } from '../../common/widgets/overlay_host';
 import { useMounted } from '../../common/use_mounted';
@@ -258,14 +259,14 @@ export function SessionFilterBottomSheet({
                 onClick={choose}
               >
                 <span>{o.name}</span>
-                <input type="radio" tabIndex={-1} aria-hidden="true" checked={on} readOnly />
+                <RadioMark tabIndex={-1} aria-hidden="true" checked={on} readOnly />
               </button>
             );
           }
           return (
             <label key={o.id} className={`kivo-filter-option${on ? ' on' : ''}`}>
               <span>{o.name}</span>
-              <input type="checkbox" aria-label={o.name} checked={on} onChange={choose} />
+              <CheckBox aria-label={o.name} checked={on} onChange={choose} />
             </label>
           );
         })}

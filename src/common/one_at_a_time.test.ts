@@ -57,6 +57,8 @@ describe('OneAtATime', () => {
     const guard = new OneAtATime();
     const log: string[] = [];
     const first = start(guard, ending, log, 'first');
+    // An action without a promise is over as soon as it returns or throws.
+    expect(guard.busy).toBe(ending === 'resolves' || ending === 'rejects');
     first.end();
     if (fails) await expect(first.done).rejects.toThrow('first');
     else await expect(first.done).resolves.toBeUndefined();

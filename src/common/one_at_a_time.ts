@@ -12,19 +12,25 @@ export class OneAtATime {
 
   /**
    * Runs `action` unless the one started before is still running, in which case the call does
-   * nothing. Answers the action's own promise (so its failure reaches the caller), or a resolved
-   * one for a dropped call.
+   * nothing. An action that answers a promise runs until it settles. Answers a promise of the
+   * action's end (rejected with its failure), resolved at once for a dropped call.
    */
   run(action: () => Promise<unknown> | unknown): Promise<void> {
     if (this.running) return Promise.resolve();
     this.running = true;
-    let result: Promise<unknown>;
+    let result: unknown;
     try {
-      result = Promise.resolve(action());
+      result = action();
     } catch (e) {
-      result = Promise.reject(e);
+      this.running = false;
+      return Promise.reject(e);
     }
-    return result.then(
+    // An action that answers no promise has ended when it returns.
+    if (!isPromiseLike(result)) {
+      this.running = false;
+      return Promise.resolve();
+    }
+    return Promise.resolve(result).then(
       () => {
         this.running = false;
       },
@@ -34,4 +40,12 @@ export class OneAtATime {
       },
     );
   }
+}
+
+function isPromiseLike(value: unknown): value is PromiseLike<unknown> {
+  return (
+    typeof value === 'object' &&
+    value !== null &&
+    typeof (value as { then?: unknown }).then === 'function'
+  );
 }

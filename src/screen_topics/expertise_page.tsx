@@ -66,7 +66,7 @@ export function ExpertisePage({ expertise, isBottomSheet }: ExpertisePageProps):
         <SubmitButton
           label="Done"
           controller={buttonController}
-          onPressed={() => void saveTopicData()}
+          onPressed={saveTopicData}
         />
       }
     >

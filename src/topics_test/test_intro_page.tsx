@@ -166,7 +166,7 @@ export function TestIntroPage({
             <SubmitButton
               label="Start the test"
               controller={startButton}
-              onPressed={() => void start()}
+              onPressed={start}
             />
           )}
         </IonFooter>

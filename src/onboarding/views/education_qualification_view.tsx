@@ -97,7 +97,7 @@ export function EducationQualificationView({ profile, onNext }: StepProps): Reac
       <div className="kivo-onboarding-spacer" />
       <SubmitButton
         label="Continue"
-        onPressed={enabled ? () => void saveEducationQualification() : undefined}
+        onPressed={enabled ? saveEducationQualification : undefined}
       />
     </div>
   );

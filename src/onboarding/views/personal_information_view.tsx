@@ -144,7 +144,7 @@ export function PersonalInformationView({ profile, onNext }: StepProps): ReactEl
       <div className="kivo-onboarding-spacer" />
       <SubmitButton
         label="Continue"
-        onPressed={enabled ? () => void savePersonalInfo() : undefined}
+        onPressed={enabled ? savePersonalInfo : undefined}
       />
     </div>
   );

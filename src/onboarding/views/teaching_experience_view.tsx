@@ -75,7 +75,7 @@ export function TeachingExperienceView({ profile, onNext }: StepProps): ReactEle
       <div className="kivo-onboarding-spacer" />
       <SubmitButton
         label="Continue"
-        onPressed={enabled ? () => void saveTeachingExperiences() : undefined}
+        onPressed={enabled ? saveTeachingExperiences : undefined}
       />
     </div>
   );

@@ -1,0 +1,66 @@
+// @vitest-environment jsdom
+import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
+import { cleanup, fireEvent, render, screen } from '@testing-library/react';
+import { setupIonicReact } from '@ionic/react';
+import type { ReactElement } from 'react';
+import { Navigation } from '../navigation';
+import { TopicSelectionClassesPage } from './classes_page';
+import { ExpertisePage } from './expertise_page';
+import { Class, Expertise, TopicsData } from './models/topics';
+import { AnalyticsUtils } from '../analytics/analytics_utils';
+import { TopicsRepository } from './topics_repository';
+
+setupIonicReact({ animated: false });
+beforeEach(() => {
+  vi.stubEnv('VITE_API_BASE_URL', 'http://127.0.0.1:9/api/');
+  vi.stubEnv('VITE_ANALYTICS_BASE_URL', 'http://127.0.0.1:9/analytics/');
+  vi.spyOn(AnalyticsUtils, 'instance').mockReturnValue({
+    insertEvent: async () => {},
+  } as unknown as AnalyticsUtils);
+});
+afterEach(() => {
+  vi.unstubAllEnvs();
+  cleanup();
+  vi.restoreAllMocks();
+});
+
+const reply = TopicsData.fromJson({ classes: [], expertise: [], topics: [] });
+
+describe.each<[string, () => ReactElement, 'saveTopicClassesData' | 'saveTopicExpertiseData']>([
+  [
+    'class chooser',
+    () => (
+      <TopicSelectionClassesPage
+        classes={[Class.fromJson({ name: 'Class 10', id: 3, selected: true })]}
+        isBottomSheet={false}
+      />
+    ),
+    'saveTopicClassesData',
+  ],
+  [
+    'expertise chooser',
+    () => (
+      <ExpertisePage
+        expertise={[Expertise.fromJson({ name: 'Olympiads', id: 2, selected: true })]}
+        isBottomSheet={false}
+      />
+    ),
+    'saveTopicExpertiseData',
+  ],
+])('the %s', (_name, page, save) => {
+  it('"Done" tapped on the check mark while the next page opens saves and opens once', async () => {
+    const saved = vi.spyOn(TopicsRepository.prototype, save).mockResolvedValue(reply);
+    const opened = vi
+      .spyOn(Navigation.instance(), 'navigateToPage')
+      .mockReturnValue(new Promise(() => {}));
+    render(page());
+    const done = screen.getByRole('button', { name: 'Done' });
+    fireEvent.click(done);
+    await vi.waitFor(() => expect(opened).toHaveBeenCalledTimes(1));
+    expect(done.getAttribute('data-state')).toBe('success');
+    fireEvent.click(done);
+    await Promise.resolve();
+    expect(saved).toHaveBeenCalledTimes(1);
+    expect(opened).toHaveBeenCalledTimes(1);
+  });
+});

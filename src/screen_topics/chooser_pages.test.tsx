@@ -6,9 +6,17 @@ import type { ReactElement } from 'react';
 import { Navigation } from '../navigation';
 import { TopicSelectionClassesPage } from './classes_page';
 import { ExpertisePage } from './expertise_page';
-import { Class, Expertise, TopicsData } from './models/topics';
+import { SubTopicTag, SubTopicTagType } from './models/subtopic_tag';
+import { Class, Expertise, Subtopic, Topic, TopicsData } from './models/topics';
+import { TopicsPage } from './topics_page';
 import { AnalyticsUtils } from '../analytics/analytics_utils';
 import { TopicsRepository } from './topics_repository';
+
+const confirmations = vi.hoisted(() => [] as Array<(v: boolean) => void>);
+vi.mock('./topics_view_utils', async (original) => ({
+  ...(await original<typeof import('./topics_view_utils')>()),
+  showInfoDialog: () => new Promise<boolean>((resolve) => confirmations.push(resolve)),
+}));
 
 setupIonicReact({ animated: false });
 beforeEach(() => {
@@ -19,6 +27,7 @@ beforeEach(() => {
   } as unknown as AnalyticsUtils);
 });
 afterEach(() => {
+  confirmations.length = 0;
   vi.unstubAllEnvs();
   cleanup();
   vi.restoreAllMocks();
@@ -62,5 +71,45 @@ describe.each<[string, () => ReactElement, 'saveTopicClassesData' | 'saveTopicEx
     await Promise.resolve();
     expect(saved).toHaveBeenCalledTimes(1);
     expect(opened).toHaveBeenCalledTimes(1);
+  });
+});
+
+describe('the topic chooser', () => {
+  it('"Done" tapped again while the limited-sessions notice is open asks and saves once', async () => {
+    const limited = new SubTopicTag({ type: SubTopicTagType.limitedSessions });
+    const data = new TopicsData({
+      classes: [],
+      expertise: [],
+      topics: [
+        new Topic({
+          name: 'Algebra',
+          id: 1,
+          classes: [],
+          subTopic: [
+            new Subtopic({
+              id: 11,
+              name: 'Linear',
+              selected: false,
+              disabled: false,
+              tags: [limited],
+            }),
+          ],
+        }),
+      ],
+    });
+    const saved = vi
+      .spyOn(TopicsRepository.prototype, 'saveTopicSubtopicsData')
+      .mockResolvedValue(data);
+    render(<TopicsPage topicsData={data} />);
+    fireEvent.click(screen.getByRole('button', { name: /Algebra/ }));
+    fireEvent.click(screen.getByRole('checkbox', { name: 'Linear', hidden: true }));
+    const done = document.querySelector<HTMLButtonElement>('.kivo-submit-button')!;
+    fireEvent.click(done);
+    fireEvent.click(done);
+    expect(confirmations).toHaveLength(1);
+    for (const confirm of confirmations) confirm(true);
+    await vi.waitFor(() => expect(saved).toHaveBeenCalled());
+    await Promise.resolve();
+    expect(saved).toHaveBeenCalledTimes(1);
   });
 });

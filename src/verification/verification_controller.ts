@@ -226,7 +226,14 @@ export class VerificationController {
     return isSubmitEnabled(this.homeData.value) && this.button.currentState !== 'loading';
   }
 
-  async saveVerificationData(): Promise<void> {
+  /** "Submit for review": one submission from the tap to the end of its success look. */
+  saveVerificationData(): Promise<void> {
+    return this.submitting.run(() => this.submitNow());
+  }
+
+  private readonly submitting = new OneAtATime();
+
+  private async submitNow(): Promise<void> {
     this.hooks.queueEvent('ONBOARDING_SUBMIT');
     this.button.start();
     try {

@@ -104,6 +104,41 @@ test('Accept asks the tutor to go online, then sends the follow-up', async ({ pa
   check();
 });
 
+test('a double tap on "Accept" sends one follow-up', async ({ page }) => {
+  const check = watchConsoleErrors(page);
+  const userId = await signIn(page);
+  await page.goto('/');
+  const home = top(page).getByTestId('home-tab');
+  await home.getByRole('switch', { name: 'Online' }).tap();
+  await expect(home.getByText('Connected', { exact: true })).toBeVisible({ timeout: 10_000 });
+  const list = await openList(page, false);
+  const card = list.getByTestId('pending-request').first();
+  const accept = card.getByRole('button', { name: 'Accept' });
+  await expect(accept).toBeEnabled();
+  // A slow reply keeps the first follow-up running while the second tap lands.
+  const path = `/api/classroom/${userId * 1000}/followup`;
+  await control('next-reply', {
+    path,
+    status: 200,
+    body: { message: 'Request sent to the student' },
+    delayMs: 800,
+    headers: { 'auth-user-id': String(userId) },
+  });
+  const box = (await accept.boundingBox())!;
+  const [x, y] = [box.x + box.width / 2, box.y + box.height / 2];
+  await page.touchscreen.tap(x, y);
+  await page.touchscreen.tap(x, y);
+  await expect(card.getByRole('button', { name: 'Request Sent' })).toBeDisabled();
+  const onTop = await page.evaluate(
+    ([px, py]) => document.elementFromPoint(px, py)?.closest('button')?.textContent ?? '',
+    [x, y],
+  );
+  expect(onTop).toBe('Request Sent');
+  const sent = await requests(path);
+  expect(sent.map((r) => [r.method, r.body])).toEqual([['POST', '{"action":"CALL_ME"}']]);
+  check();
+});
+
 test('"Report" on a card opens the report dialog for its classroom', async ({ page }) => {
   const userId = await signIn(page);
   const list = await openList(page);

@@ -139,7 +139,7 @@ export function PanAgreementDialog({
         controller={button}
         label={isFromUploadPage ? 'Understood' : 'Upload PAN Card'}
         animateOnTap
-        onPressed={ticked ? () => void submit() : undefined}
+        onPressed={ticked ? submit : undefined}
       />
     </div>
   );

@@ -152,7 +152,7 @@ export function PanStatusPage({ response }: { response: PanPolicyResponse }): Re
               onPressed={
                 enabled
                   ? () =>
-                      void submitPan(entry, response, 'status', {
+                      submitPan(entry, response, 'status', {
                         repository,
                         button,
                         stopWithSuccess: (b) => stopWithSuccess(b),

@@ -86,7 +86,7 @@ export function PanUploadPage({ response }: { response: PanPolicyResponse }): Re
             onPressed={
               enabled
                 ? () =>
-                    void submitPan(entry, response, 'upload', {
+                    submitPan(entry, response, 'upload', {
                       repository,
                       button,
                       stopWithSuccess: (b) => stopWithSuccess(b),

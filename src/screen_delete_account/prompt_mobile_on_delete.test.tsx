@@ -87,6 +87,39 @@ describe('PromptMobileOnDelete', () => {
   });
 });
 
+describe('"Delete my account" tapped again', () => {
+  it.each(['while the deletion is sent', 'on the check mark of a sent deletion'])(
+    '%s sends no second deletion',
+    async (when) => {
+      let answer!: (v: unknown) => void;
+      remove.mockImplementation(() => new Promise((r) => (answer = r)));
+      let offline!: () => void;
+      const state = new PromptMobileOnDeleteState({
+        ...deps(),
+        goOffline: () => new Promise<boolean>((r) => (offline = () => r(true))),
+      });
+      prefs.values.set('mobileNumber', '9876543210');
+      await state.handleSignInOptions();
+      render(<PromptMobileOnDelete state={state} />);
+      const field = await screen.findByLabelText('Mobile number');
+      fireEvent.change(field, { target: { value: '9876543210' } });
+      const button = document.querySelector<HTMLButtonElement>('.kivo-submit-button')!;
+      fireEvent.click(button);
+      await vi.waitFor(() => expect(remove).toHaveBeenCalledTimes(1));
+      if (when !== 'while the deletion is sent') {
+        answer({ code: 'OK', message: 'accepted' });
+        await vi.waitFor(() => expect(button.getAttribute('data-state')).toBe('success'));
+      }
+      fireEvent.click(button);
+      answer({ code: 'OK', message: 'accepted' });
+      await vi.waitFor(() => expect(offline).toBeTypeOf('function'));
+      offline();
+      await vi.waitFor(() => expect(journal).toContain('login root'));
+      expect(remove).toHaveBeenCalledTimes(1);
+    },
+  );
+});
+
 describe('deleteAccount', () => {
   it('deletes, goes offline, clears all but appleId, then shows the notice and the number page', async () => {
     const state = await opened('9876543210');

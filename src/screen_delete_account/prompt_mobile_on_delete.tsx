@@ -214,7 +214,7 @@ export function PromptMobileOnDelete({
               label="Delete my account"
               controller={state.buttonController}
               animateOnTap
-              onPressed={enabled ? () => void state.deleteAccount() : undefined}
+              onPressed={enabled ? () => state.deleteAccount() : undefined}
             />
           </div>
         )}

@@ -144,6 +144,16 @@ describe('online switch', () => {
     expect(calls().map((x) => x[0])).toEqual(['goOnline', 'sendLocation', 'goOffline', 'goOnline']);
   });
 
+  it('a second flip while the location sheet is open opens no second sheet and stays online', async () => {
+    const { c, log } = make(withLocation());
+    const first = c.switchState({ checkLocation: true });
+    const second = c.switchState({ checkLocation: true });
+    await Promise.all([first, second]);
+    expect(log.filter((l) => l === 'sheet')).toHaveLength(1);
+    expect(calls().map((x) => x[0])).toEqual(['goOnline', 'sendLocation']);
+    expect(c.online.value).toBe(true);
+  });
+
   it('a flip while changing is ignored', async () => {
     const { c } = make();
     c.changing.value = true;

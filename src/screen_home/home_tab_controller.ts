@@ -3,6 +3,7 @@
 // reads on start, on resume and when the call screen takes the tutor offline.
 import { logger } from '../common/logging';
 import { Observable } from '../common/observable';
+import { OneAtATime } from '../common/one_at_a_time';
 import { Preferences, PreferenceKeys } from '../common/preferences';
 import { UserPreferences } from '../common/user_prefrences';
 import { equalsIgnoreCase, formatDouble, isStringValid, shortestDecimal } from '../common/utils';
@@ -74,6 +75,7 @@ export class HomeTabController {
 
   readonly online = new Observable(false);
   readonly changing = new Observable(false);
+  private readonly switching = new OneAtATime();
   readonly onlineOnOtherDevice = new Observable(false);
   readonly activeDeviceId: Observable<string>;
   readonly activeDeviceName: Observable<string>;
@@ -227,7 +229,17 @@ export class HomeTabController {
 
   // ---- the online switch ----------------------------------------------------------------
 
-  async switchState({ checkLocation = false }: { checkLocation?: boolean } = {}): Promise<void> {
+  // A flip is one action from the location sheet to the bridge's answer: a second flip meanwhile
+  // would open a second sheet, then undo the first.
+  switchState(options: { checkLocation?: boolean } = {}): Promise<void> {
+    return this.switching.run(() => this.switchStateNow(options));
+  }
+
+  private async switchStateNow({
+    checkLocation = false,
+  }: {
+    checkLocation?: boolean;
+  }): Promise<void> {
     if (!this.online.value && checkLocation && !(await this.fetchLocation())) return;
     if (this.changing.value) {
       logger.debug('_switchState() called when state already changing');

@@ -11,6 +11,7 @@ import { logger } from '../common/logging';
 import type { Answer } from '../common/models/answer';
 import { popCurrentPage } from '../common/page_pop';
 import { showToast } from '../common/toast';
+import { useOneAtATime } from '../common/use_one_at_a_time';
 import { getRandomString, isStringValid } from '../common/utils';
 import { SingleImageView } from '../common/views/single_image_view';
 import { emptyStateWidget } from '../common/widgets/common_views';
@@ -43,6 +44,8 @@ export function ShareFinalSolution({ session, repository }: ShareFinalSolutionPr
   const [selection, setSelection] = useState<AttachmentData[]>([]);
   const [chatItems] = useState(() => createChatNotesData(session?.chat));
   const [sending, setSending] = useState(false);
+  // The button turns disabled with the next render; a tap before that sends nothing more.
+  const oneSend = useOneAtATime();
   // Photos are held as files; their object address is the item's identity.
   const photos = useRef(new Map<string, File>());
   const closed = useRef(false);
@@ -250,7 +253,7 @@ export function ShareFinalSolution({ session, repository }: ShareFinalSolutionPr
           type="button"
           className="kivo-filter-apply"
           disabled={selection.length === 0 || sending}
-          onClick={() => void send()}
+          onClick={() => void oneSend.run(send)}
         >
           {shareLabel(selection.length)}
         </button>

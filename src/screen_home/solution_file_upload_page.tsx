@@ -207,7 +207,7 @@ export function SolutionFileUploadPage({
             <SubmitButton
               controller={controller.button}
               label="Send explanation"
-              onPressed={() => void send()}
+              onPressed={send}
             />
           )}
           <button

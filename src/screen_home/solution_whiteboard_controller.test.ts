@@ -99,6 +99,20 @@ describe('recording', () => {
     expect(close).toHaveBeenCalledTimes(1);
   });
 
+  it('a second "Done" while its question is open asks nothing more and uploads once', async () => {
+    const answers: Array<(ok: boolean) => void> = [];
+    const { c, uploads } = setUp({
+      confirmDone: () => new Promise<boolean>((r) => answers.push(r)),
+    });
+    await c.startRecording();
+    const first = c.onDonePressed();
+    const second = c.onDonePressed();
+    for (const answer of answers) answer(true);
+    await Promise.all([first, second]);
+    expect(answers).toHaveLength(1);
+    expect(uploads).toHaveLength(1);
+  });
+
   it('"Back" in the "Done" dialog keeps recording', async () => {
     const { c, recorder, uploads } = setUp({ confirmDone: async () => false });
     await c.startRecording();

@@ -3,6 +3,7 @@
 // the collaboration server's clock to the review page. Recording again opens a new board.
 import { logger } from '../common/logging';
 import { Observable } from '../common/observable';
+import { OneAtATime } from '../common/one_at_a_time';
 import { systemTimers, type Timer, type Timers } from '../common/timers';
 import { isStringValid } from '../common/utils';
 import type { AudioRecorderPort } from '../platform/audio_recorder';
@@ -120,8 +121,14 @@ export class SolutionWhiteboardController {
     }
   }
 
-  /** "Done": asks, then hands the recording to the review. */
-  async onDonePressed(): Promise<void> {
+  /** "Done": asks, then hands the recording to the review; one question per tap. */
+  onDonePressed(): Promise<void> {
+    return this.finishing.run(() => this.askThenSubmit());
+  }
+
+  private readonly finishing = new OneAtATime();
+
+  private async askThenSubmit(): Promise<void> {
     if (!this.isRecording.value || this.submitting) return;
     if (!(await this.deps.confirmDone()) || this.closed) return;
     await this.onSubmit();

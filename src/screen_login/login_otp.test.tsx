@@ -193,6 +193,53 @@ describe('submit', () => {
   });
 });
 
+describe('one sign-in at a time', () => {
+  type Second = 'the code typed again' | 'the code from the SMS' | 'a tap on Submit';
+  const again: Record<Second, () => void> = {
+    'the code typed again': () => {
+      const field = screen.getByLabelText('Verification code');
+      fireEvent.change(field, { target: { value: '123' } });
+      fireEvent.change(field, { target: { value: '1234' } });
+    },
+    'the code from the SMS': () => act(() => sms.deliver('1234')),
+    'a tap on Submit': () => fireEvent.click(document.querySelector('.kivo-submit-button')!),
+  };
+
+  it.each<[Second, 'checked' | 'shown with its check mark']>([
+    ['the code typed again', 'checked'],
+    ['the code from the SMS', 'checked'],
+    ['the code typed again', 'shown with its check mark'],
+    ['a tap on Submit', 'shown with its check mark'],
+  ])('%s while the first code is %s sends nothing', async (second, when) => {
+    let answer!: (v: Tuple<User | null, string | null>) => void;
+    validate.mockImplementation(() => new Promise((resolve) => (answer = resolve)));
+    const makeRoot = vi.fn();
+    render(<LoginOtp mobile="9876543210" dialCode="+91" state={newState({ makeRoot })} />);
+    await act(() => vi.advanceTimersByTimeAsync(0));
+    fireEvent.change(screen.getByLabelText('Verification code'), { target: { value: '1234' } });
+    if (when !== 'checked') {
+      await act(async () => answer(new Tuple(user(true), null)));
+      await act(() => vi.advanceTimersByTimeAsync(0));
+    }
+    again[second]();
+    await act(() => vi.advanceTimersByTimeAsync(0));
+    expect(validate).toHaveBeenCalledTimes(1);
+    answer(new Tuple(user(true), null));
+    await act(() => vi.advanceTimersByTimeAsync(1000));
+    expect(makeRoot).toHaveBeenCalledTimes(1);
+  });
+
+  it('a refused code can be sent again', async () => {
+    validate.mockResolvedValueOnce(new Tuple(null, 'The verification code is not correct'));
+    const state = newState();
+    state.onOtpCallBack('1111');
+    await vi.advanceTimersByTimeAsync(0);
+    state.onOtpCallBack('1234');
+    await vi.advanceTimersByTimeAsync(0);
+    expect(validate.mock.calls.map((c) => c[0])).toEqual(['1111', '1234']);
+  });
+});
+
 describe('the code SMS', () => {
   it('is listened for while the page is open, and no longer once it closes', async () => {
     const info = vi.spyOn(logger, 'info');

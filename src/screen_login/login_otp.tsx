@@ -6,6 +6,7 @@ import { IonContent } from '@ionic/react';
 import { logger } from '../common/logging';
 import type { User } from '../common/models/user';
 import { Observable } from '../common/observable';
+import { OneAtATime } from '../common/one_at_a_time';
 import { stopWithSuccess } from '../common/prompts';
 import { systemTimers, type Timer, type Timers } from '../common/timers';
 import { showToast } from '../common/toast';
@@ -69,7 +70,10 @@ export class LoginOtpState {
   currentCode: string | null = null;
   private readonly deps: LoginOtpDeps;
   private timer: Timer | undefined;
-  private resending = false;
+  private readonly resending = new OneAtATime();
+  // The fourth digit, a code from the SMS and "Submit" all sign in through this one guard, so a
+  // code checked (or shown with its check mark) is never sent a second time.
+  private readonly submitting = new OneAtATime();
   private open = true;
 
   constructor(
@@ -110,18 +114,17 @@ export class LoginOtpState {
   }
 
   /** "Resend verification code": once, and only after the countdown. A failure stays silent. */
-  async resend(): Promise<void> {
-    if (!this.resendOffered.value || this.codeResent.value || this.resending) return;
-    this.resending = true;
-    queueEvent('LOGIN_RESEND_OTP', { number: this.mobile });
-    try {
-      await this.deps.api.post('users/otp', { mobile: this.mobile }, { isJsonResponse: false });
-      if (this.open) this.codeResent.value = true;
-    } catch (e) {
-      logger.warning(`The code could not be sent again: ${String(e)}`);
-    } finally {
-      this.resending = false;
-    }
+  resend(): Promise<void> {
+    return this.resending.run(async () => {
+      if (!this.resendOffered.value || this.codeResent.value) return;
+      queueEvent('LOGIN_RESEND_OTP', { number: this.mobile });
+      try {
+        await this.deps.api.post('users/otp', { mobile: this.mobile }, { isJsonResponse: false });
+        if (this.open) this.codeResent.value = true;
+      } catch (e) {
+        logger.warning(`The code could not be sent again: ${String(e)}`);
+      }
+    });
   }
 
   /** Every report of the code field: the fourth digit submits without a tap. */
@@ -130,7 +133,11 @@ export class LoginOtpState {
     if (code.length === otpLength) void this.submitAction();
   }
 
-  async submitAction(): Promise<void> {
+  submitAction(): Promise<void> {
+    return this.submitting.run(() => this.submitNow());
+  }
+
+  private async submitNow(): Promise<void> {
     const code = this.currentCode;
     if (code === null || code.length !== otpLength) {
       this.buttonController.stop();
@@ -233,7 +240,7 @@ export function LoginOtp({ mobile, dialCode, state: given }: LoginOtpProps): Rea
         <SubmitButton
           label="Submit"
           controller={state.buttonController}
-          onPressed={() => void state.submitAction()}
+          onPressed={() => state.submitAction()}
         />
       </div>
     </IonContent>

@@ -191,6 +191,33 @@ describe('getOtpCall', () => {
   });
 });
 
+describe('Continue tapped again', () => {
+  it('while the code page opens asks for no second code and opens no second page', async () => {
+    let closeCodePage!: () => void;
+    const d = makeDeps();
+    d.openCodePage = async (mobile, dialCode) => {
+      d.opened.push([mobile, dialCode]);
+      await new Promise<void>((r) => (closeCodePage = r));
+      return true;
+    };
+    const state = await stateWith('9876543210', d);
+    render(<LoginPage state={state} />);
+    const button = document.querySelector<HTMLButtonElement>('.kivo-submit-button')!;
+    fireEvent.click(button);
+    await vi.waitFor(() => expect(d.opened).toHaveLength(1));
+    // The request has ended and the button is idle again while the code page slides in.
+    expect(button.getAttribute('data-state')).toBe('idle');
+    fireEvent.click(button);
+    closeCodePage();
+    await vi.waitFor(() => expect(events).toContain('LOGIN_BACK'));
+    expect(d.post).toHaveBeenCalledTimes(1);
+    expect(d.opened).toHaveLength(1);
+    // Back from the code page, Continue asks again.
+    fireEvent.click(button);
+    await vi.waitFor(() => expect(d.post).toHaveBeenCalledTimes(2));
+  });
+});
+
 describe('openCodePage', () => {
   afterEach(() => {
     navigatorKey.currentState = null;

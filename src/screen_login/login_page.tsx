@@ -222,7 +222,7 @@ export function LoginPage({ state: given }: LoginPageProps = {}): ReactElement {
           label="Continue"
           controller={state.buttonController}
           animateOnTap
-          onPressed={enabled ? () => void state.getOtpCall() : undefined}
+          onPressed={enabled ? () => state.getOtpCall() : undefined}
         />
       </div>
     </IonContent>

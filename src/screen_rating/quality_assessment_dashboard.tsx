@@ -6,6 +6,7 @@ import { IonContent, IonSpinner } from '@ionic/react';
 import { AnalyticsUtils } from '../analytics/analytics_utils';
 import { EventData } from '../analytics/model/event_data';
 import { logger } from '../common/logging';
+import { OneAtATime } from '../common/one_at_a_time';
 import { Utility, showToast } from '../common/prompts';
 import { useMounted } from '../common/use_mounted';
 import { UserPreferences } from '../common/user_prefrences';
@@ -49,17 +50,15 @@ export async function onPressExpertCallback(
   // Dialogs are shown over whichever page is on top, so the caller's navigator is not needed.
   void context;
   const api = new ApiProvider();
-  let busy = false;
+  // One request at a time: a second tap on "Confirm" while it runs is ignored.
+  const confirming = new OneAtATime();
   await showDialog<void>(
     (close) => {
       const confirm = async () => {
-        // One request at a time: a second tap while it runs is ignored.
-        if (busy) return;
         if (!isStringValid(phoneNumber)) {
           close();
           return;
         }
-        busy = true;
         try {
           await api.post(qualityCallbackPath, {}, { isJsonResponse: false });
           showToast('You will receive a callback soon.');
@@ -76,15 +75,13 @@ export async function onPressExpertCallback(
             .get()
             .recordError(e, false)
             .catch((err: unknown) => logger.error('Could not report the callback failure', err));
-        } finally {
-          busy = false;
         }
       };
       return createDialogV2(
         [
           createDialogActionV2('Cancel', () => close()),
           <DialogActionGap />,
-          createDialogActionV2('Confirm', () => void confirm(), { isPrimary: true }),
+          createDialogActionV2('Confirm', () => void confirming.run(confirm), { isPrimary: true }),
         ],
         {
           title: 'Quality expert confirmation',

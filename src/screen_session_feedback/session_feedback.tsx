@@ -188,7 +188,7 @@ export function SessionFeedbackPage({
           controller={s.submitController}
           label="Submit review"
           textSize={16}
-          onPressed={() => void _submitFeedbackAndNavigate()}
+          onPressed={_submitFeedbackAndNavigate}
         />
       </IonFooter>
     </>

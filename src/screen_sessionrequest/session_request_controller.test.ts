@@ -163,6 +163,28 @@ describe('decline', () => {
     expect(log).toEqual([]);
     expect(channel.methods()).toEqual(['declineRequest']);
   });
+
+  it.each([
+    ['while the call screen declines', false],
+    ['while the reason sheet is open', true],
+  ])('a second "Decline" %s declines nothing more', async (_when, sheetOpen) => {
+    const sheets: Array<() => void> = [];
+    const { controller, log } = start({
+      openDeclineSheet: (reasons) => {
+        log.push(`sheet ${reasons.join('|')}`);
+        return new Promise<void>((r) => sheets.push(r));
+      },
+    });
+    const first = controller.declineRequest();
+    if (sheetOpen) await vi.advanceTimersByTimeAsync(0);
+    const second = controller.declineRequest();
+    await vi.advanceTimersByTimeAsync(0);
+    for (const close of sheets) close();
+    await Promise.all([first, second]);
+    expect(channel.methods()).toEqual(['declineRequest', 'endAllCalls']);
+    expect(log).toEqual(['sheet Busy', 'home']);
+    expect(steps.filter((s) => s === 'DECLINE_CALL_PUSH')).toHaveLength(1);
+  });
 });
 
 describe('accept', () => {

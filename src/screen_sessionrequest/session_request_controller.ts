@@ -6,6 +6,7 @@ import { EventData } from '../analytics/model/event_data';
 import { logger } from '../common/logging';
 import { JsonDecodeError } from '../common/models/json_decode';
 import { Observable } from '../common/observable';
+import { OneAtATime } from '../common/one_at_a_time';
 import { systemTimers, type Timer, type Timers } from '../common/timers';
 import {
   CallAction,
@@ -46,6 +47,8 @@ export class SessionRequestController {
   readonly accepting = new Observable<boolean>(false);
   private timer: Timer | null = null;
   private closing = false;
+  // From "Decline" until its reason sheet has closed, a second tap declines nothing.
+  private readonly declining = new OneAtATime();
   private ringtoneMuted = false;
   readonly classroomId: number;
   private readonly analytics = AnalyticsUtils.instance();
@@ -140,7 +143,11 @@ export class SessionRequestController {
     if (this.view.isMounted()) this.view.goHome();
   }
 
-  async declineRequest(): Promise<void> {
+  declineRequest(): Promise<void> {
+    return this.declining.run(() => this.declineNow());
+  }
+
+  private async declineNow(): Promise<void> {
     logger.info('Declining session request....');
     this.step('DECLINE_CALL_PUSH');
     try {

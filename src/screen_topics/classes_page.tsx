@@ -71,7 +71,7 @@ export function TopicSelectionClassesPage({
       showToast('Select at least one option');
       return;
     }
-    void saveTopicData();
+    return saveTopicData();
   };
 
   return (

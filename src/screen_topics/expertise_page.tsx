@@ -62,13 +62,7 @@ export function ExpertisePage({ expertise, isBottomSheet }: ExpertisePageProps):
     <ChooserLayout
       isBottomSheet={isBottomSheet}
       page={page}
-      footer={
-        <SubmitButton
-          label="Done"
-          controller={buttonController}
-          onPressed={() => void saveTopicData()}
-        />
-      }
+      footer={<SubmitButton label="Done" controller={buttonController} onPressed={saveTopicData} />}
     >
       <h1 className="kivo-topics-heading">Select your expertise</h1>
       <div className="kivo-expertise-question">

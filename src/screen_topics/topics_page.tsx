@@ -338,7 +338,7 @@ export function TopicsPage({ topicsData }: TopicsPageProps): ReactElement {
           <SubmitButton
             label={state.submitLabel()}
             controller={buttonController}
-            onPressed={state.isSelectedTopicsChanged() ? () => void submit() : undefined}
+            onPressed={state.isSelectedTopicsChanged() ? submit : undefined}
           />
         </IonFooter>
       )}

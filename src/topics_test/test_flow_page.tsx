@@ -19,6 +19,7 @@ import { caretDown, chevronBack, chevronForward, gridOutline } from 'ionicons/ic
 import { logger } from '../common/logging';
 import { showToast } from '../common/toast';
 import { useMounted } from '../common/use_mounted';
+import { useOneAtATime } from '../common/use_one_at_a_time';
 import { useObservable } from '../common/use_observable';
 import { formattedHHMMSS } from '../common/date_utils';
 import { equalsIgnoreCase } from '../common/utils';
@@ -156,6 +157,10 @@ export function TestFlowPage({ controller }: TestFlowPageProps): ReactElement {
     }
   };
 
+  // "Submit test" (the bar's or the menu's) asks one question per tap; the clock's own
+  // submission does not wait for it.
+  const askingToSubmit = useOneAtATime();
+
   const submitClicked = async (isAuto: boolean) => {
     if (isAuto) {
       mainButton.start();
@@ -270,7 +275,7 @@ export function TestFlowPage({ controller }: TestFlowPageProps): ReactElement {
               <button
                 type="button"
                 className="kivo-outlined-button"
-                onClick={() => void submitClicked(false)}
+                onClick={() => void askingToSubmit.run(() => submitClicked(false))}
               >
                 Submit test
               </button>
@@ -335,7 +340,7 @@ export function TestFlowPage({ controller }: TestFlowPageProps): ReactElement {
                 key="submit"
                 label="Submit test"
                 controller={mainButton}
-                onPressed={() => void submitClicked(false)}
+                onPressed={() => void askingToSubmit.run(() => submitClicked(false))}
               />
             ) : (
               <SubmitButton key="next" label="Next" onPressed={() => controller.submitClicked()} />

@@ -163,11 +163,7 @@ export function TestIntroPage({
           {isResume ? (
             <SubmitButton label="Resume the test" onPressed={() => popCurrentPage()} />
           ) : (
-            <SubmitButton
-              label="Start the test"
-              controller={startButton}
-              onPressed={() => void start()}
-            />
+            <SubmitButton label="Start the test" controller={startButton} onPressed={start} />
           )}
         </IonFooter>
       )}

@@ -183,6 +183,21 @@ describe('TestResultPage', () => {
     expect(navigator.routes.value.map((r) => r === picture)).toEqual([false, true]);
   });
 
+  it('a second tap on "Retake test" while the test is created creates no second one', async () => {
+    const repository = new TestRepository();
+    let created!: (id: number) => void;
+    const create = vi
+      .spyOn(repository, 'createTest')
+      .mockReturnValue(new Promise((r) => (created = r)));
+    const closed = openResults(model([res('a', false, 2, 31)]), repository);
+    act(() => fireEvent.click(screen.getByText('Retake test')));
+    act(() => fireEvent.click(screen.getByText('Retake test')));
+    await act(async () => created(557));
+    expect(create).toHaveBeenCalledTimes(1);
+    expect(await closed).toBe(false);
+    expect(await introClosed).toBe(557);
+  });
+
   it('a failed retake toasts and closes nothing', async () => {
     const repository = new TestRepository();
     vi.spyOn(repository, 'createTest').mockRejectedValue(new Error('offline'));

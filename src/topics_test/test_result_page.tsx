@@ -147,7 +147,8 @@ export function TestResultPage({ results, repository }: TestResultPageProps): Re
     }
   };
 
-  const run = (action: ResultAction) => {
+  // A retake answers its promise, so the button drops taps until the new test exists.
+  const run = (action: ResultAction): Promise<void> | undefined => {
     switch (action.kind) {
       case 'close':
         nav.pop(true);
@@ -158,7 +159,7 @@ export function TestResultPage({ results, repository }: TestResultPageProps): Re
         else nav.pop(true);
         return;
       case 'retake':
-        void retake(action.subtopicIds);
+        return retake(action.subtopicIds);
     }
   };
 

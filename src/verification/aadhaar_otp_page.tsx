@@ -2,6 +2,7 @@
 // once, typed or filled in; success closes the sheet and then the identity page under it.
 import { useEffect, useMemo, useRef, type ReactElement } from 'react';
 import { logger } from '../common/logging';
+import { OneAtATime } from '../common/one_at_a_time';
 import { showToast, stopWithSuccess } from '../common/prompts';
 import { isStringValid } from '../common/utils';
 import { OtpField } from '../common/widgets/otp_field';
@@ -26,8 +27,8 @@ export class AadhaarOtpController {
   code: string | null = null;
   readonly button = new LoadingButtonController();
   shown = true;
-  /** A code is being checked: a second submission waits for its end and is dropped. */
-  private submitting = false;
+  /** A code is being checked: a second submission (typed or tapped) is dropped. */
+  private readonly submitting = new OneAtATime();
 
   constructor(private readonly props: AadhaarOtpPageProps) {}
 
@@ -36,8 +37,11 @@ export class AadhaarOtpController {
     if (code.length === this.props.otpLength) void this.submit();
   }
 
-  async submit(): Promise<void> {
-    if (this.submitting) return;
+  submit(): Promise<void> {
+    return this.submitting.run(() => this.submitNow());
+  }
+
+  private async submitNow(): Promise<void> {
     const { referenceId, uid, otpLength } = this.props;
     const code = this.code;
     if (code === null || code.length !== otpLength) {
@@ -46,7 +50,6 @@ export class AadhaarOtpController {
       return;
     }
     this.button.start();
-    this.submitting = true;
     try {
       if (!isStringValid(referenceId) || !isStringValid(uid)) {
         throw new Error('The code request gave no reference or number');
@@ -67,8 +70,6 @@ export class AadhaarOtpController {
           : null;
       showToast(isStringValid(message) ? message : 'Something went wrong! Please try again.');
       logger.error('Aadhaar code was not accepted', e);
-    } finally {
-      this.submitting = false;
     }
   }
 }
@@ -109,7 +110,7 @@ export function AadhaarOtpPage(props: AadhaarOtpPageProps): ReactElement {
       <SubmitButton
         controller={controller.button}
         label="Submit"
-        onPressed={() => void controller.submit()}
+        onPressed={() => controller.submit()}
       />
     </div>
   );

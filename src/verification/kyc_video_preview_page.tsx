@@ -189,7 +189,7 @@ export function KycVideoPreviewPage({
         <SubmitButton
           controller={controller.button}
           label={state.failureMessage === null ? 'Upload' : 'Retry'}
-          onPressed={() => void controller.startUpload()}
+          onPressed={() => controller.startUpload()}
         />
       </IonFooter>
     </>

@@ -316,4 +316,33 @@ describe('IdentityCardController', () => {
     expect(repository.saveAadhaar).not.toHaveBeenCalled();
     expect(c.button.currentState).toBe('idle');
   });
+
+  it.each([
+    ['the document service', aadhaarDigiLocker, 'getDigiLockerLoginUrl'],
+    ['the one-time code', aadhaarOtp, 'requestOtpAadhaar'],
+    ['a PAN', pan, 'savePanInfo'],
+  ] as const)('a second Submit while %s runs sends nothing', async (_name, option, call) => {
+    let release!: () => void;
+    const held = new Promise<void>((r) => (release = r));
+    const slow = vi.fn(async () => {
+      await held;
+      return call === 'getDigiLockerLoginUrl'
+        ? DigiLockerAuthorizeData.fromJson({ authorizeUrl: 'https://dl/a', verifyCode: 'v' })
+        : call === 'requestOtpAadhaar'
+          ? AadhaarOtpRequestReply.fromJson({ verifyOtpRequired: true, referenceId: 'r', uid: 'u' })
+          : new ApiResponse('SUCCESS');
+    });
+    const { c, repository } = make({ repository: { [call]: slow } });
+    c.select(option);
+    c.setNumber(option === pan ? 'ABCPE1234F' : '123412341234');
+    if (option === pan) c.setPhoto('front', photo('front.jpg'));
+    const first = c.submit();
+    const second = c.submit();
+    release();
+    await Promise.all([first, second]);
+    expect(repository[call]).toHaveBeenCalledTimes(1);
+    // Once it has ended, Submit works again.
+    await c.submit();
+    expect(repository[call]).toHaveBeenCalledTimes(2);
+  });
 });

@@ -3,6 +3,7 @@
 // one-time code or by the document service, PAN with one photo, others with merged sides).
 import { logger } from '../common/logging';
 import { Observable } from '../common/observable';
+import { OneAtATime } from '../common/one_at_a_time';
 import { matches } from '../common/string_extensions';
 import { equalsIgnoreCase, isStringValid } from '../common/utils';
 import type { ApiResponse } from '../common/models/api_response';
@@ -114,6 +115,9 @@ export class IdentityCardController {
   readonly ekycInstructions = new EkycInstructions();
   readonly digiLocker: DigiLockerValues = {};
   shown = true;
+  // From "Submit" to the end of what it started (the document service's page and its answer
+  // included), a second tap sends nothing and opens nothing.
+  private readonly submitting = new OneAtATime();
 
   constructor(
     readonly options: readonly KycOptionsDoc[],
@@ -177,7 +181,11 @@ export class IdentityCardController {
     };
   }
 
-  async submit(): Promise<void> {
+  submit(): Promise<void> {
+    return this.submitting.run(() => this.submitNow());
+  }
+
+  private async submitNow(): Promise<void> {
     const option = this.option;
     const number = this.number;
     if (!option || !this.canSubmit || number === null) return;

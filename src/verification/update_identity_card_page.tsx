@@ -232,7 +232,7 @@ export function UpdateIdentityCardPage({
           <SubmitButton
             controller={controller.button}
             label={option.name === aadhaarName ? 'Verify' : 'Submit'}
-            onPressed={controller.canSubmit ? () => void controller.submit() : undefined}
+            onPressed={controller.canSubmit ? () => controller.submit() : undefined}
           />
         </IonFooter>
       )}

@@ -112,7 +112,7 @@ export function UpdatePersonalInfoPage({
   const enabled = canSavePersonalInfo(name, photo !== null, profileImage);
 
   const submit = () =>
-    void saveInfo(name, photo, {
+    saveInfo(name, photo, {
       repository,
       button,
       endEditing: () => setEditing(false),

@@ -322,6 +322,20 @@ describe('VerificationController', () => {
     expect(t.log).toEqual(['event:ONBOARDING_SUBMIT', 'home', 'success']);
   });
 
+  it('"Submit for review" again while the submission runs or shows success submits once', async () => {
+    const t = make([reply('pendingAllDone'), reply('pendingAllDone')]);
+    await t.controller.getVerificationData(false);
+    let submissions = 0;
+    t.setSubmit(async () => {
+      submissions++;
+    });
+    const first = t.controller.saveVerificationData();
+    await t.controller.saveVerificationData();
+    await first;
+    expect(submissions).toBe(1);
+    expect(t.log.filter((l) => l === 'event:ONBOARDING_SUBMIT')).toHaveLength(1);
+  });
+
   it.each([
     [new ForbiddenException('f', new ApiResponse('X', 'Not yet')), 'toast:Not yet'],
     [new ForbiddenException('f', new ApiResponse('X')), 'toast:Something went wrong!'],

@@ -5,6 +5,7 @@ import { AnalyticsUtils } from '../analytics/analytics_utils';
 import { EventData } from '../analytics/model/event_data';
 import { logger } from '../common/logging';
 import { Observable } from '../common/observable';
+import { OneAtATime } from '../common/one_at_a_time';
 import { UserPreferences } from '../common/user_prefrences';
 import { equalsIgnoreCase, formatDouble, isStringValid } from '../common/utils';
 import { LoadingButtonController } from '../common/widgets/submit_button';
@@ -225,7 +226,14 @@ export class VerificationController {
     return isSubmitEnabled(this.homeData.value) && this.button.currentState !== 'loading';
   }
 
-  async saveVerificationData(): Promise<void> {
+  /** "Submit for review": one submission from the tap to the end of its success look. */
+  saveVerificationData(): Promise<void> {
+    return this.submitting.run(() => this.submitNow());
+  }
+
+  private readonly submitting = new OneAtATime();
+
+  private async submitNow(): Promise<void> {
     this.hooks.queueEvent('ONBOARDING_SUBMIT');
     this.button.start();
     try {
@@ -243,26 +251,16 @@ export class VerificationController {
 
   /** A tap on a step's box. */
   async tapItem(item: ChecklistItem): Promise<void> {
-    await this.oneAtATime(() => this.tapItemNow(item));
+    await this.stepOpening.run(() => this.tapItemNow(item));
   }
 
   /** The step's own action, as "Resolve this" runs it. */
   async runAction(key: ItemKey): Promise<void> {
-    await this.oneAtATime(() => this.runActionNow(key));
+    await this.stepOpening.run(() => this.runActionNow(key));
   }
 
   // A step's dialog or page is open: a second tap (or a key and a tap) must not open another.
-  private stepBusy = false;
-
-  private async oneAtATime(action: () => Promise<void>): Promise<void> {
-    if (this.stepBusy) return;
-    this.stepBusy = true;
-    try {
-      await action();
-    } finally {
-      this.stepBusy = false;
-    }
-  }
+  private readonly stepOpening = new OneAtATime();
 
   private async tapItemNow(item: ChecklistItem): Promise<void> {
     const reply = this.homeData.value;

@@ -280,7 +280,7 @@ export function VerificationPage(): ReactElement {
           <SubmitButton
             controller={controller.button}
             label="Submit for review"
-            onPressed={submittable ? () => void controller.saveVerificationData() : undefined}
+            onPressed={submittable ? () => controller.saveVerificationData() : undefined}
           />
         </IonFooter>
       )}

@@ -5,6 +5,7 @@ import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
 import { kycOptionDocs } from '../../dev_service/routes/62_home';
 import { imagePickerPort } from '../platform/image_picker';
 import { FakeImagePicker } from '../platform/image_picker_fake';
+import { Profile } from '../common/models/profile';
 import { KycOptionsDoc } from './models/kyc_options_doc';
 import { SampleImage } from './models/sample_image';
 import { SamplePicturesPage } from './sample_pictures_page';
@@ -55,6 +56,31 @@ describe('profile photo page', () => {
       { source: 'camera', options: { maxWidth: 720, maxHeight: 720, preferFrontCamera: true } },
     ]);
     expect((submit() as HTMLButtonElement).disabled).toBe(false);
+  });
+
+  it('Submit tapped again while the save runs or shows its check mark saves once', async () => {
+    let answer!: () => void;
+    const savePersonalInfo = vi.fn(
+      () =>
+        new Promise<Profile>((r) => (answer = () => r(new Profile({ userId: 5, name: 'Asha' })))),
+    );
+    render(
+      <UpdatePersonalInfoPage
+        name="Asha"
+        profileImage="https://p/a.png"
+        repository={{ savePersonalInfo }}
+      />,
+    );
+    const button = submit();
+    fireEvent.click(button);
+    fireEvent.click(button);
+    answer();
+    await vi.waitFor(() => expect(button.getAttribute('data-state')).toBe('success'));
+    fireEvent.click(button);
+    await vi.waitFor(() => expect(button.getAttribute('data-state')).toBe('idle'), {
+      timeout: 3000,
+    });
+    expect(savePersonalInfo).toHaveBeenCalledTimes(1);
   });
 
   it('"Edit" shows the field; clearing the name disables Submit', () => {

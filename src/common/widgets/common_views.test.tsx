@@ -193,6 +193,32 @@ describe('SubmitButton', () => {
   });
 });
 
+describe('SubmitButton with an action that answers a promise', () => {
+  it.each(['resolves', 'rejects'])(
+    'drops presses until the action %s, the success look included',
+    async (ending) => {
+      let settle!: () => void;
+      const controller = new LoadingButtonController();
+      const pressed = vi.fn(
+        () =>
+          new Promise<void>((resolve, reject) => {
+            settle = ending === 'resolves' ? resolve : () => reject(new Error('refused'));
+          }),
+      );
+      render(<SubmitButton label="Save" controller={controller} onPressed={pressed} />);
+      const button = screen.getByRole('button');
+      fireEvent.click(button);
+      fireEvent.click(button);
+      act(() => controller.success());
+      fireEvent.click(button);
+      expect(pressed).toHaveBeenCalledTimes(1);
+      await act(async () => settle());
+      fireEvent.click(button);
+      expect(pressed).toHaveBeenCalledTimes(2);
+    },
+  );
+});
+
 describe('createDialogV2', () => {
   it('leaves out an empty title and its gap but keeps the other gaps', () => {
     const { container } = render(createDialogV2([], { title: '', message: 'm' }));

@@ -2,7 +2,9 @@
 // error (a cross). Pages drive the states through a LoadingButtonController.
 import { useMemo, type CSSProperties, type ReactElement } from 'react';
 import { IonSpinner } from '@ionic/react';
+import { logger } from '../logging';
 import { Observable } from '../observable';
+import { useOneAtATime } from '../use_one_at_a_time';
 import { useObservable } from '../use_observable';
 import { CheckIcon, CloseIcon } from './icons';
 import './palette.css';
@@ -37,8 +39,11 @@ export class LoadingButtonController {
 
 export interface SubmitButtonProps {
   controller?: LoadingButtonController;
-  /** Without it the button is disabled. */
-  onPressed?: () => void;
+  /**
+   * Without it the button is disabled. When it answers a promise, presses are dropped until the
+   * promise settles (the check mark of a success included).
+   */
+  onPressed?: () => unknown;
   /** When true a press first switches to the spinner; else the caller drives the states. */
   animateOnTap?: boolean;
   label: string;
@@ -60,6 +65,7 @@ export function SubmitButton({
 }: SubmitButtonProps): ReactElement {
   const own = useMemo(() => new LoadingButtonController(), []);
   const ctl = controller ?? own;
+  const pressing = useOneAtATime();
   const state = useObservable(ctl.state);
   const disabled = onPressed === undefined;
 
@@ -75,8 +81,12 @@ export function SubmitButton({
   const press = () => {
     // A tap on the spinner would send the same request a second time.
     if (!onPressed || ctl.currentState === 'loading') return;
-    if (animateOnTap) ctl.start();
-    onPressed();
+    void pressing
+      .run(() => {
+        if (animateOnTap) ctl.start();
+        return onPressed();
+      })
+      .catch((e: unknown) => logger.error(`"${label}" failed`, e));
   };
 
   return (

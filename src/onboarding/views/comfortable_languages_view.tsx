@@ -52,7 +52,7 @@ export function ComfortableLanguagesView({ profile, onNext }: StepProps): ReactE
       <div className="kivo-onboarding-spacer" />
       <SubmitButton
         label="Continue"
-        onPressed={selected.length > 0 ? () => void saveComfortableLanguages() : undefined}
+        onPressed={selected.length > 0 ? saveComfortableLanguages : undefined}
       />
     </div>
   );

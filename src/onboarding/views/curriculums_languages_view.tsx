@@ -56,7 +56,7 @@ export function CurriculumsLanguagesView({ profile, onNext }: StepProps): ReactE
       <SubmitButton
         label="Continue"
         controller={button}
-        onPressed={selected.length > 0 ? () => void saveCurriculumsLanguages() : undefined}
+        onPressed={selected.length > 0 ? saveCurriculumsLanguages : undefined}
       />
     </div>
   );

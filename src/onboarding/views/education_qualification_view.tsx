@@ -95,10 +95,7 @@ export function EducationQualificationView({ profile, onNext }: StepProps): Reac
         'University/Institute',
       )}
       <div className="kivo-onboarding-spacer" />
-      <SubmitButton
-        label="Continue"
-        onPressed={enabled ? () => void saveEducationQualification() : undefined}
-      />
+      <SubmitButton label="Continue" onPressed={enabled ? saveEducationQualification : undefined} />
     </div>
   );
 }

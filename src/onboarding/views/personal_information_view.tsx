@@ -142,10 +142,7 @@ export function PersonalInformationView({ profile, onNext }: StepProps): ReactEl
         </button>
       )}
       <div className="kivo-onboarding-spacer" />
-      <SubmitButton
-        label="Continue"
-        onPressed={enabled ? () => void savePersonalInfo() : undefined}
-      />
+      <SubmitButton label="Continue" onPressed={enabled ? savePersonalInfo : undefined} />
     </div>
   );
 }

@@ -73,10 +73,7 @@ export function TeachingExperienceView({ profile, onNext }: StepProps): ReactEle
         })}
       </div>
       <div className="kivo-onboarding-spacer" />
-      <SubmitButton
-        label="Continue"
-        onPressed={enabled ? () => void saveTeachingExperiences() : undefined}
-      />
+      <SubmitButton label="Continue" onPressed={enabled ? saveTeachingExperiences : undefined} />
     </div>
   );
 }

@@ -55,7 +55,7 @@ export function TermsConditionView({ onAccepted }: { onAccepted: () => void }): 
         )}
       </div>
       <div style={{ height: 16 }} />
-      <SubmitButton label="Accept" controller={button} onPressed={() => void acceptPolicy()} />
+      <SubmitButton label="Accept" controller={button} onPressed={acceptPolicy} />
     </div>
   );
 }

@@ -391,9 +391,10 @@ export function EditProfile(): ReactElement {
 
   const save = () => {
     if (form.nameAccepted()) {
-      void updateProfile();
+      const saving = updateProfile();
       // The button leaves with the next redraw; until then it stays as it is.
       saveVisible.current = false;
+      return saving;
     } else {
       showToast('Enter valid name');
       button.reset();

@@ -119,7 +119,7 @@ export function OngoingSessionDialog({
             controller={button}
             label="Continue session here"
             textSize={16}
-            onPressed={() => void joinSession()}
+            onPressed={joinSession}
           />
         </div>
       </div>

@@ -67,7 +67,7 @@ export function UserLocationView({
           controller={button}
           label="Add my location"
           textSize={16}
-          onPressed={() => void fetchPosition()}
+          onPressed={fetchPosition}
         />
         <div style={{ fontSize: 10, textAlign: 'center' }}>Auto-detect</div>
       </div>

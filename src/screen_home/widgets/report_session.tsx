@@ -62,7 +62,7 @@ export function ReportSession({ classroomId, source, close }: ReportSessionProps
           controller={controller}
           label="Submit"
           textSize={16}
-          onPressed={enabled ? () => void _sendSessionReport() : undefined}
+          onPressed={enabled ? _sendSessionReport : undefined}
         />
       </div>
     </div>

@@ -189,6 +189,57 @@ describe('Accept', () => {
   });
 });
 
+describe('Accept, tapped again before it ends', () => {
+  const slowFollowup = (status: number) =>
+    s.ctx.overrides.push({
+      status,
+      path: '/api/classroom/777/followup',
+      delayMs: 100,
+      body: status === 200 ? { message: 'Request sent to the student' } : {},
+    } as never);
+
+  it.each([
+    ['during the online check', false],
+    ['while the follow-up is sent', true],
+  ])('a second tap %s sends nothing more', async (_when, afterSpinner) => {
+    slowFollowup(200);
+    card({});
+    fireEvent.click(button('Accept'));
+    if (afterSpinner) await screen.findByLabelText('Sending');
+    // Enabled while sending, as ever; the tap is simply dropped.
+    const again = afterSpinner
+      ? screen.getByLabelText('Sending').closest('button')!
+      : button('Accept');
+    expect(again.disabled).toBe(false);
+    fireEvent.click(again);
+    fireEvent.click(again);
+    await waitFor(() => expect(button('Request Sent').disabled).toBe(true));
+    expect(followups()).toEqual(['{"action":"CALL_ME"}']);
+    expect(bridge.methods()).toEqual(['getOnlineStatus']);
+  });
+
+  it('offline: a double tap opens one dialog', async () => {
+    bridge.answers.getOnlineStatus = 'OFFLINE';
+    card({});
+    fireEvent.click(button('Accept'));
+    fireEvent.click(button('Accept'));
+    await screen.findByRole('dialog');
+    await waitFor(() => expect(bridge.methods()).toEqual(['getOnlineStatus']));
+    expect(screen.getAllByRole('dialog')).toHaveLength(1);
+  });
+
+  it('after a refusal the next tap sends again', async () => {
+    slowFollowup(500);
+    card({});
+    fireEvent.click(button('Accept'));
+    await screen.findByLabelText('Sending');
+    await waitFor(() => expect(screen.queryByLabelText('Sending')).toBeNull());
+    fireEvent.click(button('Accept'));
+    await waitFor(() => expect(button('Request Sent').disabled).toBe(true));
+    expect(followups()).toHaveLength(2);
+  });
+});
+
 describe('the solution status', () => {
   it.each([
     [3, 'ACCEPTED', 'Accepted', '3 tutors has submitted the explanation'],

@@ -14,6 +14,7 @@ import { showReportSessionPopup } from '../../common/prompts';
 import { systemTimers, type Timer } from '../../common/timers';
 import { showToast } from '../../common/toast';
 import { useMounted } from '../../common/use_mounted';
+import { useOneAtATime } from '../../common/use_one_at_a_time';
 import { isStringValid } from '../../common/utils';
 import { SingleImageView } from '../../common/views/single_image_view';
 import { getStudentAvatar } from '../../common/widgets/chat_view_utils';
@@ -278,6 +279,9 @@ export function TutorPendingRequestData({
   const [menuOpen, setMenuOpen] = useState(false);
   const [repository] = useState(() => new HomeRepository());
   const mounted = useMounted();
+  // The button stays enabled while it sends; from the tap to the reply further taps do nothing,
+  // the online check included, so one tap sends one follow-up and opens at most one dialog.
+  const accepting = useOneAtATime();
 
   const sendAcceptance = async (classroomId: number): Promise<void> => {
     try {
@@ -354,7 +358,7 @@ export function TutorPendingRequestData({
           type="button"
           className={requestSent ? 'kivo-pr-accept sent' : 'kivo-pr-accept'}
           disabled={requestSent}
-          onClick={() => void onAcceptTap()}
+          onClick={() => void accepting.run(onAcceptTap)}
         >
           {sending ? (
             <IonSpinner name="circular" aria-label="Sending" />

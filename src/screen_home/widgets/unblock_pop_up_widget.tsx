@@ -35,7 +35,7 @@ export function UnblockPopUpWidget({
         controller={controller}
         label="Yes, Unblock"
         textSize={16}
-        onPressed={() => void sendSessionReport()}
+        onPressed={sendSessionReport}
       />
       <button type="button" className="kivo-unblock-cancel" onClick={() => close()}>
         Cancel

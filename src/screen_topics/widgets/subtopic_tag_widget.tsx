@@ -6,6 +6,7 @@ import { arrowForward, informationCircle, informationCircleOutline } from 'ionic
 import { toColor } from '../../common/color_utility';
 import { logger } from '../../common/logging';
 import { showToast } from '../../common/toast';
+import { useOneAtATime } from '../../common/use_one_at_a_time';
 import { fromHex, isStringValid } from '../../common/utils';
 import type { CloseOverlay } from '../../common/widgets/overlay_host';
 import { SubmitButton, type LoadingButtonController } from '../../common/widgets/submit_button';
@@ -102,6 +103,8 @@ export function SubtopicTagWidget({
   const textColor = chipColor(tag.textColor)?.toCss();
   const background = chipColor(tag.backgroundColor)?.toCss();
   const isTestPending = tag.type === SubTopicTagType.testPending;
+  // The sheet's button stays under the finger while the sheet slides away: one test per tap.
+  const starting = useOneAtATime();
 
   const startTest = async () => {
     buttonController.start();
@@ -124,7 +127,7 @@ export function SubtopicTagWidget({
         tag={tag}
         close={close}
         onMain={() => {
-          if (isTestPending) void startTest();
+          if (isTestPending) void starting.run(startTest);
         }}
       />
     ));

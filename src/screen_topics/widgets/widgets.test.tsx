@@ -1,6 +1,7 @@
 // @vitest-environment jsdom
 import { afterEach, describe, expect, it, vi } from 'vitest';
-import { cleanup, fireEvent, render, screen } from '@testing-library/react';
+import { cleanup, fireEvent, render, screen, within } from '@testing-library/react';
+import type { ReactElement } from 'react';
 import { FormatException } from '../../network/exception';
 import { fromHex } from '../../common/utils';
 import { LoadingButtonController } from '../../common/widgets/submit_button';
@@ -9,8 +10,19 @@ import { Subtopic } from '../models/topics';
 import type { TopicsRepository } from '../topics_repository';
 import { chipColor, SubtopicTagWidget } from './subtopic_tag_widget';
 import { SubtopicWidget } from './subtopic_widget';
+import { Navigation } from '../../navigation';
 
 afterEach(cleanup);
+
+// The sheet is drawn in the test's own tree and stays while it "slides away", as it does on a
+// phone: its button can take a second tap before it is gone.
+vi.mock('../../common/widgets/view_utils', async (original) => ({
+  ...(await original<typeof import('../../common/widgets/view_utils')>()),
+  showBottomModalWithCloseIcon: (child: (close: () => void) => ReactElement) =>
+    new Promise((resolve) => {
+      render(<div data-testid="sheet">{child(() => resolve(undefined))}</div>);
+    }),
+}));
 
 const repository = {} as TopicsRepository;
 
@@ -64,6 +76,41 @@ describe('tag chips', () => {
     const icon = el.querySelector('ion-icon');
     if (tag.type === SubTopicTagType.testPending)
       expect(icon?.classList.contains('spaced')).toBe(false);
+  });
+});
+
+describe('a pending-test chip', () => {
+  it("a second tap on the sheet's button while the test is created creates no second one", async () => {
+    let created!: (id: number) => void;
+    const createTest = vi.fn(() => new Promise<number>((r) => (created = r)));
+    const opened = vi.spyOn(Navigation.instance(), 'navigateToPage').mockResolvedValue(undefined);
+    render(
+      <SubtopicTagWidget
+        tag={
+          new SubTopicTag({
+            title: 'Pending',
+            type: SubTopicTagType.testPending,
+            info: { buttonText: 'Take test' } as never,
+          })
+        }
+        subtopicId={5}
+        onRemove={() => {}}
+        topicsRepository={{ createTest } as unknown as TopicsRepository}
+        buttonController={new LoadingButtonController()}
+        onRefresh={() => {}}
+      />,
+    );
+    fireEvent.click(screen.getByTestId('tag'));
+    const take = await within(await screen.findByTestId('sheet')).findByRole('button', {
+      name: 'Take test',
+    });
+    fireEvent.click(take);
+    fireEvent.click(take);
+    created(77);
+    await vi.waitFor(() => expect(opened).toHaveBeenCalled());
+    expect(createTest).toHaveBeenCalledTimes(1);
+    expect(opened).toHaveBeenCalledTimes(1);
+    opened.mockRestore();
   });
 });
 

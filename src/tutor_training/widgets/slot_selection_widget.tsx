@@ -97,7 +97,7 @@ export function SlotSelectionWidget({ model }: { model: TrainingSlotBookingModel
           controller={controller}
           animateOnTap
           label="Submit"
-          onPressed={isStringValid(selected.uuid) ? () => void postBookedSlotData() : undefined}
+          onPressed={isStringValid(selected.uuid) ? postBookedSlotData : undefined}
         />
       )}
     </div>

@@ -3,7 +3,7 @@
 // the microphone (whether it is muted) reads against the board.
 import { test, expect, type Page } from '@playwright/test';
 import { SERVICE, control, waitUntilSettled } from './support';
-import { openRoom, screenPixel, top } from './room_support';
+import { openRoom, pushToRoom, screenPixel, top } from './room_support';
 
 type Kind = 'stroke' | 'collab';
 
@@ -44,8 +44,9 @@ async function openBoard(page: Page, kind: Kind, mode: string) {
 }
 
 /**
- * The room's controls whose centre shows something else on top (another control, a pill, a
- * bar) or lies outside the window, each with what covers it.
+ * The room's controls that show something else on top (another control, a pill, a notice) at
+ * their centre or at a point a fifth in from the middle of each side, or that lie outside the
+ * window, each with what covers it.
  */
 function coveredControls(page: Page): Promise<string[]> {
   return page.evaluate(() => {
@@ -57,19 +58,31 @@ function coveredControls(page: Page): Promise<string[]> {
     const room = rooms.find((r) => r.checkVisibility());
     if (!room) return ['no room'];
     const out: string[] = [];
+    const points = [
+      [0.5, 0.5],
+      [0.2, 0.5],
+      [0.8, 0.5],
+      [0.5, 0.2],
+      [0.5, 0.8],
+    ];
     for (const el of room.querySelectorAll('button')) {
       const r = el.getBoundingClientRect();
       if (r.width === 0 || r.height === 0 || !el.checkVisibility({ visibilityProperty: true })) {
         continue;
       }
-      const x = r.left + r.width / 2;
-      const y = r.top + r.height / 2;
-      if (x < 0 || y < 0 || x > innerWidth || y > innerHeight) {
-        out.push(`${name(el)}: off the window`);
-        continue;
+      for (const [fx, fy] of points) {
+        const x = r.left + r.width * fx;
+        const y = r.top + r.height * fy;
+        if (x < 0 || y < 0 || x > innerWidth || y > innerHeight) {
+          out.push(`${name(el)}: off the window`);
+          break;
+        }
+        const hit = document.elementFromPoint(x, y);
+        if (!hit || !el.contains(hit)) {
+          out.push(`${name(el)}: under ${hit ? name(hit) : 'nothing'}`);
+          break;
+        }
       }
-      const hit = document.elementFromPoint(x, y);
-      if (!hit || !el.contains(hit)) out.push(`${name(el)}: under ${hit ? name(hit) : 'nothing'}`);
     }
     return out;
   });
@@ -97,23 +110,23 @@ for (const mode of ['light', 'dark']) {
           const bar = (await room.getByTestId('room-bottom-bar').boundingBox())!;
           const icon = room.getByTestId('mic-control').locator('i');
           const box = (await icon.boundingBox())!;
-          const ink = await icon.evaluate((el) => getComputedStyle(el).color);
+          // The icon's colour as the screen shows it, whatever form the style gives it in.
+          const ink = await icon.evaluate((el) => {
+            const ctx = document.createElement('canvas').getContext('2d')!;
+            ctx.fillStyle = getComputedStyle(el).color;
+            ctx.fillRect(0, 0, 1, 1);
+            return Array.from(ctx.getImageData(0, 0, 1, 1).data);
+          });
           // The board just beside the bar, on the microphone's line.
           const board = await screenPixel(page, box.x + box.width / 2, bar.y - 16);
-          expect(contrast(parseRgb(ink), board.slice(0, 3))).toBeGreaterThanOrEqual(4.5);
+          expect(
+            contrast(ink.slice(0, 3), board.slice(0, 3)),
+            `${ink} on ${board}`,
+          ).toBeGreaterThanOrEqual(4.5);
         });
       });
     }
   }
-}
-
-function parseRgb(css: string): number[] {
-  const m = css.match(/rgba?\(([^)]+)\)/);
-  expect(m, css).not.toBeNull();
-  return m![1]
-    .split(/[ ,/]+/)
-    .slice(0, 3)
-    .map(Number);
 }
 
 /** The contrast ratio of two colours (1 to 21). */
@@ -127,4 +140,39 @@ function contrast(a: number[], b: number[]): number {
   };
   const [hi, lo] = [lum(a), lum(b)].sort((x, y) => y - x);
   return (hi + 0.05) / (lo + 0.05);
+}
+
+for (const [orientation, viewport] of Object.entries({ portrait, landscape, tablet })) {
+  test.describe(`the collab board, ${orientation}`, () => {
+    test.use({ viewport, screen: viewport, ...(viewport === tablet && { deviceScaleFactor: 1 }) });
+
+    test('with a selection and a sticky notice, every control is still on top', async ({
+      page,
+    }) => {
+      const room = await openBoard(page, 'collab', 'dark');
+      const userId = Number(
+        await page.evaluate(() => localStorage.getItem('CapacitorStorage.user_id_key')),
+      );
+      // A rectangle, selected by its edge: the bottom bar shows what a selection can do.
+      await room.getByRole('button', { name: 'Shapes' }).tap();
+      await room.getByRole('dialog').getByRole('button', { name: 'Done' }).tap();
+      const vw = page.viewportSize()!;
+      const [x0, y0, x1, y1] = [vw.width * 0.4, vw.height * 0.4, vw.width * 0.6, vw.height * 0.55];
+      await page.mouse.move(x0, y0);
+      await page.mouse.down();
+      await page.mouse.move(x1, y1, { steps: 6 });
+      await page.mouse.up();
+      await page.mouse.click(x1, (y0 + y1) / 2);
+      await expect(room.getByRole('button', { name: 'Rotate' })).toBeVisible();
+      await pushToRoom(userId, {
+        action: 'CALL_TIME_WARNING',
+        warningState: 'MAX_SESSION_DURATION',
+        reason: 'The session ends in 2 minutes',
+      });
+      const notice = room.getByTestId('board-notice').getByTestId('room-notice');
+      await expect(notice).toContainText('The session ends in 2 minutes');
+      await waitUntilSettled(notice);
+      expect(await coveredControls(page)).toEqual([]);
+    });
+  });
 }

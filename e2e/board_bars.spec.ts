@@ -2,8 +2,8 @@
 // in a landscape window and on a tablet: every control lies on top where the tutor taps it, and
 // the microphone (whether it is muted) reads against the board.
 import { test, expect, type Page } from '@playwright/test';
-import { SERVICE, control, waitUntilSettled } from './support';
-import { openRoom, pushToRoom, screenPixel, top } from './room_support';
+import { waitUntilSettled } from './support';
+import { openRoom, pushToRoom, screenPixel, startCollabBoard, top } from './room_support';
 
 type Kind = 'stroke' | 'collab';
 
@@ -27,16 +27,7 @@ async function openBoard(page: Page, kind: Kind, mode: string) {
     await expect(room.getByTestId('stroke-whiteboard')).toBeVisible();
   } else {
     await expect(room.getByTestId('collab-board')).toBeVisible();
-    await expect
-      .poll(async () => {
-        const res = await fetch(`${SERVICE}/__control/collab/rooms/${encodeURIComponent(board)}`);
-        return ((await res.json()) as { members: number }).members;
-      })
-      .toBe(1);
-    await control(`collab/rooms/${encodeURIComponent(board)}/push`, {
-      command: { type: 'SCENE_INIT', allPageIndexes: [], allScenePage: [] },
-    });
-    await expect(room.getByText(/^Fetching whiteboard/)).toHaveCount(0);
+    await startCollabBoard(room, board);
   }
   await expect(room.getByTestId('question-tip-icon')).toBeVisible();
   await waitUntilSettled(room.getByTestId('question-tip-icon'));

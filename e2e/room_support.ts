@@ -1,6 +1,6 @@
 // Opening a session room of a test's own: its own classroom and tutor, so parallel workers never
 // take each other's rooms, sockets or replies.
-import { expect, type Page } from '@playwright/test';
+import { expect, type Locator, type Page } from '@playwright/test';
 import { readFileSync } from 'node:fs';
 import { SERVICE, control, seedPreferences } from './support';
 
@@ -139,4 +139,19 @@ export async function pushToRoom(userId: number, message: unknown): Promise<void
   for (const r of (await sessionSockets(userId)).filter((s) => s.open)) {
     await control('sockets/push', { id: r.id, message });
   }
+}
+
+/** Waits until the room's collaborative board joined its room, then gives it an empty scene. */
+export async function startCollabBoard(room: Locator, board: string): Promise<void> {
+  const path = `collab/rooms/${encodeURIComponent(board)}`;
+  await expect
+    .poll(async () => {
+      const res = await fetch(`${SERVICE}/__control/${path}`);
+      return ((await res.json()) as { members: number }).members;
+    })
+    .toBe(1);
+  await control(`${path}/push`, {
+    command: { type: 'SCENE_INIT', allPageIndexes: [], allScenePage: [] },
+  });
+  await expect(room.getByText(/^Fetching whiteboard/)).toHaveCount(0);
 }

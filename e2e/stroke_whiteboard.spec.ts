@@ -4,7 +4,14 @@
 import { test, expect, type Page } from '@playwright/test';
 import { PolylineEncoder } from '../src/screen_whiteboard/polyline';
 import { SERVICE, control, seedPreferences, watchConsoleErrors } from './support';
-import { framesIn, openRoom, screenPixel, sessionSockets, top } from './room_support';
+import {
+  framesIn,
+  openRoom,
+  screenPixel,
+  sessionSockets,
+  startCollabBoard,
+  top,
+} from './room_support';
 
 interface Frame {
   p: string;
@@ -238,16 +245,7 @@ test('the turned collaborative board draws under the finger; the bar turns; the 
   const from: [number, number] = [vw.width * 0.3, vw.height * 0.45];
   const to: [number, number] = [vw.width * 0.6, vw.height * 0.55];
   const mid: [number, number] = [(from[0] + to[0]) / 2, (from[1] + to[1]) / 2];
-  await expect
-    .poll(async () => {
-      const res = await fetch(`${SERVICE}/__control/collab/rooms/${encodeURIComponent(board)}`);
-      return ((await res.json()) as { members: number }).members;
-    })
-    .toBe(1);
-  await control(`collab/rooms/${encodeURIComponent(board)}/push`, {
-    command: { type: 'SCENE_INIT', allPageIndexes: [], allScenePage: [] },
-  });
-  await expect(room.getByText(/^Fetching whiteboard/)).toHaveCount(0);
+  await startCollabBoard(room, board);
   const dark = await screenPixel(page, ...mid);
   expect(dark[0]).toBeLessThan(100);
   await page.waitForTimeout(500);

@@ -616,19 +616,34 @@ test.describe('panning a full board', () => {
     expect(Number((await pagesTiles(p))[0])).toBeGreaterThan(0);
   });
 
+  /** Lays the board out nowhere, as when another page of the app covers it, or back again. */
+  const setCovered = (p: Page, covered: boolean) =>
+    p.evaluate((on) => {
+      const track = document.querySelector<HTMLElement>('[data-testid="sketch-page-track"]');
+      track!.parentElement!.parentElement!.style.display = on ? 'none' : '';
+    }, covered);
+
   test('a board that another page covers lets its tiles go until it shows again', async ({
     page: p,
   }) => {
     const push = await openGrid(p);
-    const setCovered = (covered: boolean) =>
-      p.evaluate((on) => {
-        const track = document.querySelector<HTMLElement>('[data-testid="sketch-page-track"]');
-        track!.parentElement!.parentElement!.style.display = on ? 'none' : '';
-      }, covered);
-    await setCovered(true);
+    await setCovered(p, true);
     await push(scene([square('far_away', 100_000, 100_000, palette[0])], 'SCENE_UPDATE_STUDENT'));
     await expect.poll(async () => (await pagesTiles(p))[0], { timeout: 10_000 }).toBe('0');
-    await setCovered(false);
+    await setCovered(p, false);
+    await tilesSettled(p);
+    expect(Number((await pagesTiles(p))[0])).toBeGreaterThan(0);
+  });
+
+  test('a covered board whose tiles are all done lets them go and renders them on return', async ({
+    page: p,
+  }) => {
+    await openGrid(p);
+    expect(Number((await pagesTiles(p))[0])).toBeGreaterThan(0);
+    // Nothing changes on the board while it is covered.
+    await setCovered(p, true);
+    await expect.poll(async () => (await pagesTiles(p))[0], { timeout: 2_000 }).toBe('0');
+    await setCovered(p, false);
     await tilesSettled(p);
     expect(Number((await pagesTiles(p))[0])).toBeGreaterThan(0);
   });

@@ -6,7 +6,8 @@
 // (pointer down to the end of the rendering update of the frame that first shows the stroke). A
 // run of short strokes then gives the press latency's median and 95th percentile, beside our own
 // part of it (the press handler and the paint of that frame): the rest waits for the frame. The
-// same gestures on an empty board give the baseline. It is not a test and never fails on time. Run: npm run bench -- render
+// same gestures on an empty board give the baseline. A wheel pan of one screen's height, right after
+// the board opened and again after a rest, shows what a pan past the tiles' margin costs. It is not a test and never fails on time. Run: npm run bench -- render
 import {
   chromium,
   devices,
@@ -143,6 +144,18 @@ async function mouse(cdp: CDPSession, type: string, x: number, y: number, button
   });
 }
 
+/** One wheel step at a point (`modifiers` 2: with Control, which zooms). */
+async function wheel(cdp: CDPSession, x: number, y: number, deltaY: number, modifiers = 0) {
+  await cdp.send('Input.dispatchMouseEvent', {
+    type: 'mouseWheel',
+    x,
+    y,
+    deltaX: 0,
+    deltaY,
+    modifiers,
+  });
+}
+
 async function touch(cdp: CDPSession, type: string, x: number, y: number) {
   await cdp.send('Input.dispatchTouchEvent', {
     type: type as 'touchStart',
@@ -173,6 +186,30 @@ async function gestures(context: BrowserContext, count: number): Promise<void> {
     `${count === 0 ? 'Empty board (baseline)' : `${count} strokes`}, ${Math.round(box.width)}×${Math.round(box.height)} view at DPR ` +
       `${devices['Pixel 7'].deviceScaleFactor}, CPU throttled ${throttle}×`,
   );
+
+  const tiles = async () => {
+    const d = (await page.evaluate(
+      `(() => { const p = document.querySelector('[data-page-id]'); return p ? { ...p.dataset } : {}; })()`,
+    )) as { tilesReady?: string; tilesBytes?: string; tilesWork?: string };
+    const mb = (Number(d.tilesBytes ?? 0) / 2 ** 20).toFixed(1);
+    return { text: `${d.tilesReady ?? 0} tiles ready, ${mb} MB of tiles held`, done: d.tilesWork };
+  };
+  // A pan of one screen's height with the wheel (the tiles' margin is less), then back unmeasured.
+  const screenPan = async (name: string) => {
+    console.log(`${''.padEnd(16)} before the ${name}: ${(await tiles()).text}`);
+    const panSteps = 20;
+    const wheelPan = async (sign: number) => {
+      for (let i = 0; i < panSteps; i++) {
+        await wheel(cdp, cx, cy, (sign * box.height) / panSteps);
+        await pause(stepMs);
+      }
+      await pause(100);
+    };
+    await measure(page, name, () => wheelPan(1));
+    await wheelPan(-1);
+  };
+  // Right after opening, while the tiles around the view are still being rendered.
+  await screenPan('screen pan, fresh');
 
   await page.evaluate('window.benchPaintMarks.install()');
   await measure(
@@ -216,14 +253,7 @@ async function gestures(context: BrowserContext, count: number): Promise<void> {
   await page.evaluate('window.benchPaintMarks.remove()');
 
   // After a mouse press a single finger pans.
-  const tiles = async () => {
-    const d = (await page.evaluate(
-      `(() => { const p = document.querySelector('[data-page-id]'); return p ? { ...p.dataset } : {}; })()`,
-    )) as { tilesReady?: string; tilesBytes?: string };
-    const mb = (Number(d.tilesBytes ?? 0) / 2 ** 20).toFixed(1);
-    return `${d.tilesReady ?? 0} tiles ready, ${mb} MB of tiles held`;
-  };
-  console.log(`${''.padEnd(16)} before panning: ${await tiles()}`);
+  console.log(`${''.padEnd(16)} before panning: ${(await tiles()).text}`);
   await measure(page, 'panning', async () => {
     await touch(cdp, 'touchStart', cx, cy);
     for (let i = 0; i < steps; i++) {
@@ -237,18 +267,17 @@ async function gestures(context: BrowserContext, count: number): Promise<void> {
 
   await measure(page, 'zooming', async () => {
     for (let i = 0; i < steps; i++) {
-      await cdp.send('Input.dispatchMouseEvent', {
-        type: 'mouseWheel',
-        x: cx,
-        y: cy,
-        deltaX: 0,
-        deltaY: i < steps / 2 ? 40 : -40,
-        modifiers: 2,
-      });
+      await wheel(cdp, cx, cy, i < steps / 2 ? 40 : -40, 2);
       await pause(stepMs);
     }
     await pause(100);
   });
+
+  // After a rest: the tiles around the view are done (or 30 s have passed).
+  for (let waited = 0; waited < 30_000 && (await tiles()).done !== 'no'; waited += 250) {
+    await pause(250);
+  }
+  await screenPan('screen pan, rested');
   await page.close();
 }
 

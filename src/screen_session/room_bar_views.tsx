@@ -91,6 +91,7 @@ export function BottomBar({ c }: { c: MicroSessionController }): ReactElement | 
   const keyboard = useKeyboardHeight();
   useObservable(c.isTablet);
   const landscape = useTurnedBoard(c);
+  const bar = useRoomBarHeight();
   if (keyboard > 0) return null;
   const collabOnScreen = screen === ScreenState.whiteboard && c.showsCollabBoard;
   const dark =
@@ -184,12 +185,38 @@ export function BottomBar({ c }: { c: MicroSessionController }): ReactElement | 
   };
   return (
     <div
+      ref={bar}
       className={`kivo-room-bar${dark ? ' dark' : ''}${noMargin ? ' flush' : ''}`}
       data-testid="room-bottom-bar"
     >
       {c.bottomBarControls().map(build)}
     </div>
   );
+}
+
+/**
+ * Tells the room the bar's height (`--kivo-room-bar-height` on the bar's parent), so that what
+ * shares the bar's edge can stand above it; none while the bar is hidden.
+ */
+function useRoomBarHeight(): (el: HTMLDivElement | null) => void {
+  const [el, setEl] = useState<HTMLDivElement | null>(null);
+  useLayoutEffect(() => {
+    const room = el?.parentElement;
+    if (!el || !room) return;
+    const read = () => {
+      const style = getComputedStyle(el);
+      const height = el.offsetHeight + parseFloat(style.marginTop) + parseFloat(style.marginBottom);
+      room.style.setProperty('--kivo-room-bar-height', `${height}px`);
+    };
+    read();
+    const observer = typeof ResizeObserver === 'undefined' ? undefined : new ResizeObserver(read);
+    observer?.observe(el);
+    return () => {
+      observer?.disconnect();
+      room.style.removeProperty('--kivo-room-bar-height');
+    };
+  }, [el]);
+  return setEl;
 }
 
 function maskOf(name: string): CSSProperties {

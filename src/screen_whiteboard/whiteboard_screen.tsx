@@ -352,7 +352,7 @@ function Controls({ state }: { state: WhiteboardState }): ReactElement {
             }}
           />
         </div>
-        <span style={{ width: 120 }} />
+        <span className="kivo-wb-end" />
       </div>
       {state.popups.eraser && (
         <SizeRow

@@ -138,8 +138,7 @@ export function SketchPage({ state, pageId, visible }: SketchPageProps) {
             run(timeLeft);
             return;
           }
-          painter.releaseTiles();
-          showTiles();
+          release();
         }),
       tileLongSliceMs: canTellInput ? 12 : undefined,
       onTileWork: () => showTiles(),
@@ -180,15 +179,29 @@ export function SketchPage({ state, pageId, visible }: SketchPageProps) {
     const schedule = () => {
       if (frame === 0 && !disposed) frame = requestAnimationFrame(paint);
     };
-    scheduleRef.current = schedule;
-    releaseRef.current = () => {
+    const release = () => {
       painter.releaseTiles();
       showTiles();
     };
+    scheduleRef.current = schedule;
+    releaseRef.current = release;
     const off = state._repaintCounter.subscribe(schedule);
+    // The idle work above lets the tiles go only while some are still missing: a board whose
+    // tiles were all done kept them (tens of megabytes) for as long as another page covered it.
+    // A board that stops being laid out lets them go now, and paints (asking for them) on return.
+    let laidOut = b.getClientRects().length > 0;
+    const layoutWatch = new ResizeObserver(() => {
+      const now = b.getClientRects().length > 0;
+      if (now === laidOut) return;
+      laidOut = now;
+      if (now) schedule();
+      else release();
+    });
+    layoutWatch.observe(b);
     schedule();
     return () => {
       disposed = true;
+      layoutWatch.disconnect();
       if (frame) cancelAnimationFrame(frame);
       off();
       painter.dispose();

@@ -259,7 +259,10 @@ test('tax card: the agreement read to its end, accepted, then number and photo s
   page,
 }) => {
   await open(page, '9000002603');
+  // This tutor's own state: what the tutor accepts and sends is kept for the tutor.
+  const userId = await userIdOf('9000002603');
   await control('verification/pan', {
+    userId,
     status: 'PENDING',
     policyAccepted: false,
     policyTitle: 'PAN policy',
@@ -303,9 +306,9 @@ test('tax card: the agreement read to its end, accepted, then number and photo s
   await expect(page.getByText('You have successfully submitted your PAN card')).toBeVisible();
   await page.getByRole('button', { name: 'Ok, Got it' }).click();
   await expect(page.getByRole('button', { name: 'PAN' })).toBeVisible();
-  const state = (await (await fetch(`${SERVICE}/__control/verification/state`)).json()) as {
-    pan: { status: string; panNumber: string };
-  };
+  const state = (await (
+    await fetch(`${SERVICE}/__control/verification/state?userId=${userId}`)
+  ).json()) as { pan: { status: string; panNumber: string } };
   expect(state.pan).toMatchObject({ status: 'IN_REVIEW', panNumber: 'ABCPD1234E' });
 });
 

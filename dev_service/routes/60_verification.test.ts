@@ -146,8 +146,16 @@ describe('verification stand-in', () => {
   });
 
   it('serves the PAN state set through the control API', async () => {
+    // A tutor who has accepted or sent nothing yet reads the shared state.
+    const login = await fetch(`${s.url}/api/tutor/login`, {
+      method: 'POST',
+      headers: { 'content-type': 'application/json' },
+      body: JSON.stringify({ mobile: '9000002698', code: '91', otp: '1234' }),
+    });
+    const user = (await login.json()) as { userId: number; accessToken: string };
+    const fresh = { 'auth-token': user.accessToken, 'auth-user-id': String(user.userId) };
     await post('/__control/verification/pan', { status: 'REJECTED', rejectionMessage: 'Blurry' });
-    const res = await fetch(`${s.url}/api/tutor/pan/policy`, { headers: auth });
+    const res = await fetch(`${s.url}/api/tutor/pan/policy`, { headers: fresh });
     expect(await res.json()).toEqual({ status: 'REJECTED', rejectionMessage: 'Blurry' });
   });
   it('keeps a PAN state of one tutor apart from the shared one', async () => {

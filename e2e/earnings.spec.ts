@@ -3,6 +3,7 @@ import {
   SERVICE,
   control,
   listRow,
+  pickFromGallery,
   requests,
   seedPreferences,
   watchConsoleErrors,
@@ -82,19 +83,7 @@ test('a tutor who sent the tax card from the earnings banner is not asked for it
   await top(page).getByRole('button', { name: 'Upload PAN', exact: true }).tap();
   await expect(top(page).getByText('Please provide us your PAN card details')).toBeVisible();
   await top(page).getByLabel('PAN number').fill('ABCPD1234E');
-  const chooser = page.waitForEvent('filechooser');
-  await top(page).getByTestId('pan-upload-slot').tap();
-  await page.getByRole('button', { name: 'Gallery' }).tap();
-  await (
-    await chooser
-  ).setFiles({
-    name: 'card.png',
-    mimeType: 'image/png',
-    buffer: Buffer.from(
-      'iVBORw0KGgoAAAANSUhEUgAAAAEAAAABCAYAAAAfFcSJAAAADUlEQVR42mP8z8DwHwAFBQIAX8jx0gAAAABJRU5ErkJggg==',
-      'base64',
-    ),
-  });
+  await pickFromGallery(page, top(page).getByTestId('pan-upload-slot'));
   await expect(top(page).getByTestId('pan-photo')).toBeVisible();
   await top(page).getByRole('button', { name: 'Submit' }).tap();
   await page.getByRole('button', { name: 'Ok, Got it' }).tap();

@@ -1,5 +1,6 @@
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
 import { startService, type RunningService } from '../server';
+import { signInHeaders } from '../test_sign_in';
 
 let s: RunningService;
 beforeAll(async () => {
@@ -72,15 +73,7 @@ describe('earnings stand-in', () => {
 
 describe('the tax card in the earnings summary', () => {
   /** A tutor signed in with a token the stand-in issued (the PAN calls need one). */
-  async function signIn(mobile: string): Promise<Record<string, string>> {
-    const res = await fetch(`${s.url}/api/tutor/login`, {
-      method: 'POST',
-      headers: { 'content-type': 'application/json' },
-      body: JSON.stringify({ mobile, code: '91', otp: '1234' }),
-    });
-    const user = (await res.json()) as { userId: number; accessToken: string };
-    return { 'auth-token': user.accessToken, 'auth-user-id': String(user.userId) };
-  }
+  const signIn = (mobile: string) => signInHeaders(s.url, mobile);
   const panDetails = async (headers: Record<string, string>) =>
     ((await (await get('/api/tutor/classroom/summary', headers)).json()) as { panDetails: unknown })
       .panDetails;

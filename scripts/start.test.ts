@@ -115,13 +115,13 @@ afterEach(() => {
   child = undefined;
 });
 
-interface SessionTutor {
+interface PresenceTutor {
   userId: string;
   token: string;
 }
 
 /** A presence socket as the app's native client opens it: credentials in the query and headers. */
-async function openPresence(servicePort: number, tutor: SessionTutor): Promise<WebSocket> {
+async function openPresence(servicePort: number, tutor: PresenceTutor): Promise<WebSocket> {
   const query = new URLSearchParams([
     ['auth-user-id', tutor.userId],
     ['auth-token', tutor.token],
@@ -192,6 +192,7 @@ describe('npm start', () => {
         },
       });
       const pid = child.pid!;
+      const exited = new Promise<void>((resolve) => child!.once('exit', () => resolve()));
       const service = `http://127.0.0.1:${servicePort}`;
       const app = `http://127.0.0.1:${appPort}/`;
       await waitFor(`${service}/health`, 30_000);
@@ -200,6 +201,11 @@ describe('npm start', () => {
       const settings = await (await fetch(`${app}src/common/settings.ts`)).text();
       expect(settings).toContain(`127.0.0.1:${servicePort}/assets/help/notifications.html`);
       expect(settings).not.toContain('127.0.0.1:8787');
+      // The servers and whatever they run, as they are now (npm's shell and the script too).
+      for (const p of descendants(pid)) started.add(p);
+      const servers = [...started];
+      expect(servers.length).toBeGreaterThanOrEqual(2);
+
       const ws = await openPresence(servicePort, { userId: '501', token: 'start-test-token' });
       const sockets = (await (
         await fetch(`${service}/__control/sockets?kind=presence&token=start-test-token`)
@@ -207,12 +213,6 @@ describe('npm start', () => {
       expect(sockets.map((s) => s.open)).toEqual([true]);
       const held = await holdRequest(service);
 
-      // The servers and whatever they run, as they are now (npm's shell and the script too).
-      for (const p of descendants(pid)) started.add(p);
-      const servers = [...started];
-      expect(servers.length).toBeGreaterThanOrEqual(2);
-
-      const exited = new Promise<void>((resolve) => child!.once('exit', () => resolve()));
       const socketClosed = new Promise<void>((resolve) => ws.once('close', () => resolve()));
       const stopAt = Date.now();
       child.kill(signal);

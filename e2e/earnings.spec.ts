@@ -3,6 +3,7 @@ import {
   SERVICE,
   control,
   listRow,
+  pickFromGallery,
   requests,
   seedPreferences,
   watchConsoleErrors,
@@ -22,8 +23,11 @@ const eventNames = (page: Page) => page.evaluate('globalThis.eventNames()') as P
 /** Each test signs in as its own tutor, so the fixtures it picks reach no other test. */
 let nextUser = 7100 + Math.floor(Math.random() * 500) * 10;
 
-async function openHost(page: Page, fixtures: Record<string, string> = {}): Promise<number> {
-  const userId = nextUser++;
+async function openHost(
+  page: Page,
+  fixtures: Record<string, string> = {},
+  userId = nextUser++,
+): Promise<number> {
   await control('earnings', { userId, clear: true });
   for (const [reply, fixture] of Object.entries(fixtures)) {
     await control('earnings', { userId, reply, fixture });
@@ -60,6 +64,42 @@ test('earnings: figures, pending strip, the tax-card card, and the tax-card page
   await t.getByRole('button', { name: 'Withdraw', exact: true }).tap();
   await expect(routes(page)).toHaveCount(3);
   await expect(top(page).getByText('Withdraw instructions')).toHaveCount(0);
+});
+
+test('a tutor who sent the tax card from the earnings banner is not asked for it again', async ({
+  page,
+}) => {
+  const check = watchConsoleErrors(page);
+  const userId = nextUser++;
+  // The tax-card calls need a sign-in the stand-in issued; the policy is accepted already.
+  await control('account/user', {
+    mobile: `95${String(userId).padStart(8, '0')}`,
+    user: { userId, accessToken: `e2e-earnings-${userId}` },
+  });
+  await control('verification/pan', { userId, status: 'PENDING', policyAccepted: true });
+  await openHost(page, {}, userId);
+  await tap(page, 'Open earnings');
+  await expect(top(page).getByText('Withdrawals need your PAN card.')).toBeVisible();
+  await top(page).getByRole('button', { name: 'Upload PAN', exact: true }).tap();
+  await expect(top(page).getByText('Please provide us your PAN card details')).toBeVisible();
+  await top(page).getByLabel('PAN number').fill('ABCPD1234E');
+  await pickFromGallery(page, top(page).getByTestId('pan-upload-slot'));
+  await expect(top(page).getByTestId('pan-photo')).toBeVisible();
+  await top(page).getByRole('button', { name: 'Submit' }).tap();
+  await page.getByRole('button', { name: 'Ok, Got it' }).tap();
+  await expect(top(page).getByText('Please provide us your PAN card details')).toHaveCount(0);
+
+  // Opened again, the page reads the card as sent: no banner, and "Withdraw" withdraws.
+  await expect(routes(page)).toHaveCount(2);
+  await top(page).getByRole('button', { name: 'Back' }).tap();
+  await expect(top(page).getByTestId('title')).toHaveText('Opener');
+  await tap(page, 'Open earnings');
+  await expect(top(page).getByTestId('earnings-summary')).toBeVisible();
+  await expect(top(page).getByText('Withdrawals need your PAN card.')).toHaveCount(0);
+  await expect(top(page).getByRole('button', { name: 'Upload PAN', exact: true })).toHaveCount(0);
+  await tap(page, 'Withdraw');
+  await expect(top(page).getByText('Withdraw instructions')).toBeVisible();
+  check();
 });
 
 test('"Withdraw" shows the sanitised instructions; "Done" closes them', async ({ page }) => {

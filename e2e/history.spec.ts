@@ -22,9 +22,9 @@ async function historyBodies(userId: number): Promise<unknown[]> {
 }
 
 /** Signs a tutor of its own in (with `count` sessions) and opens the history. */
-async function open(page: Page, count = 25, home = false): Promise<number> {
+async function open(page: Page, count = 25, home = false, pageSize?: number): Promise<number> {
   const userId = 61_000_000 + Math.floor(Math.random() * 1e6);
-  await control('session-history', { userId, count });
+  await control('session-history', { userId, count, pageSize });
   await seedPreferences(page, {
     WELCOME_SHOWN: 'true',
     user_token_key: 'e2e-token',
@@ -77,6 +77,61 @@ test('pages load as the list scrolls, the first asked with showFilters alone', a
   await expect((await rowAt(page, 0)).getByTestId('duration-chip')).toHaveText('10 min');
   await expect((await rowAt(page, 1)).getByTestId('history-earned')).toHaveText('Earned ₹30.0');
   check();
+});
+
+test('the next page is asked once the row third from the end is drawn, not before', async ({
+  page,
+}) => {
+  // Pages of 20: the first page's third row from the end is "Topic 17".
+  const size = 20;
+  const asked: string[] = [];
+  page.on('request', (r) => {
+    if (r.method() === 'POST' && r.url().includes(path))
+      asked.push(new URL(r.url()).searchParams.get('next') ?? '');
+  });
+  await open(page, 40, false, size);
+  await expect(rows(page).first()).toBeVisible();
+  await expect.poll(() => asked).toEqual(['0']);
+  const topics = list(page).getByText(/^Topic \d+$/);
+  /** The sessions whose rows are in the page (drawn, in view or not), once they stay the same. */
+  const settledRows = async (): Promise<number[]> => {
+    let last = '';
+    let drawn: number[] = [];
+    await expect
+      .poll(
+        async () => {
+          drawn = (await topics.allTextContents()).map((t) => Number(t.slice('Topic '.length)));
+          const now = drawn.join(',');
+          const same = now === last;
+          last = now;
+          return same;
+        },
+        { intervals: [150] },
+      )
+      .toBe(true);
+    return drawn;
+  };
+  const box = (await list(page).boundingBox())!;
+  await page.mouse.move(box.x + box.width / 2, Math.min(box.y + box.height, 700) - 100);
+  let lastDrawn = Math.max(...(await settledRows()));
+  // The first screen does not reach that row yet.
+  expect(lastDrawn).toBeLessThan(size - 3);
+  // Steps of half the shortest row: each draws at most one more row.
+  const heights = await rows(page).evaluateAll((els) =>
+    els.map((e) => e.getBoundingClientRect().height),
+  );
+  const step = Math.floor(Math.min(...heights) / 2);
+  expect(step).toBeGreaterThan(10);
+  while (lastDrawn < size - 3) {
+    expect(asked, `asked for more with row ${lastDrawn} the last drawn`).toEqual(['0']);
+    await page.mouse.wheel(0, step);
+    lastDrawn = Math.max(...(await settledRows()));
+  }
+  // Drawn at last, while the two last rows are not yet.
+  expect(lastDrawn).toBeLessThan(size - 1);
+  await expect.poll(() => asked).toEqual(['0', String(size)]);
+  await listRow(list(page), size);
+  await expect(list(page).getByText('Topic 20', { exact: true })).toBeVisible();
 });
 
 test("a question's formula is typeset in the row and on the detail page", async ({ page }) => {

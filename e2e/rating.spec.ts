@@ -1,5 +1,12 @@
 import { test, expect, type Page } from '@playwright/test';
-import { control, requests, seedPreferences, waitForRequest, watchConsoleErrors } from './support';
+import {
+  SERVICE,
+  control,
+  requests,
+  seedPreferences,
+  waitForRequest,
+  watchConsoleErrors,
+} from './support';
 
 // The fixtures' times read the same on every machine.
 test.use({ timezoneId: 'UTC' });
@@ -213,6 +220,68 @@ test('a reviewed-session card opens the detail page on its pedagogy tab', async 
     'aria-selected',
     'true',
   );
+});
+
+test('a detail page opened on its review reloads on the details tab after a shared solution', async ({
+  page,
+}) => {
+  const check = watchConsoleErrors(page);
+  const userId = await signIn(page);
+  // Every session this tutor opens awaits a final solution and has a chat image to send.
+  await control('session-history', {
+    userId,
+    count: 25,
+    detail: {
+      resolve: true,
+      chat: [
+        {
+          id: 'm1',
+          type: 'image',
+          attachment: `${SERVICE}/files/pic/40x40-aa0000.png`,
+          attachmentName: 'chat_1.png',
+          user: { userId: 9001 },
+        },
+      ],
+    },
+  });
+  await openDashboard(page);
+  await top(page).getByTestId('reviewed-session').nth(0).tap();
+  const detail = top(page).getByTestId('session-detail');
+  const [details, review] = [
+    detail.getByRole('tab', { name: 'Session Detail' }),
+    detail.getByRole('tab', { name: 'Pedagogy review' }),
+  ];
+  await expect(review).toHaveAttribute('aria-selected', 'true');
+  const loads = async () =>
+    (await requests('/api/v2/sessions/', 'GET')).filter(byUser(userId)).length;
+  expect(await loads()).toBe(1);
+
+  await details.tap();
+  await expect(details).toHaveAttribute('aria-selected', 'true');
+  await detail.getByTestId('share-solution-panel').tap();
+  const share = top(page).getByTestId('share-final-solution');
+  await share.getByRole('tab', { name: 'Chat notes' }).tap();
+  await share.getByTestId('chat-image-tile').first().tap();
+  await top(page).getByRole('button', { name: 'Share (1)' }).tap();
+  await expect(top(page).getByTestId('share-final-solution')).toHaveCount(0);
+
+  // The page loaded the session again and laid it out anew: on the details, where the tutor was.
+  await expect.poll(loads).toBe(2);
+  const student = top(page).getByTestId('session-detail').getByTestId('detail-student');
+  await expect(student).toBeVisible();
+  await expect(details).toHaveAttribute('aria-selected', 'true');
+  await expect(review).toHaveAttribute('aria-selected', 'false');
+  // Once the closing page has gone, the details lie on top where the tutor looks.
+  await expect
+    .poll(async () => {
+      const box = (await student.boundingBox())!;
+      return page.evaluate(
+        ([x, y]) => !!document.elementFromPoint(x, y)?.closest('[data-testid="detail-student"]'),
+        [box.x + box.width / 2, box.y + box.height / 2],
+      );
+    })
+    .toBe(true);
+  check();
 });
 
 test("a session's pedagogy review opens the whole report of its assessment", async ({ page }) => {

@@ -151,3 +151,17 @@ export async function everyListRow<T>(
   for (let i = 0; i < count; i++) seen.set(i, await read(await listRow(list, i)));
   return seen;
 }
+
+/** A picture of one pixel, for a page that only needs some picture. */
+export const onePixelPng = Buffer.from(
+  'iVBORw0KGgoAAAANSUhEUgAAAAEAAAABCAYAAAAfFcSJAAAADUlEQVR42mP8z8DwHwAFBQIAX8jx0gAAAABJRU5ErkJggg==',
+  'base64',
+);
+
+/** Taps `slot`, then "Gallery" in the source dialog, and hands the file picker a picture. */
+export async function pickFromGallery(page: Page, slot: Locator, name = 'card.png'): Promise<void> {
+  const chooser = page.waitForEvent('filechooser');
+  await slot.click();
+  await page.getByRole('button', { name: 'Gallery' }).click();
+  await (await chooser).setFiles({ name, mimeType: 'image/png', buffer: onePixelPng });
+}

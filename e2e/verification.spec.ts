@@ -2,7 +2,14 @@
 // camera and uploaded to signed storage targets, the document-service round trip through its
 // fake authorisation page, and the tax-card agreement, upload and confirmation.
 import { expect, test, type Page } from '@playwright/test';
-import { clearRequests, control, requests, SERVICE, waitForRequest } from './support';
+import {
+  clearRequests,
+  control,
+  pickFromGallery,
+  requests,
+  SERVICE,
+  waitForRequest,
+} from './support';
 
 async function open(page: Page, mobile: string): Promise<void> {
   await page.goto(`/e2e/verification/index.html?mobile=${mobile}`);
@@ -259,7 +266,10 @@ test('tax card: the agreement read to its end, accepted, then number and photo s
   page,
 }) => {
   await open(page, '9000002603');
+  // This tutor's own state: what the tutor accepts and sends is kept for the tutor.
+  const userId = await userIdOf('9000002603');
   await control('verification/pan', {
+    userId,
     status: 'PENDING',
     policyAccepted: false,
     policyTitle: 'PAN policy',
@@ -285,27 +295,15 @@ test('tax card: the agreement read to its end, accepted, then number and photo s
   const accept = await waitForRequest((r) => r.method === 'POST', '/api/tutor/pan/policy');
   expect(accept.body).toBe('{"version":"V1"}');
   await page.getByLabel('PAN number').fill('ABCPD1234E');
-  const chooser = page.waitForEvent('filechooser');
-  await page.getByTestId('pan-upload-slot').click();
-  await page.getByRole('button', { name: 'Gallery' }).click();
-  await (
-    await chooser
-  ).setFiles({
-    name: 'card.png',
-    mimeType: 'image/png',
-    buffer: Buffer.from(
-      'iVBORw0KGgoAAAANSUhEUgAAAAEAAAABCAYAAAAfFcSJAAAADUlEQVR42mP8z8DwHwAFBQIAX8jx0gAAAABJRU5ErkJggg==',
-      'base64',
-    ),
-  });
+  await pickFromGallery(page, page.getByTestId('pan-upload-slot'));
   await expect(page.getByTestId('pan-photo')).toBeVisible();
   await page.getByRole('button', { name: 'Submit' }).click();
   await expect(page.getByText('You have successfully submitted your PAN card')).toBeVisible();
   await page.getByRole('button', { name: 'Ok, Got it' }).click();
   await expect(page.getByRole('button', { name: 'PAN' })).toBeVisible();
-  const state = (await (await fetch(`${SERVICE}/__control/verification/state`)).json()) as {
-    pan: { status: string; panNumber: string };
-  };
+  const state = (await (
+    await fetch(`${SERVICE}/__control/verification/state?userId=${userId}`)
+  ).json()) as { pan: { status: string; panNumber: string } };
   expect(state.pan).toMatchObject({ status: 'IN_REVIEW', panNumber: 'ABCPD1234E' });
 });
 

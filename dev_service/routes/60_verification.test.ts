@@ -1,18 +1,13 @@
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
 import { startService, type RunningService } from '../server';
+import { signInHeaders } from '../test_sign_in';
 
 let s: RunningService;
 let auth: Record<string, string>;
 
 beforeAll(async () => {
   s = await startService(0);
-  const res = await fetch(`${s.url}/api/tutor/login`, {
-    method: 'POST',
-    headers: { 'content-type': 'application/json' },
-    body: JSON.stringify({ mobile: '9000002699', code: '91', otp: '1234' }),
-  });
-  const user = (await res.json()) as { userId: number; accessToken: string };
-  auth = { 'auth-token': user.accessToken, 'auth-user-id': String(user.userId) };
+  auth = await signInHeaders(s.url, '9000002699');
 });
 afterAll(() => s.close());
 
@@ -146,8 +141,10 @@ describe('verification stand-in', () => {
   });
 
   it('serves the PAN state set through the control API', async () => {
+    // A tutor who has accepted or sent nothing yet reads the shared state.
+    const fresh = await signInHeaders(s.url, '9000002698');
     await post('/__control/verification/pan', { status: 'REJECTED', rejectionMessage: 'Blurry' });
-    const res = await fetch(`${s.url}/api/tutor/pan/policy`, { headers: auth });
+    const res = await fetch(`${s.url}/api/tutor/pan/policy`, { headers: fresh });
     expect(await res.json()).toEqual({ status: 'REJECTED', rejectionMessage: 'Blurry' });
   });
   it('keeps a PAN state of one tutor apart from the shared one', async () => {

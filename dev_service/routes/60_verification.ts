@@ -26,8 +26,9 @@
 // /api/tutor/payout/mode with panNumber, mode=bank and the file part panImage.
 // Control: POST /__control/verification/pan {…PanPolicyResponse keys} replaces the PAN state;
 // "policyText": "short" or "long" stands for a policy text that fits or must be scrolled; with a
-// "userId" key it sets that tutor's own PAN state instead, which that tutor's acceptance
-// and submission then change (GET /__control/verification/state?userId= reads it);
+// "userId" key it sets that tutor's own PAN state instead. A tutor's acceptance and submission
+// change that tutor's own state (made from the shared one at the first), never the shared one
+// (GET /__control/verification/state?userId= reads it; the earnings summary carries it);
 // POST /__control/verification/otp-length {otpLength|null}; GET /__control/verification/state.
 // POST /__control/verification/hold-uploads {userId, hold}: that tutor's signed targets keep
 // their PUTs open without an answer (the upload is stored and marked abandoned when the client
@@ -100,6 +101,14 @@ const panPending: Json = {
   policyAgreement: panPolicyTexts.long,
   policyCancelMessage: 'Without a PAN card **20%** tax is deducted.',
 };
+
+/**
+ * The tutor's own PAN state (set through the control API, or by the tutor's acceptance and
+ * submission), or undefined while the tutor has none.
+ */
+export function tutorPanState(ctx: ServiceContext, userId: number): Json | undefined {
+  return stateOf(ctx).panByUser.get(userId);
+}
 
 function stateOf(ctx: ServiceContext): VerificationState {
   let s = ctx.state.get('verification') as VerificationState | undefined;
@@ -385,10 +394,11 @@ export function register(app: FastifyInstance, ctx: ServiceContext): void {
     const userId = signedInUser(ctx, req);
     return (userId !== null && state.panByUser.get(userId)) || state.pan;
   };
+  // What a tutor accepts or submits is kept for that tutor, as the service keeps it; the shared
+  // state stays what the others start from.
   const setPanOf = (req: FastifyRequest, pan: Json): void => {
     const userId = signedInUser(ctx, req);
-    if (userId !== null && state.panByUser.has(userId)) state.panByUser.set(userId, pan);
-    else state.pan = pan;
+    if (userId !== null) state.panByUser.set(userId, pan);
   };
 
   app.get('/api/tutor/pan/policy', async (req, reply) => {

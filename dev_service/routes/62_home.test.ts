@@ -1,6 +1,7 @@
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
 import { HomeResponse } from '../../src/screen_home/models/home_response';
 import { startService, type RunningService } from '../server';
+import { signInHeaders } from '../test_sign_in';
 
 let s: RunningService;
 beforeAll(async () => {
@@ -8,15 +9,7 @@ beforeAll(async () => {
 });
 afterAll(() => s.close());
 
-async function signIn(mobile: string): Promise<Record<string, string>> {
-  const res = await fetch(`${s.url}/api/tutor/login`, {
-    method: 'POST',
-    headers: { 'content-type': 'application/json' },
-    body: JSON.stringify({ mobile, code: '91', otp: '1234' }),
-  });
-  const user = (await res.json()) as { userId: number; accessToken: string };
-  return { 'auth-token': user.accessToken, 'auth-user-id': String(user.userId) };
-}
+const signIn = (mobile: string) => signInHeaders(s.url, mobile);
 
 async function home(auth: Record<string, string>): Promise<Record<string, unknown>> {
   const res = await fetch(`${s.url}/api/tutor/home?supportedKycDocs=AADHAAR,AADHAAR_OTP`, {

@@ -1,5 +1,6 @@
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
 import { startService, type RunningService } from '../server';
+import { signInHeaders } from '../test_sign_in';
 
 let s: RunningService;
 beforeAll(async () => {
@@ -67,5 +68,60 @@ describe('earnings stand-in', () => {
     const doc = 'https://files.example/a.pdf?x=1&y=2?z#p';
     const html = await (await get(`/viewer/?url=${encodeURIComponent(doc)}`, {})).text();
     expect(html).toContain('<p id="document">https://files.example/a.pdf?x=1&#38;y=2?z#p</p>');
+  });
+});
+
+describe('the tax card in the earnings summary', () => {
+  /** A tutor signed in with a token the stand-in issued (the PAN calls need one). */
+  const signIn = (mobile: string) => signInHeaders(s.url, mobile);
+  const panDetails = async (headers: Record<string, string>) =>
+    ((await (await get('/api/tutor/classroom/summary', headers)).json()) as { panDetails: unknown })
+      .panDetails;
+  const panPolicy = async (headers: Record<string, string>) =>
+    (await (await get('/api/tutor/pan/policy', headers)).json()) as { status: string };
+
+  it('is no longer asked for after the tutor submitted it; other tutors are still asked', async () => {
+    const [tutor, other] = [await signIn('9000008801'), await signIn('9000008802')];
+    expect(await panDetails(tutor)).toMatchObject({ status: 'PENDING' });
+    const accepted = await fetch(`${s.url}/api/tutor/pan/policy`, {
+      method: 'POST',
+      headers: { ...tutor, 'content-type': 'application/json' },
+      body: JSON.stringify({ version: 'V1' }),
+    });
+    expect(accepted.status).toBe(200);
+    // Accepting the policy alone sends no card.
+    expect(await panDetails(tutor)).toMatchObject({ status: 'PENDING' });
+
+    const form = new FormData();
+    form.append('panNumber', 'ABCPD1234E');
+    form.append('mode', 'bank');
+    form.append('panImage', new Blob([new Uint8Array([0xff, 0xd8])]), 'pan.jpg');
+    const sent = await fetch(`${s.url}/api/tutor/payout/mode`, {
+      method: 'POST',
+      headers: tutor,
+      body: form,
+    });
+    expect(sent.status).toBe(200);
+
+    expect(await panDetails(tutor)).toMatchObject({
+      status: 'IN_REVIEW',
+      panNumber: 'ABCPD1234E',
+      title: 'Add your PAN card',
+    });
+    expect(await panPolicy(tutor)).toMatchObject({ status: 'IN_REVIEW', policyAccepted: true });
+    expect(await panDetails(other)).toMatchObject({ status: 'PENDING' });
+    expect(await panPolicy(other)).toMatchObject({ status: 'PENDING', policyAccepted: false });
+  });
+
+  it('keeps a summary chosen for the tutor as chosen', async () => {
+    const tutor = await signIn('9000008803');
+    const userId = Number(tutor['auth-user-id']);
+    await control({ userId, reply: 'summary', fixture: 'daily' });
+    await fetch(`${s.url}/__control/verification/pan`, {
+      method: 'POST',
+      headers: { 'content-type': 'application/json' },
+      body: JSON.stringify({ userId, status: 'PENDING' }),
+    });
+    expect(await panDetails(tutor)).toEqual({ status: 'COMPLETED' });
   });
 });

@@ -6,9 +6,12 @@
 // Control: POST /__control/earnings {"userId", "reply": one of the names below, "fixture"} makes
 // that tutor's reply of that call a named fixture (or `body` any JSON); {"userId", "clear": true}
 // forgets them. Other tutors keep the defaults. GET /__control/earnings lists the names.
+// The default summary's `panDetails` carries the tutor's own PAN state (routes/60_verification.ts)
+// once there is one, so a tutor who submitted the tax card is no longer asked for it.
 import type { FastifyInstance, FastifyReply, FastifyRequest } from 'fastify';
 import type { ServiceContext } from '../context.ts';
 import { parseJsonBody } from '../server.ts';
+import { tutorPanState } from './60_verification.ts';
 
 type Json = Record<string, unknown>;
 type ReplyName = 'summary' | 'payout' | 'payoutHistory' | 'combined' | 'history' | 'messages';
@@ -240,7 +243,13 @@ export function register(app: FastifyInstance, ctx: ServiceContext): void {
 
   app.get('/api/tutor/classroom/summary', async (req, reply) => {
     if (!signedIn(req, reply)) return reply;
-    return choice(req, 'summary') ?? summaryFixtures(base(req)).default;
+    const chosenReply = choice(req, 'summary');
+    if (chosenReply) return chosenReply;
+    const summary = summaryFixtures(base(req)).default;
+    // The tax card's state is the tutor's own once the tutor has one (a submission made it
+    // "IN_REVIEW"): the page then stops asking for the card.
+    const pan = tutorPanState(ctx, Number(req.headers['auth-user-id']));
+    return pan ? { ...summary, panDetails: { ...(summary.panDetails as Json), ...pan } } : summary;
   });
 
   app.get('/api/tutor/payout', async (req, reply) => {

@@ -299,6 +299,49 @@ describe('after the opening', () => {
     error.mockRestore();
   });
 
+  it('lets a later list it can rebuild take the place of the strokes it could not read', async () => {
+    const error = vi.spyOn(logger, 'error').mockImplementation(() => undefined);
+    const page = new DrawingPage();
+    const mine = stroke(40);
+    page.strokes = [mine];
+    const b = board([page]);
+    let up = true;
+    const sock = socket(() => up);
+    const sync = new StrokeSync(b, sock);
+    sync.awaitPages();
+    sync.startTimeout();
+    const good = stroke(1).encode();
+    const list = (s: string[]) => [PageData.fromJson({ s, a: 0.5 })];
+    await sync.applyPageList(list([good, 'fmk[Sg']), { opensSending: true });
+    await vi.advanceTimersByTimeAsync(200);
+    expect(sock.frames.map((f) => [f.i, f.d])).toEqual([[2, true]]);
+    // The socket drops; a stroke drawn meanwhile is not acknowledged.
+    up = false;
+    const next = stroke(70);
+    b.pages[0].strokes.push(next);
+    await vi.advanceTimersByTimeAsync(200);
+    expect(b.pages[0].sentCount).toBe(3);
+    // Back again, the server's list can be read: its strokes replace the stand-ins, the local
+    // stroke it holds stays once, and the unacknowledged one goes out next, once.
+    up = true;
+    await sync.applyPageList(list([good, good, mine.encode()]), { opensSending: true });
+    const merged = b.pages[0];
+    expect(merged.strokes.map((s) => s.encode())).toEqual([
+      good,
+      good,
+      mine.encode(),
+      next.encode(),
+    ]);
+    expect(merged.strokes.every((s) => !s.isErased)).toBe(true);
+    expect(merged.sentCount).toBe(3);
+    const before = sock.frames.length;
+    await vi.advanceTimersByTimeAsync(400);
+    expect(sock.frames.slice(before).map((f) => [f.i, f.p])).toEqual([[3, next.encode()]]);
+    expect(merged.sentCount).toBe(4);
+    sync.stop();
+    error.mockRestore();
+  });
+
   it('leaves a page that a rebuild replaced while its frame was out to the new page', async () => {
     const page = new DrawingPage();
     page.strokes = [stroke(1), stroke(2)];

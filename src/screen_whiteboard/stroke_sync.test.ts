@@ -51,6 +51,16 @@ function socket(answer: (f: Frame) => boolean = () => true) {
   return s;
 }
 
+/** A loop over these pages that waits for the page list answering the opening. */
+function awaitingSync(pages: DrawingPage[], answer?: (f: Frame) => boolean) {
+  const b = board(pages);
+  const sock = socket(answer);
+  const sync = new StrokeSync(b, sock);
+  sync.awaitPages();
+  sync.startTimeout();
+  return { b, sock, sync };
+}
+
 describe('send loop', () => {
   beforeEach(() => vi.useFakeTimers());
   afterEach(() => vi.useRealTimers());
@@ -269,11 +279,7 @@ describe('after the opening', () => {
     const first = new DrawingPage();
     const mine = stroke(40);
     first.strokes = [mine];
-    const b = board([first]);
-    const sock = socket();
-    const sync = new StrokeSync(b, sock);
-    sync.awaitPages();
-    sync.startTimeout();
+    const { b, sock, sync } = awaitingSync([first]);
     const good = stroke(1).encode();
     await sync.applyPageList(
       [
@@ -304,12 +310,8 @@ describe('after the opening', () => {
     const page = new DrawingPage();
     const mine = stroke(40);
     page.strokes = [mine];
-    const b = board([page]);
     let up = true;
-    const sock = socket(() => up);
-    const sync = new StrokeSync(b, sock);
-    sync.awaitPages();
-    sync.startTimeout();
+    const { b, sock, sync } = awaitingSync([page], () => up);
     const good = stroke(1).encode();
     const list = (s: string[]) => [PageData.fromJson({ s, a: 0.5 })];
     await sync.applyPageList(list([good, 'fmk[Sg']), { opensSending: true });

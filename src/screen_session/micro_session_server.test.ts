@@ -406,6 +406,7 @@ describe('messages', () => {
     const sent = server.sendFrame(0, 'p', 1, 0.5, 'f', 'k', true);
     port.last.receive({ action: 'PAGES', drawingPages: null, drawingPath: { pg: 1, i: 0 } });
     expect(l.drawingPages.value).toEqual([]);
+    await vi.advanceTimersByTimeAsync(200);
     expect(await sent).toBe(true);
   });
 

@@ -1,7 +1,7 @@
 // The session room's boards on a phone: the stroke whiteboard sends its strokes over the session
 // socket and gets them back, the eraser clears pixels, both boards are turned a quarter turn and
 // draw under the finger, and the practice board joins the tutor's room of the day.
-import { test, expect, type Page } from '@playwright/test';
+import { test, expect, type Locator, type Page } from '@playwright/test';
 import { PolylineEncoder } from '../src/screen_whiteboard/polyline';
 import { SERVICE, control, seedPreferences, watchConsoleErrors } from './support';
 import {
@@ -325,17 +325,29 @@ test.describe('in a landscape window', () => {
     await expect(room.locator('.kivo-bar-item.turned').first()).toBeVisible();
   });
 
-  test('the collaborative board is not turned and End can be reached', async ({ page }) => {
+  /** A room on its collaborative board. */
+  async function collabBoardRoom(page: Page) {
+    const boardRoom = `session::wb-${Math.floor(Math.random() * 1e9)}`;
     await openRoom(page, {
-      whiteboard: {
-        boardType: 'sketchboard',
-        roomId: `session::wb-${Math.floor(Math.random() * 1e9)}`,
-        roomToken: 'board-token',
-      },
+      whiteboard: { boardType: 'sketchboard', roomId: boardRoom, roomToken: 'board-token' },
     });
     const room = top(page).getByTestId('micro-session');
     await room.getByRole('button', { name: 'Whiteboard' }).tap();
-    await expect(room.getByTestId('collab-board')).toBeVisible();
+    const board = room.getByTestId('collab-board');
+    await expect(board).toBeVisible();
+    return { room, board, boardRoom };
+  }
+
+  /** Whether the element is what a tap at its centre reaches. */
+  const onTop = (target: Locator) =>
+    target.evaluate((b) => {
+      const r = b.getBoundingClientRect();
+      const hit = document.elementFromPoint(r.x + r.width / 2, r.y + r.height / 2);
+      return !!hit && b.contains(hit);
+    });
+
+  test('the collaborative board is not turned and End can be reached', async ({ page }) => {
+    const { room } = await collabBoardRoom(page);
     await expect(room.getByTestId('board-turn-box')).toHaveAttribute('data-turned', 'false');
     await expect(room.locator('.kivo-bar-item.turned')).toHaveCount(0);
     const end = room.getByRole('button', { name: 'End', exact: true });
@@ -343,6 +355,30 @@ test.describe('in a landscape window', () => {
     expect(await inWindow(await end.boundingBox())).toBe(true);
     await end.tap();
     await expect(page.getByTestId('end-sheet')).toBeVisible();
+  });
+  test('the board under the room bar takes the taps between its controls', async ({ page }) => {
+    const { room, board, boardRoom } = await collabBoardRoom(page);
+    const path = `collab/rooms/${encodeURIComponent(boardRoom)}`;
+    await expect
+      .poll(
+        async () =>
+          ((await (await fetch(`${SERVICE}/__control/${path}`)).json()) as { members: number })
+            .members,
+      )
+      .toBe(1);
+    await control(`${path}/push`, {
+      command: { type: 'SCENE_INIT', allPageIndexes: [], allScenePage: [] },
+    });
+    await expect(room.getByText(/^Fetching whiteboard/)).toHaveCount(0);
+    // The board's zoom controls lie at its bottom left, across the bar's row.
+    const zoomOut = board.getByRole('button', { name: 'Zoom out' });
+    await expect.poll(() => onTop(zoomOut)).toBe(true);
+    const reset = board.getByRole('button', { name: 'Reset zoom' });
+    const before = (await reset.textContent()) ?? '';
+    await zoomOut.tap();
+    await expect(reset).not.toHaveText(before);
+    // The bar's own controls stay on top of the board.
+    expect(await onTop(room.getByRole('button', { name: 'Chat' }))).toBe(true);
   });
 });
 

@@ -169,6 +169,9 @@ describe('dispatch', () => {
     ['an end of that call', event(CallAction.ended, { classroomId: '77' })],
     ['an expiry', event(CallAction.expired, { classroomId: '77' })],
     ['a decline', event(CallAction.decline, { payload: payload() })],
+    ['an expiry with a blank id', event(CallAction.expired, { classroomId: ' ' })],
+    ['an expiry with the id 0', event(CallAction.expired, { classroomId: '0' })],
+    ['a decline naming no classroom', event(CallAction.decline, { payload: '{"question":{}}' })],
   ])('%s that arrives while the request page loads keeps it from opening', async (_, over) => {
     // Neither handler is awaited before the next event: they arrive back to back.
     const answered = handle(event(CallAction.accept, { payload: payload() }));

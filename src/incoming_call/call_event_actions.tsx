@@ -87,14 +87,23 @@ interface OpeningRequest {
 }
 let openingRequest: OpeningRequest | null = null;
 
-function idsOf(request: SessionRequest): string[] {
-  return [String(classroomIdOf(request)), String(toNumber(request.question?.id ?? 0n))];
+/** A call's id as events give it; null when it names none (absent, blank or 0). */
+function callIdText(id: string | number | null): string | null {
+  const text = id === null ? '' : String(id).trim();
+  return text === '' || text === '0' ? null : text;
 }
 
-/** Cancels the opening for an event of its call; `callId` null: an event that names no call. */
-function cancelOpeningRequest(name: string, callId: string | null): void {
+function idsOf(request: SessionRequest): string[] {
+  return [classroomIdOf(request), toNumber(request.question?.id ?? 0n)]
+    .map(callIdText)
+    .filter((id): id is string => id !== null);
+}
+
+/** Cancels the opening for an event of its call or for one that names no call. */
+function cancelOpeningRequest(name: string, callId: string | number | null): void {
   if (!openingRequest) return;
-  if (callId !== null && !openingRequest.ids.includes(callId.trim())) {
+  const id = callIdText(callId);
+  if (id !== null && !openingRequest.ids.includes(id)) {
     logger.info(`${name} of another call arrived while the request page loaded`);
     return;
   }
@@ -180,7 +189,7 @@ export async function handleCallEvent(event: CallEvent, state: CallEventState): 
       }
       logger.debug('A declined call arrived');
       const request = readRequest(name, payload);
-      cancelOpeningRequest(name, request ? String(classroomIdOf(request)) : null);
+      cancelOpeningRequest(name, request ? classroomIdOf(request) : null);
       if (!request) return;
       const route = state.incomingRequestRoute;
       if (route && navigatorKey.currentState?.routes.value.includes(route)) {

@@ -401,6 +401,15 @@ describe('messages', () => {
     expect(await sent).toBe(false);
   });
 
+  it('a page answer without pages still acknowledges the frame it carries', async () => {
+    const server = await connected();
+    const sent = server.sendFrame(0, 'p', 1, 0.5, 'f', 'k', true);
+    port.last.receive({ action: 'PAGES', drawingPages: null, drawingPath: { pg: 1, i: 0 } });
+    expect(l.drawingPages.value).toEqual([]);
+    await vi.advanceTimersByTimeAsync(200);
+    expect(await sent).toBe(true);
+  });
+
   it('an undecodable message is logged by action and reported; the next one is handled', async () => {
     const error = vi.spyOn(logger, 'error');
     const server = await connected();

@@ -459,11 +459,9 @@ export class MicroSessionServer {
       return;
     }
     // The answer to a page request from a server that holds no pages may carry none; the board
-    // still waits for it before it sends, so it is delivered as an empty list.
-    if (pageListActions.has(r.action)) {
-      this.set(l.drawingPages, []);
-      return;
-    }
+    // still waits for it before it sends, so it is delivered as an empty list. Without pages the
+    // message may still acknowledge a frame.
+    if (pageListActions.has(r.action)) this.set(l.drawingPages, []);
 
     if (r.drawingPath) {
       const id = frameId(r.drawingPath.pg, r.drawingPath.i);

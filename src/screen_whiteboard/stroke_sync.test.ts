@@ -51,6 +51,16 @@ function socket(answer: (f: Frame) => boolean = () => true) {
   return s;
 }
 
+/** A loop over these pages that waits for the page list answering the opening. */
+function awaitingSync(pages: DrawingPage[], answer?: (f: Frame) => boolean) {
+  const b = board(pages);
+  const sock = socket(answer);
+  const sync = new StrokeSync(b, sock);
+  sync.awaitPages();
+  sync.startTimeout();
+  return { b, sock, sync };
+}
+
 describe('send loop', () => {
   beforeEach(() => vi.useFakeTimers());
   afterEach(() => vi.useRealTimers());
@@ -269,11 +279,7 @@ describe('after the opening', () => {
     const first = new DrawingPage();
     const mine = stroke(40);
     first.strokes = [mine];
-    const b = board([first]);
-    const sock = socket();
-    const sync = new StrokeSync(b, sock);
-    sync.awaitPages();
-    sync.startTimeout();
+    const { b, sock, sync } = awaitingSync([first]);
     const good = stroke(1).encode();
     await sync.applyPageList(
       [
@@ -295,6 +301,45 @@ describe('after the opening', () => {
     await vi.advanceTimersByTimeAsync(200);
     expect(sock.frames.slice(1).map((f) => [f.pg, f.i, f.p])).toEqual([[1, 1, later.encode()]]);
     expect([first.sentCount, second.sentCount]).toEqual([4, 2]);
+    sync.stop();
+    error.mockRestore();
+  });
+
+  it('lets a later list it can rebuild take the place of the strokes it could not read', async () => {
+    const error = vi.spyOn(logger, 'error').mockImplementation(() => undefined);
+    const page = new DrawingPage();
+    const mine = stroke(40);
+    page.strokes = [mine];
+    let up = true;
+    const { b, sock, sync } = awaitingSync([page], () => up);
+    const good = stroke(1).encode();
+    const list = (s: string[]) => [PageData.fromJson({ s, a: 0.5 })];
+    await sync.applyPageList(list([good, 'fmk[Sg']), { opensSending: true });
+    await vi.advanceTimersByTimeAsync(200);
+    expect(sock.frames.map((f) => [f.i, f.d])).toEqual([[2, true]]);
+    // The socket drops; a stroke drawn meanwhile is not acknowledged.
+    up = false;
+    const next = stroke(70);
+    b.pages[0].strokes.push(next);
+    await vi.advanceTimersByTimeAsync(200);
+    expect(b.pages[0].sentCount).toBe(3);
+    // Back again, the server's list can be read: its strokes replace the stand-ins, the local
+    // stroke it holds stays once, and the unacknowledged one goes out next, once.
+    up = true;
+    await sync.applyPageList(list([good, good, mine.encode()]), { opensSending: true });
+    const merged = b.pages[0];
+    expect(merged.strokes.map((s) => s.encode())).toEqual([
+      good,
+      good,
+      mine.encode(),
+      next.encode(),
+    ]);
+    expect(merged.strokes.every((s) => !s.isErased)).toBe(true);
+    expect(merged.sentCount).toBe(3);
+    const before = sock.frames.length;
+    await vi.advanceTimersByTimeAsync(400);
+    expect(sock.frames.slice(before).map((f) => [f.i, f.p])).toEqual([[3, next.encode()]]);
+    expect(merged.sentCount).toBe(4);
     sync.stop();
     error.mockRestore();
   });

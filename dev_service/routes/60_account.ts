@@ -26,6 +26,7 @@ import type { ServiceContext } from '../context.ts';
 import { markNewTutor, markStepDone } from '../verification_progress.ts';
 import { parseJsonBody } from '../server.ts';
 import { parseMultipart, type MultipartPart } from './45_whiteboard_upload.ts';
+import { tutorPanState } from './60_verification.ts';
 
 type Json = Record<string, unknown>;
 
@@ -192,7 +193,7 @@ export function checkProfileParts(parts: MultipartPart[]): string | null {
 }
 
 /** The profile reply of a tutor: fixture, sign-in record, saved fields, control patch. */
-function profileReply(state: AccountState, userId: number, host: string): Json {
+function profileReply(state: AccountState, userId: number, host: string, panStatus: unknown): Json {
   const user = [...state.users.values()].find((u) => u.userId === userId) ?? {};
   const profile: Json = { ...profileFixture, ...onboardingOptions, userId };
   if (typeof user.name === 'string') profile.name = user.name;
@@ -226,7 +227,9 @@ function profileReply(state: AccountState, userId: number, host: string): Json {
   profile.profileImage = absolute(profile.profileImage);
   profile.bookPrivateLink = absolute(profile.bookPrivateLink);
   if (isObject(profile.panDetails)) {
-    profile.panDetails = { ...profile.panDetails, icon: absolute(profile.panDetails.icon) };
+    // A card this tutor sent (or a state set for them) shows in the profile, as the service's would.
+    const status = typeof panStatus === 'string' ? panStatus : profile.panDetails.status;
+    profile.panDetails = { ...profile.panDetails, status, icon: absolute(profile.panDetails.icon) };
   }
   for (const key of Object.keys(profile)) if (profile[key] === undefined) delete profile[key];
   return profile;
@@ -355,7 +358,8 @@ export function register(app: FastifyInstance, ctx: ServiceContext): void {
   app.get('/api/tutor/profile', async (req, reply) => {
     const userId = signedInUser(ctx, req);
     if (userId === null) return unauthorised(reply);
-    return profileReply(state, userId, String(req.headers.host));
+    const panStatus = tutorPanState(ctx, userId)?.status;
+    return profileReply(state, userId, String(req.headers.host), panStatus);
   });
 
   app.get('/assets/profile_pictures/:name', async (req, reply) => {

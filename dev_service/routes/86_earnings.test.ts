@@ -79,6 +79,9 @@ describe('the tax card in the earnings summary', () => {
       .panDetails;
   const panPolicy = async (headers: Record<string, string>) =>
     (await (await get('/api/tutor/pan/policy', headers)).json()) as { status: string };
+  const profilePan = async (headers: Record<string, string>) =>
+    ((await (await get('/api/tutor/profile', headers)).json()) as { panDetails: unknown })
+      .panDetails;
 
   it('is no longer asked for after the tutor submitted it; other tutors are still asked', async () => {
     const [tutor, other] = [await signIn('9000008801'), await signIn('9000008802')];
@@ -109,6 +112,9 @@ describe('the tax card in the earnings summary', () => {
       title: 'Add your PAN card',
     });
     expect(await panPolicy(tutor)).toMatchObject({ status: 'IN_REVIEW', policyAccepted: true });
+    // The profile's tax-card row follows the same record.
+    expect(await profilePan(tutor)).toMatchObject({ status: 'IN_REVIEW' });
+    expect(await profilePan(other)).toMatchObject({ status: 'PENDING' });
     expect(await panDetails(other)).toMatchObject({ status: 'PENDING' });
     expect(await panPolicy(other)).toMatchObject({ status: 'PENDING', policyAccepted: false });
   });

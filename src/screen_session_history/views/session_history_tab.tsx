@@ -200,6 +200,21 @@ export function SessionHistoryTab({ isHomeTab, repository }: SessionHistoryTabPr
     setResolvedSessions((m) => new Map(m).set(sessionId, resolve));
   }, []);
 
+  // One builder while the marks stay: a new page builds only its own rows.
+  const itemBuilder = useCallback(
+    (session: Answer, i: number) => (
+      <SingleSessionHistory
+        key={`${session.id ?? 'x'}-${i}`}
+        session={session}
+        onReport={onReport}
+        onResolved={onResolved}
+        blockedStudents={blockedStudents}
+        resolvedSessions={resolvedSessions}
+      />
+    ),
+    [onReport, onResolved, blockedStudents, resolvedSessions],
+  );
+
   const count = appliedFilterCount(filterMap);
   const hasFilters = filterMap.size > 0;
   const backIcon = currentPlatform() === 'android' ? arrowBack : chevronBack;
@@ -290,16 +305,7 @@ export function SessionHistoryTab({ isHomeTab, repository }: SessionHistoryTabPr
               <p>{emptyHistoryText(count)}</p>
             </div>
           )}
-          itemBuilder={(session, i) => (
-            <SingleSessionHistory
-              key={`${session.id ?? 'x'}-${i}`}
-              session={session}
-              onReport={onReport}
-              onResolved={onResolved}
-              blockedStudents={blockedStudents}
-              resolvedSessions={resolvedSessions}
-            />
-          )}
+          itemBuilder={itemBuilder}
         />
       </IonContent>
     </>

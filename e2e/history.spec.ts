@@ -4,6 +4,8 @@ import { test, expect, type Locator, type Page } from '@playwright/test';
 import {
   control,
   everyListRow,
+  formulaColours,
+  isLight,
   listRow,
   requests,
   seedPreferences,
@@ -90,6 +92,37 @@ test("a question's formula is typeset in the row and on the detail page", async 
   const box = top(page).getByTestId('session-detail').getByTestId('detail-question');
   await expect(box.getByTestId('katex-formula').locator('.katex')).toBeVisible();
   await expect(box).not.toContainText('latex');
+  check();
+});
+
+test('in the dark theme a formula is drawn in the colour of the text around it, in the row and on the detail page', async ({
+  page,
+}) => {
+  const check = watchConsoleErrors(page);
+  const userId = 61_000_000 + Math.floor(Math.random() * 1e6);
+  await control('home/choice', { userId, choice: 'COMPLETED' });
+  await control('session-history', { userId, count: 5 });
+  await seedPreferences(page, {
+    WELCOME_SHOWN: 'true',
+    user_token_key: 'e2e-token',
+    user_id_key: String(userId),
+    is_profile_completed: 'true',
+    name: 'Asha',
+    THEME_MODE: 'dark',
+  });
+  await page.goto('/');
+  await top(page).locator('ion-tab-button', { hasText: 'Session History' }).tap();
+  const question = top(page).getByTestId('history-row').nth(1).getByTestId('history-question');
+  await expect(question.getByTestId('katex-formula').locator('.katex')).toBeVisible();
+  const inRow = await formulaColours(question.getByTestId('katex-formula'));
+  expect(isLight(inRow.text)).toBe(true);
+  expect(inRow.glyph).toBe(inRow.text);
+  await question.tap();
+  const box = top(page).getByTestId('session-detail').getByTestId('detail-question');
+  await expect(box.getByTestId('katex-formula').locator('.katex')).toBeVisible();
+  const onDetail = await formulaColours(box.getByTestId('katex-formula'));
+  expect(isLight(onDetail.text)).toBe(true);
+  expect(onDetail.glyph).toBe(onDetail.text);
   check();
 });
 

@@ -23,8 +23,8 @@ async function historyBodies(userId: number): Promise<unknown[]> {
     .map((r) => JSON.parse(r.body) as unknown);
 }
 
-/** Signs a tutor of its own in (with `count` sessions) and opens the history. */
-async function open(page: Page, count = 25, home = false): Promise<number> {
+/** Signs a tutor of its own in, with `count` sessions and the preferences `extra`. */
+async function signIn(page: Page, count: number, extra: Record<string, string> = {}) {
   const userId = 61_000_000 + Math.floor(Math.random() * 1e6);
   await control('session-history', { userId, count });
   await seedPreferences(page, {
@@ -33,7 +33,14 @@ async function open(page: Page, count = 25, home = false): Promise<number> {
     user_id_key: String(userId),
     is_profile_completed: 'true',
     name: 'Asha',
+    ...extra,
   });
+  return userId;
+}
+
+/** Signs a tutor of its own in (with `count` sessions) and opens the history. */
+async function open(page: Page, count = 25, home = false): Promise<number> {
+  const userId = await signIn(page, count);
   await page.goto(`/e2e/history/index.html${home ? '?home=1' : ''}`);
   return userId;
 }
@@ -99,17 +106,8 @@ test('in the dark theme a formula is drawn in the colour of the text around it, 
   page,
 }) => {
   const check = watchConsoleErrors(page);
-  const userId = 61_000_000 + Math.floor(Math.random() * 1e6);
+  const userId = await signIn(page, 5, { THEME_MODE: 'dark' });
   await control('home/choice', { userId, choice: 'COMPLETED' });
-  await control('session-history', { userId, count: 5 });
-  await seedPreferences(page, {
-    WELCOME_SHOWN: 'true',
-    user_token_key: 'e2e-token',
-    user_id_key: String(userId),
-    is_profile_completed: 'true',
-    name: 'Asha',
-    THEME_MODE: 'dark',
-  });
   await page.goto('/');
   await top(page).locator('ion-tab-button', { hasText: 'Session History' }).tap();
   const question = top(page).getByTestId('history-row').nth(1).getByTestId('history-question');

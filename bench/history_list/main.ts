@@ -11,6 +11,7 @@
 import type { Browser } from '@playwright/test';
 import { mkdirSync, writeFileSync } from 'node:fs';
 import { join } from 'node:path';
+import { frameTraceCategories } from '../browser_app';
 import { postControl, printSpread, runBrowserBench, throttledPhonePage } from '../served_bench';
 
 const appPort = Number(process.env.BENCH_PORT ?? 4371);
@@ -107,12 +108,7 @@ async function scrollHistory(browser: Browser, rows: number, userId: number): Pr
   }
   if (traceDir) {
     await browser.startTracing(page, {
-      categories: [
-        'devtools.timeline',
-        'disabled-by-default-devtools.timeline',
-        'disabled-by-default-devtools.timeline.frame',
-        'v8.execute',
-      ],
+      categories: frameTraceCategories,
     });
   }
   const before = await read();

@@ -7,7 +7,7 @@
 // list (median and 95th percentile over the pages appended). Never fails on time.
 // Run: npm run bench -- history_list   (BENCH_SIZES=200,2000 BENCH_REPEATS=1 BENCH_THROTTLE=4;
 // BENCH_PROFILE_DIR=<dir> keeps a CPU profile of each run's scrolling, for DevTools, and prints
-// the functions that took most of it)
+// the functions that took most of it; BENCH_TRACE_DIR=<dir> keeps its trace)
 import type { Browser } from '@playwright/test';
 import { mkdirSync, writeFileSync } from 'node:fs';
 import { join } from 'node:path';

@@ -218,6 +218,7 @@ describe('a text drawn again', () => {
   afterEach(() => {
     clearFormulaCaches();
     vi.restoreAllMocks();
+    vi.unstubAllGlobals();
   });
 
   const text = 'Find <latex>\\frac{a}{b}</latex> and <latex>x^2</latex>';
@@ -256,6 +257,16 @@ describe('a text drawn again', () => {
     const again = render(<KaTeXWidget content={{ text: markup }} mathStyle={{}} />);
     expect(again.container.querySelector('.katex-error')?.textContent).toBe(deep);
     expect(error).toHaveBeenCalledTimes(1);
+  });
+
+  it('is prepared on a thread that is never idle, once the wait for idle time is over', async () => {
+    vi.stubGlobal('requestIdleCallback', (run: IdleRequestCallback) =>
+      setTimeout(() => run({ didTimeout: true, timeRemaining: () => 0 })),
+    );
+    vi.stubGlobal('cancelIdleCallback', (id: number) => clearTimeout(id));
+    const typeset = vi.spyOn(katex, 'render');
+    prepareTexts([text]);
+    await waitFor(() => expect(typeset).toHaveBeenCalledTimes(2));
   });
 
   it('prepared ahead is typeset before it is first drawn, and not again when drawn', async () => {

@@ -304,9 +304,14 @@ export function prepareTexts(texts: Iterable<string | null | undefined>): void {
 
 function whenIdle(run: (timeLeft: () => number) => void): () => void {
   if (typeof requestIdleCallback === 'function') {
-    const id = requestIdleCallback((deadline) => run(() => deadline.timeRemaining()), {
-      timeout: 1000,
-    });
+    const id = requestIdleCallback(
+      (deadline) => {
+        // A thread that is never idle still gets a short slice once the wait is over.
+        const end = performance.now() + 8;
+        run(() => (deadline.didTimeout ? end - performance.now() : deadline.timeRemaining()));
+      },
+      { timeout: 1000 },
+    );
     return () => cancelIdleCallback(id);
   }
   // No idle callbacks (Safari): a short slice after a pause.

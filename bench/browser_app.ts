@@ -22,6 +22,14 @@ export interface TraceEvent {
   args?: { name?: string; data?: { type?: string; message?: string; timerId?: number } };
 }
 
+/** The trace categories that give the main thread's frames and what ran in them. */
+export const frameTraceCategories = [
+  'devtools.timeline',
+  'disabled-by-default-devtools.timeline',
+  'disabled-by-default-devtools.timeline.frame',
+  'v8.execute',
+];
+
 export const scriptEvents = new Set([
   'FunctionCall',
   'EventDispatch',

@@ -4,6 +4,8 @@ import { test, expect, type Locator, type Page } from '@playwright/test';
 import {
   control,
   everyListRow,
+  formulaColours,
+  isLight,
   listRow,
   requests,
   seedPreferences,
@@ -21,8 +23,13 @@ async function historyBodies(userId: number): Promise<unknown[]> {
     .map((r) => JSON.parse(r.body) as unknown);
 }
 
-/** Signs a tutor of its own in (with `count` sessions) and opens the history. */
-async function open(page: Page, count = 25, home = false, pageSize?: number): Promise<number> {
+/** Signs a tutor of its own in, with `count` sessions and the preferences `extra`. */
+async function signIn(
+  page: Page,
+  count: number,
+  extra: Record<string, string> = {},
+  pageSize?: number,
+) {
   const userId = 61_000_000 + Math.floor(Math.random() * 1e6);
   await control('session-history', { userId, count, pageSize });
   await seedPreferences(page, {
@@ -31,7 +38,14 @@ async function open(page: Page, count = 25, home = false, pageSize?: number): Pr
     user_id_key: String(userId),
     is_profile_completed: 'true',
     name: 'Asha',
+    ...extra,
   });
+  return userId;
+}
+
+/** Signs a tutor of its own in (with `count` sessions) and opens the history. */
+async function open(page: Page, count = 25, home = false, pageSize?: number): Promise<number> {
+  const userId = await signIn(page, count, {}, pageSize);
   await page.goto(`/e2e/history/index.html${home ? '?home=1' : ''}`);
   return userId;
 }
@@ -145,6 +159,28 @@ test("a question's formula is typeset in the row and on the detail page", async 
   const box = top(page).getByTestId('session-detail').getByTestId('detail-question');
   await expect(box.getByTestId('katex-formula').locator('.katex')).toBeVisible();
   await expect(box).not.toContainText('latex');
+  check();
+});
+
+test('in the dark theme a formula is drawn in the colour of the text around it, in the row and on the detail page', async ({
+  page,
+}) => {
+  const check = watchConsoleErrors(page);
+  const userId = await signIn(page, 5, { THEME_MODE: 'dark' });
+  await control('home/choice', { userId, choice: 'COMPLETED' });
+  await page.goto('/');
+  await top(page).locator('ion-tab-button', { hasText: 'Session History' }).tap();
+  const question = top(page).getByTestId('history-row').nth(1).getByTestId('history-question');
+  await expect(question.getByTestId('katex-formula').locator('.katex')).toBeVisible();
+  const inRow = await formulaColours(question.getByTestId('katex-formula'));
+  expect(isLight(inRow.text)).toBe(true);
+  expect(inRow.glyph).toBe(inRow.text);
+  await question.tap();
+  const box = top(page).getByTestId('session-detail').getByTestId('detail-question');
+  await expect(box.getByTestId('katex-formula').locator('.katex')).toBeVisible();
+  const onDetail = await formulaColours(box.getByTestId('katex-formula'));
+  expect(isLight(onDetail.text)).toBe(true);
+  expect(onDetail.glyph).toBe(onDetail.text);
   check();
 });
 

@@ -2,9 +2,21 @@
 // follow-up of a card and its report; and the room's question sheet.
 import { test, expect, type Page } from '@playwright/test';
 import { openRoom, top } from './room_support';
-import { control, listRow, requests, seedPreferences, watchConsoleErrors } from './support';
+import {
+  control,
+  formulaColours,
+  isLight,
+  listRow,
+  requests,
+  seedPreferences,
+  watchConsoleErrors,
+} from './support';
 
-async function signIn(page: Page, feed?: string): Promise<number> {
+async function signIn(
+  page: Page,
+  feed?: string,
+  extra: Record<string, string> = {},
+): Promise<number> {
   const userId = 3_100_000 + Math.floor(Math.random() * 1e6);
   await control('home/choice', { userId, choice: 'COMPLETED' });
   if (feed) await control('pending-requests', { userId, feed });
@@ -14,6 +26,7 @@ async function signIn(page: Page, feed?: string): Promise<number> {
     user_id_key: String(userId),
     is_profile_completed: 'true',
     name: 'Asha',
+    ...extra,
   });
   return userId;
 }
@@ -34,6 +47,18 @@ async function openList(page: Page, reload = true) {
   await expect(list.locator('ion-title', { hasText: 'Unanswered student requests' })).toBeVisible();
   return list;
 }
+
+test("in the dark theme a question's formula is drawn in the colour of the text around it", async ({
+  page,
+}) => {
+  await signIn(page, undefined, { THEME_MODE: 'dark' });
+  const list = await openList(page);
+  const formula = list.getByTestId('pending-request').first().getByTestId('katex-formula');
+  await expect(formula.locator('.katex')).toBeVisible();
+  const { glyph, text } = await formulaColours(formula);
+  expect(isLight(text)).toBe(true);
+  expect(glyph).toBe(text);
+});
 
 test('the list pages through the feed as the tutor scrolls to its end', async ({ page }) => {
   const check = watchConsoleErrors(page);

@@ -165,3 +165,26 @@ export async function pickFromGallery(page: Page, slot: Locator, name = 'card.pn
   await page.getByRole('button', { name: 'Gallery' }).click();
   await (await chooser).setFiles({ name, mimeType: 'image/png', buffer: onePixelPng });
 }
+
+/**
+ * The colour of a typeset formula's glyph where a tutor sees it (the glyph is what lies on top at
+ * its centre), and the colour of the text the formula stands in.
+ */
+export async function formulaColours(formula: Locator): Promise<{ glyph: string; text: string }> {
+  await formula.locator('.katex').first().scrollIntoViewIfNeeded();
+  return formula.evaluate((f) => {
+    const glyph = f.querySelector('.katex .mord') ?? f.querySelector('.katex');
+    const text = f.parentElement?.querySelector(':scope > span:not(.kivo-katex-formula)');
+    if (!glyph || !text) throw new Error('no glyph or no text beside the formula');
+    const r = glyph.getBoundingClientRect();
+    const hit = document.elementFromPoint(r.x + r.width / 2, r.y + r.height / 2);
+    if (!hit || !f.contains(hit)) throw new Error(`the formula is covered by ${hit?.outerHTML}`);
+    return { glyph: getComputedStyle(glyph).color, text: getComputedStyle(text).color };
+  });
+}
+
+/** Whether an "rgb(r, g, b)" colour is a light one (text on a dark surface). */
+export function isLight(colour: string): boolean {
+  const [r, g, b] = (colour.match(/\d+(\.\d+)?/g) ?? []).map(Number);
+  return 0.2126 * r + 0.7152 * g + 0.0722 * b > 128;
+}

@@ -6,7 +6,13 @@
 // month swipe, from the release of the drag until the new month's first row is shown.
 // It is not a test and never fails on time. Run: npm run bench -- calendar
 import { devices, type Browser, type Page } from '@playwright/test';
-import { frameFigures, pause, percentile, type TraceEvent } from '../browser_app';
+import {
+  frameFigures,
+  frameTraceCategories,
+  pause,
+  percentile,
+  type TraceEvent,
+} from '../browser_app';
 import { runBrowserBench } from '../served_bench';
 
 const appPort = Number(process.env.BENCH_PORT ?? 4294);
@@ -23,12 +29,7 @@ const fmt = (v: number) => (Number.isFinite(v) ? v.toFixed(2) : 'n/a');
 async function traced(page: Page, run: () => Promise<void>): Promise<number[]> {
   const browser = page.context().browser()!;
   await browser.startTracing(page, {
-    categories: [
-      'devtools.timeline',
-      'disabled-by-default-devtools.timeline',
-      'disabled-by-default-devtools.timeline.frame',
-      'v8.execute',
-    ],
+    categories: frameTraceCategories,
   });
   await run();
   const trace = JSON.parse((await browser.stopTracing()).toString('utf8')) as

@@ -5,8 +5,13 @@
 // percentile, from requestAnimationFrame), the main thread's script, style and layout time per
 // frame (from the browser's own counters), and the time from a page's reply to its rows in the
 // list (median and 95th percentile over the pages appended). Never fails on time.
-// Run: npm run bench -- history_list   (BENCH_SIZES=200,2000 BENCH_REPEATS=1 BENCH_THROTTLE=4)
+// Run: npm run bench -- history_list   (BENCH_SIZES=200,2000 BENCH_REPEATS=1 BENCH_THROTTLE=4;
+// BENCH_PROFILE_DIR=<dir> keeps a CPU profile of each run's scrolling, for DevTools, and prints
+// the functions that took most of it; BENCH_TRACE_DIR=<dir> keeps its trace)
 import type { Browser } from '@playwright/test';
+import { mkdirSync, writeFileSync } from 'node:fs';
+import { join } from 'node:path';
+import { frameTraceCategories } from '../browser_app';
 import { postControl, printSpread, runBrowserBench, throttledPhonePage } from '../served_bench';
 
 const appPort = Number(process.env.BENCH_PORT ?? 4371);
@@ -16,6 +21,8 @@ const throttle = Number(process.env.BENCH_THROTTLE ?? 4);
 const sizes = (process.env.BENCH_SIZES ?? '200,2000').split(',').map(Number);
 const repeats = Number(process.env.BENCH_REPEATS ?? 1);
 const pageSize = 20;
+const profileDir = process.env.BENCH_PROFILE_DIR;
+const traceDir = process.env.BENCH_TRACE_DIR;
 const service = `http://127.0.0.1:${servicePort}`;
 
 // In the page: frame intervals while `__hist.counting`, the end of each history reply and each
@@ -94,6 +101,16 @@ async function scrollHistory(browser: Browser, rows: number, userId: number): Pr
     const { metrics } = await cdp.send('Performance.getMetrics');
     return counters.map((name) => metrics.find((m) => m.name === name)?.value ?? 0);
   };
+  if (profileDir) {
+    await cdp.send('Profiler.enable');
+    await cdp.send('Profiler.setSamplingInterval', { interval: 200 });
+    await cdp.send('Profiler.start');
+  }
+  if (traceDir) {
+    await browser.startTracing(page, {
+      categories: frameTraceCategories,
+    });
+  }
   const before = await read();
   await page.evaluate('window.__hist.counting = true');
   const started = Date.now();
@@ -118,6 +135,17 @@ async function scrollHistory(browser: Browser, rows: number, userId: number): Pr
     '(() => { window.__hist.counting = false; return window.__hist; })()',
   )) as Hist;
   const after = await read();
+  if (traceDir) {
+    mkdirSync(traceDir, { recursive: true });
+    writeFileSync(join(traceDir, `history-${rows}-${userId}.json`), await browser.stopTracing());
+  }
+  if (profileDir) {
+    const { profile } = await cdp.send('Profiler.stop');
+    mkdirSync(profileDir, { recursive: true });
+    const file = join(profileDir, `history-${rows}-${userId}.cpuprofile`);
+    writeFileSync(file, JSON.stringify(profile));
+    printHeaviest(profile, file);
+  }
   // Each reply after the first against the first growth of the list after it.
   const appends: number[] = [];
   for (const reply of h.replies.slice(1)) {
@@ -137,6 +165,54 @@ async function scrollHistory(browser: Browser, rows: number, userId: number): Pr
     style: perFrame(1),
     layout: perFrame(2),
   };
+}
+
+interface ProfileNode {
+  id: number;
+  callFrame: { functionName: string; url: string; lineNumber: number; columnNumber: number };
+  children?: number[];
+}
+
+/** The functions of a CPU profile with the most time of their own, and with the most in all. */
+function printHeaviest(
+  profile: { nodes: ProfileNode[]; samples?: number[]; timeDeltas?: number[] },
+  file: string,
+): void {
+  const byId = new Map(profile.nodes.map((n) => [n.id, n]));
+  const parent = new Map<number, number>();
+  for (const n of profile.nodes) for (const c of n.children ?? []) parent.set(c, n.id);
+  const name = (n: ProfileNode) => {
+    const f = n.callFrame;
+    const where = f.url
+      ? `${f.url.replace(/^.*\//, '')}:${f.lineNumber + 1}:${f.columnNumber + 1}`
+      : '';
+    return `${f.functionName || '(anonymous)'} ${where}`.trim();
+  };
+  const own = new Map<string, number>();
+  const total = new Map<string, number>();
+  const samples = profile.samples ?? [];
+  const deltas = profile.timeDeltas ?? [];
+  let sum = 0;
+  samples.forEach((id, i) => {
+    const ms = (deltas[i + 1] ?? 0) / 1000;
+    sum += ms;
+    const node = byId.get(id);
+    if (!node) return;
+    own.set(name(node), (own.get(name(node)) ?? 0) + ms);
+    // Each function once per sample, however deep it recurses.
+    const seen = new Set<string>();
+    for (let at: number | undefined = id; at !== undefined; at = parent.get(at)) {
+      const k = name(byId.get(at)!);
+      if (seen.has(k)) continue;
+      seen.add(k);
+      total.set(k, (total.get(k) ?? 0) + ms);
+    }
+  });
+  const top = (m: Map<string, number>, n: number) => [...m].sort((a, b) => b[1] - a[1]).slice(0, n);
+  console.log(`profile ${file}: ${sum.toFixed(0)} ms sampled`);
+  for (const [k, ms] of top(own, 25)) console.log(`  self  ${ms.toFixed(0).padStart(6)} ms  ${k}`);
+  for (const [k, ms] of top(total, 40))
+    console.log(`  total ${ms.toFixed(0).padStart(6)} ms  ${k}`);
 }
 
 function print(rows: number, runs: Run[]): void {

@@ -19,7 +19,13 @@ import {
 import { execSync, spawn } from 'node:child_process';
 import { mkdirSync, writeFileSync } from 'node:fs';
 import { findChromium } from '../../scripts/chromium.mjs';
-import { frameFigures, overBudgetSources, percentile, type TraceEvent } from '../browser_app';
+import {
+  frameFigures,
+  frameTraceCategories,
+  overBudgetSources,
+  percentile,
+  type TraceEvent,
+} from '../browser_app';
 
 const port = Number(process.env.BENCH_PORT ?? 4290);
 const outDir = 'dist-e2e-bench';
@@ -77,12 +83,7 @@ async function measure(
     requestAnimationFrame(tick);
   })()`);
   await browser.startTracing(page, {
-    categories: [
-      'devtools.timeline',
-      'disabled-by-default-devtools.timeline',
-      'disabled-by-default-devtools.timeline.frame',
-      'v8.execute',
-    ],
+    categories: frameTraceCategories,
   });
   const t0 = Date.now();
   await run();

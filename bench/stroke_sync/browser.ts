@@ -10,6 +10,7 @@ import { PolylineEncoder } from '../../src/screen_whiteboard/polyline';
 import { seededRandom } from '../common';
 import {
   frameFigures,
+  frameTraceCategories,
   launchFakeMediaChromium,
   pause,
   percentile,
@@ -230,12 +231,7 @@ function serverPage(width: number, height: number): Record<string, unknown> {
 async function traced(page: Page, run: () => Promise<void>) {
   const browser = page.context().browser()!;
   await browser.startTracing(page, {
-    categories: [
-      'devtools.timeline',
-      'disabled-by-default-devtools.timeline',
-      'disabled-by-default-devtools.timeline.frame',
-      'v8.execute',
-    ],
+    categories: frameTraceCategories,
   });
   await run();
   const trace = JSON.parse((await browser.stopTracing()).toString('utf8')) as

@@ -30,6 +30,19 @@ vi.mock('../common/widgets/dialog', async (original) => {
   };
 });
 
+// Every drawing of a card, by the answer's id.
+const cardDrawings = new Map<number | null, number>();
+vi.mock('./widgets/tutor_pending_request_data', async (original) => {
+  const real = await original<typeof import('./widgets/tutor_pending_request_data')>();
+  return {
+    ...real,
+    TutorPendingRequestData: (props: Parameters<typeof real.TutorPendingRequestData>[0]) => {
+      cardDrawings.set(props.answer.id, (cardDrawings.get(props.answer.id) ?? 0) + 1);
+      return real.TutorPendingRequestData(props);
+    },
+  };
+});
+
 const { TutorPendingRequests, emptyPendingText } = await import('./tutor_pending_requests');
 
 let s: RunningService;
@@ -108,6 +121,54 @@ describe('the list', () => {
     render(<TutorPendingRequests />);
     expect(await screen.findByRole('button', { name: 'Record and send explanation' })).toBeTruthy();
     expect(screen.getByRole('button', { name: 'Solution shared with student' })).toBeTruthy();
+    expect(screen.queryByRole('button', { name: 'Accept' })).toBeNull();
+  });
+});
+
+describe('paging', () => {
+  // The end of the list is always in view here: each page appended asks for the next.
+  class EndInView {
+    constructor(private readonly report: (entries: { isIntersecting: boolean }[]) => void) {}
+    observe() {
+      this.report([{ isIntersecting: true }]);
+    }
+    unobserve() {}
+    disconnect() {}
+  }
+  beforeEach(() => {
+    vi.stubGlobal('IntersectionObserver', EndInView);
+    cardDrawings.clear();
+  });
+  afterEach(() => vi.unstubAllGlobals());
+
+  it('a new page draws only its own cards', async () => {
+    const page = (ids: number[], next: number) => ({
+      answers: ids.map((id) => ({ id, questionText: `Question ${id}` })),
+      next,
+    });
+    // A cursor beyond the page's own count would end the list.
+    reply(page([1, 2], 2));
+    reply(page([3, 4], 2));
+    reply(page([5, 6], -1));
+    render(<TutorPendingRequests />);
+    await waitFor(() => expect(cards()).toHaveLength(6));
+    expect(asked()).toEqual(['0', '2', '2']);
+    expect([...cardDrawings]).toEqual([1, 2, 3, 4, 5, 6].map((id) => [id, 1]));
+  });
+
+  it('a page with another flag draws every card again with it', async () => {
+    reply({ answers: [{ id: 1, recordedSolutionSubmissionStatus: 'PENDING' }], next: 1 });
+    reply({
+      answers: [{ id: 2, recordedSolutionSubmissionStatus: 'PENDING' }],
+      enableSolutionSubmission: true,
+      next: -1,
+    });
+    render(<TutorPendingRequests />);
+    await waitFor(() =>
+      expect(screen.getAllByRole('button', { name: 'Record and send explanation' })).toHaveLength(
+        2,
+      ),
+    );
     expect(screen.queryByRole('button', { name: 'Accept' })).toBeNull();
   });
 });

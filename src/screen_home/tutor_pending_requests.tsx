@@ -1,7 +1,7 @@
 // "Unanswered student requests": the requests the tutor missed, page by page, each with its
 // follow-up or, where the service allows it, a recorded explanation made on the camera or on
 // the whiteboard. The list starts over from its first page when an explanation page closes.
-import { Fragment, useEffect, useState, type ReactElement } from 'react';
+import { Fragment, memo, useCallback, useEffect, useState, type ReactElement } from 'react';
 import { IonContent } from '@ionic/react';
 import { logger } from '../common/logging';
 import type { Answer } from '../common/models/answer';
@@ -19,6 +19,9 @@ import './tutor_pending_requests.css';
 const assets = import.meta.env.BASE_URL ?? '/';
 
 export const emptyPendingText = 'Your pending requests will show up here';
+
+/** A card is drawn again only when its answer or the page's flag changes, not for a new page. */
+const PendingRequestCard = memo(TutorPendingRequestData);
 
 type Recorder = 'camera' | 'whiteboard';
 
@@ -63,28 +66,50 @@ export function TutorPendingRequests({
 
   useEffect(() => () => state.dispose(), [state]);
 
-  const showSolutionOptionsDialog = async (answer: Answer): Promise<void> => {
-    const choice = await chooseRecorder();
-    if (choice === undefined) return;
-    if (answer.id === null) {
-      logger.error('A pending request without a classroom id cannot be answered');
-      return;
-    }
-    const props = {
-      classroomId: answer.id,
-      questionText: answer.questionText,
-      questionImage: answer.questionImage,
-    };
-    await Navigation.instance().navigateToPage(
-      choice === 'camera' ? (
-        <SolutionRecordingPage {...props} />
-      ) : (
-        <SolutionWhiteboardPage {...props} />
-      ),
-    );
-    // Sent or not, the states of the requests may have changed meanwhile.
-    state.reloadFromStart();
-  };
+  const showSolutionOptionsDialog = useCallback(
+    async (answer: Answer): Promise<void> => {
+      const choice = await chooseRecorder();
+      if (choice === undefined) return;
+      if (answer.id === null) {
+        logger.error('A pending request without a classroom id cannot be answered');
+        return;
+      }
+      const props = {
+        classroomId: answer.id,
+        questionText: answer.questionText,
+        questionImage: answer.questionImage,
+      };
+      await Navigation.instance().navigateToPage(
+        choice === 'camera' ? (
+          <SolutionRecordingPage {...props} />
+        ) : (
+          <SolutionWhiteboardPage {...props} />
+        ),
+      );
+      // Sent or not, the states of the requests may have changed meanwhile.
+      state.reloadFromStart();
+    },
+    [state],
+  );
+  const onRecord = useCallback(
+    (a: Answer) => void showSolutionOptionsDialog(a),
+    [showSolutionOptionsDialog],
+  );
+
+  // One builder while the flag stays: a new page builds only its own cards.
+  const itemBuilder = useCallback(
+    (answer: Answer, i: number) => (
+      <Fragment key={`${answer.id ?? 'x'}-${i}`}>
+        <div className="kivo-pending-band" />
+        <PendingRequestCard
+          answer={answer}
+          enableSolutionSubmission={enableSolutionSubmission}
+          onRecord={onRecord}
+        />
+      </Fragment>
+    ),
+    [enableSolutionSubmission, onRecord],
+  );
 
   return (
     <>
@@ -93,16 +118,7 @@ export function TutorPendingRequests({
         <PagedList
           controller={state.controller}
           className="kivo-pending-list"
-          itemBuilder={(answer, i) => (
-            <Fragment key={`${answer.id ?? 'x'}-${i}`}>
-              <div className="kivo-pending-band" />
-              <TutorPendingRequestData
-                answer={answer}
-                enableSolutionSubmission={enableSolutionSubmission}
-                onRecord={(a) => void showSolutionOptionsDialog(a)}
-              />
-            </Fragment>
-          )}
+          itemBuilder={itemBuilder}
           noItemsFound={() => (
             <div className="kivo-pending-empty" data-testid="pending-empty">
               {emptyPendingText}

@@ -6,6 +6,7 @@ import { signOutUnauthorised } from '../common/logout';
 import type { Answer } from '../common/models/answer';
 import { Observable } from '../common/observable';
 import { PagingController } from '../common/paging/paging_controller';
+import { prepareTexts } from '../common/widgets/katex_widget';
 import { UnauthorisedException } from '../network/exception';
 import { HomeRepository } from './home_repository';
 import type { PendingRequestData } from './models/pending_request_data';
@@ -48,6 +49,8 @@ export class TutorPendingRequestsState {
       this.next = reply.next;
       if (this.disposed) return;
       const answers = reply.answers ?? [];
+      // The question texts of the new cards are read while the list waits to be scrolled.
+      prepareTexts(answers.map((a) => a.questionText));
       if (reply.next === -1 || reply.next > answers.length) {
         this.controller.appendLastPage(answers, generation);
       } else {

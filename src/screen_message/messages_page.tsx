@@ -62,6 +62,8 @@ export function MessageRow({ message }: { message: Message }): ReactElement {
   );
 }
 
+const messageRow = (m: Message, i: number) => <MessageRow key={m.id ?? `i${i}`} message={m} />;
+
 export function MessagesPage({ repository }: { repository?: MessageSource }): ReactElement {
   const [state] = useState(() => new MessagesPageState(repository ?? new MessageRepository()));
 
@@ -77,7 +79,7 @@ export function MessagesPage({ repository }: { repository?: MessageSource }): Re
         <PullToRefresh onRefresh={() => state.refresh()} />
         <PagedList
           controller={state.controller}
-          itemBuilder={(m, i) => <MessageRow key={m.id ?? `i${i}`} message={m} />}
+          itemBuilder={messageRow}
           firstPageError={() => <ErrorWidget />}
           noItemsFound={() => <NoMessageWidget />}
         />

@@ -1,7 +1,7 @@
 // The referral programme: heading, the student and tutor offers with their details dialogs and
 // terms, share buttons, referral earnings and payouts, the pending strip and the paged history of
 // the people the tutor referred.
-import { useEffect, useState, type ReactElement } from 'react';
+import { useCallback, useEffect, useState, type ReactElement } from 'react';
 import { IonContent, IonSpinner } from '@ionic/react';
 import { useMounted } from '../common/use_mounted';
 import { logger } from '../common/logging';
@@ -184,6 +184,12 @@ export function ReferralSummaryView({
   controller: PagingController<number, ReferralData>;
 }): ReactElement {
   const currency = currencyOf(summary.currency);
+  const referralRow = useCallback(
+    (item: ReferralData, i: number) => (
+      <ReferralHistoryRow key={i} item={item} currency={currency} />
+    ),
+    [currency],
+  );
   const { student, tutor } = summary;
   return (
     <div className="kivo-earn-page" data-testid="referral-summary">
@@ -241,7 +247,7 @@ export function ReferralSummaryView({
       <PagedList
         controller={controller}
         className="kivo-referral-history"
-        itemBuilder={(item, i) => <ReferralHistoryRow key={i} item={item} currency={currency} />}
+        itemBuilder={referralRow}
         firstPageError={() => <ErrorWidget />}
         noItemsFound={() => (
           <div className="kivo-referral-empty" data-testid="referral-empty">

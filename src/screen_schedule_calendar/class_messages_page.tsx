@@ -1,6 +1,6 @@
 // A class's chat history, read only: pages of messages from the newest at the bottom upward.
 import { IonContent } from '@ionic/react';
-import { useEffect, useState, type ReactElement } from 'react';
+import { useCallback, useEffect, useState, type ReactElement } from 'react';
 import { logger } from '../common/logging';
 import { PagedList } from '../common/paging/paged_list';
 import { PagingController } from '../common/paging/paging_controller';
@@ -18,6 +18,14 @@ export function ClassMessagesPage({ classId }: { classId: number }): ReactElemen
   const [repository] = useState(() => new ScheduleRepository());
   const [controller] = useState(() => new PagingController<number, ChatMessage>(0));
   const [userId, setUserId] = useState<number | null>(null);
+  const messageRow = useCallback(
+    (message: ChatMessage, i: number) => (
+      <div key={`${message.id}-${i}`} data-testid="chat-item">
+        {userId !== null && getChatMessageWidget(message, userId)}
+      </div>
+    ),
+    [userId],
+  );
 
   useEffect(() => {
     let closed = false;
@@ -61,11 +69,7 @@ export function ClassMessagesPage({ classId }: { classId: number }): ReactElemen
             controller={controller}
             className="kivo-cal-chat"
             reverse
-            itemBuilder={(message, i) => (
-              <div key={`${message.id}-${i}`} data-testid="chat-item">
-                {getChatMessageWidget(message, userId)}
-              </div>
-            )}
+            itemBuilder={messageRow}
           />
         )}
       </IonContent>

@@ -1,8 +1,18 @@
 // @vitest-environment jsdom
 import { afterEach, beforeAll, describe, expect, it, vi } from 'vitest';
 import { cleanup, render, waitFor } from '@testing-library/react';
+import DOMPurify from 'dompurify';
+import katex from 'katex';
 import { logger } from '../logging';
-import { buildSpans, imageSize, KaTeXWidget, loadKatex } from './katex_widget';
+import {
+  buildSpans,
+  clearFormulaCaches,
+  imageSize,
+  KaTeXWidget,
+  loadKatex,
+  prepareTexts,
+  RecentCache,
+} from './katex_widget';
 
 afterEach(cleanup);
 
@@ -200,5 +210,107 @@ describe('KaTeXWidget', () => {
     expect(container.querySelector('[onerror]')).toBeNull();
     expect(container.textContent).toContain('ok');
     expect(w.hacked).toBeUndefined();
+  });
+});
+
+describe('a text drawn again', () => {
+  beforeAll(() => loadKatex());
+  afterEach(() => {
+    clearFormulaCaches();
+    vi.restoreAllMocks();
+    vi.unstubAllGlobals();
+  });
+
+  const text = 'Find <latex>\\frac{a}{b}</latex> and <latex>x^2</latex>';
+
+  it('is read and typeset once: a second widget and a remount copy what was made', () => {
+    const typeset = vi.spyOn(katex, 'render');
+    const sanitize = vi.spyOn(DOMPurify, 'sanitize');
+    const first = render(<KaTeXWidget content={{ text }} mathStyle={{}} />);
+    const drawn = first.container.innerHTML;
+    const second = render(<KaTeXWidget content={{ text }} mathStyle={{}} />);
+    first.unmount();
+    const third = render(<KaTeXWidget content={{ text }} mathStyle={{}} />);
+    expect(typeset.mock.calls.map((c) => c[0])).toEqual([
+      '\\displaystyle \\frac{a}{b}',
+      '\\displaystyle x^2',
+    ]);
+    expect(sanitize).toHaveBeenCalledTimes(1);
+    for (const view of [second, third]) {
+      expect(view.container.innerHTML).toBe(drawn);
+      expect(view.container.querySelector('.katex .mfrac')).not.toBeNull();
+    }
+  });
+
+  it('keeps its own copy: changing one drawing leaves the next as typeset', () => {
+    const one = render(<KaTeXWidget content={{ text }} mathStyle={{}} />);
+    one.container.querySelector('.katex')!.remove();
+    const two = render(<KaTeXWidget content={{ text }} mathStyle={{}} />);
+    expect(two.container.querySelectorAll('.katex')).toHaveLength(2);
+  });
+
+  it('a formula the renderer failed on is not tried again and still shows its source', () => {
+    const error = vi.spyOn(logger, 'error').mockImplementation(() => {});
+    const deep = `${'x^{'.repeat(3000)}${'}'.repeat(3000)}`;
+    const markup = `a <latex>${deep}</latex>`;
+    render(<KaTeXWidget content={{ text: markup }} mathStyle={{}} />);
+    const again = render(<KaTeXWidget content={{ text: markup }} mathStyle={{}} />);
+    expect(again.container.querySelector('.katex-error')?.textContent).toBe(deep);
+    expect(error).toHaveBeenCalledTimes(1);
+  });
+
+  it('is prepared on a thread that is never idle, once the wait for idle time is over', async () => {
+    vi.stubGlobal('requestIdleCallback', (run: IdleRequestCallback) =>
+      setTimeout(() => run({ didTimeout: true, timeRemaining: () => 0 })),
+    );
+    vi.stubGlobal('cancelIdleCallback', (id: number) => clearTimeout(id));
+    const typeset = vi.spyOn(katex, 'render');
+    prepareTexts([text]);
+    await waitFor(() => expect(typeset).toHaveBeenCalledTimes(2));
+  });
+
+  it('prepared ahead is typeset before it is first drawn, and not again when drawn', async () => {
+    const typeset = vi.spyOn(katex, 'render');
+    prepareTexts([text, null, '  ']);
+    await waitFor(() => expect(typeset).toHaveBeenCalledTimes(2));
+    const view = render(<KaTeXWidget content={{ text }} mathStyle={{}} />);
+    expect(view.container.querySelectorAll('.katex')).toHaveLength(2);
+    expect(typeset).toHaveBeenCalledTimes(2);
+  });
+});
+
+describe('the colour of a formula', () => {
+  beforeAll(() => loadKatex());
+  afterEach(cleanup);
+
+  it.each<[string, { color?: string }, { color?: string; fontWeight?: number }, string]>([
+    ['its own colour', { color: 'rgb(0, 0, 255)' }, { color: 'rgb(255, 0, 0)' }, 'rgb(0, 0, 255)'],
+    ["the text's colour", {}, { color: 'rgb(255, 0, 0)' }, 'rgb(255, 0, 0)'],
+    ['the colour around the text', {}, { fontWeight: 600 }, 'rgb(1, 2, 3)'],
+  ])('a formula takes %s', (_case, mathStyle, style, colour) => {
+    const { getByTestId } = render(
+      <div style={{ color: 'rgb(1, 2, 3)' }}>
+        <KaTeXWidget content={{ text: 'a <latex>x</latex>', style }} mathStyle={mathStyle} />
+      </div>,
+    );
+    expect(getComputedStyle(getByTestId('katex-formula')).color).toBe(colour);
+  });
+});
+
+describe('RecentCache', () => {
+  it('forgets the entry used longest ago, not the one taken again', () => {
+    const cache = new RecentCache<string, number>(2);
+    const make = vi.fn((k: string) => k.length);
+    cache.get('a', make);
+    cache.get('bb', make);
+    cache.get('a', make); // "bb" is now the oldest
+    cache.get('ccc', make);
+    expect(cache.size).toBe(2);
+    make.mockClear();
+    cache.get('a', make);
+    cache.get('ccc', make);
+    expect(make).not.toHaveBeenCalled();
+    expect(cache.get('bb', make)).toBe(2);
+    expect(make).toHaveBeenCalledWith('bb');
   });
 });

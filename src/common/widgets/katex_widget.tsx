@@ -162,6 +162,51 @@ export function buildSpans(markup: string | null | undefined): KatexSpan[] {
   return builder.spans;
 }
 
+/**
+ * A map that forgets the entry used longest ago once it holds `limit` entries, so that a long
+ * list scrolled back and forth reuses what it made without keeping every text of a session.
+ */
+export class RecentCache<K, V> {
+  private readonly entries = new Map<K, V>();
+
+  constructor(private readonly limit: number) {}
+
+  get size(): number {
+    return this.entries.size;
+  }
+
+  get(key: K, make: (key: K) => V): V {
+    if (this.entries.has(key)) {
+      const value = this.entries.get(key) as V;
+      // Taken again: it moves to the end, the last to be forgotten.
+      this.entries.delete(key);
+      this.entries.set(key, value);
+      return value;
+    }
+    const value = make(key);
+    this.entries.set(key, value);
+    if (this.entries.size > this.limit) {
+      const oldest = this.entries.keys().next();
+      if (!oldest.done) this.entries.delete(oldest.value);
+    }
+    return value;
+  }
+
+  clear(): void {
+    this.entries.clear();
+  }
+}
+
+// Sanitising and reading mark-up costs more than drawing it: a list row built again (scrolled
+// back into view, or after a reload) takes the pieces its text gave before. Spans are never
+// changed once built, so one list serves every view of the same text.
+const spanCache = new RecentCache<string, readonly KatexSpan[]>(500);
+
+function spansOf(markup: string | null | undefined): readonly KatexSpan[] {
+  if (markup === null || markup === undefined) return [];
+  return spanCache.get(markup, buildSpans);
+}
+
 export interface MathStyle {
   fontSize?: number;
   fontWeight?: number;
@@ -200,9 +245,180 @@ export function loadKatex(): Promise<Katex> {
   return katexLoading;
 }
 
+// The typeset form of every formula source met, as a detached element to copy from: the same
+// formula drawn again (a row scrolled back into view, the detail page of a row) is copied, not
+// typeset again. `null` marks a source the renderer failed on beyond a parse error.
+const typesetCache = new RecentCache<string, HTMLElement | null>(500);
+
+function typeset(katex: Katex, source: string): HTMLElement | null {
+  const template = document.createElement('span');
+  // KaTeX builds DOM nodes itself (no HTML parsing); bad TeX shows its own error text.
+  try {
+    katex.render(`\\displaystyle ${source}`, template, {
+      throwOnError: false,
+      trust: false,
+      strict: 'ignore',
+      output: 'html',
+    });
+    return template;
+  } catch (e) {
+    // Only parse errors become KaTeX's error view; anything else (a formula nested too deeply
+    // for the renderer, say) would take the whole page down with it.
+    logger.error('Could not typeset a formula', e);
+    return null;
+  }
+}
+
+/** Fills `box` with the typeset `source`, typesetting it only the first time it is met. */
+export function drawFormula(katex: Katex, source: string, box: HTMLElement): void {
+  const template = typesetCache.get(source, (s) => typeset(katex, s));
+  if (!template) {
+    box.textContent = source;
+    box.className = 'kivo-katex-formula-box katex-error';
+    return;
+  }
+  box.className = 'kivo-katex-formula-box';
+  box.replaceChildren(...Array.from(template.childNodes, (n) => n.cloneNode(true)));
+}
+
+/** Forgets every typeset formula and read text, and what waited to be prepared (tests). */
+export function clearFormulaCaches(): void {
+  typesetCache.clear();
+  spanCache.clear();
+  preparing.length = 0;
+}
+
+// Texts a list is about to draw, read and typeset while the main thread has nothing else to do:
+// a row that then scrolls into view only copies what was made, inside the frame that shows it.
+const preparing: string[] = [];
+let prepareDue: (() => void) | undefined;
+/** Texts still waiting beyond this many are not worth the wait: the oldest are dropped. */
+const preparingLimit = 200;
+
+/** Reads and typesets `texts` ahead of their first drawing, in idle time, in order. */
+export function prepareTexts(texts: Iterable<string | null | undefined>): void {
+  for (const t of texts) if (isStringValid(t)) preparing.push(t);
+  if (preparing.length > preparingLimit) preparing.splice(0, preparing.length - preparingLimit);
+  schedulePreparing();
+}
+
+function whenIdle(run: (timeLeft: () => number) => void): () => void {
+  if (typeof requestIdleCallback === 'function') {
+    const id = requestIdleCallback(
+      (deadline) => {
+        // A thread that is never idle still gets a short slice once the wait is over.
+        const end = performance.now() + 8;
+        run(() => (deadline.didTimeout ? end - performance.now() : deadline.timeRemaining()));
+      },
+      { timeout: 1000 },
+    );
+    return () => cancelIdleCallback(id);
+  }
+  // No idle callbacks (Safari): a short slice after a pause.
+  const id = setTimeout(() => {
+    const end = performance.now() + 8;
+    run(() => end - performance.now());
+  }, 50);
+  return () => clearTimeout(id);
+}
+
+function schedulePreparing(): void {
+  if (prepareDue || preparing.length === 0) return;
+  prepareDue = whenIdle((timeLeft) => {
+    prepareDue = undefined;
+    // One text at a time while the slice lasts; a text is never left half-done.
+    while (preparing.length > 0 && timeLeft() > 1) {
+      const spans = spansOf(preparing[0]);
+      const formulas = spans.filter((s) => s.kind === 'latex');
+      if (formulas.length > 0 && !katexModule) {
+        loadKatex().then(schedulePreparing, (e: unknown) =>
+          logger.warning(`Formulas are typeset when drawn: ${String(e)}`),
+        );
+        return;
+      }
+      preparing.shift();
+      const katex = katexModule;
+      if (katex) for (const f of formulas) typesetCache.get(f.source, (src) => typeset(katex, src));
+    }
+    schedulePreparing();
+  });
+}
+
+interface FittedFormula {
+  /** The inline box that takes the room of the formula in its line. */
+  wrapper: HTMLElement;
+  /** The typeset formula, scaled down when it is wider than the line. */
+  box: HTMLElement;
+  /** The line the formula must fit in. */
+  line: HTMLElement;
+}
+
+/**
+ * Shrinks formulas wider than their line to its width. Every formula is measured when the page
+ * has been laid out anyway (a resize observer reports its first size, and every change of the
+ * formula's or its line's size): all of a frame's formulas are read first and written after, so a
+ * list of formulas is laid out once, however many rows come into view together.
+ */
+class FormulaFitter {
+  private readonly watched = new Map<Element, Set<FittedFormula>>();
+  private observer: ResizeObserver | undefined;
+
+  watch(formula: FittedFormula): () => void {
+    if (typeof ResizeObserver === 'undefined') {
+      fitFormulas([formula]);
+      return () => {};
+    }
+    this.observer ??= new ResizeObserver((entries) => {
+      const due = new Set<FittedFormula>();
+      for (const e of entries) for (const f of this.watched.get(e.target) ?? []) due.add(f);
+      fitFormulas([...due]);
+    });
+    for (const el of [formula.line, formula.box]) {
+      let set = this.watched.get(el);
+      if (!set) {
+        set = new Set();
+        this.watched.set(el, set);
+        this.observer.observe(el);
+      }
+      set.add(formula);
+    }
+    return () => {
+      for (const el of [formula.line, formula.box]) {
+        const set = this.watched.get(el);
+        set?.delete(formula);
+        if (set?.size === 0) {
+          this.watched.delete(el);
+          this.observer?.unobserve(el);
+        }
+      }
+    };
+  }
+}
+
+const fitter = new FormulaFitter();
+
+function fitFormulas(formulas: readonly FittedFormula[]): void {
+  // Reads only, then writes only: a write between two reads would lay the page out again. The
+  // scale does not change what is read (a transform leaves the layout as it was).
+  const sizes = formulas.map(({ box, line }) => ({
+    available: line.clientWidth,
+    needed: box.scrollWidth,
+    height: box.offsetHeight,
+  }));
+  formulas.forEach(({ wrapper, box }, i) => {
+    const { available, needed, height } = sizes[i];
+    const fits = !(available > 0 && needed > available);
+    const transform = fits ? '' : `scale(${available / needed})`;
+    if (box.style.transform === transform) return;
+    box.style.transform = transform;
+    wrapper.style.width = fits ? '' : `${available}px`;
+    wrapper.style.height = fits ? '' : `${(height * available) / needed}px`;
+  });
+}
+
 interface FormulaProps {
   source: string;
-  color: string;
+  color?: string;
   fontSize?: number;
   fontWeight: number;
 }
@@ -234,27 +450,11 @@ function Formula({ source, color, fontSize, fontWeight }: FormulaProps): ReactEl
   useLayoutEffect(() => {
     const box = inner.current;
     if (!box) return;
-    if (!katex) {
+    if (katex) drawFormula(katex, source, box);
+    else {
       // Until the typesetter is there (or when it cannot load) the source stands in.
       box.textContent = loadFailed ? source : '';
       box.className = loadFailed ? 'kivo-katex-formula-box katex-error' : 'kivo-katex-formula-box';
-      return;
-    }
-    box.className = 'kivo-katex-formula-box';
-    // KaTeX builds DOM nodes itself (no HTML parsing); bad TeX shows its own error text.
-    try {
-      katex.render(`\\displaystyle ${source}`, box, {
-        throwOnError: false,
-        trust: false,
-        strict: 'ignore',
-        output: 'html',
-      });
-    } catch (e) {
-      // Only parse errors become KaTeX's error view; anything else (a formula nested too deeply
-      // for the renderer, say) would take the whole page down with it.
-      logger.error('Could not typeset a formula', e);
-      box.textContent = source;
-      box.className = 'kivo-katex-formula-box katex-error';
     }
   }, [source, katex, loadFailed]);
 
@@ -263,29 +463,7 @@ function Formula({ source, color, fontSize, fontWeight }: FormulaProps): ReactEl
     const box = inner.current;
     const line = wrapper?.parentElement;
     if (!wrapper || !box || !line) return;
-    const fit = () => {
-      // Only a fitted formula is reset before it is measured: writing styles of one that was not
-      // would lay the page out again for every formula of a list.
-      if (box.style.transform !== '') {
-        box.style.transform = '';
-        wrapper.style.width = '';
-        wrapper.style.height = '';
-      }
-      const available = line.clientWidth;
-      const needed = box.scrollWidth;
-      if (available > 0 && needed > available) {
-        const scale = available / needed;
-        const height = box.offsetHeight;
-        box.style.transform = `scale(${scale})`;
-        wrapper.style.width = `${available}px`;
-        wrapper.style.height = `${height * scale}px`;
-      }
-    };
-    fit();
-    if (typeof ResizeObserver === 'undefined') return;
-    const observer = new ResizeObserver(fit);
-    observer.observe(line);
-    return () => observer.disconnect();
+    return fitter.watch({ wrapper, box, line });
   }, [source, fontSize, katex]);
 
   return (
@@ -306,7 +484,7 @@ function Formula({ source, color, fontSize, fontWeight }: FormulaProps): ReactEl
 
 /** Renders the mark-up as one flowing rich text; nothing (a zero-size box) when it is empty. */
 export function KaTeXWidget({ content, mathStyle, className }: KaTeXWidgetProps): ReactElement {
-  const spans = buildSpans(content.text);
+  const spans = spansOf(content.text);
   if (spans.length === 0) return <span className="kivo-katex-empty" data-testid="katex-empty" />;
 
   const baseStyle: CSSProperties = content.style ?? {
@@ -314,7 +492,9 @@ export function KaTeXWidget({ content, mathStyle, className }: KaTeXWidgetProps)
     fontWeight: 400,
     color: 'var(--kivo-text-primary)',
   };
-  const mathColor = mathStyle.color ?? (baseStyle.color as string | undefined) ?? 'black';
+  // Without a colour of its own a formula takes the colour of the text around it, whatever the
+  // theme and the surface it is drawn on.
+  const mathColor = mathStyle.color ?? (baseStyle.color as string | undefined);
   // The bold runs' own style; its dark grey gives way to the theme's text colour in the dark
   // theme (katex_widget.css), where it could not be read.
   const { color: _boldColor, ...boldStyle } = style({ context: true, textWeight: 700 });

@@ -66,6 +66,17 @@ export class UniversitySearch {
   }
 }
 
+const universityRow = (u: Entity, i: number) => (
+  <button
+    key={`${u.id ?? 'x'}-${i}`}
+    type="button"
+    className="kivo-selection-row"
+    onClick={() => Navigation.instance().pop(u)}
+  >
+    {u.name ?? ''}
+  </button>
+);
+
 export function UniversitySelectionPage({ search }: { search?: UniversitySearch }): ReactElement {
   const [state] = useState(() => search ?? new UniversitySearch(new OnBoardingRepository()));
   const [query, setQuery] = useState('');
@@ -104,16 +115,7 @@ export function UniversitySelectionPage({ search }: { search?: UniversitySearch 
       <PagedList<number, Entity>
         controller={state.controller}
         noItemsFound={() => null}
-        itemBuilder={(u, i) => (
-          <button
-            key={`${u.id ?? 'x'}-${i}`}
-            type="button"
-            className="kivo-selection-row"
-            onClick={() => Navigation.instance().pop(u)}
-          >
-            {u.name ?? ''}
-          </button>
-        )}
+        itemBuilder={universityRow}
       />
     </PageFrame>
   );

@@ -1,7 +1,15 @@
 // The endlessly scrolling list of classes from a start day on: calendar pages with "No class"
 // entries for the start day and today, the month at the top of the view reported while the
 // tutor scrolls, a "Today" chip back to today's row, and the empty and error views.
-import { useEffect, useRef, useState, createRef, type ReactElement, type RefObject } from 'react';
+import {
+  useCallback,
+  useEffect,
+  useRef,
+  useState,
+  createRef,
+  type ReactElement,
+  type RefObject,
+} from 'react';
 import { AnalyticsUtils } from '../../analytics/analytics_utils';
 import { EventData } from '../../analytics/model/event_data';
 import { startOfDay } from '../../common/date_time_extension';
@@ -218,6 +226,36 @@ export function ScheduleListWidget({
     };
   }, [scrollController, startMs]);
 
+  // One builder for the list's life: the today chip coming and going draws no row again.
+  const itemBuilder = useCallback(
+    (entry: ScheduleData, i: number) => {
+      const items = controller.items;
+      const previous = i > 0 ? items[i - 1] : null;
+      const next = i < items.length - 1 ? items[i + 1] : null;
+      if (
+        previous &&
+        new Date(previous.scheduledAt).getMonth() !== new Date(entry.scheduledAt).getMonth()
+      ) {
+        const handle = monthHeaders.current.get(entry.scheduledAt) ?? createRef<HTMLDivElement>();
+        monthHeaders.current.set(entry.scheduledAt, handle);
+      }
+      return (
+        <ScheduleWidget
+          key={`${entry.scheduledAt}-${entry.id ?? 'p'}-${i}`}
+          previous={previous}
+          entry={entry}
+          next={next}
+          monthHeader={monthHeaders.current.get(entry.scheduledAt)}
+          isFirst={i === 0}
+          hideCourseHeader={hideCourseHeader}
+          courseMonthHeader={courseMonthHeader}
+          todayRow={todayRow}
+        />
+      );
+    },
+    [controller, hideCourseHeader, courseMonthHeader],
+  );
+
   if (noClasses) return <NoSession message="No Session created yet." link={noClasses.link} />;
 
   const goToToday = () => {
@@ -228,32 +266,6 @@ export function ScheduleListWidget({
       currentMonth.current = today.getTime();
       latest.current.onMonthChanged(today);
     });
-  };
-
-  const itemBuilder = (entry: ScheduleData, i: number) => {
-    const items = controller.items;
-    const previous = i > 0 ? items[i - 1] : null;
-    const next = i < items.length - 1 ? items[i + 1] : null;
-    if (
-      previous &&
-      new Date(previous.scheduledAt).getMonth() !== new Date(entry.scheduledAt).getMonth()
-    ) {
-      const handle = monthHeaders.current.get(entry.scheduledAt) ?? createRef<HTMLDivElement>();
-      monthHeaders.current.set(entry.scheduledAt, handle);
-    }
-    return (
-      <ScheduleWidget
-        key={`${entry.scheduledAt}-${entry.id ?? 'p'}-${i}`}
-        previous={previous}
-        entry={entry}
-        next={next}
-        monthHeader={monthHeaders.current.get(entry.scheduledAt)}
-        isFirst={i === 0}
-        hideCourseHeader={hideCourseHeader}
-        courseMonthHeader={courseMonthHeader}
-        todayRow={todayRow}
-      />
-    );
   };
 
   // The chip sticks to the top of the scrolling box, over the rows.

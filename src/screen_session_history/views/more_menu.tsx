@@ -1,8 +1,8 @@
 // The "more" button of a history row and of the session detail page, with its menu in a popover
 // below it.
-import { IonIcon, IonPopover } from '@ionic/react';
-import { ellipsisVertical } from 'ionicons/icons';
+import { IonPopover } from '@ionic/react';
 import { useState, type ReactElement } from 'react';
+import { MoreVerticalIcon } from '../../common/widgets/icons';
 
 export interface MoreMenuProps {
   items: readonly string[];
@@ -27,7 +27,7 @@ export function MoreMenu({ items, onSelect }: MoreMenuProps): ReactElement {
           setOpen((o) => ({ id: (o?.id ?? 0) + 1, event }));
         }}
       >
-        <IonIcon icon={ellipsisVertical} />
+        <MoreVerticalIcon />
       </button>
       {open && (
         <IonPopover

@@ -11,6 +11,7 @@ import type { Answer } from '../../common/models/answer';
 import { PagedList, rowFromEndDrawn } from '../../common/paging/paged_list';
 import { PagingController } from '../../common/paging/paging_controller';
 import { currentPlatform } from '../../platform/port';
+import { prepareTexts } from '../../common/widgets/katex_widget';
 import { showToast } from '../../common/toast';
 import { isStringValid } from '../../common/utils';
 import { Navigation } from '../../navigation';
@@ -106,6 +107,10 @@ export function SessionHistoryTab({ isHomeTab, repository }: SessionHistoryTabPr
             setFilters(reply.availableFilters);
           }
           const sessions = reply.sessions ?? [];
+          // The question texts of the new rows are read while the list waits to be scrolled.
+          prepareTexts(
+            sessions.filter((a) => a.isDirectConnect !== true).map((a) => a.questionText),
+          );
           if (reply.next === -1 || sessions.length === 0) {
             controller.appendLastPage(sessions, generation);
           } else controller.appendPage(sessions, reply.next, generation);
@@ -194,6 +199,21 @@ export function SessionHistoryTab({ isHomeTab, repository }: SessionHistoryTabPr
   const onResolved = useCallback((sessionId: number, resolve: boolean) => {
     setResolvedSessions((m) => new Map(m).set(sessionId, resolve));
   }, []);
+
+  // One builder while the marks stay: a new page builds only its own rows.
+  const itemBuilder = useCallback(
+    (session: Answer, i: number) => (
+      <SingleSessionHistory
+        key={`${session.id ?? 'x'}-${i}`}
+        session={session}
+        onReport={onReport}
+        onResolved={onResolved}
+        blockedStudents={blockedStudents}
+        resolvedSessions={resolvedSessions}
+      />
+    ),
+    [onReport, onResolved, blockedStudents, resolvedSessions],
+  );
 
   const count = appliedFilterCount(filterMap);
   const hasFilters = filterMap.size > 0;
@@ -285,16 +305,7 @@ export function SessionHistoryTab({ isHomeTab, repository }: SessionHistoryTabPr
               <p>{emptyHistoryText(count)}</p>
             </div>
           )}
-          itemBuilder={(session, i) => (
-            <SingleSessionHistory
-              key={`${session.id ?? 'x'}-${i}`}
-              session={session}
-              onReport={onReport}
-              onResolved={onResolved}
-              blockedStudents={blockedStudents}
-              resolvedSessions={resolvedSessions}
-            />
-          )}
+          itemBuilder={itemBuilder}
         />
       </IonContent>
     </>

@@ -1,7 +1,7 @@
 // One past session in the history list: student, time, class and topic, question preview with the
 // recording's state, duration and earning, and the report / unblock menu.
 import { IonIcon } from '@ionic/react';
-import { checkmarkCircle, play } from 'ionicons/icons';
+import { checkmarkCircle } from 'ionicons/icons';
 import { memo, type ReactElement } from 'react';
 import { timeStampWithDaysAndDate, timeStampWithoutDate } from '../../common/date_utils';
 import type { Answer } from '../../common/models/answer';
@@ -10,6 +10,7 @@ import type { VideoData } from '../../common/models/video_data';
 import { showReportSessionPopup, showUnblockStudentPopup } from '../../common/prompts';
 import { isStringValid, shortestDecimal } from '../../common/utils';
 import { getStudentAvatar } from '../../common/widgets/chat_view_utils';
+import { PlayIcon } from '../../common/widgets/icons';
 import { KaTeXWidget } from '../../common/widgets/katex_widget';
 import { Navigation } from '../../navigation';
 import { SessionDetailPage } from '../../lazy_pages';
@@ -77,7 +78,7 @@ export function SessionHistoryQuestionWidget({
       {isVideoAvailable ? (
         <div className="kivo-hist-layer kivo-hist-veil" data-testid="history-play-veil">
           <span className="kivo-hist-play-button">
-            <IonIcon icon={play} />
+            <PlayIcon />
           </span>
         </div>
       ) : isDirectConnect ? (
@@ -99,7 +100,7 @@ export function SessionHistoryQuestionWidget({
         </div>
       ) : (
         <span className="kivo-hist-round-play" data-testid="history-plain-play">
-          <IonIcon icon={play} />
+          <PlayIcon />
         </span>
       )}
       {isAudited && (

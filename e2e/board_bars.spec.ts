@@ -96,24 +96,29 @@ for (const mode of ['light', 'dark']) {
           expect(await coveredControls(page)).toEqual([]);
         });
 
-        test('the microphone stands out from the board', async ({ page }) => {
+        test('the microphone stands out from the board, muted or not', async ({ page }) => {
           const room = await openBoard(page, kind, mode);
           const bar = (await room.getByTestId('room-bottom-bar').boundingBox())!;
           const icon = room.getByTestId('mic-control').locator('i');
           const box = (await icon.boundingBox())!;
-          // The icon's colour as the screen shows it, whatever form the style gives it in.
-          const ink = await icon.evaluate((el) => {
-            const ctx = document.createElement('canvas').getContext('2d')!;
-            ctx.fillStyle = getComputedStyle(el).color;
-            ctx.fillRect(0, 0, 1, 1);
-            return Array.from(ctx.getImageData(0, 0, 1, 1).data);
-          });
           // The board just beside the bar, on the microphone's line.
           const board = await screenPixel(page, box.x + box.width / 2, bar.y - 16);
-          expect(
-            contrast(ink.slice(0, 3), board.slice(0, 3)),
-            `${ink} on ${board}`,
-          ).toBeGreaterThanOrEqual(4.5);
+          for (const label of ['Mute microphone', 'Unmute microphone']) {
+            const mic = room.getByRole('button', { name: label });
+            await expect(mic).toBeVisible();
+            // The icon's colour as the screen shows it, whatever form the style gives it in.
+            const ink = await icon.evaluate((el) => {
+              const ctx = document.createElement('canvas').getContext('2d')!;
+              ctx.fillStyle = getComputedStyle(el).color;
+              ctx.fillRect(0, 0, 1, 1);
+              return Array.from(ctx.getImageData(0, 0, 1, 1).data);
+            });
+            expect(
+              contrast(ink.slice(0, 3), board.slice(0, 3)),
+              `${label}: ${ink} on ${board}`,
+            ).toBeGreaterThanOrEqual(4.5);
+            await mic.tap();
+          }
         });
       });
     }
@@ -164,6 +169,28 @@ for (const [orientation, viewport] of Object.entries({ portrait, landscape, tabl
       await expect(notice).toContainText('The session ends in 2 minutes');
       await waitUntilSettled(notice);
       expect(await coveredControls(page)).toEqual([]);
+    });
+  });
+}
+
+for (const kind of ['stroke', 'collab'] as const) {
+  test.describe(`the ${kind} board while the window turns`, () => {
+    test.use({ viewport: portrait, screen: portrait });
+
+    test('every control stays on top in landscape and upright again', async ({ page }) => {
+      const room = await openBoard(page, kind, 'dark');
+      for (const [size, turned] of [
+        [landscape, 'false'],
+        [portrait, 'true'],
+      ] as const) {
+        await page.setViewportSize(size);
+        await expect(room).toHaveAttribute('data-turned', turned);
+        await waitUntilSettled(room.getByTestId('mic-control'));
+        if (kind === 'collab') {
+          await expect(room.getByRole('button', { name: 'End' })).toBeInViewport({ ratio: 1 });
+        }
+        await expect.poll(() => coveredControls(page)).toEqual([]);
+      }
     });
   });
 }

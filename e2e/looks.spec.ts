@@ -16,6 +16,8 @@ import {
 } from './looks_support';
 
 test.describe.configure({ mode: 'parallel' });
+// The calendar's classes are of a week in India.
+test.use({ timezoneId: 'Asia/Kolkata' });
 
 /** Goes back one page with the top page's own back button. */
 async function back(page: Page): Promise<void> {
@@ -41,12 +43,16 @@ test('the check flags a browser-drawn check box and radio button as it flags a r
     <label><input type="checkbox" style="position: absolute; width: 1px; height: 1px;
       clip-path: inset(50%)"> Box under a drawn one</label>
     <div class="passed"><input type="checkbox"></div>
+    <p style="color: #eee">Faint text</p>
+    <ion-sheet style="display: block; --background: #000"><p style="color: #fff">On a fill</p>
+    </ion-sheet>
   `);
   const faults = (await page.evaluate(`(${findLookFaults})(['.passed'])`)) as string[];
-  expect(faults.filter((f) => f.startsWith('raw'))).toEqual([
+  expect(faults.filter((f) => !f.startsWith('face'))).toEqual([
     'raw control: button "Raw button"',
-    'raw checkbox: input " Raw box"',
-    'raw radio: input " Raw choice"',
+    'raw checkbox: input "Raw box"',
+    'raw radio: input "Raw choice"',
+    'unreadable (1.16): p "Faint text"',
   ]);
 });
 
@@ -257,7 +263,9 @@ for (const mode of modes) {
       await expectFinishedLooks(page, 'first part');
       await rec.getByRole('button', { name: 'Okay' }).click();
       await expect(rec).toHaveAttribute('data-step', 'recordingIntro');
-      await page.clock.fastForward(11_000);
+      await page.clock.fastForward(10_000);
+      await expect(rec.getByTestId('kyc-rec-badge')).toContainText('00:10');
+      await page.clock.fastForward(1000);
       await expect(rec.getByRole('button', { name: 'Click here when done' })).toBeVisible();
       await expectFinishedLooks(page, 'recording the introduction');
       await rec.getByRole('button', { name: 'Click here when done' }).click();
@@ -268,7 +276,7 @@ for (const mode of modes) {
       await page.clock.fastForward(2000);
       await rec.getByRole('button', { name: 'View question' }).click();
       const sheet = page.getByTestId('kyc-question-sheet');
-      await expect(sheet.getByTestId('kyc-option').first()).toBeVisible();
+      await expect(sheet).toBeVisible();
       await waitUntilSettled(sheet);
       await expectFinishedLooks(page, 'question sheet');
       await page.keyboard.press('Escape');
@@ -356,25 +364,38 @@ for (const mode of modes) {
       await expectFinishedLooks(page, 'board explanation');
     });
 
-    test('the request page, its decline reasons and the session room with its question', async ({
-      page,
-    }) => {
-      await openRoom(page, {}, undefined, async () => {
-        await expectFinishedLooks(page, 'request page');
-        await tapButton(page, 'Decline');
-        const sheet = page.getByTestId('decline-sheet');
-        await expect(sheet.getByText('Reasons to decline')).toBeVisible();
-        await waitUntilSettled(sheet.getByText('Reasons to decline'));
-        await expectFinishedLooks(page, 'decline reasons');
-        await page.keyboard.press('Escape');
-        await expect(sheet).toHaveCount(0);
-      });
+    test('the request page and the session room with its question', async ({ page }) => {
+      await openRoom(page, {}, undefined, () => expectFinishedLooks(page, 'request page'));
       await expectFinishedLooks(page, 'room');
     });
 
-    test("the room's history sheet, class notes, chat, camera page, camera and 3D view", async ({
-      page,
-    }) => {
+    test("the request page's reasons to decline", async ({ page }) => {
+      const userId = await signInCompleted(page);
+      await page.goto('/');
+      await expect(top(page).getByTestId('home-page')).toBeVisible();
+      // The call screen rings once the app has registered its tutor with it.
+      await expect
+        .poll(async () => {
+          const res = await fetch(`${SERVICE}/__control/incoming/calls?userId=${userId}`);
+          return ((await res.json()) as { clients: number }).clients;
+        })
+        .toBe(1);
+      await control(`incoming/ring?userId=${userId}`, { delayTime: '0' });
+      await page
+        .getByRole('alert', { name: 'Incoming session request' })
+        .getByRole('button', { name: 'Answer' })
+        .tap();
+      await tapButton(page, 'Decline');
+      const sheet = page.getByTestId('decline-sheet');
+      await expect(sheet.getByText('Reasons to decline')).toBeVisible();
+      await waitUntilSettled(sheet.getByText('Reasons to decline'));
+      await expectFinishedLooks(page, 'reasons');
+      await sheet.getByText('Other', { exact: true }).tap();
+      await expect(sheet.getByRole('textbox', { name: 'Reason' })).toBeVisible();
+      await expectFinishedLooks(page, 'reasons with the field');
+    });
+
+    test("the room's history sheet, class notes, chat, camera and 3D view", async ({ page }) => {
       await openRoom(page);
       const room = top(page).getByTestId('micro-session');
       const collapsed = room.getByTestId('profile-collapsed');
@@ -400,17 +421,6 @@ for (const mode of modes) {
       await expect(chat.getByRole('textbox', { name: 'Type a message' })).toBeVisible();
       await waitUntilSettled(chat);
       await expectFinishedLooks(page, 'chat');
-      await chat.getByRole('button', { name: 'Camera', exact: true }).tap();
-      const shutter = page.getByRole('button', { name: 'Take picture' });
-      await expect(shutter).toBeEnabled();
-      await expectFinishedLooks(page, 'camera page');
-      await shutter.tap();
-      const crop = page.getByTestId('crop-page');
-      await expect(crop.getByText('Crop Image')).toBeVisible();
-      await expectFinishedLooks(page, 'crop page');
-      await page.getByRole('button', { name: 'Cancel crop' }).tap();
-      await page.getByRole('button', { name: 'Close camera' }).tap();
-      await expect(shutter).toHaveCount(0);
       await page.goBack();
       await expect(chat).toHaveCount(0);
 
@@ -478,7 +488,7 @@ for (const mode of modes) {
       await expectFinishedLooks(page, 'feedback form');
     });
 
-    test('the history tab, its filter sheet, the report, a session detail and the sharing', async ({
+    test('the history tab, the report, the sharing with the camera, the filter and a session detail', async ({
       page,
     }) => {
       const userId = await signInCompleted(page);
@@ -492,15 +502,6 @@ for (const mode of modes) {
       const rows = top(page).getByTestId('history-row');
       await expect(rows.first()).toBeVisible();
       await expectFinishedLooks(page, 'history');
-      await top(page).getByTestId('filter-button').tap();
-      const sheet = page.getByTestId('filter-sheet');
-      await expect(sheet).toBeVisible();
-      await expectFinishedLooks(page, 'filter sheet');
-      await sheet.getByRole('checkbox').first().check();
-      await sheet.getByRole('button', { name: /apply/i }).tap();
-      await expect(top(page).getByTestId('filter-button')).toHaveText(/Filter \(1\)/);
-      await expectFinishedLooks(page, 'history filtered');
-
       await rows.first().getByRole('button', { name: 'More' }).tap();
       await page.getByRole('menuitem', { name: 'Report' }).tap();
       const report = page.getByTestId('report-session');
@@ -517,8 +518,28 @@ for (const mode of modes) {
       await share.getByRole('tab', { name: 'Chat notes' }).tap();
       await share.getByTestId('chat-image-tile').first().tap();
       await expectFinishedLooks(page, 'final solution: chat notes');
+      await top(page).getByRole('button', { name: 'Add photo' }).tap();
+      const shutter = page.getByRole('button', { name: 'Take picture' });
+      await expect(shutter).toBeEnabled();
+      await expectFinishedLooks(page, 'camera page');
+      await shutter.tap();
+      const crop = page.getByTestId('crop-page');
+      await expect(crop.getByText('Crop Image')).toBeVisible();
+      await expectFinishedLooks(page, 'crop page');
+      await crop.getByRole('button', { name: 'Done' }).tap();
+      await expect(shutter).toHaveCount(0);
+      await expectFinishedLooks(page, 'final solution with a photo');
       await back(page);
       await expect(share).toHaveCount(0);
+
+      await top(page).getByTestId('filter-button').tap();
+      const sheet = page.getByTestId('filter-sheet');
+      await expect(sheet).toBeVisible();
+      await expectFinishedLooks(page, 'filter sheet');
+      await sheet.getByRole('checkbox').first().check();
+      await sheet.getByRole('button', { name: /apply/i }).tap();
+      await expect(top(page).getByTestId('filter-button')).toHaveText(/Filter \(1\)/);
+      await expectFinishedLooks(page, 'history filtered');
 
       await rows.first().tap();
       await expect(rows).toBeHidden();
@@ -579,7 +600,6 @@ for (const mode of modes) {
     });
 
     test('the calendar, a class with its details, notes and chat', async ({ page }) => {
-      // The stand-in's classes are of a May 2024 week, seen from India.
       await page.clock.setFixedTime(new Date('2024-05-13T10:00:00+05:30'));
       const userId = await signInAccount(page, 'showCalendar');
       await control('calendar', { userId, fixture: 'may2024' });

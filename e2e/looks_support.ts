@@ -12,8 +12,9 @@ import { control, SERVICE, seedPreferences } from './support';
 export const findLookFaults = `((passBoxes) => {
   const minContrast = 1.8;
   const themeFaces = ['opensans', 'open sans'];
+  // The topic drop-downs draw their labels in the face the labels are cut to fit.
   const ownFaces = (el) =>
-    el.closest('.katex, .kivo-board, .kivo-sketch-text-editor, canvas, .sketch-glyph');
+    el.closest('.katex, .kivo-board, .kivo-sketch-text-editor, canvas, .sketch-glyph, .kivo-drop-down');
   const visible = (el) => {
     if (!el.checkVisibility({ checkOpacity: true, checkVisibilityCSS: true })) return false;
     if (el.closest('.kivo-navigator > div[aria-hidden]')) return false;
@@ -31,6 +32,9 @@ export const findLookFaults = `((passBoxes) => {
   // Colours as [r, g, b, a]; the background behind an element is the first filled ancestor's
   // colour laid over white (pictures and gradients are not judged).
   const parse = (c) => {
+    // A short form (#fff, #fff8) stands for its digits doubled.
+    const short = c.trim().match(/^#([0-9a-f]{3,4})$/i);
+    if (short) c = '#' + [...short[1]].map((d) => d + d).join('');
     const hex = c.trim().match(/^#([0-9a-f]{6})([0-9a-f]{2})?$/i);
     if (hex) {
       const n = parseInt(hex[1], 16);
@@ -163,7 +167,7 @@ export async function expectFinishedLooks(page: Page, where: string): Promise<vo
   const shots = process.env.LOOKS_SHOTS;
   if (shots) {
     mkdirSync(shots, { recursive: true });
-    const name = `${slug(test.info().title)}--${slug(where)}.png`;
+    const name = `${slug(test.info().titlePath.slice(1).join(' '))}--${slug(where)}.png`;
     await page.screenshot({ path: join(shots, name) });
   }
   expect(faults, where).toEqual([]);

@@ -279,12 +279,18 @@ for (const mode of modes) {
       await expect(sheet).toBeVisible();
       await waitUntilSettled(sheet);
       await expectFinishedLooks(page, 'question sheet');
+      // The white sheet reaches the foot of the screen, with no other fill below it.
+      const sheetFoot = await sheet.evaluate((el) => el.getBoundingClientRect().bottom);
+      expect(sheetFoot).toBeGreaterThanOrEqual(page.viewportSize()!.height - 1);
       await page.keyboard.press('Escape');
       await expect(sheet).toHaveCount(0);
       await expectFinishedLooks(page, 'recording the answer');
       await rec.getByRole('button', { name: 'Done' }).click();
       await expect(page.getByText('Upload KYC')).toBeVisible();
       await expectFinishedLooks(page, 'preview');
+      // The recording page under the preview does not show through its footer.
+      const footer = top(page).locator('ion-footer');
+      await expect(footer).not.toHaveCSS('background-color', 'rgba(0, 0, 0, 0)');
       await page.getByRole('button', { name: 'Play' }).click();
       const player = page.getByTestId('kyc-video-preview-player');
       await expect(player.getByText('Answer video')).toBeVisible();
@@ -393,6 +399,9 @@ for (const mode of modes) {
       await sheet.getByText('Other', { exact: true }).tap();
       await expect(sheet.getByRole('textbox', { name: 'Reason' })).toBeVisible();
       await expectFinishedLooks(page, 'reasons with the field');
+      // The field is white on the white sheet, as its black text needs.
+      const field = sheet.getByRole('textbox', { name: 'Reason' });
+      await expect(field).toHaveCSS('background-color', 'rgb(255, 255, 255)');
     });
 
     test("the room's history sheet, class notes, chat, camera and 3D view", async ({ page }) => {

@@ -4,7 +4,7 @@
 import { test, expect, type Page } from '@playwright/test';
 import { readFileSync } from 'node:fs';
 import { control, seedPreferences, SERVICE, waitUntilSettled } from './support';
-import { openRoom, pushToRoomAfterHistoryRequest, top } from './room_support';
+import { openRoom, pushToRoomAfterHistoryRequest, ringAndAnswer, top } from './room_support';
 import {
   expectFinishedLooks,
   findLookFaults,
@@ -250,6 +250,78 @@ for (const mode of modes) {
       }
     });
 
+    test('the identity page with two ways, and the one-time code', async ({ page }) => {
+      await signInNew(page, 'PENDING', {
+        kycOptionDocs: [
+          { id: 'AADHAAR_OTP', name: 'AADHAAR', message: 'Aadhaar by code', imagesRequired: [] },
+          { id: 'AADHAAR', name: 'AADHAAR', message: 'Aadhaar by DigiLocker', imagesRequired: [] },
+        ],
+      });
+      await page.goto('/');
+      await top(page).getByTestId('checklist-item-document').click();
+      const id = top(page).getByTestId('identity-card-page');
+      await expect(id.getByRole('radio')).toHaveCount(2);
+      await expectFinishedLooks(page, 'two ways');
+      await id.getByText('Aadhaar by code').click();
+      await id.getByLabel('Document number').fill('123412341234');
+      await top(page).getByRole('button', { name: 'Verify' }).tap();
+      await expect(page.getByLabel('Aadhaar otp')).toBeVisible();
+      await expectFinishedLooks(page, 'one-time code');
+    });
+
+    test('going online: the location sheet and the online home', async ({ page, context }) => {
+      await context.grantPermissions(['geolocation']);
+      await context.setGeolocation({ latitude: 12.5, longitude: 77.25, accuracy: 8 });
+      const userId = await signInCompleted(page);
+      await control('home/choice', {
+        userId,
+        choice: 'COMPLETED',
+        patch: { captureLocation: true },
+      });
+      await page.goto('/');
+      const home = top(page).getByTestId('home-tab');
+      await home.getByRole('switch', { name: 'Online' }).tap();
+      const sheet = page.getByTestId('user-location-view');
+      await expect(sheet).toContainText('Connect with relevant students');
+      await waitUntilSettled(sheet);
+      await expectFinishedLooks(page, 'location sheet');
+      await sheet.getByRole('button', { name: 'Add my location' }).tap();
+      await expect(home.getByText('Connected', { exact: true })).toBeVisible({ timeout: 10_000 });
+      await expectFinishedLooks(page, 'online home');
+    });
+
+    test('the referral invitation', async ({ page }) => {
+      await signInAccount(page);
+      await page.goto(`/?link=${encodeURIComponent('kivo-tutor://refer')}`);
+      await expect(top(page).getByTestId('home-page')).toBeHidden();
+      await page.waitForLoadState('networkidle');
+      await expectFinishedLooks(page, 'referral invitation');
+    });
+
+    test('the camera explanation: countdown, recording and review', async ({ page }) => {
+      const userId = await signInAccount(page);
+      await control('pending-requests', { userId, feed: 'solution' });
+      await page.goto(`/?link=${encodeURIComponent('kivo-tutor://pending-requests')}`);
+      await top(page)
+        .getByTestId('pending-request')
+        .first()
+        .getByRole('button', { name: 'Record and send explanation' })
+        .tap();
+      await page.getByRole('button', { name: 'Camera' }).tap();
+      const rec = top(page).getByTestId('solution-recording-page');
+      await rec.getByRole('button', { name: 'Start recording' }).click();
+      await expect(rec.getByTestId('solution-countdown')).toBeVisible();
+      await expectFinishedLooks(page, 'countdown');
+      await expect(rec.getByTestId('recording-duration')).toBeVisible({ timeout: 10_000 });
+      await expectFinishedLooks(page, 'recording with the question');
+      const done = rec.getByRole('button', { name: 'Done' });
+      await expect(done).toBeEnabled({ timeout: 15_000 });
+      await done.click();
+      const review = top(page).getByTestId('solution-upload-page');
+      await expect(review.getByTestId('solution-thumbnail')).toBeVisible();
+      await expectFinishedLooks(page, 'review');
+    });
+
     test('the video introduction: recording, the question, the preview and its player', async ({
       page,
     }) => {
@@ -377,20 +449,7 @@ for (const mode of modes) {
 
     test("the request page's reasons to decline", async ({ page }) => {
       const userId = await signInCompleted(page);
-      await page.goto('/');
-      await expect(top(page).getByTestId('home-page')).toBeVisible();
-      // The call screen rings once the app has registered its tutor with it.
-      await expect
-        .poll(async () => {
-          const res = await fetch(`${SERVICE}/__control/incoming/calls?userId=${userId}`);
-          return ((await res.json()) as { clients: number }).clients;
-        })
-        .toBe(1);
-      await control(`incoming/ring?userId=${userId}`, { delayTime: '0' });
-      await page
-        .getByRole('alert', { name: 'Incoming session request' })
-        .getByRole('button', { name: 'Answer' })
-        .tap();
+      await ringAndAnswer(page, userId, { delayTime: '0' });
       await tapButton(page, 'Decline');
       const sheet = page.getByTestId('decline-sheet');
       await expect(sheet.getByText('Reasons to decline')).toBeVisible();

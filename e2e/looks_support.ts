@@ -174,10 +174,7 @@ export async function expectFinishedLooks(page: Page, where: string): Promise<vo
 }
 
 /** A tutor the stand-in knows by id only, with a completed profile. */
-export async function signInCompleted(
-  page: Page,
-  extra: Record<string, string> = {},
-): Promise<number> {
+export async function signInCompleted(page: Page): Promise<number> {
   const userId = 70_000 + Math.floor(Math.random() * 1e6);
   await control('home/choice', { userId, choice: 'COMPLETED' });
   await seedPreferences(page, {
@@ -186,16 +183,15 @@ export async function signInCompleted(
     user_id_key: String(userId),
     is_profile_completed: 'true',
     name: 'Asha',
-    ...extra,
   });
   return userId;
 }
 
-/** A tutor signed in with a new number, whose verification stands at `choice`. */
+/** A tutor signed in with a new number, whose home reply is `choice` changed by `patch`. */
 export async function signInNew(
   page: Page,
   choice: string,
-  extra: Record<string, string> = {},
+  patch?: Record<string, unknown>,
 ): Promise<number> {
   const mobile = `94${String(Math.floor(Math.random() * 1e8)).padStart(8, '0')}`;
   const res = await fetch(`${SERVICE}/api/tutor/login`, {
@@ -204,14 +200,13 @@ export async function signInNew(
     body: JSON.stringify({ mobile, code: '91', otp: '1234' }),
   });
   const user = (await res.json()) as { userId: number; accessToken: string };
-  await control('home/choice', { userId: user.userId, choice });
+  await control('home/choice', { userId: user.userId, choice, patch });
   await seedPreferences(page, {
     WELCOME_SHOWN: 'true',
     user_token_key: user.accessToken,
     user_id_key: String(user.userId),
     is_profile_completed: 'true',
     name: 'Asha',
-    ...extra,
   });
   return user.userId;
 }

@@ -3,6 +3,7 @@
 import { useRef, useState, type ReactElement } from 'react';
 import { isStringValid } from '../common/utils';
 import { useKeyboardHeight } from '../common/widgets/view_utils';
+import '../common/widgets/buttons.css';
 import './session_request.css';
 
 export const otherReason = 'Other';
@@ -33,6 +34,7 @@ export function CallDeclineReasonWidget({
     <label key={key} className="kivo-decline-choice">
       <input
         type="radio"
+        className="kivo-radio"
         name="decline-reason"
         checked={selectedReason === label}
         onChange={onChoose}

@@ -32,6 +32,7 @@ import {
 import { VerificationRepository } from './verification_repository';
 import { PrivacyDisclaimer } from './widgets/privacy_disclaimer';
 import { BackTitleBar } from '../common/widgets/back_title_bar';
+import '../common/widgets/buttons.css';
 import './update_pages.css';
 
 export interface UpdateIdentityCardPageProps {
@@ -88,6 +89,7 @@ function Chooser({ controller }: { controller: IdentityCardController }): ReactE
           >
             <input
               type="radio"
+              className="kivo-radio"
               name="kivo-id-kind"
               checked={o === selected}
               onChange={() => controller.select(o)}

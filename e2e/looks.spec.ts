@@ -360,9 +360,6 @@ for (const mode of modes) {
       await rec.getByRole('button', { name: 'Done' }).click();
       await expect(page.getByText('Upload KYC')).toBeVisible();
       await expectFinishedLooks(page, 'preview');
-      // The recording page under the preview does not show through its footer.
-      const footer = top(page).locator('ion-footer');
-      await expect(footer).not.toHaveCSS('background-color', 'rgba(0, 0, 0, 0)');
       await page.getByRole('button', { name: 'Play' }).click();
       const player = page.getByTestId('kyc-video-preview-player');
       await expect(player.getByText('Answer video')).toBeVisible();

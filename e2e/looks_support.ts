@@ -158,6 +158,13 @@ const slug = (s: string) =>
  * there as a picture, to be looked at by a person.
  */
 export async function expectFinishedLooks(page: Page, where: string): Promise<void> {
+  // A page still sliding in lies over the one it covers: the page is judged once it stands alone.
+  await expect
+    .poll(() =>
+      page.evaluate(`Math.max(0, ...[...document.querySelectorAll('.kivo-navigator')].map(
+        (n) => n.querySelectorAll(':scope > div.ion-page:not(.ion-page-hidden)').length))`),
+    )
+    .toBeLessThanOrEqual(1);
   // Let fonts and lazy style sheets arrive before reading the computed faces.
   await page.evaluate('document.fonts.ready');
   await page.waitForTimeout(300);

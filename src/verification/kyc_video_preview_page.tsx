@@ -186,7 +186,7 @@ export function KycVideoPreviewPage({
           </p>
         )}
       </IonContent>
-      <IonFooter className="ion-padding kyc-preview-footer">
+      <IonFooter className="ion-padding">
         <SubmitButton
           controller={controller.button}
           label={state.failureMessage === null ? 'Upload' : 'Retry'}

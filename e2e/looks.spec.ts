@@ -44,6 +44,9 @@ test('the check flags a browser-drawn check box and radio button as it flags a r
       clip-path: inset(50%)"> Box under a drawn one</label>
     <div class="passed"><input type="checkbox"></div>
     <p style="color: #eee">Faint text</p>
+    <button disabled style="border: 0; background: #ddd; color: #aaa">Receding</button>
+    <button disabled style="border: 0; background: #ddd; color: #ddd">Gone</button>
+    <p style="background: color-mix(in srgb, #000 90%, transparent); color: #333">On a mixed fill</p>
     <ion-sheet style="display: block; --background: #000"><p style="color: #fff">On a fill</p>
     </ion-sheet>
   `);
@@ -53,6 +56,8 @@ test('the check flags a browser-drawn check box and radio button as it flags a r
     'raw checkbox: input "Raw box"',
     'raw radio: input "Raw choice"',
     'unreadable (1.16): p "Faint text"',
+    'unreadable (1.00): button "Gone"',
+    'unreadable (1.38): p "On a mixed fill"',
   ]);
 });
 

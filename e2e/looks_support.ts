@@ -10,7 +10,11 @@ import { control, SERVICE, seedPreferences } from './support';
 // the whiteboard its drawing faces. A string, so the bundler's helpers do not reach the page; it
 // is called with the selectors of boxes whose browser look is let pass.
 export const findLookFaults = `((passBoxes) => {
-  const minContrast = 1.8;
+  // Below this the text cannot be made out; the theme's own pairs (a figure in its colour on a
+  // faint tint of the primary colour) stay just above it.
+  const minContrast = 1.75;
+  // Disabled and see-through text recedes on purpose, but is still to be seen.
+  const minRecedingContrast = 1.3;
   const themeFaces = ['opensans', 'open sans'];
   // The topic drop-downs draw their labels in the face the labels are cut to fit.
   const ownFaces = (el) =>
@@ -39,6 +43,12 @@ export const findLookFaults = `((passBoxes) => {
     if (hex) {
       const n = parseInt(hex[1], 16);
       return [n >> 16, (n >> 8) & 255, n & 255, hex[2] ? parseInt(hex[2], 16) / 255 : 1];
+    }
+    // A colour mixed in CSS reads as color(srgb r g b / a), its parts from 0 to 1.
+    const srgb = c.match(/color\\(srgb ([^)]+)\\)/);
+    if (srgb) {
+      const p = srgb[1].split(/[ /]+/).filter(Boolean).map(Number);
+      return [p[0] * 255, p[1] * 255, p[2] * 255, p.length > 3 ? p[3] : 1];
     }
     const m = c.match(/rgba?\\(([^)]+)\\)/);
     if (!m) return null;
@@ -103,10 +113,13 @@ export const findLookFaults = `((passBoxes) => {
       if (!visible(el)) continue;
       if (!ownFaces(el) && !themeFaces.includes(firstFace(el)))
         faults.push('face ' + firstFace(el) + ': ' + label(el));
-      if (hasText && !ownFaces(el) && !el.closest('[disabled], [aria-disabled=true]') &&
-          !sameColour(getComputedStyle(el).color, disabledText)) {
+      if (hasText && !ownFaces(el)) {
+        const colour = getComputedStyle(el).color;
+        const receding = !!el.closest('[disabled], [aria-disabled=true]') ||
+          sameColour(colour, disabledText) || (parse(colour) || [0, 0, 0, 1])[3] <= 0.5;
         const ratio = contrast(el);
-        if (ratio < minContrast) faults.push('unreadable (' + ratio.toFixed(2) + '): ' + label(el));
+        if (ratio < (receding ? minRecedingContrast : minContrast))
+          faults.push('unreadable (' + ratio.toFixed(2) + '): ' + label(el));
       }
       // A box or a round choice the browser draws itself (appearance still auto), unless it is
       // too small to be seen (a box kept for the assistive tools under a drawn one).

@@ -1,7 +1,7 @@
 // Every page of the app is drawn in the theme's face with styled controls, in the light and the
 // dark look: the tutor's road is walked page by page and every visible text and control on each
 // is checked. The roads are split into tests of their own, so the workers share them.
-import { test, expect, type Page } from '@playwright/test';
+import { test, expect, type Locator, type Page } from '@playwright/test';
 import { readFileSync } from 'node:fs';
 import { control, seedPreferences, SERVICE, waitUntilSettled } from './support';
 import { openRoom, pushToRoomAfterHistoryRequest, ringAndAnswer, top } from './room_support';
@@ -86,7 +86,8 @@ for (const mode of modes) {
     });
 
     test('the home page, its tabs and the pages it opens', async ({ page }) => {
-      await signInCompleted(page);
+      // A tutor of the stand-in's accounts: the profile of the "Me" tab is theirs.
+      await signInAccount(page);
       await page.goto('/');
       const home = top(page).getByTestId('home-tab');
       await expect(home.getByTestId('total-earnings')).toBeVisible();
@@ -121,8 +122,14 @@ for (const mode of modes) {
       await page.waitForLoadState('networkidle');
       await expectFinishedLooks(page, 'inbox');
       await back(page);
-      for (const tab of ['Session History', 'Me']) {
+      // Each tab with what shows once it has loaded.
+      const tabs: Array<[string, Locator]> = [
+        ['Session History', top(page).getByTestId('history-row').first()],
+        ['Me', top(page).getByRole('button', { name: 'Edit Profile' })],
+      ];
+      for (const [tab, ready] of tabs) {
         await top(page).locator('ion-tab-button', { hasText: tab }).tap();
+        await expect(ready).toBeVisible();
         await page.waitForLoadState('networkidle');
         await expectFinishedLooks(page, `${tab} tab`);
       }

@@ -66,15 +66,7 @@ export async function openRoom(
     user_id_key: String(userId),
     is_profile_completed: 'true',
   });
-  await page.goto('/');
-  await expect(top(page).getByTestId('home-page')).toBeVisible();
-  await expect
-    .poll(async () => {
-      const res = await fetch(`${SERVICE}/__control/incoming/calls?userId=${userId}`);
-      return ((await res.json()) as { clients: number }).clients;
-    })
-    .toBe(1);
-  await control(`incoming/ring?userId=${userId}`, {
+  await ringAndAnswer(page, userId, {
     delayTime: '0',
     details: { ...(request.details as object), classroomId: String(classroomId) },
     room: {
@@ -83,8 +75,6 @@ export async function openRoom(
       roomId: `room-${classroomId}`,
     },
   });
-  const banner = page.getByRole('alert', { name: 'Incoming session request' });
-  await banner.getByRole('button', { name: 'Answer' }).tap();
   await expect(top(page).getByRole('button', { name: 'Accept' })).toBeVisible();
   await onRequestPage?.();
   await top(page).getByRole('button', { name: 'Accept' }).tap();
@@ -94,6 +84,28 @@ export async function openRoom(
     room.getByTestId('question-display').or(room.getByTestId('session-chat')),
   ).toBeVisible({ timeout: 15_000 });
   return { userId, classroomId };
+}
+
+/**
+ * Opens the app of a signed-in tutor on the home page, rings a request with these keys once the
+ * app has registered the tutor with the call screen, and answers it: the request page opens.
+ */
+export async function ringAndAnswer(
+  page: Page,
+  userId: number,
+  ring: Record<string, unknown>,
+): Promise<void> {
+  await page.goto('/');
+  await expect(top(page).getByTestId('home-page')).toBeVisible();
+  await expect
+    .poll(async () => {
+      const res = await fetch(`${SERVICE}/__control/incoming/calls?userId=${userId}`);
+      return ((await res.json()) as { clients: number }).clients;
+    })
+    .toBe(1);
+  await control(`incoming/ring?userId=${userId}`, ring);
+  const banner = page.getByRole('alert', { name: 'Incoming session request' });
+  await banner.getByRole('button', { name: 'Answer' }).tap();
 }
 
 /**

@@ -18,7 +18,12 @@ import { getFlagAvatar } from '../common/widgets/chat_view_utils';
 import { dayPartOf, type MicroSessionController } from './controller/micro_session_controller';
 import { ScreenState, SocketConnectionState, type TooltipMessage } from './models/session_state';
 import { icon, useTurnedBoard } from './room_bar_views';
-import { ExpandedUserInfoWidget, ExtraInfoWidget, ProfileWidget } from './views/student_panels';
+import {
+  ExpandedUserInfoWidget,
+  ExtraInfoWidget,
+  ProfileWidget,
+  type ExtraInfoColors,
+} from './views/student_panels';
 
 export function queueEvent(name: string, properties: Record<string, unknown>): void {
   AnalyticsUtils.instance()
@@ -114,6 +119,13 @@ function ProfileResize({ children }: { children: ReactNode }): ReactElement {
   );
 }
 
+// The header's texts are white over the camera picture, in either theme.
+const onCameraColors: ExtraInfoColors = { heading: '#fff', value: '#fff', separator: '#fff' };
+const themeColors: ExtraInfoColors = {
+  heading: 'var(--kivo-text-secondary)',
+  value: 'var(--kivo-text-primary)',
+};
+
 function ExpandableProfile({ c }: { c: MicroSessionController }): ReactElement {
   const expanded = useObservable(c.headerExpanded);
   const showTime = useObservable(c.showStudentTime);
@@ -152,7 +164,7 @@ function ExpandableProfile({ c }: { c: MicroSessionController }): ReactElement {
       )}
       <ExtraInfoWidget
         student={student}
-        colors={{ heading: 'var(--kivo-text-secondary)', value: 'var(--kivo-text-primary)' }}
+        colors={screen === ScreenState.camera ? onCameraColors : themeColors}
         studentTime={timeText}
         partnerName={c.partnerName}
       />

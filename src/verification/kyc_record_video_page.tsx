@@ -86,6 +86,7 @@ function confirmExit(): Promise<boolean> {
 
 function QuestionSheet({ question }: { question: KycQuestion }): ReactElement {
   const content = questionSheetContent(question);
+  // The sheet is white in either theme: its texts are black, as its formulas.
   const math = { fontSize: 16, fontWeight: 400, color: '#000' };
   return (
     <div className="kyc-question-sheet" data-testid="kyc-question-sheet">
@@ -93,10 +94,10 @@ function QuestionSheet({ question }: { question: KycQuestion }): ReactElement {
       <h3>{content.heading}</h3>
       <hr />
       <div className="kyc-sheet-label">Question</div>
-      <KaTeXWidget content={{ text: content.question }} mathStyle={math} />
+      <KaTeXWidget content={{ text: content.question, style: math }} mathStyle={math} />
       {content.options.map((o, i) => (
         <div key={i} className="kyc-sheet-option" data-testid="kyc-option">
-          <KaTeXWidget content={{ text: o }} mathStyle={math} />
+          <KaTeXWidget content={{ text: o, style: math }} mathStyle={math} />
         </div>
       ))}
       <hr />

@@ -21,6 +21,7 @@ import {
 import { VerificationRepository } from './verification_repository';
 import { showExitWarning } from '../common/widgets/exit_warning';
 import { BackTitleBar } from '../common/widgets/back_title_bar';
+import './kyc_video_preview_page.css';
 
 export interface KycVideoPreviewPageProps {
   introVideo: File;
@@ -171,9 +172,9 @@ export function KycVideoPreviewPage({
             <IonIcon slot="icon-only" icon={play} />
           </IonButton>
           <IonChip
+            className="kyc-retake-chip"
             onClick={retake}
             style={{ position: 'absolute', right: 8, bottom: 8 }}
-            color="light"
           >
             Retake
           </IonChip>

@@ -18,6 +18,7 @@ import { isStringValid } from '../../common/utils';
 import { SingleImageView } from '../../common/views/single_image_view';
 import { getStudentAvatar } from '../../common/widgets/chat_view_utils';
 import { createDialogActionV2, createDialogV2, showDialog } from '../../common/widgets/dialog';
+import { useOverlayOwner, type OverlayOwner } from '../../common/widgets/overlay_owners';
 import { KaTeXWidget } from '../../common/widgets/katex_widget';
 import { SubmitButton } from '../../common/widgets/submit_button';
 import { IncomingCallBridge } from '../../incoming_call/incoming_call_bridge';
@@ -250,13 +251,14 @@ function showSentRequestHelp(): void {
   );
 }
 
-function showGoOnlineDialog(): void {
+/** Shown once the online status is known: it belongs to the page of the row, `owner`. */
+function showGoOnlineDialog(owner: OverlayOwner | undefined): void {
   void showDialog<void>(
     (close) =>
       createDialogV2([createDialogActionV2('OK', () => close(), { isPrimary: true })], {
         title: 'Please go Online to accept request!',
       }),
-    { testId: 'go-online-dialog' },
+    { testId: 'go-online-dialog', owner },
   );
 }
 
@@ -278,6 +280,7 @@ export function TutorPendingRequestData({
   const [menuOpen, setMenuOpen] = useState(false);
   const [repository] = useState(() => new HomeRepository());
   const mounted = useMounted();
+  const owner = useOverlayOwner();
 
   const sendAcceptance = async (classroomId: number): Promise<void> => {
     try {
@@ -304,7 +307,7 @@ export function TutorPendingRequestData({
     }
     if (!mounted()) return;
     if (!online) {
-      showGoOnlineDialog();
+      showGoOnlineDialog(owner);
       return;
     }
     if (answer.id === null) {

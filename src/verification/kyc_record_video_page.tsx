@@ -15,6 +15,7 @@ import { createDialog, createDialogAction, showDialog } from '../common/widgets/
 import { KaTeXWidget } from '../common/widgets/katex_widget';
 import { MarkdownText } from '../common/widgets/markdown_text';
 import { presentModal } from '../common/widgets/overlay_host';
+import { useOverlayOwner, type OverlayOwner } from '../common/widgets/overlay_owners';
 import { SubmitButton } from '../common/widgets/submit_button';
 import { Navigation, useClosePage, usePopGuard, useRoute } from '../navigation';
 import { VerificationPage } from '../lazy_pages';
@@ -51,27 +52,30 @@ function recordingFailed(e: unknown): void {
   logger.error('Video KYC recording step failed', e);
 }
 
-async function showPermissionDeniedDialog(): Promise<void> {
+/** Comes after the platform's answer: it belongs to `owner`, the recording page. */
+async function showPermissionDeniedDialog(owner: OverlayOwner | undefined): Promise<void> {
   let mounted = true;
-  await showDialog<void>((close) =>
-    createDialog({
-      title: 'Camera permission required',
-      content: 'Please allow camera permission in settings.',
-      actions: [
-        createDialogAction('Okay', {
-          isDefaultAction: true,
-          onPressed: () => {
-            appSettingsPort
-              .get()
-              .openAppSettings()
-              .catch((e) => logger.error('Unable to open app settings page', e))
-              .finally(() => {
-                if (mounted) close();
-              });
-          },
-        }),
-      ],
-    }),
+  await showDialog<void>(
+    (close) =>
+      createDialog({
+        title: 'Camera permission required',
+        content: 'Please allow camera permission in settings.',
+        actions: [
+          createDialogAction('Okay', {
+            isDefaultAction: true,
+            onPressed: () => {
+              appSettingsPort
+                .get()
+                .openAppSettings()
+                .catch((e) => logger.error('Unable to open app settings page', e))
+                .finally(() => {
+                  if (mounted) close();
+                });
+            },
+          }),
+        ],
+      }),
+    { owner },
   );
   mounted = false;
 }
@@ -124,6 +128,7 @@ function StepDialog(props: {
 export function KycRecordVideoPage({ questions, deps }: KycRecordVideoPageProps): ReactElement {
   const mounted = useRef(true);
   const closePage = useClosePage();
+  const owner = useOverlayOwner();
   const controller = useMemo(
     () =>
       new KycRecordVideoController(questions, {
@@ -133,7 +138,7 @@ export function KycRecordVideoPage({ questions, deps }: KycRecordVideoPageProps)
         wakeLock: wakeLockPort.get(),
         lifecycle: appLifecyclePort.get(),
         insertEvent: queue,
-        showPermissionDeniedDialog,
+        showPermissionDeniedDialog: () => showPermissionDeniedDialog(owner),
         showShortToast: (t) => Utility.showShortToast(t),
         showQuestionSheet: async () => {
           await presentModal<void>(<QuestionSheet question={questions[1]} />, {
@@ -141,6 +146,7 @@ export function KycRecordVideoPage({ questions, deps }: KycRecordVideoPageProps)
             initialBreakpoint: 0.8,
             className: 'kivo-sheet-page',
             testId: 'kyc-question-modal',
+            ...(owner === undefined ? {} : { owner }),
           });
         },
         showPreview: (intro, answer, questionId) =>

@@ -11,6 +11,7 @@ import { logger } from '../logging';
 import type { Observable } from '../observable';
 import { getCameraPermissions, getMicrophonePermissions } from '../permissions';
 import { createDialog, createDialogAction, showDialog } from '../widgets/dialog';
+import { useOverlayOwner } from '../widgets/overlay_owners';
 import { CameraRecordingState } from './camera_recording_state';
 import { useClosePage } from '../../navigation';
 
@@ -40,29 +41,33 @@ export function CameraRecording({
   // Nor does an owner that rebuilds with another duration: the count goes to the newest one.
   const durationRef = useRef(durationNotifier);
   durationRef.current = durationNotifier;
+  // The permission answer comes later: its dialog belongs to the page that records.
+  const owner = useOverlayOwner();
 
   useEffect(() => {
     mounted.current = true;
     const showPermissionDeniedDialogAndClose = async () => {
-      await showDialog<void>((close) =>
-        createDialog({
-          title: 'Camera/microphone permission required',
-          content: 'Please allow camera/microphone permission in settings.',
-          actions: [
-            createDialogAction('Okay', {
-              isDefaultAction: true,
-              onPressed: () => {
-                appSettingsPort
-                  .get()
-                  .openAppSettings()
-                  .catch((e) => logger.error('Unable to open app settings page', e))
-                  .finally(() => {
-                    if (mounted.current) close();
-                  });
-              },
-            }),
-          ],
-        }),
+      await showDialog<void>(
+        (close) =>
+          createDialog({
+            title: 'Camera/microphone permission required',
+            content: 'Please allow camera/microphone permission in settings.',
+            actions: [
+              createDialogAction('Okay', {
+                isDefaultAction: true,
+                onPressed: () => {
+                  appSettingsPort
+                    .get()
+                    .openAppSettings()
+                    .catch((e) => logger.error('Unable to open app settings page', e))
+                    .finally(() => {
+                      if (mounted.current) close();
+                    });
+                },
+              }),
+            ],
+          }),
+        { owner },
       );
       if (mounted.current) closeRef.current();
     };
@@ -92,7 +97,8 @@ export function CameraRecording({
       mounted.current = false;
       state.dispose();
     };
-  }, [lens]);
+    // The owner is the page's own route: it does not change while the page stays.
+  }, [lens, owner]);
 
   useEffect(() => {
     if (ready && controller) onCameraReady(controller);

@@ -9,6 +9,7 @@ import type { ReactElement } from 'react';
 import { Navigation, NavigatorView } from './navigation';
 import { useOverlayOwner, type OverlayOwner } from './common/widgets/overlay_owners';
 import { displayBottomSheet } from './common/widgets/view_utils';
+import { presentModal } from './common/widgets/overlay_host';
 import {
   checkCameraAndMicPermission,
   getLocationPermission,
@@ -42,6 +43,21 @@ afterEach(() => {
   permissionsPort.reset();
   incomingCallChannel.reset();
 });
+
+/**
+ * Lets a modal asked for just now show, if it shows at all: a modal of the app asked for after
+ * it is shown by then.
+ */
+async function settled(): Promise<void> {
+  let close!: () => void;
+  act(
+    () => void presentModal<void>((c) => ((close = () => c()), (<p>marker</p>)), { owner: null }),
+  );
+  await waitFor(() => expect(shown('marker')).toBe(true));
+  await new Promise((r) => setTimeout(r, 30));
+  act(() => close());
+  await waitFor(() => expect(screen.queryByText('marker')).toBeNull());
+}
 
 /** Whether a modal with this text is drawn and not stepped aside. */
 const shown = (text: string) => {
@@ -103,7 +119,7 @@ describe.each<[string, string, (owner: OverlayOwner | undefined) => unknown]>([
   it('waits under the page above and shows when its page is on top again', async () => {
     const owner = askingPageUnderAnother();
     act(() => void open(owner));
-    await new Promise((r) => setTimeout(r, 30));
+    await settled();
     expect(shown(text)).toBe(false);
     act(() => nav.pop());
     await waitFor(() => expect(shown(text)).toBe(true));
@@ -140,7 +156,7 @@ describe('a pending request row', () => {
     act(() => void nav.navigateToPage(<Plain id="player" />));
     await act(async () => bridge.release());
     await waitFor(() => expect(bridge.methods()).toContain('getOnlineStatus'));
-    await new Promise((r) => setTimeout(r, 30));
+    await settled();
     expect(shown('Please go Online')).toBe(false);
     act(() => nav.pop());
     await waitFor(() => expect(shown('Please go Online')).toBe(true));

@@ -16,6 +16,7 @@ import {
   showSettingsDialog,
 } from './common/permissions';
 import { Answer } from './common/models/answer';
+import { ImageUtils } from './common/image_utils';
 import { backButtonPort, FakeBackButtonPort } from './platform/back_button';
 import { FakePermissionsPort, permissionsPort } from './platform/permissions';
 import { FakeIncomingCallChannel, incomingCallChannel } from './platform/incoming_call_bridge';
@@ -115,6 +116,17 @@ describe.each<[string, string, (owner: OverlayOwner | undefined) => unknown]>([
     (o) => openPanAgreementDialog(PanPolicyResponse.fromJson({}), true, o),
   ],
   ['a small sheet', 'Enter the code', (o) => displayBottomSheet(<p>Enter the code</p>, o)],
+  [
+    'the cropper of a picked picture',
+    'Frame the card',
+    (o) => {
+      // jsdom has no object addresses of its own.
+      URL.createObjectURL = () => 'blob:picked';
+      URL.revokeObjectURL = () => {};
+      const picked = new File(['x'], 'card.png', { type: 'image/png' });
+      return ImageUtils.cropImage(picked, { title: 'Frame the card', owner: o });
+    },
+  ],
 ])('%s asked for by a page under another one', (_label, text, open) => {
   it('waits under the page above and shows when its page is on top again', async () => {
     const owner = askingPageUnderAnother();

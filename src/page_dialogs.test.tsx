@@ -13,6 +13,7 @@ import { presentModal } from './common/widgets/overlay_host';
 import {
   checkCameraAndMicPermission,
   getLocationPermission,
+  showPermissionRequiredDialog,
   showSettingsDialog,
 } from './common/permissions';
 import { Answer } from './common/models/answer';
@@ -94,6 +95,11 @@ describe.each<[string, string, (owner: OverlayOwner | undefined) => unknown]>([
     (o) => showEkycDialog('Use your own number', o),
   ],
   ['the settings explanation', 'Allow it', (o) => showSettingsDialog('Allow it', o)],
+  [
+    'the camera refused on a recording page',
+    'Please allow camera permission',
+    (o) => showPermissionRequiredDialog('Camera', o),
+  ],
   [
     'the location refused',
     'Location permissions needed',

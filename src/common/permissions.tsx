@@ -10,7 +10,7 @@ import {
 } from '../platform/permissions';
 import { logger } from './logging';
 import { getDeviceSdkVersion } from './utils';
-import { showDialog } from './widgets/dialog';
+import { createDialog, createDialogAction, showDialog } from './widgets/dialog';
 import type { OverlayOwner } from './widgets/overlay_owners';
 import './widgets/view_utils.css';
 
@@ -57,6 +57,36 @@ export function showSettingsDialog(message: string, owner?: OverlayOwner): void 
     testId: 'settings-dialog',
     ...(owner === undefined ? {} : { owner }),
   });
+}
+
+/**
+ * "<what> permission required" with "Okay", which opens the app's settings and then closes it.
+ * Completes when it has closed. It comes after the platform's answer, so it belongs to `owner`.
+ */
+export async function showPermissionRequiredDialog(
+  what: 'Camera' | 'Camera/microphone',
+  owner?: OverlayOwner,
+): Promise<void> {
+  await showDialog<void>(
+    (close) =>
+      createDialog({
+        title: `${what} permission required`,
+        content: `Please allow ${what.toLowerCase()} permission in settings.`,
+        actions: [
+          createDialogAction('Okay', {
+            isDefaultAction: true,
+            onPressed: () => {
+              appSettingsPort
+                .get()
+                .openAppSettings()
+                .catch((e) => logger.error('Unable to open app settings page', e))
+                .finally(() => close());
+            },
+          }),
+        ],
+      }),
+    owner === undefined ? {} : { owner },
+  );
 }
 
 function isRefusal(status: PermissionStatus): boolean {

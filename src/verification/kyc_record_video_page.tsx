@@ -7,20 +7,22 @@ import { AnalyticsUtils } from '../analytics/analytics_utils';
 import { EventData } from '../analytics/model/event_data';
 import { CameraPreview } from '../common/camera_page';
 import { logger } from '../common/logging';
-import { getCameraPermissions, getMicrophonePermissions } from '../common/permissions';
+import {
+  getCameraPermissions,
+  getMicrophonePermissions,
+  showPermissionRequiredDialog,
+} from '../common/permissions';
 import { Utility } from '../common/prompts';
 import { useObservable } from '../common/use_observable';
 import { Formate } from '../common/utils';
-import { createDialog, createDialogAction, showDialog } from '../common/widgets/dialog';
 import { KaTeXWidget } from '../common/widgets/katex_widget';
 import { MarkdownText } from '../common/widgets/markdown_text';
 import { presentModal } from '../common/widgets/overlay_host';
-import { useOverlayOwner, type OverlayOwner } from '../common/widgets/overlay_owners';
+import { useOverlayOwner } from '../common/widgets/overlay_owners';
 import { SubmitButton } from '../common/widgets/submit_button';
 import { Navigation, useClosePage, usePopGuard, useRoute } from '../navigation';
 import { VerificationPage } from '../lazy_pages';
 import { appLifecyclePort } from '../platform/app_lifecycle';
-import { appSettingsPort } from '../platform/app_settings';
 import { cameraPort } from '../platform/camera';
 import { wakeLockPort } from '../platform/wake_lock';
 import {
@@ -50,34 +52,6 @@ function queue(name: string): void {
 
 function recordingFailed(e: unknown): void {
   logger.error('Video KYC recording step failed', e);
-}
-
-/** Comes after the platform's answer: it belongs to `owner`, the recording page. */
-async function showPermissionDeniedDialog(owner: OverlayOwner | undefined): Promise<void> {
-  let mounted = true;
-  await showDialog<void>(
-    (close) =>
-      createDialog({
-        title: 'Camera permission required',
-        content: 'Please allow camera permission in settings.',
-        actions: [
-          createDialogAction('Okay', {
-            isDefaultAction: true,
-            onPressed: () => {
-              appSettingsPort
-                .get()
-                .openAppSettings()
-                .catch((e) => logger.error('Unable to open app settings page', e))
-                .finally(() => {
-                  if (mounted) close();
-                });
-            },
-          }),
-        ],
-      }),
-    { owner },
-  );
-  mounted = false;
 }
 
 function confirmExit(): Promise<boolean> {
@@ -138,7 +112,7 @@ export function KycRecordVideoPage({ questions, deps }: KycRecordVideoPageProps)
         wakeLock: wakeLockPort.get(),
         lifecycle: appLifecyclePort.get(),
         insertEvent: queue,
-        showPermissionDeniedDialog: () => showPermissionDeniedDialog(owner),
+        showPermissionDeniedDialog: () => showPermissionRequiredDialog('Camera', owner),
         showShortToast: (t) => Utility.showShortToast(t),
         showQuestionSheet: async () => {
           await presentModal<void>(<QuestionSheet question={questions[1]} />, {

@@ -4,13 +4,15 @@
 import { useEffect, useRef, useState, type ReactElement } from 'react';
 import { IonSpinner } from '@ionic/react';
 import { cameraPort, type LensDirection } from '../../platform/camera';
-import { appSettingsPort } from '../../platform/app_settings';
 import type { CameraController } from '../camera_controller';
 import { CameraPreview } from '../camera_page';
 import { logger } from '../logging';
 import type { Observable } from '../observable';
-import { getCameraPermissions, getMicrophonePermissions } from '../permissions';
-import { createDialog, createDialogAction, showDialog } from '../widgets/dialog';
+import {
+  getCameraPermissions,
+  getMicrophonePermissions,
+  showPermissionRequiredDialog,
+} from '../permissions';
 import { useOverlayOwner } from '../widgets/overlay_owners';
 import { CameraRecordingState } from './camera_recording_state';
 import { useClosePage } from '../../navigation';
@@ -47,28 +49,7 @@ export function CameraRecording({
   useEffect(() => {
     mounted.current = true;
     const showPermissionDeniedDialogAndClose = async () => {
-      await showDialog<void>(
-        (close) =>
-          createDialog({
-            title: 'Camera/microphone permission required',
-            content: 'Please allow camera/microphone permission in settings.',
-            actions: [
-              createDialogAction('Okay', {
-                isDefaultAction: true,
-                onPressed: () => {
-                  appSettingsPort
-                    .get()
-                    .openAppSettings()
-                    .catch((e) => logger.error('Unable to open app settings page', e))
-                    .finally(() => {
-                      if (mounted.current) close();
-                    });
-                },
-              }),
-            ],
-          }),
-        { owner },
-      );
+      await showPermissionRequiredDialog('Camera/microphone', owner);
       if (mounted.current) closeRef.current();
     };
     const duration = {

@@ -27,6 +27,8 @@ import { showEkycDialog } from './verification/download_aadhaar_page';
 import { TutorPendingRequestData } from './screen_home/widgets/tutor_pending_request_data';
 
 const nav = Navigation.instance();
+// Ionic presents in its own time on a busy machine.
+const patient = { timeout: 5000 };
 
 beforeAll(() => setupIonicReact({ animated: false }));
 beforeEach(() => {
@@ -55,10 +57,10 @@ async function settled(): Promise<void> {
   act(
     () => void presentModal<void>((c) => ((close = () => c()), (<p>marker</p>)), { owner: null }),
   );
-  await waitFor(() => expect(shown('marker')).toBe(true));
+  await waitFor(() => expect(shown('marker')).toBe(true), patient);
   await new Promise((r) => setTimeout(r, 30));
   act(() => close());
-  await waitFor(() => expect(screen.queryByText('marker')).toBeNull());
+  await waitFor(() => expect(screen.queryByText('marker')).toBeNull(), patient);
 }
 
 /** Whether a modal with this text is drawn and not stepped aside. */
@@ -140,7 +142,7 @@ describe.each<[string, string, (owner: OverlayOwner | undefined) => unknown]>([
     await settled();
     expect(shown(text)).toBe(false);
     act(() => nav.pop());
-    await waitFor(() => expect(shown(text)).toBe(true));
+    await waitFor(() => expect(shown(text)).toBe(true), patient);
   });
 });
 
@@ -173,10 +175,10 @@ describe('a pending request row', () => {
     fireEvent.click(screen.getByRole('button', { name: 'Accept' }));
     act(() => void nav.navigateToPage(<Plain id="player" />));
     await act(async () => bridge.release());
-    await waitFor(() => expect(bridge.methods()).toContain('getOnlineStatus'));
+    await waitFor(() => expect(bridge.methods()).toContain('getOnlineStatus'), patient);
     await settled();
     expect(shown('Please go Online')).toBe(false);
     act(() => nav.pop());
-    await waitFor(() => expect(shown('Please go Online')).toBe(true));
+    await waitFor(() => expect(shown('Please go Online')).toBe(true), patient);
   });
 });

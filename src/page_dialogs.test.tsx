@@ -54,9 +54,11 @@ afterEach(() => {
  */
 async function settled(): Promise<void> {
   let close!: () => void;
-  act(
-    () => void presentModal<void>((c) => ((close = () => c()), (<p>marker</p>)), { owner: null }),
-  );
+  const marker = (c: () => void) => {
+    close = c;
+    return <p>marker</p>;
+  };
+  act(() => void presentModal<void>((c) => marker(() => c()), { owner: null }));
   await waitFor(() => expect(shown('marker')).toBe(true), patient);
   await new Promise((r) => setTimeout(r, 30));
   act(() => close());

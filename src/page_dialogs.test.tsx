@@ -25,6 +25,7 @@ import { PanPolicyResponse } from './pan_verification/model/pan_policy_response'
 import { openPanAgreementDialog } from './pan_verification/pan_agreement_dialog';
 import { showEkycDialog } from './verification/download_aadhaar_page';
 import { TutorPendingRequestData } from './screen_home/widgets/tutor_pending_request_data';
+import { onPressExpertCallback } from './screen_rating/quality_assessment_dashboard';
 
 const nav = Navigation.instance();
 // Ionic presents in its own time on a busy machine.
@@ -32,7 +33,7 @@ const patient = { timeout: 5000 };
 
 beforeAll(() => setupIonicReact({ animated: false }));
 beforeEach(() => {
-  // The agreement builds its client on opening; nothing here sends a request.
+  // The agreement and the callback build their clients on opening; nothing here sends a request.
   vi.stubEnv('VITE_API_BASE_URL', 'http://127.0.0.1:9/api/');
   vi.stubEnv('VITE_ANALYTICS_BASE_URL', 'http://127.0.0.1:9/analytics/');
   backButtonPort.set(new FakeBackButtonPort());
@@ -124,6 +125,11 @@ describe.each<[string, string, (owner: OverlayOwner | undefined) => unknown]>([
     'the tax-card agreement',
     'PAN card policy',
     (o) => openPanAgreementDialog(PanPolicyResponse.fromJson({}), true, o),
+  ],
+  [
+    'the expert callback after reading the number',
+    'Quality expert confirmation',
+    (o) => onPressExpertCallback('9876543210', o),
   ],
   ['a small sheet', 'Enter the code', (o) => displayBottomSheet(<p>Enter the code</p>, o)],
   [

@@ -70,6 +70,10 @@ describe('a page whose module cannot be loaded', () => {
     ['Failed to fetch dynamically imported module: ORIGIN/assets/a-1x.js', 'ORIGIN/assets/a-1x.js'],
     ['error loading dynamically imported module: ORIGIN/assets/b.mjs', 'ORIGIN/assets/b.mjs'],
     ['Failed to fetch dynamically imported module: http://elsewhere.example/a.js', null],
+    // Addresses made to look like the app's own name another host, or none: never loaded.
+    ['Failed to fetch dynamically imported module: ORIGIN@elsewhere.example/a.js', null],
+    ['Failed to fetch dynamically imported module: ORIGIN.elsewhere.example/a.js', null],
+    ['Failed to fetch dynamically imported module: data:text/javascript,x//ORIGIN.js', null],
     ['Importing a module script failed.', null],
   ])('names the failed module of %s', (message, expected) => {
     const origin = window.location.origin;

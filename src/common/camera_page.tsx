@@ -12,6 +12,7 @@ import { orientationPort } from '../platform/orientation';
 import { CameraPageController, type HapticKind } from './camera_page_controller';
 import type { CameraController } from './camera_controller';
 import { ImageUtils, rotateImage } from './image_utils';
+import { useOverlayOwner } from './widgets/overlay_owners';
 import { coverLayout } from './camera_utility';
 import { logger } from './logging';
 import { getCameraPermissions, getStoragePermissions } from './permissions';
@@ -87,6 +88,7 @@ export function CameraPage({ onClose }: CameraPageProps): ReactElement {
   const closePage = useClosePage();
   const closeRef = useRef(onClose ?? closePage);
   closeRef.current = onClose ?? closePage;
+  const owner = useOverlayOwner();
 
   useEffect(() => {
     const c = new CameraPageController({
@@ -95,7 +97,7 @@ export function CameraPage({ onClose }: CameraPageProps): ReactElement {
       imagePicker: imagePickerPort.get(),
       getCameraPermission: () => getCameraPermissions({ showSettingDialog: false }),
       getStoragePermission: () => getStoragePermissions(),
-      cropImage: (f) => ImageUtils.cropImage(f),
+      cropImage: (f) => ImageUtils.cropImage(f, { owner }),
       rotateImage,
       showToast: (m) => showToast(m),
       haptic,
@@ -111,7 +113,8 @@ export function CameraPage({ onClose }: CameraPageProps): ReactElement {
     setPage(c);
     c.start();
     return () => c.dispose();
-  }, []);
+    // The owner is the page's own route: it does not change while the page stays.
+  }, [owner]);
 
   useObservable(page?.version ?? idle);
   if (!page) return <div className="kvc-page" />;

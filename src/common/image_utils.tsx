@@ -2,6 +2,7 @@
 // rotation of a captured picture.
 import { useEffect, useRef, useState, type PointerEvent, type ReactElement } from 'react';
 import { presentModal, type CloseOverlay } from './widgets/overlay_host';
+import type { OverlayOwner } from './widgets/overlay_owners';
 import { logger } from './logging';
 import { useElementSize } from './video_player/use_element_size';
 import {
@@ -223,16 +224,22 @@ function CropperPage({ file, close, title }: CropperPageProps): ReactElement {
 export const ImageUtils = {
   /**
    * Opens the cropper on the file, with a free frame that starts at the picture's own ratio;
-   * the cropped file, or null when cancelled or failed. iOS pages title it "Crop image".
+   * the cropped file, or null when cancelled or failed. iOS pages title it "Crop image". It opens
+   * once the picture is picked, so it belongs to `owner`, the page that asked for the picture.
    */
   async cropImage(
     file: File,
-    { title = 'Crop Image' }: { title?: string } = {},
+    { title = 'Crop Image', owner }: { title?: string; owner?: OverlayOwner } = {},
   ): Promise<File | null> {
     try {
       const result = await presentModal<File | null>(
         (close) => <CropperPage file={file} close={close} title={title} />,
-        { dismissible: false, className: 'kvc-crop-modal', testId: 'crop-modal' },
+        {
+          dismissible: false,
+          className: 'kvc-crop-modal',
+          testId: 'crop-modal',
+          ...(owner === undefined ? {} : { owner }),
+        },
       );
       return result ?? null;
     } catch (e) {

@@ -10,7 +10,8 @@ import {
 } from '../platform/permissions';
 import { logger } from './logging';
 import { getDeviceSdkVersion } from './utils';
-import { showDialog } from './widgets/dialog';
+import { createDialog, createDialogAction, showDialog } from './widgets/dialog';
+import type { OverlayOwner } from './widgets/overlay_owners';
 import './widgets/view_utils.css';
 
 const messages: Record<PermissionKind, string> = {
@@ -46,12 +47,46 @@ function SettingsDialog({ message, close }: { message: string; close: () => void
   );
 }
 
-/** Explains that a permission must be allowed in the settings, with a button that opens them. */
-export function showSettingsDialog(message: string): void {
+/**
+ * Explains that a permission must be allowed in the settings, with a button that opens them. It
+ * comes after the platform's answer, so it belongs to `owner`, the page that asked.
+ */
+export function showSettingsDialog(message: string, owner?: OverlayOwner): void {
   void showDialog<void>((close) => <SettingsDialog message={message} close={() => close()} />, {
     className: 'kivo-alert',
     testId: 'settings-dialog',
+    ...(owner === undefined ? {} : { owner }),
   });
+}
+
+/**
+ * "<what> permission required" with "Okay", which opens the app's settings and then closes it.
+ * Completes when it has closed. It comes after the platform's answer, so it belongs to `owner`.
+ */
+export async function showPermissionRequiredDialog(
+  what: 'Camera' | 'Camera/microphone',
+  owner?: OverlayOwner,
+): Promise<void> {
+  await showDialog<void>(
+    (close) =>
+      createDialog({
+        title: `${what} permission required`,
+        content: `Please allow ${what.toLowerCase()} permission in settings.`,
+        actions: [
+          createDialogAction('Okay', {
+            isDefaultAction: true,
+            onPressed: () => {
+              appSettingsPort
+                .get()
+                .openAppSettings()
+                .catch((e) => logger.error('Unable to open app settings page', e))
+                .finally(() => close());
+            },
+          }),
+        ],
+      }),
+    owner === undefined ? {} : { owner },
+  );
 }
 
 function isRefusal(status: PermissionStatus): boolean {
@@ -59,20 +94,23 @@ function isRefusal(status: PermissionStatus): boolean {
 }
 
 /** The status rule shared by the four permission functions. */
-async function askFor(kind: PermissionKind, showSettingDialog: boolean): Promise<boolean> {
+async function askFor(
+  kind: PermissionKind,
+  { showSettingDialog = true, owner }: PermissionOptions,
+): Promise<boolean> {
   const port = permissionsPort.get();
   const status = await port.status(kind);
   if (isRefusal(status)) {
     const answer = await port.request(kind);
     if (answer === 'granted') return true;
-    if (showSettingDialog) showSettingsDialog(messages[kind]);
+    if (showSettingDialog) showSettingsDialog(messages[kind], owner);
     return false;
   }
   if (status === 'restricted') {
     const answer = await port.request(kind);
     if (answer === 'granted') return true;
     if (isRefusal(answer)) {
-      if (showSettingDialog) showSettingsDialog(messages[kind]);
+      if (showSettingDialog) showSettingsDialog(messages[kind], owner);
       return false;
     }
     return true;
@@ -81,9 +119,9 @@ async function askFor(kind: PermissionKind, showSettingDialog: boolean): Promise
 }
 
 /** A failing platform call refuses the permission (with a log line) instead of failing the page. */
-async function guarded(kind: PermissionKind, showSettingDialog: boolean): Promise<boolean> {
+async function guarded(kind: PermissionKind, options: PermissionOptions): Promise<boolean> {
   try {
-    return await askFor(kind, showSettingDialog);
+    return await askFor(kind, options);
   } catch (e) {
     logger.error(`Could not get the ${kind} permission`, e);
     return false;
@@ -93,35 +131,33 @@ async function guarded(kind: PermissionKind, showSettingDialog: boolean): Promis
 export interface PermissionOptions {
   /** Show the settings dialog when the permission stays refused. Default true. */
   showSettingDialog?: boolean;
+  /** The page that asks: the settings dialog belongs to it (see `ModalOptions.owner`). */
+  owner?: OverlayOwner;
 }
 
-export function getCameraPermissions({
-  showSettingDialog = true,
-}: PermissionOptions = {}): Promise<boolean> {
-  return guarded('camera', showSettingDialog);
+export function getCameraPermissions(options: PermissionOptions = {}): Promise<boolean> {
+  return guarded('camera', options);
 }
 
-export function getMicrophonePermissions({
-  showSettingDialog = true,
-}: PermissionOptions = {}): Promise<boolean> {
-  return guarded('microphone', showSettingDialog);
+export function getMicrophonePermissions(options: PermissionOptions = {}): Promise<boolean> {
+  return guarded('microphone', options);
 }
 
 /** Android 13 and later need no storage permission for the app's own files and picks. */
-export async function getStoragePermissions(): Promise<boolean> {
+export async function getStoragePermissions(owner?: OverlayOwner): Promise<boolean> {
   const sdk = await getDeviceSdkVersion();
   if (sdk !== null && sdk >= 33) return true;
-  return guarded('storage', true);
+  return guarded('storage', { owner });
 }
 
-export function getLocationPermission(): Promise<boolean> {
-  return guarded('location', true);
+export function getLocationPermission(owner?: OverlayOwner): Promise<boolean> {
+  return guarded('location', { owner });
 }
 
 /** The microphone first; the camera is asked for only when the microphone is allowed. */
-export async function checkCameraAndMicPermission({
-  showSettingDialog = true,
-}: PermissionOptions = {}): Promise<boolean> {
-  if (!(await getMicrophonePermissions({ showSettingDialog }))) return false;
-  return getCameraPermissions({ showSettingDialog });
+export async function checkCameraAndMicPermission(
+  options: PermissionOptions = {},
+): Promise<boolean> {
+  if (!(await getMicrophonePermissions(options))) return false;
+  return getCameraPermissions(options);
 }

@@ -7,6 +7,7 @@ import { useObservable } from '../common/use_observable';
 import { isStringValid } from '../common/utils';
 import { CheckBox } from '../common/widgets/check_box';
 import { showDialog } from '../common/widgets/dialog';
+import type { OverlayOwner } from '../common/widgets/overlay_owners';
 import { MarkdownText } from '../common/widgets/markdown_text';
 import { LoadingButtonController, SubmitButton } from '../common/widgets/submit_button';
 import { Navigation, navigatorKey, type Route } from '../navigation';
@@ -145,9 +146,11 @@ export function PanAgreementDialog({
   );
 }
 
+/** `owner`: the page it belongs to, when it may open after an await (see `ModalOptions.owner`). */
 export function openPanAgreementDialog(
   response: PanPolicyResponse,
   isFromUploadPage: boolean,
+  owner?: OverlayOwner,
 ): Promise<void> {
   return showDialog<void>(
     (close) => (
@@ -157,6 +160,10 @@ export function openPanAgreementDialog(
         close={() => close()}
       />
     ),
-    { dismissible: !isFromUploadPage, testId: 'pan-agreement-dialog' },
+    {
+      dismissible: !isFromUploadPage,
+      testId: 'pan-agreement-dialog',
+      ...(owner === undefined ? {} : { owner }),
+    },
   ).then(() => undefined);
 }

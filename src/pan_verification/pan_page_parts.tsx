@@ -6,6 +6,7 @@ import '@mdi/font/css/materialdesignicons.min.css';
 import { popCurrentPage } from '../common/page_pop';
 import type { PanPolicyResponse } from './model/pan_policy_response';
 import { openPanAgreementDialog } from './pan_agreement_dialog';
+import { useOverlayOwner } from '../common/widgets/overlay_owners';
 
 export function PanAppBar(): ReactElement {
   return <BackTitleBar onBack={popCurrentPage} />;
@@ -13,12 +14,13 @@ export function PanAppBar(): ReactElement {
 
 /** After the first frame, a policy not yet accepted opens the agreement ("Understood"). */
 export function useAgreementOnArrival(response: PanPolicyResponse): void {
+  const owner = useOverlayOwner();
   useEffect(() => {
     const frame = requestAnimationFrame(() => {
-      if (response.policyAccepted !== true) void openPanAgreementDialog(response, true);
+      if (response.policyAccepted !== true) void openPanAgreementDialog(response, true, owner);
     });
     return () => cancelAnimationFrame(frame);
-  }, [response]);
+  }, [response, owner]);
 }
 
 export interface PanNumberFieldProps {

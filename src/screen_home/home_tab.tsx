@@ -25,6 +25,7 @@ import {
 } from '../common/widgets/dialog';
 import { HtmlText } from '../common/widgets/safe_html';
 import { presentModal } from '../common/widgets/overlay_host';
+import { useOverlayOwner, type OverlayOwner } from '../common/widgets/overlay_owners';
 import { navigateUsingDeeplink } from '../common/utils';
 import { Navigation } from '../navigation';
 import {
@@ -64,7 +65,12 @@ export interface HomeTabProps {
   tabKey: { current: HomeTabController | null };
 }
 
-function askLocation(isOpen: () => boolean): Promise<GeoPosition | null> {
+// The home tab asks for these on its own rules (a socket event, a reply), whatever page lies above
+// the home page by then: they belong to the home page.
+function askLocation(
+  isOpen: () => boolean,
+  owner: OverlayOwner | undefined,
+): Promise<GeoPosition | null> {
   return presentModal<GeoPosition>(
     (close) => (
       <div
@@ -82,11 +88,15 @@ function askLocation(isOpen: () => boolean): Promise<GeoPosition | null> {
         />
       </div>
     ),
-    { breakpoints: [0, 0.6], initialBreakpoint: 0.6, testId: 'location-sheet' },
+    { breakpoints: [0, 0.6], initialBreakpoint: 0.6, testId: 'location-sheet', owner },
   ).then((p) => p ?? null);
 }
 
-function openOtherDeviceDialog(deviceName: string | null, onContinue: () => void): void {
+function openOtherDeviceDialog(
+  deviceName: string | null,
+  onContinue: () => void,
+  owner: OverlayOwner | undefined,
+): void {
   void showDialog<void>(
     (close) =>
       createDialogV2(
@@ -110,7 +120,7 @@ function openOtherDeviceDialog(deviceName: string | null, onContinue: () => void
             : 'This will make you offline on all other devices.',
         },
       ),
-    { testId: 'other-device-dialog' },
+    { testId: 'other-device-dialog', owner },
   );
 }
 
@@ -131,15 +141,16 @@ export function escapeHtml(text: string): string {
 }
 
 export function HomeTab({ homeResponse, onRefresh, tabKey }: HomeTabProps): ReactElement {
+  const owner = useOverlayOwner();
   const [controller] = useState(() => {
     let c: HomeTabController | null = null;
     c = new HomeTabController(
       homeResponse,
       {
-        askLocation: () => askLocation(() => c?.isOpen ?? false),
-        checkCameraAndMic: () => checkCameraAndMicPermission(),
+        askLocation: () => askLocation(() => c?.isOpen ?? false, owner),
+        checkCameraAndMic: () => checkCameraAndMicPermission({ owner }),
         openOtherDeviceDialog: (_message, onContinue) =>
-          openOtherDeviceDialog(c?.otherDeviceMessage().deviceName ?? null, onContinue),
+          openOtherDeviceDialog(c?.otherDeviceMessage().deviceName ?? null, onContinue, owner),
         toast: (m) => showToast(m),
         snackBar: (m) => Utility.showSnackBar(m),
         logout: () => {

@@ -12,6 +12,7 @@ import { createDialogActionV2, createDialogV2, showDialog } from '../common/widg
 import { RecordingDuration } from '../common/widgets/recording_duration';
 import { TurnedPage } from '../common/widgets/turned_page';
 import { Navigation, useClosePage, usePopGuard } from '../navigation';
+import { useOverlayOwner } from '../common/widgets/overlay_owners';
 import { QuestionBottomSheet } from './widgets/question_bottom_sheet';
 import { audioRecorderPort } from '../platform/audio_recorder';
 import { CollabBoard } from '../screen_session/collab_board';
@@ -152,6 +153,7 @@ export function SolutionWhiteboardPage({
 }: SolutionWhiteboardPageProps): ReactElement {
   const mounted = useRef(true);
   const closePage = useClosePage();
+  const owner = useOverlayOwner();
   const controller = useMemo(
     () =>
       new SolutionWhiteboardController(classroomId, {
@@ -159,7 +161,7 @@ export function SolutionWhiteboardPage({
         localMinusServerOffset: getCollabClockOffset,
         userId: () => Preferences.getInt(PreferenceKeys.userId),
         token: () => Preferences.getString(PreferenceKeys.userToken),
-        microphonePermission: () => getMicrophonePermissions(),
+        microphonePermission: () => getMicrophonePermissions({ owner }),
         openUpload: (args) =>
           Navigation.instance().navigateToPage<boolean>(<SolutionFileUploadPage {...args} />),
         confirmDone,

@@ -18,7 +18,8 @@ import {
   showDialog,
 } from '../common/widgets/dialog';
 import { QualityAssessmentDashboard as LazyDashboard } from './rating_pages';
-import { Navigation, type NavigatorState } from '../navigation';
+import { Navigation } from '../navigation';
+import type { OverlayOwner } from '../common/widgets/overlay_owners';
 import { ApiProvider } from '../network/api_provider';
 import { ForbiddenException, UnauthorisedException } from '../network/exception';
 import { crashReportsPort } from '../platform/crash_reports';
@@ -41,14 +42,13 @@ import './rating.css';
 
 /**
  * Asks the tutor to confirm a call from a quality expert on the number and, on "Confirm",
- * requests it. Completes when the dialog has closed.
+ * requests it. Completes when the dialog has closed. `owner`: the page it belongs to, when the
+ * number is read first (see `ModalOptions.owner`).
  */
 export async function onPressExpertCallback(
   phoneNumber: string,
-  context?: NavigatorState | null,
+  owner?: OverlayOwner,
 ): Promise<void> {
-  // Dialogs are shown over whichever page is on top, so the caller's navigator is not needed.
-  void context;
   const api = new ApiProvider();
   // One request at a time: a second tap on "Confirm" while it runs is ignored.
   const confirming = new OneAtATime();
@@ -90,7 +90,7 @@ export async function onPressExpertCallback(
         },
       );
     },
-    { testId: 'expert-callback-dialog' },
+    { testId: 'expert-callback-dialog', owner },
   );
 }
 

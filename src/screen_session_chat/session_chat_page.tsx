@@ -18,6 +18,7 @@ import {
 } from '../common/custom_text_selection_controls';
 import { ClipboardUtils } from '../common/clipboard_utils';
 import { ImageUtils } from '../common/image_utils';
+import { useOverlayOwner } from '../common/widgets/overlay_owners';
 import { logger } from '../common/logging';
 import type { Observable } from '../common/observable';
 import { showToast } from '../common/toast';
@@ -111,6 +112,7 @@ export function SessionChatPage(props: SessionChatPageProps): ReactElement {
   const tapPosition = useRef({ x: 0, y: 0 });
   const menuSeq = useRef(0);
   const mounted = useMounted();
+  const owner = useOverlayOwner();
   const platform = currentPlatform();
 
   useEffect(() => {
@@ -213,7 +215,7 @@ export function SessionChatPage(props: SessionChatPageProps): ReactElement {
   const onPickFile = () =>
     void pickAttachment({
       picker: filePickerPort.get(),
-      cropImage: (file) => ImageUtils.cropImage(file),
+      cropImage: (file) => ImageUtils.cropImage(file, { owner }),
       isMounted: mounted,
       onSendAttachment,
     });

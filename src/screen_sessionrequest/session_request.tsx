@@ -10,6 +10,7 @@ import { ZoomableImage } from '../common/views/zoomable_image';
 import { createDialog, createDialogAction, showDialog } from '../common/widgets/dialog';
 import { KaTeXWidget } from '../common/widgets/katex_widget';
 import { presentModal } from '../common/widgets/overlay_host';
+import { useOverlayOwner, type OverlayOwner } from '../common/widgets/overlay_owners';
 import { Navigation } from '../navigation';
 import { HomePage, MicroSession } from '../lazy_pages';
 import { themeModeNotifier } from '../themes/theme';
@@ -23,9 +24,14 @@ const tutorIcon = `${import.meta.env.BASE_URL}assets/images/tutor-icon.png`;
 /**
  * The page's way of showing things and moving on, through the app's navigator. Its dialog and
  * sheet are overlays, not routes: `covers` holds their close actions, so that the page takes them
- * with it when it goes (countdown, an event from the call screen).
+ * with it when it goes (countdown, an event from the call screen). They come with events, so they
+ * belong to `owner`, the page's own route, whatever page is on top by then.
  */
-function pageView(isMounted: () => boolean, covers: Set<() => void>): SessionRequestView {
+function pageView(
+  isMounted: () => boolean,
+  covers: Set<() => void>,
+  owner: OverlayOwner | undefined,
+): SessionRequestView {
   const cover = async <T,>(open: (track: (close: () => void) => void) => Promise<T>) => {
     let tracked: (() => void) | undefined;
     try {
@@ -48,13 +54,16 @@ function pageView(isMounted: () => boolean, covers: Set<() => void>): SessionReq
       ),
     showTakenDialog: async () => {
       await cover((track) =>
-        showDialog<void>((close) => {
-          track(close);
-          return createDialog({
-            title: 'Request accepted by another tutor',
-            actions: [createDialogAction('OK', { onPressed: () => close() })],
-          });
-        }),
+        showDialog<void>(
+          (close) => {
+            track(close);
+            return createDialog({
+              title: 'Request accepted by another tutor',
+              actions: [createDialogAction('OK', { onPressed: () => close() })],
+            });
+          },
+          { owner },
+        ),
       );
     },
     openDeclineSheet: async (reasons, onSubmit) => {
@@ -72,7 +81,12 @@ function pageView(isMounted: () => boolean, covers: Set<() => void>): SessionReq
               />
             );
           },
-          { dismissible: false, className: 'kivo-decline-sheet', testId: 'decline-sheet' },
+          {
+            dismissible: false,
+            className: 'kivo-decline-sheet',
+            testId: 'decline-sheet',
+            ...(owner === undefined ? {} : { owner }),
+          },
         ),
       );
     },
@@ -156,9 +170,15 @@ export function SessionIncomingRequest({
 }: SessionIncomingRequestProps): ReactElement {
   const isMounted = useMounted();
   const [covers] = useState(() => new Set<() => void>());
+  const owner = useOverlayOwner();
   const [controller] = useState(
     () =>
-      new SessionRequestController(request, timeoutSeconds, pageView(isMounted, covers), timers),
+      new SessionRequestController(
+        request,
+        timeoutSeconds,
+        pageView(isMounted, covers, owner),
+        timers,
+      ),
   );
   const themeMode = useObservable(themeModeNotifier);
 

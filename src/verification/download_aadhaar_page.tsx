@@ -7,6 +7,7 @@ import { logger } from '../common/logging';
 import { showToast } from '../common/prompts';
 import { settings } from '../common/settings';
 import { createDialog, createDialogAction, showDialog } from '../common/widgets/dialog';
+import type { OverlayOwner } from '../common/widgets/overlay_owners';
 import { MarkdownText } from '../common/widgets/markdown_text';
 import { authBrowserPort, type AuthView } from '../platform/auth_browser';
 import { callbackDecision } from './aadhaar_routes';
@@ -76,8 +77,11 @@ export function DownloadAADHAARPage({
   );
 }
 
-/** The e-KYC dialog: prepared once, then shown as it is; "Understood" closes it. */
-export async function showEkycDialog(instructions: string): Promise<void> {
+/**
+ * The e-KYC dialog: prepared once, then shown as it is; "Understood" closes it. It comes with a
+ * reply, so it belongs to `owner`, the page that asked.
+ */
+export async function showEkycDialog(instructions: string, owner?: OverlayOwner): Promise<void> {
   let close: () => void = () => {};
   const dialog = createDialog({
     title: <div style={{ textAlign: 'center' }}>Please complete your eKYC!</div>,
@@ -91,6 +95,6 @@ export async function showEkycDialog(instructions: string): Promise<void> {
       close = () => c();
       return dialog;
     },
-    { testId: 'ekyc-dialog' },
+    { testId: 'ekyc-dialog', owner },
   );
 }

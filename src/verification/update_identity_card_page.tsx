@@ -12,6 +12,7 @@ import { useObservable } from '../common/use_observable';
 import { isStringValid } from '../common/utils';
 import { RadioMark } from '../common/widgets/check_box';
 import { OptionsDropDown } from '../common/widgets/options_dropdown';
+import { useOverlayOwner } from '../common/widgets/overlay_owners';
 import { SubmitButton } from '../common/widgets/submit_button';
 import { displayBottomSheet } from '../common/widgets/view_utils';
 import { Navigation, useClosePage } from '../navigation';
@@ -117,6 +118,8 @@ export function UpdateIdentityCardPage({
   repository: givenRepository,
 }: UpdateIdentityCardPageProps): ReactElement {
   const closePage = useClosePage();
+  // Its sheets and dialogs come with replies and picks, whatever page lies above it by then.
+  const owner = useOverlayOwner();
   const [controller] = useState(
     () =>
       new IdentityCardController(
@@ -131,17 +134,20 @@ export function UpdateIdentityCardPage({
               <DownloadAADHAARPage authorizeUrl={url} />,
             ),
           openOtpSheet: async (referenceId, uid, otpLength) => {
-            await displayBottomSheet((close) => (
-              <AadhaarOtpPage
-                referenceId={referenceId}
-                uid={uid}
-                otpLength={otpLength}
-                close={close}
-                closePageBelow={closePage}
-              />
-            ));
+            await displayBottomSheet(
+              (close) => (
+                <AadhaarOtpPage
+                  referenceId={referenceId}
+                  uid={uid}
+                  otpLength={otpLength}
+                  close={close}
+                  closePageBelow={closePage}
+                />
+              ),
+              owner,
+            );
           },
-          showEkycDialog,
+          showEkycDialog: (instructions) => showEkycDialog(instructions, owner),
           close: () => closePage(),
           mergeImages: (photos) => mergeImages(photos),
         },

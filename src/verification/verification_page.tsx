@@ -9,6 +9,7 @@ import { useObservable } from '../common/use_observable';
 import { isStringValid } from '../common/utils';
 import { createDialog, createDialogAction, showDialog } from '../common/widgets/dialog';
 import { MarkdownText } from '../common/widgets/markdown_text';
+import { useOverlayOwner, type OverlayOwner } from '../common/widgets/overlay_owners';
 import { SubmitButton } from '../common/widgets/submit_button';
 import { IncomingCallBridge } from '../incoming_call/incoming_call_bridge';
 import { HomePage, TopicSelectionOverviewPage } from '../lazy_pages';
@@ -33,7 +34,7 @@ import {
 import { VerificationRepository } from './verification_repository';
 import './verification_page.css';
 
-async function confirmResubmit(message: string): Promise<boolean> {
+async function confirmResubmit(message: string, owner: OverlayOwner | undefined): Promise<boolean> {
   const result = await showDialog<boolean>(
     (close) =>
       createDialog({
@@ -44,7 +45,7 @@ async function confirmResubmit(message: string): Promise<boolean> {
           createDialogAction('Continue', { isDefaultAction: true, onPressed: () => close(true) }),
         ],
       }),
-    { testId: 'resubmit-dialog' },
+    { testId: 'resubmit-dialog', owner },
   );
   return result === true;
 }
@@ -183,6 +184,8 @@ function Item({
 
 export function VerificationPage(): ReactElement {
   const [repository] = useState(() => new VerificationRepository());
+  // The checklist asks only after loading its data, whatever page lies above it by then.
+  const owner = useOverlayOwner();
   const [controller] = useState(() => {
     const nav = Navigation.instance();
     const homeRepository = new HomeRepository();
@@ -193,7 +196,7 @@ export function VerificationPage(): ReactElement {
         showToast: (t) => showToast(t),
         showSnackBar: (t) => Utility.showSnackBar(t),
         showShortToast: (t) => Utility.showShortToast(t),
-        confirmResubmit,
+        confirmResubmit: (message) => confirmResubmit(message, owner),
         openPersonalInfo: (name, profileImage) =>
           nav.navigateToPage(<UpdatePersonalInfoPage name={name} profileImage={profileImage} />),
         openIdentityCard: (options, document) =>

@@ -4,13 +4,16 @@
 import { useEffect, useRef, useState, type ReactElement } from 'react';
 import { IonSpinner } from '@ionic/react';
 import { cameraPort, type LensDirection } from '../../platform/camera';
-import { appSettingsPort } from '../../platform/app_settings';
 import type { CameraController } from '../camera_controller';
 import { CameraPreview } from '../camera_page';
 import { logger } from '../logging';
 import type { Observable } from '../observable';
-import { getCameraPermissions, getMicrophonePermissions } from '../permissions';
-import { createDialog, createDialogAction, showDialog } from '../widgets/dialog';
+import {
+  getCameraPermissions,
+  getMicrophonePermissions,
+  showPermissionRequiredDialog,
+} from '../permissions';
+import { useOverlayOwner } from '../widgets/overlay_owners';
 import { CameraRecordingState } from './camera_recording_state';
 import { useClosePage } from '../../navigation';
 
@@ -40,30 +43,13 @@ export function CameraRecording({
   // Nor does an owner that rebuilds with another duration: the count goes to the newest one.
   const durationRef = useRef(durationNotifier);
   durationRef.current = durationNotifier;
+  // The permission answer comes later: its dialog belongs to the page that records.
+  const owner = useOverlayOwner();
 
   useEffect(() => {
     mounted.current = true;
     const showPermissionDeniedDialogAndClose = async () => {
-      await showDialog<void>((close) =>
-        createDialog({
-          title: 'Camera/microphone permission required',
-          content: 'Please allow camera/microphone permission in settings.',
-          actions: [
-            createDialogAction('Okay', {
-              isDefaultAction: true,
-              onPressed: () => {
-                appSettingsPort
-                  .get()
-                  .openAppSettings()
-                  .catch((e) => logger.error('Unable to open app settings page', e))
-                  .finally(() => {
-                    if (mounted.current) close();
-                  });
-              },
-            }),
-          ],
-        }),
-      );
+      await showPermissionRequiredDialog('Camera/microphone', owner);
       if (mounted.current) closeRef.current();
     };
     const duration = {
@@ -92,7 +78,8 @@ export function CameraRecording({
       mounted.current = false;
       state.dispose();
     };
-  }, [lens]);
+    // The owner is the page's own route: it does not change while the page stays.
+  }, [lens, owner]);
 
   useEffect(() => {
     if (ready && controller) onCameraReady(controller);

@@ -4,6 +4,7 @@ import { useEffect, useState, type ReactElement, type ReactNode } from 'react';
 import { appSettingsPort } from '../../platform/app_settings';
 import { logger } from '../logging';
 import { presentModal, type CloseOverlay, type ModalContent } from './overlay_host';
+import type { OverlayOwner } from './overlay_owners';
 import { showDialog } from './dialog';
 import { CloseIcon } from './icons';
 import './palette.css';
@@ -66,9 +67,13 @@ function KeyboardAwarePage({ children }: { children: ReactNode }): ReactElement 
 
 /**
  * A dismissible sheet for a small page (up to 60 % of the screen, kept above the keyboard).
- * Completes with the flag the page closes it with; absent when dismissed.
+ * Completes with the flag the page closes it with; absent when dismissed. `owner`: the page it
+ * belongs to when it may open after an await (see `ModalOptions.owner`).
  */
-export function displayBottomSheet(page: ModalContent<boolean>): Promise<boolean | undefined> {
+export function displayBottomSheet(
+  page: ModalContent<boolean>,
+  owner?: OverlayOwner,
+): Promise<boolean | undefined> {
   return presentModal<boolean>(
     (close) => <KeyboardAwarePage>{build(page, close)}</KeyboardAwarePage>,
     {
@@ -77,6 +82,7 @@ export function displayBottomSheet(page: ModalContent<boolean>): Promise<boolean
       initialBreakpoint: 0.6,
       className: 'kivo-sheet-page',
       testId: 'bottom-sheet',
+      ...(owner === undefined ? {} : { owner }),
     },
   );
 }

@@ -7,6 +7,7 @@ import { errorText } from '../../common/error_text';
 import { BackTitleBar } from '../../common/widgets/back_title_bar';
 import '@mdi/font/css/materialdesignicons.min.css';
 import { ImageUtils } from '../../common/image_utils';
+import { useOverlayOwner } from '../../common/widgets/overlay_owners';
 import { logger } from '../../common/logging';
 import { signOutUnauthorised } from '../../common/logout';
 import { JsonDecodeError } from '../../common/models/json_decode';
@@ -206,6 +207,7 @@ export function EditProfile(): ReactElement {
   const picked = useRef<File | null>(null);
   const lastCropped = useRef<File | null>(null);
   const mounted = useRef(true);
+  const owner = useOverlayOwner();
   const [pickedUrl, setPickedUrl] = useState<string | null>(null);
 
   const getProfile = async () => {
@@ -330,6 +332,7 @@ export function EditProfile(): ReactElement {
     }
     const cropped = await ImageUtils.cropImage(file, {
       title: currentPlatform() === 'ios' ? 'Crop image' : 'Crop Image',
+      owner,
     });
     if (cropped) lastCropped.current = cropped;
     if (!mounted.current) return;

@@ -9,6 +9,7 @@ import { useMounted } from '../../common/use_mounted';
 import { UserPreferences } from '../../common/user_prefrences';
 import { isStringValid } from '../../common/utils';
 import { ErrorWidget } from '../../common/widgets/error_widget';
+import { useOverlayOwner, type OverlayOwner } from '../../common/widgets/overlay_owners';
 import { QualityAssessmentDashboard } from '../../screen_rating/rating_pages';
 import { Navigation } from '../../navigation';
 import { crashReportsPort } from '../../platform/crash_reports';
@@ -32,17 +33,19 @@ export function reviewedOnLabel(reviewedOn: number | null | undefined): string {
 }
 
 /** Reads the stored number and asks for the callback; without a number nothing happens. */
-async function requestCallback(): Promise<void> {
+async function requestCallback(owner: OverlayOwner | undefined): Promise<void> {
   const mobile = await UserPreferences.getMobile();
   if (!isStringValid(mobile)) {
     logger.warning('No mobile number is stored: the expert callback cannot be requested');
     return;
   }
-  await onPressExpertCallback(mobile);
+  await onPressExpertCallback(mobile, owner);
 }
 
 export function PedagogyReviewDetails({ classroomId }: { classroomId: number }): ReactElement {
   const mounted = useMounted();
+  // The number is read before the confirmation opens: it belongs to this page.
+  const owner = useOverlayOwner();
   const theme = useAppTheme();
   const repository = useMemo(() => new RatingRepository(), []);
   const [assessment, setAssessment] = useState<AssessmentModel | null>(null);
@@ -146,7 +149,7 @@ export function PedagogyReviewDetails({ classroomId }: { classroomId: number }):
       <div className="kivo-gap-16" />
       <ExpertCallback
         onRequest={() =>
-          void requestCallback().catch((e: unknown) => {
+          void requestCallback(owner).catch((e: unknown) => {
             logger.error(`The expert callback failed: ${String(e)}`);
             void crashReportsPort
               .get()

@@ -1,6 +1,7 @@
 // The sheet that asks for the tutor's position before going online.
 import { useEffect, useState, type ReactElement } from 'react';
 import { getLocationPermission, showSettingsDialog } from '../../common/permissions';
+import { useOverlayOwner } from '../../common/widgets/overlay_owners';
 import { showToast, stopWithSuccess } from '../../common/prompts';
 import { useMounted } from '../../common/use_mounted';
 import { LoadingButtonController, SubmitButton } from '../../common/widgets/submit_button';
@@ -17,12 +18,13 @@ export function UserLocationView({
 }): ReactElement {
   const [button] = useState(() => new LoadingButtonController());
   const mounted = useMounted();
+  const owner = useOverlayOwner();
   useEffect(() => () => button.reset(), [button]);
 
   const fetchPosition = async () => {
     button.start();
     try {
-      if (!(await getLocationPermission())) {
+      if (!(await getLocationPermission(owner))) {
         button.reset();
         return;
       }
@@ -32,7 +34,7 @@ export function UserLocationView({
       } catch {
         if (mounted()) {
           button.reset();
-          showSettingsDialog(locationSettingsMessage);
+          showSettingsDialog(locationSettingsMessage, owner);
         }
         return;
       }

@@ -3,6 +3,7 @@
 import { useState, type ReactElement } from 'react';
 import { logger } from '../../common/logging';
 import { isStringValid } from '../../common/utils';
+import { useOverlayOwner } from '../../common/widgets/overlay_owners';
 import { Navigation } from '../../navigation';
 import type { PanPolicyResponse } from '../../pan_verification/model/pan_policy_response';
 import type { ColorScheme } from '../../themes/theme';
@@ -81,6 +82,8 @@ export interface PanCardProps {
 export function PanCard({ panDetails, onChanged }: PanCardProps): ReactElement | null {
   const scheme = useAppTheme().colorScheme;
   const [iconShown, setIconShown] = useState(false);
+  // The agreement opens once its code is loaded: it belongs to this card's page.
+  const owner = useOverlayOwner();
   if (!panDetails) return null;
   const status = panDetails.status;
   const refresh = () => {
@@ -94,7 +97,7 @@ export function PanCard({ panDetails, onChanged }: PanCardProps): ReactElement |
   };
   const showPanAgreementDialog = async () => {
     const { openPanAgreementDialog } = await import('../../pan_verification/pan_agreement_dialog');
-    await openPanAgreementDialog(panDetails, false);
+    await openPanAgreementDialog(panDetails, false, owner);
     refresh();
   };
   const openTarget = (target: PanCardTarget) =>

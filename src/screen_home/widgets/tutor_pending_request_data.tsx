@@ -19,6 +19,7 @@ import { isStringValid } from '../../common/utils';
 import { SingleImageView } from '../../common/views/single_image_view';
 import { getStudentAvatar } from '../../common/widgets/chat_view_utils';
 import { createDialogActionV2, createDialogV2, showDialog } from '../../common/widgets/dialog';
+import { useOverlayOwner, type OverlayOwner } from '../../common/widgets/overlay_owners';
 import { KaTeXWidget } from '../../common/widgets/katex_widget';
 import { SubmitButton } from '../../common/widgets/submit_button';
 import { IncomingCallBridge } from '../../incoming_call/incoming_call_bridge';
@@ -251,13 +252,14 @@ function showSentRequestHelp(): void {
   );
 }
 
-function showGoOnlineDialog(): void {
+/** Shown once the online status is known: it belongs to the page of the row, `owner`. */
+function showGoOnlineDialog(owner: OverlayOwner | undefined): void {
   void showDialog<void>(
     (close) =>
       createDialogV2([createDialogActionV2('OK', () => close(), { isPrimary: true })], {
         title: 'Please go Online to accept request!',
       }),
-    { testId: 'go-online-dialog' },
+    { testId: 'go-online-dialog', owner },
   );
 }
 
@@ -282,6 +284,7 @@ export function TutorPendingRequestData({
   // The button stays enabled while it sends; from the tap to the reply further taps do nothing,
   // the online check included, so one tap sends one follow-up and opens at most one dialog.
   const accepting = useOneAtATime();
+  const owner = useOverlayOwner();
 
   const sendAcceptance = async (classroomId: number): Promise<void> => {
     try {
@@ -308,7 +311,7 @@ export function TutorPendingRequestData({
     }
     if (!mounted()) return;
     if (!online) {
-      showGoOnlineDialog();
+      showGoOnlineDialog(owner);
       return;
     }
     if (answer.id === null) {

@@ -547,6 +547,18 @@ describe('every end', () => {
     expect(h.feedback[0].joinResponse).toBe(h.c.joinResponse);
   });
 
+  it('a second End while the first one runs opens no second sheet and sends one end', async () => {
+    const h = await started(harness());
+    h.endSheet = [true, true];
+    await Promise.all([h.c.endSession(), h.c.endSession()]);
+    expect(h.endSheet).toEqual([true]);
+    expect(h.server().sent).toEqual(['COMPLETE_SESSION']);
+    // Once that end has gone out, End asks again (a lost end can be sent anew).
+    await h.c.endSession();
+    expect(h.endSheet).toEqual([]);
+    expect(h.server().sent).toEqual(['COMPLETE_SESSION', 'COMPLETE_SESSION']);
+  });
+
   it.each([[undefined], [false]])('the sheet closed with %s ends nothing', async (answer) => {
     const h = await started(harness());
     h.endSheet = [answer];

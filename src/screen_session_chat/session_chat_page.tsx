@@ -22,6 +22,7 @@ import { logger } from '../common/logging';
 import type { Observable } from '../common/observable';
 import { showToast } from '../common/toast';
 import { useMounted } from '../common/use_mounted';
+import { useOneAtATime } from '../common/use_one_at_a_time';
 import { useObservable } from '../common/use_observable';
 import { isStringValid } from '../common/utils';
 import { getRoundedText } from '../common/widgets/common_views';
@@ -111,6 +112,8 @@ export function SessionChatPage(props: SessionChatPageProps): ReactElement {
   const tapPosition = useRef({ x: 0, y: 0 });
   const menuSeq = useRef(0);
   const mounted = useMounted();
+  // One picker (and its crop page) per tap: a second tap meanwhile would send a second file.
+  const picking = useOneAtATime();
   const platform = currentPlatform();
 
   useEffect(() => {
@@ -211,12 +214,14 @@ export function SessionChatPage(props: SessionChatPageProps): ReactElement {
     ));
 
   const onPickFile = () =>
-    void pickAttachment({
-      picker: filePickerPort.get(),
-      cropImage: (file) => ImageUtils.cropImage(file),
-      isMounted: mounted,
-      onSendAttachment,
-    });
+    void picking.run(() =>
+      pickAttachment({
+        picker: filePickerPort.get(),
+        cropImage: (file) => ImageUtils.cropImage(file),
+        isMounted: mounted,
+        onSendAttachment,
+      }),
+    );
 
   const showHeader = isBottomSheet && isPortrait();
   return (

@@ -1,4 +1,5 @@
 import { describe, expect, it, vi } from 'vitest';
+import { BoardPlatform, browserBoardPlatform, type PickedFile } from '../common/board_platform';
 import { encodeCommand as encodeText } from '../models/drawing.pb';
 import { scenePayloadFor } from '../element/element_proto';
 import { SketchFreeDrawElement } from '../element/sketch_freedraw_element';
@@ -820,5 +821,30 @@ describe('theme and text', () => {
     state._clearSelection();
     expect(overlay.close).toHaveBeenCalledOnce();
     expect(t.nextText).toBe('hi there');
+  });
+});
+
+describe('image tool', () => {
+  it('a second pick while the picker is open opens no second picker', async () => {
+    const answers: ((picked: PickedFile | undefined) => void)[] = [];
+    BoardPlatform.install({
+      ...browserBoardPlatform,
+      pickFile: () => new Promise((resolve) => answers.push(resolve)),
+    });
+    try {
+      const { controller } = startTestBoard();
+      const first = controller.pickImage?.();
+      await controller.pickImage?.();
+      expect(answers).toHaveLength(1);
+      answers[0](undefined);
+      await first;
+      // After a cancelled pick the tool opens the picker again.
+      const next = controller.pickImage?.();
+      expect(answers).toHaveLength(2);
+      answers[1](undefined);
+      await next;
+    } finally {
+      BoardPlatform.reset();
+    }
   });
 });

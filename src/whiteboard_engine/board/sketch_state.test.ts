@@ -834,10 +834,10 @@ describe('image tool', () => {
     try {
       const { controller } = startTestBoard();
       const first = controller.pickImage?.();
-      await controller.pickImage?.();
+      const second = controller.pickImage?.();
       expect(answers).toHaveLength(1);
-      answers[0](undefined);
-      await first;
+      answers.forEach((answer) => answer(undefined));
+      await Promise.all([first, second]);
       // After a cancelled pick the tool opens the picker again.
       const next = controller.pickImage?.();
       expect(answers).toHaveLength(2);

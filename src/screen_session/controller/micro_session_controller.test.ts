@@ -995,6 +995,20 @@ describe('screens and bottom bar', () => {
   });
 
   it.each([
+    ['start', false],
+    ['stop', true],
+  ])('a double tap on screen share while the %s runs changes it once', async (_name, sharing) => {
+    const h = await joined({ capabilities: ['screen_share'] });
+    if (sharing) await h.c.screenShareTap();
+    h.channel.calls.length = 0;
+    await Promise.all([h.c.screenShareTap(), h.c.screenShareTap()]);
+    await flush();
+    const shareCalls = h.channel.calls.filter((call) => call.includes('ScreenShare'));
+    expect(shareCalls).toEqual([sharing ? 'muteScreenShare' : 'enableScreenShare']);
+    expect(h.c.screen.value).toBe(sharing ? ScreenState.none : ScreenState.screen_share);
+  });
+
+  it.each([
     ['the question', ScreenState.none, 'UPDATE_STATE NONE'],
     ['the board', ScreenState.whiteboard, 'UPDATE_STATE WHITEBOARD'],
     ['the camera', ScreenState.camera, 'UPDATE_STATE CAMERA'],

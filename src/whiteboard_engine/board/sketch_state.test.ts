@@ -709,6 +709,21 @@ describe('pages, viewport and zoom', () => {
     expect(controller.pageNumber).toBe(2);
   });
 
+  it('a second "Add page" before the new page shows adds nothing more', async () => {
+    const { state, controller } = await readyBoard([{ id: 'a' }]);
+    await state._setCurrentPageId('a');
+    await vi.advanceTimersByTimeAsync(0);
+    void controller.addNewPage?.();
+    void controller.addNewPage?.();
+    await vi.advanceTimersByTimeAsync(100);
+    expect(controller.totalPages).toBe(2);
+    expect(controller.pageNumber).toBe(2);
+    // On the new last page, "Add page" adds the next one.
+    void controller.addNewPage?.();
+    await vi.advanceTimersByTimeAsync(100);
+    expect(controller.totalPages).toBe(3);
+  });
+
   it('making an unknown page current appends an empty page and shows it', async () => {
     const { state, controller } = await readyBoard([{ id: '~' }]);
     const done = state._setCurrentPageId('far');

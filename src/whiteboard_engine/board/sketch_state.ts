@@ -311,7 +311,7 @@ export class SketchState {
     c.redo = () => this._redoOnce();
     c.nextPage = () => this._pages.nextPage();
     c.previousPage = () => this._pages.previousPage();
-    c.addNewPage = () => this._addNewPage();
+    c.addNewPage = () => this.addingPage.run(() => this._addNewPage());
     c.addText = (text) => this._addText(text);
     c.addToSelection = (ids) => this._addToSelection(ids);
     c.clearSelection = () => this._clearSelection();
@@ -337,6 +337,9 @@ export class SketchState {
   }
 
   private readonly picking = new OneAtATime();
+  /** Until the added page is shown, a second "Add page" adds nothing: the tutor has not seen the
+   *  first one yet. */
+  private readonly addingPage = new OneAtATime();
 
   _uploadAndAddImage(id: string, picture: DecodedImage): string {
     return uploadAndAddImage(this, id, picture);

@@ -995,13 +995,15 @@ describe('screens and bottom bar', () => {
   });
 
   it.each([
-    ['start', false],
-    ['stop', true],
-  ])('a double tap on screen share while the %s runs changes it once', async (_name, sharing) => {
+    ['start', 'bar', false],
+    ['stop', 'bar', true],
+    ['stop', '"Stop Sharing"', true],
+  ])('a double tap while the %s runs changes the share once (%s)', async (_name, by, sharing) => {
     const h = await joined({ capabilities: ['screen_share'] });
     if (sharing) await h.c.screenShareTap();
     h.channel.calls.length = 0;
-    await Promise.all([h.c.screenShareTap(), h.c.screenShareTap()]);
+    const tap = () => (by === 'bar' ? h.c.screenShareTap() : h.c.stopSharing());
+    await Promise.all([tap(), tap()]);
     await flush();
     const shareCalls = h.channel.calls.filter((call) => call.includes('ScreenShare'));
     expect(shareCalls).toEqual([sharing ? 'muteScreenShare' : 'enableScreenShare']);

@@ -529,7 +529,7 @@ export class MicroSessionController {
   }
 
   stopSharing(): Promise<void> {
-    return this.screens.stopSharing();
+    return this.screens.stopSharingTap();
   }
 
   whiteboardTap(): void {

@@ -169,6 +169,11 @@ export class RoomScreens {
 
   private readonly shareToggle = new OneAtATime();
 
+  /** The "Stop Sharing" button: one stop per tap, under the same guard as the bar's control. */
+  stopSharingTap(): Promise<void> {
+    return this.shareToggle.run(() => this.stopSharing());
+  }
+
   private async toggleShare(): Promise<void> {
     if (this.screen.value === ScreenState.screen_share) {
       await this.stopSharing();

@@ -429,10 +429,52 @@ function colourOf(hex: string): [number, number, number] {
   return [0, 2, 4].map((i) => parseInt(full.slice(i, i + 2), 16)) as [number, number, number];
 }
 
-const samples = 4;
+/** `hex` mixed with white (`by` > 0) or black (`by` < 0), `by` from -1 to 1. */
+function shade(hex: string, by: number): string {
+  const target = by > 0 ? 255 : 0;
+  const mixed = colourOf(hex).map((c) => Math.round(c + (target - c) * Math.abs(by)));
+  return `#${mixed.map((c) => c.toString(16).padStart(2, '0')).join('')}`;
+}
 
-/** The drawing as a PNG with opacity; what no shape covers stays clear. */
+/**
+ * A picture of any size in one main colour, as attachments, documents and test icons stand for:
+ * a sky of that colour with a pale sun at the top left (so a turned picture can be told from an
+ * upright one) and darker hills along the bottom. One pixel a unit.
+ */
+export function pictureDrawing(width: number, height: number, hex: string): Drawing {
+  const [w, h] = [width, height];
+  const u = Math.min(w, h);
+  return {
+    width: w,
+    height: h,
+    scale: 1,
+    layers: [
+      [everywhere, `#${hex}`],
+      [circle(w * 0.22, h * 0.28, u * 0.14), shade(hex, 0.75)],
+      [
+        polygon([
+          [-w * 0.1, h],
+          [w * 0.3, h * 0.62],
+          [w * 0.7, h],
+        ]),
+        shade(hex, -0.35),
+      ],
+      [
+        polygon([
+          [w * 0.35, h],
+          [w * 0.72, h * 0.55],
+          [w * 1.1, h],
+        ]),
+        shade(hex, -0.2),
+      ],
+    ],
+  };
+}
+
+/** The drawing as a PNG with opacity; what no shape covers stays clear. Large pictures are
+ *  smoothed with fewer samples, so that they are painted in time for a page that waits. */
 export function paint(d: Drawing): Buffer {
+  const samples = d.width * d.height * d.scale * d.scale > 250_000 ? 2 : 4;
   const [w, h] = [Math.round(d.width * d.scale), Math.round(d.height * d.scale)];
   const colours = d.layers.map(([, c]) => colourOf(c));
   const rows = Buffer.alloc((w * 4 + 1) * h);

@@ -204,6 +204,8 @@ for (const mode of ['light', 'dark']) {
       await detail.getByRole('button', { name: 'More', exact: true }).tap();
       await page.getByRole('menuitem', { name: 'Report' }).tap();
       const dialog = page.getByTestId('report-session');
+      // The dialog rises into place; what lies on top is read once it stands still.
+      await waitUntilSettled(dialog);
       const block = dialog.getByRole('checkbox', {
         name: 'Block this student from connecting with me',
       });

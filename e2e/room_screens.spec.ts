@@ -65,6 +65,43 @@ test('Stop Sharing returns to the board the share started from', async ({ page }
   check();
 });
 
+test('a double tap on "Share screen" asks for one capture and shares once', async ({ page }) => {
+  const check = watchConsoleErrors(page);
+  await fakeDisplayCapture(page);
+  await page.addInitScript(`
+    window.__captures = 0;
+    const capture = navigator.mediaDevices.getDisplayMedia.bind(navigator.mediaDevices);
+    navigator.mediaDevices.getDisplayMedia = async (...args) => {
+      window.__captures += 1;
+      // The system's chooser takes a moment, as a person picking a screen does.
+      await new Promise((r) => setTimeout(r, 300));
+      return capture(...args);
+    };
+  `);
+  const { userId } = await openRoom(page, {
+    capabilities: ['agora', 'whiteboard', 'screen_share'],
+    whiteboard: null,
+  });
+  const room = top(page).getByTestId('micro-session');
+  await room.getByRole('button', { name: 'Share screen' }).evaluate((button: HTMLElement) => {
+    button.click();
+    button.click();
+  });
+  const panel = room.getByTestId('screen-share-panel');
+  await expect(panel).toBeVisible();
+  await expect(room).toHaveAttribute('data-screen', 'screen_share');
+  // Long enough for a second capture to have come back, had one been asked for.
+  await expect
+    .poll(() => page.evaluate(() => (window as { __captures?: number }).__captures))
+    .toBe(1);
+  await page.waitForTimeout(600);
+  expect(await page.evaluate(() => (window as { __captures?: number }).__captures)).toBe(1);
+  const sent = (await screensSent(userId)).filter((s, i, all) => s !== all[i - 1]);
+  expect(sent.filter((s) => s === 'SCREEN_SHARE')).toHaveLength(1);
+  await expect(room).toHaveAttribute('data-screen', 'screen_share');
+  check();
+});
+
 test('the stand-in session ends with its duration, and the form sends the subject and topic ids', async ({
   page,
 }) => {

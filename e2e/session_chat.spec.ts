@@ -128,6 +128,41 @@ test('a PDF attachment opens the class notes viewer with its pages', async ({ pa
   expect(size[0]).toBeGreaterThan(100);
 });
 
+test('a double tap on a PDF opens one viewer and one download; back shows the chat', async ({
+  page,
+}) => {
+  const { userId } = await openRoom(page);
+  const address = `${SERVICE}/files/doc.pdf?pages=2&tag=${userId}`;
+  await pushToRoomAfterHistoryRequest(userId, {
+    action: 'HISTORY',
+    history: [{ id: 'pdf02', attachment: address, type: 'pdf', user: { userId: 5501 } }],
+  });
+  const chat = await openChat(page);
+  // Both taps land before the viewer is drawn.
+  await chat.getByTestId('chat-file-pdf').evaluate((tile: HTMLElement) => {
+    tile.click();
+    tile.click();
+  });
+  const viewer = top(page).getByTestId('notes-viewer');
+  await expect(viewer.getByRole('img', { name: 'Page 1' })).toBeVisible({ timeout: 15_000 });
+  await expect(page.getByTestId('notes-viewer')).toHaveCount(1);
+  const downloads = async () =>
+    (await requests('/files/doc.pdf')).filter((r) => r.query.tag === String(userId)).length;
+  expect(await downloads()).toBe(1);
+  await top(page).getByRole('button', { name: 'Back', exact: true }).tap();
+  await expect(page.getByTestId('notes-viewer')).toHaveCount(0);
+  const tile = top(page).getByTestId('chat-file-pdf');
+  await expect(tile).toBeVisible();
+  await expect
+    .poll(() =>
+      tile.evaluate((t) => {
+        const r = t.getBoundingClientRect();
+        return t.contains(document.elementFromPoint(r.x + r.width / 2, r.y + r.height / 2));
+      }),
+    )
+    .toBe(true);
+});
+
 test('a long press on a picture: "Paste to whiteboard" closes the chat and asks for the pages', async ({
   page,
 }) => {

@@ -164,6 +164,37 @@ test('End → sheet → SESSION_COMPLETED of 65,000 ms: the feedback page as roo
   check();
 });
 
+test('a double tap on End opens one sheet, and its "End Session" sends one COMPLETE_SESSION', async ({
+  page,
+}) => {
+  const check = watchConsoleErrors(page);
+  const { userId } = await openRoom(page);
+  const room = top(page).getByTestId('micro-session');
+  // Both taps land before the first sheet is drawn.
+  await room.getByRole('button', { name: 'End', exact: true }).evaluate((button: HTMLElement) => {
+    button.click();
+    button.click();
+  });
+  const sheet = page.getByTestId('end-sheet');
+  await waitUntilSettled(sheet);
+  await expect(sheet).toHaveCount(1);
+  const endButton = sheet.getByRole('button', { name: 'End Session' });
+  await expect
+    .poll(() =>
+      endButton.evaluate((b) => {
+        const r = b.getBoundingClientRect();
+        return b.contains(document.elementFromPoint(r.x + r.width / 2, r.y + r.height / 2));
+      }),
+    )
+    .toBe(true);
+  await endButton.tap();
+  await expect(top(page).getByTestId('session-feedback')).toBeVisible();
+  await expect(page.getByTestId('end-sheet')).toHaveCount(0);
+  const ends = (await commandsSent(userId)).filter((c) => c === 'COMPLETE_SESSION');
+  expect(ends).toEqual(['COMPLETE_SESSION']);
+  check();
+});
+
 test('60 s without a heartbeat: the network reason and "0:00"', async ({ page }) => {
   await page.clock.install();
   await openRoom(page);

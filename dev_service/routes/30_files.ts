@@ -3,12 +3,15 @@
 //   GET /files/redirect/<name>      302 to /files/ok/<name>
 //   GET /files/missing/<name>       404
 //   GET /assets/help/<name>.html    the help pages the app links to
-//   GET /files/pic/<w>x<h>-<rrggbb>.png   a PNG of that size and colour
+//   GET /files/pic/<w>x<h>-<rrggbb>.png   a drawn picture of that size in that main colour
 //   GET /files/drawing/<name>.png   one of our own drawings (dev_service/drawings.ts)
 //   GET /files/doc.pdf?pages=<n>    a small PDF of n pages (default 2)
 import type { FastifyInstance, FastifyReply, FastifyRequest } from 'fastify';
-import { drawingPng } from '../drawings.ts';
-import { makePdf, makePng } from '../files_fixtures.ts';
+import { drawingPng, paint, pictureDrawing } from '../drawings.ts';
+import { makePdf } from '../files_fixtures.ts';
+
+/** Painted pictures of /files/pic, by size and colour. */
+const pictures = new Map<string, Buffer>();
 
 const types: Record<string, string> = {
   pdf: 'application/pdf',
@@ -92,14 +95,15 @@ export function register(app: FastifyInstance): void {
     if (w < 1 || h < 1 || w > 2000 || h > 2000) {
       return reply.code(400).send({ error: 'size must be 1..2000' });
     }
-    const hex = m[3];
-    const rgb: [number, number, number] = [0, 2, 4].map((i) =>
-      parseInt(hex.slice(i, i + 2), 16),
-    ) as [number, number, number];
-    return reply
-      .type('image/png')
-      .header('cache-control', 'no-store')
-      .send(makePng(w, h, rgb));
+    const key = `${w}x${h}-${m[3].toLowerCase()}`;
+    let png = pictures.get(key);
+    if (!png) {
+      png = paint(pictureDrawing(w, h, m[3].toLowerCase()));
+      // Pages ask for a handful of sizes; the oldest painted one goes when the set is full.
+      if (pictures.size >= 64) pictures.delete(pictures.keys().next().value!);
+      pictures.set(key, png);
+    }
+    return reply.type('image/png').header('cache-control', 'no-store').send(png);
   });
 
   app.get('/files/drawing/:name', async (req, reply) => {

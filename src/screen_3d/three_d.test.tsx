@@ -110,6 +110,15 @@ describe('ThreeDObjectsListingPage', () => {
     expect(closeSheet).toHaveBeenCalledTimes(2);
   });
 
+  it('a second tap while the first choice is signed chooses nothing more', async () => {
+    const { chosen, closeSheet } = list(async () => reply);
+    const heart = await screen.findByLabelText('Heart');
+    fireEvent.click(heart);
+    fireEvent.click(heart);
+    await waitFor(() => expect(closeSheet).toHaveBeenCalledTimes(1));
+    expect(chosen).toHaveLength(1);
+  });
+
   it('an object without a page says "Object not available." and closes the sheet', async () => {
     const { chosen, closeSheet } = list(async () => reply);
     fireEvent.click(await screen.findByLabelText('Gone'));

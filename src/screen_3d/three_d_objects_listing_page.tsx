@@ -5,6 +5,7 @@ import { IonSpinner } from '@ionic/react';
 import { useCallback, useEffect, useState, type ReactElement } from 'react';
 import { logger } from '../common/logging';
 import { useMounted } from '../common/use_mounted';
+import { useOneAtATime } from '../common/use_one_at_a_time';
 import { showToast } from '../common/toast';
 import { isStringValid } from '../common/utils';
 import { ErrorWidget } from '../common/widgets/error_widget';
@@ -64,17 +65,21 @@ export function ThreeDObjectsListingPage({
     void load();
   }, [load]);
 
-  const choose = async (object: ObjectEntity) => {
-    if (isStringValid(object.url)) {
-      const shown = await withIdentity(object, classroomId);
-      rememberViewed(viewed3dObjects, object);
-      onObjectSelected(shown);
-    } else {
-      showToast('Object not available.');
-      logger.info('3d object url not available.');
-    }
-    if (!closeButtonNeeded && mounted()) closeSheet?.();
-  };
+  // One choice at a time: a second tap while the first is being signed would show the student
+  // a second object, or the same one twice.
+  const choosing = useOneAtATime();
+  const choose = (object: ObjectEntity) =>
+    choosing.run(async () => {
+      if (isStringValid(object.url)) {
+        const shown = await withIdentity(object, classroomId);
+        rememberViewed(viewed3dObjects, object);
+        onObjectSelected(shown);
+      } else {
+        showToast('Object not available.');
+        logger.info('3d object url not available.');
+      }
+      if (!closeButtonNeeded && mounted()) closeSheet?.();
+    });
 
   const categories = reply.data ?? [];
   let body: ReactElement;

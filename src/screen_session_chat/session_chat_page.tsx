@@ -23,6 +23,7 @@ import { logger } from '../common/logging';
 import type { Observable } from '../common/observable';
 import { showToast } from '../common/toast';
 import { useMounted } from '../common/use_mounted';
+import { useOneAtATime } from '../common/use_one_at_a_time';
 import { useObservable } from '../common/use_observable';
 import { isStringValid } from '../common/utils';
 import { getRoundedText } from '../common/widgets/common_views';
@@ -113,6 +114,8 @@ export function SessionChatPage(props: SessionChatPageProps): ReactElement {
   const menuSeq = useRef(0);
   const mounted = useMounted();
   const owner = useOverlayOwner();
+  // One picker (and its crop page) per tap: a second tap meanwhile would send a second file.
+  const picking = useOneAtATime();
   const platform = currentPlatform();
 
   useEffect(() => {
@@ -213,12 +216,14 @@ export function SessionChatPage(props: SessionChatPageProps): ReactElement {
     ));
 
   const onPickFile = () =>
-    void pickAttachment({
-      picker: filePickerPort.get(),
-      cropImage: (file) => ImageUtils.cropImage(file, { owner }),
-      isMounted: mounted,
-      onSendAttachment,
-    });
+    void picking.run(() =>
+      pickAttachment({
+        picker: filePickerPort.get(),
+        cropImage: (file) => ImageUtils.cropImage(file, { owner }),
+        isMounted: mounted,
+        onSendAttachment,
+      }),
+    );
 
   const showHeader = isBottomSheet && isPortrait();
   return (

@@ -114,6 +114,18 @@ describe('pages, clock and network', () => {
     state.dispose();
   });
 
+  it('a second add while the board size is not known yet adds nothing more', async () => {
+    const { state } = make();
+    const first = state.addPage();
+    const second = state.addPage();
+    state.setBoardSize(320, 200);
+    await Promise.all([first, second]);
+    expect(state.pages).toHaveLength(2);
+    vi.advanceTimersByTime(100);
+    expect(state.currentPage).toBe(1);
+    state.dispose();
+  });
+
   it.each([
     [75 * 60_000 + 3000, '75:03'],
     [12 * 60_000 + 5000, '12:05'],

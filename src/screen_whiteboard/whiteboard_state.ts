@@ -2,6 +2,7 @@
 // draw strokes, the session clock, and the synchronisation with the session socket. The screen
 // draws it; everything it starts (clock, pop-up timer, send loop, listeners) ends with dispose().
 import { Observable } from '../common/observable';
+import { OneAtATime } from '../common/one_at_a_time';
 import { systemTimers, type Timer, type Timers } from '../common/timers';
 import {
   WhiteboardControlData,
@@ -328,19 +329,27 @@ export class WhiteboardState {
     if (this.currentPage < this.pages.length - 1) this.moveTo(this.currentPage + 1);
   }
 
-  async addPage(): Promise<void> {
-    const size = await this.boardSize();
-    if (this.closed) return;
-    this.pages = [
-      ...this.pages,
-      new DrawingPage({ width: Math.trunc(size.width), height: Math.trunc(size.height) }),
-    ];
-    this.bump();
-    const target = this.currentPage + 1;
-    this.timers.after(pageMoveMs, () => {
-      if (!this.closed) this.moveTo(target);
+  /**
+   * Adds a page of the board's size and moves to it. A second tap while the board size is still
+   * awaited adds nothing; once the page is added the button beside the counter is "Next page".
+   */
+  addPage(): Promise<void> {
+    return this.addingPage.run(async () => {
+      const size = await this.boardSize();
+      if (this.closed) return;
+      this.pages = [
+        ...this.pages,
+        new DrawingPage({ width: Math.trunc(size.width), height: Math.trunc(size.height) }),
+      ];
+      this.bump();
+      const target = this.currentPage + 1;
+      this.timers.after(pageMoveMs, () => {
+        if (!this.closed) this.moveTo(target);
+      });
     });
   }
+
+  private readonly addingPage = new OneAtATime();
 
   pageSize(page: DrawingPage): { width: number; height: number } {
     return {

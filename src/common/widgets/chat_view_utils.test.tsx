@@ -112,6 +112,25 @@ describe('attachment tiles', () => {
     expect(pushed[0].props).toEqual({ url: 'https://h/n.pdf', title: 'Notes' });
   });
 
+  it('a second tap on a PDF while its viewer is open opens no second viewer', async () => {
+    let close = () => {};
+    vi.mocked(Navigation.instance().navigateToPage).mockImplementation((page) => {
+      pushed.push(page);
+      return new Promise((resolve) => (close = () => resolve(undefined)));
+    });
+    render(getAttachmentContainer(message({ attachment: 'https://h/n.pdf', type: 'pdf' }), me));
+    const tile = screen.getByTestId('chat-file-pdf');
+    fireEvent.click(tile);
+    fireEvent.click(tile);
+    expect(pushed).toHaveLength(1);
+    close();
+    // Once the viewer is closed, the tile opens it again.
+    await vi.waitFor(() => {
+      fireEvent.click(tile);
+      expect(pushed).toHaveLength(2);
+    });
+  });
+
   it('downloads only the last of two taps 0.5 s apart, 1 s after it', async () => {
     vi.useFakeTimers();
     render(

@@ -24,6 +24,7 @@ import { downloadDocument } from '../file_utils';
 import { logger } from '../logging';
 import { systemTimers, type Timer, type Timers } from '../timers';
 import { showToast } from '../toast';
+import { useOneAtATime } from '../use_one_at_a_time';
 import { isStringValid } from '../utils';
 import { SingleImageView } from '../views/single_image_view';
 import { KaTeXWidget } from './katex_widget';
@@ -135,10 +136,13 @@ export interface LaunchUrlOptions {
 }
 
 function pushPage(page: ReactElement): void {
+  void openPage(page);
+}
+
+/** Opens the page; answers when it has closed again. */
+async function openPage(page: ReactElement): Promise<void> {
   try {
-    Navigation.instance()
-      .navigateToPage(page)
-      .catch((e: unknown) => logger.error('Could not open the page', e));
+    await Navigation.instance().navigateToPage(page);
   } catch (e) {
     logger.error('Could not open the page', e);
   }
@@ -238,13 +242,18 @@ function FileTile({
   const tile = fileTiles[kind];
   const address = message.attachment ?? '';
   const label = message.attachmentName ?? tile.label;
+  // One viewer, and so one download, per tap: a second tap before the viewer covers the tile
+  // is dropped while that viewer is open.
+  const viewing = useOneAtATime();
   const onTap = () => {
     if (!isSafeAttachmentAddress(address, kind)) {
       logger.warning(`Refused to open a ${kind} attachment with an unsupported address`);
       return;
     }
     if (kind === 'pdf') {
-      pushPage(<NotesViewer url={address} title={message.attachmentName} />);
+      void viewing.run(() =>
+        openPage(<NotesViewer url={address} title={message.attachmentName} />),
+      );
     } else {
       scheduleDocumentDownload(address, message.attachmentName ?? tile.label);
     }

@@ -547,6 +547,18 @@ describe('every end', () => {
     expect(h.feedback[0].joinResponse).toBe(h.c.joinResponse);
   });
 
+  it('a second End while the first one runs opens no second sheet and sends one end', async () => {
+    const h = await started(harness());
+    h.endSheet = [true, true];
+    await Promise.all([h.c.endSession(), h.c.endSession()]);
+    expect(h.endSheet).toEqual([true]);
+    expect(h.server().sent).toEqual(['COMPLETE_SESSION']);
+    // Once that end has gone out, End asks again (a lost end can be sent anew).
+    await h.c.endSession();
+    expect(h.endSheet).toEqual([]);
+    expect(h.server().sent).toEqual(['COMPLETE_SESSION', 'COMPLETE_SESSION']);
+  });
+
   it.each([[undefined], [false]])('the sheet closed with %s ends nothing', async (answer) => {
     const h = await started(harness());
     h.endSheet = [answer];
@@ -980,6 +992,22 @@ describe('screens and bottom bar', () => {
     expect(h.channel.calls).toContain('muteScreenShare');
     expect(toasts).toEqual(['Screen share has stopped']);
     expect(h.c.screen.value).toBe(ScreenState.none);
+  });
+
+  it.each([
+    ['start', 'bar', false],
+    ['stop', 'bar', true],
+    ['stop', '"Stop Sharing"', true],
+  ])('a double tap while the %s runs changes the share once (%s)', async (_name, by, sharing) => {
+    const h = await joined({ capabilities: ['screen_share'] });
+    if (sharing) await h.c.screenShareTap();
+    h.channel.calls.length = 0;
+    const tap = () => (by === 'bar' ? h.c.screenShareTap() : h.c.stopSharing());
+    await Promise.all([tap(), tap()]);
+    await flush();
+    const shareCalls = h.channel.calls.filter((call) => call.includes('ScreenShare'));
+    expect(shareCalls).toEqual([sharing ? 'muteScreenShare' : 'enableScreenShare']);
+    expect(h.c.screen.value).toBe(sharing ? ScreenState.none : ScreenState.screen_share);
   });
 
   it.each([

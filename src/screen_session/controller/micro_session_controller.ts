@@ -6,6 +6,7 @@
 import type { CallEvent } from '../../incoming_call/incoming_call_bridge';
 import { logger } from '../../common/logging';
 import { Observable } from '../../common/observable';
+import { OneAtATime } from '../../common/one_at_a_time';
 import { PreferenceKeys } from '../../common/preferences';
 import { registry } from '../../common/registry';
 import { systemTimers, type Timer, type Timers } from '../../common/timers';
@@ -528,7 +529,7 @@ export class MicroSessionController {
   }
 
   stopSharing(): Promise<void> {
-    return this.screens.stopSharing();
+    return this.screens.stopSharingTap();
   }
 
   whiteboardTap(): void {
@@ -635,15 +636,21 @@ export class MicroSessionController {
   // ---- ending -------------------------------------------------------------------------------
 
   /** The end sheet; the session ends only when the tutor confirms it. */
-  async endSession(): Promise<void> {
-    let confirmed: boolean | undefined;
-    try {
-      confirmed = await this.deps.ui.showEndSheet();
-    } catch (e) {
-      logger.error('End sheet failed', e);
-    }
-    if (confirmed === true) await this.endSessionInternal();
+  endSession(): Promise<void> {
+    // A second End (header, board, 3D view or back) while the sheet is open or the end is being
+    // sent opens no second sheet and sends no second COMPLETE_SESSION.
+    return this.ending.run(async () => {
+      let confirmed: boolean | undefined;
+      try {
+        confirmed = await this.deps.ui.showEndSheet();
+      } catch (e) {
+        logger.error('End sheet failed', e);
+      }
+      if (confirmed === true) await this.endSessionInternal();
+    });
   }
+
+  private readonly ending = new OneAtATime();
 
   /** Ends the call and asks the server to complete; the room waits for the socket's end. */
   async endSessionInternal(): Promise<void> {

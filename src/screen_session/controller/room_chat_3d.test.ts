@@ -163,6 +163,34 @@ describe('uploads', () => {
     },
   );
 
+  it.each([
+    ['the file again', (m: RoomChatAnd3d) => m.sendAttachmentCallback(file)],
+    ['the camera', (m: RoomChatAnd3d) => m.openCamera()],
+  ])('while an upload runs, %s sends nothing more', async (_name, second) => {
+    const uploads: (() => void)[] = [];
+    const finish = () => uploads.splice(0).forEach((end) => end());
+    const { m, log } = setup({
+      camera: file,
+      upload: () => new Promise<void>((resolve) => uploads.push(resolve)),
+    });
+    const first = m.sendAttachmentCallback(file);
+    await second(m);
+    finish();
+    await first;
+    expect(log).toEqual(['upload 42 work.png (uploading true)']);
+    // The next one after it goes out.
+    const next = m.sendAttachmentCallback(file);
+    finish();
+    await next;
+    expect(log.filter((l) => l.startsWith('upload'))).toHaveLength(2);
+  });
+
+  it('a second camera tap while the camera page is open opens no second page', async () => {
+    const { m, log } = setup({ camera: file });
+    await Promise.all([m.openCamera(), m.openCamera()]);
+    expect(log).toEqual(['camera page', 'upload 41 work.png (uploading true)']);
+  });
+
   it('a cancelled camera sends nothing', async () => {
     const { m, log } = setup({ camera: null });
     await m.openCamera();

@@ -13,6 +13,7 @@ import type { SketchController } from '../../whiteboard_engine/sketch_controller
 import { ScreenState } from '../models/session_state';
 import { errorText } from '../../common/error_text';
 import { isPortraitWindow } from '../../common/use_portrait_window';
+import { OneAtATime } from '../../common/one_at_a_time';
 
 /** The parts of the room these hooks use. */
 export interface ChatRoom {
@@ -67,6 +68,11 @@ export class RoomChatAnd3d {
   readonly sideSheetFullyOpen = new Observable(false);
   /** Starts true; false once a 3D view is entered from the board. */
   threeDNotFromBoard = true;
+  /**
+   * One attachment at a time, camera picture or file: a second tap while the camera page is open
+   * or an upload runs would open a second camera page or send the same file twice.
+   */
+  private readonly attachments = new OneAtATime();
 
   constructor(
     private readonly room: ChatRoom,
@@ -100,12 +106,16 @@ export class RoomChatAnd3d {
   }
 
   /** Uploads a file to the chat; its message comes back over the session socket. */
-  async sendAttachmentCallback(file: File): Promise<void> {
-    await this.upload(String(this.room.classroomId), file);
+  sendAttachmentCallback(file: File): Promise<void> {
+    return this.attachments.run(() => this.upload(String(this.room.classroomId), file));
   }
 
   /** Takes a picture (the tutor's video paused meanwhile when it is on screen) and uploads it. */
-  async openCamera(): Promise<void> {
+  openCamera(): Promise<void> {
+    return this.attachments.run(() => this.cameraPicture());
+  }
+
+  private async cameraPicture(): Promise<void> {
     const { screen, previousScreen } = this.room;
     const cameraOn =
       screen.value === ScreenState.camera ||

@@ -3,6 +3,7 @@
 // the system bars per screen, and what each control of the bar does.
 import { logger } from '../../common/logging';
 import { Observable } from '../../common/observable';
+import { OneAtATime } from '../../common/one_at_a_time';
 import type { Timer, Timers } from '../../common/timers';
 import type { ObjectEntity } from '../../screen_3d/models/object_list_response';
 import type { SystemBarStyle, SystemBarVisibility } from '../../platform/status_bar';
@@ -158,8 +159,22 @@ export class RoomScreens {
     this.changePageState(ScreenState.camera);
   }
 
-  /** The bar's screen-share control. */
-  async screenShareTap(): Promise<void> {
+  /**
+   * The bar's screen-share control. A second tap while the capture starts (the system's screen
+   * chooser may be open) or stops is dropped: it would start a second capture or undo the first.
+   */
+  screenShareTap(): Promise<void> {
+    return this.shareToggle.run(() => this.toggleShare());
+  }
+
+  private readonly shareToggle = new OneAtATime();
+
+  /** The "Stop Sharing" button: one stop per tap, under the same guard as the bar's control. */
+  stopSharingTap(): Promise<void> {
+    return this.shareToggle.run(() => this.stopSharing());
+  }
+
+  private async toggleShare(): Promise<void> {
     if (this.screen.value === ScreenState.screen_share) {
       await this.stopSharing();
       return;

@@ -1,4 +1,5 @@
 import { describe, expect, it, vi } from 'vitest';
+import { BoardPlatform, browserBoardPlatform, type PickedFile } from '../common/board_platform';
 import { encodeCommand as encodeText } from '../models/drawing.pb';
 import { scenePayloadFor } from '../element/element_proto';
 import { SketchFreeDrawElement } from '../element/sketch_freedraw_element';
@@ -708,6 +709,21 @@ describe('pages, viewport and zoom', () => {
     expect(controller.pageNumber).toBe(2);
   });
 
+  it('a second "Add page" before the new page shows adds nothing more', async () => {
+    const { state, controller } = await readyBoard([{ id: 'a' }]);
+    await state._setCurrentPageId('a');
+    await vi.advanceTimersByTimeAsync(0);
+    void controller.addNewPage?.();
+    void controller.addNewPage?.();
+    await vi.advanceTimersByTimeAsync(100);
+    expect(controller.totalPages).toBe(2);
+    expect(controller.pageNumber).toBe(2);
+    // On the new last page, "Add page" adds the next one.
+    void controller.addNewPage?.();
+    await vi.advanceTimersByTimeAsync(100);
+    expect(controller.totalPages).toBe(3);
+  });
+
   it('making an unknown page current appends an empty page and shows it', async () => {
     const { state, controller } = await readyBoard([{ id: '~' }]);
     const done = state._setCurrentPageId('far');
@@ -820,5 +836,30 @@ describe('theme and text', () => {
     state._clearSelection();
     expect(overlay.close).toHaveBeenCalledOnce();
     expect(t.nextText).toBe('hi there');
+  });
+});
+
+describe('image tool', () => {
+  it('a second pick while the picker is open opens no second picker', async () => {
+    const answers: ((picked: PickedFile | undefined) => void)[] = [];
+    BoardPlatform.install({
+      ...browserBoardPlatform,
+      pickFile: () => new Promise((resolve) => answers.push(resolve)),
+    });
+    try {
+      const { controller } = startTestBoard();
+      const first = controller.pickImage?.();
+      const second = controller.pickImage?.();
+      expect(answers).toHaveLength(1);
+      answers.forEach((answer) => answer(undefined));
+      await Promise.all([first, second]);
+      // After a cancelled pick the tool opens the picker again.
+      const next = controller.pickImage?.();
+      expect(answers).toHaveLength(2);
+      answers[1](undefined);
+      await next;
+    } finally {
+      BoardPlatform.reset();
+    }
   });
 });

@@ -6,7 +6,6 @@
 // The page view is driven through `Pages.pageController`: this state listens to its moves and
 // runs the page-change handler when a jump lands or an animation has had its time, so a view only
 // shows the page the controller names.
-import { OneAtATime } from '../../common/one_at_a_time';
 import { Api } from '../common/apis';
 import { CircularBuffer } from '../common/circular_buffer';
 import { generateElementId } from '../common/element_id';
@@ -311,7 +310,7 @@ export class SketchState {
     c.redo = () => this._redoOnce();
     c.nextPage = () => this._pages.nextPage();
     c.previousPage = () => this._pages.previousPage();
-    c.addNewPage = () => this.addingPage.run(() => this._addNewPage());
+    c.addNewPage = () => this._alone('addPage', () => this._addNewPage());
     c.addText = (text) => this._addText(text);
     c.addToSelection = (ids) => this._addToSelection(ids);
     c.clearSelection = () => this._clearSelection();
@@ -333,13 +332,23 @@ export class SketchState {
   _pickImage(): Promise<void> {
     // A second tap on the image tool while the picker is open would add and upload a second
     // picture.
-    return this.picking.run(() => pickImage(this));
+    return this._alone('pickImage', () => pickImage(this));
   }
 
-  private readonly picking = new OneAtATime();
-  /** Until the added page is shown, a second "Add page" adds nothing: the tutor has not seen the
-   *  first one yet. */
-  private readonly addingPage = new OneAtATime();
+  /** Actions that run until their promise settles. Until the added page is shown, a second "Add
+   *  page" adds nothing: the tutor has not seen the first one yet. */
+  private readonly _running = new Set<'addPage' | 'pickImage'>();
+
+  /** Runs `action` unless the one of the same kind is still running (the call is then dropped). */
+  private async _alone(kind: 'addPage' | 'pickImage', action: () => Promise<void>): Promise<void> {
+    if (this._running.has(kind)) return;
+    this._running.add(kind);
+    try {
+      await action();
+    } finally {
+      this._running.delete(kind);
+    }
+  }
 
   _uploadAndAddImage(id: string, picture: DecodedImage): string {
     return uploadAndAddImage(this, id, picture);

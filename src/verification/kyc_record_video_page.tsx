@@ -86,17 +86,19 @@ function confirmExit(): Promise<boolean> {
 
 function QuestionSheet({ question }: { question: KycQuestion }): ReactElement {
   const content = questionSheetContent(question);
-  const math = { fontSize: 16, fontWeight: 400, color: '#000' };
+  // The sheet is white in either theme: its texts and formulas keep the sheet's black rather
+  // than the theme's text colour, which is white in the dark theme.
+  const text = { fontSize: 16, fontWeight: 400, color: '#000' };
   return (
     <div className="kyc-question-sheet" data-testid="kyc-question-sheet">
       <div className="kyc-sheet-handle" />
       <h3>{content.heading}</h3>
       <hr />
       <div className="kyc-sheet-label">Question</div>
-      <KaTeXWidget content={{ text: content.question }} mathStyle={math} />
+      <KaTeXWidget content={{ text: content.question, style: text }} mathStyle={text} />
       {content.options.map((o, i) => (
         <div key={i} className="kyc-sheet-option" data-testid="kyc-option">
-          <KaTeXWidget content={{ text: o }} mathStyle={math} />
+          <KaTeXWidget content={{ text: o, style: text }} mathStyle={text} />
         </div>
       ))}
       <hr />

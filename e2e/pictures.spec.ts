@@ -98,7 +98,8 @@ async function expectImage(img: Locator): Promise<void> {
 async function expectThemedMark(mark: Locator, label: Locator): Promise<void> {
   await expect(mark).toBeVisible();
   expect(await mark.evaluate((e) => getComputedStyle(e).appearance)).toBe('none');
-  expect(await isOnTop(mark)).toBe(true);
+  // A sheet or dialog that opens slides in: the mark is on top once it has come to rest.
+  await expect.poll(() => isOnTop(mark)).toBe(true);
   await expect(mark).not.toBeChecked();
   const frame = await mark.evaluate((e) => {
     const s = getComputedStyle(e);

@@ -250,3 +250,41 @@ test('the error view without a retry closes the page that holds it', async ({ pa
   await expect(errorPage).toHaveCount(0);
   await expect(page.getByTestId('result')).toHaveText('error page closed');
 });
+
+test('a formula shrunk to its line settles in one pass: no resize observer loop is reported', async ({
+  page,
+}) => {
+  // The browser reports a resize observer whose callback changed an observed size again as an
+  // uncaught error, which the app hands on as a crash report.
+  await page.addInitScript(() => {
+    const w = window as { __loopErrors?: string[] };
+    w.__loopErrors = [];
+    window.addEventListener('error', (e) => w.__loopErrors!.push(String(e.message)));
+  });
+  await open(page);
+  const question = page.getByTestId('question');
+  const box = await question.boundingBox();
+  const formula = question.getByTestId('katex-formula').nth(1);
+  await expect(formula.locator('.katex')).toBeVisible();
+  await expect
+    .poll(async () => (await formula.boundingBox())!.width)
+    .toBeLessThanOrEqual(box!.width + 1);
+  // A turn of the phone fits the formula to the new width of its line, again in one pass.
+  await page.setViewportSize({ width: 800, height: 400 });
+  await page.setViewportSize({ width: 300, height: 700 });
+  await expect
+    .poll(async () => (await formula.boundingBox())!.width)
+    .toBeLessThanOrEqual((await question.boundingBox())!.width + 1);
+  // Let a few frames pass so that a notice left for the next frame is seen.
+  await page.evaluate(
+    () =>
+      new Promise<void>((done) => {
+        let n = 0;
+        const step = () => (++n < 5 ? requestAnimationFrame(step) : done());
+        requestAnimationFrame(step);
+      }),
+  );
+  expect(await page.evaluate(() => (window as { __loopErrors?: string[] }).__loopErrors)).toEqual(
+    [],
+  );
+});

@@ -2,11 +2,11 @@
 // itself and replays at its end; "Start Recording" replaces the overview with the recording page,
 // with the camera's first step.
 import { expect, test, type Page } from '@playwright/test';
-import { control, SERVICE, seedPreferences } from './support';
+import { control, isLight, SERVICE, seedPreferences } from './support';
 
 const top = (page: Page) => page.locator('.kivo-navigator > div:not([aria-hidden])');
 
-async function openOverview(page: Page): Promise<void> {
+async function openOverview(page: Page, theme = 'light'): Promise<void> {
   const mobile = `94${String(Math.floor(Math.random() * 1e8)).padStart(8, '0')}`;
   const res = await fetch(`${SERVICE}/api/tutor/login`, {
     method: 'POST',
@@ -21,6 +21,7 @@ async function openOverview(page: Page): Promise<void> {
     user_id_key: String(user.userId),
     is_profile_completed: 'true',
     name: 'Asha',
+    THEME_MODE: theme,
   });
   await page.goto('/');
   await expect(top(page).getByTestId('verification-page')).toBeVisible();
@@ -56,4 +57,32 @@ test('"Start Recording" replaces the overview with the recording page', async ({
   await expect(rec).toBeVisible();
   await expect(rec.getByText('Part 1: Introduce yourself')).toBeVisible();
   await expect(page.getByTestId('kyc-video-overview')).toHaveCount(0);
+});
+
+test('in the dark theme the question sheet keeps its texts dark on its white ground', async ({
+  page,
+}) => {
+  await page.clock.install();
+  await openOverview(page, 'dark');
+  await top(page).getByRole('button', { name: 'Start Recording' }).click();
+  const rec = top(page).getByTestId('kyc-record-page');
+  await rec.getByRole('button', { name: 'Okay' }).click();
+  await expect(rec).toHaveAttribute('data-step', 'recordingIntro');
+  await page.clock.fastForward(11_000);
+  await rec.getByRole('button', { name: 'Click here when done' }).click();
+  await rec.getByRole('button', { name: 'Understood' }).click();
+  await rec.getByRole('button', { name: 'View question' }).click();
+  const sheet = page.getByTestId('kyc-question-sheet');
+  const question = sheet.getByText('Explain a topic');
+  await expect(question).toBeVisible();
+  expect(await sheet.evaluate((e) => getComputedStyle(e).backgroundColor)).toBe(
+    'rgb(255, 255, 255)',
+  );
+  const seen = await question.evaluate((e) => {
+    const r = e.getBoundingClientRect();
+    const hit = document.elementFromPoint(r.x + 2, r.y + r.height / 2);
+    return { onTop: hit === e || e.contains(hit), colour: getComputedStyle(e).color };
+  });
+  expect(seen.onTop).toBe(true);
+  expect(isLight(seen.colour)).toBe(false);
 });

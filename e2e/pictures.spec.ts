@@ -98,7 +98,8 @@ async function expectImage(img: Locator): Promise<void> {
 async function expectThemedMark(mark: Locator, label: Locator): Promise<void> {
   await expect(mark).toBeVisible();
   expect(await mark.evaluate((e) => getComputedStyle(e).appearance)).toBe('none');
-  expect(await isOnTop(mark)).toBe(true);
+  // A sheet or dialog that opens slides in: the mark is on top once it has come to rest.
+  await expect.poll(() => isOnTop(mark)).toBe(true);
   await expect(mark).not.toBeChecked();
   const frame = await mark.evaluate((e) => {
     const s = getComputedStyle(e);
@@ -174,6 +175,29 @@ for (const mode of ['light', 'dark']) {
       await detail.getByTestId('detail-student').tap();
       await expect(detail.getByTestId('relation-banner')).toHaveCount(0);
       await expectTinted(toggle, 'ic_arrow_down_circle.svg');
+    });
+
+    test("a reviewed history row's chip shows the reviewed picture beside its text", async ({
+      page,
+    }) => {
+      await signIn(page, mode);
+      await page.goto('/');
+      await top(page).locator('ion-tab-button', { hasText: 'Session History' }).tap();
+      // The second session is the first whose pedagogy review is done.
+      const chip = top(page).getByTestId('history-row').nth(1).getByTestId('history-reviewed');
+      await expect(chip).toHaveText('Reviewed');
+      await expectTinted(chip, 'ic_reviewed.svg');
+      // Dark on the chip's own light ground, in either theme.
+      const fill = await chip
+        .locator('.kivo-tinted-picture')
+        .evaluate((e) => getComputedStyle(e).backgroundColor);
+      expect(fill).toBe(await chip.evaluate((e) => getComputedStyle(e).color));
+      expect(await chip.evaluate((e) => getComputedStyle(e).backgroundColor)).toBe(
+        'rgb(255, 255, 255)',
+      );
+      await expect(
+        top(page).getByTestId('history-row').first().getByTestId('history-reviewed'),
+      ).toHaveCount(0);
     });
 
     test('the filter sheet and the report dialog mark choices in the theme', async ({ page }) => {

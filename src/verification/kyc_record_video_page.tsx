@@ -7,22 +7,19 @@ import { AnalyticsUtils } from '../analytics/analytics_utils';
 import { EventData } from '../analytics/model/event_data';
 import { CameraPreview } from '../common/camera_page';
 import { logger } from '../common/logging';
-import {
-  getCameraPermissions,
-  getMicrophonePermissions,
-  showPermissionRequiredDialog,
-} from '../common/permissions';
+import { getCameraPermissions, getMicrophonePermissions } from '../common/permissions';
 import { Utility } from '../common/prompts';
 import { useObservable } from '../common/use_observable';
 import { Formate } from '../common/utils';
+import { createDialog, createDialogAction, showDialog } from '../common/widgets/dialog';
 import { KaTeXWidget } from '../common/widgets/katex_widget';
 import { MarkdownText } from '../common/widgets/markdown_text';
 import { presentModal } from '../common/widgets/overlay_host';
-import { useOverlayOwner } from '../common/widgets/overlay_owners';
 import { SubmitButton } from '../common/widgets/submit_button';
 import { Navigation, useClosePage, usePopGuard, useRoute } from '../navigation';
 import { VerificationPage } from '../lazy_pages';
 import { appLifecyclePort } from '../platform/app_lifecycle';
+import { appSettingsPort } from '../platform/app_settings';
 import { cameraPort } from '../platform/camera';
 import { wakeLockPort } from '../platform/wake_lock';
 import {
@@ -54,6 +51,31 @@ function recordingFailed(e: unknown): void {
   logger.error('Video KYC recording step failed', e);
 }
 
+async function showPermissionDeniedDialog(): Promise<void> {
+  let mounted = true;
+  await showDialog<void>((close) =>
+    createDialog({
+      title: 'Camera permission required',
+      content: 'Please allow camera permission in settings.',
+      actions: [
+        createDialogAction('Okay', {
+          isDefaultAction: true,
+          onPressed: () => {
+            appSettingsPort
+              .get()
+              .openAppSettings()
+              .catch((e) => logger.error('Unable to open app settings page', e))
+              .finally(() => {
+                if (mounted) close();
+              });
+          },
+        }),
+      ],
+    }),
+  );
+  mounted = false;
+}
+
 function confirmExit(): Promise<boolean> {
   return showExitWarning({
     title: 'Are you sure you want to exit KYC?',
@@ -64,18 +86,19 @@ function confirmExit(): Promise<boolean> {
 
 function QuestionSheet({ question }: { question: KycQuestion }): ReactElement {
   const content = questionSheetContent(question);
-  // The sheet is white in either theme: its texts are black, as its formulas.
-  const math = { fontSize: 16, fontWeight: 400, color: '#000' };
+  // The sheet is white in either theme: its texts and formulas keep the sheet's black rather
+  // than the theme's text colour, which is white in the dark theme.
+  const text = { fontSize: 16, fontWeight: 400, color: '#000' };
   return (
     <div className="kyc-question-sheet" data-testid="kyc-question-sheet">
       <div className="kyc-sheet-handle" />
       <h3>{content.heading}</h3>
       <hr />
       <div className="kyc-sheet-label">Question</div>
-      <KaTeXWidget content={{ text: content.question, style: math }} mathStyle={math} />
+      <KaTeXWidget content={{ text: content.question, style: text }} mathStyle={text} />
       {content.options.map((o, i) => (
         <div key={i} className="kyc-sheet-option" data-testid="kyc-option">
-          <KaTeXWidget content={{ text: o, style: math }} mathStyle={math} />
+          <KaTeXWidget content={{ text: o, style: text }} mathStyle={text} />
         </div>
       ))}
       <hr />
@@ -103,7 +126,6 @@ function StepDialog(props: {
 export function KycRecordVideoPage({ questions, deps }: KycRecordVideoPageProps): ReactElement {
   const mounted = useRef(true);
   const closePage = useClosePage();
-  const owner = useOverlayOwner();
   const controller = useMemo(
     () =>
       new KycRecordVideoController(questions, {
@@ -113,7 +135,7 @@ export function KycRecordVideoPage({ questions, deps }: KycRecordVideoPageProps)
         wakeLock: wakeLockPort.get(),
         lifecycle: appLifecyclePort.get(),
         insertEvent: queue,
-        showPermissionDeniedDialog: () => showPermissionRequiredDialog('Camera', owner),
+        showPermissionDeniedDialog,
         showShortToast: (t) => Utility.showShortToast(t),
         showQuestionSheet: async () => {
           await presentModal<void>(<QuestionSheet question={questions[1]} />, {
@@ -121,7 +143,6 @@ export function KycRecordVideoPage({ questions, deps }: KycRecordVideoPageProps)
             initialBreakpoint: 0.8,
             className: 'kivo-sheet-page',
             testId: 'kyc-question-modal',
-            ...(owner === undefined ? {} : { owner }),
           });
         },
         showPreview: (intro, answer, questionId) =>

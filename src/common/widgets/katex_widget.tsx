@@ -351,12 +351,18 @@ interface FittedFormula {
   box: HTMLElement;
   /** The line the formula must fit in. */
   line: HTMLElement;
+  /**
+   * An empty block as wide as the line, watched in its place: the line's height follows the
+   * fitted formulas, and a size that the observer's own writes change would be reported to it
+   * again in the same frame (the browser's "loop" error) and once more in the next.
+   */
+  width: HTMLElement;
 }
 
 /**
  * Shrinks formulas wider than their line to its width. Every formula is measured when the page
  * has been laid out anyway (a resize observer reports its first size, and every change of the
- * formula's or its line's size): all of a frame's formulas are read first and written after, so a
+ * formula's size or its line's width): all of a frame's formulas are read first and written after, so a
  * list of formulas is laid out once, however many rows come into view together.
  */
 class FormulaFitter {
@@ -373,7 +379,7 @@ class FormulaFitter {
       for (const e of entries) for (const f of this.watched.get(e.target) ?? []) due.add(f);
       fitFormulas([...due]);
     });
-    for (const el of [formula.line, formula.box]) {
+    for (const el of [formula.width, formula.box]) {
       let set = this.watched.get(el);
       if (!set) {
         set = new Set();
@@ -383,7 +389,7 @@ class FormulaFitter {
       set.add(formula);
     }
     return () => {
-      for (const el of [formula.line, formula.box]) {
+      for (const el of [formula.width, formula.box]) {
         const set = this.watched.get(el);
         set?.delete(formula);
         if (set?.size === 0) {
@@ -462,8 +468,9 @@ function Formula({ source, color, fontSize, fontWeight }: FormulaProps): ReactEl
     const wrapper = outer.current;
     const box = inner.current;
     const line = wrapper?.parentElement;
-    if (!wrapper || !box || !line) return;
-    return fitter.watch({ wrapper, box, line });
+    const width = line?.querySelector<HTMLElement>(':scope > .kivo-katex-line-width');
+    if (!wrapper || !box || !line || !width) return;
+    return fitter.watch({ wrapper, box, line, width });
   }, [source, fontSize, katex]);
 
   return (
@@ -538,6 +545,9 @@ export function KaTeXWidget({ content, mathStyle, className }: KaTeXWidgetProps)
   return (
     <div className={['kivo-katex', className].filter(Boolean).join(' ')} style={baseStyle}>
       {children}
+      {spans.some((s) => s.kind === 'latex') && (
+        <span className="kivo-katex-line-width" aria-hidden="true" />
+      )}
     </div>
   );
 }

@@ -1,7 +1,5 @@
 // One past session in the history list: student, time, class and topic, question preview with the
 // recording's state, duration and earning, and the report / unblock menu.
-import { IonIcon } from '@ionic/react';
-import { checkmarkCircle } from 'ionicons/icons';
 import { memo, type ReactElement } from 'react';
 import { timeStampWithDaysAndDate, timeStampWithoutDate } from '../../common/date_utils';
 import type { Answer } from '../../common/models/answer';
@@ -12,6 +10,7 @@ import { isStringValid, shortestDecimal } from '../../common/utils';
 import { getStudentAvatar } from '../../common/widgets/chat_view_utils';
 import { PlayIcon } from '../../common/widgets/icons';
 import { KaTeXWidget } from '../../common/widgets/katex_widget';
+import { TintedPicture } from '../../common/widgets/tinted_picture';
 import { Navigation } from '../../navigation';
 import { SessionDetailPage } from '../../lazy_pages';
 import { StudentReportData } from '../../screen_home/models/student_report_data';
@@ -104,8 +103,9 @@ export function SessionHistoryQuestionWidget({
         </span>
       )}
       {isAudited && (
-        <span className="kivo-hist-reviewed">
-          <IonIcon icon={checkmarkCircle} /> Reviewed
+        <span className="kivo-hist-reviewed" data-testid="history-reviewed">
+          <TintedPicture src="assets/icons/ic_reviewed.svg" width={12} height={13} />
+          Reviewed
         </span>
       )}
     </div>

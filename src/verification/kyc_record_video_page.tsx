@@ -7,19 +7,22 @@ import { AnalyticsUtils } from '../analytics/analytics_utils';
 import { EventData } from '../analytics/model/event_data';
 import { CameraPreview } from '../common/camera_page';
 import { logger } from '../common/logging';
-import { getCameraPermissions, getMicrophonePermissions } from '../common/permissions';
+import {
+  getCameraPermissions,
+  getMicrophonePermissions,
+  showPermissionRequiredDialog,
+} from '../common/permissions';
 import { Utility } from '../common/prompts';
 import { useObservable } from '../common/use_observable';
 import { Formate } from '../common/utils';
-import { createDialog, createDialogAction, showDialog } from '../common/widgets/dialog';
 import { KaTeXWidget } from '../common/widgets/katex_widget';
 import { MarkdownText } from '../common/widgets/markdown_text';
 import { presentModal } from '../common/widgets/overlay_host';
+import { useOverlayOwner } from '../common/widgets/overlay_owners';
 import { SubmitButton } from '../common/widgets/submit_button';
 import { Navigation, useClosePage, usePopGuard, useRoute } from '../navigation';
 import { VerificationPage } from '../lazy_pages';
 import { appLifecyclePort } from '../platform/app_lifecycle';
-import { appSettingsPort } from '../platform/app_settings';
 import { cameraPort } from '../platform/camera';
 import { wakeLockPort } from '../platform/wake_lock';
 import {
@@ -49,31 +52,6 @@ function queue(name: string): void {
 
 function recordingFailed(e: unknown): void {
   logger.error('Video KYC recording step failed', e);
-}
-
-async function showPermissionDeniedDialog(): Promise<void> {
-  let mounted = true;
-  await showDialog<void>((close) =>
-    createDialog({
-      title: 'Camera permission required',
-      content: 'Please allow camera permission in settings.',
-      actions: [
-        createDialogAction('Okay', {
-          isDefaultAction: true,
-          onPressed: () => {
-            appSettingsPort
-              .get()
-              .openAppSettings()
-              .catch((e) => logger.error('Unable to open app settings page', e))
-              .finally(() => {
-                if (mounted) close();
-              });
-          },
-        }),
-      ],
-    }),
-  );
-  mounted = false;
 }
 
 function confirmExit(): Promise<boolean> {
@@ -126,6 +104,7 @@ function StepDialog(props: {
 export function KycRecordVideoPage({ questions, deps }: KycRecordVideoPageProps): ReactElement {
   const mounted = useRef(true);
   const closePage = useClosePage();
+  const owner = useOverlayOwner();
   const controller = useMemo(
     () =>
       new KycRecordVideoController(questions, {
@@ -135,7 +114,7 @@ export function KycRecordVideoPage({ questions, deps }: KycRecordVideoPageProps)
         wakeLock: wakeLockPort.get(),
         lifecycle: appLifecyclePort.get(),
         insertEvent: queue,
-        showPermissionDeniedDialog,
+        showPermissionDeniedDialog: () => showPermissionRequiredDialog('Camera', owner),
         showShortToast: (t) => Utility.showShortToast(t),
         showQuestionSheet: async () => {
           await presentModal<void>(<QuestionSheet question={questions[1]} />, {
@@ -143,6 +122,7 @@ export function KycRecordVideoPage({ questions, deps }: KycRecordVideoPageProps)
             initialBreakpoint: 0.8,
             className: 'kivo-sheet-page',
             testId: 'kyc-question-modal',
+            ...(owner === undefined ? {} : { owner }),
           });
         },
         showPreview: (intro, answer, questionId) =>

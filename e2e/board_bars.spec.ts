@@ -106,17 +106,20 @@ for (const mode of ['light', 'dark']) {
           for (const label of ['Mute microphone', 'Unmute microphone']) {
             const mic = room.getByRole('button', { name: label });
             await expect(mic).toBeVisible();
-            // The icon's colour as the screen shows it, whatever form the style gives it in.
-            const ink = await icon.evaluate((el) => {
-              const ctx = document.createElement('canvas').getContext('2d')!;
-              ctx.fillStyle = getComputedStyle(el).color;
-              ctx.fillRect(0, 0, 1, 1);
-              return Array.from(ctx.getImageData(0, 0, 1, 1).data);
-            });
-            expect(
-              contrast(ink.slice(0, 3), board.slice(0, 3)),
-              `${label}: ${ink} on ${board}`,
-            ).toBeGreaterThanOrEqual(4.5);
+            // The icon's colour as the screen shows it, whatever form the style gives it in. The
+            // bar takes the board's colours once the room has switched to the board.
+            const ink = () =>
+              icon.evaluate((el) => {
+                const ctx = document.createElement('canvas').getContext('2d')!;
+                ctx.fillStyle = getComputedStyle(el).color;
+                ctx.fillRect(0, 0, 1, 1);
+                return Array.from(ctx.getImageData(0, 0, 1, 1).data);
+              });
+            await expect
+              .poll(async () => contrast((await ink()).slice(0, 3), board.slice(0, 3)), {
+                message: `${label}: ${String(await ink())} on ${String(board)}`,
+              })
+              .toBeGreaterThanOrEqual(4.5);
             await mic.tap();
           }
         });

@@ -313,3 +313,26 @@ test('a chat-only session shows the chat as its body, with history and own messa
   // No header in the body: the room's own header names the student.
   await expect(chat.getByRole('button', { name: 'Close chat' })).toHaveCount(0);
 });
+
+test("the chat sheet's Camera opens the camera page on top: its shutter takes the tap", async ({
+  page,
+}) => {
+  await openRoom(page);
+  const chat = await openChat(page);
+  await chat.getByRole('button', { name: 'Camera', exact: true }).tap();
+  const shutter = page.getByRole('button', { name: 'Take picture' });
+  await expect(shutter).toBeEnabled();
+  // Where the tutor taps the shutter, the shutter lies on top, not the chat's input bar.
+  await expect
+    .poll(async () => {
+      const box = (await shutter.boundingBox())!;
+      return page.evaluate(
+        ([x, y]) =>
+          !!document.elementFromPoint(x, y)?.closest('button[aria-label="Take picture"]'),
+        [box.x + box.width / 2, box.y + box.height / 2],
+      );
+    })
+    .toBe(true);
+  await shutter.tap();
+  await expect(page.getByTestId('crop-page').getByText('Crop Image')).toBeVisible();
+});

@@ -327,8 +327,7 @@ test("the chat sheet's Camera opens the camera page on top: its shutter takes th
     .poll(async () => {
       const box = (await shutter.boundingBox())!;
       return page.evaluate(
-        ([x, y]) =>
-          !!document.elementFromPoint(x, y)?.closest('button[aria-label="Take picture"]'),
+        ([x, y]) => !!document.elementFromPoint(x, y)?.closest('button[aria-label="Take picture"]'),
         [box.x + box.width / 2, box.y + box.height / 2],
       );
     })

@@ -469,6 +469,8 @@ for (const mode of modes) {
       await expectFinishedLooks(page, 'board explanation');
       await prompt.getByRole('button', { name: 'Start recording' }).click();
       await expect(prompt).toHaveCount(0);
+      // Judged once the board has come, not over its loading text.
+      await expect(top(page).getByText('Fetching whiteboard for the session...')).toHaveCount(0);
       await expectFinishedLooks(page, 'board explanation recording');
     });
 

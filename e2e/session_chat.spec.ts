@@ -1,7 +1,7 @@
 // The session room's chat and 3D objects along the tutor's road: a ring, Accept, the room, then
 // the chat sheet, attachments, the class notes viewer and the 3D object list and viewer.
 import { test, expect, type Page } from '@playwright/test';
-import { SERVICE, control, requests, waitUntilSettled } from './support';
+import { SERVICE, control, liesOnTop, requests, waitUntilSettled } from './support';
 import { openRoom, pushToRoomAfterHistoryRequest, sessionSockets, top } from './room_support';
 
 async function sent(userId: number): Promise<Array<Record<string, unknown>>> {
@@ -323,15 +323,7 @@ test("the chat sheet's Camera opens the camera page on top: its shutter takes th
   const shutter = page.getByRole('button', { name: 'Take picture' });
   await expect(shutter).toBeEnabled();
   // Where the tutor taps the shutter, the shutter lies on top, not the chat's input bar.
-  await expect
-    .poll(async () => {
-      const box = (await shutter.boundingBox())!;
-      return page.evaluate(
-        ([x, y]) => !!document.elementFromPoint(x, y)?.closest('button[aria-label="Take picture"]'),
-        [box.x + box.width / 2, box.y + box.height / 2],
-      );
-    })
-    .toBe(true);
+  await expect.poll(() => liesOnTop(shutter)).toBe(true);
   await shutter.tap();
   await expect(page.getByTestId('crop-page').getByText('Crop Image')).toBeVisible();
 });

@@ -469,8 +469,8 @@ for (const mode of modes) {
       await expectFinishedLooks(page, 'board explanation');
       await prompt.getByRole('button', { name: 'Start recording' }).click();
       await expect(prompt).toHaveCount(0);
-      // Judged once the board has come, not over its loading text.
-      await expect(top(page).getByText('Fetching whiteboard for the session...')).toHaveCount(0);
+      // The board's bars and recording controls, with the board itself still on its way.
+      await expect(top(page).getByRole('button', { name: 'Done' })).toBeVisible();
       await expectFinishedLooks(page, 'board explanation recording');
     });
 

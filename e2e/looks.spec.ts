@@ -48,6 +48,12 @@ test('the check flags a browser-drawn check box and radio button as it flags a r
     <p style="background: color-mix(in srgb, #000 90%, transparent); color: #333">On a mixed fill</p>
     <ion-sheet style="display: block; --background: #000"><p style="color: #fff">On a fill</p>
     </ion-sheet>
+    <div style="background: #e4ecfa">
+      <p style="color: #73c663">Green elsewhere</p>
+      <div data-testid="recent-feedback"><div class="kivo-rating-column">
+        <p style="color: #73c663">Fixed green</p><p style="color: #e4ecfa">Vanished</p>
+      </div></div>
+    </div>
   `);
   const faults = (await page.evaluate(`(${findLookFaults})()`)) as string[];
   expect(faults.filter((f) => !f.startsWith('face'))).toEqual([
@@ -57,6 +63,8 @@ test('the check flags a browser-drawn check box and radio button as it flags a r
     'unreadable (1.16): p "Faint text"',
     'unreadable (1.00): button "Gone"',
     'unreadable (1.38): p "On a mixed fill"',
+    'unreadable (1.77): p "Green elsewhere"',
+    'unreadable (1.00): p "Vanished"',
   ]);
 });
 
@@ -426,6 +434,16 @@ for (const mode of modes) {
       await top(page).getByRole('button', { name: 'Start the test' }).tap();
       await expect(top(page).getByRole('timer')).toBeVisible();
       await expectFinishedLooks(page, 'test question');
+      await top(page).getByRole('button', { name: 'Submit test' }).first().tap();
+      const confirm = page.locator('ion-modal.kivo-dialog');
+      await expect(confirm).toContainText('Are you sure you want to submit the test?');
+      await expectFinishedLooks(page, 'test submit question');
+      await confirm.getByRole('button', { name: 'Submit' }).tap();
+      await expect(
+        top(page).getByText('The test has been successfully completed by you'),
+      ).toBeVisible();
+      await expect(confirm).toHaveCount(0);
+      await expectFinishedLooks(page, 'test result');
 
       await page.goto(`/?link=${encodeURIComponent('kivo-tutor://pending-requests')}`);
       const record = () =>
@@ -446,8 +464,14 @@ for (const mode of modes) {
       await exit.getByRole('button', { name: 'Yes' }).click();
       await record().tap();
       await page.getByRole('button', { name: 'Whiteboard' }).tap();
-      await expect(top(page).getByTestId('solution-start-prompt')).toBeVisible();
+      const prompt = top(page).getByTestId('solution-start-prompt');
+      await expect(prompt).toBeVisible();
       await expectFinishedLooks(page, 'board explanation');
+      await prompt.getByRole('button', { name: 'Start recording' }).click();
+      await expect(prompt).toHaveCount(0);
+      // The board's bars and recording controls, with the board itself still on its way.
+      await expect(top(page).getByRole('button', { name: 'Done' })).toBeVisible();
+      await expectFinishedLooks(page, 'board explanation recording');
     });
 
     test('the request page and the session room with its question', async ({ page }) => {
@@ -583,8 +607,17 @@ for (const mode of modes) {
       const report = page.getByTestId('report-session');
       await expect(report).toBeVisible();
       await expectFinishedLooks(page, 'report dialog');
-      await page.keyboard.press('Escape');
+      await report.getByText('Block this student from connecting with me').tap();
+      await report.getByRole('button', { name: 'Submit' }).tap();
       await expect(report).toHaveCount(0);
+      await expect(rows.first().getByTestId('block-mark')).toBeVisible();
+      await rows.first().getByRole('button', { name: 'More' }).tap();
+      await page.getByRole('menuitem', { name: 'Unblock' }).tap();
+      const unblock = page.getByTestId('unblock-student');
+      await expect(unblock.getByRole('button', { name: 'Yes, Unblock' })).toBeVisible();
+      await expectFinishedLooks(page, 'unblock dialog');
+      await unblock.getByRole('button', { name: 'Yes, Unblock' }).tap();
+      await expect(unblock).toHaveCount(0);
 
       await rows.nth(2).getByTestId('share-solution-panel').tap();
       const share = top(page).getByTestId('share-final-solution');
@@ -636,6 +669,33 @@ for (const mode of modes) {
         .toBe(true);
       await page.waitForLoadState('networkidle');
       await expectFinishedLooks(page, 'pedagogy review tab');
+    });
+
+    test("a session detail's recording: the cover and its player", async ({ page }) => {
+      const userId = await signInCompleted(page);
+      await control('session-history', {
+        userId,
+        count: 3,
+        detail: {
+          video: {
+            url: `${SERVICE}/assets/onboarding/sample_video_introduction.mp4`,
+            status: 'AVAILABLE',
+            thumbnail: `${SERVICE}/files/pic/360x220-335577.png`,
+          },
+        },
+      });
+      await page.goto('/');
+      await top(page).locator('ion-tab-button', { hasText: 'Session History' }).tap();
+      await top(page).getByTestId('history-row').first().tap();
+      const cover = top(page).getByTestId('recording-preplay');
+      await expect(cover).toBeVisible();
+      await page.waitForLoadState('networkidle');
+      await expectFinishedLooks(page, 'recording cover');
+      await cover.getByRole('button', { name: 'Play' }).tap();
+      const player = top(page).getByTestId('recording-player');
+      await expect(player.getByTestId('custom-video-player')).toBeVisible();
+      await expect(player.getByTestId('video-loading')).toHaveCount(0);
+      await expectFinishedLooks(page, 'recording player');
     });
 
     test('the tax-card agreement and upload page', async ({ page }) => {

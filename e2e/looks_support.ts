@@ -9,9 +9,8 @@ import { control, SERVICE, seedPreferences } from './support';
 // boxes and radio buttons drawn as the browser's own controls. Formulas keep their math faces and
 // the whiteboard its drawing faces. A string, so the bundler's helpers do not reach the page.
 export const findLookFaults = `(() => {
-  // Below this the text cannot be made out; the theme's own pairs (a figure in its colour on a
-  // faint tint of the primary colour) stay just above it.
-  const minContrast = 1.75;
+  // Below this the text cannot be made out.
+  const minContrast = 1.8;
   // Disabled and see-through text recedes on purpose, but is still to be seen.
   const minRecedingContrast = 1.3;
   const themeFaces = ['opensans', 'open sans'];
@@ -101,6 +100,12 @@ export const findLookFaults = `(() => {
     const x = parse(a), y = b ? parse(b) : null;
     return !!x && !!y && x.every((v, i) => Math.abs(v - y[i]) < 1);
   };
+  // Colours the design fixes for a figure whatever the theme: the rating's count of five-star
+  // sessions is drawn in its green on the card's faint tint of the primary colour, just under the
+  // floor in the light theme. Only that text in that colour is let through, and not if it vanishes.
+  const fixedColours = [['[data-testid="recent-feedback"] .kivo-rating-column', '#73c663']];
+  const fixedColour = (el, colour) =>
+    fixedColours.some(([where, c]) => !!el.closest(where) && sameColour(colour, c));
   const faults = [];
   const walk = (root) => {
     for (const el of root.querySelectorAll('*')) {
@@ -115,7 +120,8 @@ export const findLookFaults = `(() => {
       if (hasText && !ownFaces(el)) {
         const colour = getComputedStyle(el).color;
         const receding = !!el.closest('[disabled], [aria-disabled=true]') ||
-          sameColour(colour, disabledText) || (parse(colour) || [0, 0, 0, 1])[3] <= 0.5;
+          sameColour(colour, disabledText) || (parse(colour) || [0, 0, 0, 1])[3] <= 0.5 ||
+          fixedColour(el, colour);
         const ratio = contrast(el);
         if (ratio < (receding ? minRecedingContrast : minContrast))
           faults.push('unreadable (' + ratio.toFixed(2) + '): ' + label(el));

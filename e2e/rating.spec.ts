@@ -2,6 +2,7 @@ import { test, expect, type Page } from '@playwright/test';
 import {
   SERVICE,
   control,
+  liesOnTop,
   requests,
   seedPreferences,
   waitForRequest,
@@ -272,15 +273,7 @@ test('a detail page opened on its review reloads on the details tab after a shar
   await expect(details).toHaveAttribute('aria-selected', 'true');
   await expect(review).toHaveAttribute('aria-selected', 'false');
   // Once the closing page has gone, the details lie on top where the tutor looks.
-  await expect
-    .poll(async () => {
-      const box = (await student.boundingBox())!;
-      return page.evaluate(
-        ([x, y]) => !!document.elementFromPoint(x, y)?.closest('[data-testid="detail-student"]'),
-        [box.x + box.width / 2, box.y + box.height / 2],
-      );
-    })
-    .toBe(true);
+  await expect.poll(() => liesOnTop(student)).toBe(true);
   check();
 });
 

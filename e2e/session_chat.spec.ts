@@ -1,7 +1,7 @@
 // The session room's chat and 3D objects along the tutor's road: a ring, Accept, the room, then
 // the chat sheet, attachments, the class notes viewer and the 3D object list and viewer.
 import { test, expect, type Page } from '@playwright/test';
-import { SERVICE, control, requests, waitUntilSettled } from './support';
+import { SERVICE, control, liesOnTop, requests, waitUntilSettled } from './support';
 import { openRoom, pushToRoomAfterHistoryRequest, sessionSockets, top } from './room_support';
 
 async function sent(userId: number): Promise<Array<Record<string, unknown>>> {
@@ -312,4 +312,18 @@ test('a chat-only session shows the chat as its body, with history and own messa
   await expect(chat.locator('[data-side="own"]')).toHaveText(['Hello student']);
   // No header in the body: the room's own header names the student.
   await expect(chat.getByRole('button', { name: 'Close chat' })).toHaveCount(0);
+});
+
+test("the chat sheet's Camera opens the camera page on top: its shutter takes the tap", async ({
+  page,
+}) => {
+  await openRoom(page);
+  const chat = await openChat(page);
+  await chat.getByRole('button', { name: 'Camera', exact: true }).tap();
+  const shutter = page.getByRole('button', { name: 'Take picture' });
+  await expect(shutter).toBeEnabled();
+  // Where the tutor taps the shutter, the shutter lies on top, not the chat's input bar.
+  await expect.poll(() => liesOnTop(shutter)).toBe(true);
+  await shutter.tap();
+  await expect(page.getByTestId('crop-page').getByText('Crop Image')).toBeVisible();
 });

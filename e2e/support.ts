@@ -183,6 +183,16 @@ export async function formulaColours(formula: Locator): Promise<{ glyph: string;
   });
 }
 
+/** Whether the element lies on top at its centre, where a tutor taps or looks; false while it is not drawn. */
+export async function liesOnTop(target: Locator): Promise<boolean> {
+  if (!(await target.boundingBox())) return false;
+  return target.evaluate((el) => {
+    const r = el.getBoundingClientRect();
+    const hit = document.elementFromPoint(r.x + r.width / 2, r.y + r.height / 2);
+    return !!hit && el.contains(hit);
+  });
+}
+
 /** Whether an "rgb(r, g, b)" colour is a light one (text on a dark surface). */
 export function isLight(colour: string): boolean {
   const [r, g, b] = (colour.match(/\d+(\.\d+)?/g) ?? []).map(Number);

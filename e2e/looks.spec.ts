@@ -469,7 +469,17 @@ for (const mode of modes) {
       await expectFinishedLooks(page, 'board explanation');
       await prompt.getByRole('button', { name: 'Start recording' }).click();
       await expect(prompt).toHaveCount(0);
-      // The board's bars and recording controls, with the board itself still on its way.
+      // The relay hands the joined board its first scene, as a live server hands a saved one.
+      const board = top(page).getByTestId('solution-whiteboard-page');
+      const room = encodeURIComponent((await board.getAttribute('data-board'))!);
+      await expect
+        .poll(async () => {
+          const r = await fetch(`${SERVICE}/__control/collab/rooms/${room}`);
+          return ((await r.json()) as { members: number }).members;
+        })
+        .toBe(1);
+      await control(`collab/rooms/${room}/push`, { fixture: 'collab_scene_init' });
+      await expect(board.getByText('Fetching whiteboard for the session...')).toHaveCount(0);
       await expect(top(page).getByRole('button', { name: 'Done' })).toBeVisible();
       await expectFinishedLooks(page, 'board explanation recording');
     });

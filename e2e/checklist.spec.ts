@@ -3,35 +3,21 @@
 // trip from the identity page.
 import { expect, test, type Page } from '@playwright/test';
 import { makePng } from '../dev_service/files_fixtures';
-import { control, requests, SERVICE, seedPreferences, waitForRequest } from './support';
+import { control, requests, SERVICE, signInNew, waitForRequest } from './support';
 
 const top = (page: Page) => page.locator('.kivo-navigator > div:not([aria-hidden])');
 
-/** Signs a fresh tutor in through the stand-in with the home fixture `choice`. */
+/** Signs a fresh tutor in with the home fixture `choice` and opens the checklist. */
 async function signIn(
   page: Page,
   choice: string,
   patch?: Record<string, unknown>,
 ): Promise<number> {
-  const mobile = `93${String(Math.floor(Math.random() * 1e8)).padStart(8, '0')}`;
-  const res = await fetch(`${SERVICE}/api/tutor/login`, {
-    method: 'POST',
-    headers: { 'content-type': 'application/json' },
-    body: JSON.stringify({ mobile, code: '91', otp: '1234' }),
-  });
-  const user = (await res.json()) as { userId: number; accessToken: string };
-  await control('home/choice', { userId: user.userId, choice, patch });
-  await seedPreferences(page, {
-    WELCOME_SHOWN: 'true',
-    user_token_key: user.accessToken,
-    user_id_key: String(user.userId),
-    is_profile_completed: 'true',
-    name: 'Asha',
-  });
+  const userId = await signInNew(page, choice, patch);
   await page.goto('/');
   await expect(top(page).getByTestId('verification-page')).toBeVisible();
   await expect(top(page).getByText('Hi Asha!')).toBeVisible();
-  return user.userId;
+  return userId;
 }
 
 const mine = (userId: number) => (r: { headers: Record<string, string> }) =>

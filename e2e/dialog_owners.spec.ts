@@ -6,8 +6,8 @@ import { expect, test, type Locator, type Page } from '@playwright/test';
 import {
   SERVICE,
   control,
-  seedPreferences,
   waitForRequest,
+  signInCompleted,
   waitUntilSettled,
   watchConsoleErrors,
 } from './support';
@@ -29,15 +29,7 @@ async function calls(userId: number): Promise<{ clients: number }> {
 }
 
 async function signInHome(page: Page): Promise<number> {
-  const userId = 63_000_000 + Math.floor(Math.random() * 1e6);
-  await control('home/choice', { userId, choice: 'COMPLETED' });
-  await seedPreferences(page, {
-    WELCOME_SHOWN: 'true',
-    user_token_key: 'e2e-token',
-    user_id_key: String(userId),
-    is_profile_completed: 'true',
-    name: 'Asha',
-  });
+  const userId = await signInCompleted(page);
   const loaded = page.waitForResponse((r) => r.url().includes('/api/tutor/home'));
   await page.goto('/');
   await loaded;

@@ -3,17 +3,17 @@
 // is checked. The roads are split into tests of their own, so the workers share them.
 import { test, expect, type Locator, type Page } from '@playwright/test';
 import { readFileSync } from 'node:fs';
-import { control, seedPreferences, SERVICE, waitUntilSettled } from './support';
-import { openRoom, pushToRoomAfterHistoryRequest, ringAndAnswer, top } from './room_support';
 import {
-  expectFinishedLooks,
-  findLookFaults,
-  modes,
+  control,
+  seedPreferences,
+  SERVICE,
   signInAccount,
   signInCompleted,
   signInNew,
-  useMode,
-} from './looks_support';
+  waitUntilSettled,
+} from './support';
+import { openRoom, pushToRoomAfterHistoryRequest, ringAndAnswer, top } from './room_support';
+import { expectFinishedLooks, findLookFaults, modes, useMode } from './looks_support';
 
 test.describe.configure({ mode: 'parallel' });
 // The calendar's classes are of a week in India.

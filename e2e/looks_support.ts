@@ -3,7 +3,6 @@
 import { expect, test, type Page } from '@playwright/test';
 import { mkdirSync } from 'node:fs';
 import { join } from 'node:path';
-import { control, SERVICE, seedPreferences } from './support';
 
 // Returns the visible texts whose face is not the theme's and the visible buttons, fields, check
 // boxes and radio buttons drawn as the browser's own controls. Formulas keep their math faces and
@@ -184,62 +183,4 @@ export async function expectFinishedLooks(page: Page, where: string): Promise<vo
     await page.screenshot({ path: join(shots, name) });
   }
   expect(faults, where).toEqual([]);
-}
-
-/** A tutor the stand-in knows by id only, with a completed profile. */
-export async function signInCompleted(page: Page): Promise<number> {
-  const userId = 70_000 + Math.floor(Math.random() * 1e6);
-  await control('home/choice', { userId, choice: 'COMPLETED' });
-  await seedPreferences(page, {
-    WELCOME_SHOWN: 'true',
-    user_token_key: 'e2e-token',
-    user_id_key: String(userId),
-    is_profile_completed: 'true',
-    name: 'Asha',
-  });
-  return userId;
-}
-
-/** A tutor signed in with a new number, whose home reply is `choice` changed by `patch`. */
-export async function signInNew(
-  page: Page,
-  choice: string,
-  patch?: Record<string, unknown>,
-): Promise<number> {
-  const mobile = `94${String(Math.floor(Math.random() * 1e8)).padStart(8, '0')}`;
-  const res = await fetch(`${SERVICE}/api/tutor/login`, {
-    method: 'POST',
-    headers: { 'content-type': 'application/json' },
-    body: JSON.stringify({ mobile, code: '91', otp: '1234' }),
-  });
-  const user = (await res.json()) as { userId: number; accessToken: string };
-  await control('home/choice', { userId: user.userId, choice, patch });
-  await seedPreferences(page, {
-    WELCOME_SHOWN: 'true',
-    user_token_key: user.accessToken,
-    user_id_key: String(user.userId),
-    is_profile_completed: 'true',
-    name: 'Asha',
-  });
-  return user.userId;
-}
-
-/** A tutor of the stand-in's own accounts with a completed profile. */
-export async function signInAccount(page: Page, choice = 'COMPLETED'): Promise<number> {
-  const userId = 700_000 + Math.floor(Math.random() * 1e6);
-  const token = `e2e-looks-${userId}-${Date.now()}`;
-  await control('account/user', {
-    mobile: `94${String(userId).padStart(8, '0')}`,
-    user: { userId, accessToken: token },
-  });
-  await control('home/choice', { userId, choice });
-  await seedPreferences(page, {
-    WELCOME_SHOWN: 'true',
-    user_token_key: token,
-    user_id_key: String(userId),
-    is_profile_completed: 'true',
-    name: 'Asha',
-    mobileNumber: '9876500000',
-  });
-  return userId;
 }

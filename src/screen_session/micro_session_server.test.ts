@@ -13,6 +13,7 @@ import { FakeSecureStorePort, secureStorePort } from '../platform/secure_store';
 import { FakeWebSocketPort, webSocketPort } from '../platform/web_socket';
 import type { ChatMessage } from '../screen_session_chat/models/chat_message';
 import type { PageData } from '../screen_whiteboard/models/page_data';
+import { rebuildPages } from '../screen_whiteboard/stroke_sync';
 import { MicroSessionServer, type MicroSessionListeners } from './micro_session_server';
 import {
   ClassroomEndData,
@@ -387,6 +388,22 @@ describe('messages', () => {
       expect(l.drawingPages.value).toBe(second);
     },
   );
+
+  it('a page answer that does not fit the page model still tells how many strokes each page holds', async () => {
+    vi.spyOn(logger, 'error').mockImplementation(() => undefined);
+    await connected();
+    port.last.receive({
+      action: 'LOAD_PAGES',
+      drawingPages: [{ s: ['abc', null, 'def'], a: 0.5 }, { s: ['x'], a: 'wide' }, null],
+    });
+    const pages = l.drawingPages.value;
+    expect(pages?.map((p) => p.s?.length)).toEqual([3, 1, 0]);
+    // Nothing of it can be rebuilt into the screen.
+    expect(() => rebuildPages(pages ?? [], 400, 300)).toThrow();
+    // Any other message that does not fit delivers no pages.
+    port.last.receive({ action: 'HEART_BEAT', drawingPages: [{ s: [null] }] });
+    expect(l.drawingPages.value).toBe(pages);
+  });
 
   it('pages win over an acknowledgement in one message', async () => {
     const server = await connected();

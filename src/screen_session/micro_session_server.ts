@@ -19,7 +19,7 @@ import {
 } from '../platform/web_socket';
 import { ChatMessage } from '../screen_session_chat/models/chat_message';
 import { MicroSessionState } from '../screen_whiteboard/models/micro_session_state';
-import type { PageData } from '../screen_whiteboard/models/page_data';
+import { PageData } from '../screen_whiteboard/models/page_data';
 import { DrawingPath } from '../screen_whiteboard/models/stroke_data';
 import { ConnectionQuality, WsRequest, WsResponse } from './models/ws_messages';
 import {
@@ -88,6 +88,22 @@ function completer(): Completer {
 const frameId = (page: number | null, index: number | null) => `PAGE:${page}|INDEX:${index}`;
 /** Actions of the answer to "LOAD_PAGES". */
 const pageListActions = new Set(['PAGES', 'LOAD_PAGES']);
+
+/**
+ * What the board can still use of a page answer whose list does not fit the page model: how
+ * many strokes the server holds on each page, so that what is drawn here goes out after them.
+ * The pages carry no aspect and no stroke texts, so they are never rebuilt into the screen.
+ */
+function pageCountsOf(json: unknown): PageData[] | null {
+  if (typeof json !== 'object' || json === null) return null;
+  const { action, drawingPages } = json as { action?: unknown; drawingPages?: unknown };
+  if (typeof action !== 'string' || !pageListActions.has(action)) return null;
+  if (!Array.isArray(drawingPages)) return null;
+  return drawingPages.map((page: unknown) => {
+    const strokes = (page as { s?: unknown } | null)?.s;
+    return PageData.fromJson({ s: Array.isArray(strokes) ? strokes.map(() => '') : [] });
+  });
+}
 
 export class MicroSessionServer {
   /** The peer of "PEER_STATUS"; the owner attaches it when it needs it. */
@@ -395,6 +411,9 @@ export class MicroSessionServer {
         .get()
         .recordError(e, false)
         .catch(() => {});
+      // A page list the board cannot read still opens its sending past the server's strokes.
+      const counts = pageCountsOf(json);
+      if (counts) this.set(this.listeners.drawingPages, counts);
     }
   }
 

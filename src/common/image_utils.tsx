@@ -238,7 +238,7 @@ export const ImageUtils = {
           dismissible: false,
           className: 'kvc-crop-modal',
           testId: 'crop-modal',
-          ...(owner === undefined ? {} : { owner }),
+          owner,
         },
       );
       return result ?? null;

@@ -55,7 +55,7 @@ export function showSettingsDialog(message: string, owner?: OverlayOwner): void 
   void showDialog<void>((close) => <SettingsDialog message={message} close={() => close()} />, {
     className: 'kivo-alert',
     testId: 'settings-dialog',
-    ...(owner === undefined ? {} : { owner }),
+    owner,
   });
 }
 
@@ -85,7 +85,7 @@ export async function showPermissionRequiredDialog(
           }),
         ],
       }),
-    owner === undefined ? {} : { owner },
+    { owner },
   );
 }
 

@@ -163,7 +163,7 @@ export function openPanAgreementDialog(
     {
       dismissible: !isFromUploadPage,
       testId: 'pan-agreement-dialog',
-      ...(owner === undefined ? {} : { owner }),
+      owner,
     },
   ).then(() => undefined);
 }

@@ -85,7 +85,7 @@ function pageView(
             dismissible: false,
             className: 'kivo-decline-sheet',
             testId: 'decline-sheet',
-            ...(owner === undefined ? {} : { owner }),
+            owner,
           },
         ),
       );

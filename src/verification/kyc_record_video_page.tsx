@@ -122,7 +122,7 @@ export function KycRecordVideoPage({ questions, deps }: KycRecordVideoPageProps)
             initialBreakpoint: 0.8,
             className: 'kivo-sheet-page',
             testId: 'kyc-question-modal',
-            ...(owner === undefined ? {} : { owner }),
+            owner,
           });
         },
         showPreview: (intro, answer, questionId) =>

@@ -27,7 +27,7 @@ export function showDialog<T>(
     dismissible: options.dismissible ?? true,
     className: ['kivo-dialog', options.className].filter(Boolean).join(' '),
     testId: options.testId,
-    ...(options.owner === undefined ? {} : { owner: options.owner }),
+    owner: options.owner,
   });
 }
 

@@ -269,9 +269,14 @@ function typeset(katex: Katex, source: string): HTMLElement | null {
   }
 }
 
+/** The typeset form of `source`, typeset only the first time it is met. */
+function typesetOnce(katex: Katex, source: string): HTMLElement | null {
+  return typesetCache.get(source, (s) => typeset(katex, s));
+}
+
 /** Fills `box` with the typeset `source`, typesetting it only the first time it is met. */
 export function drawFormula(katex: Katex, source: string, box: HTMLElement): void {
-  const template = typesetCache.get(source, (s) => typeset(katex, s));
+  const template = typesetOnce(katex, source);
   if (!template) {
     box.textContent = source;
     box.className = 'kivo-katex-formula-box katex-error';
@@ -338,7 +343,7 @@ function schedulePreparing(): void {
       }
       preparing.shift();
       const katex = katexModule;
-      if (katex) for (const f of formulas) typesetCache.get(f.source, (src) => typeset(katex, src));
+      if (katex) for (const f of formulas) typesetOnce(katex, f.source);
     }
     schedulePreparing();
   });

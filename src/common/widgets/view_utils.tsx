@@ -82,7 +82,7 @@ export function displayBottomSheet(
       initialBreakpoint: 0.6,
       className: 'kivo-sheet-page',
       testId: 'bottom-sheet',
-      ...(owner === undefined ? {} : { owner }),
+      owner,
     },
   );
 }

@@ -3,9 +3,8 @@
 // the history filter sheet, the report dialog and the tax-card agreement drawn in the theme's
 // colours instead of the browser's grey squares.
 import { expect, test, type Locator, type Page } from '@playwright/test';
+import { ringAndAnswer, top } from './room_support';
 import { SERVICE, control, seedPreferences, waitUntilSettled, watchConsoleErrors } from './support';
-
-const top = (page: Page) => page.locator('.kivo-navigator > div:not([aria-hidden])');
 
 /** A tutor of this test only, signed in on the completed home with `count` past sessions. */
 async function signIn(page: Page, mode: string, detail?: Record<string, unknown>): Promise<number> {
@@ -280,17 +279,7 @@ for (const mode of ['light', 'dark']) {
         is_profile_completed: 'true',
         THEME_MODE: mode,
       });
-      await page.goto('/');
-      await expect(top(page).getByTestId('home-page')).toBeVisible();
-      await expect
-        .poll(async () => {
-          const res = await fetch(`${SERVICE}/__control/incoming/calls?userId=${userId}`);
-          return ((await res.json()) as { clients: number }).clients;
-        })
-        .toBe(1);
-      await control(`incoming/ring?userId=${userId}`, { delayTime: '0' });
-      const banner = page.getByRole('alert', { name: 'Incoming session request' });
-      await banner.getByRole('button', { name: 'Answer' }).tap();
+      await ringAndAnswer(page, userId, { delayTime: '0' });
       await top(page).getByRole('button', { name: 'Decline' }).tap();
       const sheet = page.getByTestId('decline-sheet');
       await expect(sheet.getByText('Reasons to decline')).toBeVisible();
